@@ -1,0 +1,84 @@
+// Browser tests: builds the page twice (device store only, and wired to the
+// emulators when they run), serves both on loopback and runs Playwright.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT, findChromium, freePort } from './lib/env.mjs';
+import { NO_BACKEND_ENV, buildPage, emulatorBuildEnv } from './lib/build.mjs';
+import { serveDir } from './lib/serve.mjs';
+
+function countResults(report) {
+  const out = { passed: 0, failed: 0, skipped: 0 };
+  const walk = (suite) => {
+    for (const s of suite.suites ?? []) walk(s);
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        const st = t.status; // expected | unexpected | flaky | skipped
+        if (st === 'skipped') out.skipped++;
+        else if (st === 'expected' || st === 'flaky') out.passed++;
+        else out.failed++;
+      }
+    }
+  };
+  for (const s of report.suites ?? []) walk(s);
+  out.failed += (report.errors ?? []).length;
+  return out;
+}
+
+export async function runBrowserTests({ runDir, emu, chromium, args = [] }) {
+  mkdirSync(runDir, { recursive: true });
+  const localDir = path.join(runDir, 'dist-local');
+  buildPage(localDir, NO_BACKEND_ENV);
+  const servers = [];
+  const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_OUTPUT_DIR: path.join(runDir, 'pw') };
+  const localPort = await freePort();
+  servers.push(await serveDir(localDir, localPort));
+  env.QUORIVEL_URL_LOCAL = `http://127.0.0.1:${localPort}/`;
+  if (emu) {
+    const cloudDir = path.join(runDir, 'dist-cloud');
+    buildPage(cloudDir, emulatorBuildEnv(emu));
+    const cloudPort = await freePort();
+    servers.push(await serveDir(cloudDir, cloudPort));
+    env.QUORIVEL_URL_CLOUD = `http://127.0.0.1:${cloudPort}/`;
+    env.FIRESTORE_EMULATOR_PORT = String(emu.firestorePort);
+    env.AUTH_EMULATOR_PORT = String(emu.authPort);
+  }
+  const jsonOut = path.join(runDir, 'e2e.json');
+  env.PLAYWRIGHT_JSON_OUTPUT_NAME = jsonOut;
+  // Asynchronous: the page servers live in this process and must keep answering.
+  await new Promise((resolve) => {
+    const p = spawn(
+      path.join(ROOT, 'node_modules', '.bin', 'playwright'),
+      ['test', '--reporter=list,json', ...args],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env,
+      },
+    );
+    p.on('exit', resolve);
+    p.on('error', resolve);
+  });
+  for (const s of servers) s.close();
+  if (!existsSync(jsonOut)) return { passed: 0, failed: 1, skipped: 0 };
+  return countResults(JSON.parse(readFileSync(jsonOut, 'utf8')));
+}
+
+// npm run test:e2e [-- playwright args]: browser tests alone (with the emulators when present).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { emulatorsUnavailableReason, startEmulators } = await import('./emulators.mjs');
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error('Chromium introuvable : apt-get install -y chromium, ou CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  const emu = emulatorsUnavailableReason() ? null : await startEmulators();
+  const runDir = path.join(ROOT, '.tmp', `e2e-${process.pid}`);
+  try {
+    const r = await runBrowserTests({ runDir, emu, chromium, args: process.argv.slice(2) });
+    console.log(`\n${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`);
+    process.exitCode = r.failed ? 1 : 0;
+  } finally {
+    if (emu) await emu.stop();
+  }
+}

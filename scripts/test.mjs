@@ -1,0 +1,98 @@
+// npm test: unit tests, cloud tests against the emulators, browser tests in the
+// system Chromium. Ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT, findChromium } from './lib/env.mjs';
+import { emulatorsUnavailableReason, startEmulators } from './emulators.mjs';
+import { runBrowserTests } from './e2e.mjs';
+
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function ensureInstalled() {
+  if (existsSync(bin('vitest')) && existsSync(bin('vite'))) return;
+  console.log('Installation des dépendances (npm ci)…');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(1);
+}
+
+function vitest(config, outFile, env = {}) {
+  const r = spawnSync(
+    bin('vitest'),
+    ['run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${outFile}`],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (!existsSync(outFile)) {
+    totals.failed += 1;
+    console.error(`✗ ${config}: aucun résultat (code ${r.status})`);
+    return;
+  }
+  const j = JSON.parse(readFileSync(outFile, 'utf8'));
+  totals.passed += j.numPassedTests ?? 0;
+  totals.failed += (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0);
+  totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+}
+
+function loud(line) {
+  const bar = '!'.repeat(Math.min(100, line.length + 8));
+  console.log(`\n${bar}\n!!! ${line}\n${bar}\n`);
+}
+
+ensureInstalled();
+const runDir = path.join(ROOT, '.tmp', `run-${process.pid}`);
+mkdirSync(runDir, { recursive: true });
+
+let emu = null;
+const noEmu = emulatorsUnavailableReason();
+if (noEmu) {
+  loud(
+    `ÉMULATEURS ABSENTS (${noEmu}) : les tests cloud et les tests navigateur adossés au backend sont IGNORÉS`,
+  );
+} else {
+  try {
+    emu = await startEmulators();
+    console.log(`Émulateurs : Firestore :${emu.firestorePort}, Auth :${emu.authPort}`);
+  } catch (e) {
+    loud(`ÉMULATEURS EN ÉCHEC (${e.message}) : les tests adossés au backend sont IGNORÉS`);
+    totals.failed += 1;
+  }
+}
+
+try {
+  const only = process.env.QUORIVEL_TEST_ONLY || '';
+  if (!only || only === 'unit') {
+    console.log('\n== Tests unitaires ==');
+    vitest('vitest.config.ts', path.join(runDir, 'unit.json'));
+  }
+  if (!only || only === 'cloud') {
+    if (emu) {
+      console.log('\n== Tests cloud (émulateurs) ==');
+      vitest('vitest.cloud.config.ts', path.join(runDir, 'cloud.json'), {
+        FIRESTORE_EMULATOR_PORT: String(emu.firestorePort),
+        AUTH_EMULATOR_PORT: String(emu.authPort),
+      });
+    }
+  }
+  if (!only || only === 'e2e') {
+    console.log('\n== Tests navigateur (Chromium) ==');
+    const chromium = findChromium();
+    if (!chromium) {
+      console.error(
+        'Chromium introuvable : installez le paquet Debian « chromium » (apt-get install -y chromium) ou indiquez son chemin dans CHROMIUM_PATH.',
+      );
+      totals.failed += 1;
+    } else {
+      const r = await runBrowserTests({ runDir, emu, chromium, args: process.argv.slice(2) });
+      totals.passed += r.passed;
+      totals.failed += r.failed;
+      totals.skipped += r.skipped;
+    }
+  }
+} finally {
+  if (emu) await emu.stop();
+  if (!process.env.KEEP_TMP) rmSync(runDir, { recursive: true, force: true });
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(totals.failed > 0 ? 1 : 0);

@@ -1,0 +1,7 @@
+/**
+ * A record id: the time in ms in base 36, then five base-36 digits of a random
+ * fraction. Later ids sort after earlier ones while the time part keeps its length.
+ */
+export function uid(now: number = Date.now(), random: number = Math.random()): string {
+  return now.toString(36) + random.toString(36).slice(2, 7);
+}

@@ -1,0 +1,67 @@
+// Start-up. Shell detection first: the phone shell's bridge loads in the background.
+import { detectShell, shellReportsNative, startShellDetection } from './shell/detect';
+startShellDetection();
+
+import '@fortawesome/fontawesome-free/css/all.min.css';
+import './styles/base.css';
+import './styles/screens.css';
+
+import { initBackend } from './store/cloud';
+import { openBestKv } from './store/kv';
+import { initLocalStore, loadPageState, setStoreErrorHandler } from './store/local';
+import { installRoundRectFallback } from './lib/canvas';
+import { toast } from './shell/toast';
+import { initModal } from './shell/modal';
+import { handleAndroidBack } from './shell/back';
+import { armGlobalFallback, initApp } from './shell/startup';
+
+declare global {
+  interface Window {
+    handleAndroidBack?: () => void;
+  }
+}
+
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register('./sw.js')
+    .then(() => console.info('[Quorivel] service worker enregistré'))
+    .catch((e: unknown) => console.warn('[Quorivel] service worker:', e));
+}
+
+function listenToShell(): void {
+  if (!shellReportsNative()) return;
+  document.addEventListener('backbutton', (e) => {
+    e.preventDefault();
+    void handleAndroidBack();
+  });
+  document.addEventListener('deviceready', () => {
+    try {
+      window.NativeScanner?.init?.();
+    } catch (err) {
+      console.warn('[Quorivel] NativeScanner.init:', err);
+    }
+    detectShell();
+  });
+}
+
+async function boot(): Promise<void> {
+  initBackend();
+  installRoundRectFallback();
+  window.handleAndroidBack = () => void handleAndroidBack();
+  initModal();
+  try {
+    await initLocalStore(await openBestKv());
+  } catch (e) {
+    console.warn('[Quorivel] stockage de l’appareil indisponible:', e);
+  }
+  setStoreErrorHandler((m) => toast(m, 'error'));
+  loadPageState();
+  armGlobalFallback();
+  void initApp();
+  registerServiceWorker();
+  listenToShell();
+  console.info('[Quorivel] démarrage');
+}
+
+void boot();

@@ -1,0 +1,32 @@
+// The hardware back button of the phone shell (called by name as handleAndroidBack).
+
+import { isModalOpen, closeModal, modalHooks } from './modal';
+import { askConfirm, dismissConfirm, isConfirmOpen } from './confirm';
+import { isShown } from './screens';
+import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
+import { isNotifPanelOpen, toggleNotifPanel } from '../access/notifications';
+import { exitApp } from './detect';
+
+let exitAsked = false;
+
+export async function handleAndroidBack(): Promise<void> {
+  if (isConfirmOpen()) {
+    // A question already on screen (the exit question included) is answered "no".
+    dismissConfirm();
+    return;
+  }
+  if (isMobileMenuOpen()) return toggleMobileMenu();
+  if (isNotifPanelOpen()) return toggleNotifPanel();
+  if (isModalOpen()) {
+    modalHooks.stopScanner();
+    return closeModal();
+  }
+  if (isShown('PS') && currentView() !== 'dashboard') return nav('dashboard');
+  if (exitAsked) return;
+  exitAsked = true;
+  try {
+    if (await askConfirm('Quitter Quorivel ?')) exitApp();
+  } finally {
+    exitAsked = false;
+  }
+}

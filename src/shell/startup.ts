@@ -1,0 +1,84 @@
+// The start-up decision: public form, signed-in administrator, or the first public screen.
+
+import { lsGetGlobal } from '../store/local';
+import { backend, onAuthChange } from '../store/cloud';
+import { state } from '../store/state';
+import { handleAuth } from '../access/auth';
+import { updateNotifDot } from '../access/notifications';
+import { initQRPublicForm } from '../qr/public-form';
+import { IS_ANDROID, IS_NATIVE_SHELL, isShellMode } from './detect';
+import { isLoadingShown, showAuth, showLanding } from './screens';
+
+export const GLOBAL_FALLBACK_MS = 6000;
+export const AUTH_TIMEOUT_MS = 8000;
+export const AUTH_HANDLING_WAIT_MS = 15000;
+export const NO_BACKEND_DELAY_MS = 500;
+
+/** Sign-in screen in the phone shell, landing page otherwise. */
+export function showFirstPublicScreen(shellMode: boolean = isShellMode()): void {
+  if (shellMode) showAuth();
+  else showLanding();
+}
+
+function isStandalone(): boolean {
+  try {
+    return window.matchMedia?.('(display-mode: standalone)').matches === true;
+  } catch {
+    return false;
+  }
+}
+
+export function applyDarkMode(on: boolean): void {
+  document.documentElement.classList.toggle('dark', on);
+}
+
+/** 6 s after the application script ran, a page still loading shows the first public screen. */
+export function armGlobalFallback(): void {
+  setTimeout(() => {
+    if (!isLoadingShown()) return;
+    console.warn('[Quorivel] Délai de démarrage dépassé, écran public affiché');
+    showFirstPublicScreen(isShellMode());
+  }, GLOBAL_FALLBACK_MS);
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
+}
+
+export async function initApp(): Promise<void> {
+  applyDarkMode(lsGetGlobal('darkMode') === true);
+  updateNotifDot();
+  if (initQRPublicForm()) return;
+
+  let shellMode = isShellMode();
+  try {
+    shellMode = IS_ANDROID || IS_NATIVE_SHELL || isStandalone();
+    if (backend.firebaseOk) {
+      const timer = setTimeout(() => {
+        console.warn('Auth timeout');
+        showFirstPublicScreen(shellMode);
+      }, AUTH_TIMEOUT_MS);
+      onAuthChange((user) => {
+        clearTimeout(timer);
+        void (async () => {
+          try {
+            if (user) {
+              state.currentUser = user;
+              await withTimeout(handleAuth(), AUTH_HANDLING_WAIT_MS);
+            } else {
+              showFirstPublicScreen(shellMode);
+            }
+          } catch (e) {
+            console.warn('[Quorivel] sign-in handling failed:', e);
+            showFirstPublicScreen(shellMode);
+          }
+        })();
+      });
+    } else {
+      setTimeout(() => showFirstPublicScreen(shellMode), NO_BACKEND_DELAY_MS);
+    }
+  } catch (e) {
+    console.warn('[Quorivel] start-up failed:', e);
+    showFirstPublicScreen(shellMode);
+  }
+}

@@ -1,0 +1,252 @@
+// Record shapes of a church, as kept in memory, on the device and in the cloud.
+// Stored records may lack any field (older versions, other devices, hand edits):
+// every field but `id` is optional here so that readers must apply a default,
+// and the index signature keeps fields this version does not know about.
+
+export interface RecordBase {
+  id: string;
+  createdAt?: string;
+  [field: string]: unknown;
+}
+
+export type MemberStatus = 'Actif' | 'Inactif' | 'Visiteur';
+
+export interface ChurchProfile {
+  name?: string;
+  city?: string;
+  country?: string;
+  address?: string;
+  phone?: string;
+  pastor?: string;
+  denomination?: string;
+  ministries?: string[];
+  homeGroups?: string[];
+  configured?: boolean;
+  createdAt?: string;
+  isDemo?: boolean;
+  whatsapp?: string;
+  liveStreamUrl?: string;
+  cardLogo?: string;
+  cardPrimaryColor?: string;
+  cardAccentColor?: string;
+  cardBibleVerse?: string;
+  cardBibleRef?: string;
+  [field: string]: unknown;
+}
+
+export interface Member extends RecordBase {
+  name?: string;
+  phone?: string;
+  email?: string;
+  status?: string;
+  ministry?: string;
+  homeGroup?: string;
+  photo?: string;
+  avatar?: string;
+}
+
+export type DonationType = 'Dîme' | 'Offrande' | 'Don spécial';
+export const DONATION_TYPES: readonly DonationType[] = ['Dîme', 'Offrande', 'Don spécial'];
+
+export interface Donation extends RecordBase {
+  memberId?: string;
+  memberName?: string;
+  amount?: number;
+  type?: string;
+  date?: string;
+  method?: string;
+}
+
+export interface ChurchEvent extends RecordBase {
+  title?: string;
+  date?: string;
+  time?: string;
+  location?: string;
+  maxParticipants?: number;
+  participants?: number;
+  status?: string;
+}
+
+export interface Visitor extends RecordBase {
+  name?: string;
+  phone?: string;
+  date?: string;
+  status?: string;
+}
+
+export interface Expense extends RecordBase {
+  category?: string;
+  amount?: number;
+  description?: string;
+  date?: string;
+}
+
+/** A check-in of one person, or (demo data only) a roll call of one service. */
+export interface AttendanceRecord extends RecordBase {
+  memberId?: string | null;
+  memberName?: string;
+  phone?: string;
+  serviceType?: string;
+  date?: string;
+  time?: string;
+  source?: 'manual' | 'qr' | string;
+  isNew?: boolean;
+  memberIds?: string[];
+  members?: string[];
+}
+
+export type QrKind = 'attendance' | 'registration' | 'suggestion';
+
+export interface QrCodeRecord extends RecordBase {
+  type?: QrKind | string;
+  label?: string;
+  data?: string;
+  dataRaw?: Record<string, unknown>;
+  services?: string[];
+}
+
+export interface Suggestion extends RecordBase {
+  memberId?: string | null;
+  memberName?: string;
+  phone?: string;
+  type?: 'suggestion' | 'prayer' | string;
+  category?: string;
+  message?: string;
+  text?: string;
+  churchId?: string;
+  date?: string;
+  read?: boolean;
+  source?: string;
+}
+
+export interface MemberAccount extends RecordBase {
+  memberId?: string;
+  phone?: string;
+  email?: string;
+  /** A hashed secret record (see lib/hash); older data may hold six digits in clear. */
+  password?: string;
+  churchId?: string;
+}
+
+export interface ChatMessage extends RecordBase {
+  text?: string;
+  senderId?: string;
+  senderName?: string;
+  churchId?: string;
+  isLiveChat?: boolean;
+}
+
+export interface TeachingSummary extends RecordBase {
+  title?: string;
+  date?: string;
+  bibleRef?: string;
+  summary?: string;
+  churchId?: string;
+}
+
+export interface PrayerRequest extends RecordBase {
+  memberId?: string;
+  memberName?: string;
+  subject?: string;
+  description?: string;
+  confidential?: boolean;
+  sendTo?: 'pasteur' | 'intercession' | string;
+  churchId?: string;
+  status?: string;
+}
+
+export interface MemberReminder extends RecordBase {
+  memberId?: string;
+  text?: string;
+  date?: string;
+  churchId?: string;
+}
+
+export interface LocalChurch extends RecordBase {
+  name?: string;
+  city?: string;
+  pastor?: string;
+  pastorPhone?: string;
+  assistantPastor?: string;
+  assistantPhone?: string;
+  pastorEmail?: string;
+  estMembers?: number;
+  active?: boolean;
+}
+
+/** What a local church keeps of its own: the seven per-church lists. */
+export interface LocalChurchSnapshot {
+  members: Member[];
+  donations: Donation[];
+  events: ChurchEvent[];
+  visitors: Visitor[];
+  expenses: Expense[];
+  ministries: string[];
+  homeGroups: string[];
+}
+
+export interface NationalProgram extends RecordBase {
+  title?: string;
+  date?: string;
+  time?: string;
+  description?: string;
+  scope?: 'all' | 'pastors' | 'leaders' | string;
+}
+
+export interface AppUser extends RecordBase {
+  name?: string;
+  email?: string;
+  role?: string;
+  churchId?: string;
+}
+
+export interface Notification {
+  id: string;
+  title: string;
+  msg: string;
+  time: string;
+  read: boolean;
+}
+
+export interface NotifSettings {
+  newMember: boolean;
+  newDonation: boolean;
+  newVisitor: boolean;
+  events: boolean;
+  expenses: boolean;
+}
+
+/** The signed-in administrator as the sign-in service reports it (or demo mode's). */
+export interface AdminUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+// ---- Readers: the defaults every screen applies to a missing field ----
+
+/** A missing or non-text value reads as the empty text. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : v == null ? '' : String(v);
+}
+
+/** A missing or unreadable number reads as 0. */
+export function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** A missing value reads as the empty list; a list keeps only its texts. */
+export function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** A stored list of records; anything that is not a list reads as empty. */
+export function recordList<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((x) => x !== null && typeof x === 'object') as T[]) : [];
+}
+
+/** Text shown for an empty value in tables and cards. */
+export function orDash(v: unknown): string {
+  const t = text(v);
+  return t === '' ? '—' : t;
+}
