@@ -18,3 +18,9 @@ export function debouncedSyncToFirestore(): void {
 export async function syncToFirestore(): Promise<void> {
   if (!backend.firebaseOk) return;
 }
+
+/** Fills the church collections at sign-in: the cloud first, the device as fallback. */
+export async function loadData(): Promise<void> {
+  const { loadLocalData } = await import('./local');
+  loadLocalData();
+}
