@@ -1,9 +1,10 @@
 import { test, expect, fakeShell, shownScreen } from './fixtures';
 
 test.describe('start-up without a backend', () => {
-  test('a browser shows the landing page about 500 ms after start-up', async ({ page }) => {
+  test('a browser shows the loading screen, then the landing page', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('#PLOAD')).toHaveClass(/shown/);
+    await expect(page.locator('#loadingText')).toHaveText('Chargement de Quorivel...');
     expect(await shownScreen(page)).toBe('PL');
   });
 
@@ -12,4 +13,72 @@ test.describe('start-up without a backend', () => {
     await page.goto('/');
     expect(await shownScreen(page)).toBe('PA');
   });
+
+  test('an installed (standalone) page starts on the sign-in screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      const real = window.matchMedia.bind(window);
+      window.matchMedia = (q: string) =>
+        q.includes('standalone') ? ({ matches: true } as MediaQueryList) : real(q);
+    });
+    await page.goto('/');
+    expect(await shownScreen(page)).toBe('PA');
+  });
+
+  test('dark mode set on the device applies at start-up', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('vkr_global_darkMode', 'true'));
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/dark/);
+  });
+});
+
+test.describe('hardware back button', () => {
+  test('on the sign-in screen it asks "Quitter Quorivel ?" and exits through the shell', async ({
+    page,
+  }) => {
+    await fakeShell(page);
+    await page.goto('/');
+    expect(await shownScreen(page)).toBe('PA');
+    await page.evaluate(() => window.handleAndroidBack?.());
+    const question = page.locator('#confirmLayer');
+    await expect(question).toContainText('Quitter Quorivel ?');
+    await question.getByRole('button', { name: 'Non' }).click();
+    expect(
+      await page.evaluate(() => (window as unknown as { __exitCalls: number }).__exitCalls),
+    ).toBe(0);
+    await expect(page.locator('#PA')).toHaveClass(/shown/);
+
+    await page.evaluate(() => window.handleAndroidBack?.());
+    await question.getByRole('button', { name: 'Oui' }).click();
+    expect(
+      await page.evaluate(() => (window as unknown as { __exitCalls: number }).__exitCalls),
+    ).toBe(1);
+  });
+
+  test("the shell's backbutton event reaches the handler", async ({ page }) => {
+    await fakeShell(page);
+    await page.goto('/');
+    expect(await shownScreen(page)).toBe('PA');
+    await page.evaluate(() =>
+      document.dispatchEvent(new Event('backbutton', { cancelable: true })),
+    );
+    await expect(page.locator('#confirmLayer')).toContainText('Quitter Quorivel ?');
+  });
+});
+
+test('after one visit the page starts with the network off', async ({ page, context }) => {
+  await page.goto('/');
+  expect(await shownScreen(page)).toBe('PL');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  expect(await shownScreen(page)).toBe('PL');
+  // A second, cold navigation offline also comes from the worker's cache.
+  await page.goto('/?hors-ligne=1');
+  expect(await shownScreen(page)).toBe('PL');
+  await context.setOffline(false);
 });

@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKv } from '../../src/store/kv';
+import {
+  cacheToLocal,
+  flushLocal,
+  initLocalStore,
+  loadLocalData,
+  loadPageState,
+  lsGet,
+  lsGetGlobal,
+  lsSet,
+  lsSetGlobal,
+  pendingWrites,
+  setStoreErrorHandler,
+} from '../../src/store/local';
+import { state } from '../../src/store/state';
+
+let kv: MemoryKv;
+
+async function freshStore(pairs: Record<string, string> = {}): Promise<void> {
+  kv = new MemoryKv();
+  for (const [k, v] of Object.entries(pairs)) kv.data.set(k, v);
+  localStorage.clear();
+  await initLocalStore(kv);
+  state.currentUser = null;
+  state.churchData = null;
+  state.viewingLocalChurch = false;
+}
+
+beforeEach(async () => {
+  await freshStore();
+});
+
+describe('keys and scopes', () => {
+  it('reads text that is not JSON as absent and keeps an empty list a list', async () => {
+    await freshStore({ vkr_anon_members: '{pas du json', vkr_anon_donations: '[]' });
+    expect(lsGet('members')).toBeNull();
+    expect(lsGet('donations')).toEqual([]);
+    loadLocalData();
+    expect(state.members).toEqual([]);
+  });
+
+  it('shares device-wide keys between administrators but not their church keys', async () => {
+    state.currentUser = { uid: 'alice', email: 'a@x.ci', displayName: null };
+    lsSet('members', [{ id: 'm1', name: 'Awa' }]);
+    lsSetGlobal('financePin', 'record-A');
+    state.currentUser = { uid: 'bob', email: 'b@x.ci', displayName: null };
+    expect(lsGet('members')).toBeNull();
+    expect(lsGetGlobal('financePin')).toBe('record-A');
+    await flushLocal();
+    expect([...kv.data.keys()].sort()).toEqual(['vkr_alice_members', 'vkr_global_financePin']);
+  });
+
+  it('writes under "anon" while nobody is signed in', async () => {
+    lsSet('suggestions', [{ id: 's1' }]);
+    await flushLocal();
+    expect(kv.data.get('vkr_anon_suggestions')).toBe('[{"id":"s1"}]');
+  });
+});
+
+describe('page load and loadLocalData', () => {
+  it('reads device-wide values and the anon lists, and starts the church lists empty', async () => {
+    await freshStore({
+      vkr_global_financePin: '"1234"',
+      vkr_global_notifSettings: '{"newMember":false}',
+      vkr_anon_memberAccounts: '[{"id":"a1"}]',
+      vkr_anon_members: '[{"id":"m1"}]',
+    });
+    loadPageState();
+    expect(state.financePin).toBe('1234');
+    expect(state.notifSettings).toEqual({
+      newMember: false,
+      newDonation: true,
+      newVisitor: true,
+      events: true,
+      expenses: true,
+    });
+    expect(state.memberAccounts).toEqual([{ id: 'a1' }]);
+    expect(state.members).toEqual([]);
+  });
+
+  it('takes ministries from the profile, an empty list included, else the stored list, else the defaults', async () => {
+    await freshStore({ vkr_anon_ministries: '["Chorale"]' });
+    state.churchData = { ministries: [] };
+    loadLocalData();
+    expect(state.ministries).toEqual([]);
+    state.churchData = {};
+    loadLocalData();
+    expect(state.ministries).toEqual(['Chorale']);
+    await freshStore();
+    loadLocalData();
+    expect(state.ministries).toEqual(['Louange', 'Enfants', 'Jeunesse']);
+  });
+});
+
+describe('writing through to the device', () => {
+  it('writes only the keys whose value changed', async () => {
+    state.members = [{ id: 'm1', name: 'Awa' }];
+    cacheToLocal();
+    await flushLocal();
+    const first = kv.writes;
+    expect(first).toBe(14);
+    state.members = [...state.members, { id: 'm2', name: 'Koffi' }];
+    cacheToLocal();
+    await flushLocal();
+    expect(kv.writes - first).toBe(1);
+    expect(JSON.parse(kv.data.get('vkr_anon_members') ?? '')).toHaveLength(2);
+  });
+
+  it('stores a large list exactly as JSON and notices a replaced record', async () => {
+    const big = Array.from({ length: 3000 }, (_, i) => ({ id: `d${i}`, amount: i }));
+    state.donations = big;
+    cacheToLocal();
+    await flushLocal();
+    expect(kv.data.get('vkr_anon_donations')).toBe(JSON.stringify(big));
+    const writes = kv.writes;
+    cacheToLocal();
+    await flushLocal();
+    expect(kv.writes).toBe(writes);
+    state.donations = big.slice();
+    state.donations[1500] = { ...big[1500], amount: -1 };
+    cacheToLocal();
+    await flushLocal();
+    expect(JSON.parse(kv.data.get('vkr_anon_donations') ?? '[]')[1500].amount).toBe(-1);
+  });
+
+  it('keeps a refused write in memory, reports it once, and writes it at the next attempt', async () => {
+    const report = vi.fn();
+    setStoreErrorHandler(report);
+    kv.failWrites = Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
+    lsSet('members', [{ id: 'm1' }]);
+    await flushLocal();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls[0][0]).toMatch(/Mémoire de l'appareil pleine/);
+    expect(lsGet('members')).toEqual([{ id: 'm1' }]);
+    expect(pendingWrites()).toBe(1);
+    kv.failWrites = null;
+    lsSet('donations', [{ id: 'd1' }]);
+    await flushLocal();
+    expect(pendingWrites()).toBe(0);
+    expect(kv.data.get('vkr_anon_members')).toBe('[{"id":"m1"}]');
+  });
+
+  it('writes a local church snapshot instead of the head office lists while one is shown', async () => {
+    state.currentUser = { uid: 'hq', email: null, displayName: null };
+    state.viewingLocalChurch = true;
+    state.currentLocalChurchId = 'lc1';
+    state.members = [{ id: 'lm1' }];
+    state.qrCodes = [{ id: 'q1' }];
+    cacheToLocal();
+    await flushLocal();
+    expect(kv.data.has('vkr_hq_members')).toBe(false);
+    expect(kv.data.get('vkr_hq_qrCodes')).toBe('[{"id":"q1"}]');
+    const snap = JSON.parse(kv.data.get('vkr_global_localChurchData') ?? '{}');
+    expect(snap.lc1.members).toEqual([{ id: 'lm1' }]);
+  });
+});
