@@ -42,6 +42,7 @@ export async function initLocalStore(backend: KvBackend): Promise<void> {
   kv = backend;
   mirror.clear();
   pending.clear();
+  lastItems.clear();
   const all = await backend.loadAll();
   for (const [k, v] of all) mirror.set(k, v);
   if (backend.name !== 'localStorage' && typeof localStorage !== 'undefined') {
@@ -134,6 +135,11 @@ const LARGE_LIST = 1000;
 const recordText = new WeakMap<object, string>();
 const lastItems = new Map<string, unknown[]>();
 
+function isPrefix(a: unknown[], b: unknown[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function sameItems(a: unknown[] | undefined, b: unknown[]): boolean {
   if (!a || a.length !== b.length) return false;
   for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
@@ -145,9 +151,21 @@ function serialise(fullKey: string, value: unknown): string | undefined {
     lastItems.delete(fullKey);
     return JSON.stringify(value);
   }
-  if (mirror.has(fullKey) && sameItems(lastItems.get(fullKey), value)) return undefined;
-  const parts = new Array<string>(value.length);
-  for (let i = 0; i < value.length; i++) {
+  const prev = lastItems.get(fullKey);
+  const prevText = mirror.get(fullKey);
+  if (prevText !== undefined && sameItems(prev, value)) return undefined;
+  // Appending to a long list (a check-in, a gift) extends the stored text
+  // instead of joining every record again.
+  const appendFrom =
+    prev &&
+    prevText !== undefined &&
+    prev.length > 0 &&
+    value.length > prev.length &&
+    isPrefix(prev, value)
+      ? prev.length
+      : 0;
+  const parts = new Array<string>(value.length - appendFrom);
+  for (let i = appendFrom; i < value.length; i++) {
     const item: unknown = value[i];
     if (item !== null && typeof item === 'object') {
       let t = recordText.get(item);
@@ -157,12 +175,15 @@ function serialise(fullKey: string, value: unknown): string | undefined {
         // Development builds catch in-place edits of stored records at once.
         if (import.meta.env?.DEV) Object.freeze(item);
       }
-      parts[i] = t;
+      parts[i - appendFrom] = t;
     } else {
-      parts[i] = JSON.stringify(item) ?? 'null';
+      parts[i - appendFrom] = JSON.stringify(item) ?? 'null';
     }
   }
   lastItems.set(fullKey, value.slice());
+  if (appendFrom > 0 && prevText !== undefined) {
+    return `${prevText.slice(0, -1)},${parts.join(',')}]`;
+  }
   return `[${parts.join(',')}]`;
 }
 

@@ -122,6 +122,10 @@ describe('writing through to the device', () => {
     cacheToLocal();
     await flushLocal();
     expect(JSON.parse(kv.data.get('vkr_anon_donations') ?? '[]')[1500].amount).toBe(-1);
+    state.donations = [...state.donations, { id: 'new', amount: 5 }, { id: 'new2', amount: 6 }];
+    cacheToLocal();
+    await flushLocal();
+    expect(kv.data.get('vkr_anon_donations')).toBe(JSON.stringify(state.donations));
   });
 
   it('keeps a refused write in memory, reports it once, and writes it at the next attempt', async () => {
