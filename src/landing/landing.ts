@@ -1,6 +1,88 @@
+// The public presentation page (#PL): static content plus two bits of view state,
+// the narrow-screen menu and the open FAQ questions.
 import { render } from 'lit-html';
-import { placeholder } from '../shell/placeholder';
+import { showAuth } from '../shell/screens';
+import { switchAuth } from '../access/auth-screen';
+import { landingTemplate, type LandingActions } from './landing-sections';
+import '../styles/landing.css';
+import '../styles/landing-lower.css';
+
+/** The sign-in screen is drawn first; its member tab is chosen a moment later. */
+export const MEMBER_TAB_DELAY_MS = 100;
+
+export const landingState = {
+  menuOpen: false,
+  openFaq: new Set<number>(),
+};
+
+const actions: LandingActions = {
+  scrollTo(id) {
+    closeMenu();
+    lpScroll(id);
+  },
+  toggleMenu: toggleLandingMenu,
+  toggleFaq,
+  adminSignIn: openAdminSignIn,
+  memberSignIn: openMemberSignIn,
+};
+
+function draw(): void {
+  const root = document.getElementById('PL');
+  if (!root) return;
+  render(
+    landingTemplate(
+      {
+        menuOpen: landingState.menuOpen,
+        openFaq: landingState.openFaq,
+        year: new Date().getFullYear(),
+      },
+      actions,
+    ),
+    root,
+  );
+}
 
 export function renderLanding(): void {
-  render(placeholder('Page d’accueil'), document.getElementById('PL') as HTMLElement);
+  draw();
+}
+
+/** Smooth scroll to a section of the page; an unknown id does nothing. */
+export function lpScroll(id: string): void {
+  const target = document.getElementById(id);
+  if (!target) return;
+  target.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+/** Opens or closes one FAQ question; the others keep their state. */
+export function toggleFaq(index: number): void {
+  const open = new Set(landingState.openFaq);
+  if (open.has(index)) open.delete(index);
+  else open.add(index);
+  landingState.openFaq = open;
+  draw();
+}
+
+export function toggleLandingMenu(): void {
+  landingState.menuOpen = !landingState.menuOpen;
+  draw();
+}
+
+function closeMenu(): void {
+  if (!landingState.menuOpen) return;
+  landingState.menuOpen = false;
+  draw();
+}
+
+/** Administrator buttons: the sign-in screen on its "Connexion" tab. */
+export function openAdminSignIn(): void {
+  closeMenu();
+  showAuth();
+  switchAuth('login');
+}
+
+/** Member buttons: the sign-in screen, then its member tab. */
+export function openMemberSignIn(): void {
+  closeMenu();
+  showAuth();
+  setTimeout(() => switchAuth('member'), MEMBER_TAB_DELAY_MS);
 }
