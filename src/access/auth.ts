@@ -1,9 +1,229 @@
-// Administrator sign-in handling and sign-out.
+// Administrator sign-in handling, registration and sign-out.
+
+import {
+  backend,
+  readChurchDoc,
+  register,
+  signIn,
+  signOutCloud,
+  writeUserProfile,
+} from '../store/cloud';
+import { loadData } from '../store/sync';
+import { loadLocalData, lsGet, lsGetGlobal } from '../store/local';
+import {
+  recordList,
+  type AdminUser,
+  type ChurchProfile,
+  type LocalChurchSnapshot,
+} from '../store/records';
+import { state } from '../store/state';
+import { isShellMode } from '../shell/detect';
+import { showApp, showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
+import { toast } from '../shell/toast';
+import { forgetIssuedPasswords } from '../memberspace/accounts';
+import { authErrorText } from './auth-errors';
+import { enterDemoMode } from './demo';
+import { setOnboardingChurchName } from './onboarding';
+
+export const CHURCH_READ_TIMEOUT_MS = 8000;
+export const LOADING_DATA_TEXT = 'Chargement de vos données...';
+
+/** The sidebar's avatar letter, until the frame takes it over. */
+export const adminAvatar = { letter: 'U' };
+
+/** Set once an administrator signed out in this page: the device-wide church state must be read again. */
+let signedOutInPage = false;
+
+export function avatarLetter(user: Pick<AdminUser, 'email' | 'displayName'>): string {
+  const source = user.displayName || user.email || '';
+  return source ? source.charAt(0).toUpperCase() : 'U';
+}
+
+function isProfile(v: unknown): v is ChurchProfile {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(null), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        console.warn('[Quorivel] lecture de l’église:', e);
+        resolve(null);
+      },
+    );
+  });
+}
+
+/**
+ * Sign-out empties the multi-church lists in memory; before the application is
+ * shown again they come back from their device-wide keys, so that a later save
+ * never replaces them with the emptied lists.
+ */
+export function rereadDeviceChurchState(): void {
+  state.isMegaChurch = lsGetGlobal('isMegaChurch') === true;
+  state.localChurches = recordList(lsGetGlobal('localChurches'));
+  const cur = lsGetGlobal('currentLocalChurchId');
+  state.currentLocalChurchId = typeof cur === 'string' ? cur : '';
+  const lcd = lsGetGlobal('localChurchData');
+  state.localChurchData = isProfile(lcd) ? (lcd as Record<string, LocalChurchSnapshot>) : {};
+  state.nationalPrograms = recordList(lsGetGlobal('nationalPrograms'));
+}
+
+/** Shows the administrator's application, restoring the device-wide state after a sign-out. */
+export function openAdminApp(): void {
+  if (signedOutInPage) rereadDeviceChurchState();
+  showApp();
+}
+
+/** The decision from the device's copy: its configured profile, or onboarding. */
+function openFromDevice(): void {
+  const local = lsGet('church');
+  if (isProfile(local) && local.configured === true) {
+    state.churchData = local;
+    loadLocalData();
+    openAdminApp();
+  } else {
+    showOnboarding();
+  }
+}
 
 export async function handleAuth(): Promise<void> {
-  /* the backend is not wired yet */
+  const user = state.currentUser;
+  if (!user) return;
+  try {
+    adminAvatar.letter = avatarLetter(user);
+    showLoadingOver(LOADING_DATA_TEXT);
+    const doc = await withTimeout(
+      readChurchDoc(user.uid, CHURCH_READ_TIMEOUT_MS),
+      CHURCH_READ_TIMEOUT_MS,
+    );
+    if (isProfile(doc)) {
+      state.churchData = doc;
+      if (doc.configured === true) {
+        await loadData();
+        openAdminApp();
+      } else {
+        showOnboarding();
+      }
+      return;
+    }
+  } catch (e) {
+    console.warn('[Quorivel] chargement de l’église:', e);
+  }
+  try {
+    openFromDevice();
+  } catch (e) {
+    console.warn('[Quorivel] copie locale de l’église:', e);
+    showOnboarding();
+  }
+}
+
+function formValue(form: HTMLFormElement, name: string): string {
+  const el = form.elements.namedItem(name);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/** Blocks a second submission of the same form while the first one runs. */
+async function whileBusy(form: HTMLFormElement, work: () => Promise<void>): Promise<void> {
+  if (form.dataset.busy === '1') return;
+  form.dataset.busy = '1';
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (submit) submit.disabled = true;
+  try {
+    await work();
+  } finally {
+    delete form.dataset.busy;
+    if (submit) submit.disabled = false;
+  }
+}
+
+export async function doLogin(event: Event): Promise<void> {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  const email = formValue(form, 'loginEmail');
+  const password = formValue(form, 'loginPass');
+  if (!backend.firebaseOk) {
+    toast('Connexion hors-ligne...', 'info');
+    enterDemoMode();
+    return;
+  }
+  await whileBusy(form, async () => {
+    let user: AdminUser;
+    try {
+      user = await signIn(email.trim(), password);
+    } catch (e) {
+      toast(authErrorText(e), 'error');
+      return;
+    }
+    state.currentUser = user;
+    toast('Connexion réussie !', 'success');
+    await handleAuth();
+  });
+}
+
+export async function doRegister(event: Event): Promise<void> {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  const name = formValue(form, 'regName');
+  const church = formValue(form, 'regChurch');
+  const email = formValue(form, 'regEmail').trim();
+  const password = formValue(form, 'regPass');
+  if (!backend.firebaseOk) {
+    toast('Inscription hors-ligne...', 'info');
+    enterDemoMode();
+    return;
+  }
+  await whileBusy(form, async () => {
+    let user: AdminUser;
+    try {
+      user = await register(email, password);
+    } catch (e) {
+      toast(authErrorText(e), 'error');
+      return;
+    }
+    state.currentUser = user;
+    try {
+      await writeUserProfile(user.uid, { name, church, email });
+    } catch (e) {
+      console.warn('[Quorivel] profil administrateur:', e);
+    }
+    toast('Compte créé !', 'success');
+    setOnboardingChurchName(church);
+    showOnboarding();
+  });
 }
 
 export async function doLogout(): Promise<void> {
-  /* the backend is not wired yet */
+  try {
+    await signOutCloud();
+  } catch {
+    /* signing out of the service is best effort; the device forgets the user anyway */
+  }
+  state.currentUser = null;
+  state.churchData = null;
+  state.members = [];
+  state.donations = [];
+  state.events = [];
+  state.visitors = [];
+  state.expenses = [];
+  state.isMegaChurch = false;
+  state.localChurches = [];
+  state.localChurchData = {};
+  state.currentLocalChurchId = '';
+  state.viewingLocalChurch = false;
+  state.nationalPrograms = [];
+  state.memberUser = null;
+  state.memberAccount = null;
+  // Passwords issued in this session are for the administrator who issued them only.
+  forgetIssuedPasswords();
+  signedOutInPage = true;
+  if (isShellMode()) showAuth();
+  else showLanding();
+  toast('Déconnexion réussie', 'info');
 }

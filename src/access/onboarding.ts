@@ -1,6 +1,309 @@
-import { render } from 'lit-html';
-import { placeholder } from '../shell/placeholder';
+// The three-step onboarding of a new church. The entries live in memory, so
+// that onboarding shown again in the same page opens where it was left.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { nowISO } from '../lib/format';
+import { writeChurchDoc } from '../store/cloud';
+import { loadLocalData, lsSet } from '../store/local';
+import type { ChurchProfile } from '../store/records';
+import { state } from '../store/state';
+import { toast } from '../shell/toast';
+import { openAdminApp } from './auth';
+import '../styles/auth.css';
+
+export const CLOUD_WRITE_RACE_MS = 3000;
+
+export const COUNTRIES = [
+  "Côte d'Ivoire",
+  'Sénégal',
+  'Cameroun',
+  'Ghana',
+  'Nigeria',
+  'Mali',
+  'Burkina Faso',
+  'Togo',
+  'Bénin',
+  'Guinée',
+  'Congo',
+  'RD Congo',
+  'Autre',
+] as const;
+
+export const DENOMINATIONS = [
+  'Évangélique',
+  'Pentecôtiste',
+  'Protestante',
+  'Catholique',
+  'Méthodiste',
+  'Baptiste',
+  'Autre',
+] as const;
+
+export const DEFAULT_MINISTRIES_TEXT = 'Louange, Enfants, Jeunesse, Intercession, Accueil';
+export const DEFAULT_HOME_GROUPS_TEXT = 'Cocody, Plateau, Yopougon';
+
+export interface OnboardingForm {
+  name: string;
+  city: string;
+  country: string;
+  address: string;
+  phone: string;
+  pastor: string;
+  denomination: string;
+  ministries: string;
+  homeGroups: string;
+}
+
+export const obForm: OnboardingForm = {
+  name: '',
+  city: '',
+  country: COUNTRIES[0],
+  address: '',
+  phone: '',
+  pastor: '',
+  denomination: DENOMINATIONS[0],
+  ministries: DEFAULT_MINISTRIES_TEXT,
+  homeGroups: DEFAULT_HOME_GROUPS_TEXT,
+};
+
+/** The current step, 1 to 3; 1 at page load and never reset. */
+export let obStep: 1 | 2 | 3 = 1;
+
+/** Registration hands the church name it asked for to step 1. */
+export function setOnboardingChurchName(name: string): void {
+  obForm.name = name;
+}
+
+/** A comma-separated field as a list: pieces trimmed, empty pieces dropped. */
+export function splitList(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** The profile stored at the end of onboarding; the fields as typed, not trimmed. */
+export function buildProfile(form: OnboardingForm, createdAt: string): ChurchProfile {
+  return {
+    name: form.name,
+    city: form.city,
+    country: form.country,
+    address: form.address,
+    phone: form.phone,
+    pastor: form.pastor,
+    denomination: form.denomination,
+    ministries: splitList(form.ministries),
+    homeGroups: splitList(form.homeGroups),
+    configured: true,
+    createdAt,
+  };
+}
+
+export function obNextStep(): void {
+  if (obStep === 1) {
+    if (obForm.name === '') {
+      toast("Entrez le nom de l'église", 'warn');
+    } else {
+      obStep = 2;
+    }
+  } else if (obStep === 2) {
+    obStep = 3;
+  }
+  renderObStep();
+}
+
+export function obPrev(): void {
+  if (obStep > 1) obStep = (obStep - 1) as 1 | 2;
+  renderObStep();
+}
+
+export function renderObStep(): void {
+  renderOnboarding();
+}
+
+async function writeProfileToCloud(uid: string, profile: ChurchProfile): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<'timeout'>((r) => {
+    timer = setTimeout(() => r('timeout'), CLOUD_WRITE_RACE_MS);
+  });
+  try {
+    // The seam answers false for a write it could not make (and logged).
+    const write = Promise.resolve(writeChurchDoc(uid, profile, false)).then((ok: unknown) =>
+      ok === false ? ('failed' as const) : ('ok' as const),
+    );
+    const outcome = await Promise.race([write, timeout]);
+    if (outcome === 'ok') console.info('[Quorivel] église enregistrée dans le cloud');
+    else if (outcome === 'failed') console.warn('[Quorivel] église non enregistrée dans le cloud');
+    else console.warn('[Quorivel] enregistrement de l’église : pas de réponse en 3 s');
+  } catch (e) {
+    console.warn('[Quorivel] enregistrement de l’église:', e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function finishOnboarding(): void {
+  const profile = buildProfile(obForm, nowISO());
+  state.churchData = profile;
+  // A new church starts from its own device copy (empty for a new account), never
+  // from the lists that a previous church or the public forms left in memory.
+  loadLocalData();
+  state.ministries = [...(profile.ministries ?? [])];
+  state.homeGroups = [...(profile.homeGroups ?? [])];
+  lsSet('church', profile);
+  const uid = state.currentUser?.uid;
+  if (uid) void writeProfileToCloud(uid, profile);
+  toast('Église configurée !', 'success');
+  openAdminApp();
+}
+
+// ---- view ----
+
+type TextField = 'name' | 'city' | 'address' | 'phone' | 'pastor';
+
+function bind(field: keyof OnboardingForm) {
+  return (e: Event) => {
+    obForm[field] = (e.target as HTMLInputElement | HTMLSelectElement).value;
+  };
+}
+
+function textInput(
+  id: string,
+  label: string,
+  field: TextField,
+  placeholder: string,
+  type = 'text',
+): TemplateResult {
+  return html`<div class="form-group">
+    <label for=${id}>${label}</label>
+    <input
+      id=${id}
+      class="form-control"
+      type=${type}
+      placeholder=${placeholder}
+      .value=${obForm[field]}
+      @input=${bind(field)}
+    />
+  </div>`;
+}
+
+function choice(
+  id: string,
+  label: string,
+  field: 'country' | 'denomination',
+  options: readonly string[],
+): TemplateResult {
+  return html`<div class="form-group">
+    <label for=${id}>${label}</label>
+    <select id=${id} class="form-control" @change=${bind(field)}>
+      ${options.map((o) => html`<option .value=${o} ?selected=${obForm[field] === o}>${o}</option>`)}
+    </select>
+  </div>`;
+}
+
+function step1(): TemplateResult {
+  return html`<section class="ob-step" data-step="1">
+    <h2>Informations de l'église</h2>
+    ${textInput('obChurchName', "Nom de l'église", 'name', 'Église Espoir')}
+    <div class="ob-row">
+      ${textInput('obCity', 'Ville', 'city', 'Abidjan')}
+      ${choice('obCountry', 'Pays', 'country', COUNTRIES)}
+    </div>
+    ${textInput('obAddress', 'Adresse', 'address', 'Cocody Riviera 3')}
+    <div class="ob-row">
+      ${textInput('obPhone', 'Téléphone', 'phone', '+225 07 00 00 00', 'tel')}
+      ${textInput('obPastor', 'Pasteur principal', 'pastor', 'Nom du pasteur')}
+    </div>
+    ${choice('obDenomination', 'Dénomination', 'denomination', DENOMINATIONS)}
+  </section>`;
+}
+
+function step2(): TemplateResult {
+  return html`<section class="ob-step" data-step="2">
+    <h2>Ministères & Groupes de maison</h2>
+    <div class="form-group">
+      <label for="obMinistries">Ministères (séparés par des virgules)</label>
+      <textarea
+        id="obMinistries"
+        class="form-control"
+        rows="3"
+        .value=${obForm.ministries}
+        @input=${bind('ministries')}
+      ></textarea>
+    </div>
+    <div class="form-group">
+      <label for="obHomeGroups">Groupes de maison (séparés par des virgules)</label>
+      <textarea
+        id="obHomeGroups"
+        class="form-control"
+        rows="3"
+        .value=${obForm.homeGroups}
+        @input=${bind('homeGroups')}
+      ></textarea>
+    </div>
+  </section>`;
+}
+
+function step3(): TemplateResult {
+  return html`<section class="ob-step ob-done" data-step="3">
+    <div class="ob-emoji" aria-hidden="true">🎉</div>
+    <h2>Tout est prêt !</h2>
+    <p>Votre église est configurée. Bienvenue sur Quorivel !</p>
+    <button type="button" class="btn btn-accent ob-finish" @click=${finishOnboarding}>
+      Accéder à l'application
+    </button>
+  </section>`;
+}
+
+function progress(): TemplateResult {
+  return html`<ol class="ob-progress" aria-label="Étape ${obStep} sur 3">
+    ${([1, 2, 3] as const).map(
+      (n) =>
+        html`<li
+          class="ob-mark ${n < obStep ? 'done' : n === obStep ? 'current' : ''}"
+          aria-current=${n === obStep ? 'step' : 'false'}
+        ></li>`,
+    )}
+  </ol>`;
+}
+
+export function onboardingTemplate(): TemplateResult {
+  const body = obStep === 1 ? step1() : obStep === 2 ? step2() : step3();
+  return html`<div class="auth-card ob-card card">
+    <div class="auth-brand">
+      <img src="./icons/icon.svg" alt="" width="48" height="48" />
+      <span>Quorivel</span>
+    </div>
+    ${progress()} ${body}
+    <div class="ob-nav">
+      ${
+        obStep >= 2
+          ? html`<button type="button" class="btn btn-ghost ob-prev" @click=${obPrev}>
+              <i class="fa-solid fa-arrow-left" aria-hidden="true"></i> Retour
+            </button>`
+          : html`<span></span>`
+      }
+      ${
+        obStep <= 2
+          ? html`<button type="button" class="btn btn-primary ob-next" @click=${obNextStep}>
+              Suivant <i class="fa-solid fa-arrow-right" aria-hidden="true"></i>
+            </button>`
+          : ''
+      }
+    </div>
+  </div>`;
+}
 
 export function renderOnboarding(): void {
-  render(placeholder('Configuration de l’église'), document.getElementById('POB') as HTMLElement);
+  const el = document.getElementById('POB');
+  if (!el) return;
+  render(onboardingTemplate(), el);
+  // A select's own property is set before its options exist: settle it afterwards.
+  for (const [id, v] of [
+    ['obCountry', obForm.country],
+    ['obDenomination', obForm.denomination],
+  ] as const) {
+    const sel = el.querySelector<HTMLSelectElement>(`#${id}`);
+    if (sel && sel.value !== v) sel.value = v;
+  }
 }

@@ -1,0 +1,424 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'lit-html';
+
+// The cloud seam and the screen switches are replaced; the device store, the
+// forms and the toasts are the real ones.
+const cloud = vi.hoisted(() => ({
+  backend: { firebaseOk: true },
+  readChurchDoc: vi.fn(),
+  signIn: vi.fn(),
+  register: vi.fn(),
+  signOutCloud: vi.fn(),
+  writeUserProfile: vi.fn(),
+  writeChurchDoc: vi.fn(),
+  onAuthChange: vi.fn(),
+  fsChurchSave: vi.fn(),
+  fsChurchDelete: vi.fn(),
+}));
+vi.mock('../../src/store/cloud', () => cloud);
+const sync = vi.hoisted(() => ({
+  loadData: vi.fn(),
+  debouncedSyncToFirestore: vi.fn(),
+  syncToFirestore: vi.fn(),
+}));
+vi.mock('../../src/store/sync', () => sync);
+const screens = vi.hoisted(() => ({
+  showApp: vi.fn(),
+  showAuth: vi.fn(),
+  showLanding: vi.fn(),
+  showOnboarding: vi.fn(),
+  showLoadingOver: vi.fn(),
+}));
+vi.mock('../../src/shell/screens', () => screens);
+const shell = vi.hoisted(() => ({ mode: false }));
+vi.mock('../../src/shell/detect', () => ({ isShellMode: () => shell.mode }));
+
+import { MemoryKv } from '../../src/store/kv';
+import { initLocalStore, lsSetGlobal, lsSet } from '../../src/store/local';
+import { state } from '../../src/store/state';
+import { authErrorMessage, authErrorText } from '../../src/access/auth-errors';
+import {
+  adminAvatar,
+  avatarLetter,
+  doLogout,
+  handleAuth,
+  openAdminApp,
+} from '../../src/access/auth';
+import { authScreenTemplate } from '../../src/access/auth-screen';
+import { obForm } from '../../src/access/onboarding';
+import { generateMemberAccount, knownPassword } from '../../src/memberspace/accounts';
+
+const USER = { uid: 'u-alice', email: 'alice@eglise.ci', displayName: null };
+const CONFIGURED = {
+  name: 'Église Espoir',
+  configured: true,
+  ministries: ['Chorale'],
+  homeGroups: ['Riviera'],
+};
+
+function toasts(): { text: string; type: string }[] {
+  return [...document.querySelectorAll('#toastStack .toast')].map((t) => ({
+    text: t.textContent ?? '',
+    type: (t as HTMLElement).dataset.type ?? '',
+  }));
+}
+
+function lastScreen(): string {
+  const calls = (['showApp', 'showOnboarding', 'showAuth', 'showLanding'] as const)
+    .map((name) => ({ name, order: screens[name].mock.invocationCallOrder.at(-1) ?? -1 }))
+    .filter((c) => c.order >= 0)
+    .sort((a, b) => b.order - a.order);
+  return calls[0]?.name ?? '';
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+  cloud.backend.firebaseOk = true;
+  shell.mode = false;
+  cloud.readChurchDoc.mockResolvedValue(null);
+  cloud.writeUserProfile.mockResolvedValue(undefined);
+  cloud.signOutCloud.mockResolvedValue(undefined);
+  sync.loadData.mockResolvedValue(undefined);
+  document.body.replaceChildren();
+  const stack = document.createElement('div');
+  stack.id = 'toastStack';
+  document.body.append(stack);
+  await initLocalStore(new MemoryKv());
+  state.currentUser = null;
+  state.churchData = null;
+  state.members = [];
+});
+
+describe('sign-in service errors', () => {
+  it.each([
+    [
+      { code: 'auth/invalid-credential', message: 'Firebase: Error (auth/invalid-credential).' },
+      'Courriel ou mot de passe incorrect.',
+    ],
+    [{ code: 'auth/wrong-password' }, 'Courriel ou mot de passe incorrect.'],
+    [{ code: 'auth/user-not-found' }, 'Courriel ou mot de passe incorrect.'],
+    [{ code: 'auth/email-already-in-use' }, 'Ce courriel est déjà utilisé par un autre compte.'],
+    [{ code: 'auth/weak-password' }, 'Mot de passe trop faible : 6 caractères minimum.'],
+    [
+      { code: 'auth/network-request-failed' },
+      'Serveur injoignable. Vérifiez votre connexion Internet puis réessayez.',
+    ],
+    [
+      { code: 'auth/too-many-requests' },
+      'Trop de tentatives. Patientez quelques minutes avant de réessayer.',
+    ],
+    // the code only inside the text
+    [
+      new Error('Firebase: Error (auth/weak-password).'),
+      'Mot de passe trop faible : 6 caractères minimum.',
+    ],
+    // an uncommon failure keeps the service's own text, without its brand prefix
+    [
+      { code: 'auth/internal-error', message: 'Firebase: Le service a échoué.' },
+      'Le service a échoué.',
+    ],
+    ['quota dépassé', 'quota dépassé'],
+    [null, 'Une erreur inattendue est survenue. Réessayez.'],
+    [{ code: 42, message: '' }, 'Une erreur inattendue est survenue. Réessayez.'],
+  ])('%o → %s', (err, text) => {
+    expect(authErrorMessage(err)).toBe(text);
+    expect(authErrorText(err)).toBe(`Erreur : ${text}`);
+  });
+});
+
+describe('handleAuth', () => {
+  it.each([
+    [{ uid: 'x', email: 'marie@x.ci', displayName: 'pasteur Marc' }, 'P'],
+    [{ uid: 'x', email: 'marie@x.ci', displayName: null }, 'M'],
+    [{ uid: 'x', email: null, displayName: null }, 'U'],
+  ])('avatar letter of %o is %s', (user, letter) => {
+    expect(avatarLetter(user)).toBe(letter);
+  });
+
+  it('does nothing without a signed-in administrator', async () => {
+    await handleAuth();
+    expect(screens.showLoadingOver).not.toHaveBeenCalled();
+    expect(cloud.readChurchDoc).not.toHaveBeenCalled();
+  });
+
+  it('opens the application on a configured cloud church after loading its collections', async () => {
+    state.currentUser = { ...USER, displayName: 'alice' };
+    cloud.readChurchDoc.mockResolvedValue(CONFIGURED);
+    await handleAuth();
+    expect(screens.showLoadingOver).toHaveBeenCalledWith('Chargement de vos données...');
+    expect(cloud.readChurchDoc).toHaveBeenCalledWith('u-alice', 8000);
+    expect(sync.loadData).toHaveBeenCalledOnce();
+    expect(sync.loadData.mock.invocationCallOrder[0]).toBeLessThan(
+      screens.showApp.mock.invocationCallOrder[0],
+    );
+    expect(state.churchData).toEqual(CONFIGURED);
+    expect(adminAvatar.letter).toBe('A');
+    expect(lastScreen()).toBe('showApp');
+  });
+
+  it('offers onboarding for an unconfigured cloud church even when the device holds a configured one', async () => {
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    cloud.readChurchDoc.mockResolvedValue({ name: 'Brouillon', configured: false });
+    await handleAuth();
+    expect(sync.loadData).not.toHaveBeenCalled();
+    expect(state.churchData).toEqual({ name: 'Brouillon', configured: false });
+    expect(lastScreen()).toBe('showOnboarding');
+  });
+
+  const unreachable: [string, () => void][] = [
+    ['absent', () => cloud.readChurchDoc.mockResolvedValue(null)],
+    ['unreadable', () => cloud.readChurchDoc.mockRejectedValue(new Error('permission-denied'))],
+    [
+      'failing load',
+      () => {
+        cloud.readChurchDoc.mockResolvedValue(CONFIGURED);
+        sync.loadData.mockRejectedValue(new Error('offline'));
+      },
+    ],
+  ];
+  it.each(unreachable)(
+    'falls back to the device copy when the cloud church is %s',
+    async (_name, arrange) => {
+      state.currentUser = USER;
+      lsSet('church', CONFIGURED);
+      lsSet('members', [{ id: 'm1', name: 'Awa' }]);
+      arrange();
+      await handleAuth();
+      expect(state.churchData).toEqual(CONFIGURED);
+      expect(state.members).toEqual([{ id: 'm1', name: 'Awa' }]);
+      expect(state.ministries).toEqual(['Chorale']);
+      expect(lastScreen()).toBe('showApp');
+    },
+  );
+
+  it('gives up the cloud read after 8 s and decides from the device', async () => {
+    vi.useFakeTimers();
+    state.currentUser = USER;
+    cloud.readChurchDoc.mockReturnValue(new Promise(() => {}));
+    const done = handleAuth();
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(lastScreen()).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(lastScreen()).toBe('showOnboarding');
+  });
+
+  it.each([
+    ['no profile', undefined],
+    ['an unconfigured profile', { name: 'X', configured: false }],
+    ['a profile that is not an object', 'Église'],
+  ])('offers onboarding when the device holds %s', async (_n, stored) => {
+    state.currentUser = USER;
+    if (stored !== undefined) lsSet('church', stored);
+    await handleAuth();
+    expect(lastScreen()).toBe('showOnboarding');
+  });
+});
+
+describe('sign-in and registration forms', () => {
+  function mountForms(): HTMLElement {
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(authScreenTemplate(), host);
+    return host;
+  }
+  function submit(host: HTMLElement, mode: string, values: Record<string, string>): void {
+    const form = host.querySelector<HTMLFormElement>(`form[data-mode="${mode}"]`)!;
+    for (const [name, v] of Object.entries(values)) {
+      (form.elements.namedItem(name) as HTMLInputElement).value = v;
+    }
+    form.dispatchEvent(new Event('submit', { cancelable: true, bubbles: true }));
+  }
+
+  it('signs in with the typed credentials and runs the sign-in handling', async () => {
+    const user = { uid: 'u-bob', email: 'bob@eglise.ci', displayName: null };
+    cloud.signIn.mockResolvedValue(user);
+    submit(mountForms(), 'login', { loginEmail: 'bob@eglise.ci', loginPass: 'secret12' });
+    await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
+    expect(cloud.signIn).toHaveBeenCalledWith('bob@eglise.ci', 'secret12');
+    expect(state.currentUser).toEqual(user);
+    expect(toasts()).toContainEqual({ text: 'Connexion réussie !', type: 'success' });
+    expect(screens.showLoadingOver).toHaveBeenCalled();
+  });
+
+  it('keeps the screen and shows the French error when the password is wrong', async () => {
+    cloud.signIn.mockRejectedValue(
+      Object.assign(new Error('Firebase: Error (auth/wrong-password).'), {
+        code: 'auth/wrong-password',
+      }),
+    );
+    const host = mountForms();
+    submit(host, 'login', { loginEmail: 'bob@eglise.ci', loginPass: 'mauvais' });
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).toEqual({
+      text: 'Erreur : Courriel ou mot de passe incorrect.',
+      type: 'error',
+    });
+    expect(state.currentUser).toBeNull();
+    expect(lastScreen()).toBe('');
+    // the form can be sent again
+    expect(
+      host.querySelector<HTMLButtonElement>('form[data-mode="login"] button[type="submit"]')!
+        .disabled,
+    ).toBe(false);
+  });
+
+  it('registers, stores the administrator profile and opens onboarding on the church name', async () => {
+    const user = { uid: 'u-new', email: 'new@eglise.ci', displayName: null };
+    cloud.register.mockResolvedValue(user);
+    submit(mountForms(), 'register', {
+      regName: 'Pasteur Yao',
+      regChurch: 'Église Béthel',
+      regEmail: 'new@eglise.ci',
+      regPass: 'longmotdepasse',
+    });
+    await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
+    expect(cloud.register).toHaveBeenCalledWith('new@eglise.ci', 'longmotdepasse');
+    expect(cloud.writeUserProfile).toHaveBeenCalledWith('u-new', {
+      name: 'Pasteur Yao',
+      church: 'Église Béthel',
+      email: 'new@eglise.ci',
+    });
+    expect(state.currentUser).toEqual(user);
+    expect(obForm.name).toBe('Église Béthel');
+    expect(toasts()).toContainEqual({ text: 'Compte créé !', type: 'success' });
+  });
+
+  it('goes on to onboarding when the administrator profile cannot be written', async () => {
+    cloud.register.mockResolvedValue({ uid: 'u-2', email: 'b@x.ci', displayName: null });
+    cloud.writeUserProfile.mockRejectedValue(new Error('unavailable'));
+    submit(mountForms(), 'register', {
+      regName: 'B',
+      regChurch: 'C',
+      regEmail: 'b@x.ci',
+      regPass: '123456',
+    });
+    await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
+  });
+
+  it('reports an e-mail already in use and stays on the form', async () => {
+    cloud.register.mockRejectedValue({ code: 'auth/email-already-in-use', message: 'x' });
+    submit(mountForms(), 'register', {
+      regName: 'B',
+      regChurch: 'C',
+      regEmail: 'b@x.ci',
+      regPass: '123456',
+    });
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0].text).toBe('Erreur : Ce courriel est déjà utilisé par un autre compte.');
+    expect(cloud.writeUserProfile).not.toHaveBeenCalled();
+    expect(lastScreen()).toBe('');
+  });
+
+  it.each([
+    ['login', { loginEmail: 'a@b.ci', loginPass: 'x' }, 'Connexion hors-ligne...'],
+    [
+      'register',
+      { regName: 'A', regChurch: 'B', regEmail: 'a@b.ci', regPass: '123456' },
+      'Inscription hors-ligne...',
+    ],
+  ])('without a backend the %s form enters demo mode', async (mode, values, text) => {
+    cloud.backend.firebaseOk = false;
+    submit(mountForms(), mode, values);
+    await vi.waitFor(() => expect(lastScreen()).toBe('showApp'));
+    expect(toasts()[0]).toEqual({ text, type: 'info' });
+    expect(state.currentUser?.uid).toMatch(/^demo_\d+$/);
+    expect(cloud.signIn).not.toHaveBeenCalled();
+    expect(cloud.register).not.toHaveBeenCalled();
+  });
+});
+
+describe('doLogout', () => {
+  beforeEach(() => {
+    state.currentUser = USER;
+    state.churchData = CONFIGURED;
+    state.members = [{ id: 'm1' }];
+    state.donations = [{ id: 'd1' }];
+    state.events = [{ id: 'e1' }];
+    state.visitors = [{ id: 'v1' }];
+    state.expenses = [{ id: 'x1' }];
+    state.memberAccounts = [{ id: 'a1', memberId: 'm1' }];
+    state.attendanceRecords = [{ id: 'p1' }];
+    state.isMegaChurch = true;
+    state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
+    state.currentLocalChurchId = 'lc1';
+    state.localChurchData = {
+      lc1: {
+        members: [],
+        donations: [],
+        events: [],
+        visitors: [],
+        expenses: [],
+        ministries: [],
+        homeGroups: [],
+      },
+    };
+    state.nationalPrograms = [{ id: 'np1' }];
+    state.memberUser = { id: 'm1' };
+    state.memberAccount = { id: 'a1' };
+  });
+
+  it.each([
+    [false, 'showLanding'],
+    [true, 'showAuth'],
+  ])('shell mode %s: clears the church and shows %s', async (inShell, screen) => {
+    shell.mode = inShell;
+    await doLogout();
+    expect(cloud.signOutCloud).toHaveBeenCalledOnce();
+    expect(lastScreen()).toBe(screen);
+    expect(toasts()).toEqual([{ text: 'Déconnexion réussie', type: 'info' }]);
+    expect(state).toMatchObject({
+      currentUser: null,
+      churchData: null,
+      members: [],
+      donations: [],
+      events: [],
+      visitors: [],
+      expenses: [],
+      isMegaChurch: false,
+      localChurches: [],
+      currentLocalChurchId: '',
+      localChurchData: {},
+      nationalPrograms: [],
+      memberUser: null,
+      memberAccount: null,
+    });
+    // member sign-in still finds the accounts after an administrator left
+    expect(state.memberAccounts).toEqual([{ id: 'a1', memberId: 'm1' }]);
+    expect(state.attendanceRecords).toEqual([{ id: 'p1' }]);
+  });
+
+  it('forgets the member passwords issued during the session', async () => {
+    const { account, password } = await generateMemberAccount({
+      id: 'm7',
+      name: 'Awa',
+      phone: '+225 07 11 22 33',
+    });
+    expect(knownPassword(account)).toBe(password);
+    await doLogout();
+    expect(knownPassword(account)).toBeNull();
+  });
+
+  it('signs out on the device even when the service fails', async () => {
+    cloud.signOutCloud.mockRejectedValue(new Error('network'));
+    await doLogout();
+    expect(state.currentUser).toBeNull();
+    expect(lastScreen()).toBe('showLanding');
+  });
+
+  it('reads the multi-church state back from the device before the application is shown again', async () => {
+    lsSetGlobal('isMegaChurch', true);
+    lsSetGlobal('localChurches', [{ id: 'lc9', name: 'Bouaké' }]);
+    lsSetGlobal('currentLocalChurchId', 'lc9');
+    lsSetGlobal('nationalPrograms', [{ id: 'np9' }]);
+    await doLogout();
+    expect(state.localChurches).toEqual([]);
+    openAdminApp();
+    expect(state.isMegaChurch).toBe(true);
+    expect(state.localChurches).toEqual([{ id: 'lc9', name: 'Bouaké' }]);
+    expect(state.currentLocalChurchId).toBe('lc9');
+    expect(state.nationalPrograms).toEqual([{ id: 'np9' }]);
+  });
+});

@@ -1,0 +1,235 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const cloud = vi.hoisted(() => ({
+  backend: { firebaseOk: true },
+  writeChurchDoc: vi.fn(),
+  readChurchDoc: vi.fn(),
+  signIn: vi.fn(),
+  register: vi.fn(),
+  signOutCloud: vi.fn(),
+  writeUserProfile: vi.fn(),
+}));
+vi.mock('../../src/store/cloud', () => cloud);
+vi.mock('../../src/store/sync', () => ({ loadData: vi.fn(), debouncedSyncToFirestore: vi.fn() }));
+const screens = vi.hoisted(() => ({
+  showApp: vi.fn(),
+  showAuth: vi.fn(),
+  showLanding: vi.fn(),
+  showOnboarding: vi.fn(),
+  showLoadingOver: vi.fn(),
+}));
+vi.mock('../../src/shell/screens', () => screens);
+
+import { MemoryKv } from '../../src/store/kv';
+import { flushLocal, initLocalStore, lsGet, lsSet } from '../../src/store/local';
+import { state } from '../../src/store/state';
+import {
+  buildProfile,
+  finishOnboarding,
+  obForm,
+  obNextStep,
+  obPrev,
+  obStep,
+  renderOnboarding,
+  splitList,
+} from '../../src/access/onboarding';
+
+let kv: MemoryKv;
+let pob: HTMLElement;
+
+function view() {
+  const steps = [...pob.querySelectorAll<HTMLElement>('.ob-step')].map((s) => s.dataset.step);
+  const marks = [...pob.querySelectorAll('.ob-mark')].map((m) =>
+    m.classList.contains('done') ? 'done' : m.classList.contains('current') ? 'current' : '',
+  );
+  return {
+    steps,
+    marks,
+    prev: pob.querySelector('.ob-prev') !== null,
+    next: pob.querySelector('.ob-next') !== null,
+  };
+}
+
+function toastTexts(): string[] {
+  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
+}
+
+function type(id: string, value: string): void {
+  const el = pob.querySelector<HTMLInputElement>(`#${id}`)!;
+  el.value = value;
+  el.dispatchEvent(new Event(el.tagName === 'SELECT' ? 'change' : 'input'));
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  document.body.replaceChildren();
+  const stack = document.createElement('div');
+  stack.id = 'toastStack';
+  pob = document.createElement('div');
+  pob.id = 'POB';
+  document.body.append(stack, pob);
+  kv = new MemoryKv();
+  await initLocalStore(kv);
+  while (obStep > 1) obPrev();
+  renderOnboarding();
+});
+
+describe('list fields', () => {
+  it.each([
+    ['Louange, Enfants, Jeunesse', ['Louange', 'Enfants', 'Jeunesse']],
+    ['Louange,,Enfants,', ['Louange', 'Enfants']],
+    ['  Chorale  ,   , Accueil ', ['Chorale', 'Accueil']],
+    [' , ,', []],
+    ['', []],
+    ['Cocody Riviera 3', ['Cocody Riviera 3']],
+  ])('%j → %j', (text, list) => {
+    expect(splitList(text)).toEqual(list);
+  });
+
+  it('keeps the typed fields as they are and marks the church configured', () => {
+    const p = buildProfile(
+      { ...obForm, name: '  Église Béthel ', city: 'Bouaké ', ministries: 'A, B', homeGroups: '' },
+      '2026-12-23T09:00:00.000Z',
+    );
+    expect(p).toEqual({
+      name: '  Église Béthel ',
+      city: 'Bouaké ',
+      country: "Côte d'Ivoire",
+      address: '',
+      phone: '',
+      pastor: '',
+      denomination: 'Évangélique',
+      ministries: ['A', 'B'],
+      homeGroups: [],
+      configured: true,
+      createdAt: '2026-12-23T09:00:00.000Z',
+    });
+  });
+});
+
+describe('steps', () => {
+  it('starts on step 1 with the defaults, refuses an empty church name and accepts spaces', () => {
+    expect(view()).toEqual({ steps: ['1'], marks: ['current', '', ''], prev: false, next: true });
+    expect(pob.querySelector<HTMLSelectElement>('#obCountry')!.value).toBe("Côte d'Ivoire");
+    expect(pob.querySelector<HTMLSelectElement>('#obDenomination')!.value).toBe('Évangélique');
+    type('obChurchName', '');
+    obNextStep();
+    expect(obStep).toBe(1);
+    expect(toastTexts()).toEqual(["Entrez le nom de l'église"]);
+    type('obChurchName', '   ');
+    obNextStep();
+    expect(obStep).toBe(2);
+    expect(view()).toEqual({
+      steps: ['2'],
+      marks: ['done', 'current', ''],
+      prev: true,
+      next: true,
+    });
+    expect(pob.querySelector<HTMLTextAreaElement>('#obMinistries')!.value).toBe(
+      'Louange, Enfants, Jeunesse, Intercession, Accueil',
+    );
+    expect(pob.querySelector<HTMLTextAreaElement>('#obHomeGroups')!.value).toBe(
+      'Cocody, Plateau, Yopougon',
+    );
+    obNextStep();
+    expect(view()).toEqual({
+      steps: ['3'],
+      marks: ['done', 'done', 'current'],
+      prev: true,
+      next: false,
+    });
+    expect(pob.textContent).toContain('Tout est prêt !');
+    expect(pob.textContent).toContain('Votre église est configurée. Bienvenue sur Quorivel !');
+    obNextStep();
+    expect(obStep).toBe(3);
+    obPrev();
+    obPrev();
+    obPrev();
+    expect(obStep).toBe(1);
+  });
+
+  it('keeps the entries when the screen is built again from scratch', () => {
+    type('obChurchName', 'Église Béthel');
+    type('obCity', 'Daloa');
+    type('obCountry', 'Togo');
+    obNextStep();
+    type('obHomeGroups', 'Lomé');
+    const fresh = document.createElement('div');
+    fresh.id = 'POB';
+    pob.replaceWith(fresh);
+    pob = fresh;
+    renderOnboarding();
+    expect(obStep).toBe(2);
+    expect(pob.querySelector<HTMLTextAreaElement>('#obHomeGroups')!.value).toBe('Lomé');
+    obPrev();
+    expect(pob.querySelector<HTMLInputElement>('#obCity')!.value).toBe('Daloa');
+    expect(pob.querySelector<HTMLSelectElement>('#obCountry')!.value).toBe('Togo');
+  });
+});
+
+describe('finishOnboarding', () => {
+  beforeEach(() => {
+    state.currentUser = { uid: 'u-new', email: 'n@eglise.ci', displayName: null };
+    Object.assign(obForm, {
+      name: 'Église Béthel',
+      city: 'Daloa',
+      ministries: 'Chorale, , Accueil',
+      homeGroups: 'Lobia,',
+    });
+  });
+
+  it('stores the profile on the device and in the cloud, and opens the application', async () => {
+    cloud.writeChurchDoc.mockResolvedValue(undefined);
+    finishOnboarding();
+    expect(screens.showApp).toHaveBeenCalledOnce();
+    expect(state.churchData).toMatchObject({
+      name: 'Église Béthel',
+      city: 'Daloa',
+      configured: true,
+    });
+    expect(state.ministries).toEqual(['Chorale', 'Accueil']);
+    expect(state.homeGroups).toEqual(['Lobia']);
+    expect(lsGet('church')).toEqual(state.churchData);
+    expect(cloud.writeChurchDoc).toHaveBeenCalledWith('u-new', state.churchData, false);
+    await flushLocal();
+    expect(JSON.parse(kv.data.get('vkr_u-new_church')!)).toEqual(state.churchData);
+    expect(toastTexts()).toEqual(['Église configurée !']);
+  });
+
+  it('does not wait for a cloud write that never answers', () => {
+    cloud.writeChurchDoc.mockReturnValue(new Promise(() => {}));
+    finishOnboarding();
+    expect(screens.showApp).toHaveBeenCalledOnce();
+  });
+
+  it('shows the application even when the cloud write fails', async () => {
+    cloud.writeChurchDoc.mockRejectedValue(new Error('permission-denied'));
+    finishOnboarding();
+    await Promise.resolve();
+    expect(screens.showApp).toHaveBeenCalledOnce();
+  });
+
+  it("never takes over another church's records left in memory", () => {
+    cloud.writeChurchDoc.mockResolvedValue(undefined);
+    // what a signed-out church (or the public forms) left behind
+    state.attendanceRecords = [{ id: 'old-att' }];
+    state.qrCodes = [{ id: 'old-qr' }];
+    state.suggestions = [{ id: 'old-sug' }];
+    state.memberAccounts = [{ id: 'old-acc' }];
+    state.memberChatMessages = [{ id: 'old-chat' }];
+    state.teachingSummaries = [{ id: 'old-teach' }];
+    state.prayerRequests = [{ id: 'old-pr' }];
+    state.members = [{ id: 'old-m' }];
+    // and what this account already holds on the device
+    lsSet('qrCodes', [{ id: 'own-qr' }]);
+    finishOnboarding();
+    expect(state.attendanceRecords).toEqual([]);
+    expect(state.suggestions).toEqual([]);
+    expect(state.memberAccounts).toEqual([]);
+    expect(state.memberChatMessages).toEqual([]);
+    expect(state.teachingSummaries).toEqual([]);
+    expect(state.prayerRequests).toEqual([]);
+    expect(state.members).toEqual([]);
+    expect(state.qrCodes).toEqual([{ id: 'own-qr' }]);
+  });
+});
