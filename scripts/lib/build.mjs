@@ -34,7 +34,7 @@ export const NO_BACKEND_ENV = {
 export function buildPage(outDir, extraEnv = {}) {
   const r = spawnSync(
     path.join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--logLevel', 'warn'],
+    ['build', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: ROOT,
       stdio: 'inherit',
