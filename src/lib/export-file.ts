@@ -1,12 +1,81 @@
-// Every file the application saves goes through here.
+// Every file the application saves goes through here. A download link does
+// nothing in the phone shell's web view, so there the shell's own saveFile is
+// used when it has one, else the share sheet with the file.
 
-export async function exportFile(blob: Blob, name: string): Promise<void> {
+import { isShellMode } from '../shell/detect';
+
+type SaveFile = (fileName: string, base64Data: string, mimeType: string) => unknown;
+
+function shellSaveFile(): SaveFile | null {
+  const bridge = (window as unknown as { AndroidBridge?: { saveFile?: unknown } }).AndroidBridge;
+  const fn = bridge?.saveFile;
+  return typeof fn === 'function' ? (fn.bind(bridge) as SaveFile) : null;
+}
+
+/**
+ * A bare file name: path separators, characters that file systems refuse and
+ * control characters become "_", so that a member's name can never choose a folder.
+ */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '_');
+  return cleaned || 'fichier';
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('lecture du fichier impossible'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
   document.body.append(a);
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/**
+ * Saves a file under the given name. Gives false only when the user dismissed
+ * the share sheet (nothing was saved); other failures fall through to the next
+ * way and, at the end, to the browser download.
+ */
+export async function exportFile(blob: Blob, name: string): Promise<boolean> {
+  const fileName = safeFileName(name);
+  const mime = blob.type || 'application/octet-stream';
+  if (isShellMode()) {
+    const saveFile = shellSaveFile();
+    if (saveFile) {
+      try {
+        saveFile(fileName, await blobToBase64(blob), mime);
+        return true;
+      } catch (e) {
+        console.warn('[Quorivel] AndroidBridge.saveFile:', e);
+      }
+    }
+    const file = new File([blob], fileName, { type: mime });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], title: fileName });
+        return true;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return false;
+        console.warn('[Quorivel] partage du fichier:', e);
+      }
+    }
+  }
+  download(blob, fileName);
+  return true;
 }
