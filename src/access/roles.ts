@@ -2,12 +2,7 @@
 // administrator in this version; the table governs what the views show.
 
 export type RoleKey =
-  | 'admin'
-  | 'pasteur_principal'
-  | 'pasteur_adjoint'
-  | 'secretaire'
-  | 'pastor_local'
-  | 'lecteur';
+  'admin' | 'pasteur_principal' | 'pasteur_adjoint' | 'secretaire' | 'pastor_local' | 'lecteur';
 
 export type Action =
   | 'viewMembers'
@@ -61,7 +56,8 @@ export const PERMISSIONS: Readonly<Record<Exclude<RoleKey, 'admin'>, readonly Ac
 
 export function hasPermission(action: string, role: string = roleState.userRole): boolean {
   if (role === 'admin') return true;
-  const allowed = (PERMISSIONS as Record<string, readonly string[] | undefined>)[role];
-  if (!allowed) return false;
+  // Own keys only: a role such as "toString" must not reach the object's prototype.
+  if (!Object.hasOwn(PERMISSIONS, role)) return false;
+  const allowed = (PERMISSIONS as Record<string, readonly string[]>)[role];
   return allowed.includes(action);
 }

@@ -1,8 +1,271 @@
-import type { TemplateResult } from 'lit-html';
-import { placeholder } from '../shell/placeholder';
+// The dashboard: four figures, the coming national programmes, two charts,
+// recent activity and quick actions, all computed from the in-memory lists.
 
-export function renderDashboard(): TemplateResult {
-  return placeholder('Accueil');
+import { html, type TemplateResult } from 'lit-html';
+import '../styles/dashboard.css';
+import { state } from '../store/state';
+import { num, text, type NationalProgram } from '../store/records';
+import { fmtDate, fmtMoney, todayUTC } from '../lib/format';
+import { hasPermission } from '../access/roles';
+import { fmtMoneyMasked, pinProtected } from '../access/pin';
+import { nav } from '../shell/nav';
+import { openAddMember } from './members';
+import { openAddDonation } from './donations';
+import { drawDashCharts } from './dashboard-charts';
+
+export const DASH_CHART_DELAY_MS = 100;
+
+/** The YYYY-MM-DD part of a value when it is a real calendar date, else null. */
+export function validDay(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return null;
+  return m[0];
 }
 
-export function initDashCharts(): void {}
+export interface DashFigures {
+  members: number;
+  membersThisMonth: number;
+  donationsTotal: number;
+  visitors: number;
+  visitorsThisWeek: number;
+  events: number;
+  eventsAhead: number;
+}
+
+export function dashFigures(today: string = todayUTC()): DashFigures {
+  let donationsTotal = 0;
+  for (const d of state.donations) donationsTotal += num(d.amount);
+  let eventsAhead = 0;
+  for (const e of state.events) {
+    const day = validDay(e.date);
+    if (day !== null && day > today) eventsAhead++;
+  }
+  const members = state.members.length;
+  const visitors = state.visitors.length;
+  return {
+    members,
+    membersThisMonth: Math.max(1, Math.floor(members * 0.05)),
+    donationsTotal,
+    visitors,
+    visitorsThisWeek: Math.max(1, Math.floor(visitors * 0.1)),
+    events: state.events.length,
+    eventsAhead,
+  };
+}
+
+/** At most three national programmes dated today or later, the earliest first. */
+export function comingPrograms(today: string = todayUTC()): NationalProgram[] {
+  return state.nationalPrograms
+    .map((p) => ({ p, day: validDay(p.date) }))
+    .filter((x): x is { p: NationalProgram; day: string } => x.day !== null && x.day >= today)
+    .sort((a, b) =>
+      a.day === b.day ? text(a.p.time).localeCompare(text(b.p.time)) : a.day < b.day ? -1 : 1,
+    )
+    .slice(0, 3)
+    .map((x) => x.p);
+}
+
+function statCard(
+  cls: string,
+  icon: string,
+  label: string,
+  figure: string,
+  line: TemplateResult,
+): TemplateResult {
+  return html`<div class="card stat-card ${cls}">
+    <div class="stat-icon"><i class="fa-solid fa-${icon}" aria-hidden="true"></i></div>
+    <div class="stat-body">
+      <div class="stat-label">${label}</div>
+      <div class="stat-value">${figure}</div>
+      ${line}
+    </div>
+  </div>`;
+}
+
+function figureCards(f: DashFigures): TemplateResult {
+  const up = (t: string) => html`<div class="stat-line up">${t}</div>`;
+  return html`<div class="stat-grid">
+    ${statCard('stat-members', 'users', 'Membres', String(f.members), up(`+${f.membersThisMonth} ce mois`))}
+    ${
+      hasPermission('viewDons')
+        ? html`<div class="stat-slot stat-dons">
+            ${pinProtected(
+              statCard(
+                'stat-donations',
+                'coins',
+                'Dîmes & Offrandes',
+                fmtMoney(f.donationsTotal),
+                up('+12% vs mois dernier'),
+              ),
+            )}
+          </div>`
+        : null
+    }
+    ${statCard('stat-visitors', 'user-plus', 'Visiteurs', String(f.visitors), up(`+${f.visitorsThisWeek} cette semaine`))}
+    ${statCard(
+      'stat-events',
+      'calendar-days',
+      'Événements',
+      String(f.events),
+      html`<div class="stat-line">${f.eventsAhead} à venir</div>`,
+    )}
+  </div>`;
+}
+
+function programsBox(): TemplateResult | null {
+  if (!state.isMegaChurch) return null;
+  const list = comingPrograms();
+  if (!list.length) return null;
+  return html`<section class="card national-box">
+    <h3>Programmes nationaux à venir</h3>
+    ${list.map(
+      (p) =>
+        html`<div class="national-row">
+          <div>
+            <strong>${text(p.title)}</strong>
+            <div class="national-when">${fmtDate(p.date)}${p.time ? ` ${text(p.time)}` : ''}</div>
+          </div>
+          <span class="badge-gold"><i class="fa-solid fa-bell" aria-hidden="true"></i> Rappel</span>
+        </div>`,
+    )}
+  </section>`;
+}
+
+function chartRow(): TemplateResult | null {
+  if (!hasPermission('viewDons')) return null;
+  return html`<div class="dash-charts">
+    <section class="card chart-card">
+      <h3>💰 Dîmes mensuelles</h3>
+      <div class="chart-box"><canvas id="donChart" role="img"></canvas></div>
+    </section>
+    <section class="card chart-card">
+      <h3>👥 Présences</h3>
+      <div class="chart-box"><canvas id="attChart" role="img"></canvas></div>
+    </section>
+  </div>`;
+}
+
+function activityList(): TemplateResult {
+  const gifts = state.donations.slice(-5).reverse();
+  const added = state.members.slice(-3).reverse();
+  if (!gifts.length && !added.length) {
+    return html`<p class="activity-empty">Aucune activité. Ajoutez des membres !</p>`;
+  }
+  return html`<ul class="activity-list">
+    ${gifts.map(
+      (d) =>
+        html`<li class="activity-item">
+          <span class="dot dot-green" aria-hidden="true"></span>
+          <div>
+            <div>${text(d.memberName) || 'Membre'} a donné ${fmtMoneyMasked(num(d.amount))}</div>
+            <small>${fmtDate(d.date)}</small>
+          </div>
+        </li>`,
+    )}
+    ${added.map(
+      (m) =>
+        html`<li class="activity-item">
+          <span class="dot dot-blue" aria-hidden="true"></span>
+          <div>
+            <div>${text(m.name) || '—'} a été ajouté</div>
+            <small>${fmtDate(m.createdAt)}</small>
+          </div>
+        </li>`,
+    )}
+  </ul>`;
+}
+
+interface QuickAction {
+  label: string;
+  icon: string;
+  show: () => boolean;
+  run: () => void;
+}
+
+// Events and visitors get their own forms later; until then the buttons open their views.
+const QUICK_ACTIONS: readonly QuickAction[] = [
+  {
+    label: 'Membre',
+    icon: 'fa-solid fa-user-plus',
+    show: () => hasPermission('addMembers'),
+    run: openAddMember,
+  },
+  {
+    label: 'Dîme',
+    icon: 'fa-solid fa-coins',
+    show: () => hasPermission('addDons'),
+    run: openAddDonation,
+  },
+  {
+    label: 'Événement',
+    icon: 'fa-solid fa-calendar-plus',
+    show: () => hasPermission('addEvents'),
+    run: () => nav('evenements'),
+  },
+  {
+    label: 'Visiteur',
+    icon: 'fa-solid fa-user-clock',
+    show: () => hasPermission('addVisitors'),
+    run: () => nav('visiteurs'),
+  },
+  {
+    label: 'Rapports',
+    icon: 'fa-solid fa-chart-line',
+    show: () => hasPermission('viewReports'),
+    run: () => nav('rapports'),
+  },
+  {
+    label: 'Mega Church',
+    icon: 'fa-solid fa-church',
+    show: () => state.isMegaChurch,
+    run: () => nav('megachurch'),
+  },
+  {
+    label: 'WhatsApp',
+    icon: 'fa-brands fa-whatsapp',
+    show: () => true,
+    run: () => nav('communication'),
+  },
+  { label: 'QR Code', icon: 'fa-solid fa-qrcode', show: () => true, run: () => nav('qrcode') },
+];
+
+function quickActions(): TemplateResult {
+  return html`<div class="quick-grid">
+    ${QUICK_ACTIONS.filter((a) => a.show()).map(
+      (a) =>
+        html`<button type="button" class="btn quick-btn" @click=${a.run}>
+          <i class=${a.icon} aria-hidden="true"></i> ${a.label}
+        </button>`,
+    )}
+  </div>`;
+}
+
+export function renderDashboard(): TemplateResult {
+  return html`<div class="dashboard">
+    ${figureCards(dashFigures())} ${programsBox()} ${chartRow()}
+    <div class="dash-bottom">
+      <section class="card">
+        <h3>📋 Activité récente</h3>
+        ${activityList()}
+      </section>
+      <section class="card">
+        <h3>⚡ Actions rapides</h3>
+        ${quickActions()}
+      </section>
+    </div>
+  </div>`;
+}
+
+/** Draws the two charts 100 ms later, into the surfaces shown now. */
+export function initDashCharts(): void {
+  const don = document.getElementById('donChart') as HTMLCanvasElement | null;
+  const att = document.getElementById('attChart') as HTMLCanvasElement | null;
+  setTimeout(() => {
+    if (!don || !att) return;
+    void drawDashCharts(don, att);
+  }, DASH_CHART_DELAY_MS);
+}

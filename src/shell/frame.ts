@@ -1,5 +1,229 @@
-// The frame of the administrator's application (sidebar, title bar, drawer).
+// The frame of the administrator's application: sidebar, title bar, content
+// area, bottom bar of narrow screens, and the menu drawer. Built whole at every
+// showApp; `nav` keeps the title and the highlights current afterwards.
 
+import { html, render, type TemplateResult } from 'lit-html';
+import '../styles/app.css';
+import { currentView, globalSearchFn, nav, sbItems, toggleMobileMenu, viewTitle } from './nav';
+import { toggleNotifPanel } from '../access/notifications';
+import { adminAvatar, doLogout } from '../access/auth';
+
+const LOGO = './icons/icon.svg';
+
+/** The buttons of the bottom bar; "Plus" opens the drawer and has no view of its own. */
+export const BOTTOM_ITEMS: readonly { id: string; icon: string; label: string }[] = [
+  { id: 'dashboard', icon: 'house', label: 'Accueil' },
+  { id: 'membres', icon: 'users', label: 'Membres' },
+  { id: 'dimes', icon: 'coins', label: 'Dîmes' },
+  { id: 'presences', icon: 'hand', label: 'Présences' },
+];
+
+/** One capital letter; "U" when there is nothing to take it from. */
+function normalLetter(letter: unknown): string {
+  const first = [...String(letter ?? '').trim()][0];
+  return first ? first.toUpperCase() : 'U';
+}
+
+/**
+ * The administrator's initial on the avatar badge. Kept in the sign-in module's
+ * state (which sets it too), so that every rebuild of the frame shows it.
+ */
+export function setAvatarLetter(letter: string): void {
+  adminAvatar.letter = normalLetter(letter);
+  const el = document.getElementById('sbAvatar');
+  if (el) el.textContent = adminAvatar.letter;
+}
+
+export function getAvatarLetter(): string {
+  return normalLetter(adminAvatar.letter);
+}
+
+function logout(): void {
+  void doLogout();
+}
+
+function frameTemplate(active: string) {
+  const cls = (id: string): string => (id === active ? 'active' : '');
+  return html`
+    <div class="app-frame">
+      <aside class="sidebar" aria-label="Navigation">
+        <div class="sb-logo"><img src=${LOGO} alt="Quorivel" width="36" height="36" /></div>
+        <div class="sb-items">
+          ${sbItems.map(
+            (i) =>
+              html`<button
+                type="button"
+                class="sb-item ${cls(i.id)}"
+                data-nav=${i.id}
+                data-tip=${i.label}
+                aria-label=${i.label}
+                @click=${() => nav(i.id)}
+              >
+                <i class="fa-solid fa-${i.icon}" aria-hidden="true"></i>
+              </button>`,
+          )}
+        </div>
+        <button
+          type="button"
+          id="sbAvatar"
+          class="sb-avatar"
+          data-tip="Paramètres"
+          aria-label="Paramètres"
+          @click=${() => nav('parametres')}
+        >
+          ${getAvatarLetter()}
+        </button>
+      </aside>
+      <div class="app-main">
+        <header class="topbar">
+          <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
+          <div id="churchSelector" class="church-selector" hidden></div>
+          <label class="top-search">
+            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+            <input
+              id="globalSearch"
+              type="search"
+              placeholder="Rechercher..."
+              aria-label="Rechercher un membre"
+              autocomplete="off"
+              @keyup=${globalSearchFn}
+            />
+          </label>
+          <button
+            type="button"
+            id="bellBtn"
+            class="icon-btn"
+            data-tip="Notifications"
+            aria-label="Notifications"
+            @click=${toggleNotifPanel}
+          >
+            <i class="fa-solid fa-bell" aria-hidden="true"></i>
+            <span id="notifDot" class="notif-dot" hidden></span>
+          </button>
+          <button
+            type="button"
+            id="logoutBtn"
+            class="icon-btn"
+            data-tip="Déconnexion"
+            aria-label="Déconnexion"
+            @click=${logout}
+          >
+            <i class="fa-solid fa-right-from-bracket" aria-hidden="true"></i>
+          </button>
+        </header>
+        <main id="appContent" class="app-content"></main>
+      </div>
+      <nav class="bottombar" aria-label="Navigation rapide">
+        ${BOTTOM_ITEMS.map(
+          (b) =>
+            html`<button
+              type="button"
+              class="bb-item ${cls(b.id)}"
+              data-nav=${b.id}
+              @click=${() => nav(b.id)}
+            >
+              <i class="fa-solid fa-${b.icon}" aria-hidden="true"></i><span>${b.label}</span>
+            </button>`,
+        )}
+        <button type="button" class="bb-item bb-more" @click=${toggleMobileMenu}>
+          <i class="fa-solid fa-bars" aria-hidden="true"></i><span>Plus</span>
+        </button>
+      </nav>
+    </div>
+  `;
+}
+
+function drawerTemplate(active: string) {
+  const pick = (id: string) => () => {
+    nav(id);
+    toggleMobileMenu();
+  };
+  return html`
+    <div class="drawer-backdrop" @click=${toggleMobileMenu}></div>
+    <aside class="drawer" aria-label="Menu" aria-hidden="true">
+      <div class="drawer-head">
+        <img src=${LOGO} alt="" width="32" height="32" />
+        <span class="drawer-name">Quorivel</span>
+        <button
+          type="button"
+          class="icon-btn drawer-close"
+          aria-label="Fermer le menu"
+          @click=${toggleMobileMenu}
+        >
+          <i class="fa-solid fa-xmark" aria-hidden="true"></i>
+        </button>
+      </div>
+      <div class="drawer-items">
+        ${sbItems.map(
+          (i) =>
+            html`<button
+              type="button"
+              class="drawer-item ${i.id === active ? 'active' : ''}"
+              data-nav=${i.id}
+              @click=${pick(i.id)}
+            >
+              <i class="fa-solid fa-${i.icon}" aria-hidden="true"></i><span>${i.label}</span>
+            </button>`,
+        )}
+      </div>
+      <div class="drawer-foot">
+        <button type="button" class="drawer-item" @click=${pick('parametres')}>
+          <i class="fa-solid fa-gear" aria-hidden="true"></i><span>Paramètres</span>
+        </button>
+        <button
+          type="button"
+          class="drawer-item drawer-logout"
+          @click=${() => {
+            toggleMobileMenu();
+            logout();
+          }}
+        >
+          <i class="fa-solid fa-right-from-bracket" aria-hidden="true"></i><span>Déconnexion</span>
+        </button>
+      </div>
+    </aside>
+  `;
+}
+
+/**
+ * A template rendered into a new element. Rendering into a container whose
+ * children were replaced would hit lit-html's markers from the previous build.
+ */
+function freshly(template: TemplateResult): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'frame-root';
+  render(template, root);
+  return root;
+}
+
+/** Builds the whole frame afresh into #PS (sidebar included), then the drawer. */
 export function buildSidebar(): void {
-  /* the frame comes with the administrator's application */
+  const ps = document.getElementById('PS');
+  if (ps) ps.replaceChildren(freshly(frameTemplate(currentView())));
+  buildMobileMenu();
+}
+
+/** Builds the drawer's list afresh, closed. */
+export function buildMobileMenu(): void {
+  const layer = document.getElementById('drawerLayer');
+  if (!layer) return;
+  layer.classList.remove('open');
+  layer.replaceChildren(freshly(drawerTemplate(currentView())));
+}
+
+export function setViewTitle(title: string): void {
+  const el = document.getElementById('viewTitle');
+  if (el) el.textContent = title;
+}
+
+/** One highlight per place: sidebar entry, drawer entry and bottom-bar button of the view. */
+export function highlightView(viewId: string): void {
+  for (const root of [document.getElementById('PS'), document.getElementById('drawerLayer')]) {
+    root?.querySelectorAll<HTMLElement>('[data-nav]').forEach((el) => {
+      const on = el.dataset.nav === viewId;
+      el.classList.toggle('active', on);
+      if (on) el.setAttribute('aria-current', 'page');
+      else el.removeAttribute('aria-current');
+    });
+  }
 }

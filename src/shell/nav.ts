@@ -1,7 +1,42 @@
-// Moving between the views of the administrator's application.
+// Moving between the views of the administrator's application. `nav` is also the
+// refresh: every module calls it after a change to rebuild its view from state.
 
-import { render } from 'lit-html';
-import { placeholder } from './placeholder';
+import { html, render } from 'lit-html';
+import { VIEW_TABLE } from '../admin/views';
+import { state } from '../store/state';
+import { text } from '../store/records';
+import { toast } from './toast';
+import { highlightView, setViewTitle } from './frame';
+
+export interface SbItem {
+  id: string;
+  /** Font Awesome solid glyph name, without the "fa-" prefix. */
+  icon: string;
+  label: string;
+}
+
+export const sbItems: readonly SbItem[] = [
+  { id: 'dashboard', icon: 'house', label: 'Accueil' },
+  { id: 'membres', icon: 'users', label: 'Membres' },
+  { id: 'dimes', icon: 'coins', label: 'Dîmes' },
+  { id: 'evenements', icon: 'calendar-days', label: 'Événements' },
+  { id: 'presences', icon: 'hand', label: 'Présences' },
+  { id: 'qrcode', icon: 'qrcode', label: 'QR Code' },
+  { id: 'communication', icon: 'comment-dots', label: 'Messages' },
+  { id: 'visiteurs', icon: 'user-plus', label: 'Visiteurs' },
+  { id: 'depenses', icon: 'receipt', label: 'Dépenses' },
+  { id: 'rapports', icon: 'chart-line', label: 'Rapports' },
+  { id: 'megachurch', icon: 'church', label: 'Mega Church' },
+  { id: 'parametres', icon: 'gear', label: 'Paramètres' },
+];
+
+/** Anything a view registers that must go when the view is rebuilt (Chart.js charts). */
+export interface Destroyable {
+  destroy(): void;
+}
+
+/** Charts on screen, by the name their view chose (`don`, `att`, …). */
+export const chartInstances: Record<string, Destroyable> = {};
 
 let current = 'dashboard';
 
@@ -9,19 +44,100 @@ export function currentView(): string {
   return current;
 }
 
+export function viewTitle(viewId: string): string {
+  return sbItems.find((i) => i.id === viewId)?.label ?? viewId;
+}
+
 export function nav(viewId: string): void {
   current = viewId;
+  setViewTitle(viewTitle(viewId));
+  highlightView(viewId);
   renderView();
 }
 
+function destroyCharts(): void {
+  for (const name of Object.keys(chartInstances)) {
+    try {
+      chartInstances[name].destroy();
+    } catch {
+      // a chart that cannot be destroyed is simply dropped
+    }
+    delete chartInstances[name];
+  }
+}
+
+/** The content area of the frame; null before the frame is built. */
+export function contentArea(): HTMLElement | null {
+  return document.getElementById('appContent');
+}
+
 export function renderView(): void {
-  render(placeholder('Application administrateur'), document.getElementById('PS') as HTMLElement);
+  const id = current;
+  const mark = `view:${id}`;
+  performance.mark(`${mark}:start`);
+  destroyCharts();
+  const area = contentArea();
+  const entry = VIEW_TABLE[id] ?? VIEW_TABLE.dashboard;
+  let built = false;
+  if (area) {
+    // Fresh DOM every time: filter fields and scroll positions start over.
+    const host = document.createElement('div');
+    host.className = 'view';
+    host.dataset.view = id;
+    try {
+      render(entry.render(), host);
+      built = true;
+    } catch (e) {
+      // One faulty view must not leave the previous one on screen under a new title.
+      console.error(`[Quorivel] vue ${id}:`, e);
+      render(viewFailed(), host);
+    }
+    area.replaceChildren(host);
+    area.scrollTop = 0;
+  }
+  performance.measure(mark, `${mark}:start`);
+  performance.clearMarks(`${mark}:start`);
+  if (built && entry.charts && VIEW_TABLE[id]) entry.charts();
+}
+
+function viewFailed() {
+  return html`<div class="card view-failed">
+    <h2>
+      <i class="fa-solid fa-triangle-exclamation" aria-hidden="true"></i> Affichage impossible
+    </h2>
+    <p>
+      Cette vue n'a pas pu s'afficher. Vos données sont intactes ; réessayez ou ouvrez une autre
+      vue.
+    </p>
+  </div>`;
+}
+
+function searchField(): HTMLInputElement | null {
+  return document.getElementById('globalSearch') as HTMLInputElement | null;
+}
+
+/** Quick search: the first member whose name contains the typed text opens the members view. */
+export function globalSearchFn(): void {
+  const q = (searchField()?.value ?? '').toLowerCase();
+  if (!q) return;
+  const found = state.members.find((m) => text(m.name).toLowerCase().includes(q));
+  if (!found) return;
+  nav('membres');
+  toast(`Trouvé : ${text(found.name)}`, 'info');
+}
+
+function drawerLayer(): HTMLElement | null {
+  return document.getElementById('drawerLayer');
 }
 
 export function isMobileMenuOpen(): boolean {
-  return false;
+  return drawerLayer()?.classList.contains('open') ?? false;
 }
 
 export function toggleMobileMenu(): void {
-  /* the drawer comes with the administrator's frame */
+  const layer = drawerLayer();
+  if (!layer) return;
+  const open = !layer.classList.contains('open');
+  layer.classList.toggle('open', open);
+  layer.querySelector('.drawer')?.setAttribute('aria-hidden', String(!open));
 }

@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../../src/store/state';
+import { VIEW_TABLE } from '../../src/admin/views';
+import { buildSidebar, setAvatarLetter } from '../../src/shell/frame';
+import {
+  chartInstances,
+  currentView,
+  globalSearchFn,
+  isMobileMenuOpen,
+  nav,
+  sbItems,
+  toggleMobileMenu,
+} from '../../src/shell/nav';
+
+function el(sel: string): HTMLElement {
+  return document.querySelector(sel) as HTMLElement;
+}
+function activeNav(root: string): string[] {
+  return [...document.querySelectorAll<HTMLElement>(`${root} [data-nav].active`)].map(
+    (e) => e.dataset.nav ?? '',
+  );
+}
+function toasts(): string[] {
+  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  for (const id of ['PS', 'drawerLayer', 'notifLayer', 'toastStack']) {
+    const div = document.createElement('div');
+    div.id = id;
+    document.body.append(div);
+  }
+  nav('dashboard');
+  buildSidebar();
+  nav('dashboard');
+  state.members = [];
+});
+
+describe('nav', () => {
+  it('lists the twelve views in their order', () => {
+    expect(sbItems.map((i) => i.id)).toEqual([
+      'dashboard',
+      'membres',
+      'dimes',
+      'evenements',
+      'presences',
+      'qrcode',
+      'communication',
+      'visiteurs',
+      'depenses',
+      'rapports',
+      'megachurch',
+      'parametres',
+    ]);
+    expect(document.querySelectorAll('.sidebar [data-nav]')).toHaveLength(12);
+    expect(document.querySelectorAll('#drawerLayer .drawer-items [data-nav]')).toHaveLength(12);
+  });
+
+  it.each([
+    ['dashboard', 'Accueil', ['dashboard']],
+    ['presences', 'Présences', ['presences']],
+    ['evenements', 'Événements', []],
+    ['parametres', 'Paramètres', []],
+  ])('%s: title %s, one entry lit per place, bottom bar %j', (id, title, bottom) => {
+    nav(id);
+    expect(currentView()).toBe(id);
+    expect(el('#viewTitle').textContent).toBe(title);
+    expect(activeNav('.sidebar')).toEqual([id]);
+    expect(activeNav('#drawerLayer')).toEqual([id]);
+    expect(activeNav('.bottombar')).toEqual(bottom);
+  });
+
+  it('shows the dashboard content under an unknown id, which stays the title', () => {
+    nav('inconnu');
+    expect(el('#viewTitle').textContent).toBe('inconnu');
+    expect(el('#appContent .dashboard')).not.toBeNull();
+    expect(activeNav('.sidebar')).toEqual([]);
+  });
+
+  it('renders fresh DOM each time and records a timing measure', () => {
+    nav('membres');
+    const first = el('#appContent').firstElementChild;
+    performance.clearMeasures('view:membres');
+    nav('membres');
+    expect(el('#appContent').firstElementChild).not.toBe(first);
+    expect(el('#appContent').children).toHaveLength(1);
+    expect(performance.getEntriesByName('view:membres', 'measure')).toHaveLength(1);
+  });
+
+  it('destroys every registered chart before a rebuild, even when one fails', () => {
+    const ok = { destroy: vi.fn() };
+    const broken = {
+      destroy: vi.fn(() => {
+        throw new Error('déjà détruit');
+      }),
+    };
+    chartInstances.a = ok;
+    chartInstances.b = broken;
+    nav('membres');
+    expect(ok.destroy).toHaveBeenCalledOnce();
+    expect(broken.destroy).toHaveBeenCalledOnce();
+    expect(Object.keys(chartInstances)).toEqual([]);
+  });
+
+  it('replaces the previous view with a notice when a view fails to build', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const charts = vi.fn();
+    VIEW_TABLE.cassee = {
+      render: () => {
+        throw new Error('boom');
+      },
+      charts,
+    };
+    try {
+      nav('membres');
+      nav('cassee');
+      expect(el('#appContent').textContent).toContain('Affichage impossible');
+      expect(el('#appContent .view')?.dataset.view).toBe('cassee');
+      expect(charts).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledOnce();
+    } finally {
+      delete VIEW_TABLE.cassee;
+    }
+  });
+
+  it('keeps the avatar letter across rebuilds of the frame', () => {
+    setAvatarLetter('émilie');
+    expect(el('#sbAvatar').textContent?.trim()).toBe('É');
+    buildSidebar();
+    expect(el('#sbAvatar').textContent?.trim()).toBe('É');
+    setAvatarLetter('');
+    expect(el('#sbAvatar').textContent?.trim()).toBe('U');
+  });
+});
+
+describe('the drawer', () => {
+  it('toggles with its backdrop and closes after an entry is picked', () => {
+    expect(isMobileMenuOpen()).toBe(false);
+    el('.bb-more').click();
+    expect(isMobileMenuOpen()).toBe(true);
+    el('.drawer-backdrop').click();
+    expect(isMobileMenuOpen()).toBe(false);
+    toggleMobileMenu();
+    el('#drawerLayer [data-nav="evenements"]').click();
+    expect(isMobileMenuOpen()).toBe(false);
+    expect(currentView()).toBe('evenements');
+  });
+});
+
+describe('globalSearchFn', () => {
+  const typed = (text: string) => {
+    (el('#globalSearch') as HTMLInputElement).value = text;
+    globalSearchFn();
+  };
+  beforeEach(() => {
+    state.members = [
+      { id: '1', name: 'Kouassi Jean' },
+      { id: '2' },
+      { id: '3', name: 'Yao Akissi' },
+      { id: '4', name: 'Akissi Brou' },
+    ];
+  });
+
+  it.each([
+    ['aki', 'Yao Akissi'],
+    ['KOUA', 'Kouassi Jean'],
+    [' ', 'Kouassi Jean'],
+    ['i b', 'Akissi Brou'],
+  ])('"%s" finds %s in list order and opens the members view', (q, name) => {
+    typed(q);
+    expect(currentView()).toBe('membres');
+    expect(toasts()).toEqual([`Trouvé : ${name}`]);
+    expect((el('#globalSearch') as HTMLInputElement).value).toBe(q);
+  });
+
+  it.each([[''], ['zzz']])('"%s" does nothing', (q) => {
+    typed(q);
+    expect(currentView()).toBe('dashboard');
+    expect(toasts()).toEqual([]);
+  });
+});
