@@ -1,11 +1,86 @@
-// Mirroring of the church collections to the cloud store, 2 s after the last save.
+// Mirroring of the church collections to the cloud store, 2 s after the last
+// save, and the load of a church's collections at sign-in.
+//
+// Each device keeps, per collection, the fingerprint of every record as last
+// committed to (or loaded from) the cloud: church keys "sync_{collection}_known"
+// and "sync_church_known" for the profile (the suffix keeps them apart from the
+// collections' own keys for code that matches key endings). A sync sends only
+// records whose fingerprint changed and deletes only documents this device knew
+// and no longer holds; a load keeps the device's unsynced changes over the cloud
+// copy.
 // Without a backend (firebaseOk false) every call here does nothing.
 
-import { backend } from './cloud';
-
-let timer: ReturnType<typeof setTimeout> | null = null;
+import {
+  backend,
+  churchCloud,
+  CLOUD_COLLECTIONS,
+  CloudTimeoutError,
+  onCloudRecordSaved,
+  type ChurchCloud,
+  type CloudCollection,
+} from './cloud';
+import { cacheToLocal, loadLocalData, lsGet, lsSet } from './local';
+import { recordList, textList, type ChurchProfile, type RecordBase } from './records';
+import { DEFAULT_MINISTRIES, state } from './state';
+import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } from './sync-plan';
+import { uid as newId } from '../lib/ids';
 
 export const SYNC_DELAY_MS = 2000;
+
+/** In memory and in the device store, `attendance` is `attendanceRecords`. */
+export function memoryKeyOf(c: CloudCollection): string {
+  return c === 'attendance' ? 'attendanceRecords' : c;
+}
+
+const PROFILE = 'church';
+
+// ---- known fingerprints (church keys of the signed-in administrator) ----
+
+/** Known maps held by the running sync, so that acknowledged single writes join them. */
+const live = new Map<string, Known>();
+
+export function knownKey(c: CloudCollection | typeof PROFILE): string {
+  return `sync_${c}_known`;
+}
+
+function knownFor(uid: string, c: CloudCollection | typeof PROFILE): Known {
+  const held = live.get(`${uid}/${c}`);
+  if (held) return held;
+  const stored = lsGet(knownKey(c));
+  return stored && typeof stored === 'object' && !Array.isArray(stored)
+    ? { ...(stored as Known) }
+    : {};
+}
+
+/** Writes a collection's known map; only while its administrator is the current scope. */
+function saveKnown(uid: string, c: CloudCollection | typeof PROFILE, known: Known): void {
+  if (state.currentUser?.uid !== uid) return;
+  lsSet(knownKey(c), known);
+}
+
+// Single-record writes acknowledged by the cloud need no second write at the next sync.
+onCloudRecordSaved((uid, c, id, record) => {
+  if (state.currentUser?.uid !== uid) return;
+  const known = knownFor(uid, c);
+  if (record) known[id] = fingerprint(record);
+  else delete known[id];
+  if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
+});
+
+// ---- the cloud adapter (replaceable by tests) ----
+
+let cloudFor: (uid: string) => ChurchCloud | null = churchCloud;
+
+/** Replaces the cloud adapter (unit tests); null restores the real one. */
+export function setSyncCloud(fn: ((uid: string) => ChurchCloud | null) | null): void {
+  cloudFor = fn ?? churchCloud;
+}
+
+// ---- scheduling ----
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+let running: Promise<void> | null = null;
+let queued: Promise<void> | null = null;
 
 export function debouncedSyncToFirestore(): void {
   if (timer !== null) clearTimeout(timer);
@@ -15,12 +90,180 @@ export function debouncedSyncToFirestore(): void {
   }, SYNC_DELAY_MS);
 }
 
-export async function syncToFirestore(): Promise<void> {
-  if (!backend.firebaseOk) return;
+/** Whether a synchronisation is scheduled, running or waiting for the running one. */
+export function syncPending(): boolean {
+  return timer !== null || running !== null || queued !== null;
 }
 
-/** Fills the church collections at sign-in: the cloud first, the device as fallback. */
+/**
+ * Mirrors the in-memory collections to the cloud store. Synchronisations never
+ * overlap: one asked for while another runs starts when it ends, and every
+ * request made meanwhile is folded into that one run.
+ */
+export function syncToFirestore(): Promise<void> {
+  if (!running) {
+    running = runSync().finally(() => {
+      running = null;
+    });
+    return running;
+  }
+  if (!queued) {
+    queued = running.then(() => {
+      queued = null;
+      return syncToFirestore();
+    });
+  }
+  return queued;
+}
+
+function listOf(c: CloudCollection): RecordBase[] {
+  const v = (state as unknown as Record<string, unknown>)[memoryKeyOf(c)];
+  return Array.isArray(v) ? (v as RecordBase[]) : [];
+}
+
+function setList(c: CloudCollection, list: RecordBase[]): void {
+  (state as unknown as Record<string, unknown>)[memoryKeyOf(c)] = list;
+}
+
+async function runSync(): Promise<void> {
+  const user = state.currentUser;
+  if (!backend.firebaseOk || !user) return;
+  const cloud = cloudFor(user.uid);
+  if (!cloud) return;
+  const uid = user.uid;
+  // The lists as they are now; a change made while this runs schedules its own sync.
+  const colls = state.viewingLocalChurch ? CLOUD_COLLECTIONS.slice(5) : CLOUD_COLLECTIONS;
+  const lists = colls.map((c) => [c, listOf(c).slice()] as const);
+  const profile = state.churchData;
+  let writes = 0;
+  let deletes = 0;
+  let unreachable = false;
+
+  for (const [c, list] of lists) {
+    if (state.currentUser?.uid !== uid) return; // signed out or switched: stop here
+    const known = knownFor(uid, c);
+    let plan = planSync(list, known, newId);
+    if (!plan.writes.length && !plan.deletes.length) continue; // nothing to send or to note
+    live.set(`${uid}/${c}`, known);
+    try {
+      if (plan.deletes.length) plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
+      for (const id of plan.forget) delete known[id];
+      for (const part of chunk(plan.deletes)) {
+        await cloud.commit(c, [], part);
+        for (const id of part) delete known[id];
+        deletes += part.length;
+      }
+      for (const part of chunk(plan.writes)) {
+        await cloud.commit(c, part, []);
+        for (const w of part) known[w.id] = w.fp;
+        writes += part.length;
+      }
+    } catch (e) {
+      console.warn(`FS sync ${c}:`, e);
+      // Without a network every further batch would wait as long: stop, the next save retries.
+      if (e instanceof CloudTimeoutError) unreachable = true;
+    } finally {
+      // Batches already committed stay committed and are known as such.
+      live.delete(`${uid}/${c}`);
+      saveKnown(uid, c, known);
+    }
+    if (unreachable) break;
+  }
+
+  if (profile && !unreachable && state.currentUser?.uid === uid) {
+    const known = knownFor(uid, PROFILE);
+    const fp = fingerprint(profile);
+    if (known[uid] !== fp) {
+      try {
+        await cloud.mergeProfile(profile);
+        saveKnown(uid, PROFILE, { [uid]: fp });
+        writes++;
+      } catch (e) {
+        console.warn('FS sync churches:', e);
+      }
+    }
+  }
+  const how = unreachable ? 'interrompue (réseau injoignable)' : 'terminée';
+  console.info(
+    `[Quorivel] Synchronisation ${how} : ${writes} écriture(s), ${deletes} suppression(s)`,
+  );
+}
+
+// ---- load at sign-in ----
+
+function localListOf(c: CloudCollection): RecordBase[] {
+  return recordList<RecordBase>(lsGet(memoryKeyOf(c)));
+}
+
+function profileLists(p: ChurchProfile | null): void {
+  state.ministries =
+    p && Array.isArray(p.ministries) ? textList(p.ministries) : [...DEFAULT_MINISTRIES];
+  state.homeGroups = p && Array.isArray(p.homeGroups) ? textList(p.homeGroups) : [];
+}
+
+/**
+ * Fills the church collections at sign-in: the cloud first, the device as
+ * fallback per collection. Changes made on this device and never synced win over
+ * the cloud copy; when there are any, a sync is scheduled to send them.
+ */
 export async function loadData(): Promise<void> {
-  const { loadLocalData } = await import('./local');
-  loadLocalData();
+  const user = state.currentUser;
+  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
+  if (!user || !cloud) {
+    loadLocalData();
+    return;
+  }
+  const uid = user.uid;
+  let pending = 0;
+  try {
+    const results = await Promise.all(
+      CLOUD_COLLECTIONS.map((c) =>
+        cloud.readAll(c).catch((e: unknown) => {
+          console.warn(`FS load ${c}:`, e);
+          return null;
+        }),
+      ),
+    );
+    if (state.currentUser?.uid !== uid) return; // signed out while loading
+    CLOUD_COLLECTIONS.forEach((c, i) => {
+      const local = localListOf(c);
+      const fromCloud = results[i];
+      if (!fromCloud) {
+        setList(c, local);
+        pending += planSync(local, knownFor(uid, c), newId).writes.length;
+        return;
+      }
+      const merged = mergeAtLoad(fromCloud, local, knownFor(uid, c));
+      setList(c, merged.list);
+      saveKnown(uid, c, merged.known);
+      pending += merged.pending;
+    });
+    state.viewingLocalChurch = false;
+    cacheToLocal();
+  } catch (e) {
+    console.warn('FS load:', e);
+    loadLocalData();
+  }
+  profileLists(state.churchData);
+  if (pending > 0) {
+    console.info(`[Quorivel] ${pending} modification(s) de l’appareil à envoyer`);
+    debouncedSyncToFirestore();
+  }
+}
+
+/**
+ * Schedules a sync when the device holds records the cloud has not acknowledged:
+ * for a sign-in that opened on the device's copy alone (church document out of
+ * reach), whose changes would otherwise wait for the next save. True when scheduled.
+ */
+export function syncIfPending(): boolean {
+  const uid = state.currentUser?.uid;
+  if (!backend.firebaseOk || !uid) return false;
+  const colls = state.viewingLocalChurch ? CLOUD_COLLECTIONS.slice(5) : CLOUD_COLLECTIONS;
+  const pending = colls.some((c) => {
+    const plan = planSync(listOf(c), knownFor(uid, c), newId);
+    return plan.writes.length > 0 || plan.deletes.length > 0;
+  });
+  if (pending) debouncedSyncToFirestore();
+  return pending;
 }

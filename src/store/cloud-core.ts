@@ -1,0 +1,233 @@
+// The backend's handles: the deployment settings, the lazily loaded SDKs, and
+// the guarded runner of database operations. Only the store's cloud modules
+// import this; the rest of the code goes through cloud.ts.
+
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+import { configFromEnv, type CloudConfig } from './cloud-config';
+
+export type AuthModule = typeof import('firebase/auth');
+export type FsModule = typeof import('firebase/firestore');
+
+export type CloudCollection =
+  | 'members'
+  | 'donations'
+  | 'events'
+  | 'visitors'
+  | 'expenses'
+  | 'attendance'
+  | 'prayerRequests'
+  | 'teachingSummaries'
+  | 'memberChatMessages'
+  | 'memberAccounts'
+  | 'suggestions'
+  | 'qrCodes';
+
+/** The twelve collections under a church, in synchronisation order. */
+export const CLOUD_COLLECTIONS: readonly CloudCollection[] = [
+  'members',
+  'donations',
+  'events',
+  'visitors',
+  'expenses',
+  'attendance',
+  'prayerRequests',
+  'teachingSummaries',
+  'memberChatMessages',
+  'memberAccounts',
+  'suggestions',
+  'qrCodes',
+];
+
+/** Collections that belong to a local church while one is shown. */
+export const PER_CHURCH_COLLECTIONS: ReadonlySet<CloudCollection> = new Set([
+  'members',
+  'donations',
+  'events',
+  'visitors',
+  'expenses',
+]);
+
+export const backend = {
+  /** True once the backend is initialised with its settings. */
+  firebaseOk: false,
+};
+
+/**
+ * How long a cloud operation may keep the user waiting. Firestore holds a write
+ * while the network is gone and only settles it once the server answers, so an
+ * unbounded wait would freeze a form on a phone without signal; the write stays
+ * queued in the SDK and still lands if the network comes back.
+ */
+export const CLOUD_TIMEOUTS = {
+  /** A single record, the church document, a profile (the user is waiting). */
+  singleWriteMs: 3000,
+  /** One committed batch of a synchronisation (background). */
+  commitMs: 30000,
+  /**
+   * One collection read at sign-in or during a synchronisation. Offline, the
+   * server-only reads fail at once; this only bounds a connection that hangs, and
+   * leaves a large church on a slow network the time to load.
+   */
+  readMs: 90000,
+};
+
+/** An error of the sign-in service, with its code (e.g. "auth/wrong-password"). */
+export interface CloudAuthError extends Error {
+  code?: string;
+}
+
+/** A cloud operation that did not settle in time (the network is most likely gone). */
+export class CloudTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`délai dépassé (${ms} ms)`);
+    this.name = 'CloudTimeoutError';
+  }
+}
+
+export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  if (!(ms > 0)) return p;
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new CloudTimeoutError(ms)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+interface Handles {
+  config: CloudConfig;
+  app: Promise<FirebaseApp>;
+  auth: Promise<{ mod: AuthModule; auth: Auth }>;
+  fs: Promise<{ mod: FsModule; db: Firestore }> | null;
+}
+
+let current: Handles | null = null;
+
+function hostPort(v: string): { host: string; port: number } {
+  const i = v.lastIndexOf(':');
+  return { host: v.slice(0, i), port: Number(v.slice(i + 1)) };
+}
+
+/**
+ * Initialises the backend from the deployment settings (or the given ones);
+ * leaves firebaseOk false without them. A failure to load the SDK later turns
+ * firebaseOk off again and is logged.
+ */
+export function initBackend(config: CloudConfig | null = configFromEnv()): void {
+  backend.firebaseOk = false;
+  current = null;
+  if (!config) {
+    console.info('[Quorivel] backend non configuré : stockage sur l’appareil seulement');
+    return;
+  }
+  const failed = (e: unknown): never => {
+    console.warn('[Quorivel] backend indisponible:', e);
+    backend.firebaseOk = false;
+    throw e;
+  };
+  const app = import('firebase/app')
+    .then((m) => {
+      const opts = {
+        apiKey: config.apiKey,
+        authDomain: config.authDomain,
+        projectId: config.projectId,
+        storageBucket: config.storageBucket,
+        messagingSenderId: config.messagingSenderId,
+        appId: config.appId,
+        measurementId: config.measurementId,
+      };
+      return config.appName ? m.initializeApp(opts, config.appName) : m.initializeApp(opts);
+    })
+    .catch(failed);
+  const auth = Promise.all([app, import('firebase/auth')])
+    .then(([a, mod]) => {
+      // In a page the session survives a reload; in Node (tests) it lives in memory.
+      const au =
+        typeof window === 'undefined'
+          ? mod.getAuth(a)
+          : mod.initializeAuth(a, {
+              persistence: [mod.indexedDBLocalPersistence, mod.browserLocalPersistence],
+            });
+      if (config.emulatorAuth) {
+        mod.connectAuthEmulator(au, `http://${config.emulatorAuth}`, { disableWarnings: true });
+      }
+      return { mod, auth: au };
+    })
+    .catch(failed);
+  // Callers that never use them must not see an unhandled rejection.
+  app.catch(() => undefined);
+  auth.catch(() => undefined);
+  current = { config, app, auth, fs: null };
+  backend.firebaseOk = true;
+}
+
+export function firestore(): Promise<{ mod: FsModule; db: Firestore }> {
+  const h = current;
+  if (!h) return Promise.reject(new Error('no backend'));
+  if (!h.fs) {
+    h.fs = Promise.all([h.app, import('firebase/firestore')]).then(([app, mod]) => {
+      const db = mod.initializeFirestore(app, { ignoreUndefinedProperties: true });
+      if (h.config.emulatorFirestore) {
+        const { host, port } = hostPort(h.config.emulatorFirestore);
+        mod.connectFirestoreEmulator(db, host, port);
+      }
+      return { mod, db };
+    });
+    h.fs.catch((e: unknown) => {
+      console.warn('[Quorivel] Firestore indisponible:', e);
+      backend.firebaseOk = false;
+    });
+  }
+  return h.fs;
+}
+
+/**
+ * Runs a database operation when the backend is up: its result, or null without
+ * a backend, on failure (logged with the given prefix, e.g. "FS save members:")
+ * or after timeoutMs.
+ */
+export async function fsOp<T>(
+  label: string,
+  op: (mod: FsModule, db: Firestore) => Promise<T>,
+  timeoutMs = 0,
+): Promise<T | null> {
+  if (!backend.firebaseOk || !current) return null;
+  try {
+    const { mod, db } = await firestore();
+    return await withTimeout(op(mod, db), timeoutMs);
+  } catch (e) {
+    console.warn(label, e);
+    return null;
+  }
+}
+
+/** How long a user-facing write waits: not at all when the device says it is offline. */
+export function userWaitMs(): number {
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return offline ? 1 : CLOUD_TIMEOUTS.singleWriteMs;
+}
+
+function noBackendError(): CloudAuthError {
+  const e: CloudAuthError = new Error('Service de connexion indisponible');
+  e.code = 'app/no-backend';
+  return e;
+}
+
+export async function authHandle(): Promise<{ mod: AuthModule; auth: Auth }> {
+  if (!backend.firebaseOk || !current) throw noBackendError();
+  return current.auth;
+}
+
+/** Whether the backend is initialised (its SDK may still be loading). */
+export function hasBackend(): boolean {
+  return backend.firebaseOk && current !== null;
+}

@@ -1,0 +1,188 @@
+// The pure half of the synchronisation: which records to write, which documents
+// to delete, and how the cloud copy and the device copy meet at sign-in.
+//
+// "Known" is what this device last saw committed in the cloud store for one
+// collection: record id → fingerprint of the version written or loaded. It
+// is what tells a deletion made here from a record this device never had,
+// and an unsynced change from a record already in the cloud.
+
+import type { RecordBase } from './records';
+
+export type Known = Record<string, string>;
+
+/** At most this many operations go into one committed batch. */
+export const BATCH_LIMIT = 500;
+
+// ---- fingerprints ----
+
+/** JSON with object keys sorted, so that the same content always reads the same. */
+function canonical(v: unknown): string {
+  if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? 'null';
+  if (Array.isArray(v))
+    return `[${v.map((x) => (x === undefined ? 'null' : canonical(x))).join(',')}]`;
+  const o = v as Record<string, unknown>;
+  const keys = Object.keys(o)
+    .filter((k) => o[k] !== undefined)
+    .sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
+}
+
+/** 53-bit string hash (cyrb53), base 36: short enough to keep one per record. */
+function hash53(s: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+// Stored records are never changed in place (a change puts a new object in the
+// list), so one fingerprint per object is enough.
+const fpCache = new WeakMap<object, string>();
+
+/** Fingerprint of a record's whole content (field order does not matter). */
+export function fingerprint(record: object): string {
+  let fp = fpCache.get(record);
+  if (fp === undefined) {
+    fp = hash53(canonical(record));
+    fpCache.set(record, fp);
+  }
+  return fp;
+}
+
+// ---- ids ----
+
+// A record without an id is written under a generated one that is not stored
+// back; keeping it per object avoids a new document at every sync.
+const generatedIds = new WeakMap<object, string>();
+
+/** The document name of a record: its id, or one generated once for this object. */
+export function docIdOf(record: RecordBase, makeId: () => string): string {
+  if (typeof record.id === 'string' && record.id !== '') return record.id;
+  let id = generatedIds.get(record);
+  if (id === undefined) {
+    id = makeId();
+    generatedIds.set(record, id);
+  }
+  return id;
+}
+
+// ---- the sync plan ----
+
+export interface SyncPlan {
+  /** Records to write (merging), in list order, each with its document id. */
+  writes: { id: string; record: RecordBase; fp: string }[];
+  /** Ids whose documents this device knows and no longer has. */
+  deletes: string[];
+  /** Known ids gone from both sides: dropped from the known map. */
+  forget: string[];
+}
+
+/**
+ * Ids the device knew and no longer holds. Only these may be deleted: a
+ * document this device never saw (another device's new record) is left alone.
+ */
+export function deletionCandidates(ids: ReadonlySet<string>, known: Known): string[] {
+  return Object.keys(known).filter((id) => !ids.has(id));
+}
+
+/** What one collection's sync sends, before the cloud ids are known. */
+export function planSync(
+  list: readonly RecordBase[],
+  known: Known,
+  makeId: () => string,
+): SyncPlan {
+  const writes: SyncPlan['writes'] = [];
+  const ids = new Set<string>();
+  for (const record of list) {
+    const id = docIdOf(record, makeId);
+    ids.add(id);
+    const fp = fingerprint(record);
+    if (known[id] !== fp) writes.push({ id, record, fp });
+  }
+  return { writes, deletes: deletionCandidates(ids, known), forget: [] };
+}
+
+/** Keeps only the deletions of documents that still exist; the others are forgotten. */
+export function narrowDeletes(plan: SyncPlan, cloudIds: ReadonlySet<string>): SyncPlan {
+  const deletes: string[] = [];
+  const forget: string[] = [];
+  for (const id of plan.deletes) (cloudIds.has(id) ? deletes : forget).push(id);
+  return { writes: plan.writes, deletes, forget };
+}
+
+/** Splits a list into batches of at most `size`. */
+export function chunk<T>(items: readonly T[], size = BATCH_LIMIT): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+// ---- the meeting at sign-in ----
+
+export interface LoadMerge<T extends RecordBase> {
+  list: T[];
+  known: Known;
+  /** Device changes kept over the cloud copy, still to be sent. */
+  pending: number;
+}
+
+/**
+ * The collection after sign-in: the cloud copy, except that records created or
+ * changed on this device since its last committed sync win, and records deleted
+ * here stay deleted. Cloud records unchanged here become known; the device's own
+ * changes keep their old known state so that the next sync sends them.
+ */
+export function mergeAtLoad<T extends RecordBase>(
+  cloud: readonly T[],
+  local: readonly T[],
+  known: Known,
+): LoadMerge<T> {
+  const localById = new Map<string, T>();
+  const dirty = new Set<string>();
+  for (const r of local) {
+    if (typeof r.id !== 'string' || r.id === '') continue;
+    localById.set(r.id, r);
+    if (known[r.id] !== fingerprint(r)) dirty.add(r.id);
+  }
+  const deletedHere = new Set(Object.keys(known).filter((id) => !localById.has(id)));
+  const cloudIds = new Set<string>();
+  const list: T[] = [];
+  const nextKnown: Known = {};
+  let pending = 0;
+
+  for (const c of cloud) {
+    cloudIds.add(c.id);
+    if (deletedHere.has(c.id)) {
+      nextKnown[c.id] = known[c.id]; // the next sync deletes it
+      pending++;
+      continue;
+    }
+    if (dirty.has(c.id)) {
+      const mine = localById.get(c.id) as T;
+      list.push(mine);
+      if (known[c.id] !== undefined) nextKnown[c.id] = known[c.id];
+      pending++;
+      continue;
+    }
+    list.push(c);
+    nextKnown[c.id] = fingerprint(c);
+  }
+  // Unsynced records the cloud lacks; synced ones it lacks were deleted elsewhere.
+  for (const r of local) {
+    if (typeof r.id !== 'string' || r.id === '') {
+      list.push(r);
+      pending++;
+    } else if (!cloudIds.has(r.id) && dirty.has(r.id)) {
+      list.push(r);
+      if (known[r.id] !== undefined) nextKnown[r.id] = known[r.id];
+      pending++;
+    }
+  }
+  return { list, known: nextKnown, pending };
+}

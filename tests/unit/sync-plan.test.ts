@@ -1,0 +1,210 @@
+// The pure planner: what a sync sends, and how the cloud and device copies meet at sign-in.
+import { describe, expect, it } from 'vitest';
+import {
+  chunk,
+  docIdOf,
+  fingerprint,
+  mergeAtLoad,
+  narrowDeletes,
+  planSync,
+  type Known,
+} from '../../src/store/sync-plan';
+import type { RecordBase } from '../../src/store/records';
+
+const r = (id: string, name = id): RecordBase => ({ id, name });
+const known = (...recs: RecordBase[]): Known =>
+  Object.fromEntries(recs.map((x) => [x.id, fingerprint(x)]));
+let seq = 0;
+const makeId = () => `gen${++seq}`;
+
+describe('fingerprint', () => {
+  it('depends on content only, not on field order or object identity', () => {
+    expect(fingerprint({ id: 'a', name: 'Awa', amount: 5000 })).toBe(
+      fingerprint({ amount: 5000, name: 'Awa', id: 'a' }),
+    );
+    expect(fingerprint({ id: 'a', tags: ['x', { b: 1, a: 2 }] })).toBe(
+      fingerprint({ tags: ['x', { a: 2, b: 1 }], id: 'a' }),
+    );
+  });
+  it.each([
+    [
+      { id: 'a', name: 'Awa' },
+      { id: 'a', name: 'Awa ' },
+    ],
+    [
+      { id: 'a', amount: 5000 },
+      { id: 'a', amount: '5000' },
+    ],
+    [{ id: 'a', phone: '' }, { id: 'a' }],
+    [
+      { id: 'a', list: [1, 2] },
+      { id: 'a', list: [2, 1] },
+    ],
+  ])('tells %j from %j', (x, y) => {
+    expect(fingerprint(x)).not.toBe(fingerprint(y));
+  });
+});
+
+describe('planSync', () => {
+  const a = r('a');
+  const b = r('b');
+  const c = r('c');
+  it.each([
+    {
+      name: 'first sync writes everything',
+      list: [a, b],
+      known: {},
+      writes: ['a', 'b'],
+      deletes: [],
+    },
+    {
+      name: 'nothing changed sends nothing',
+      list: [a, b],
+      known: known(a, b),
+      writes: [],
+      deletes: [],
+    },
+    {
+      name: 'a changed record is written',
+      list: [a, r('b', 'Bintou')],
+      known: known(a, b),
+      writes: ['b'],
+      deletes: [],
+    },
+    {
+      name: 'a removed record is deleted',
+      list: [a],
+      known: known(a, b),
+      writes: [],
+      deletes: ['b'],
+    },
+    {
+      name: 'an emptied list deletes all it held',
+      list: [],
+      known: known(a, b, c),
+      writes: [],
+      deletes: ['a', 'b', 'c'],
+    },
+  ])('$name', ({ list, known: k, writes, deletes }) => {
+    const plan = planSync(list, k, makeId);
+    expect(plan.writes.map((w) => w.id)).toEqual(writes);
+    expect(plan.deletes).toEqual(deletes);
+  });
+
+  it('never deletes what the device did not know, and forgets what the cloud no longer has', () => {
+    const plan = narrowDeletes(
+      planSync([a], known(a, b, c), makeId),
+      new Set(['a', 'c', 'other-phone']),
+    );
+    expect(plan.deletes).toEqual(['c']);
+    expect(plan.forget).toEqual(['b']);
+  });
+
+  it('gives a record without id one generated id for as long as it lives', () => {
+    const orphan = { name: 'sans id' } as unknown as RecordBase;
+    const first = planSync([orphan], {}, makeId).writes[0];
+    expect(first.id).toMatch(/^gen/);
+    expect(orphan.id).toBeUndefined();
+    expect(docIdOf(orphan, makeId)).toBe(first.id);
+    expect(planSync([orphan], { [first.id]: first.fp }, makeId).writes).toEqual([]);
+  });
+});
+
+describe('chunk', () => {
+  it.each([
+    [1200, [500, 500, 200]],
+    [700, [500, 200]],
+    [500, [500]],
+    [0, []],
+  ])('%i operations → batches %j', (n, sizes) => {
+    expect(chunk(Array.from({ length: n }, (_, i) => i)).map((p) => p.length)).toEqual(sizes);
+  });
+});
+
+describe('mergeAtLoad', () => {
+  const a = r('a');
+  const b = r('b');
+  const b2 = r('b', 'Bintou changée ici');
+  const c = r('c');
+  const cCloud = r('c', 'changée ailleurs');
+  it.each([
+    {
+      name: 'first sign-in takes the cloud',
+      cloud: [a, b],
+      local: [],
+      k: {},
+      ids: ['a', 'b'],
+      pending: 0,
+    },
+    {
+      name: 'an empty cloud collection empties a synced copy',
+      cloud: [],
+      local: [a, b],
+      k: known(a, b),
+      ids: [],
+      pending: 0,
+    },
+    {
+      name: 'another phone’s change wins over an unchanged copy',
+      cloud: [a, cCloud],
+      local: [a, c],
+      k: known(a, c),
+      ids: ['a', 'c'],
+      pending: 0,
+    },
+    {
+      name: 'an unsynced change here wins over the cloud',
+      cloud: [a, b],
+      local: [a, b2],
+      k: known(a, b),
+      ids: ['a', 'b'],
+      pending: 1,
+    },
+    {
+      name: 'a record created here stays',
+      cloud: [a],
+      local: [a, c],
+      k: known(a),
+      ids: ['a', 'c'],
+      pending: 1,
+    },
+    {
+      name: 'a record deleted here stays deleted',
+      cloud: [a, b],
+      local: [a],
+      k: known(a, b),
+      ids: ['a'],
+      pending: 1,
+    },
+    {
+      name: 'a record another phone deleted goes',
+      cloud: [a],
+      local: [a, b],
+      k: known(a, b),
+      ids: ['a'],
+      pending: 0,
+    },
+    {
+      name: 'a record changed here and deleted elsewhere is kept',
+      cloud: [a],
+      local: [a, b2],
+      k: known(a, b),
+      ids: ['a', 'b'],
+      pending: 1,
+    },
+  ])('$name', ({ cloud, local, k, ids, pending }) => {
+    const m = mergeAtLoad(cloud, local, k);
+    expect(m.list.map((x) => x.id)).toEqual(ids);
+    expect(m.pending).toBe(pending);
+  });
+
+  it('leaves the device’s own changes unknown so the next sync sends them, and nothing else', () => {
+    const m = mergeAtLoad([a, b, cCloud], [a, b2], known(a, b));
+    expect(m.list).toEqual([a, b2, cCloud]);
+    const plan = planSync(m.list, m.known, makeId);
+    expect(plan.writes.map((w) => w.record)).toEqual([b2]);
+    expect(plan.deletes).toEqual([]);
+    const gone = mergeAtLoad([a, b], [a], known(a, b));
+    expect(planSync(gone.list, gone.known, makeId).deletes).toEqual(['b']);
+  });
+});
