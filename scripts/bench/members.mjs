@@ -1,0 +1,204 @@
+// Members and tithes views of a large church, in the real browser: the view's
+// build (User Timing "view:{id}" recorded by nav), click to painted frame, and
+// one filter keystroke (input event to the next frame).
+// Targets: 5,000 members first render < 150 ms, keystroke < 30 ms.
+
+const CHURCH = {
+  name: 'Église de banc',
+  city: 'Abidjan',
+  ministries: ['Louange', 'Enfants', 'Jeunesse'],
+  homeGroups: ['Cocody', 'Plateau'],
+  configured: true,
+};
+const STATUSES = ['Actif', 'Inactif', 'Visiteur', undefined];
+const TYPES = ['Dîme', 'Offrande', 'Don spécial'];
+
+function members(n) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `m${String(i).padStart(6, '0')}`,
+    name: `Membre ${i} ${['Kouassi', 'Yao', 'Bamba', 'Konan', 'Aka'][i % 5]}`,
+    phone: i % 7 === 0 ? '' : `+225 07 ${String(i).padStart(8, '0')}`,
+    email: `m${i}@exemple.ci`,
+    status: STATUSES[i % 4],
+    ministry: CHURCH.ministries[i % 3],
+    createdAt: '2025-01-01T08:00:00.000Z',
+  }));
+}
+
+function donations(n, people) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `d${String(i).padStart(7, '0')}`,
+    memberId: people[i % people.length].id,
+    memberName: people[i % people.length].name,
+    amount: 500 + ((i * 137) % 50) * 500,
+    type: TYPES[i % 3],
+    date: `20${22 + (i % 4)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+    createdAt: '2025-01-01T08:00:00.000Z',
+  }));
+}
+
+async function signUp(authPort) {
+  const email = `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@test.quorivel.app`;
+  const password = 'motdepasse123';
+  const r = await fetch(
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const j = await r.json();
+  if (!j.localId) throw new Error(`signUp: ${JSON.stringify(j)}`);
+  return { uid: j.localId, email, password };
+}
+
+async function writeStore(page, pairs) {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise((resolve, reject) => {
+      const r = indexedDB.open('quorivel', 1);
+      r.onupgradeneeded = () => {
+        if (!r.result.objectStoreNames.contains('kv')) r.result.createObjectStore('kv');
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, pairs);
+}
+
+/** Opens the administrator's application on a church whose lists are on the device. */
+async function openChurch(ctx, browser, lists) {
+  const acc = await signUp(ctx.emu.authPort);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(ctx.cloudUrl);
+  await page.waitForFunction(() => !document.getElementById('PLOAD')?.classList.contains('shown'));
+  const pairs = { [`vkr_${acc.uid}_church`]: JSON.stringify(CHURCH) };
+  for (const [k, v] of Object.entries(lists)) pairs[`vkr_${acc.uid}_${k}`] = JSON.stringify(v);
+  await writeStore(page, pairs);
+  await page.reload();
+  await page.waitForFunction(() => !document.getElementById('PLOAD')?.classList.contains('shown'));
+  const pa = page.locator('#PA');
+  if (!(await pa.evaluate((el) => el.classList.contains('shown')))) {
+    await page.locator('#PL').getByRole('button', { name: 'Se connecter' }).first().click();
+  }
+  await pa.locator('input[type="email"]:visible').first().fill(acc.email);
+  await pa.locator('input[type="password"]:visible').first().fill(acc.password);
+  await pa.locator('button[type="submit"]:visible').first().click();
+  await page.waitForFunction(
+    () => document.getElementById('PS')?.classList.contains('shown'),
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page;
+}
+
+/** Opens a view from the sidebar: nav's own measure, and click to the next painted frame. */
+async function openView(page, id, runs) {
+  const builds = [];
+  const frames = [];
+  for (let i = 0; i < runs; i++) {
+    await page.locator('.sidebar [data-nav="dashboard"]').click();
+    await page.waitForTimeout(150);
+    const r = await page.evaluate(async (viewId) => {
+      performance.clearMeasures(`view:${viewId}`);
+      const btn = document.querySelector(`.sidebar [data-nav="${viewId}"]`);
+      const t0 = performance.now();
+      btn.click();
+      await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      const frame = performance.now() - t0;
+      const m = performance.getEntriesByName(`view:${viewId}`, 'measure').at(-1);
+      return { build: m ? m.duration : NaN, frame };
+    }, id);
+    builds.push(r.build);
+    frames.push(r.frame);
+  }
+  return { build: median(builds), frame: median(frames) };
+}
+
+/**
+ * One keystroke in a filter field: the handler's work with its layout (input
+ * event to a forced layout), and to the next painted frame (which adds the wait
+ * for the frame boundary, up to 16.7 ms).
+ */
+async function keystrokes(page, fieldId, texts) {
+  return page.evaluate(
+    async ({ fieldId, texts }) => {
+      const field = document.getElementById(fieldId);
+      const work = [];
+      const frame = [];
+      for (const t of texts) {
+        await new Promise((res) => setTimeout(res, 50));
+        const t0 = performance.now();
+        field.value = t;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        void document.getElementById('appContent').getBoundingClientRect().height;
+        work.push(performance.now() - t0);
+        await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+        frame.push(performance.now() - t0);
+      }
+      return { work, frame };
+    },
+    { fieldId, texts },
+  );
+}
+
+const keyLine = (k) =>
+  `filter keystroke ${ms(median(k.work))} median / ${ms(Math.max(...k.work))} worst (handler + layout), ${ms(median(k.frame))} median to the next painted frame`;
+
+function median(list) {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const ms = (n) => `${n.toFixed(1)} ms`;
+
+export async function run(ctx) {
+  if (!ctx.emu || !ctx.cloudUrl) return ['(émulateurs absents : banc des membres sauté)'];
+  const lines = [];
+  const browser = await ctx.launch();
+  try {
+    for (const n of [5000, 20000]) {
+      const page = await openChurch(ctx, browser, { members: members(n) });
+      const v = await openView(page, 'membres', 5);
+      const rows = await page.locator('#membersTable tr.vt-row').count();
+      const keys = await keystrokes(page, 'memberSearch', [
+        'm',
+        'me',
+        'mem',
+        '1',
+        '12',
+        '123',
+        'kou',
+        '',
+      ]);
+      lines.push(
+        `${n} members: view built ${ms(v.build)} (nav measure), click to painted frame ${ms(v.frame)}, ${rows} rows in the DOM; ${keyLine(keys)}`,
+      );
+      await page.close();
+    }
+    const people = members(5000);
+    const page = await openChurch(ctx, browser, {
+      members: people,
+      donations: donations(50000, people),
+    });
+    const v = await openView(page, 'dimes', 5);
+    const rows = await page.locator('#donationsTable tr.vt-row').count();
+    const keys = await keystrokes(page, 'donSearch', ['k', 'ko', 'kou', 'y', 'ya', '']);
+    lines.push(
+      `50000 donations: view built ${ms(v.build)} (nav measure; sort + tiles), click to painted frame ${ms(v.frame)}, ${rows} rows in the DOM; ${keyLine(keys)}`,
+    );
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+  return lines;
+}

@@ -1,0 +1,166 @@
+// A table that builds only the rows near its viewport, so that registers of
+// tens of thousands of records open and filter at once on a cheap phone.
+//
+// The element is its own scroll container. Rows have one fixed height; two
+// padding rows above and below the rendered window give the table the height
+// of every row, so the scroll bar and the reach of scrolling are those of the
+// whole list, in the order given.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import '../styles/virtual-table.css';
+
+export interface VirtualTableModel<T> {
+  rows: readonly T[];
+  /** Header labels, in column order. */
+  columns: readonly string[];
+  /** The cells (<td>…</td>) of one row. */
+  cells: (item: T, index: number) => TemplateResult;
+  /** Shown instead of the table when there is no row. */
+  empty: TemplateResult;
+  /** Identifier put on each row (data-id), for actions and tests. */
+  rowId?: (item: T) => string;
+  /** Class of the table, for column widths. */
+  tableClass?: string;
+}
+
+/** Row height in CSS pixels; the stylesheet fixes rows to the same value. */
+export const ROW_HEIGHT = 52;
+/** Rows built beyond each edge of the viewport, so fast flicks show no gap. */
+export const OVERSCAN = 8;
+
+/** The rows [start, end) to build for a viewport over a list of `count` rows. */
+export function visibleRange(
+  scrollTop: number,
+  viewport: number,
+  count: number,
+  rowHeight = ROW_HEIGHT,
+  overscan = OVERSCAN,
+): { start: number; end: number } {
+  const perView = Math.ceil(Math.max(viewport, rowHeight) / rowHeight);
+  let start = Math.floor(Math.max(0, scrollTop) / rowHeight) - overscan;
+  start = Math.max(0, Math.min(start, count - perView - overscan));
+  const end = Math.min(count, start + perView + 2 * overscan);
+  return { start, end };
+}
+
+export class VirtualTable extends HTMLElement {
+  // Erased type: the element serves tables of any record kind.
+  private current: VirtualTableModel<unknown> | null = null;
+  private window = { start: -1, end: -1 };
+  private resizeObserver: ResizeObserver | null = null;
+
+  constructor() {
+    super();
+    this.addEventListener('scroll', () => this.update(false), { passive: true });
+  }
+
+  set model(m: VirtualTableModel<unknown>) {
+    this.current = m;
+    this.update(true);
+  }
+
+  get model(): VirtualTableModel<unknown> | null {
+    return this.current;
+  }
+
+  connectedCallback(): void {
+    if (typeof ResizeObserver !== 'undefined' && !this.resizeObserver) {
+      this.resizeObserver = new ResizeObserver(() => this.update(false));
+      this.resizeObserver.observe(this);
+    }
+    this.update(false);
+  }
+
+  disconnectedCallback(): void {
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+  }
+
+  /** The viewport height; before the first layout, the window's. */
+  private viewport(): number {
+    return this.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 800) || 800;
+  }
+
+  private update(force: boolean): void {
+    const m = this.current;
+    if (!m) return;
+    const count = m.rows.length;
+    this.classList.toggle('vt-empty', count === 0);
+    if (count === 0) {
+      this.window = { start: -1, end: -1 };
+      render(m.empty, this);
+      return;
+    }
+    const range = visibleRange(this.scrollTop, this.viewport(), count);
+    if (!force && range.start === this.window.start && range.end === this.window.end) return;
+    this.window = range;
+    const indexes: number[] = [];
+    const keys: string[] = [];
+    const seen = new Set<string>();
+    for (let i = range.start; i < range.end; i++) {
+      // Keyed rows: a row's DOM (and a focused button in it) stays with its
+      // record while scrolling or filtering, instead of being handed another
+      // record's actions. A repeated id (damaged data) still gets a key of its own.
+      let k = m.rowId ? m.rowId(m.rows[i]) : String(i);
+      if (seen.has(k)) k = `${k}#${i}`;
+      seen.add(k);
+      indexes.push(i);
+      keys.push(k);
+    }
+    const rows = repeat(
+      indexes,
+      (_i, n) => keys[n],
+      (i) =>
+        html`<tr
+          class="vt-row"
+          data-index=${i}
+          data-id=${m.rowId ? m.rowId(m.rows[i]) : ''}
+          aria-rowindex=${i + 2}
+        >
+          ${m.cells(m.rows[i], i)}
+        </tr>`,
+    );
+    const span = m.columns.length;
+    render(
+      html`<table class="vt-table ${m.tableClass ?? ''}" aria-rowcount=${count + 1}>
+        <thead>
+          <tr>
+            ${m.columns.map((c) => html`<th scope="col">${c}</th>`)}
+          </tr>
+        </thead>
+        <tbody>
+          <tr class="vt-pad" aria-hidden="true">
+            <td colspan=${span} style="height:${range.start * ROW_HEIGHT}px"></td>
+          </tr>
+          ${rows}
+          <tr class="vt-pad" aria-hidden="true">
+            <td colspan=${span} style="height:${(count - range.end) * ROW_HEIGHT}px"></td>
+          </tr>
+        </tbody>
+      </table>`,
+      this,
+    );
+  }
+}
+
+if (typeof customElements !== 'undefined' && !customElements.get('q-vtable')) {
+  customElements.define('q-vtable', VirtualTable);
+}
+
+/**
+ * The windowed table for a model. A fresh model object at every call makes a
+ * whole-view rebuild redraw the rows even when the list is the same array.
+ */
+export function virtualTable<T>(model: VirtualTableModel<T>, id?: string): TemplateResult {
+  return html`<q-vtable id=${id ?? nothing} .model=${model}></q-vtable>`;
+}
+
+/** Gives an existing table new rows (a filter), leaving the rest of the view alone. */
+export function setTableRows<T>(id: string, rows: readonly T[]): boolean {
+  const el = document.getElementById(id);
+  if (!(el instanceof VirtualTable) || !el.model) return false;
+  el.scrollTop = 0;
+  el.model = { ...el.model, rows } as VirtualTableModel<unknown>;
+  return true;
+}

@@ -1,0 +1,65 @@
+// The tithes and offerings view, as an administrator uses it.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface GiftFields {
+  member?: string;
+  amount?: string;
+  type?: string;
+  date?: string;
+}
+
+export class DonationsPage {
+  readonly view: Locator;
+  readonly table: Locator;
+  readonly modal: Locator;
+
+  constructor(readonly page: Page) {
+    this.view = page.locator('#appContent .donations-view');
+    this.table = page.locator('#donationsTable');
+    this.modal = page.locator('#modalBox');
+  }
+
+  async open(): Promise<void> {
+    await this.page.locator('.sidebar [data-nav="dimes"]').click();
+    await expect(this.view).toBeVisible();
+  }
+
+  tile(key: 'total' | 'count' | 'average'): Locator {
+    return this.view.locator(`[data-tile="${key}"]`);
+  }
+
+  rows(): Locator {
+    return this.table.locator('tr.vt-row');
+  }
+
+  row(id: string): Locator {
+    return this.table.locator(`tr.vt-row[data-id="${id}"]`);
+  }
+
+  amounts(): Promise<string[]> {
+    return this.rows()
+      .locator('td.dc-amount')
+      .evaluateAll((tds) => tds.map((td) => td.textContent?.trim() ?? ''));
+  }
+
+  async fill(fields: GiftFields): Promise<void> {
+    if (fields.member !== undefined)
+      await this.page.locator('#dMember').selectOption(fields.member);
+    if (fields.amount !== undefined) await this.page.locator('#dAmount').fill(fields.amount);
+    if (fields.type) await this.page.locator('#dType').selectOption(fields.type);
+    if (fields.date !== undefined) await this.page.locator('#dDate').fill(fields.date);
+    await this.modal.getByRole('button', { name: 'Enregistrer' }).click();
+  }
+
+  async record(fields: GiftFields): Promise<void> {
+    await this.view.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(this.modal.locator('h3')).toHaveText('💰 Enregistrer une dîme');
+    await this.fill(fields);
+  }
+
+  async correct(id: string, fields: GiftFields): Promise<void> {
+    await this.row(id).locator('button[title="Modifier"]').click();
+    await expect(this.modal.locator('h3')).toHaveText('💰 Modifier la dîme');
+    await this.fill(fields);
+  }
+}

@@ -1,0 +1,69 @@
+// The members register, as an administrator uses it.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface MemberFields {
+  name?: string;
+  phone?: string;
+  email?: string;
+  status?: string;
+  ministry?: string;
+  homeGroup?: string;
+}
+
+export class MembersPage {
+  readonly view: Locator;
+  readonly table: Locator;
+  readonly search: Locator;
+  readonly statusFilter: Locator;
+  readonly modal: Locator;
+
+  constructor(readonly page: Page) {
+    this.view = page.locator('#appContent .members-view');
+    this.table = page.locator('#membersTable');
+    this.search = page.locator('#memberSearch');
+    this.statusFilter = page.locator('#memberStatusFilter');
+    this.modal = page.locator('#modalBox');
+  }
+
+  async open(): Promise<void> {
+    await this.page.locator('.sidebar [data-nav="membres"]').click();
+    await expect(this.view).toBeVisible();
+  }
+
+  /** Rows currently built in the table. */
+  rows(): Locator {
+    return this.table.locator('tr.vt-row');
+  }
+
+  row(name: string): Locator {
+    return this.rows().filter({ has: this.page.locator('td.mc-name', { hasText: name }) });
+  }
+
+  /** Names of the rows built, top to bottom. */
+  names(): Promise<string[]> {
+    return this.rows()
+      .locator('td.mc-name')
+      .evaluateAll((tds) => tds.map((td) => td.textContent?.trim() ?? ''));
+  }
+
+  async add(fields: MemberFields): Promise<void> {
+    await this.view.getByRole('button', { name: 'Ajouter' }).click();
+    await expect(this.modal.locator('h3')).toHaveText('👤 Ajouter un membre');
+    if (fields.name !== undefined) await this.page.locator('#mName').fill(fields.name);
+    if (fields.phone !== undefined) await this.page.locator('#mPhone').fill(fields.phone);
+    if (fields.email !== undefined) await this.page.locator('#mEmail').fill(fields.email);
+    if (fields.status) await this.page.locator('#mStatus').selectOption(fields.status);
+    if (fields.ministry) await this.page.locator('#mMinistry').selectOption(fields.ministry);
+    if (fields.homeGroup) await this.page.locator('#mHomeGroup').selectOption(fields.homeGroup);
+    await this.modal.getByRole('button', { name: 'Enregistrer' }).click();
+  }
+
+  async action(name: string, tooltip: string): Promise<void> {
+    await this.row(name).locator(`button[title="${tooltip}"]`).click();
+  }
+}
+
+/** The text of the last toast shown. */
+export function lastToast(page: Page): Locator {
+  return page.locator('#toastStack .toast').last();
+}

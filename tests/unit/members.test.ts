@@ -1,0 +1,403 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'lit-html';
+
+// The cloud seam is replaced; the device store, the forms, the dialogs and the
+// toasts are the real ones.
+const cloud = vi.hoisted(() => ({
+  fsChurchSave: vi.fn(async () => undefined),
+  fsChurchDelete: vi.fn(async () => undefined),
+}));
+vi.mock('../../src/store/cloud', async (orig) => ({
+  ...(await orig<typeof import('../../src/store/cloud')>()),
+  ...cloud,
+}));
+const bridge = vi.hoisted(() => ({
+  nativeMakeCall: vi.fn(),
+  nativeSendSMS: vi.fn(),
+  nativeOpenWhatsApp: vi.fn(),
+  nativeCopyToClipboard: vi.fn(),
+}));
+vi.mock('../../src/shell/bridge', async (orig) => ({
+  ...(await orig<typeof import('../../src/shell/bridge')>()),
+  ...bridge,
+}));
+
+import { MemoryKv } from '../../src/store/kv';
+import { flushLocal, initLocalStore, lsGet } from '../../src/store/local';
+import { state } from '../../src/store/state';
+import type { Member } from '../../src/store/records';
+import { isSecretRecord, verifySecret } from '../../src/lib/hash';
+import {
+  dialablePhone,
+  digitsOnly,
+  filterMemberList,
+  renderMembers,
+  renderMembersTable,
+  statusBadgeClass,
+} from '../../src/admin/members';
+import {
+  ACCOUNT_FAILED,
+  deleteMember,
+  editMember,
+  openAddMember,
+  saveMember,
+  updateMember,
+} from '../../src/admin/members-form';
+import { membersSheetData } from '../../src/admin/members-export';
+import { forgetIssuedPasswords } from '../../src/memberspace/accounts';
+
+function setUpPage(): void {
+  document.body.replaceChildren();
+  for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
+    const el = document.createElement(id === 'appContent' ? 'main' : 'div');
+    el.id = id;
+    document.body.append(el);
+  }
+  const overlay = document.createElement('div');
+  overlay.id = 'modalOverlay';
+  const box = document.createElement('div');
+  box.id = 'modalBox';
+  overlay.append(box);
+  document.body.append(overlay);
+}
+
+function toasts(): string[] {
+  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
+}
+
+function fill(id: string, v: string): void {
+  (document.getElementById(id) as HTMLInputElement | HTMLSelectElement).value = v;
+}
+
+async function answerConfirm(yes: boolean): Promise<void> {
+  await Promise.resolve();
+  (document.querySelector(`[data-confirm="${yes ? 'yes' : 'no'}"]`) as HTMLButtonElement).click();
+}
+
+const KOUASSI: Member = {
+  id: 'm1',
+  name: 'Kouassi Jean',
+  phone: '+225 07-11 22 33',
+  email: 'jean@exemple.ci',
+  status: 'Visiteur',
+  ministry: 'Chorale dissoute',
+  homeGroup: 'Cocody',
+  createdAt: '2025-01-02T10:00:00.000Z',
+  photo: 'data:image/png;base64,AAA',
+};
+
+beforeEach(async () => {
+  await initLocalStore(new MemoryKv());
+  setUpPage();
+  forgetIssuedPasswords();
+  cloud.fsChurchSave.mockClear();
+  cloud.fsChurchDelete.mockClear();
+  Object.assign(state, {
+    currentUser: { uid: 'u1', email: 'a@b.ci', displayName: null },
+    members: [],
+    memberAccounts: [],
+    ministries: ['Louange', 'Enfants'],
+    homeGroups: ['Cocody', 'Plateau'],
+    notifications: [],
+  });
+  state.notifSettings.newMember = true;
+});
+
+describe('filtering', () => {
+  const list: Member[] = [
+    { id: 'a', name: 'Éric Kablan', status: 'Actif' },
+    { id: 'b', name: 'ELISE Koné', status: 'Inactif' },
+    { id: 'c', name: 'Anne Yao' },
+    { id: 'd', status: 'Actif' },
+    { id: 'e', name: 'Hélène Tra', status: 'Visiteur' },
+  ];
+  it.each([
+    ['', '', ['a', 'b', 'c', 'd', 'e']],
+    ['e', '', ['b', 'c', 'e']], // "É" of Éric and "é"/"è" of Hélène are not "e"
+    ['E', '', ['b', 'c', 'e']],
+    ['élène', '', ['e']],
+    ['ko', '', ['b']],
+    [' yao', '', ['c']], // not trimmed
+    ['', 'Actif', ['a', 'd']], // "c" has no stored status
+    ['', 'Visiteur', ['e']],
+    ['k', 'Actif', ['a']],
+    ['zzz', '', []],
+  ])('query %j, status %j → %j', (q, status, ids) => {
+    expect(filterMemberList(list, q, status).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('never reorders the collection', () => {
+    const before = list.map((m) => m.id);
+    filterMemberList(list, 'e', '');
+    expect(list.map((m) => m.id)).toEqual(before);
+  });
+});
+
+describe('phone forms and badges', () => {
+  it.each([
+    ['+225 07-11 22 33', '+22507112233', '22507112233'],
+    ['(07) 00.00 / 12', '07000012', '07000012'],
+    ['00225 +1', '00225+1', '002251'],
+  ])('%j → dial %j, WhatsApp %j', (phone, dial, wa) => {
+    expect(dialablePhone(phone)).toBe(dial);
+    expect(digitsOnly(phone)).toBe(wa);
+  });
+
+  it.each([
+    ['Actif', 'badge-green'],
+    ['Inactif', 'badge-red'],
+    ['Visiteur', 'badge-blue'],
+    ['', 'badge-blue'],
+  ])('status %j → %s', (s, cls) => expect(statusBadgeClass(s)).toBe(cls));
+});
+
+describe('the table', () => {
+  function table(list: Member[]): HTMLElement {
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(renderMembersTable(list), host);
+    return host;
+  }
+
+  it('shows the empty notice for no member', () => {
+    const host = table([]);
+    expect(host.textContent).toContain('Aucun membre trouvé.');
+    expect(host.querySelector('table')).toBeNull();
+  });
+
+  it('shows dashes, the default status and the actions a phone allows', () => {
+    const host = table([KOUASSI, { id: 'm2' }]);
+    const headers = [...host.querySelectorAll('th')].map((th) => th.textContent?.trim());
+    expect(headers).toEqual(['Nom', 'Téléphone', 'Statut', 'Ministère', 'Actions']);
+    const [withPhone, bare] = [...host.querySelectorAll('tr.vt-row')];
+    const tips = (row: Element) =>
+      [...row.querySelectorAll('button')].map((b) => b.getAttribute('title'));
+    expect(tips(withPhone)).toEqual([
+      'Appeler',
+      'WhatsApp',
+      'SMS',
+      'Carte de membre',
+      'Mot de passe membre',
+      'Modifier',
+      'Supprimer',
+    ]);
+    expect(tips(bare)).toEqual(['Carte de membre', 'Mot de passe membre', 'Modifier', 'Supprimer']);
+    const cells = [...bare.querySelectorAll('td')].slice(0, 4).map((td) => td.textContent?.trim());
+    expect(cells).toEqual(['—', '—', 'Actif', '—']);
+    expect(bare.querySelector('.badge')?.className).toContain('badge-blue');
+  });
+
+  it('hands the phone to the dialler, SMS (digits and +) and WhatsApp (digits)', () => {
+    const host = table([KOUASSI]);
+    const click = (tip: string) =>
+      (host.querySelector(`button[title="${tip}"]`) as HTMLButtonElement).click();
+    click('Appeler');
+    click('SMS');
+    click('WhatsApp');
+    expect(bridge.nativeMakeCall).toHaveBeenCalledWith('+22507112233');
+    expect(bridge.nativeSendSMS).toHaveBeenCalledWith('+22507112233', '');
+    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith('22507112233', '');
+  });
+
+  it('builds only the rows near the viewport, and scrolling reaches the last member', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: `m${i}`, name: `Membre ${i}` }));
+    const host = table(many);
+    const vt = host.querySelector('q-vtable') as HTMLElement;
+    const built = () =>
+      [...vt.querySelectorAll('tr.vt-row')].map((r) => Number(r.getAttribute('data-index')));
+    expect(built().length).toBeLessThan(100);
+    expect(built()[0]).toBe(0);
+    const pads = [...vt.querySelectorAll('tr.vt-pad td')] as HTMLElement[];
+    const padTotal = pads.reduce((s, td) => s + parseFloat(td.style.height), 0);
+    expect(padTotal + built().length * 52).toBe(5000 * 52);
+    vt.scrollTop = 4999 * 52;
+    vt.dispatchEvent(new Event('scroll'));
+    expect(built()).toContain(4999);
+    expect(vt.querySelector('tr.vt-row[data-index="4999"] td strong')?.textContent).toBe(
+      'Membre 4999',
+    );
+  });
+  it('keeps each row node with its member while scrolling, so a focused button acts on it', () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: `m${i}`, name: `Membre ${i}` }));
+    const host = table(many);
+    const vt = host.querySelector('q-vtable') as HTMLElement;
+    const row = vt.querySelector('tr[data-id="m12"]') as HTMLElement;
+    vt.scrollTop = 10 * 52;
+    vt.dispatchEvent(new Event('scroll'));
+    expect(vt.querySelector('tr[data-index="0"]')).toBeNull(); // the window moved
+    expect(vt.querySelector('tr[data-id="m12"]')).toBe(row);
+    expect(row.querySelector('td strong')?.textContent).toBe('Membre 12');
+  });
+});
+
+describe('adding a member', () => {
+  it('refuses an empty name and keeps the form open', async () => {
+    openAddMember();
+    await saveMember();
+    expect(toasts()).toEqual(['Entrez un nom']);
+    expect(state.members).toEqual([]);
+    expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(true);
+  });
+
+  it('stores the member as typed, issues a hashed account and shows its digits once', async () => {
+    openAddMember();
+    fill('mName', '   ');
+    fill('mPhone', '+225 07 00 00 01');
+    fill('mEmail', 'x@y.ci');
+    fill('mStatus', 'Visiteur');
+    fill('mMinistry', 'Enfants');
+    fill('mHomeGroup', 'Plateau');
+    await saveMember();
+    expect(state.members).toHaveLength(1);
+    const m = state.members[0];
+    expect(m).toMatchObject({
+      name: '   ',
+      phone: '+225 07 00 00 01',
+      email: 'x@y.ci',
+      status: 'Visiteur',
+      ministry: 'Enfants',
+      homeGroup: 'Plateau',
+    });
+    expect(cloud.fsChurchSave).toHaveBeenCalledWith('members', m);
+    const shown = /^Membre ajouté ! Mot de passe membre : (\d{6})$/.exec(toasts().at(-1) ?? '');
+    expect(shown).not.toBeNull();
+    const digits = shown![1];
+    await flushLocal();
+    const stored = lsGet('memberAccounts') as {
+      memberId: string;
+      password: string;
+      churchId: string;
+    }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ memberId: m.id, phone: '+225 07 00 00 01', churchId: 'u1' });
+    expect(isSecretRecord(stored[0].password)).toBe(true);
+    expect(JSON.stringify(stored)).not.toContain(digits);
+    expect(await verifySecret(digits, stored[0].password)).toBe(true);
+    expect(state.notifications[0]).toMatchObject({ title: 'Nouveau membre', msg: '   ' });
+    expect(document.querySelector('#appContent .members-view')).not.toBeNull();
+  });
+
+  it('keeps the member when the device cannot hash, and says the account is missing', async () => {
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValueOnce(new Error('no WebCrypto'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openAddMember();
+    fill('mName', 'Sans compte');
+    await saveMember();
+    expect(state.members.map((m) => m.name)).toEqual(['Sans compte']);
+    expect(state.memberAccounts).toEqual([]);
+    await flushLocal();
+    expect(lsGet('members')).toEqual(state.members);
+    expect(toasts()).toEqual([ACCOUNT_FAILED]);
+  });
+
+  it('adds once when "Enregistrer" is pressed twice while the first save runs', async () => {
+    openAddMember();
+    fill('mName', 'Aka');
+    await Promise.all([saveMember(), saveMember()]);
+    expect(state.members).toHaveLength(1);
+    expect(state.memberAccounts).toHaveLength(1);
+  });
+});
+
+describe('editing a member', () => {
+  beforeEach(() => {
+    state.members = [KOUASSI, { id: 'm2', name: 'Autre' }];
+  });
+
+  it('shows "Actif" for a visitor and "—" for a ministry no longer listed', () => {
+    editMember('m1');
+    expect((document.getElementById('eStatus') as HTMLSelectElement).value).toBe('Actif');
+    expect((document.getElementById('eMinistry') as HTMLSelectElement).value).toBe('');
+    expect((document.getElementById('eName') as HTMLInputElement).value).toBe('Kouassi Jean');
+  });
+
+  it('overwrites the four fields and keeps every other one', async () => {
+    const before = state.members[0];
+    editMember('m1');
+    fill('eName', '');
+    await updateMember('m1');
+    const after = state.members[0];
+    expect(after).not.toBe(before); // a new record in the slot, never an edit in place
+    expect(after).toEqual({ ...KOUASSI, name: '', status: 'Actif', ministry: '' });
+    expect(cloud.fsChurchSave).toHaveBeenCalledWith('members', after);
+    expect(toasts()).toEqual(['Membre mis à jour']);
+    expect(state.memberAccounts).toEqual([]);
+  });
+
+  it('does nothing for a member that is gone', async () => {
+    editMember('zz');
+    expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(false);
+    await updateMember('zz');
+    expect(cloud.fsChurchSave).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('deleting a member', () => {
+  beforeEach(() => {
+    state.members = [KOUASSI, { id: 'm2', name: 'Autre' }];
+    state.memberAccounts = [{ id: 'a1', memberId: 'm1', password: 'x' }];
+  });
+
+  it('asks first; "Non" changes nothing', async () => {
+    const done = deleteMember('m1');
+    expect(document.getElementById('confirmMsg')?.textContent).toBe('Supprimer ce membre ?');
+    await answerConfirm(false);
+    await done;
+    expect(state.members).toHaveLength(2);
+    expect(cloud.fsChurchDelete).not.toHaveBeenCalled();
+  });
+
+  it('"Oui" removes the member only, in the cloud too', async () => {
+    const done = deleteMember('m1');
+    await answerConfirm(true);
+    await done;
+    expect(state.members.map((m) => m.id)).toEqual(['m2']);
+    expect(state.memberAccounts).toHaveLength(1);
+    expect(cloud.fsChurchDelete).toHaveBeenCalledWith('members', 'm1');
+    expect(toasts()).toEqual(['Supprimé']);
+  });
+});
+
+describe('the view', () => {
+  it('has its header, filters and table of every member in stored order', () => {
+    state.members = [
+      { id: 'z', name: 'Zadi' },
+      { id: 'a', name: 'Aka' },
+    ];
+    const host = document.getElementById('appContent') as HTMLElement;
+    render(renderMembers(), host);
+    expect(host.querySelector('h2')?.textContent).toBe('👥 Gestion des membres');
+    expect((host.querySelector('#memberSearch') as HTMLInputElement).placeholder).toBe(
+      '🔍 Rechercher...',
+    );
+    const opts = [...host.querySelectorAll('#memberStatusFilter option')].map((o) => [
+      (o as HTMLOptionElement).value,
+      o.textContent,
+    ]);
+    expect(opts).toEqual([
+      ['', 'Tous'],
+      ['Actif', 'Actif'],
+      ['Inactif', 'Inactif'],
+      ['Visiteur', 'Visiteur'],
+    ]);
+    const names = [...host.querySelectorAll('td.mc-name')].map((td) => td.textContent?.trim());
+    expect(names).toEqual(['Zadi', 'Aka']);
+  });
+});
+
+describe('the spreadsheet rows', () => {
+  it('is empty, without headers, for an empty register', () => {
+    expect(membersSheetData([])).toEqual([]);
+  });
+
+  it('holds the headers, then every field as stored text, missing fields empty', () => {
+    const rows = membersSheetData([KOUASSI, { id: 'm2', name: '=1+1' }]);
+    expect(rows.map((r) => r.map((c) => c.value))).toEqual([
+      ['Nom', 'Téléphone', 'Email', 'Statut', 'Ministère'],
+      ['Kouassi Jean', '+225 07-11 22 33', 'jean@exemple.ci', 'Visiteur', 'Chorale dissoute'],
+      ['=1+1', '', '', '', ''],
+    ]);
+    expect(rows.flat().every((c) => c.type === String)).toBe(true);
+  });
+});

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html, render } from 'lit-html';
+import { MemoryKv } from '../../src/store/kv';
+import { flushLocal, initLocalStore, lsGetGlobal, lsSetGlobal } from '../../src/store/local';
+import { state } from '../../src/store/state';
+import { hashSecret, isSecretRecord, verifySecret } from '../../src/lib/hash';
+import * as pin from '../../src/access/pin';
+
+function setUpPage(): void {
+  document.body.replaceChildren();
+  for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
+    const el = document.createElement(id === 'appContent' ? 'main' : 'div');
+    el.id = id;
+    document.body.append(el);
+  }
+}
+
+const toasts = () =>
+  [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
+const boxes = () => [
+  ...document.querySelectorAll<HTMLInputElement>('#pinLayer input[data-pin-box]'),
+];
+const errorLine = () => document.querySelector('#pinLayer .pin-error-line')?.textContent ?? '';
+function type(code: string): void {
+  boxes().forEach((b, i) => (b.value = code[i] ?? ''));
+}
+
+beforeEach(async () => {
+  await initLocalStore(new MemoryKv());
+  setUpPage();
+  state.notifications = [];
+  state.financePin = '';
+  pin.lockNow(); // page-load state: locked
+  document.getElementById('toastStack')?.replaceChildren();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  pin.closePinModal();
+});
+
+describe('masking', () => {
+  it('leaves figures alone without a PIN', () => {
+    const host = document.createElement('div');
+    render(pin.pinProtected(html`<b>5 000 FCFA</b>`), host);
+    expect(host.querySelector('.pin-mask')).toBeNull();
+    expect(pin.fmtMoneyMasked(5000)).toBe('5\u202f000 FCFA');
+    expect(pin.isFinanceLocked()).toBe(false);
+  });
+
+  it('covers figures and masks amounts while a PIN is set and not unlocked', () => {
+    state.financePin = '1234';
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(pin.pinProtected(html`<b>5 000 FCFA</b>`), host);
+    expect(host.querySelector('.pin-mask')?.textContent?.trim()).toBe(
+      'Chiffres masqués — Cliquez pour déverrouiller',
+    );
+    expect(pin.fmtMoneyMasked(5000)).toBe('•••••• FCFA');
+    (host.querySelector('.pin-protected') as HTMLElement).click();
+    expect(document.querySelector('#pinLayer h3')?.textContent).toBe('🔒 Déverrouillage PIN');
+    expect(boxes()).toHaveLength(4);
+  });
+
+  it('tells where to set a PIN when there is none', () => {
+    pin.showPinModal();
+    expect(pin.isPinModalOpen()).toBe(false);
+    expect(toasts()).toEqual(['Aucun PIN défini. Allez dans Paramètres > Sécurité']);
+  });
+});
+
+describe('unlocking', () => {
+  it('moves to the next box of the same dialog once a box holds a character', () => {
+    state.financePin = '1234';
+    pin.showPinModal();
+    const [b1, b2] = boxes();
+    b1.value = '';
+    pin.pinNext(b1, 2);
+    expect(document.activeElement).not.toBe(b2);
+    b1.value = '7';
+    pin.pinNext(b1, 2);
+    expect(document.activeElement).toBe(b2);
+  });
+
+  it('refuses a wrong code: message, boxes emptied and red, still locked', async () => {
+    state.financePin = await hashSecret('1234');
+    pin.showPinModal();
+    type('1243');
+    await pin.pinValidate();
+    expect(errorLine()).toBe('Code PIN incorrect');
+    expect(boxes().map((b) => b.value)).toEqual(['', '', '', '']);
+    expect(boxes().every((b) => b.classList.contains('pin-error'))).toBe(true);
+    expect(pin.isFinanceLocked()).toBe(true);
+  });
+
+  it('unlocks with a clear four-digit PIN and stores its salted record instead', async () => {
+    state.financePin = '1234';
+    lsSetGlobal('financePin', '1234');
+    pin.showPinModal();
+    type('1234');
+    await pin.pinValidate();
+    expect(pin.isFinanceLocked()).toBe(false);
+    expect(pin.isPinModalOpen()).toBe(false);
+    expect(toasts()).toEqual(['Données financières déverrouillées']);
+    await flushLocal();
+    const stored = lsGetGlobal('financePin');
+    expect(isSecretRecord(stored)).toBe(true);
+    expect(state.financePin).toBe(stored);
+    expect(await verifySecret('1234', stored)).toBe(true);
+    expect(await verifySecret('1235', stored)).toBe(false);
+  });
+
+  it('relocks 5 minutes after the unlock, even after "Verrouiller maintenant" and a second unlock', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    state.financePin = await hashSecret('2468');
+    pin.showPinModal();
+    type('2468');
+    await pin.pinValidate();
+    vi.advanceTimersByTime(120_000);
+    pin.lockNow();
+    expect(toasts().at(-1)).toBe('Données reverrouillées');
+    expect(pin.isFinanceLocked()).toBe(true);
+    vi.advanceTimersByTime(179_999);
+    expect(toasts()).not.toContain('Données financières reverrouillées');
+    vi.advanceTimersByTime(1);
+    expect(toasts().at(-1)).toBe('Données financières reverrouillées');
+    // A new unlock restarts the wait from its own moment; one timer only.
+    pin.showPinModal();
+    type('2468');
+    await pin.pinValidate();
+    vi.advanceTimersByTime(200_000);
+    pin.showPinModal();
+    type('2468');
+    await pin.pinValidate();
+    vi.advanceTimersByTime(299_999);
+    expect(pin.isFinanceLocked()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(pin.isFinanceLocked()).toBe(true);
+    expect(toasts().at(-1)).toBe('Données financières reverrouillées');
+  });
+
+  it('validates by itself 100 ms after the fourth box is filled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    state.financePin = '1111';
+    pin.showPinModal();
+    type('111');
+    const last = boxes()[3];
+    last.value = '1';
+    last.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(99);
+    expect(pin.isPinModalOpen()).toBe(true);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(pin.isFinanceLocked()).toBe(false));
+  });
+
+  it('says so when the device cannot check a hashed PIN, and stays locked', async () => {
+    state.financePin = await hashSecret('1234');
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValueOnce(new Error('no WebCrypto'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pin.showPinModal();
+    type('1234');
+    await pin.pinValidate();
+    expect(errorLine()).toBe(pin.PIN_CHECK_FAILED);
+    expect(pin.isFinanceLocked()).toBe(true);
+  });
+
+  it('a dialog cancelled while the code is checked unlocks nothing', async () => {
+    state.financePin = await hashSecret('1234');
+    pin.showPinModal();
+    type('1234');
+    const check = pin.pinValidate();
+    pin.closePinModal();
+    await check;
+    expect(pin.isFinanceLocked()).toBe(true);
+  });
+});
+
+describe('setting and removing the PIN', () => {
+  it.each(['', '123', '12a4', '12 4'])('refuses %j with "Entrez 4 chiffres"', async (code) => {
+    pin.showSetPinModal();
+    type(code);
+    await pin.saveNewPin();
+    expect(errorLine()).toBe('Entrez 4 chiffres');
+    expect(state.financePin).toBe('');
+    await flushLocal();
+    expect(lsGetGlobal('financePin')).toBeNull();
+  });
+
+  it('stores a new salted record, notifies, and keeps the unlock state', async () => {
+    state.financePin = '1111';
+    pin.showPinModal();
+    type('1111');
+    await pin.pinValidate(); // unlocked
+    pin.changePin();
+    expect(document.querySelector('#pinLayer h3')?.textContent).toBe('🔐 Définir un PIN');
+    type('9876');
+    await pin.saveNewPin();
+    await flushLocal();
+    const stored = lsGetGlobal('financePin');
+    expect(await verifySecret('9876', stored)).toBe(true);
+    expect(state.financePin).toBe(stored);
+    expect(state.notifications[0]).toMatchObject({
+      title: 'Sécurité',
+      msg: 'Code PIN de protection financière défini',
+    });
+    expect(toasts().at(-1)).toBe('PIN défini avec succès !');
+    expect(pin.isFinanceLocked()).toBe(false);
+  });
+
+  it.each([
+    [false, 'keeps the PIN'],
+    [true, 'removes the PIN and locks'],
+  ])('removal answered %s %s', async (yes) => {
+    const record = await hashSecret('1234');
+    state.financePin = record;
+    const done = pin.removePin();
+    expect(document.getElementById('confirmMsg')?.textContent).toBe(
+      'Supprimer la protection PIN ? Les données financières seront visibles par tous.',
+    );
+    await Promise.resolve();
+    (document.querySelector(`[data-confirm="${yes ? 'yes' : 'no'}"]`) as HTMLButtonElement).click();
+    await done;
+    expect(state.financePin).toBe(yes ? '' : record);
+    expect(toasts()).toEqual(yes ? ['PIN supprimé'] : []);
+    if (yes) {
+      await flushLocal();
+      expect(lsGetGlobal('financePin')).toBe('');
+      expect(state.notifications[0]).toMatchObject({ msg: 'Protection PIN supprimée' });
+    }
+  });
+});
