@@ -8,7 +8,7 @@ import {
   signOutCloud,
   writeUserProfile,
 } from '../store/cloud';
-import { loadData } from '../store/sync';
+import { loadData, syncIfPending } from '../store/sync';
 import { loadLocalData, lsGet, lsGetGlobal } from '../store/local';
 import {
   recordList,
@@ -87,6 +87,8 @@ function openFromDevice(): void {
   if (isProfile(local) && local.configured === true) {
     state.churchData = local;
     loadLocalData();
+    // Changes made offline on this device go out as soon as the cloud answers again.
+    syncIfPending();
     openAdminApp();
   } else {
     showOnboarding();
