@@ -30,7 +30,11 @@ function vitest(config, outFile, env = {}) {
   }
   const j = JSON.parse(readFileSync(outFile, 'utf8'));
   totals.passed += j.numPassedTests ?? 0;
-  totals.failed += (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0);
+  // A file that failed to load has no test results of its own: count it once.
+  const brokenFiles = (j.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length;
+  totals.failed += (j.numFailedTests ?? 0) + brokenFiles;
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
 }
 

@@ -20,6 +20,7 @@ const sync = vi.hoisted(() => ({
   loadData: vi.fn(),
   debouncedSyncToFirestore: vi.fn(),
   syncToFirestore: vi.fn(),
+  syncIfPending: vi.fn(),
 }));
 vi.mock('../../src/store/sync', () => sync);
 const screens = vi.hoisted(() => ({
@@ -190,6 +191,8 @@ describe('handleAuth', () => {
       expect(state.members).toEqual([{ id: 'm1', name: 'Awa' }]);
       expect(state.ministries).toEqual(['Chorale']);
       expect(lastScreen()).toBe('showApp');
+      // Offline edits kept on the device are sent as soon as possible.
+      expect(sync.syncIfPending).toHaveBeenCalled();
     },
   );
 
