@@ -1,6 +1,7 @@
 // npm run bench: every benchmark under scripts/bench/, in the real browser and
 // (when this machine has them) against the emulators. Prints figures; no pass/fail.
 import { readdirSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { chromium as pw } from 'playwright-core';
 import { createServer } from 'vite';
@@ -71,7 +72,9 @@ let failures = 0;
 for (const f of files) {
   console.log(`\n== ${f.replace(/\.mjs$/, '')} ==`);
   try {
-    const mod = await import(path.join(ROOT, 'scripts', 'bench', f));
+    // Only the project's own benchmark files, listed from its folder above.
+    // eslint-disable-next-line no-unsanitized/method -- the project's own files, listed above
+    const mod = await import(pathToFileURL(path.join(ROOT, 'scripts', 'bench', f)).href);
     const lines = await mod.run(ctx);
     for (const l of lines ?? []) console.log(`  ${l}`);
   } catch (e) {
