@@ -1,5 +1,6 @@
 // Administrator sign-in handling, registration and sign-out.
 
+import { withTimeout } from '../lib/async';
 import {
   backend,
   readChurchDoc,
@@ -43,21 +44,13 @@ function isProfile(v: unknown): v is ChurchProfile {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(null), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        console.warn('[Quorivel] lecture de l’église:', e);
-        resolve(null);
-      },
-    );
+/** The church read, or null once `ms` have passed or when it failed (logged). */
+function readWithin<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  const safe = p.catch((e: unknown) => {
+    console.warn('[Quorivel] lecture de l’église:', e);
+    return null;
   });
+  return withTimeout(safe, ms, () => null);
 }
 
 /**
@@ -101,7 +94,7 @@ export async function handleAuth(): Promise<void> {
   try {
     adminAvatar.letter = avatarLetter(user);
     showLoadingOver(LOADING_DATA_TEXT);
-    const doc = await withTimeout(
+    const doc = await readWithin(
       readChurchDoc(user.uid, CHURCH_READ_TIMEOUT_MS),
       CHURCH_READ_TIMEOUT_MS,
     );

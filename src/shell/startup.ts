@@ -1,5 +1,6 @@
 // The start-up decision: public form, signed-in administrator, or the first public screen.
 
+import { withTimeout } from '../lib/async';
 import { lsGetGlobal } from '../store/local';
 import { backend, onAuthChange } from '../store/cloud';
 import { state } from '../store/state';
@@ -41,10 +42,6 @@ export function armGlobalFallback(): void {
   }, GLOBAL_FALLBACK_MS);
 }
 
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-  return Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
-}
-
 export async function initApp(): Promise<void> {
   applyDarkMode(lsGetGlobal('darkMode') === true);
   updateNotifDot();
@@ -64,7 +61,7 @@ export async function initApp(): Promise<void> {
           try {
             if (user) {
               state.currentUser = user;
-              await withTimeout(handleAuth(), AUTH_HANDLING_WAIT_MS);
+              await withTimeout(handleAuth(), AUTH_HANDLING_WAIT_MS, () => undefined);
             } else {
               showFirstPublicScreen(shellMode);
             }

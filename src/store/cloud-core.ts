@@ -2,6 +2,7 @@
 // the guarded runner of database operations. Only the store's cloud modules
 // import this; the rest of the code goes through cloud.ts.
 
+import { withTimeout as settleWithin } from '../lib/async';
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
@@ -88,18 +89,8 @@ export class CloudTimeoutError extends Error {
 
 export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   if (!(ms > 0)) return p;
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new CloudTimeoutError(ms)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
+  return settleWithin(p, ms, (): never => {
+    throw new CloudTimeoutError(ms);
   });
 }
 
