@@ -40,8 +40,8 @@ export async function exportMembers(): Promise<void> {
     const blob = await writeXlsxFile(membersSheetData(state.members), {
       sheet: MEMBERS_SHEET,
     }).toBlob();
-    await exportFile(blob, MEMBERS_FILE);
-    toast('Export réussi !', 'success');
+    // A share sheet the user dismissed saved nothing: no success to report.
+    if (await exportFile(blob, MEMBERS_FILE)) toast('Export réussi !', 'success');
   } catch (e) {
     toast(`Erreur : ${e instanceof Error ? e.message : String(e)}`, 'error');
   }

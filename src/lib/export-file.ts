@@ -2,6 +2,7 @@
 // nothing in the phone shell's web view, so there the shell's own saveFile is
 // used when it has one, else the share sheet with the file.
 
+import { clickLink } from './link';
 import { isShellMode } from '../shell/detect';
 
 type SaveFile = (fileName: string, base64Data: string, mimeType: string) => unknown;
@@ -36,14 +37,7 @@ function blobToBase64(blob: Blob): Promise<string> {
 
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
+  clickLink(url, name);
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 

@@ -1,6 +1,7 @@
 // Device actions: through the phone shell's AndroidBridge when it offers them,
 // else through standard links and browser facilities.
 
+import { clickLink } from '../lib/link';
 import { IS_ANDROID, IS_NATIVE_SHELL, type NativeScannerObject } from './detect';
 import { toast } from './toast';
 
@@ -35,13 +36,7 @@ export function nativeCall(method: string, ...args: unknown[]): boolean {
 
 /** Follows a tel:/sms:/mailto: link the way a tap on it would. */
 function followLink(href: string): void {
-  const a = document.createElement('a');
-  a.href = href;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
+  clickLink(href);
 }
 
 export function smsLink(phone: string, message = ''): string {
