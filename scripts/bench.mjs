@@ -33,14 +33,24 @@ const emu = reason ? null : await startEmulators();
 if (!emu) console.log(`(émulateurs absents : ${reason} — les bancs cloud sont sautés)`);
 
 const servers = [];
+// A failed build must not leave the emulators running.
+async function buildOrStop(dir, env) {
+  try {
+    buildPage(dir, env);
+  } catch (e) {
+    if (emu) await emu.stop();
+    console.error(e.message);
+    process.exit(1);
+  }
+}
 const localDir = path.join(runDir, 'dist-local');
-buildPage(localDir, NO_BACKEND_ENV);
+await buildOrStop(localDir, NO_BACKEND_ENV);
 const localPort = await freePort();
 servers.push(await serveDir(localDir, localPort));
 let cloudUrl = null;
 if (emu) {
   const cloudDir = path.join(runDir, 'dist-cloud');
-  buildPage(cloudDir, emulatorBuildEnv(emu));
+  await buildOrStop(cloudDir, emulatorBuildEnv(emu));
   const cloudPort = await freePort();
   servers.push(await serveDir(cloudDir, cloudPort));
   cloudUrl = `http://127.0.0.1:${cloudPort}/`;
