@@ -317,7 +317,13 @@ function asNotifSettings(v: unknown): NotifSettings {
 /** The reads made at page load, before anyone can sign in ("anon" scope). */
 export function loadPageState(): void {
   const pin = lsGetGlobal('financePin');
-  state.financePin = typeof pin === 'string' ? pin : '';
+  // A clear PIN written without quotes reads back as a number: keep its four digits.
+  state.financePin =
+    typeof pin === 'string'
+      ? pin
+      : typeof pin === 'number' && Number.isInteger(pin) && pin >= 0 && pin <= 9999
+        ? String(pin).padStart(4, '0')
+        : '';
   state.appUsers = recordList(lsGetGlobal('appUsers'));
   state.notifications = recordList(lsGetGlobal('notifications'));
   state.notifSettings = asNotifSettings(lsGetGlobal('notifSettings'));

@@ -227,4 +227,21 @@ describe('setting and removing the PIN', () => {
       expect(state.notifications[0]).toMatchObject({ msg: 'Protection PIN supprimée' });
     }
   });
+
+  it('removing the PIN while unlocked leaves no relock to come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    state.financePin = '1357';
+    pin.showPinModal();
+    type('1357');
+    await pin.pinValidate();
+    expect(pin.isFinanceLocked()).toBe(false);
+    const done = pin.removePin();
+    await Promise.resolve();
+    (document.querySelector('[data-confirm="yes"]') as HTMLButtonElement).click();
+    await done;
+    expect(toasts()).toContain('PIN supprimé');
+    vi.advanceTimersByTime(300_000);
+    expect(toasts()).not.toContain('Données financières reverrouillées');
+    expect(pin.isFinanceLocked()).toBe(false);
+  });
 });

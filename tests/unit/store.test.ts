@@ -79,6 +79,18 @@ describe('page load and loadLocalData', () => {
     expect(state.members).toEqual([]);
   });
 
+  it.each([
+    ['"1234"', '1234'],
+    ['1234', '1234'],
+    ['"{\\"alg\\":\\"PBKDF2-SHA256\\"}"', '{"alg":"PBKDF2-SHA256"}'],
+    ['{"pin":1}', ''],
+    ['pas du json', ''],
+  ])('reads the finance PIN key %s as %j', async (stored, pin) => {
+    await freshStore({ vkr_global_financePin: stored });
+    loadPageState();
+    expect(state.financePin).toBe(pin);
+  });
+
   it('takes ministries from the profile, an empty list included, else the stored list, else the defaults', async () => {
     await freshStore({ vkr_anon_ministries: '["Chorale"]' });
     state.churchData = { ministries: [] };
