@@ -1,4 +1,5 @@
-// Start-up. Shell detection first: the phone shell's bridge loads in the background.
+// Start-up. Shell detection runs as soon as this module runs (the phone shell's
+// bridge loads in the background and is detected again later).
 import { detectShell, shellReportsNative, startShellDetection } from './shell/detect';
 startShellDetection();
 

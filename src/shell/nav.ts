@@ -16,7 +16,7 @@ export interface SbItem {
 }
 
 export const sbItems: readonly SbItem[] = [
-  { id: 'dashboard', icon: 'house', label: 'Accueil' },
+  { id: 'dashboard', icon: 'home', label: 'Accueil' },
   { id: 'membres', icon: 'users', label: 'Membres' },
   { id: 'dimes', icon: 'coins', label: 'Dîmes' },
   { id: 'evenements', icon: 'calendar-days', label: 'Événements' },
@@ -77,7 +77,9 @@ export function renderView(): void {
   performance.mark(`${mark}:start`);
   destroyCharts();
   const area = contentArea();
-  const entry = VIEW_TABLE[id] ?? VIEW_TABLE.dashboard;
+  // Own keys only: an id such as "constructor" is not a view either.
+  const known = Object.hasOwn(VIEW_TABLE, id);
+  const entry = known ? VIEW_TABLE[id] : VIEW_TABLE.dashboard;
   let built = false;
   if (area) {
     // Fresh DOM every time: filter fields and scroll positions start over.
@@ -97,7 +99,7 @@ export function renderView(): void {
   }
   performance.measure(mark, `${mark}:start`);
   performance.clearMarks(`${mark}:start`);
-  if (built && entry.charts && VIEW_TABLE[id]) entry.charts();
+  if (built && entry.charts && known) entry.charts();
 }
 
 function viewFailed() {

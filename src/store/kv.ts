@@ -110,9 +110,16 @@ export class IndexedDbKv implements KvBackend {
 }
 
 /** The best backend the page offers: IndexedDB, else localStorage, else memory. */
-export async function openBestKv(): Promise<KvBackend> {
+export async function openBestKv(openTimeoutMs = 5000): Promise<KvBackend> {
   try {
-    if (typeof indexedDB !== 'undefined') return await IndexedDbKv.open();
+    if (typeof indexedDB !== 'undefined') {
+      // Some web views leave an open request pending forever: start on localStorage then.
+      const idb = IndexedDbKv.open();
+      const late = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('IndexedDB ne répond pas')), openTimeoutMs),
+      );
+      return await Promise.race([idb, late]);
+    }
   } catch (e) {
     console.warn('[Quorivel] IndexedDB indisponible, repli sur localStorage:', e);
   }

@@ -1,19 +1,19 @@
 import { test, expect } from './fixtures';
 import { AppPage } from './pages/app-page';
 
-const VIEWS: [string, string][] = [
-  ['dashboard', 'Accueil'],
-  ['membres', 'Membres'],
-  ['dimes', 'Dîmes'],
-  ['evenements', 'Événements'],
-  ['presences', 'Présences'],
-  ['qrcode', 'QR Code'],
-  ['communication', 'Messages'],
-  ['visiteurs', 'Visiteurs'],
-  ['depenses', 'Dépenses'],
-  ['rapports', 'Rapports'],
-  ['megachurch', 'Mega Church'],
-  ['parametres', 'Paramètres'],
+const VIEWS: [string, string, string][] = [
+  ['dashboard', 'Accueil', 'home'],
+  ['membres', 'Membres', 'users'],
+  ['dimes', 'Dîmes', 'coins'],
+  ['evenements', 'Événements', 'calendar-days'],
+  ['presences', 'Présences', 'hand'],
+  ['qrcode', 'QR Code', 'qrcode'],
+  ['communication', 'Messages', 'comment-dots'],
+  ['visiteurs', 'Visiteurs', 'user-plus'],
+  ['depenses', 'Dépenses', 'receipt'],
+  ['rapports', 'Rapports', 'chart-line'],
+  ['megachurch', 'Mega Church', 'church'],
+  ['parametres', 'Paramètres', 'gear'],
 ];
 const BOTTOM = ['dashboard', 'membres', 'dimes', 'presences'];
 
@@ -23,7 +23,13 @@ test.describe('the frame on a wide screen', () => {
     await app.openDemo();
     await expect(app.page.locator('#PS .bottombar')).toBeHidden();
     await expect(app.page.locator('#sbAvatar')).toHaveText('D');
-    for (const [id, label] of VIEWS) {
+    for (const [id, label, icon] of VIEWS) {
+      // The icon font's glyph of that name, drawn (an unknown name draws nothing).
+      const glyph = app.entry('sidebar', id).locator('i');
+      await expect(glyph).toHaveClass(new RegExp(`\\bfa-${icon}\\b`));
+      expect(await glyph.evaluate((e) => getComputedStyle(e, '::before').content)).toMatch(
+        /^".+"$/,
+      );
       await app.entry('sidebar', id).click();
       await expect(app.title).toHaveText(label);
       expect(await app.active('sidebar')).toEqual([id]);

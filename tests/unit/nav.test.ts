@@ -38,20 +38,20 @@ beforeEach(() => {
 });
 
 describe('nav', () => {
-  it('lists the twelve views in their order', () => {
-    expect(sbItems.map((i) => i.id)).toEqual([
-      'dashboard',
-      'membres',
-      'dimes',
-      'evenements',
-      'presences',
-      'qrcode',
-      'communication',
-      'visiteurs',
-      'depenses',
-      'rapports',
-      'megachurch',
-      'parametres',
+  it('lists the twelve views in their order, with their icons and labels', () => {
+    expect(sbItems.map((i) => [i.id, i.icon, i.label])).toEqual([
+      ['dashboard', 'home', 'Accueil'],
+      ['membres', 'users', 'Membres'],
+      ['dimes', 'coins', 'Dîmes'],
+      ['evenements', 'calendar-days', 'Événements'],
+      ['presences', 'hand', 'Présences'],
+      ['qrcode', 'qrcode', 'QR Code'],
+      ['communication', 'comment-dots', 'Messages'],
+      ['visiteurs', 'user-plus', 'Visiteurs'],
+      ['depenses', 'receipt', 'Dépenses'],
+      ['rapports', 'chart-line', 'Rapports'],
+      ['megachurch', 'church', 'Mega Church'],
+      ['parametres', 'gear', 'Paramètres'],
     ]);
     expect(document.querySelectorAll('.sidebar [data-nav]')).toHaveLength(12);
     expect(document.querySelectorAll('#drawerLayer .drawer-items [data-nav]')).toHaveLength(12);
@@ -71,12 +71,15 @@ describe('nav', () => {
     expect(activeNav('.bottombar')).toEqual(bottom);
   });
 
-  it('shows the dashboard content under an unknown id, which stays the title', () => {
-    nav('inconnu');
-    expect(el('#viewTitle').textContent).toBe('inconnu');
-    expect(el('#appContent .dashboard')).not.toBeNull();
-    expect(activeNav('.sidebar')).toEqual([]);
-  });
+  it.each([['inconnu'], ['constructor'], ['toString']])(
+    'shows the dashboard content under the unknown id %s, which stays the title',
+    (id) => {
+      nav(id);
+      expect(el('#viewTitle').textContent).toBe(id);
+      expect(el('#appContent .dashboard')).not.toBeNull();
+      expect(activeNav('.sidebar')).toEqual([]);
+    },
+  );
 
   it('renders fresh DOM each time and records a timing measure', () => {
     nav('membres');
