@@ -42,7 +42,10 @@ export async function drawQRSymbol(
   const QRCode = await import('qrcode');
   const canvas = document.createElement('canvas');
   await QRCode.toCanvas(canvas, text, {
-    width: style.size,
+    // The generator floors modules × (width / modules), which floating point can
+    // leave one pixel short (119 for 120 with some versions); half a pixel more
+    // always floors to the size asked for.
+    width: style.size + 0.5,
     margin: MARGIN_MODULES,
     errorCorrectionLevel: style.level,
     color: { dark: style.dark, light: style.light },

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import QRCode from 'qrcode';
 import {
   b64ToUtf8,
   decodeQRData,
@@ -11,6 +12,13 @@ import {
   reducedPayload,
   utf8ToB64,
 } from '../../src/qr/payload';
+import {
+  cardBackQR,
+  drawQRSymbol,
+  MANAGEMENT_QR,
+  memberSpaceQR,
+  type QrStyle,
+} from '../../src/qr/qr-draw';
 
 const B64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -214,5 +222,58 @@ describe('readAddressPayload', () => {
     ['not a payload', `?mode=qr&data=${encodeURIComponent('{"a":"xyz"}')}`],
   ])('%s: no public form', (_n, search) => {
     expect(readAddressPayload(search)).toBeNull();
+  });
+});
+
+describe('drawn symbol size', () => {
+  // The page has no real canvas here: a context that records the pixels handed to it.
+  let painted: { width: number; height: number } | null = null;
+  beforeEach(() => {
+    painted = null;
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () =>
+        ({
+          clearRect() {},
+          createImageData: (width: number, height: number) => ({
+            width,
+            height,
+            data: new Uint8ClampedArray(width * height * 4),
+          }),
+          putImageData(img: { width: number; height: number }) {
+            painted = img;
+          },
+        }) as unknown as ReturnType<HTMLCanvasElement['getContext']>,
+    );
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The shortest byte-mode text that needs this symbol version at this level. */
+  function textOfVersion(version: number, level: QrStyle['level']): string {
+    let lo = 1;
+    let hi = 3000;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const v = QRCode.create('a'.repeat(mid), { errorCorrectionLevel: level }).version;
+      if (v < version) lo = mid + 1;
+      else hi = mid;
+    }
+    const text = 'a'.repeat(lo);
+    expect(QRCode.create(text, { errorCorrectionLevel: level }).version).toBe(version);
+    return text;
+  }
+
+  it.each([
+    ['member space, version 9', memberSpaceQR(), 9],
+    ['member space, version 1', memberSpaceQR(), 1],
+    ['card back, version 10', cardBackQR(), 10],
+    ['QR management, version 21', MANAGEMENT_QR, 21],
+    ['QR management, version 22', MANAGEMENT_QR, 22],
+    ['QR management, version 4', MANAGEMENT_QR, 4],
+  ])('%s fills exactly its size in pixels', async (_n, style, version) => {
+    const area = document.createElement('div');
+    const canvas = await drawQRSymbol(area, textOfVersion(version, style.level), style);
+    expect([canvas.width, canvas.height]).toEqual([style.size, style.size]);
+    expect(painted).toMatchObject({ width: style.size, height: style.size });
+    expect(area.firstChild).toBe(canvas);
   });
 });
