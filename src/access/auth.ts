@@ -10,7 +10,7 @@ import {
   writeUserProfile,
 } from '../store/cloud';
 import { loadData, syncIfPending } from '../store/sync';
-import { loadLocalData, lsGet, lsGetGlobal } from '../store/local';
+import { loadLocalData, lsGet, lsGetGlobal, lsSet } from '../store/local';
 import {
   recordList,
   type AdminUser,
@@ -101,6 +101,10 @@ export async function handleAuth(): Promise<void> {
     if (isProfile(doc)) {
       state.churchData = doc;
       if (doc.configured === true) {
+        // The device keeps the church's profile, so that a start without network
+        // opens this church instead of offering onboarding again (whose end would
+        // replace the cloud profile).
+        if (state.currentUser?.uid === user.uid) lsSet('church', doc);
         await loadData();
         openAdminApp();
       } else {

@@ -1,5 +1,11 @@
 import { test, expect, fakeShell, requireCloud, CLOUD_URL } from './fixtures';
-import { AuthPage, emulatorDoc, emulatorUid, uniqueEmail } from './pages/auth-page';
+import {
+  AuthPage,
+  emulatorDoc,
+  emulatorUid,
+  uniqueEmail,
+  writeEmulatorDoc,
+} from './pages/auth-page';
 import { createEmulatorAccount } from './seed';
 
 const PHONE = { width: 360, height: 740 };
@@ -241,5 +247,40 @@ test.describe('administrator accounts against the emulators', () => {
     expect(await emulatorDoc(`churches/${account.uid}`)).toMatchObject({
       name: 'Église Béthel de Yopougon',
     });
+  });
+  test('a church configured on another phone opens again on this one with the network off', async ({
+    page,
+    context,
+  }) => {
+    requireCloud();
+    test.setTimeout(90_000);
+    const account = await createEmulatorAccount(uniqueEmail('second-telephone'));
+    const church = {
+      name: 'Église Siloé de Bouaké',
+      city: 'Bouaké',
+      configured: true,
+      whatsapp: '+225 07 55 44 33',
+      ministries: ['Louange', 'Chorale'],
+      homeGroups: ['Koko'],
+    };
+    await writeEmulatorDoc(`churches/${account.uid}`, church);
+    await page.goto(CLOUD_URL);
+    const auth = new AuthPage(page);
+    await auth.reach();
+    await auth.signIn(account.email, account.password);
+    await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 20_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+      }
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 20_000 });
+    await expect(auth.onboarding).not.toHaveClass(/shown/);
+    await context.setOffline(false);
+    expect(await emulatorDoc(`churches/${account.uid}`)).toMatchObject(church);
   });
 });

@@ -218,6 +218,32 @@ describe('handleAuth', () => {
     await handleAuth();
     expect(lastScreen()).toBe('showOnboarding');
   });
+
+  it('keeps a configured cloud church on the device, so that the next start offline opens it', async () => {
+    const cloudChurch = { ...CONFIGURED, name: 'Église du Cloud', whatsapp: '+225 07 99 88 77' };
+    state.currentUser = USER;
+    cloud.readChurchDoc.mockResolvedValue(cloudChurch);
+    await handleAuth();
+    expect(lastScreen()).toBe('showApp');
+
+    // Next start: the church document is out of reach.
+    vi.clearAllMocks();
+    state.churchData = null;
+    cloud.readChurchDoc.mockResolvedValue(null);
+    await handleAuth();
+    expect(lastScreen()).toBe('showApp');
+    expect(state.churchData).toEqual(cloudChurch);
+  });
+
+  it('does not keep an unconfigured cloud church over a configured device copy', async () => {
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    cloud.readChurchDoc.mockResolvedValue({ name: 'Brouillon', configured: false });
+    await handleAuth();
+    cloud.readChurchDoc.mockResolvedValue(null);
+    await handleAuth();
+    expect(state.churchData).toEqual(CONFIGURED);
+  });
 });
 
 describe('sign-in and registration forms', () => {

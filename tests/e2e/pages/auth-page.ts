@@ -159,3 +159,25 @@ export async function emulatorDoc(path: string): Promise<Record<string, unknown>
   const j = (await r.json()) as { fields?: Record<string, FsValue> };
   return decodeFields(j.fields ?? {});
 }
+
+function encode(v: unknown): FsValue {
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return { integerValue: String(v) };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
+  if (v === null || v === undefined) return { nullValue: null };
+  return { stringValue: String(v) };
+}
+
+/** Writes a document straight into the Firestore emulator (as another device would have). */
+export async function writeEmulatorDoc(path: string, data: Record<string, unknown>): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, encode(v)]));
+  const r = await fetch(
+    `http://127.0.0.1:${FIRESTORE_PORT}/v1/projects/demo-quorivel/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields }),
+    },
+  );
+  if (!r.ok) throw new Error(`emulator write failed: ${r.status} ${await r.text()}`);
+}
