@@ -51,12 +51,15 @@ async function boot(): Promise<void> {
   installRoundRectFallback();
   window.handleAndroidBack = () => void handleAndroidBack();
   initModal();
+  let storeProblem: string | null = null;
   try {
     await initLocalStore(await openBestKv());
   } catch (e) {
     console.warn('[Quorivel] stockage de l’appareil indisponible:', e);
+    storeProblem = e instanceof Error ? e.message : String(e);
   }
   setStoreErrorHandler((m) => toast(m, 'error'));
+  if (storeProblem) toast(storeProblem, 'error');
   loadPageState();
   armGlobalFallback();
   void initApp();

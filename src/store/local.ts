@@ -29,6 +29,9 @@ let errorHandler: (message: string) => void = (m) => console.error(m);
 export const STORE_FULL_MESSAGE =
   "Mémoire de l'appareil pleine : la dernière modification n'a pas pu être enregistrée sur le téléphone. Libérez de l'espace ; vos données restent ouvertes dans l'application.";
 
+export const STORE_UNREADABLE_MESSAGE =
+  "Les données enregistrées sur ce téléphone n'ont pas pu être lues : rien n'y sera écrit pendant cette session. Redémarrez l'application.";
+
 /** Who tells the user that the device refused a write (the toast, once the page is up). */
 export function setStoreErrorHandler(fn: (message: string) => void): void {
   errorHandler = fn;
@@ -39,11 +42,20 @@ export function setStoreErrorHandler(fn: (message: string) => void): void {
  * older version (or put there by hand) are taken over when the backend lacks them.
  */
 export async function initLocalStore(backend: KvBackend): Promise<void> {
-  kv = backend;
   mirror.clear();
   pending.clear();
   lastItems.clear();
-  const all = await backend.loadAll();
+  let all: Map<string, string>;
+  try {
+    all = await backend.loadAll().catch(() => backend.loadAll());
+  } catch (e) {
+    // A store that cannot be read must never be written over: keep this session
+    // in memory only and say so.
+    kv = new MemoryKv();
+    console.error('[Quorivel] lecture du stockage de l’appareil impossible:', e);
+    throw new Error(STORE_UNREADABLE_MESSAGE, { cause: e });
+  }
+  kv = backend;
   for (const [k, v] of all) mirror.set(k, v);
   if (backend.name !== 'localStorage' && typeof localStorage !== 'undefined') {
     try {

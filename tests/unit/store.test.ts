@@ -105,6 +105,29 @@ describe('page load and loadLocalData', () => {
   });
 });
 
+describe('a device store that cannot be read', () => {
+  it('is never written over: the session stays in memory and the failure is reported', async () => {
+    const broken = new MemoryKv();
+    broken.data.set('vkr_anon_members', '[{"id":"precious"}]');
+    broken.loadAll = () => Promise.reject(new Error('read failed'));
+    await expect(initLocalStore(broken)).rejects.toThrow(/n'ont pas pu être lues/);
+    lsSet('members', [{ id: 'new' }]);
+    await flushLocal();
+    expect(broken.data.get('vkr_anon_members')).toBe('[{"id":"precious"}]');
+    expect(lsGet('members')).toEqual([{ id: 'new' }]);
+  });
+
+  it('reads again once before giving up', async () => {
+    const flaky = new MemoryKv();
+    flaky.data.set('vkr_anon_members', '[{"id":"m1"}]');
+    const real = flaky.loadAll.bind(flaky);
+    let calls = 0;
+    flaky.loadAll = () => (++calls === 1 ? Promise.reject(new Error('busy')) : real());
+    await initLocalStore(flaky);
+    expect(lsGet('members')).toEqual([{ id: 'm1' }]);
+  });
+});
+
 describe('writing through to the device', () => {
   it('writes only the keys whose value changed', async () => {
     state.members = [{ id: 'm1', name: 'Awa' }];
