@@ -3,6 +3,7 @@
 // charts on screen. A signed-in church opened from the device store (emulator
 // account, records in IndexedDB); CPU at full speed and slowed 4× (cheap phone).
 
+import { openSeededChurch } from '../lib/seeded-church.mjs';
 const MEMBERS = 5000;
 const DONATIONS = 50000;
 const ROUNDS = 15;
@@ -40,62 +41,18 @@ function churchData() {
   return { members, donations, events, visitors };
 }
 
-async function emulatorAccount(emu) {
-  const email = `bench.dashboard.${Date.now()}.${Math.floor(Math.random() * 1e6)}@test.quorivel.app`;
-  const password = 'motdepasse123';
-  const r = await fetch(
-    `http://127.0.0.1:${emu.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const j = await r.json();
-  if (!j.localId) throw new Error(`compte émulateur : ${JSON.stringify(j.error)}`);
-  return { uid: j.localId, email, password };
-}
-
 async function openChurch(page, ctx) {
-  const account = await emulatorAccount(ctx.emu);
-  await page.goto(ctx.cloudUrl);
-  await page.waitForFunction(() => !document.getElementById('PLOAD').classList.contains('shown'));
-  const data = churchData();
-  const pairs = {
-    [`vkr_${account.uid}_church`]: JSON.stringify({
+  await openSeededChurch(
+    page,
+    ctx,
+    {
       name: 'Église du banc',
       city: 'Abidjan',
       configured: true,
       createdAt: new Date().toISOString(),
-    }),
-  };
-  for (const [k, v] of Object.entries(data)) pairs[`vkr_${account.uid}_${k}`] = JSON.stringify(v);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise((resolve, reject) => {
-      const r = indexedDB.open('quorivel', 1);
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains('kv')) r.result.createObjectStore('kv');
-      };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, pairs);
-  await page.reload();
-  await page.waitForFunction(() => !document.getElementById('PLOAD').classList.contains('shown'));
-  const pa = page.locator('#PA');
-  if (!(await pa.evaluate((el) => el.classList.contains('shown')))) {
-    await page.locator('#PL').getByRole('button', { name: 'Se connecter' }).first().click();
-  }
-  await pa.locator('input[type="email"]:visible').first().fill(account.email);
-  await pa.locator('input[type="password"]:visible').first().fill(account.password);
-  await pa.locator('button[type="submit"]:visible').first().click();
+    },
+    churchData(),
+  );
   await page.waitForFunction(
     (n) => {
       const v = document.querySelector('#appContent .stat-members .stat-value');

@@ -3,6 +3,7 @@
 // one filter keystroke (input event to the next frame).
 // Targets: 5,000 members first render < 150 ms, keystroke < 30 ms.
 
+import { openSeededChurch } from '../lib/seeded-church.mjs';
 const CHURCH = {
   name: 'Église de banc',
   city: 'Abidjan',
@@ -37,67 +38,10 @@ function donations(n, people) {
   }));
 }
 
-async function signUp(authPort) {
-  const email = `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@test.quorivel.app`;
-  const password = 'motdepasse123';
-  const r = await fetch(
-    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const j = await r.json();
-  if (!j.localId) throw new Error(`signUp: ${JSON.stringify(j)}`);
-  return { uid: j.localId, email, password };
-}
-
-async function writeStore(page, pairs) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise((resolve, reject) => {
-      const r = indexedDB.open('quorivel', 1);
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains('kv')) r.result.createObjectStore('kv');
-      };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, pairs);
-}
-
 /** Opens the administrator's application on a church whose lists are on the device. */
 async function openChurch(ctx, browser, lists) {
-  const acc = await signUp(ctx.emu.authPort);
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(ctx.cloudUrl);
-  await page.waitForFunction(() => !document.getElementById('PLOAD')?.classList.contains('shown'));
-  const pairs = { [`vkr_${acc.uid}_church`]: JSON.stringify(CHURCH) };
-  for (const [k, v] of Object.entries(lists)) pairs[`vkr_${acc.uid}_${k}`] = JSON.stringify(v);
-  await writeStore(page, pairs);
-  await page.reload();
-  await page.waitForFunction(() => !document.getElementById('PLOAD')?.classList.contains('shown'));
-  const pa = page.locator('#PA');
-  if (!(await pa.evaluate((el) => el.classList.contains('shown')))) {
-    await page.locator('#PL').getByRole('button', { name: 'Se connecter' }).first().click();
-  }
-  await pa.locator('input[type="email"]:visible').first().fill(acc.email);
-  await pa.locator('input[type="password"]:visible').first().fill(acc.password);
-  await pa.locator('button[type="submit"]:visible').first().click();
-  await page.waitForFunction(
-    () => document.getElementById('PS')?.classList.contains('shown'),
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  await openSeededChurch(page, ctx, CHURCH, lists);
   return page;
 }
 

@@ -50,6 +50,20 @@ function describe(title: string, values: readonly number[], fmt: (n: number) => 
   return `${title} : ${MONTH_LABELS.map((m, i) => `${m} ${fmt(values[i])}`).join(', ')}`;
 }
 
+/** Both charts: twelve months, no legend, values from zero, grey axis labels. */
+function monthChartOptions() {
+  return {
+    locale: 'fr-FR',
+    responsive: true,
+    maintainAspectRatio: false,
+    plugins: { legend: { display: false } },
+    scales: {
+      y: { beginAtZero: true, ticks: { color: GREY } },
+      x: { ticks: { color: GREY } },
+    },
+  };
+}
+
 export async function drawDashCharts(
   don: HTMLCanvasElement,
   att: HTMLCanvasElement,
@@ -81,16 +95,7 @@ export async function drawDashCharts(
         },
       ],
     },
-    options: {
-      locale: 'fr-FR',
-      responsive: true,
-      maintainAspectRatio: false,
-      plugins: { legend: { display: false } },
-      scales: {
-        y: { beginAtZero: true, ticks: { color: GREY } },
-        x: { ticks: { color: GREY } },
-      },
-    },
+    options: monthChartOptions(),
   });
   don.setAttribute('aria-label', describe('Dîmes', gifts, fmtMoney));
   chartInstances.att?.destroy();
@@ -109,16 +114,7 @@ export async function drawDashCharts(
         },
       ],
     },
-    options: {
-      locale: 'fr-FR',
-      responsive: true,
-      maintainAspectRatio: false,
-      plugins: { legend: { display: false } },
-      scales: {
-        y: { beginAtZero: true, ticks: { color: GREY } },
-        x: { ticks: { color: GREY } },
-      },
-    },
+    options: monthChartOptions(),
   });
   att.setAttribute('aria-label', describe('Présences', presence, String));
   performance.measure('charts:dashboard', 'charts:dashboard:start');
