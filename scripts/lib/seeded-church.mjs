@@ -42,9 +42,18 @@ export async function writeDeviceStore(page, pairs) {
 
 const loaded = () => !document.getElementById('PLOAD')?.classList.contains('shown');
 
-/** Signs in on `page` to a church holding `lists`; resolves once #PS is shown. */
+/**
+ * Signs in on `page` to a church holding `lists`; resolves once #PS is shown and
+ * the first synchronisation of the seeded records has ended, so that it does not
+ * run during the measurements.
+ */
 export async function openSeededChurch(page, ctx, church, lists) {
   const account = await emulatorAccount(ctx.emu.authPort);
+  let synced;
+  const syncEnded = new Promise((resolve) => (synced = resolve));
+  page.on('console', (m) => {
+    if (/\[Quorivel\] Synchronisation (terminée|interrompue)/.test(m.text())) synced();
+  });
   await page.goto(ctx.cloudUrl);
   await page.waitForFunction(loaded);
   const pairs = { [`vkr_${account.uid}_church`]: JSON.stringify(church) };
@@ -66,5 +75,6 @@ export async function openSeededChurch(page, ctx, church, lists) {
       timeout: 60_000,
     },
   );
+  await Promise.race([syncEnded, new Promise((r) => setTimeout(r, 300_000))]);
   return account;
 }
