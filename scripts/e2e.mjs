@@ -8,21 +8,12 @@ import { NO_BACKEND_ENV, buildPage, emulatorBuildEnv } from './lib/build.mjs';
 import { serveDir } from './lib/serve.mjs';
 
 function countResults(report) {
-  const out = { passed: 0, failed: 0, skipped: 0 };
-  const walk = (suite) => {
-    for (const s of suite.suites ?? []) walk(s);
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
-        const st = t.status; // expected | unexpected | flaky | skipped
-        if (st === 'skipped') out.skipped++;
-        else if (st === 'expected' || st === 'flaky') out.passed++;
-        else out.failed++;
-      }
-    }
+  const st = report.stats ?? {};
+  return {
+    passed: (st.expected ?? 0) + (st.flaky ?? 0),
+    failed: (st.unexpected ?? 0) + (report.errors ?? []).length,
+    skipped: st.skipped ?? 0,
   };
-  for (const s of report.suites ?? []) walk(s);
-  out.failed += (report.errors ?? []).length;
-  return out;
 }
 
 export async function runBrowserTests({ runDir, emu, chromium, args = [] }) {
