@@ -19,21 +19,7 @@ import {
   regenerateMemberPassword,
   showMemberPassword,
 } from '../../src/memberspace/accounts';
-
-function setUpPage(): void {
-  document.body.replaceChildren();
-  for (const id of ['toastStack', 'confirmLayer']) {
-    const el = document.createElement('div');
-    el.id = id;
-    document.body.append(el);
-  }
-  const overlay = document.createElement('div');
-  overlay.id = 'modalOverlay';
-  const box = document.createElement('div');
-  box.id = 'modalBox';
-  overlay.append(box);
-  document.body.append(overlay);
-}
+import { setUpPage } from './page';
 
 const shownPassword = () => document.querySelector('[data-cred="password"]')?.textContent;
 const shownId = () => document.querySelector('[data-cred="id"]')?.textContent;

@@ -32,21 +32,7 @@ import {
   saveDonation,
   saveEditDonation,
 } from '../../src/admin/donations-form';
-
-function setUpPage(): void {
-  document.body.replaceChildren();
-  for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
-    const el = document.createElement(id === 'appContent' ? 'main' : 'div');
-    el.id = id;
-    document.body.append(el);
-  }
-  const overlay = document.createElement('div');
-  overlay.id = 'modalOverlay';
-  const box = document.createElement('div');
-  box.id = 'modalBox';
-  overlay.append(box);
-  document.body.append(overlay);
-}
+import { setUpPage } from './page';
 
 const toasts = () =>
   [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');

@@ -45,25 +45,7 @@ import {
 } from '../../src/admin/members-form';
 import { membersSheetData } from '../../src/admin/members-export';
 import { forgetIssuedPasswords } from '../../src/memberspace/accounts';
-
-function setUpPage(): void {
-  document.body.replaceChildren();
-  for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
-    const el = document.createElement(id === 'appContent' ? 'main' : 'div');
-    el.id = id;
-    document.body.append(el);
-  }
-  const overlay = document.createElement('div');
-  overlay.id = 'modalOverlay';
-  const box = document.createElement('div');
-  box.id = 'modalBox';
-  overlay.append(box);
-  document.body.append(overlay);
-}
-
-function toasts(): string[] {
-  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
-}
+import { setUpPage, toastTexts } from './page';
 
 function fill(id: string, v: string): void {
   (document.getElementById(id) as HTMLInputElement | HTMLSelectElement).value = v;
@@ -234,7 +216,7 @@ describe('adding a member', () => {
   it('refuses an empty name and keeps the form open', async () => {
     openAddMember();
     await saveMember();
-    expect(toasts()).toEqual(['Entrez un nom']);
+    expect(toastTexts()).toEqual(['Entrez un nom']);
     expect(state.members).toEqual([]);
     expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(true);
   });
@@ -259,7 +241,7 @@ describe('adding a member', () => {
       homeGroup: 'Plateau',
     });
     expect(cloud.fsChurchSave).toHaveBeenCalledWith('members', m);
-    const shown = /^Membre ajouté ! Mot de passe membre : (\d{6})$/.exec(toasts().at(-1) ?? '');
+    const shown = /^Membre ajouté ! Mot de passe membre : (\d{6})$/.exec(toastTexts().at(-1) ?? '');
     expect(shown).not.toBeNull();
     const digits = shown![1];
     await flushLocal();
@@ -287,7 +269,7 @@ describe('adding a member', () => {
     expect(state.memberAccounts).toEqual([]);
     await flushLocal();
     expect(lsGet('members')).toEqual(state.members);
-    expect(toasts()).toEqual([ACCOUNT_FAILED]);
+    expect(toastTexts()).toEqual([ACCOUNT_FAILED]);
   });
 
   it('adds once when "Enregistrer" is pressed twice while the first save runs', async () => {
@@ -320,7 +302,7 @@ describe('editing a member', () => {
     expect(after).not.toBe(before); // a new record in the slot, never an edit in place
     expect(after).toEqual({ ...KOUASSI, name: '', status: 'Actif', ministry: '' });
     expect(cloud.fsChurchSave).toHaveBeenCalledWith('members', after);
-    expect(toasts()).toEqual(['Membre mis à jour']);
+    expect(toastTexts()).toEqual(['Membre mis à jour']);
     expect(state.memberAccounts).toEqual([]);
   });
 
@@ -329,7 +311,7 @@ describe('editing a member', () => {
     expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(false);
     await updateMember('zz');
     expect(cloud.fsChurchSave).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 });
 
@@ -355,7 +337,7 @@ describe('deleting a member', () => {
     expect(state.members.map((m) => m.id)).toEqual(['m2']);
     expect(state.memberAccounts).toHaveLength(1);
     expect(cloud.fsChurchDelete).toHaveBeenCalledWith('members', 'm1');
-    expect(toasts()).toEqual(['Supprimé']);
+    expect(toastTexts()).toEqual(['Supprimé']);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   sbItems,
   toggleMobileMenu,
 } from '../../src/shell/nav';
+import { toastTexts } from './page';
 
 function el(sel: string): HTMLElement {
   return document.querySelector(sel) as HTMLElement;
@@ -19,9 +20,6 @@ function activeNav(root: string): string[] {
   return [...document.querySelectorAll<HTMLElement>(`${root} [data-nav].active`)].map(
     (e) => e.dataset.nav ?? '',
   );
-}
-function toasts(): string[] {
-  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
 }
 
 beforeEach(() => {
@@ -173,13 +171,13 @@ describe('globalSearchFn', () => {
   ])('"%s" finds %s in list order and opens the members view', (q, name) => {
     typed(q);
     expect(currentView()).toBe('membres');
-    expect(toasts()).toEqual([`Trouvé : ${name}`]);
+    expect(toastTexts()).toEqual([`Trouvé : ${name}`]);
     expect((el('#globalSearch') as HTMLInputElement).value).toBe(q);
   });
 
   it.each([[''], ['zzz']])('"%s" does nothing', (q) => {
     typed(q);
     expect(currentView()).toBe('dashboard');
-    expect(toasts()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 });

@@ -5,18 +5,8 @@ import { flushLocal, initLocalStore, lsGetGlobal, lsSetGlobal } from '../../src/
 import { state } from '../../src/store/state';
 import { hashSecret, isSecretRecord, verifySecret } from '../../src/lib/hash';
 import * as pin from '../../src/access/pin';
+import { setUpPage, toastTexts } from './page';
 
-function setUpPage(): void {
-  document.body.replaceChildren();
-  for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
-    const el = document.createElement(id === 'appContent' ? 'main' : 'div');
-    el.id = id;
-    document.body.append(el);
-  }
-}
-
-const toasts = () =>
-  [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
 const boxes = () => [
   ...document.querySelectorAll<HTMLInputElement>('#pinLayer input[data-pin-box]'),
 ];
@@ -64,7 +54,7 @@ describe('masking', () => {
   it('tells where to set a PIN when there is none', () => {
     pin.showPinModal();
     expect(pin.isPinModalOpen()).toBe(false);
-    expect(toasts()).toEqual(['Aucun PIN défini. Allez dans Paramètres > Sécurité']);
+    expect(toastTexts()).toEqual(['Aucun PIN défini. Allez dans Paramètres > Sécurité']);
   });
 });
 
@@ -100,7 +90,7 @@ describe('unlocking', () => {
     await pin.pinValidate();
     expect(pin.isFinanceLocked()).toBe(false);
     expect(pin.isPinModalOpen()).toBe(false);
-    expect(toasts()).toEqual(['Données financières déverrouillées']);
+    expect(toastTexts()).toEqual(['Données financières déverrouillées']);
     await flushLocal();
     const stored = lsGetGlobal('financePin');
     expect(isSecretRecord(stored)).toBe(true);
@@ -117,12 +107,12 @@ describe('unlocking', () => {
     await pin.pinValidate();
     vi.advanceTimersByTime(120_000);
     pin.lockNow();
-    expect(toasts().at(-1)).toBe('Données reverrouillées');
+    expect(toastTexts().at(-1)).toBe('Données reverrouillées');
     expect(pin.isFinanceLocked()).toBe(true);
     vi.advanceTimersByTime(179_999);
-    expect(toasts()).not.toContain('Données financières reverrouillées');
+    expect(toastTexts()).not.toContain('Données financières reverrouillées');
     vi.advanceTimersByTime(1);
-    expect(toasts().at(-1)).toBe('Données financières reverrouillées');
+    expect(toastTexts().at(-1)).toBe('Données financières reverrouillées');
     // A new unlock restarts the wait from its own moment; one timer only.
     pin.showPinModal();
     type('2468');
@@ -135,7 +125,7 @@ describe('unlocking', () => {
     expect(pin.isFinanceLocked()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(pin.isFinanceLocked()).toBe(true);
-    expect(toasts().at(-1)).toBe('Données financières reverrouillées');
+    expect(toastTexts().at(-1)).toBe('Données financières reverrouillées');
   });
 
   it('validates by itself 100 ms after the fourth box is filled', async () => {
@@ -202,7 +192,7 @@ describe('setting and removing the PIN', () => {
       title: 'Sécurité',
       msg: 'Code PIN de protection financière défini',
     });
-    expect(toasts().at(-1)).toBe('PIN défini avec succès !');
+    expect(toastTexts().at(-1)).toBe('PIN défini avec succès !');
     expect(pin.isFinanceLocked()).toBe(false);
   });
 
@@ -220,7 +210,7 @@ describe('setting and removing the PIN', () => {
     (document.querySelector(`[data-confirm="${yes ? 'yes' : 'no'}"]`) as HTMLButtonElement).click();
     await done;
     expect(state.financePin).toBe(yes ? '' : record);
-    expect(toasts()).toEqual(yes ? ['PIN supprimé'] : []);
+    expect(toastTexts()).toEqual(yes ? ['PIN supprimé'] : []);
     if (yes) {
       await flushLocal();
       expect(lsGetGlobal('financePin')).toBe('');
@@ -239,9 +229,9 @@ describe('setting and removing the PIN', () => {
     await Promise.resolve();
     (document.querySelector('[data-confirm="yes"]') as HTMLButtonElement).click();
     await done;
-    expect(toasts()).toContain('PIN supprimé');
+    expect(toastTexts()).toContain('PIN supprimé');
     vi.advanceTimersByTime(300_000);
-    expect(toasts()).not.toContain('Données financières reverrouillées');
+    expect(toastTexts()).not.toContain('Données financières reverrouillées');
     expect(pin.isFinanceLocked()).toBe(false);
   });
 });

@@ -1,0 +1,21 @@
+// The page's layers as index.html has them, for view and dialog tests in happy-dom.
+
+export function setUpPage(): void {
+  document.body.replaceChildren();
+  for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
+    const el = document.createElement(id === 'appContent' ? 'main' : 'div');
+    el.id = id;
+    document.body.append(el);
+  }
+  const overlay = document.createElement('div');
+  overlay.id = 'modalOverlay';
+  const box = document.createElement('div');
+  box.id = 'modalBox';
+  overlay.append(box);
+  document.body.append(overlay);
+}
+
+/** The texts of the toasts on screen, oldest first. */
+export function toastTexts(): string[] {
+  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
+}
