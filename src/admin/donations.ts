@@ -267,6 +267,8 @@ async function drawDonChart(): Promise<void> {
       ],
     },
     options: {
+      // Axis figures grouped the French way, like every amount on screen.
+      locale: 'fr-FR',
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
