@@ -3,6 +3,7 @@
 // one, so that what was typed survives a change of tab.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { toast } from '../shell/toast';
 import { showLanding } from '../shell/screens';
 import { doLogin, doRegister } from './auth';
@@ -25,6 +26,30 @@ function onMemberSubmit(e: Event): void {
   toast('Espace Membre bientôt disponible', 'info');
 }
 
+/** One labelled field of the sign-in forms; `name` equals `id` (the forms read by name). */
+function field(
+  id: string,
+  label: string,
+  type: string,
+  autocomplete: string,
+  placeholder = '',
+  minlength?: number,
+): TemplateResult {
+  return html`<div class="form-group">
+    <label for=${id}>${label}</label>
+    <input
+      id=${id}
+      name=${id}
+      class="form-control"
+      type=${type}
+      autocomplete=${autocomplete}
+      placeholder=${placeholder}
+      minlength=${ifDefined(minlength)}
+      required
+    />
+  </div>`;
+}
+
 function loginForm(): TemplateResult {
   return html`<form
     class="auth-form"
@@ -32,29 +57,8 @@ function loginForm(): TemplateResult {
     ?hidden=${authUi.mode !== 'login'}
     @submit=${(e: Event) => void doLogin(e)}
   >
-    <div class="form-group">
-      <label for="loginEmail">Courriel</label>
-      <input
-        id="loginEmail"
-        name="loginEmail"
-        class="form-control"
-        type="email"
-        autocomplete="username"
-        required
-      />
-    </div>
-    <div class="form-group">
-      <label for="loginPass">Mot de passe</label>
-      <input
-        id="loginPass"
-        name="loginPass"
-        class="form-control"
-        type="password"
-        autocomplete="current-password"
-        placeholder="••••••••"
-        required
-      />
-    </div>
+    ${field('loginEmail', 'Courriel', 'email', 'username')}
+    ${field('loginPass', 'Mot de passe', 'password', 'current-password', '••••••••')}
     <button type="submit" class="btn btn-primary auth-submit">Se connecter</button>
   </form>`;
 }
@@ -66,53 +70,10 @@ function registerForm(): TemplateResult {
     ?hidden=${authUi.mode !== 'register'}
     @submit=${(e: Event) => void doRegister(e)}
   >
-    <div class="form-group">
-      <label for="regName">Votre nom</label>
-      <input
-        id="regName"
-        name="regName"
-        class="form-control"
-        type="text"
-        autocomplete="name"
-        required
-      />
-    </div>
-    <div class="form-group">
-      <label for="regChurch">Nom de l'église</label>
-      <input
-        id="regChurch"
-        name="regChurch"
-        class="form-control"
-        type="text"
-        autocomplete="organization"
-        placeholder="Église Espoir d'Abidjan"
-        required
-      />
-    </div>
-    <div class="form-group">
-      <label for="regEmail">Courriel</label>
-      <input
-        id="regEmail"
-        name="regEmail"
-        class="form-control"
-        type="email"
-        autocomplete="email"
-        required
-      />
-    </div>
-    <div class="form-group">
-      <label for="regPass">Mot de passe</label>
-      <input
-        id="regPass"
-        name="regPass"
-        class="form-control"
-        type="password"
-        autocomplete="new-password"
-        placeholder="6 caractères minimum"
-        minlength="6"
-        required
-      />
-    </div>
+    ${field('regName', 'Votre nom', 'text', 'name')}
+    ${field('regChurch', "Nom de l'église", 'text', 'organization', "Église Espoir d'Abidjan")}
+    ${field('regEmail', 'Courriel', 'email', 'email')}
+    ${field('regPass', 'Mot de passe', 'password', 'new-password', '6 caractères minimum', 6)}
     <button type="submit" class="btn btn-primary auth-submit">Créer mon compte</button>
   </form>`;
 }
@@ -124,30 +85,8 @@ function memberForm(): TemplateResult {
     ?hidden=${authUi.mode !== 'member'}
     @submit=${onMemberSubmit}
   >
-    <div class="form-group">
-      <label for="memberLoginId">Téléphone ou Email</label>
-      <input
-        id="memberLoginId"
-        name="memberLoginId"
-        class="form-control"
-        type="text"
-        autocomplete="username"
-        placeholder="+225 07 00 00 00 ou email"
-        required
-      />
-    </div>
-    <div class="form-group">
-      <label for="memberLoginPass">Mot de passe</label>
-      <input
-        id="memberLoginPass"
-        name="memberLoginPass"
-        class="form-control"
-        type="password"
-        autocomplete="current-password"
-        placeholder="••••••"
-        required
-      />
-    </div>
+    ${field('memberLoginId', 'Téléphone ou Email', 'text', 'username', '+225 07 00 00 00 ou email')}
+    ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '••••••')}
     <button type="submit" class="btn btn-primary auth-submit">Se connecter</button>
     <button type="button" class="auth-link" @click=${() => showLanding()}>
       ← Retour à l'accueil

@@ -218,29 +218,25 @@ function step1(): TemplateResult {
   </section>`;
 }
 
+/** A comma-separated list field of step 2. */
+function listInput(id: string, label: string, field: 'ministries' | 'homeGroups'): TemplateResult {
+  return html`<div class="form-group">
+    <label for=${id}>${label}</label>
+    <textarea
+      id=${id}
+      class="form-control"
+      rows="3"
+      .value=${obForm[field]}
+      @input=${bind(field)}
+    ></textarea>
+  </div>`;
+}
+
 function step2(): TemplateResult {
   return html`<section class="ob-step" data-step="2">
     <h2>Ministères & Groupes de maison</h2>
-    <div class="form-group">
-      <label for="obMinistries">Ministères (séparés par des virgules)</label>
-      <textarea
-        id="obMinistries"
-        class="form-control"
-        rows="3"
-        .value=${obForm.ministries}
-        @input=${bind('ministries')}
-      ></textarea>
-    </div>
-    <div class="form-group">
-      <label for="obHomeGroups">Groupes de maison (séparés par des virgules)</label>
-      <textarea
-        id="obHomeGroups"
-        class="form-control"
-        rows="3"
-        .value=${obForm.homeGroups}
-        @input=${bind('homeGroups')}
-      ></textarea>
-    </div>
+    ${listInput('obMinistries', 'Ministères (séparés par des virgules)', 'ministries')}
+    ${listInput('obHomeGroups', 'Groupes de maison (séparés par des virgules)', 'homeGroups')}
   </section>`;
 }
 

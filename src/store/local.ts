@@ -133,6 +133,11 @@ export function lsGetRaw(fullKey: string): unknown {
   return parse(mirror.get(fullKey));
 }
 
+/** The stored JSON text of a church key, unparsed (lets callers keep a parsed copy). */
+export function lsGetText(key: string): string | undefined {
+  return mirror.get(lsKey(key));
+}
+
 /** Total characters stored (keys and values). */
 export function storedChars(): number {
   let n = 0;

@@ -19,7 +19,7 @@ import {
   type ChurchCloud,
   type CloudCollection,
 } from './cloud';
-import { cacheToLocal, loadLocalData, lsGet, lsSet } from './local';
+import { cacheToLocal, loadLocalData, lsGet, lsGetText, lsSet } from './local';
 import { recordList, textList, type ChurchProfile, type RecordBase } from './records';
 import { DEFAULT_MINISTRIES, state } from './state';
 import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } from './sync-plan';
@@ -43,19 +43,30 @@ export function knownKey(c: CloudCollection | typeof PROFILE): string {
   return `sync_${c}_known`;
 }
 
+/**
+ * The last parsed known map of each collection with the stored text it came
+ * from: a large church's map is parsed once, not at every acknowledged write.
+ */
+const parsed = new Map<string, { text: string | undefined; known: Known }>();
+
 function knownFor(uid: string, c: CloudCollection | typeof PROFILE): Known {
   const held = live.get(`${uid}/${c}`);
   if (held) return held;
+  const text = lsGetText(knownKey(c));
+  const hit = parsed.get(`${uid}/${c}`);
+  if (hit && hit.text === text) return { ...hit.known };
   const stored = lsGet(knownKey(c));
-  return stored && typeof stored === 'object' && !Array.isArray(stored)
-    ? { ...(stored as Known) }
-    : {};
+  const known: Known =
+    stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
+  parsed.set(`${uid}/${c}`, { text, known });
+  return { ...known };
 }
 
 /** Writes a collection's known map; only while its administrator is the current scope. */
 function saveKnown(uid: string, c: CloudCollection | typeof PROFILE, known: Known): void {
   if (state.currentUser?.uid !== uid) return;
   lsSet(knownKey(c), known);
+  parsed.set(`${uid}/${c}`, { text: lsGetText(knownKey(c)), known });
 }
 
 // Single-record writes acknowledged by the cloud need no second write at the next sync.
