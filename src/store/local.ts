@@ -14,7 +14,13 @@ import {
   type LocalChurchSnapshot,
   type NotifSettings,
 } from './records';
-import { CHURCH_LIST_KEYS, DEFAULT_MINISTRIES, defaultNotifSettings, state } from './state';
+import {
+  CHURCH_LIST_KEYS,
+  DEFAULT_MINISTRIES,
+  PER_CHURCH_KEYS,
+  defaultNotifSettings,
+  state,
+} from './state';
 import { debouncedSyncToFirestore } from './sync';
 
 let kv: KvBackend = new MemoryKv();
@@ -77,11 +83,6 @@ export async function initLocalStore(backend: KvBackend): Promise<void> {
       console.warn('[Quorivel] reprise de localStorage impossible:', e);
     }
   }
-}
-
-/** The backend in use ("indexedDB", "localStorage" or "memory"). */
-export function storeBackendName(): string {
-  return kv.name;
 }
 
 // ---- keys ----
@@ -279,7 +280,9 @@ export function cacheToLocal(): void {
     };
     state.localChurchData = { ...state.localChurchData, [state.currentLocalChurchId]: snap };
     lsSetGlobal('localChurchData', state.localChurchData);
-    for (const key of CHURCH_LIST_KEYS.slice(7)) lsSet(key, s[key]);
+    for (const key of CHURCH_LIST_KEYS) {
+      if (!(PER_CHURCH_KEYS as readonly string[]).includes(key)) lsSet(key, s[key]);
+    }
     return;
   }
   for (const key of CHURCH_LIST_KEYS) lsSet(key, s[key]);
