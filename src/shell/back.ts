@@ -6,6 +6,7 @@ import { isShown } from './screens';
 import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
 import { isNotifPanelOpen, toggleNotifPanel } from '../access/notifications';
 import { exitApp } from './detect';
+import { openBackLayer } from './back-layers';
 
 let exitAsked = false;
 
@@ -15,6 +16,9 @@ export async function handleAndroidBack(): Promise<void> {
     dismissConfirm();
     return;
   }
+  // The PIN dialogs lie above everything else: close them before the view underneath changes.
+  const open = openBackLayer();
+  if (open) return open.close();
   if (isMobileMenuOpen()) return toggleMobileMenu();
   if (isNotifPanelOpen()) return toggleNotifPanel();
   if (isModalOpen()) {
