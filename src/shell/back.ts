@@ -4,9 +4,21 @@ import { isModalOpen, closeModal, modalHooks } from './modal';
 import { askConfirm, dismissConfirm, isConfirmOpen } from './confirm';
 import { isShown } from './screens';
 import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
-import { isNotifPanelOpen, toggleNotifPanel } from '../access/notifications';
 import { exitApp } from './detect';
 import { openBackLayer } from './back-layers';
+
+/** A layer above the screens that the back button closes while it is open. */
+export interface BackLayer {
+  isOpen(): boolean;
+  close(): void;
+}
+
+/** Layers of the features (the notification panel, …), tried in the order registered. */
+const layers: BackLayer[] = [];
+
+export function registerBackLayer(layer: BackLayer): void {
+  layers.push(layer);
+}
 
 let exitAsked = false;
 
@@ -20,7 +32,8 @@ export async function handleAndroidBack(): Promise<void> {
   const open = openBackLayer();
   if (open) return open.close();
   if (isMobileMenuOpen()) return toggleMobileMenu();
-  if (isNotifPanelOpen()) return toggleNotifPanel();
+  const open = layers.find((l) => l.isOpen());
+  if (open) return open.close();
   if (isModalOpen()) {
     modalHooks.stopScanner();
     return closeModal();
