@@ -29,8 +29,8 @@ export async function handleAndroidBack(): Promise<void> {
     return;
   }
   // The PIN dialogs lie above everything else: close them before the view underneath changes.
-  const open = openBackLayer();
-  if (open) return open.close();
+  const pin = openBackLayer();
+  if (pin) return pin.close();
   if (isMobileMenuOpen()) return toggleMobileMenu();
   const open = layers.find((l) => l.isOpen());
   if (open) return open.close();
