@@ -10,6 +10,7 @@ import { fsChurchDelete, fsChurchSave } from '../store/cloud';
 import { closeModal, openModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
+import { copyAction } from '../shell/bridge';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
 import { generateMemberAccount } from '../memberspace/accounts';
@@ -125,7 +126,10 @@ export async function saveMember(): Promise<void> {
     saveLocal();
     closeModal();
     if (state.notifSettings.newMember) addNotification('Nouveau membre', text(member.name));
-    if (password !== null) toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success');
+    if (password !== null)
+      toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success', {
+        action: copyAction(password),
+      });
     else toast(ACCOUNT_FAILED, 'warn');
     nav('membres');
   } finally {
