@@ -10,13 +10,9 @@ import {
   writeUserProfile,
 } from '../store/cloud';
 import { loadData, syncIfPending } from '../store/sync';
-import { loadLocalData, lsGet, lsGetGlobal, lsSet } from '../store/local';
-import {
-  recordList,
-  type AdminUser,
-  type ChurchProfile,
-  type LocalChurchSnapshot,
-} from '../store/records';
+import { loadLocalData, lsGet, lsSet, readGlobal } from '../store/local';
+import { resetCollections } from '../store/collections';
+import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { isShellMode } from '../shell/detect';
 import { showApp, showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
@@ -59,13 +55,11 @@ function readWithin<T>(p: Promise<T>, ms: number): Promise<T | null> {
  * never replaces them with the emptied lists.
  */
 export function rereadDeviceChurchState(): void {
-  state.isMegaChurch = lsGetGlobal('isMegaChurch') === true;
-  state.localChurches = recordList(lsGetGlobal('localChurches'));
-  const cur = lsGetGlobal('currentLocalChurchId');
-  state.currentLocalChurchId = typeof cur === 'string' ? cur : '';
-  const lcd = lsGetGlobal('localChurchData');
-  state.localChurchData = isProfile(lcd) ? (lcd as Record<string, LocalChurchSnapshot>) : {};
-  state.nationalPrograms = recordList(lsGetGlobal('nationalPrograms'));
+  state.isMegaChurch = readGlobal('isMegaChurch');
+  state.localChurches = readGlobal('localChurches');
+  state.currentLocalChurchId = readGlobal('currentLocalChurchId');
+  state.localChurchData = readGlobal('localChurchData');
+  state.nationalPrograms = readGlobal('nationalPrograms');
 }
 
 /** Shows the administrator's application, restoring the device-wide state after a sign-out. */
@@ -206,11 +200,8 @@ export async function doLogout(): Promise<void> {
   }
   state.currentUser = null;
   state.churchData = null;
-  state.members = [];
-  state.donations = [];
-  state.events = [];
-  state.visitors = [];
-  state.expenses = [];
+  // Every church list goes: nothing of this church may reach the next one's save or sync.
+  resetCollections();
   state.isMegaChurch = false;
   state.localChurches = [];
   state.localChurchData = {};
