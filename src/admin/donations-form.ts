@@ -6,8 +6,7 @@ import { readAmount } from '../lib/amount';
 import { uid } from '../lib/ids';
 import { DONATION_TYPES, num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal } from '../shell/modal';
 import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
@@ -79,9 +78,7 @@ export async function saveDonation(values: Record<string, string>): Promise<void
     toast('Entrez un montant', 'warn');
     return;
   }
-  state.donations.push(gift);
-  await fsChurchSave('donations', gift);
-  saveLocal();
+  await addRecord('donations', gift);
   closeModal();
   if (state.notifSettings.newDonation) {
     addNotification('Dîme', `${text(gift.memberName)} — ${fmtMoney(amount)}`);
@@ -122,9 +119,7 @@ export async function saveEditDonation(id: string, values: Record<string, string
     type: values.type ?? '',
     date: values.date ?? '',
   });
-  state.donations[i] = updated;
-  await fsChurchSave('donations', updated);
-  saveLocal();
+  await replaceRecord('donations', updated);
   closeModal();
   toast('Dîme modifiée !', 'success');
   nav('dimes');
@@ -133,8 +128,7 @@ export async function saveEditDonation(id: string, values: Record<string, string
 /** Removes a gift; the cloud copy goes at the next synchronisation. */
 export async function deleteDonation(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ?'))) return;
-  state.donations = state.donations.filter((d) => d.id !== id);
-  saveLocal();
+  await removeRecord('donations', id);
   toast('Supprimé', 'info');
   nav('dimes');
 }

@@ -5,15 +5,15 @@ import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchDelete, fsChurchSave } from '../store/cloud';
+import { changeRecords, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal } from '../shell/modal';
 import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
+import { copyAction } from '../shell/bridge';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
-import { generateMemberAccount } from '../memberspace/accounts';
+import { accountSteps, newMemberAccount } from '../memberspace/accounts';
 
 export const MEMBER_STATUSES = ['Actif', 'Inactif', 'Visiteur'] as const;
 /** A correction offers only these two: a visitor is corrected to "Actif" unless changed. */
@@ -96,20 +96,26 @@ export async function saveMember(values: Record<string, string>): Promise<void> 
     toast('Entrez un nom', 'warn');
     return;
   }
-  state.members.push(member);
   // A device that cannot hash (no WebCrypto) still keeps the member; the
   // account can be issued later from the credentials button.
-  let password: string | null = null;
+  let issued: Awaited<ReturnType<typeof newMemberAccount>> | null = null;
   try {
-    password = (await generateMemberAccount(member)).password;
+    issued = await newMemberAccount(member);
   } catch (e) {
     console.warn('[Quorivel] compte membre:', e);
   }
-  await fsChurchSave('members', member);
-  saveLocal();
+  const password = issued?.password ?? null;
+  // The member and its account reach the device in one write.
+  await changeRecords([
+    { op: 'add', name: 'members', record: member },
+    ...(issued ? accountSteps(issued.account) : []),
+  ]);
   closeModal();
   if (state.notifSettings.newMember) addNotification('Nouveau membre', text(member.name));
-  if (password !== null) toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success');
+  if (password !== null)
+    toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success', {
+      action: copyAction(password),
+    });
   else toast(ACCOUNT_FAILED, 'warn');
   nav('membres');
 }
@@ -130,9 +136,7 @@ export async function updateMember(id: string, values: Record<string, string>): 
     status: values.status ?? '',
     ministry: values.ministry ?? '',
   };
-  state.members[i] = updated;
-  await fsChurchSave('members', updated);
-  saveLocal();
+  await replaceRecord('members', updated);
   closeModal();
   toast('Membre mis à jour', 'success');
   nav('membres');
@@ -141,9 +145,7 @@ export async function updateMember(id: string, values: Record<string, string>): 
 export async function deleteMember(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ce membre ?'))) return;
   // The member's account, gifts and check-ins stay as they are.
-  state.members = state.members.filter((m) => m.id !== id);
-  await fsChurchDelete('members', id);
-  saveLocal();
+  await removeRecord('members', id);
   toast('Supprimé', 'info');
   nav('membres');
 }
