@@ -18,7 +18,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import type { RoleKey } from '../../src/access/roles';
-import { CLOUD_COLLECTIONS } from '../../src/store/cloud-core';
+import { CLOUD_COLLECTIONS } from '../../src/store/collections';
 import { createUser, describeCloud, resetEmulators, seedCloud, uniqueEmail } from './helpers';
 import {
   REFUSED,

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CLOUD_COLLECTIONS } from '../../src/store/cloud-core';
+import { COLLECTIONS } from '../../src/store/collections';
 
 const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 
@@ -42,7 +42,8 @@ describe('access rules', () => {
   it('name exactly the cloud collections of the table, once each', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
-    expect([...inRules].sort()).toEqual([...CLOUD_COLLECTIONS].sort());
+    const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
+    expect([...inRules].sort()).toEqual(inTable.sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {
