@@ -5,19 +5,9 @@ import { askConfirm, dismissConfirm, isConfirmOpen } from './confirm';
 import { isShown } from './screens';
 import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
 import { exitApp } from './detect';
+import { openBackLayer } from './back-layers';
 
-/** A layer above the screens that the back button closes while it is open. */
-export interface BackLayer {
-  isOpen(): boolean;
-  close(): void;
-}
-
-/** Layers of the features (the notification panel, …), tried in the order registered. */
-const layers: BackLayer[] = [];
-
-export function registerBackLayer(layer: BackLayer): void {
-  layers.push(layer);
-}
+export { registerBackLayer, type BackLayer } from './back-layers';
 
 let exitAsked = false;
 
@@ -27,9 +17,11 @@ export async function handleAndroidBack(): Promise<void> {
     dismissConfirm();
     return;
   }
-  if (isMobileMenuOpen()) return toggleMobileMenu();
-  const open = layers.find((l) => l.isOpen());
+  // Layers over the screens (the PIN dialogs, the notification panel) close
+  // before the view underneath changes.
+  const open = openBackLayer();
   if (open) return open.close();
+  if (isMobileMenuOpen()) return toggleMobileMenu();
   if (isModalOpen()) {
     modalHooks.stopScanner();
     return closeModal();
