@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, fakeShell } from './fixtures';
 import { openSeededChurch } from './seed';
 import { lastToast } from './pages/members-page';
+import { Toasts } from './pages/toasts';
 import {
   bandedPng,
   CardPage,
@@ -311,13 +312,9 @@ test.describe('member card in the phone shell', () => {
     const card = await openChurch(page);
     await card.open(AWA.name);
     await card.button('Télécharger Recto').click();
-    await expect(lastToast(page)).toHaveText(
-      "Impossible d'enregistrer le fichier sur ce téléphone.",
-    );
-    await expect(lastToast(page)).toHaveClass(/error/);
-    await expect(page.locator('#toastStack .toast', { hasText: 'Recto de la carte' })).toHaveCount(
-      0,
-    );
+    const toasts = new Toasts(page);
+    await toasts.expectShown("Impossible d'enregistrer le fichier sur ce téléphone.", 'error');
+    await expect(toasts.withText('Recto de la carte')).toHaveCount(0);
     // A download link does nothing in the shell's web view: none is offered.
     expect(downloads).toEqual([]);
   });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, fakeShell } from './fixtures';
 import { openSeededChurch } from './seed';
 import { MembersPage, lastToast } from './pages/members-page';
+import { Toasts } from './pages/toasts';
 
 const MEMBERS = [{ id: 'a', name: 'Kouassi Jean', phone: '+225 07 11 22 33', status: 'Actif' }];
 const UNSAVED = "Impossible d'enregistrer le fichier sur ce téléphone.";
@@ -84,9 +85,9 @@ test.describe('the members spreadsheet in the phone shell', () => {
       await fakeShell(page, { bridge: c.bridge, throws: c.throws });
       await shareSheet(page, c.share);
       const downloads = await exportRegister(page);
-      await expect(lastToast(page)).toHaveText(UNSAVED);
-      await expect(lastToast(page)).toHaveClass(/error/);
-      await expect(page.locator('#toastStack .toast', { hasText: 'Export réussi' })).toHaveCount(0);
+      const toasts = new Toasts(page);
+      await toasts.expectShown(UNSAVED, 'error');
+      await expect(toasts.withText('Export réussi')).toHaveCount(0);
       expect(downloads).toEqual([]);
     });
   }
