@@ -44,8 +44,8 @@ function isFile(p) {
 }
 
 /** The code file a relative specifier names; null for assets (styles, images, wasm); undefined when nothing is there. */
-function resolve(from, spec) {
-  const bare = spec.replace(/[?#].*$/, '');
+function resolve(from, specifier) {
+  const bare = specifier.replace(/[?#].*$/, '');
   const base = path.resolve(path.dirname(from), bare);
   const ext = path.extname(bare);
   if (ext && !CODE.includes(ext)) return null;
@@ -147,11 +147,11 @@ export function checkLayers(srcDir, layers = LAYERS) {
     if (from === undefined) {
       problems.push(`${rel(file)} : le dossier « ${place} » n'a pas de couche (tableau LAYERS)`);
     }
-    for (const spec of importsOf(file)) {
-      const target = resolve(file, spec);
+    for (const specifier of importsOf(file)) {
+      const target = resolve(file, specifier);
       if (target === null) continue;
       if (target === undefined) {
-        problems.push(`${rel(file)} : import introuvable « ${spec} »`);
+        problems.push(`${rel(file)} : import introuvable « ${specifier} »`);
         continue;
       }
       if (!graph.has(target)) continue; // outside the checked tree
