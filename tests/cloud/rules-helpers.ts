@@ -8,7 +8,8 @@ import {
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
-import { emulatorConfig } from './helpers';
+import { expect, it } from 'vitest';
+import { createUser, emulatorConfig, resetEmulators, seedCloud, uniqueEmail } from './helpers';
 
 const apps: FirebaseApp[] = [];
 
@@ -56,4 +57,43 @@ export const chars = (n: number): string => 'x'.repeat(n);
 /** A record with n fields besides its id, named f0, f1, … */
 export function manyFields(n: number, value: unknown = 'v'): Record<string, unknown> {
   return Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, value]));
+}
+
+/** The callers of a rules test file, set up by openCallers() in its beforeAll. */
+export const ctx = {
+  alice: '',
+  bob: '',
+  db: {} as Record<'alice' | 'anonymous' | 'nobody', Firestore>,
+};
+
+/**
+ * Empties the emulators, then: Alice (signed in, her church empty), Bob (a
+ * church, a member and a profile Alice must not reach), an anonymous account,
+ * and nobody signed in.
+ */
+export async function openCallers(): Promise<void> {
+  await resetEmulators();
+  const aliceMail = uniqueEmail('alice');
+  ctx.alice = await createUser(aliceMail);
+  ctx.bob = await createUser(uniqueEmail('bob'));
+  await seedCloud('churches', [{ id: ctx.bob, name: 'Église de Bob', configured: true }]);
+  await seedCloud(`churches/${ctx.bob}/members`, [{ id: 'b1', name: 'Membre de Bob' }]);
+  await seedCloud('users', [{ id: ctx.bob, name: 'Bob' }]);
+  ctx.db.alice = await client({ email: aliceMail });
+  ctx.db.anonymous = await client('anonymous');
+  ctx.db.nobody = await client('nobody');
+}
+
+export interface Case {
+  what: string;
+  as?: keyof typeof ctx.db;
+  op: (db: Firestore) => Promise<unknown>;
+  want: string;
+}
+
+/** One test per case: the operation, made as the caller, ends as wanted. */
+export function runCases(cases: Case[]): void {
+  it.each(cases)('$what → $want', async ({ as = 'alice', op, want }) => {
+    expect(await outcome(op(ctx.db[as]))).toBe(want);
+  });
 }
