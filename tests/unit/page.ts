@@ -1,6 +1,9 @@
 // The page's layers as index.html has them, for view and dialog tests in happy-dom.
+import { composeApp } from '../../src/app/compose';
 
+/** The layers, with the views and screens registered as the application does at start-up. */
 export function setUpPage(): void {
+  composeApp();
   document.body.replaceChildren();
   for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
     const el = document.createElement(id === 'appContent' ? 'main' : 'div');

@@ -8,7 +8,7 @@ import {
   lateSignInShouldBeUndone,
   resetSessions,
   startSignIn,
-} from '../../src/store/session';
+} from '../../src/store/session-token';
 
 beforeEach(resetSessions);
 
