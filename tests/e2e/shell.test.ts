@@ -4,6 +4,7 @@ import { test, expect, fakeShell } from './fixtures';
 import { AppPage } from './pages/app-page';
 import { MembersPage } from './pages/members-page';
 import { Toasts } from './pages/toasts';
+import { ConfirmDialog } from './pages/confirm-dialog';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -115,13 +116,14 @@ test.describe('hardware back button in the application', () => {
     await expect(app.drawer).toBeHidden();
     await expect(app.title).toHaveText('Membres');
 
+    const confirm = new ConfirmDialog(page);
     await app.back();
     await expect(app.title).toHaveText('Accueil');
-    await expect(page.locator('#confirmLayer')).not.toContainText('Quitter');
+    await confirm.expectClosed();
 
     await app.back();
-    await expect(page.locator('#confirmLayer')).toContainText('Quitter Quorivel ?');
-    await page.locator('#confirmLayer').getByRole('button', { name: 'Non' }).click();
+    await confirm.expectAsked('Quitter Quorivel ?');
+    await confirm.no();
     await expect(app.frame).toHaveClass(/shown/);
   });
 });
