@@ -18,7 +18,7 @@ export function setUpPage(): void {
   document.body.append(overlay);
 }
 
-/** The texts of the toasts on screen, oldest first. */
+/** The messages of the toasts on screen (without a button's text), oldest first. */
 export function toastTexts(): string[] {
-  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
+  return [...document.querySelectorAll('#toastStack .toast-text')].map((t) => t.textContent ?? '');
 }
