@@ -20,7 +20,7 @@ import {
   lockoutMessage,
   readAttempts,
   type PinAttempts,
-} from './pin-attempts';
+} from '../lib/pin-attempts';
 import '../styles/pin.css';
 
 export const RELOCK_MS = 300_000;
@@ -34,7 +34,7 @@ let relockTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** The clock of the attempt limit (tests move it). */
 export const pinClock = { now: (): number => Date.now() };
-const ATTEMPTS_KEY = 'pinAttempts';
+const ATTEMPTS_KEY = 'pinAttempts' as const;
 
 function attempts(): PinAttempts {
   return readAttempts(lsGetGlobal(ATTEMPTS_KEY));

@@ -6,7 +6,7 @@ import {
   lockoutMessage,
   readAttempts,
   type PinAttempts,
-} from '../../src/access/pin-attempts';
+} from '../../src/lib/pin-attempts';
 
 function wrong(a: PinAttempts, times: number, now: number): PinAttempts {
   for (let i = 0; i < times; i++) a = afterWrongCode(a, now);
