@@ -1,7 +1,7 @@
-// Wrong codes in the unlock dialog of the finance PIN (the rule; the dialog is access/pin.ts). A four-digit PIN is a
-// screen lock, not a vault, but it must not be a guessing game: after five
-// wrong codes in a row codes are refused for 30 s, and each further lockout
-// waits twice as long as the one before. The count is device-wide and kept in
+// Wrong codes in the unlock dialog of the finance PIN (the rule; the dialog is
+// access/pin.ts). A four-digit PIN is a screen lock, not a vault, but it must
+// not be a guessing game: after five wrong codes in a row codes are refused
+// for 30 s, and each further lockout waits twice as long as the one before. The count is device-wide and kept in
 // the device store, so a reload does not start it again.
 
 export const PIN_TRIES_BEFORE_LOCKOUT = 5;
