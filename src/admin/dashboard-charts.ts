@@ -6,10 +6,11 @@ import { num } from '../store/records';
 import { MONTH_LABELS, fmtMoney, monthlyTotals } from '../lib/format';
 import { chartInstances } from '../shell/nav';
 
-type ChartModule = typeof import('chart.js');
+export type ChartModule = typeof import('chart.js');
 let loading: Promise<ChartModule> | null = null;
 
-function loadChartJs(): Promise<ChartModule> {
+/** Chart.js with the parts the charts of the application use, loaded once. */
+export function loadChartJs(): Promise<ChartModule> {
   loading ??= import('chart.js').then((m) => {
     m.Chart.register(
       m.BarController,
