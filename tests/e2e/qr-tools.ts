@@ -36,9 +36,10 @@ export const Y4M_HEIGHT = 480;
  * Writes a Y4M file (4:2:0, 640 × 480, 10 frames a second) whose frames show the
  * QR symbol of `text` in black on white, centred, 8 pixels per module.
  */
-export function writeQrY4m(path: string, text: string, frames = 2): void {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
+export function writeQrY4m(path: string, text: string | null, frames = 2): void {
+  // null: a blank white picture, a camera pointed at no code.
+  const qr = text === null ? null : QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr ? qr.modules.size : 0;
   const scale = 8;
   const side = (n + 8) * scale; // four modules of quiet zone each side
   const x0 = Math.floor((Y4M_WIDTH - side) / 2);
@@ -46,7 +47,7 @@ export function writeQrY4m(path: string, text: string, frames = 2): void {
   const luma = Buffer.alloc(Y4M_WIDTH * Y4M_HEIGHT, 235);
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
-      if (!qr.modules.get(r, c)) continue;
+      if (!qr?.modules.get(r, c)) continue;
       for (let dy = 0; dy < scale; dy++) {
         const row = (y0 + (r + 4) * scale + dy) * Y4M_WIDTH;
         luma.fill(16, row + x0 + (c + 4) * scale, row + x0 + (c + 5) * scale);
