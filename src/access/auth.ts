@@ -11,6 +11,7 @@ import {
 } from '../store/cloud';
 import { loadData, syncIfPending } from '../store/sync';
 import { loadLocalData, lsGet, lsSet } from '../store/local';
+import { resetCollections } from '../store/collections';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { isShellMode } from '../shell/detect';
@@ -176,11 +177,8 @@ export async function doLogout(): Promise<void> {
   }
   state.currentUser = null;
   state.churchData = null;
-  state.members = [];
-  state.donations = [];
-  state.events = [];
-  state.visitors = [];
-  state.expenses = [];
+  // Every church list goes: nothing of this church may reach the next one's save or sync.
+  resetCollections();
   state.isMegaChurch = false;
   state.localChurches = [];
   state.localChurchData = {};

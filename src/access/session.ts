@@ -1,8 +1,7 @@
 // Opening the administrator's application for the signed-in session: shared by
 // sign-in, onboarding and demo mode, so that none of them imports another.
 
-import { lsGetGlobal } from '../store/local';
-import { recordList, type LocalChurchSnapshot } from '../store/records';
+import { readGlobal } from '../store/local';
 import { state } from '../store/state';
 import { showApp } from '../shell/screens';
 
@@ -14,23 +13,17 @@ export function markSignedOut(): void {
   signedOutInPage = true;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /**
  * Sign-out empties the multi-church lists in memory; before the application is
  * shown again they come back from their device-wide keys, so that a later save
  * never replaces them with the emptied lists.
  */
 export function rereadDeviceChurchState(): void {
-  state.isMegaChurch = lsGetGlobal('isMegaChurch') === true;
-  state.localChurches = recordList(lsGetGlobal('localChurches'));
-  const cur = lsGetGlobal('currentLocalChurchId');
-  state.currentLocalChurchId = typeof cur === 'string' ? cur : '';
-  const lcd = lsGetGlobal('localChurchData');
-  state.localChurchData = isObject(lcd) ? (lcd as Record<string, LocalChurchSnapshot>) : {};
-  state.nationalPrograms = recordList(lsGetGlobal('nationalPrograms'));
+  state.isMegaChurch = readGlobal('isMegaChurch');
+  state.localChurches = readGlobal('localChurches');
+  state.currentLocalChurchId = readGlobal('currentLocalChurchId');
+  state.localChurchData = readGlobal('localChurchData');
+  state.nationalPrograms = readGlobal('nationalPrograms');
 }
 
 /** Shows the administrator's application, restoring the device-wide state after a sign-out. */

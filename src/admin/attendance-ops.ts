@@ -7,8 +7,7 @@ import { nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { orDash, text, type AttendanceRecord, type Member, type Visitor } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord, changeRecords } from '../store/changes';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
@@ -73,24 +72,21 @@ export function currentChurchId(): string {
   return state.currentUser?.uid || 'demo';
 }
 
-// The device store is written before the cloud write is awaited: a page closed
-// while the network hangs keeps the record.
+// Through the one change path: memory, the device store, then the cloud.
 async function saveCheckIn(r: AttendanceRecord): Promise<void> {
-  state.attendanceRecords.push(r);
-  saveLocal();
-  await fsChurchSave('attendance', r);
+  await addRecord('attendanceRecords', r);
 }
 
 export async function saveMemberRecord(m: Member): Promise<void> {
-  state.members.push(m);
-  saveLocal();
-  await fsChurchSave('members', m);
+  await addRecord('members', m);
 }
 
-export async function saveVisitorRecord(v: Visitor): Promise<void> {
-  state.visitors.push(v);
-  saveLocal();
-  await fsChurchSave('visitors', v);
+/** A check-in with the visitor it creates, in one device write. */
+export async function saveVisitorAndCheckIn(v: Visitor, r: AttendanceRecord): Promise<void> {
+  await changeRecords([
+    { op: 'add', name: 'visitors', record: v },
+    { op: 'add', name: 'attendanceRecords', record: r },
+  ]);
 }
 
 /** Checks a known member in for the selected type; refuses a second check-in the same day. */

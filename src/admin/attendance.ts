@@ -6,8 +6,7 @@ import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { orDash, text, type AttendanceRecord, type Visitor } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord } from '../store/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
@@ -32,7 +31,7 @@ import {
   foundMemberCard,
   registerNewAndPresent,
   renderFresh,
-  saveVisitorRecord,
+  saveVisitorAndCheckIn,
 } from './attendance-ops';
 import '../styles/attendance.css';
 
@@ -280,11 +279,10 @@ export async function saveAttendanceManual(form: HTMLFormElement): Promise<void>
         status: 'Visiteur',
         createdAt: nowISO(now),
       };
-      await saveVisitorRecord(visitor);
+      await saveVisitorAndCheckIn(visitor, record);
+    } else {
+      await addRecord('attendanceRecords', record);
     }
-    state.attendanceRecords.push(record);
-    saveLocal();
-    await fsChurchSave('attendance', record);
     closeModal();
     addNotification('Présence', `${text(record.memberName)} — ${serviceType}`);
     toast('Présence enregistrée !', 'success');

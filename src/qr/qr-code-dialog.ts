@@ -6,7 +6,7 @@ import { fmtDate } from '../lib/format';
 import { exportFile } from '../lib/export-file';
 import { text, type QrCodeRecord } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
+import { addRecord, replaceRecord } from '../store/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { nativePrint } from '../shell/bridge';
 import { toast } from '../shell/toast';
@@ -119,8 +119,7 @@ export async function generateQRCode(form: HTMLFormElement): Promise<void> {
     churchName: text(state.churchData?.name),
   });
   // QR codes reach the cloud with the synchronisation, never one by one.
-  state.qrCodes.push(record);
-  saveLocal();
+  await addRecord('qrCodes', record, { cloud: 'sync' });
   closeModal();
   addNotification('QR Code', `QR ${text(record.type)} généré`);
   toast('QR Code généré avec succès !', 'success');
@@ -189,10 +188,7 @@ async function drawStoredCode(id: string): Promise<void> {
   }
   const record = state.qrCodes[i];
   const { data, rewritten } = storedPayloadText(record);
-  if (rewritten) {
-    state.qrCodes[i] = { ...record, data };
-    saveLocal();
-  }
+  if (rewritten) void replaceRecord('qrCodes', { ...record, data }, { cloud: 'sync' });
   try {
     await drawQRSymbol(area, data, MANAGEMENT_QR);
     return;

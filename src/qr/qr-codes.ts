@@ -6,11 +6,11 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { fmtDate, timeAgo } from '../lib/format';
 import { text, type QrCodeRecord, type Suggestion } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
+import { removeRecord, replaceRecord } from '../store/changes';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
-import { chartInstances, nav } from '../shell/nav';
-import { loadChartJs } from '../admin/dashboard-charts';
+import { nav } from '../shell/nav';
+import { chartOptions, loadChartJs, registerChart } from '../admin/register';
 import { openQRScanner } from './scanner';
 import { openGenerateQR, showQRCode } from './qr-code-dialog';
 import { listTone, suggestionCard, unreadCount, weekChart } from './qr-rules';
@@ -108,7 +108,7 @@ function suggestionItem(s: Suggestion): TemplateResult {
       type="button"
       class="sug-card ${c.unread ? 'unread' : ''}"
       data-id=${c.id}
-      @click=${() => markSugRead(c.id)}
+      @click=${() => void markSugRead(c.id)}
     >
       <span class="sug-head"
         ><span class="sug-chip">${c.chip}</span><small>${timeAgo(c.createdAt)}</small></span
@@ -225,17 +225,10 @@ export function initQRCharts(): void {
 }
 
 async function drawQRChart(canvas: HTMLCanvasElement): Promise<void> {
-  let lib;
-  try {
-    lib = await loadChartJs();
-  } catch (e) {
-    console.warn('[Quorivel] graphiques indisponibles:', e);
-    return;
-  }
-  if (!canvas.isConnected) return;
+  const lib = await loadChartJs();
+  if (!lib || !canvas.isConnected) return;
   const { labels, counts } = weekChart(state.attendanceRecords);
-  chartInstances.qrAtt?.destroy();
-  chartInstances.qrAtt = new lib.Chart(canvas, {
+  const chart = new lib.Chart(canvas, {
     type: 'bar',
     data: {
       labels,
@@ -248,32 +241,28 @@ async function drawQRChart(canvas: HTMLCanvasElement): Promise<void> {
         },
       ],
     },
-    options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      plugins: { legend: { display: false } },
+    options: chartOptions<'bar'>({
       scales: {
         y: { beginAtZero: true, ticks: { stepSize: 1, color: '#94A3B8' } },
         x: { ticks: { color: '#94A3B8' } },
       },
-    },
+    }),
   });
+  registerChart('qrAtt', chart);
   canvas.dataset.counts = counts.join(',');
 }
 
 export async function deleteQRCode(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ce QR Code ?'))) return;
   // The cloud copy goes with the next synchronisation.
-  state.qrCodes = state.qrCodes.filter((c) => c.id !== id);
-  saveLocal();
+  await removeRecord('qrCodes', id, { cloud: 'sync' });
   toast('QR Code supprimé', 'info');
   nav('qrcode');
 }
 
 /** Marks a suggestion read (on every click, read or not) and rebuilds the view. */
-export function markSugRead(id: string): void {
-  const i = state.suggestions.findIndex((s) => s.id === id);
-  if (i >= 0) state.suggestions[i] = { ...state.suggestions[i], read: true };
-  saveLocal();
+export async function markSugRead(id: string): Promise<void> {
+  const s = state.suggestions.find((x) => x.id === id);
+  if (s) await replaceRecord('suggestions', { ...s, read: true }, { cloud: 'sync' });
   nav('qrcode');
 }

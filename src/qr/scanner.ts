@@ -7,8 +7,7 @@ import { nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type Member, type Suggestion } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord } from '../store/changes';
 import { closeModal, isModalOpen, modalHooks, openModal } from '../shell/modal';
 import { nativeScan } from '../shell/bridge';
 import { toast } from '../shell/toast';
@@ -480,9 +479,7 @@ export async function submitSuggestionFromScan(churchId: string): Promise<void> 
     source: 'qr',
     createdAt: nowISO(now),
   };
-  state.suggestions.push(s);
-  saveLocal();
-  await fsChurchSave('suggestions', s);
+  await addRecord('suggestions', s);
   const kind = type === 'prayer' ? 'demande de prière' : 'suggestion';
   showResult(
     html`<div class="scan-done">

@@ -81,10 +81,23 @@ export function globalSearchFn(): void {
   toast(`Trouvé : ${text(found.name)}`, 'info');
 }
 
+/** The made-up administrator of demo mode; a real account id never has this form. */
+export function inDemoMode(): boolean {
+  return /^demo_\d+$/.test(state.currentUser?.uid ?? '');
+}
+
+/** Kept on screen for as long as the demo lasts, not only in the toast of its start. */
+function demoBand() {
+  return html`<div class="demo-band" role="status">
+    <i class="fa-solid fa-flask" aria-hidden="true"></i> MODE DÉMO
+  </div>`;
+}
+
 function frameTemplate(active: string) {
   const cls = (id: string): string => (id === active ? 'active' : '');
+  const demo = inDemoMode();
   return html`
-    <div class="app-frame">
+    <div class="app-frame ${demo ? 'is-demo' : ''}">
       <aside class="sidebar" aria-label="Navigation">
         <div class="sb-logo"><img src=${LOGO} alt="Quorivel" width="36" height="36" /></div>
         <div class="sb-items">
@@ -114,6 +127,7 @@ function frameTemplate(active: string) {
         </button>
       </aside>
       <div class="app-main">
+        ${demo ? demoBand() : ''}
         <header class="topbar">
           <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
           <div id="churchSelector" class="church-selector" hidden></div>

@@ -37,6 +37,7 @@ vi.mock('../../src/shell/detect', () => ({ isShellMode: () => shell.mode }));
 import { MemoryKv } from '../../src/store/kv';
 import { initLocalStore, lsSetGlobal, lsSet } from '../../src/store/local';
 import { state } from '../../src/store/state';
+import { CHURCH_LISTS } from '../../src/store/collections';
 import { authErrorMessage, authErrorText } from '../../src/access/auth-errors';
 import { avatarLetter, doLogout, handleAuth } from '../../src/access/auth';
 import { openAdminApp } from '../../src/access/session';
@@ -410,9 +411,8 @@ describe('doLogout', () => {
       memberUser: null,
       memberAccount: null,
     });
-    // member sign-in still finds the accounts after an administrator left
-    expect(state.memberAccounts).toEqual([{ id: 'a1', memberId: 'm1' }]);
-    expect(state.attendanceRecords).toEqual([{ id: 'p1' }]);
+    // nothing of the signed-out church is left for the next one's save or sync
+    for (const name of CHURCH_LISTS) expect(state[name], name).toEqual([]);
   });
 
   it('forgets the member passwords issued during the session', async () => {
