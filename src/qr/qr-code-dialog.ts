@@ -3,7 +3,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate } from '../lib/format';
-import { exportFile } from '../lib/export-file';
+import { saveExportedFile } from '../shell/files';
 import { text, type QrCodeRecord } from '../store/records';
 import { state } from '../store/state';
 import { addRecord, replaceRecord } from '../store/changes';
@@ -250,5 +250,6 @@ export async function downloadQRCode(id: string): Promise<void> {
     toast('QR Code non trouvé', 'error');
     return;
   }
-  if (await exportFile(blob, qrFileName(text(r.label)))) toast('QR Code téléchargé !', 'success');
+  if (await saveExportedFile(blob, qrFileName(text(r.label))))
+    toast('QR Code téléchargé !', 'success');
 }
