@@ -41,14 +41,52 @@ export function setStoreErrorHandler(fn: (message: string) => void): void {
   errorHandler = fn;
 }
 
+// ---- write stamps ----
+//
+// Every key carries the time of its last write, kept in one map stored beside
+// the keys (in the same transaction). A session that fell back to localStorage
+// (IndexedDB silent at start-up) leaves newer copies there; the next start on
+// IndexedDB takes each key from whichever copy was written last.
+
+/** Where a backend keeps the stamps: outside the church and device-wide key scheme. */
+export const STAMPS_KEY = 'vkr__stamps';
+
+const stamps = new Map<string, number>();
+let lastStamp = 0;
+
+function nextStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+function parseStamps(text: string | null | undefined): Map<string, number> {
+  const out = new Map<string, number>();
+  const v = parse(text ?? undefined);
+  if (v && typeof v === 'object' && !Array.isArray(v)) {
+    for (const [k, t] of Object.entries(v)) if (typeof t === 'number') out.set(k, t);
+  }
+  return out;
+}
+
+function stampsText(m: ReadonlyMap<string, number>): string {
+  return JSON.stringify(Object.fromEntries(m));
+}
+
+/** The write stamp of a full key (0: written before stamps existed, or never). */
+export function writeStamp(fullKey: string): number {
+  return stamps.get(fullKey) ?? 0;
+}
+
 /**
- * Loads every stored pair into the mirror. Pairs left in localStorage by an
- * older version (or put there by hand) are taken over when the backend lacks them.
+ * Loads every stored pair into the mirror. Pairs left in localStorage (by an
+ * older version, a session that fell back to it, or by hand) are taken over
+ * when the backend lacks them or holds an older copy.
  */
 export async function initLocalStore(backend: KvBackend): Promise<void> {
   mirror.clear();
   pending.clear();
   lastItems.clear();
+  stamps.clear();
   let all: Map<string, string>;
   try {
     all = await backend.loadAll().catch(() => backend.loadAll());
@@ -60,26 +98,61 @@ export async function initLocalStore(backend: KvBackend): Promise<void> {
     throw new Error(STORE_UNREADABLE_MESSAGE, { cause: e });
   }
   kv = backend;
+  for (const [k, t] of parseStamps(all.get(STAMPS_KEY))) stamps.set(k, t);
+  all.delete(STAMPS_KEY);
   for (const [k, v] of all) mirror.set(k, v);
+  for (const t of stamps.values()) lastStamp = Math.max(lastStamp, t);
   if (backend.name !== 'localStorage' && typeof localStorage !== 'undefined') {
     try {
-      const moved: string[] = [];
-      for (let i = 0; i < localStorage.length; i++) {
-        const k = localStorage.key(i);
-        if (k === null || !k.startsWith('vkr_') || mirror.has(k)) continue;
-        const v = localStorage.getItem(k);
-        if (v === null) continue;
-        mirror.set(k, v);
-        pending.set(k, v);
-        moved.push(k);
-      }
-      if (moved.length) {
-        await flushLocal();
-        if (pending.size === 0) for (const k of moved) localStorage.removeItem(k);
-      }
+      await takeOverLocalStorage(localStorage);
     } catch (e) {
       console.warn('[Quorivel] reprise de localStorage impossible:', e);
     }
+  }
+}
+
+async function takeOverLocalStorage(ls: Storage): Promise<void> {
+  const lsStamps = parseStamps(ls.getItem(STAMPS_KEY));
+  const moved: string[] = [];
+  const settled: string[] = [];
+  let newer = 0;
+  for (let i = 0; i < ls.length; i++) {
+    const k = ls.key(i);
+    if (k === null || !k.startsWith('vkr_') || k === STAMPS_KEY) continue;
+    const v = ls.getItem(k);
+    if (v === null) continue;
+    const theirs = lsStamps.get(k) ?? 0;
+    if (mirror.has(k)) {
+      const ours = stamps.get(k) ?? 0;
+      if (mirror.get(k) === v || theirs < ours) {
+        settled.push(k); // the same or an older copy: nothing to keep
+        continue;
+      }
+      // Neither copy stamped (both written before stamps existed): which is
+      // newer cannot be told; keep the backend's and leave the other in place.
+      if (theirs === ours) continue;
+      newer++;
+    }
+    mirror.set(k, v);
+    pending.set(k, v);
+    stamps.set(k, theirs || nextStamp());
+    lastStamp = Math.max(lastStamp, theirs);
+    moved.push(k);
+  }
+  if (moved.length) await flushLocal();
+  if (pending.size > 0) return; // not written: keep localStorage as it is
+  for (const k of [...moved, ...settled]) {
+    ls.removeItem(k);
+    lsStamps.delete(k);
+  }
+  if (lsStamps.size === 0) ls.removeItem(STAMPS_KEY);
+  else ls.setItem(STAMPS_KEY, stampsText(lsStamps));
+  if (newer > 0) {
+    console.warn(
+      `[Quorivel] une session précédente a fonctionné sur localStorage (IndexedDB sans réponse) : ${newer} clé(s) plus récente(s) reprise(s)`,
+    );
+  } else if (moved.length) {
+    console.info(`[Quorivel] ${moved.length} clé(s) reprise(s) de localStorage`);
   }
 }
 
@@ -214,6 +287,7 @@ function writeKey(fullKey: string, value: unknown): void {
   if (mirror.get(fullKey) === textValue) return;
   mirror.set(fullKey, textValue);
   pending.set(fullKey, textValue);
+  stamps.set(fullKey, nextStamp());
   scheduleFlush();
 }
 
@@ -235,8 +309,10 @@ export async function flushLocal(): Promise<void> {
   if (pending.size === 0) return;
   const batch = [...pending.entries()];
   pending.clear();
+  // The stamps go in the same write as the keys they date.
+  const write: [string, string | null][] = [...batch, [STAMPS_KEY, stampsText(stamps)]];
   flushing = kv
-    .write(batch)
+    .write(write)
     .catch((e: unknown) => {
       // Keep what was refused for the next attempt, unless a newer value came in.
       for (const [k, v] of batch) if (!pending.has(k)) pending.set(k, v);

@@ -136,7 +136,7 @@ describe('changeRecords', () => {
     expect(state.members).toEqual([{ id: 'm9', name: 'Koffi' }]);
     expect(state.visitors).toEqual([]);
     expect(saves).toBe(1);
-    expect(kv.writes - writesBefore).toBe(2); // the two changed keys, in one write
+    expect(kv.writes - writesBefore).toBe(2 + 1); // the two changed keys and their stamps
     expect(cloud.fsChurchSave).toHaveBeenCalledOnce();
     expect(cloud.fsChurchDelete).not.toHaveBeenCalled();
   });
