@@ -96,14 +96,8 @@ onCloudRecordSaved((uid, c, id, record) => {
   if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
 });
 
-// ---- the cloud adapter (replaceable by tests) ----
-
-let cloudFor: (uid: string) => ChurchCloud | null = churchCloud;
-
-/** Replaces the cloud adapter (unit tests); null restores the real one. */
-export function setSyncCloud(fn: ((uid: string) => ChurchCloud | null) | null): void {
-  cloudFor = fn ?? churchCloud;
-}
+// The cloud adapter of a church: Firestore, or the memory twin in unit tests.
+const cloudFor: (uid: string) => ChurchCloud | null = churchCloud;
 
 // ---- scheduling ----
 
