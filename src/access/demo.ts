@@ -19,9 +19,10 @@ import type {
   Visitor,
 } from '../store/records';
 import { state } from '../store/state';
+import { setAvatarLetter } from '../shell/frame';
 import { resetCollections } from '../store/collections';
 import { toast } from '../shell/toast';
-import { adminAvatar, openAdminApp } from './auth';
+import { openAdminApp } from './session';
 
 export const DEMO_EMAIL = 'demo@quorivel.app';
 export const DEMO_DISPLAY_NAME = 'MODE DÉMO';
@@ -318,7 +319,7 @@ export function enterDemoMode(): void {
     })
     .catch((e: unknown) => console.warn('[Quorivel] comptes membres de la démo:', e));
 
-  adminAvatar.letter = 'D';
+  setAvatarLetter('D');
   toast(DEMO_TOAST, 'warn');
   openAdminApp();
 }

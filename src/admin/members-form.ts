@@ -9,6 +9,7 @@ import { changeRecords, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
+import { copyAction } from '../shell/bridge';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
 import { accountSteps, newMemberAccount } from '../memberspace/accounts';
@@ -127,7 +128,10 @@ export async function saveMember(): Promise<void> {
     ]);
     closeModal();
     if (state.notifSettings.newMember) addNotification('Nouveau membre', text(member.name));
-    if (password !== null) toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success');
+    if (password !== null)
+      toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success', {
+        action: copyAction(password),
+      });
     else toast(ACCOUNT_FAILED, 'warn');
     nav('membres');
   } finally {

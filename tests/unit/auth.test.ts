@@ -39,13 +39,9 @@ import { initLocalStore, lsSetGlobal, lsSet } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import { CHURCH_LISTS } from '../../src/store/collections';
 import { authErrorMessage, authErrorText } from '../../src/access/auth-errors';
-import {
-  adminAvatar,
-  avatarLetter,
-  doLogout,
-  handleAuth,
-  openAdminApp,
-} from '../../src/access/auth';
+import { avatarLetter, doLogout, handleAuth } from '../../src/access/auth';
+import { openAdminApp } from '../../src/access/session';
+import { getAvatarLetter } from '../../src/shell/frame';
 import { authScreenTemplate } from '../../src/access/auth-screen';
 import { obForm } from '../../src/access/onboarding';
 import { generateMemberAccount, knownPassword } from '../../src/memberspace/accounts';
@@ -155,7 +151,7 @@ describe('handleAuth', () => {
       screens.showApp.mock.invocationCallOrder[0],
     );
     expect(state.churchData).toEqual(CONFIGURED);
-    expect(adminAvatar.letter).toBe('A');
+    expect(getAvatarLetter()).toBe('A');
     expect(lastScreen()).toBe('showApp');
   });
 

@@ -44,7 +44,8 @@ import {
 } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
-import { adminAvatar, doLogout } from '../../src/access/auth';
+import { doLogout } from '../../src/access/auth';
+import { getAvatarLetter } from '../../src/shell/frame';
 import {
   buildDemoData,
   demoAccountsSettled,
@@ -238,7 +239,7 @@ describe('enterDemoMode', () => {
     expect(state.ministries).toEqual(['Louange', 'Enfants', 'Jeunesse', 'Intercession', 'Accueil']);
     expect(screens.showApp).toHaveBeenCalledOnce();
     expect(saved).toHaveBeenCalled();
-    expect(adminAvatar.letter).toBe('D');
+    expect(getAvatarLetter()).toBe('D');
     expect(
       [...document.querySelectorAll('#toastStack .toast')].map((t) => [
         t.textContent,
