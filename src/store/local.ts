@@ -7,6 +7,7 @@
 // transaction. A write the device refuses stays in memory and is reported.
 
 import { MemoryKv, type KvBackend } from './kv';
+import { forgetSerialised, serialise } from './serialise';
 import {
   CHURCH_LISTS,
   COLLECTIONS,
@@ -85,7 +86,7 @@ export function writeStamp(fullKey: string): number {
 export async function initLocalStore(backend: KvBackend): Promise<void> {
   mirror.clear();
   pending.clear();
-  lastItems.clear();
+  forgetSerialised();
   stamps.clear();
   let all: Map<string, string>;
   try {
@@ -222,67 +223,8 @@ export function storedChars(): number {
   return n;
 }
 
-// ---- serialisation that skips unchanged lists ----
-
-/** Lists this long are compared by record identity before being serialised again. */
-const LARGE_LIST = 1000;
-const recordText = new WeakMap<object, string>();
-const lastItems = new Map<string, unknown[]>();
-
-function isPrefix(a: unknown[], b: unknown[]): boolean {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function sameItems(a: unknown[] | undefined, b: unknown[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function serialise(fullKey: string, value: unknown): string | undefined {
-  if (!Array.isArray(value) || value.length < LARGE_LIST) {
-    lastItems.delete(fullKey);
-    return JSON.stringify(value);
-  }
-  const prev = lastItems.get(fullKey);
-  const prevText = mirror.get(fullKey);
-  if (prevText !== undefined && sameItems(prev, value)) return undefined;
-  // Appending to a long list (a check-in, a gift) extends the stored text
-  // instead of joining every record again.
-  const appendFrom =
-    prev &&
-    prevText !== undefined &&
-    prev.length > 0 &&
-    value.length > prev.length &&
-    isPrefix(prev, value)
-      ? prev.length
-      : 0;
-  const parts = new Array<string>(value.length - appendFrom);
-  for (let i = appendFrom; i < value.length; i++) {
-    const item: unknown = value[i];
-    if (item !== null && typeof item === 'object') {
-      let t = recordText.get(item);
-      if (t === undefined) {
-        t = JSON.stringify(item);
-        recordText.set(item, t);
-        // Development builds catch in-place edits of stored records at once.
-        if (import.meta.env?.DEV) Object.freeze(item);
-      }
-      parts[i - appendFrom] = t;
-    } else {
-      parts[i - appendFrom] = JSON.stringify(item) ?? 'null';
-    }
-  }
-  lastItems.set(fullKey, value.slice());
-  if (appendFrom > 0 && prevText !== undefined) {
-    return `${prevText.slice(0, -1)},${parts.join(',')}]`;
-  }
-  return `[${parts.join(',')}]`;
-}
-
 function writeKey(fullKey: string, value: unknown): void {
-  const textValue = serialise(fullKey, value);
+  const textValue = serialise(fullKey, value, mirror.get(fullKey));
   if (textValue === undefined) return; // same records as last time
   if (mirror.get(fullKey) === textValue) return;
   mirror.set(fullKey, textValue);
