@@ -1,5 +1,36 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/lib/csp.ts';
+
+/**
+ * The Content-Security-Policy as the first element of the built page's head,
+ * from the settings of this build (the emulators' loopback addresses when it
+ * targets them). Not in the dev server, whose hot reload injects styles and scripts.
+ */
+function cspMetaTag(): Plugin {
+  let policy = '';
+  return {
+    name: 'quorivel-csp',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.root, 'VITE_'), ...process.env };
+      policy = contentSecurityPolicy({
+        emulatorFirestore: env.VITE_FIREBASE_EMULATOR_FIRESTORE,
+        emulatorAuth: env.VITE_FIREBASE_EMULATOR_AUTH,
+      });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
 
 // The page is served from whatever folder the deployment chooses, so every
 // address is relative.
@@ -12,6 +43,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   plugins: [
+    cspMetaTag(),
     VitePWA({
       filename: 'sw.js',
       manifestFilename: 'manifest.json',

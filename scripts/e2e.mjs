@@ -1,6 +1,7 @@
 // Browser tests: builds the page twice (device store only, and wired to the
 // emulators when they run), serves both on loopback and runs Playwright.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, findChromium, freePort } from './lib/env.mjs';
@@ -19,15 +20,25 @@ function countResults(report) {
 export async function runBrowserTests({ runDir, emu, chromium, args = [] }) {
   mkdirSync(runDir, { recursive: true });
   const localDir = path.join(runDir, 'dist-local');
-  buildPage(localDir, NO_BACKEND_ENV);
+  // A stray VITE_ variable on the build machine must never reach the page:
+  // tests/e2e/build.test.ts looks for this one in what was built.
+  const probe = { VITE_SECRET_PROBE: `probe-${randomUUID()}` };
+  buildPage(localDir, { ...NO_BACKEND_ENV, ...probe });
   const servers = [];
-  const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_OUTPUT_DIR: path.join(runDir, 'pw') };
+  const env = {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    E2E_OUTPUT_DIR: path.join(runDir, 'pw'),
+    QUORIVEL_SECRET_PROBE: probe.VITE_SECRET_PROBE,
+    QUORIVEL_DIST_LOCAL: localDir,
+  };
   const localPort = await freePort();
   servers.push(await serveDir(localDir, localPort));
   env.QUORIVEL_URL_LOCAL = `http://127.0.0.1:${localPort}/`;
   if (emu) {
     const cloudDir = path.join(runDir, 'dist-cloud');
-    buildPage(cloudDir, emulatorBuildEnv(emu));
+    buildPage(cloudDir, { ...emulatorBuildEnv(emu), ...probe });
+    env.QUORIVEL_DIST_CLOUD = cloudDir;
     const cloudPort = await freePort();
     servers.push(await serveDir(cloudDir, cloudPort));
     env.QUORIVEL_URL_CLOUD = `http://127.0.0.1:${cloudPort}/`;

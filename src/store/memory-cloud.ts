@@ -47,8 +47,8 @@ export class MemoryCloud implements CloudPort {
   maxActive = 0;
   /** Decides, per operation, that it fails with the given error. */
   fail: ((op: CloudOp) => Error | null) | null = null;
-  /** While set, every operation waits for it (see hold and hang). */
-  gate: Promise<void> | null = null;
+  /** Held operations wait for their hold's release (see hold and hang). */
+  private holds: { match: ((op: CloudOp) => boolean) | null; until: Promise<void> }[] = [];
 
   private readonly accounts = new Map<string, { uid: string; password: string }>();
   private readonly listeners: ((user: AdminUser | null) => void)[] = [];
@@ -62,19 +62,23 @@ export class MemoryCloud implements CloudPort {
     this.fail = error ? () => error : null;
   }
 
-  /** Holds every operation until the returned function is called. */
-  hold(): () => void {
+  /**
+   * Holds every operation (or those that `match` picks) until the returned
+   * function is called.
+   */
+  hold(match: ((op: CloudOp) => boolean) | null = null): () => void {
     let release!: () => void;
-    this.gate = new Promise<void>((r) => (release = r));
+    const h = { match, until: new Promise<void>((r) => (release = r)) };
+    this.holds.push(h);
     return () => {
-      this.gate = null;
+      this.holds = this.holds.filter((x) => x !== h);
       release();
     };
   }
 
   /** Every operation from now on never answers (a network that hangs). */
   hang(): void {
-    this.gate = new Promise<void>(() => undefined);
+    this.hold();
   }
 
   /** An account the sign-in service knows; its uid. */
@@ -112,7 +116,11 @@ export class MemoryCloud implements CloudPort {
     try {
       // Answers come later than the call, as from a server.
       await Promise.resolve();
-      while (this.gate) await this.gate;
+      for (;;) {
+        const h = this.holds.find((x) => !x.match || x.match(op));
+        if (!h) break;
+        await h.until;
+      }
       const error = this.fail?.(op);
       if (error) throw error;
       return work();

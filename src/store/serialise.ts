@@ -53,7 +53,7 @@ export function serialise(
         t = JSON.stringify(item);
         recordText.set(item, t);
         // Development builds catch in-place edits of stored records at once.
-        if (import.meta.env?.DEV) Object.freeze(item);
+        if (import.meta.env.DEV) Object.freeze(item);
       }
       parts[i - appendFrom] = t;
     } else {

@@ -33,6 +33,8 @@ import { openAdminApp } from '../../src/access/session';
 import { getAvatarLetter } from '../../src/shell/frame';
 import { authScreenTemplate } from '../../src/access/auth-screen';
 import { obForm } from '../../src/access/onboarding';
+import { enterDemoMode } from '../../src/access/demo';
+import { lsGet } from '../../src/store/local';
 import { generateMemberAccount, knownPassword } from '../../src/memberspace/accounts';
 
 const USER = { uid: 'u-alice', email: 'alice@eglise.ci', displayName: null };
@@ -326,6 +328,58 @@ describe('sign-in and registration forms', () => {
     expect(toasts()[0].text).toBe('Erreur : Ce courriel est déjà utilisé par un autre compte.');
     expect(cloud.pathsOf('set')).toEqual([]);
     expect(lastScreen()).toBe('');
+  });
+
+  describe('a slow sign-in overtaken by demo mode', () => {
+    const REAL = { uid: 'u-real', email: 'real@eglise.ci', displayName: null };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('drops a sign-in that answers after the demo began, and signs it out again', async () => {
+      cloud.addAccount(REAL.email, 'secret12', REAL.uid);
+      const answer = cloud.hold((op) => op.kind === 'signIn');
+      submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
+      enterDemoMode();
+      const demo = state.currentUser;
+      const demoChurch = state.churchData;
+      answer();
+      await vi.waitFor(() => expect(cloud.pathsOf('signOut')).toHaveLength(1));
+      await settle();
+      expect(state.currentUser).toBe(demo);
+      expect(state.churchData).toBe(demoChurch);
+      expect(cloud.pathsOf('get')).toEqual([]);
+      expect(screens.showLoadingOver).not.toHaveBeenCalled();
+      expect(screens.showApp).toHaveBeenCalledOnce(); // the demo's own
+      expect(toasts().map((t) => t.text)).not.toContain('Connexion réussie !');
+    });
+
+    it('drops a church that arrives after the demo began: nothing replaced, nothing opened', async () => {
+      cloud.addAccount(REAL.email, 'secret12', REAL.uid);
+      cloud.docs.set(`churches/${REAL.uid}`, { ...CONFIGURED });
+      const doc = cloud.hold((op) => op.kind === 'get');
+      submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
+      await vi.waitFor(() => expect(cloud.pathsOf('get')).toHaveLength(1));
+      enterDemoMode();
+      const demoChurch = state.churchData;
+      doc();
+      await settle();
+      await settle();
+      expect(state.churchData).toBe(demoChurch);
+      expect(state.currentUser?.uid).toMatch(/^demo_/);
+      expect(sync.loadData).not.toHaveBeenCalled();
+      expect(screens.showApp).toHaveBeenCalledOnce();
+      expect(screens.showOnboarding).not.toHaveBeenCalled();
+      // the real church was not written into any scope on the way
+      expect(lsGet('church')).toEqual(demoChurch);
+    });
+
+    it('keeps a sign-in that was not overtaken', async () => {
+      cloud.addAccount(REAL.email, 'secret12', REAL.uid);
+      cloud.docs.set(`churches/${REAL.uid}`, { ...CONFIGURED });
+      submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
+      await vi.waitFor(() => expect(screens.showApp).toHaveBeenCalledOnce());
+      expect(state.currentUser).toEqual(REAL);
+      expect(cloud.pathsOf('signOut')).toEqual([]);
+    });
   });
 
   it.each([
