@@ -32,10 +32,12 @@ function cspMetaTag(): Plugin {
   };
 }
 
-// The page is served from whatever folder the deployment chooses, so every
-// address is relative.
+// By default every address is relative, so the page works from whatever folder
+// serves it. A hosted deployment (npm run deploy) builds with QUORIVEL_BASE=/:
+// its rewrites serve the page at every path, where relative addresses would
+// point below that path.
 export default defineConfig({
-  base: './',
+  base: process.env.QUORIVEL_BASE || './',
   build: {
     target: 'es2022',
     outDir: process.env.QUORIVEL_OUT_DIR || 'dist',

@@ -1,12 +1,15 @@
 // Browser tests: builds the page twice (device store only, and wired to the
-// emulators when they run), serves both on loopback and runs Playwright.
+// emulators when they run), serves both on loopback and runs Playwright. A
+// third build, as a deployment makes it, is served by the Hosting emulator so
+// that its rewrites and headers are tested as deployed.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, findChromium, freePort } from './lib/env.mjs';
-import { NO_BACKEND_ENV, buildPage, emulatorBuildEnv } from './lib/build.mjs';
+import { HOSTED_BUILD_ENV, NO_BACKEND_ENV, buildPage, emulatorBuildEnv } from './lib/build.mjs';
 import { serveDir } from './lib/serve.mjs';
+import { startHosting } from './emulators.mjs';
 
 function countResults(report) {
   const st = report.stats ?? {};
@@ -45,6 +48,19 @@ export async function runBrowserTests({ runDir, emu, chromium, args = [] }) {
     env.FIRESTORE_EMULATOR_PORT = String(emu.firestorePort);
     env.AUTH_EMULATOR_PORT = String(emu.authPort);
   }
+  let hosting = null;
+  let hostingFailed = 0;
+  try {
+    const hostedDir = path.join(runDir, 'dist-hosted');
+    buildPage(hostedDir, { ...NO_BACKEND_ENV, ...HOSTED_BUILD_ENV });
+    hosting = await startHosting({ publicDir: hostedDir });
+    env.QUORIVEL_URL_HOSTING = hosting.url;
+  } catch (e) {
+    console.error(
+      `!!! Émulateur Hosting en échec (${e.message}) : le test de la page déployée est IGNORÉ`,
+    );
+    hostingFailed = 1;
+  }
   const jsonOut = path.join(runDir, 'e2e.json');
   env.PLAYWRIGHT_JSON_OUTPUT_NAME = jsonOut;
   // Asynchronous: the page servers live in this process and must keep answering.
@@ -62,8 +78,10 @@ export async function runBrowserTests({ runDir, emu, chromium, args = [] }) {
     p.on('error', resolve);
   });
   for (const s of servers) s.close();
-  if (!existsSync(jsonOut)) return { passed: 0, failed: 1, skipped: 0 };
-  return countResults(JSON.parse(readFileSync(jsonOut, 'utf8')));
+  if (hosting) await hosting.stop();
+  if (!existsSync(jsonOut)) return { passed: 0, failed: 1 + hostingFailed, skipped: 0 };
+  const r = countResults(JSON.parse(readFileSync(jsonOut, 'utf8')));
+  return { ...r, failed: r.failed + hostingFailed };
 }
 
 // npm run test:e2e [-- playwright args]: browser tests alone (with the emulators when present).
