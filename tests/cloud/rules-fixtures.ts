@@ -28,7 +28,7 @@ export async function appRecords(
     'Église Espoir',
     'Culte du dimanche',
     ['Culte dominical', 'Culte de prière'],
-    'qr1',
+    'q1',
   );
   const church: ChurchProfile = {
     name: 'Église Évangélique de la Grâce',
