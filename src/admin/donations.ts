@@ -34,9 +34,9 @@ const TABLE_ID = 'donationsTable';
 const SEARCH_ID = 'donSearch';
 const TYPE_FILTER_ID = 'donTypeFilter';
 /** A gift's card on a phone: date and type, then member and amount beside the two actions. */
-export const DONATION_CARD_HEIGHT = 112;
-export const DON_CHART_ID = 'donChart';
-export const DON_CHART_NAME = 'dimes';
+const DONATION_CARD_HEIGHT = 112;
+const DON_CHART_ID = 'donChart';
+const DON_CHART_NAME = 'dimes';
 
 /** A sortable key for a YYYY-MM-DD date; -1 for a missing or unreadable one. */
 function dateKey(date: unknown): number {
