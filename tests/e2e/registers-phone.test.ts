@@ -39,15 +39,6 @@ async function expectActionsInReach(card: Locator, tips: string[]): Promise<void
   }
 }
 
-/**
- * The bottom-bar button of a view. Dispatched rather than tapped: the
- * dashboard underneath may still be wider than the phone, which is not what
- * these tests are about.
- */
-async function openFromBottomBar(app: AppPage, id: string): Promise<void> {
-  await app.entry('bottom', id).dispatchEvent('click');
-}
-
 const ALL_MEMBER_ACTIONS = [
   'Appeler',
   'WhatsApp',
@@ -73,7 +64,7 @@ test.describe('registers on a phone', () => {
     }));
     await openSeededChurch(page, { members });
     const app = new AppPage(page);
-    await openFromBottomBar(app, 'membres');
+    await app.entry('bottom', 'membres').tap();
     const mp = new MembersPage(page);
     await expect(mp.view).toBeVisible();
     await expect(mp.table.locator('table')).toHaveCount(0);
@@ -120,7 +111,7 @@ test.describe('registers on a phone', () => {
     }));
     await openSeededChurch(page, { donations });
     const app = new AppPage(page);
-    await openFromBottomBar(app, 'dimes');
+    await app.entry('bottom', 'dimes').tap();
     const dp = new DonationsPage(page);
     await expect(dp.view).toBeVisible();
     await expect(dp.table.locator('table')).toHaveCount(0);
