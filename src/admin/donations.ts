@@ -239,14 +239,19 @@ export function donationMonthlySeries(list: readonly Donation[]): number[] {
   );
 }
 
-/** Draws the monthly chart 100 ms after the view is built (never masked). */
+/**
+ * Draws the monthly chart 100 ms after the view is built (never masked), into
+ * the surface shown now: by then another view (the dashboard has a canvas of
+ * the same id) may be on screen, and must not get this chart.
+ */
 export function initDonCharts(): void {
-  setTimeout(() => void drawDonChart(), 100);
-}
-
-async function drawDonChart(): Promise<void> {
   const canvas = document.getElementById(DON_CHART_ID) as HTMLCanvasElement | null;
   if (!canvas) return;
+  setTimeout(() => void drawDonChart(canvas), 100);
+}
+
+async function drawDonChart(canvas: HTMLCanvasElement): Promise<void> {
+  if (!canvas.isConnected) return;
   const lib = await loadChartJs();
   // The view may have been rebuilt while the chart code loaded.
   if (!lib || !canvas.isConnected) return;
