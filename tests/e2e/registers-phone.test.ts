@@ -97,6 +97,12 @@ test.describe('registers on a phone', () => {
     await mp.search.fill('Membre 39');
     await expect.poll(() => mp.names()).toContain('Membre 399');
     await expect(mp.table.locator('table')).toHaveCount(0);
+
+    // Turned to a wider screen, the same register becomes a table again, and back.
+    await page.setViewportSize({ width: 800, height: 740 });
+    await expect(mp.table.locator('table .vt-row').first()).toBeVisible();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(mp.table.locator('.vt-card').first()).toBeVisible();
   });
 
   test('tithes: one card per gift with both actions, and the correction form preset', async ({
