@@ -13,7 +13,7 @@ import { openAddMember } from './members';
 import { openAddDonation } from './donations';
 import { drawDashCharts } from './dashboard-charts';
 
-export const DASH_CHART_DELAY_MS = 100;
+const DASH_CHART_DELAY_MS = 100;
 
 /** The YYYY-MM-DD part of a value when it is a real calendar date, else null. */
 export function validDay(value: unknown): string | null {
