@@ -19,6 +19,7 @@ import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
+import { startInboxImport, stopInboxImport } from '../qr/inbox-import';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -47,6 +48,8 @@ function registerScreens(): void {
   registerScreen('PS', () => {
     updateNotifDot();
     initMegaChurch();
+    // What visitors sent from the public QR forms, now and live while the app is open.
+    startInboxImport();
   });
 }
 
@@ -56,7 +59,13 @@ let composed = false;
 export function composeApp(): void {
   if (composed) return;
   composed = true;
-  setFrameActions({ toggleNotifications: toggleNotifPanel, logout: () => void doLogout() });
+  setFrameActions({
+    toggleNotifications: toggleNotifPanel,
+    logout: () => {
+      stopInboxImport();
+      void doLogout();
+    },
+  });
   registerBackLayer({ isOpen: isNotifPanelOpen, close: toggleNotifPanel });
   registerScreens();
   registerViews();
