@@ -83,6 +83,7 @@ async function runImport(): Promise<number> {
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   if (!entries.length) return 0;
   for (const e of entries) inFlight.add(e.id);
+  const started = performance.now();
   try {
     const plan = planInboxImport(entries, {
       members: state.members,
@@ -93,6 +94,7 @@ async function runImport(): Promise<number> {
     if (state.currentUser?.uid !== uid) return 0;
     for (const [title, msg] of plan.notifications) addNotification(title, msg);
     if (plan.steps.length && SHOWN_IN.has(currentView())) nav(currentView());
+    performance.measure('inbox-import-device', { start: started });
 
     const held = {
       members: heldById('members'),
@@ -113,9 +115,12 @@ async function runImport(): Promise<number> {
       waiting.delete(g.entryId);
       for (const w of g.writes) noteCloudSaved(uid, w.collection, w.record.id, w.record);
     }
-    if (plan.steps.length) {
-      console.info(`[Quorivel] Formulaires QR : ${entries.length} envoi(s) importé(s)`);
-    }
+    // Measured by the benchmark: from the entries read to their records on the
+    // device and on screen (above), and to their batches committed (here).
+    performance.measure('inbox-import', { start: started });
+    console.info(
+      `[Quorivel] Formulaires QR : ${done.size} envoi(s) importé(s) sur ${entries.length}`,
+    );
     return plan.steps.length;
   } catch (e) {
     console.warn('[Quorivel] import des formulaires QR :', e);

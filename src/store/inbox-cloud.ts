@@ -70,16 +70,17 @@ export function watchInbox(uid: string, onEntries: (docs: InboxDoc[]) => void): 
   };
 }
 
-const MAX_OPS = 500;
+// Smaller batches in flight together commit sooner than a few full ones (500 is the cap).
+export const IMPORT_BATCH_OPS = 200;
 
-/** Groups packed into batches of at most 500 operations, a group never split. */
+/** Groups packed into batches of at most IMPORT_BATCH_OPS operations, a group never split. */
 export function packGroups(groups: readonly ImportGroup[]): ImportGroup[][] {
   const out: ImportGroup[][] = [];
   let cur: ImportGroup[] = [];
   let ops = 0;
   for (const g of groups) {
     const n = g.writes.length + 1;
-    if (ops + n > MAX_OPS && cur.length) {
+    if (ops + n > IMPORT_BATCH_OPS && cur.length) {
       out.push(cur);
       cur = [];
       ops = 0;

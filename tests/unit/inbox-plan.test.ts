@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { importIds, planInboxImport, type InboxEntryDoc } from '../../src/qr/inbox-plan';
 import type { Member } from '../../src/store/records';
+import { IMPORT_BATCH_OPS, packGroups } from '../../src/store/inbox-cloud';
 
 const AT = '2026-03-01T09:05:00.000Z';
 const aya: Member = {
@@ -258,5 +259,24 @@ describe('inbox import plan', () => {
     );
     expect(added(plan)[0][1]).toMatchObject({ createdAt: now.toISOString(), date: '2026-04-02' });
     expect(importIds('x')).toEqual({ member: 'x-m', checkIn: 'x-a', suggestion: 'x-s' });
+  });
+});
+
+describe('import batches', () => {
+  it('pack whole groups (records and the entry removal) up to the operation limit', () => {
+    const group = (i: number, writes: number) => ({
+      entryId: `e${i}`,
+      writes: Array.from({ length: writes }, (_, j) => ({
+        collection: 'members' as const,
+        record: { id: `e${i}-${j}` },
+      })),
+    });
+    const groups = Array.from({ length: 150 }, (_, i) => group(i, i % 2 ? 1 : 2));
+    const batches = packGroups(groups);
+    const ops = batches.map((b) => b.reduce((n, g) => n + g.writes.length + 1, 0));
+    expect(Math.max(...ops)).toBeLessThanOrEqual(IMPORT_BATCH_OPS);
+    expect(ops.reduce((a, b) => a + b, 0)).toBe(75 * 3 + 75 * 2);
+    expect(batches.flat().map((g) => g.entryId)).toEqual(groups.map((g) => g.entryId));
+    expect(packGroups([])).toEqual([]);
   });
 });
