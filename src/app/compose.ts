@@ -17,6 +17,8 @@ import { initMegaChurch } from '../multichurch/mega';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
+import { leaveCommunication, renderCommunication } from '../admin/communication';
+import { startChurchFollows } from '../admin/church-follows';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -30,7 +32,7 @@ function registerViews(): void {
   registerView('evenements', later('Événements'));
   registerView('presences', later('Présences'));
   registerView('qrcode', later('QR Code'));
-  registerView('communication', later('Messages'));
+  registerView('communication', { render: renderCommunication, leave: leaveCommunication });
   registerView('visiteurs', later('Visiteurs'));
   registerView('depenses', later('Dépenses'));
   registerView('rapports', later('Rapports'));
@@ -45,6 +47,7 @@ function registerScreens(): void {
   registerScreen('PS', () => {
     updateNotifDot();
     initMegaChurch();
+    startChurchFollows();
   });
 }
 
