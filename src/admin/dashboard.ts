@@ -12,6 +12,7 @@ import { nav } from '../shell/nav';
 import { openAddMember } from './members';
 import { openAddDonation } from './donations';
 import { drawDashCharts } from './dashboard-charts';
+import { countsAsIncome, incomeOf } from '../store/income';
 
 export const DASH_CHART_DELAY_MS = 100;
 
@@ -38,7 +39,7 @@ export interface DashFigures {
 
 export function dashFigures(today: string = todayUTC()): DashFigures {
   let donationsTotal = 0;
-  for (const d of state.donations) donationsTotal += num(d.amount);
+  for (const d of state.donations) if (countsAsIncome(d)) donationsTotal += num(d.amount);
   let eventsAhead = 0;
   for (const e of state.events) {
     const day = validDay(e.date);
@@ -150,7 +151,8 @@ function chartRow(): TemplateResult | null {
 }
 
 function activityList(): TemplateResult {
-  const gifts = state.donations.slice(-5).reverse();
+  // A member's declaration is no gift yet: only what counts as income is listed.
+  const gifts = incomeOf(state.donations).slice(-5).reverse();
   const added = state.members.slice(-3).reverse();
   if (!gifts.length && !added.length) {
     return html`<p class="activity-empty">Aucune activité. Ajoutez des membres !</p>`;
