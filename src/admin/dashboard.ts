@@ -14,7 +14,7 @@ import { openAddDonation } from './donations';
 import { drawDashCharts } from './dashboard-charts';
 import { countsAsIncome, incomeOf } from '../store/income';
 
-export const DASH_CHART_DELAY_MS = 100;
+const DASH_CHART_DELAY_MS = 100;
 
 /** The YYYY-MM-DD part of a value when it is a real calendar date, else null. */
 export function validDay(value: unknown): string | null {
