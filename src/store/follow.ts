@@ -1,12 +1,11 @@
 // Following a church collection in the cloud while someone looks at it: what
 // other devices write (a member's prayer request, a chat message, a declared
 // gift) reaches memory and the device store within a second or two, without a
-// reload. The first report holds every document already there; later ones only
-// what changed.
+// reload.
 
 import type { RecordBase } from './records';
 import { state } from './state';
-import { backend, firestore } from './cloud-core';
+import { followChurchDocs } from './cloud';
 import { cloudOf, type CollectionName } from './collections';
 import { acceptCloudChanges } from './sync';
 
@@ -21,9 +20,9 @@ export type Unfollow = () => void;
 /**
  * Follows one collection of the signed-in administrator's church. `onChange`
  * runs after memory changed, with the records that were not on the device
- * before. Without a backend or a signed-in administrator nothing is followed.
- * A document that leaves a filtered follow is not removed from memory (it only
- * changed); in a whole-collection follow it was deleted.
+ * before. Without a backend, a signed-in administrator, or in demo mode,
+ * nothing is followed. A document that leaves a filtered follow is not removed
+ * from memory (it only changed); in a whole-collection follow it was deleted.
  */
 export function followCollection(
   name: CollectionName,
@@ -32,42 +31,12 @@ export function followCollection(
 ): Unfollow {
   const uid = state.currentUser?.uid;
   const cloud = cloudOf(name);
-  if (!backend.firebaseOk || !uid || !cloud) return () => undefined;
-  let stopped = false;
-  let unsubscribe: (() => void) | null = null;
-  const stop = (): void => {
-    stopped = true;
-    unsubscribe?.();
-    unsubscribe = null;
-  };
-  firestore()
-    .then(({ mod, db }) => {
-      if (stopped) return;
-      const coll = mod.collection(db, 'churches', uid, cloud);
-      const q = opts.where ? mod.query(coll, mod.where(opts.where[0], '==', opts.where[1])) : coll;
-      unsubscribe = mod.onSnapshot(
-        q,
-        (snap) => {
-          // Another administrator signed in meanwhile: this church is no longer shown.
-          if (state.currentUser?.uid !== uid) return stop();
-          const upserts: RecordBase[] = [];
-          const removed: string[] = [];
-          for (const ch of snap.docChanges()) {
-            if (ch.type === 'removed') {
-              if (!opts.where) removed.push(ch.doc.id);
-            } else upserts.push({ ...ch.doc.data(), id: ch.doc.id } as RecordBase);
-          }
-          const arrived = acceptCloudChanges(cloud, upserts, removed);
-          if (arrived) onChange(arrived);
-        },
-        (e) => {
-          // Refused (signed out) or broken: the sign-in load and the sync carry on.
-          console.warn(`FS listen ${cloud}:`, e);
-          stop();
-        },
-      );
-      if (stopped) stop();
-    })
-    .catch((e: unknown) => console.warn(`FS listen ${cloud}:`, e));
+  if (!uid || !cloud || state.churchData?.isDemo === true) return () => undefined;
+  const stop = followChurchDocs(uid, cloud, opts.where ?? null, ({ upserts, removed }) => {
+    // Another administrator signed in meanwhile: this church is no longer shown.
+    if (state.currentUser?.uid !== uid) return stop();
+    const arrived = acceptCloudChanges(cloud, upserts, opts.where ? [] : removed);
+    if (arrived) onChange(arrived);
+  });
   return stop;
 }
