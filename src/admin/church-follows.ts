@@ -79,7 +79,7 @@ export function startChurchFollows(): void {
     uid,
     stops: [
       followCollection('prayerRequests', notePrayers),
-      followCollection('donations', noteGifts, { where: ['status', DECLARED] }),
+      followCollection('donations', noteGifts, { where: ['status', '==', DECLARED] }),
     ],
   };
 }

@@ -4,13 +4,14 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
+import { text, type ChatMessage } from '../store/records';
 import { followCollection, type Unfollow } from '../store/follow';
 import { selectField, textArea } from '../shell/form';
 import { nav } from '../shell/nav';
 import { viewHeader } from './register';
 import { ALL_MEMBERS, sendGroupEmail, sendGroupSMS, sendWhatsApp } from './comm-send';
 import { teachingsTab } from './comm-teachings';
-import { chatTab, prayersTab, redrawInbox, resetInboxPages, type InboxList } from './comm-inbox';
+import { chatTab, prayersTab, redrawInbox, resetInboxPages } from './comm-inbox';
 import { onChurchArrivals } from './church-follows';
 import '../styles/communication.css';
 
@@ -44,29 +45,48 @@ export function setCommSubTab(tab: CommSubTab): void {
 
 // The chat is followed while its sub-tab is shown; prayer requests for the
 // whole session (church-follows.ts), which redraws their list when it is shown.
-const FOLLOWED: Partial<Record<CommSubTab, { list: InboxList; name: 'memberChatMessages' }>> = {
-  chat: { list: 'chat', name: 'memberChatMessages' },
-};
-
 onChurchArrivals((name) => {
   if (name === 'prayerRequests') redrawInbox('prayers');
 });
 
-let following: { tab: CommSubTab; uid: string; stop: Unfollow } | null = null;
+/** How far before the newest message held the chat's follow starts: phones' clocks differ. */
+export const CHAT_FOLLOW_MARGIN_MS = 24 * 3600 * 1000;
+
+/**
+ * Where the chat's follow starts: a day before the newest message of the
+ * church held here (everything older came with the sign-in load), so that
+ * opening a long chat does not read all of it again.
+ */
+export function chatFollowSince(list: readonly ChatMessage[]): string {
+  let newest = '';
+  for (const m of list) {
+    const t = text(m.createdAt);
+    if (t > newest) newest = t;
+  }
+  const at = Date.parse(newest);
+  return Number.isFinite(at) ? new Date(at - CHAT_FOLLOW_MARGIN_MS).toISOString() : '';
+}
+
+let following: { uid: string; stop: Unfollow } | null = null;
 
 function stopFollowing(): void {
   following?.stop();
   following = null;
 }
 
-/** Follows the shown sub-tab's collection (once per opening), and nothing else. */
+/** Follows the chat while its sub-tab is shown (once per opening), and nothing else. */
 function followShownTab(): void {
-  const f = FOLLOWED[commSubTab];
   const uid = state.currentUser?.uid ?? '';
-  if (following && following.tab === commSubTab && following.uid === uid) return;
+  if (commSubTab !== 'chat' || !uid) return stopFollowing();
+  if (following?.uid === uid) return;
   stopFollowing();
-  if (!f || !uid) return;
-  following = { tab: commSubTab, uid, stop: followCollection(f.name, () => redrawInbox(f.list)) };
+  const since = chatFollowSince(state.memberChatMessages);
+  following = {
+    uid,
+    stop: followCollection('memberChatMessages', () => redrawInbox('chat'), {
+      where: ['createdAt', '>=', since],
+    }),
+  };
 }
 
 /** The view is left: its lists are no longer followed. */

@@ -63,7 +63,7 @@ export const firestorePort: CloudPort = {
       .then(({ mod, db }) => {
         if (stopped) return;
         const coll = mod.collection(db, collectionPath.join('/'));
-        const q = filter ? mod.query(coll, mod.where(filter[0], '==', filter[1])) : coll;
+        const q = filter ? mod.query(coll, mod.where(filter[0], filter[1], filter[2])) : coll;
         unsubscribe = mod.onSnapshot(
           q,
           (snap) => {

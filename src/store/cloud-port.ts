@@ -37,8 +37,11 @@ export interface DocChanges {
   removed: string[];
 }
 
-/** Only the documents whose field equals the value. */
-export type DocFilter = readonly [field: string, value: string];
+/**
+ * Only the documents whose field equals the value ("=="), or whose text field
+ * is at least the value (">=", e.g. instants since a moment).
+ */
+export type DocFilter = readonly [field: string, op: '==' | '>=', value: string];
 
 export interface CloudPort {
   /** Resolves once documents can be read and written (the SDK loaded). */

@@ -6,12 +6,13 @@
 import type { RecordBase } from './records';
 import { state } from './state';
 import { followChurchDocs } from './cloud';
+import type { DocFilter } from './cloud-port';
 import { cloudOf, type CollectionName } from './collections';
 import { acceptCloudChanges } from './sync';
 
 export interface FollowOptions {
-  /** Only the documents whose field equals the value (e.g. the gifts still "Déclaré"). */
-  where?: readonly [field: string, value: string];
+  /** Only the documents the filter keeps (the gifts still "Déclaré", the messages since a moment). */
+  where?: DocFilter;
 }
 
 /** Stops a follow; calling it again does nothing. */

@@ -31,6 +31,12 @@ function authError(code: string): Error & { code: string } {
   return Object.assign(new Error(code), { code });
 }
 
+/** Whether a listener's filter keeps a document, as Firestore's query would. */
+function keeps([field, op, value]: DocFilter, d: Record<string, unknown>): boolean {
+  const v = d[field];
+  return op === '==' ? v === value : typeof v === 'string' && v >= value;
+}
+
 function clone<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
@@ -122,7 +128,7 @@ export class MemoryCloud implements CloudPort {
       const upserts: RecordBase[] = [];
       for (const id of this.idsOf(f.path)) {
         const d = this.docs.get(`${f.path}/${id}`) as Record<string, unknown>;
-        if (f.filter && d[f.filter[0]] !== f.filter[1]) continue;
+        if (f.filter && !keeps(f.filter, d)) continue;
         const json = JSON.stringify(d);
         now.set(id, json);
         if (f.seen.get(id) !== json) upserts.push({ ...clone(d), id } as RecordBase);

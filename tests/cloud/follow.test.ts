@@ -106,7 +106,9 @@ describeCloud('following a collection', () => {
     const d = await openDevice();
     await d.signIn(email);
     const { followCollection } = await import('../../src/store/follow');
-    const stop = followCollection('donations', () => undefined, { where: ['status', 'Déclaré'] });
+    const stop = followCollection('donations', () => undefined, {
+      where: ['status', '==', 'Déclaré'],
+    });
     const gift = { id: 'g1', memberId: 'm1', memberName: 'Awa', amount: 5000, method: 'Wave' };
     await seedCloud(`churches/${uid}/donations`, [
       { ...gift, status: 'Déclaré' },

@@ -38,7 +38,7 @@ import {
   whatsAppNumbers,
 } from '../../src/admin/comm-send';
 import { COMM_PAGE } from '../../src/admin/comm-inbox';
-import { setCommSubTab } from '../../src/admin/communication';
+import { chatFollowSince, setCommSubTab } from '../../src/admin/communication';
 import { fillForm, setUpPage, submitForm, toastTexts } from './page';
 
 const view = () => document.querySelector('#appContent .communication-view') as HTMLElement;
@@ -342,5 +342,22 @@ describe('journal entries of what members send', () => {
       title: 'Don déclaré',
       msg: `Awa — ${fmtMoney(5000)}`,
     });
+  });
+});
+
+describe('where the chat follow starts', () => {
+  it.each([
+    [[], ''],
+    [[{ id: 'a', createdAt: 'pas une date' }], ''],
+    [
+      [
+        { id: 'a', createdAt: '2026-03-01T10:00:00.000Z' },
+        { id: 'b', createdAt: '2026-03-05T10:00:00.000Z' },
+        { id: 'c' },
+      ],
+      '2026-03-04T10:00:00.000Z',
+    ],
+  ])('%j → %j (a day before the newest held)', (list, since) => {
+    expect(chatFollowSince(list as ChatMessage[])).toBe(since);
   });
 });

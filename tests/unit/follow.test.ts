@@ -62,13 +62,25 @@ describe('followCollection', () => {
   });
 
   it('a filtered follow keeps a record that stops matching', async () => {
-    const stop = followCollection('donations', () => undefined, { where: ['status', 'Déclaré'] });
+    const stop = followCollection('donations', () => undefined, {
+      where: ['status', '==', 'Déclaré'],
+    });
     await put('donations', { id: 'g', amount: 5000, status: 'Déclaré' });
     await put('donations', { id: 'own', amount: 100 });
     await vi.waitFor(() => expect(state.donations.map((d) => d.id)).toEqual(['g']));
     await put('donations', { id: 'g', amount: 5000, status: 'Confirmé' });
     await put('donations', { id: 'g2', amount: 1, status: 'Déclaré' });
     await vi.waitFor(() => expect(state.donations.map((d) => d.id)).toEqual(['g', 'g2']));
+    stop();
+  });
+
+  it('a follow from a moment on brings only what was written since', async () => {
+    await put('prayerRequests', { id: 'old', createdAt: '2026-01-01T00:00:00.000Z' });
+    const stop = followCollection('prayerRequests', () => undefined, {
+      where: ['createdAt', '>=', '2026-02-01T00:00:00.000Z'],
+    });
+    await put('prayerRequests', { id: 'new', createdAt: '2026-02-01T00:00:00.000Z' });
+    await vi.waitFor(() => expect(ids()).toEqual(['new']));
     stop();
   });
 
