@@ -6,6 +6,9 @@ import { placeholder } from '../shell/placeholder';
 import { initDashCharts, renderDashboard } from './dashboard';
 import { renderMembers } from './members';
 import { initDonCharts, renderDonations } from './donations';
+import { renderEvents } from './events';
+import { renderVisitors } from './visitors';
+import { renderExpenses } from './expenses';
 
 export interface ViewEntry {
   render: () => TemplateResult;
@@ -19,12 +22,12 @@ export const VIEW_TABLE: Record<string, ViewEntry> = {
   dashboard: { render: renderDashboard, charts: initDashCharts },
   membres: { render: renderMembers },
   dimes: { render: renderDonations, charts: initDonCharts },
-  evenements: later('Événements'),
+  evenements: { render: renderEvents },
   presences: later('Présences'),
   qrcode: later('QR Code'),
   communication: later('Messages'),
-  visiteurs: later('Visiteurs'),
-  depenses: later('Dépenses'),
+  visiteurs: { render: renderVisitors },
+  depenses: { render: renderExpenses },
   rapports: later('Rapports'),
   megachurch: later('Mega Church'),
   parametres: later('Paramètres'),

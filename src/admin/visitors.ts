@@ -1,0 +1,138 @@
+// Visitors: the table, the add form, conversion into a member, deletion.
+
+import { html, type TemplateResult } from 'lit-html';
+import { fmtDate, nowISO, todayUTC } from '../lib/format';
+import { uid } from '../lib/ids';
+import { orDash, text, type Visitor } from '../store/records';
+import { state } from '../store/state';
+import { saveLocal } from '../store/local';
+import { fsChurchSave } from '../store/cloud';
+import { closeModal } from '../shell/modal';
+import { askConfirm } from '../shell/confirm';
+import { toast } from '../shell/toast';
+import { nav } from '../shell/nav';
+import { addNotification } from '../access/notifications';
+import { virtualTable } from './virtual-table';
+import { field, openFormModal, rowActions } from './module-form';
+import { duplicateQuestion, memberFromVisitor, memberWithSameNumber } from './visitors-logic';
+import '../styles/events.css';
+
+function visitorCells(v: Visitor): TemplateResult {
+  return html`<td><strong>${orDash(v.name)}</strong></td>
+    <td>${orDash(v.phone)}</td>
+    <td>${fmtDate(v.date)}</td>
+    <td>
+      ${rowActions([
+        {
+          icon: 'fa-solid fa-check',
+          label: 'Convertir en membre',
+          text: 'Membre',
+          cls: 'ib-convert',
+          run: () => void convertVisitor(v.id),
+        },
+        {
+          icon: 'fa-solid fa-trash',
+          label: 'Supprimer',
+          cls: 'ib-del',
+          run: () => void deleteVisitor(v.id),
+        },
+      ])}
+    </td>`;
+}
+
+export function renderVisitorsTable(list: readonly Visitor[]): TemplateResult {
+  return virtualTable(
+    {
+      rows: list,
+      columns: ['Nom', 'Téléphone', 'Date', 'Actions'],
+      cells: visitorCells,
+      rowId: (v) => v.id,
+      tableClass: 'visitors-table',
+      empty: html`<div class="card empty-notice">Aucun visiteur enregistré.</div>`,
+    },
+    'visitorsTable',
+  );
+}
+
+export function renderVisitors(): TemplateResult {
+  return html`<section class="visitors-view">
+    <div class="view-header">
+      <h2>👤 Visiteurs</h2>
+      <div class="view-header-actions">
+        <button type="button" class="btn btn-primary" @click=${openAddVisitor}>
+          <i class="fa-solid fa-plus" aria-hidden="true"></i> Ajouter
+        </button>
+      </div>
+    </div>
+    ${renderVisitorsTable(state.visitors)}
+  </section>`;
+}
+
+export function openAddVisitor(): void {
+  openFormModal({
+    title: '👤 Nouveau visiteur',
+    formId: 'add-visitor',
+    fields: html`${field({ name: 'name', label: 'Nom complet', placeholder: 'Nom du visiteur', wide: true })}
+    ${field({ name: 'phone', label: 'Téléphone', placeholder: '+225 07 00 00 00', inputmode: 'tel', wide: true })}`,
+    submitLabel: 'Enregistrer',
+    onSubmit: (v) => saveVisitor(v),
+  });
+}
+
+export async function saveVisitor(v: Record<string, string>): Promise<void> {
+  const visitor: Visitor = {
+    id: uid(),
+    name: v.name ?? '',
+    phone: v.phone ?? '',
+    date: todayUTC(),
+    createdAt: nowISO(),
+  };
+  if (!visitor.name) {
+    toast('Entrez un nom', 'warn');
+    return;
+  }
+  state.visitors.push(visitor);
+  saveLocal();
+  await fsChurchSave('visitors', visitor);
+  closeModal();
+  if (state.notifSettings.newVisitor) addNotification('Nouveau visiteur', text(visitor.name));
+  toast('Visiteur enregistré !', 'success');
+  nav('visiteurs');
+}
+
+// A second press while the duplicate question is open must not convert twice.
+let converting = false;
+
+/**
+ * Makes the visitor a member: the new member and the visitor's removal reach
+ * the device in one write, so an interruption never leaves both or neither.
+ * A phone that already belongs to a member is asked about first.
+ */
+export async function convertVisitor(id: string): Promise<void> {
+  if (converting) return;
+  const v = state.visitors.find((x) => x.id === id);
+  if (!v) return;
+  converting = true;
+  try {
+    const owner = memberWithSameNumber(state.members, v.phone);
+    if (owner && !(await askConfirm(duplicateQuestion(owner)))) return;
+    if (!state.visitors.some((x) => x.id === id)) return;
+    const member = memberFromVisitor(v);
+    state.members.push(member);
+    state.visitors = state.visitors.filter((x) => x.id !== id);
+    saveLocal();
+    toast(`${text(v.name)} est maintenant membre !`, 'success');
+    nav('visiteurs');
+  } finally {
+    converting = false;
+  }
+}
+
+/** Removes a visitor; the cloud copy goes at the next synchronisation. */
+export async function deleteVisitor(id: string): Promise<void> {
+  if (!(await askConfirm('Supprimer ?'))) return;
+  state.visitors = state.visitors.filter((v) => v.id !== id);
+  saveLocal();
+  toast('Supprimé', 'info');
+  nav('visiteurs');
+}
