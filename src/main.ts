@@ -14,7 +14,8 @@ import { installRoundRectFallback } from './lib/canvas';
 import { toast } from './shell/toast';
 import { initModal } from './shell/modal';
 import { handleAndroidBack } from './shell/back';
-import { armGlobalFallback, initApp } from './shell/startup';
+import { armGlobalFallback, initApp } from './app/startup';
+import { composeApp } from './app/compose';
 
 declare global {
   interface Window {
@@ -47,6 +48,7 @@ function listenToShell(): void {
 }
 
 async function boot(): Promise<void> {
+  composeApp();
   initBackend();
   installRoundRectFallback();
   window.handleAndroidBack = () => void handleAndroidBack();

@@ -10,30 +10,22 @@ import {
   writeUserProfile,
 } from '../store/cloud';
 import { loadData, syncIfPending } from '../store/sync';
-import { loadLocalData, lsGet, lsGetGlobal, lsSet } from '../store/local';
-import {
-  recordList,
-  type AdminUser,
-  type ChurchProfile,
-  type LocalChurchSnapshot,
-} from '../store/records';
+import { loadLocalData, lsGet, lsSet } from '../store/local';
+import { resetCollections } from '../store/collections';
+import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { isShellMode } from '../shell/detect';
-import { showApp, showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
+import { setAvatarLetter } from '../shell/frame';
+import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
 import { toast } from '../shell/toast';
 import { forgetIssuedPasswords } from '../memberspace/accounts';
 import { authErrorText } from './auth-errors';
 import { enterDemoMode } from './demo';
 import { setOnboardingChurchName } from './onboarding';
+import { markSignedOut, openAdminApp } from './session';
 
 export const CHURCH_READ_TIMEOUT_MS = 8000;
 export const LOADING_DATA_TEXT = 'Chargement de vos données...';
-
-/** The sidebar's avatar letter, until the frame takes it over. */
-export const adminAvatar = { letter: 'U' };
-
-/** Set once an administrator signed out in this page: the device-wide church state must be read again. */
-let signedOutInPage = false;
 
 export function avatarLetter(user: Pick<AdminUser, 'email' | 'displayName'>): string {
   const source = user.displayName || user.email || '';
@@ -51,27 +43,6 @@ function readWithin<T>(p: Promise<T>, ms: number): Promise<T | null> {
     return null;
   });
   return withTimeout(safe, ms, () => null);
-}
-
-/**
- * Sign-out empties the multi-church lists in memory; before the application is
- * shown again they come back from their device-wide keys, so that a later save
- * never replaces them with the emptied lists.
- */
-export function rereadDeviceChurchState(): void {
-  state.isMegaChurch = lsGetGlobal('isMegaChurch') === true;
-  state.localChurches = recordList(lsGetGlobal('localChurches'));
-  const cur = lsGetGlobal('currentLocalChurchId');
-  state.currentLocalChurchId = typeof cur === 'string' ? cur : '';
-  const lcd = lsGetGlobal('localChurchData');
-  state.localChurchData = isProfile(lcd) ? (lcd as Record<string, LocalChurchSnapshot>) : {};
-  state.nationalPrograms = recordList(lsGetGlobal('nationalPrograms'));
-}
-
-/** Shows the administrator's application, restoring the device-wide state after a sign-out. */
-export function openAdminApp(): void {
-  if (signedOutInPage) rereadDeviceChurchState();
-  showApp();
 }
 
 /** The decision from the device's copy: its configured profile, or onboarding. */
@@ -92,7 +63,7 @@ export async function handleAuth(): Promise<void> {
   const user = state.currentUser;
   if (!user) return;
   try {
-    adminAvatar.letter = avatarLetter(user);
+    setAvatarLetter(avatarLetter(user));
     showLoadingOver(LOADING_DATA_TEXT);
     const doc = await readWithin(
       readChurchDoc(user.uid, CHURCH_READ_TIMEOUT_MS),
@@ -206,11 +177,8 @@ export async function doLogout(): Promise<void> {
   }
   state.currentUser = null;
   state.churchData = null;
-  state.members = [];
-  state.donations = [];
-  state.events = [];
-  state.visitors = [];
-  state.expenses = [];
+  // Every church list goes: nothing of this church may reach the next one's save or sync.
+  resetCollections();
   state.isMegaChurch = false;
   state.localChurches = [];
   state.localChurchData = {};
@@ -221,7 +189,7 @@ export async function doLogout(): Promise<void> {
   state.memberAccount = null;
   // Passwords issued in this session are for the administrator who issued them only.
   forgetIssuedPasswords();
-  signedOutInPage = true;
+  markSignedOut();
   if (isShellMode()) showAuth();
   else showLanding();
   toast('Déconnexion réussie', 'info');

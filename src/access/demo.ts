@@ -19,8 +19,10 @@ import type {
   Visitor,
 } from '../store/records';
 import { state } from '../store/state';
+import { setAvatarLetter } from '../shell/frame';
+import { resetCollections } from '../store/collections';
 import { toast } from '../shell/toast';
-import { adminAvatar, openAdminApp } from './auth';
+import { openAdminApp } from './session';
 
 export const DEMO_EMAIL = 'demo@quorivel.app';
 export const DEMO_DISPLAY_NAME = 'MODE DÉMO';
@@ -285,6 +287,9 @@ export function enterDemoMode(): void {
 
   state.currentUser = d.user;
   state.churchData = d.church;
+  // Records left in memory by a signed-out church are not demo data, and must
+  // not be copied into the demo's scope or its cloud document.
+  resetCollections();
   state.ministries = [...MINISTRIES];
   state.homeGroups = [...HOME_GROUPS];
   state.members = d.members;
@@ -293,22 +298,13 @@ export function enterDemoMode(): void {
   state.visitors = d.visitors;
   state.expenses = d.expenses;
   state.viewingLocalChurch = false;
-  // Records left in memory by a signed-out church are not demo data, and must
-  // not be copied into the demo's scope or its cloud document.
-  state.qrCodes = [];
-  state.suggestions = [];
-  state.memberChatMessages = [];
   // The accounts come in once hashed; until then the demo has none.
-  state.memberAccounts = [];
   state.teachingSummaries = d.teachingSummaries;
   state.attendanceRecords = d.attendanceRecords;
   state.prayerRequests = d.prayerRequests;
 
   lsSet('church', d.church);
   saveLocal();
-  lsSet('teachingSummaries', d.teachingSummaries);
-  lsSet('attendanceRecords', d.attendanceRecords);
-  lsSet('prayerRequests', d.prayerRequests);
 
   lsSetGlobal('liveStreamUrl', DEMO_LIVE_URL);
   lsSetGlobal('liveTitle', 'Culte dominical');
@@ -319,12 +315,11 @@ export function enterDemoMode(): void {
       // A sign-out or a new demo start meanwhile owns the lists now.
       if (state.currentUser?.uid !== demoUid) return;
       state.memberAccounts = accounts;
-      lsSet('memberAccounts', accounts);
       saveLocal();
     })
     .catch((e: unknown) => console.warn('[Quorivel] comptes membres de la démo:', e));
 
-  adminAvatar.letter = 'D';
+  setAvatarLetter('D');
   toast(DEMO_TOAST, 'warn');
   openAdminApp();
 }

@@ -8,7 +8,7 @@ import { loadLocalData, lsSet } from '../store/local';
 import type { ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';
-import { openAdminApp } from './auth';
+import { openAdminApp } from './session';
 import '../styles/auth.css';
 
 export const CLOUD_WRITE_RACE_MS = 3000;

@@ -11,6 +11,7 @@ import { state } from '../store/state';
 import { toast } from '../shell/toast';
 import { askConfirm } from '../shell/confirm';
 import { currentView, nav } from '../shell/nav';
+import { registerBackLayer } from '../shell/back-layers';
 import { addNotification } from './notifications';
 import '../styles/pin.css';
 
@@ -157,6 +158,8 @@ export function closePinModal(): void {
   render(html``, el);
   el.classList.remove('open');
 }
+
+registerBackLayer({ isOpen: isPinModalOpen, close: closePinModal });
 
 export function showPinModal(): void {
   if (state.financePin === '') {

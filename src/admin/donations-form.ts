@@ -6,8 +6,7 @@ import { readAmount } from '../lib/amount';
 import { uid } from '../lib/ids';
 import { DONATION_TYPES, num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -116,9 +115,7 @@ export async function saveDonation(): Promise<void> {
   }
   saving = true;
   try {
-    state.donations.push(gift);
-    await fsChurchSave('donations', gift);
-    saveLocal();
+    await addRecord('donations', gift);
     closeModal();
     if (state.notifSettings.newDonation) {
       addNotification('Dîme', `${text(gift.memberName)} — ${fmtMoney(amount)}`);
@@ -173,9 +170,7 @@ export async function saveEditDonation(id: string): Promise<void> {
     type: value('dType'),
     date: value('dDate'),
   });
-  state.donations[i] = updated;
-  await fsChurchSave('donations', updated);
-  saveLocal();
+  await replaceRecord('donations', updated);
   closeModal();
   toast('Dîme modifiée !', 'success');
   nav('dimes');
@@ -184,8 +179,7 @@ export async function saveEditDonation(id: string): Promise<void> {
 /** Removes a gift; the cloud copy goes at the next synchronisation. */
 export async function deleteDonation(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ?'))) return;
-  state.donations = state.donations.filter((d) => d.id !== id);
-  saveLocal();
+  await removeRecord('donations', id);
   toast('Supprimé', 'info');
   nav('dimes');
 }

@@ -5,8 +5,7 @@ import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { orDash, text, type ChurchEvent } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -148,9 +147,7 @@ export async function saveEvent(v: Record<string, string>): Promise<void> {
     toast('Entrez un titre', 'warn');
     return;
   }
-  state.events.push(event);
-  saveLocal();
-  await fsChurchSave('events', event);
+  await addRecord('events', event);
   closeModal();
   toast('Événement créé !', 'success');
   nav('evenements');
@@ -186,9 +183,7 @@ export async function saveEditEvent(id: string, v: Record<string, string>): Prom
     places: v.places ?? '',
     status: v.status ?? '',
   });
-  state.events[i] = updated;
-  saveLocal();
-  await fsChurchSave('events', updated);
+  await replaceRecord('events', updated);
   closeModal();
   toast('Événement modifié !', 'success');
   nav('evenements');
@@ -197,8 +192,7 @@ export async function saveEditEvent(id: string, v: Record<string, string>): Prom
 /** Removes an event; the cloud copy goes at the next synchronisation. */
 export async function deleteEvent(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ?'))) return;
-  state.events = state.events.filter((e) => e.id !== id);
-  saveLocal();
+  await removeRecord('events', id);
   toast('Supprimé', 'info');
   nav('evenements');
 }

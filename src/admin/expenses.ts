@@ -6,8 +6,7 @@ import { readAmount } from '../lib/amount';
 import { uid } from '../lib/ids';
 import { num, orDash, text, type Expense } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -127,9 +126,7 @@ export async function saveExpense(v: Record<string, string>): Promise<void> {
     toast('Entrez un montant', 'warn');
     return;
   }
-  state.expenses.push(expense);
-  saveLocal();
-  await fsChurchSave('expenses', expense);
+  await addRecord('expenses', expense);
   closeModal();
   if (state.notifSettings.expenses) {
     addNotification('Dépense', `${text(expense.category)} — ${fmtMoney(amount)}`);
@@ -164,9 +161,7 @@ export async function saveEditExpense(id: string, v: Record<string, string>): Pr
     description: v.description ?? '',
     date: v.date ?? '',
   });
-  state.expenses[i] = updated;
-  saveLocal();
-  await fsChurchSave('expenses', updated);
+  await replaceRecord('expenses', updated);
   closeModal();
   toast('Dépense modifiée !', 'success');
   nav('depenses');
@@ -175,8 +170,7 @@ export async function saveEditExpense(id: string, v: Record<string, string>): Pr
 /** Removes an expense; the cloud copy goes at the next synchronisation. */
 export async function deleteExpense(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ?'))) return;
-  state.expenses = state.expenses.filter((e) => e.id !== id);
-  saveLocal();
+  await removeRecord('expenses', id);
   toast('Supprimé', 'info');
   nav('depenses');
 }

@@ -4,7 +4,7 @@
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { nationalNumber } from '../lib/phone';
-import type { Member } from '../store/records';
+import { text, type Member } from '../store/records';
 
 export type Cell = string | number | boolean | Date | null | undefined;
 
@@ -94,7 +94,7 @@ export function planImport(
   const { at, cols } = headerMap(rows);
   const known = new Set<string>();
   for (const m of register) {
-    const n = nationalNumber(m.phone);
+    const n = nationalNumber(text(m.phone));
     if (n) known.add(n);
   }
   const inFile = new Set<string>();

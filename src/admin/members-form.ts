@@ -5,14 +5,14 @@ import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchDelete, fsChurchSave } from '../store/cloud';
+import { changeRecords, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
+import { copyAction } from '../shell/bridge';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
-import { generateMemberAccount } from '../memberspace/accounts';
+import { accountSteps, newMemberAccount } from '../memberspace/accounts';
 
 function value(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
@@ -112,20 +112,26 @@ export async function saveMember(): Promise<void> {
   }
   saving = true;
   try {
-    state.members.push(member);
     // A device that cannot hash (no WebCrypto) still keeps the member; the
     // account can be issued later from the credentials button.
-    let password: string | null = null;
+    let issued: Awaited<ReturnType<typeof newMemberAccount>> | null = null;
     try {
-      password = (await generateMemberAccount(member)).password;
+      issued = await newMemberAccount(member);
     } catch (e) {
       console.warn('[Quorivel] compte membre:', e);
     }
-    await fsChurchSave('members', member);
-    saveLocal();
+    const password = issued?.password ?? null;
+    // The member and its account reach the device in one write.
+    await changeRecords([
+      { op: 'add', name: 'members', record: member },
+      ...(issued ? accountSteps(issued.account) : []),
+    ]);
     closeModal();
     if (state.notifSettings.newMember) addNotification('Nouveau membre', text(member.name));
-    if (password !== null) toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success');
+    if (password !== null)
+      toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success', {
+        action: copyAction(password),
+      });
     else toast(ACCOUNT_FAILED, 'warn');
     nav('membres');
   } finally {
@@ -195,9 +201,7 @@ export async function updateMember(id: string): Promise<void> {
     status: value('eStatus'),
     ministry: value('eMinistry'),
   };
-  state.members[i] = updated;
-  await fsChurchSave('members', updated);
-  saveLocal();
+  await replaceRecord('members', updated);
   closeModal();
   toast('Membre mis à jour', 'success');
   nav('membres');
@@ -206,9 +210,7 @@ export async function updateMember(id: string): Promise<void> {
 export async function deleteMember(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ce membre ?'))) return;
   // The member's account, gifts and check-ins stay as they are.
-  state.members = state.members.filter((m) => m.id !== id);
-  await fsChurchDelete('members', id);
-  saveLocal();
+  await removeRecord('members', id);
   toast('Supprimé', 'info');
   nav('membres');
 }

@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { orDash, text, type Member } from '../store/records';
 import { state } from '../store/state';
+import { phoneDigits } from '../lib/phone';
 import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/bridge';
 import { showMemberQRCode } from '../qr/card-preview';
 import { showMemberPassword } from '../memberspace/accounts';
@@ -24,7 +25,7 @@ export function dialablePhone(phone: string): string {
 
 /** Digits only: what WhatsApp's click-to-chat gets. */
 export function digitsOnly(phone: string): string {
-  return phone.replace(/\D/g, '');
+  return phoneDigits(phone);
 }
 
 /**

@@ -21,9 +21,9 @@ export function memberWithSameNumber(
   members: readonly Member[],
   phone: unknown,
 ): Member | undefined {
-  const n = nationalNumber(phone);
+  const n = nationalNumber(text(phone));
   if (!n) return undefined;
-  return members.find((m) => nationalNumber(m.phone) === n);
+  return members.find((m) => nationalNumber(text(m.phone)) === n);
 }
 
 export function duplicateQuestion(m: Member): string {

@@ -5,8 +5,7 @@ import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { orDash, text, type Visitor } from '../store/records';
 import { state } from '../store/state';
-import { saveLocal } from '../store/local';
-import { fsChurchSave } from '../store/cloud';
+import { addRecord, changeRecords, removeRecord } from '../store/changes';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -91,9 +90,7 @@ export async function saveVisitor(v: Record<string, string>): Promise<void> {
     toast('Entrez un nom', 'warn');
     return;
   }
-  state.visitors.push(visitor);
-  saveLocal();
-  await fsChurchSave('visitors', visitor);
+  await addRecord('visitors', visitor);
   closeModal();
   if (state.notifSettings.newVisitor) addNotification('Nouveau visiteur', text(visitor.name));
   toast('Visiteur enregistré !', 'success');
@@ -116,11 +113,13 @@ export async function convertVisitor(id: string): Promise<void> {
   try {
     const owner = memberWithSameNumber(state.members, v.phone);
     if (owner && !(await askConfirm(duplicateQuestion(owner)))) return;
-    if (!state.visitors.some((x) => x.id === id)) return;
-    const member = memberFromVisitor(v);
-    state.members.push(member);
-    state.visitors = state.visitors.filter((x) => x.id !== id);
-    saveLocal();
+    if (!state.visitors.some((x) => x.id === id)) return; // deleted while the question was open
+    // Both reach the cloud with the next synchronisation, as the rest of the list does.
+    const changed = await changeRecords([
+      { op: 'add', name: 'members', record: memberFromVisitor(v), cloud: 'sync' },
+      { op: 'remove', name: 'visitors', id, cloud: 'sync' },
+    ]);
+    if (!changed) return;
     toast(`${text(v.name)} est maintenant membre !`, 'success');
     nav('visiteurs');
   } finally {
@@ -131,8 +130,7 @@ export async function convertVisitor(id: string): Promise<void> {
 /** Removes a visitor; the cloud copy goes at the next synchronisation. */
 export async function deleteVisitor(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer ?'))) return;
-  state.visitors = state.visitors.filter((v) => v.id !== id);
-  saveLocal();
+  await removeRecord('visitors', id);
   toast('Supprimé', 'info');
   nav('visiteurs');
 }

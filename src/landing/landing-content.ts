@@ -10,7 +10,7 @@ export const APK_FILE = 'Quorivel.apk';
 export const ORG_ACRONYM = 'ORVELA';
 export const ORG_NAME =
   'Organisation des Réseaux Évangéliques pour la Vie et l’Engagement en Afrique';
-export const SLOGAN = 'Connecter les coeurs, gerer avec fidelite.';
+export const SLOGAN = 'Connecter les cœurs, gérer avec fidélité.';
 
 // A narrow no-break space before "%", as French typography wants.
 const PCT = '\u202f%';
@@ -43,7 +43,7 @@ export const HERO_TEXT =
   'Quorivel réunit les membres, les dîmes et offrandes, les présences et la communication de votre église dans une seule application, pensée pour les pasteurs et les secrétaires de Côte d’Ivoire — même sans réseau.';
 
 export const HERO_LABELS: readonly IconLabel[] = [
-  { icon: 'fa-solid fa-shield-halved', label: 'Donnees securisees' },
+  { icon: 'fa-solid fa-shield-halved', label: 'Données sécurisées' },
   { icon: 'fa-solid fa-wifi', label: 'Mode hors-ligne' },
   { icon: 'fa-brands fa-android', label: 'App mobile Android' },
   { icon: 'fa-solid fa-qrcode', label: 'Carte de membre QR' },
@@ -158,7 +158,7 @@ export const MODULES: readonly ModuleRow[] = [
     admin: 'Publication des enseignements et réglage du direct',
   },
   {
-    name: 'Evenements',
+    name: 'Événements',
     icon: 'fa-solid fa-calendar-days',
     member: 'Programmes de l’église, à ajouter à votre agenda',
     admin: 'Planification, présences par QR code et visiteurs',
@@ -204,7 +204,7 @@ export const DOWNLOAD_TEXT =
 export const DOWNLOAD_LABELS: readonly IconLabel[] = [
   { icon: 'fa-brands fa-android', label: 'Compatible Android 7+' },
   { icon: 'fa-solid fa-file-arrow-down', label: '10 MB' },
-  { icon: 'fa-solid fa-shield-halved', label: 'Installation sure' },
+  { icon: 'fa-solid fa-shield-halved', label: 'Installation sûre' },
 ];
 
 export const INSTALL_STEPS: readonly { title: string; text: string }[] = [
@@ -253,7 +253,7 @@ export const FAQ: readonly { question: string; answer: string }[] = [
   },
 ];
 
-export const CTA_TITLE = 'Pret pour le futur ?';
+export const CTA_TITLE = 'Prêt pour le futur ?';
 
 export const FOOTER_TEXT =
   'La gestion d’église simple, sûre et hors-ligne, au service d’ORVELA et de ses paroisses.';
@@ -264,10 +264,10 @@ export const FOOTER_COLUMNS: readonly { title: string; entries: readonly string[
     entries: ['Membres', 'Dîmes et offrandes', 'Événements', 'Cartes de membre QR'],
   },
   {
-    title: 'Communaute',
+    title: 'Communauté',
     entries: ['Paroisses ORVELA', 'Pasteurs et secrétaires', 'Formations', 'Témoignages'],
   },
   { title: 'Contact', entries: [CONTACT_EMAIL, 'Abidjan, Côte d’Ivoire', 'Assistance WhatsApp'] },
 ];
 
-export const LEGAL_LABELS = ['Politique de confidentialite', "Conditions d'utilisation"] as const;
+export const LEGAL_LABELS = ['Politique de confidentialité', "Conditions d'utilisation"] as const;

@@ -109,7 +109,7 @@ function hero(a: LandingActions): TemplateResult {
       <div class="lp-hero-actions">
         ${adminButton(a, 'Se connecter')} ${memberButton(a, 'Espace Membre')}
         <a class="btn btn-light" href=${C.APK_HREF} download=${C.APK_FILE}>
-          ${icon('fa-solid fa-download')} Telecharger l'APK
+          ${icon('fa-solid fa-download')} Télécharger l'APK
         </a>
       </div>
       <ul class="lp-badges">
@@ -140,7 +140,7 @@ function features(): TemplateResult {
   return html`<section id="lp-features" class="lp-section lp-alt" data-section>
     <div class="lp-wrap">
       ${sectionHead(
-        'Fonctionnalites Cles',
+        'Fonctionnalités Clés',
         'Tout ce dont votre église a besoin, réuni dans une seule application.',
       )}
       ${cards(C.FEATURES, 'lp-grid-3')}
@@ -188,7 +188,7 @@ function connect(a: LandingActions): TemplateResult {
       <aside class="lp-note">
         ${icon('fa-solid fa-circle-info')}
         <div>
-          <strong>Premier acces ?</strong>
+          <strong>Premier accès ?</strong>
           <p><b>Administrateurs :</b> ${C.FIRST_ACCESS_ADMIN}</p>
           <p><b>Membres :</b> ${C.FIRST_ACCESS_MEMBER}</p>
         </div>
@@ -226,7 +226,7 @@ function modules(): TemplateResult {
 function africa(): TemplateResult {
   return html`<section id="lp-africa" class="lp-section" data-section>
     <div class="lp-wrap">
-      ${sectionHead("Concu pour l'Afrique", 'Pensé pour le terrain : réseau, paiements et usages locaux.')}
+      ${sectionHead("Conçu pour l'Afrique", 'Pensé pour le terrain : réseau, paiements et usages locaux.')}
       ${cards(C.AFRICA, 'lp-grid-3 lp-grid-gold')}
     </div>
   </section>`;
@@ -236,7 +236,7 @@ function download(): TemplateResult {
   return html`<section id="lp-download" class="lp-section lp-download" data-section>
     <div class="lp-wrap lp-download-inner">
       <div>
-        ${sectionHead("Telechargez l'Application Android", C.DOWNLOAD_TEXT)}
+        ${sectionHead("Téléchargez l'Application Android", C.DOWNLOAD_TEXT)}
         <a class="btn btn-accent lp-apk" href=${C.APK_HREF} download=${C.APK_FILE}>
           ${icon('fa-brands fa-android')} Télécharger ${C.APK_FILE}
         </a>
@@ -260,7 +260,7 @@ function download(): TemplateResult {
 function faq(v: LandingView, a: LandingActions): TemplateResult {
   return html`<section id="lp-faq" class="lp-section lp-alt" data-section>
     <div class="lp-wrap lp-narrow">
-      ${sectionHead('Questions frequentes')}
+      ${sectionHead('Questions fréquentes')}
       <div class="lp-faq">
         ${C.FAQ.map((f, i) => {
           const open = v.openFaq.has(i);

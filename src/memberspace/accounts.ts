@@ -10,7 +10,7 @@ import { hashSecret, sixDigitSecret } from '../lib/hash';
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type Member, type MemberAccount } from '../store/records';
-import { saveLocal } from '../store/local';
+import { changeRecords, type ChangeStep } from '../store/changes';
 import { state } from '../store/state';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
@@ -64,11 +64,12 @@ export function accountIdentifier(account: MemberAccount): string {
 }
 
 /**
- * Issues a new account for the member, replacing any older one, and stores it.
- * The digits are hashed before the account reaches the list, so neither the
- * device store nor the cloud ever holds them.
+ * Builds a new account for the member without storing it (the caller stores it
+ * with `accountSteps`, together with its own change). The digits are hashed
+ * before the account exists, so neither the device store nor the cloud ever
+ * holds them.
  */
-export async function generateMemberAccount(member: Member): Promise<IssuedAccount> {
+export async function newMemberAccount(member: Member): Promise<IssuedAccount> {
   const password = sixDigitSecret();
   const record = await hashSecret(password);
   const account: MemberAccount = {
@@ -80,10 +81,24 @@ export async function generateMemberAccount(member: Member): Promise<IssuedAccou
     churchId: state.currentUser?.uid || 'demo',
     createdAt: nowISO(),
   };
-  state.memberAccounts = [...state.memberAccounts.filter((a) => a.memberId !== member.id), account];
   issued.set(member.id, { accountId: account.id, password });
-  saveLocal();
   return { account, password };
+}
+
+/** The changes that store an account in place of its member's older ones (sent with the next sync). */
+export function accountSteps(account: MemberAccount): ChangeStep[] {
+  const older = state.memberAccounts.filter((a) => a.memberId === account.memberId);
+  return [
+    ...older.map((a): ChangeStep => ({ op: 'remove', name: 'memberAccounts', id: a.id })),
+    { op: 'add', name: 'memberAccounts', record: account, cloud: 'sync' },
+  ];
+}
+
+/** Issues a new account for the member, replacing any older one, and stores it. */
+export async function generateMemberAccount(member: Member): Promise<IssuedAccount> {
+  const issuedAccount = await newMemberAccount(member);
+  await changeRecords(accountSteps(issuedAccount.account));
+  return issuedAccount;
 }
 
 function credentialsDialog(member: Member, account: MemberAccount) {

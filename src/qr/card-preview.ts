@@ -4,7 +4,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import '../styles/card.css';
 import { downscaleImageFile } from '../lib/image';
-import { openModal } from '../shell/modal';
+import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { state } from '../store/state';
 import { cardSession, resetCardSession } from './card-session';
@@ -49,6 +49,15 @@ export function lastNameSize(lastName: string): number {
   return len <= LAST_NAME_FULL_SIZE_CHARS
     ? 20
     : Math.round((20 * LAST_NAME_FULL_SIZE_CHARS * 10) / len) / 10;
+}
+
+/** A device that is only touched (no mouse to hover with): the hint says "Touchez". */
+export function touchOnly(): boolean {
+  return window.matchMedia?.('(hover: none) and (pointer: coarse)').matches ?? false;
+}
+
+function turnHint(): string {
+  return `${touchOnly() ? 'Touchez' : 'Cliquer'} pour retourner la carte`;
 }
 
 function turnByKey(e: KeyboardEvent): void {
@@ -128,25 +137,33 @@ function backFace(v: CardValues, memberId: string): TemplateResult {
 
 function cardDialog(v: CardValues, memberId: string): TemplateResult {
   return html`<div class="card-dialog">
-    <h3 class="card-dialog-title">
-      <i class="fa-solid fa-id-card" style="color:${v.accent}"></i> Carte de membre — ${v.fullName}
-    </h3>
+    <div class="card-dialog-head">
+      <h3 class="card-dialog-title">
+        <i class="fa-solid fa-id-card" style="color:${v.accent}"></i> Carte de membre —
+        ${v.fullName}
+      </h3>
+      <button type="button" class="modal-close" aria-label="Fermer" @click=${closeModal}>
+        <i class="fa-solid fa-xmark" aria-hidden="true"></i>
+      </button>
+    </div>
     <p class="card-dialog-sub">Aperçu de la carte de membre professionnelle</p>
     <div class="pc-stage">
-      <div
-        class="proto-card ${cardSession.flipped ? 'flipped' : ''}"
-        style="--pc-primary:${v.primary};--pc-accent:${v.accent}"
-        role="button"
-        tabindex="0"
-        aria-label="Retourner la carte"
-        @click=${toggleProtoCard}
-        @keydown=${turnByKey}
-      >
-        <div class="pc-inner">${frontFace(v)}${backFace(v, memberId)}</div>
+      <div class="pc-turn">
+        <div
+          class="proto-card ${cardSession.flipped ? 'flipped' : ''}"
+          style="--pc-primary:${v.primary};--pc-accent:${v.accent}"
+          role="button"
+          tabindex="0"
+          aria-label="Retourner la carte"
+          @click=${toggleProtoCard}
+          @keydown=${turnByKey}
+        >
+          <div class="pc-inner">${frontFace(v)}${backFace(v, memberId)}</div>
+        </div>
       </div>
     </div>
     <p class="card-hint" @click=${toggleProtoCard}>
-      <i class="fa-solid fa-rotate"></i> Cliquer pour retourner la carte
+      <i class="fa-solid fa-rotate"></i> ${turnHint()}
     </p>
     <input
       id="cardPhotoInput"

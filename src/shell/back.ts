@@ -4,8 +4,10 @@ import { isModalOpen, closeModal, modalHooks } from './modal';
 import { askConfirm, dismissConfirm, isConfirmOpen } from './confirm';
 import { isShown } from './screens';
 import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
-import { isNotifPanelOpen, toggleNotifPanel } from '../access/notifications';
 import { exitApp } from './detect';
+import { openBackLayer } from './back-layers';
+
+export { registerBackLayer, type BackLayer } from './back-layers';
 
 let exitAsked = false;
 
@@ -15,8 +17,11 @@ export async function handleAndroidBack(): Promise<void> {
     dismissConfirm();
     return;
   }
+  // Layers over the screens (the PIN dialogs, the notification panel) close
+  // before the view underneath changes.
+  const open = openBackLayer();
+  if (open) return open.close();
   if (isMobileMenuOpen()) return toggleMobileMenu();
-  if (isNotifPanelOpen()) return toggleNotifPanel();
   if (isModalOpen()) {
     modalHooks.stopScanner();
     return closeModal();

@@ -3,7 +3,7 @@
 
 import { clickLink } from '../lib/link';
 import { IS_ANDROID, IS_NATIVE_SHELL, type NativeScannerObject } from './detect';
-import { toast } from './toast';
+import { toast, type ToastAction } from './toast';
 
 /** The phone shell's device-action object, as the shell puts it in the page. */
 export type AndroidBridgeObject = Partial<
@@ -107,6 +107,11 @@ export function nativeCopyToClipboard(text: string): void {
   navigator.clipboard?.writeText(text).catch((e: unknown) => {
     console.warn('[Quorivel] presse-papier:', e);
   });
+}
+
+/** The "Copier" button of a toast that shows a text worth keeping (a password). */
+export function copyAction(text: string): ToastAction {
+  return { label: 'Copier', done: 'Copié !', run: () => nativeCopyToClipboard(text) };
 }
 
 let printFrame: HTMLIFrameElement | null = null;

@@ -1,12 +1,31 @@
 // The frame of the administrator's application: sidebar, title bar, content
 // area, bottom bar of narrow screens, and the menu drawer. Built whole at every
-// showApp; `nav` keeps the title and the highlights current afterwards.
+// showApp; `nav` keeps the title and the highlights current afterwards. The
+// buttons that lead into features (bell, sign-out) call the actions that the
+// composition module hands over, so that the frame knows no feature.
 
 import { html, render, type TemplateResult } from 'lit-html';
 import '../styles/app.css';
-import { currentView, globalSearchFn, nav, sbItems, toggleMobileMenu, viewTitle } from './nav';
-import { toggleNotifPanel } from '../access/notifications';
-import { adminAvatar, doLogout } from '../access/auth';
+import { state } from '../store/state';
+import { text } from '../store/records';
+import { currentView, nav, sbItems, toggleMobileMenu, viewTitle } from './nav';
+import { toast } from './toast';
+
+export interface FrameActions {
+  /** The bell: opens or closes the notification panel. */
+  toggleNotifications(): void;
+  /** The sign-out buttons of the title bar and the drawer. */
+  logout(): void;
+}
+
+const actions: FrameActions = {
+  toggleNotifications: () => undefined,
+  logout: () => undefined,
+};
+
+export function setFrameActions(a: FrameActions): void {
+  Object.assign(actions, a);
+}
 
 const LOGO = './icons/icon.svg';
 
@@ -24,28 +43,61 @@ function normalLetter(letter: unknown): string {
   return first ? first.toUpperCase() : 'U';
 }
 
+let avatar = 'U';
+
 /**
- * The administrator's initial on the avatar badge. Kept in the sign-in module's
- * state (which sets it too), so that every rebuild of the frame shows it.
+ * The administrator's initial on the avatar badge ("U" until sign-in sets it).
+ * Kept here, so that every rebuild of the frame shows it.
  */
 export function setAvatarLetter(letter: string): void {
-  adminAvatar.letter = normalLetter(letter);
+  avatar = normalLetter(letter);
   const el = document.getElementById('sbAvatar');
-  if (el) el.textContent = adminAvatar.letter;
+  if (el) el.textContent = avatar;
 }
 
 export function getAvatarLetter(): string {
-  return normalLetter(adminAvatar.letter);
+  return avatar;
 }
 
 function logout(): void {
-  void doLogout();
+  actions.logout();
+}
+
+function toggleNotifications(): void {
+  actions.toggleNotifications();
+}
+
+function searchField(): HTMLInputElement | null {
+  return document.getElementById('globalSearch') as HTMLInputElement | null;
+}
+
+/** Quick search: the first member whose name contains the typed text opens the members view. */
+export function globalSearchFn(): void {
+  const q = (searchField()?.value ?? '').toLowerCase();
+  if (!q) return;
+  const found = state.members.find((m) => text(m.name).toLowerCase().includes(q));
+  if (!found) return;
+  nav('membres');
+  toast(`Trouvé : ${text(found.name)}`, 'info');
+}
+
+/** The made-up administrator of demo mode; a real account id never has this form. */
+export function inDemoMode(): boolean {
+  return /^demo_\d+$/.test(state.currentUser?.uid ?? '');
+}
+
+/** Kept on screen for as long as the demo lasts, not only in the toast of its start. */
+function demoBand() {
+  return html`<div class="demo-band" role="status">
+    <i class="fa-solid fa-flask" aria-hidden="true"></i> MODE DÉMO
+  </div>`;
 }
 
 function frameTemplate(active: string) {
   const cls = (id: string): string => (id === active ? 'active' : '');
+  const demo = inDemoMode();
   return html`
-    <div class="app-frame">
+    <div class="app-frame ${demo ? 'is-demo' : ''}">
       <aside class="sidebar" aria-label="Navigation">
         <div class="sb-logo"><img src=${LOGO} alt="Quorivel" width="36" height="36" /></div>
         <div class="sb-items">
@@ -75,6 +127,7 @@ function frameTemplate(active: string) {
         </button>
       </aside>
       <div class="app-main">
+        ${demo ? demoBand() : ''}
         <header class="topbar">
           <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
           <div id="churchSelector" class="church-selector" hidden></div>
@@ -95,7 +148,7 @@ function frameTemplate(active: string) {
             class="icon-btn"
             data-tip="Notifications"
             aria-label="Notifications"
-            @click=${toggleNotifPanel}
+            @click=${toggleNotifications}
           >
             <i class="fa-solid fa-bell" aria-hidden="true"></i>
             <span id="notifDot" class="notif-dot" hidden></span>
@@ -209,21 +262,4 @@ export function buildMobileMenu(): void {
   if (!layer) return;
   layer.classList.remove('open');
   layer.replaceChildren(freshly(drawerTemplate(currentView())));
-}
-
-export function setViewTitle(title: string): void {
-  const el = document.getElementById('viewTitle');
-  if (el) el.textContent = title;
-}
-
-/** One highlight per place: sidebar entry, drawer entry and bottom-bar button of the view. */
-export function highlightView(viewId: string): void {
-  for (const root of [document.getElementById('PS'), document.getElementById('drawerLayer')]) {
-    root?.querySelectorAll<HTMLElement>('[data-nav]').forEach((el) => {
-      const on = el.dataset.nav === viewId;
-      el.classList.toggle('active', on);
-      if (on) el.setAttribute('aria-current', 'page');
-      else el.removeAttribute('aria-current');
-    });
-  }
 }

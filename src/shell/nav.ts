@@ -1,12 +1,8 @@
 // Moving between the views of the administrator's application. `nav` is also the
 // refresh: every module calls it after a change to rebuild its view from state.
+// This module knows no feature: views are registered by the composition module.
 
-import { html, render } from 'lit-html';
-import { VIEW_TABLE } from '../admin/views';
-import { state } from '../store/state';
-import { text } from '../store/records';
-import { toast } from './toast';
-import { highlightView, setViewTitle } from './frame';
+import { html, render, type TemplateResult } from 'lit-html';
 
 export interface SbItem {
   id: string;
@@ -29,6 +25,20 @@ export const sbItems: readonly SbItem[] = [
   { id: 'megachurch', icon: 'church', label: 'Mega Church' },
   { id: 'parametres', icon: 'gear', label: 'Paramètres' },
 ];
+
+/** What a view builds from state, and the chart step that runs once it is in place. */
+export interface ViewEntry {
+  render: () => TemplateResult;
+  charts?: () => void;
+}
+
+const views = new Map<string, ViewEntry>();
+
+/** Adds a view under its id; one id is one view, so a second registration is a mistake. */
+export function registerView(id: string, entry: ViewEntry): void {
+  if (views.has(id)) throw new Error(`vue déjà enregistrée : ${id}`);
+  views.set(id, entry);
+}
 
 /** Anything a view registers that must go when the view is rebuilt (Chart.js charts). */
 export interface Destroyable {
@@ -55,6 +65,23 @@ export function nav(viewId: string): void {
   renderView();
 }
 
+function setViewTitle(title: string): void {
+  const el = document.getElementById('viewTitle');
+  if (el) el.textContent = title;
+}
+
+/** One highlight per place: sidebar entry, drawer entry and bottom-bar button of the view. */
+function highlightView(viewId: string): void {
+  for (const root of [document.getElementById('PS'), document.getElementById('drawerLayer')]) {
+    root?.querySelectorAll<HTMLElement>('[data-nav]').forEach((el) => {
+      const on = el.dataset.nav === viewId;
+      el.classList.toggle('active', on);
+      if (on) el.setAttribute('aria-current', 'page');
+      else el.removeAttribute('aria-current');
+    });
+  }
+}
+
 function destroyCharts(): void {
   for (const name of Object.keys(chartInstances)) {
     try {
@@ -77,9 +104,9 @@ export function renderView(): void {
   performance.mark(`${mark}:start`);
   destroyCharts();
   const area = contentArea();
-  // Own keys only: an id such as "constructor" is not a view either.
-  const known = Object.hasOwn(VIEW_TABLE, id);
-  const entry = known ? VIEW_TABLE[id] : VIEW_TABLE.dashboard;
+  // A Map: an id such as "constructor" is not a view either.
+  const own = views.get(id);
+  const entry = own ?? views.get('dashboard');
   let built = false;
   if (area) {
     // Fresh DOM every time: filter fields and scroll positions start over.
@@ -87,7 +114,7 @@ export function renderView(): void {
     host.className = 'view';
     host.dataset.view = id;
     try {
-      render(entry.render(), host);
+      if (entry) render(entry.render(), host);
       built = true;
     } catch (e) {
       // One faulty view must not leave the previous one on screen under a new title.
@@ -99,7 +126,7 @@ export function renderView(): void {
   }
   performance.measure(mark, `${mark}:start`);
   performance.clearMarks(`${mark}:start`);
-  if (built && entry.charts && known) entry.charts();
+  if (built && own?.charts) own.charts();
 }
 
 function viewFailed() {
@@ -112,20 +139,6 @@ function viewFailed() {
       vue.
     </p>
   </div>`;
-}
-
-function searchField(): HTMLInputElement | null {
-  return document.getElementById('globalSearch') as HTMLInputElement | null;
-}
-
-/** Quick search: the first member whose name contains the typed text opens the members view. */
-export function globalSearchFn(): void {
-  const q = (searchField()?.value ?? '').toLowerCase();
-  if (!q) return;
-  const found = state.members.find((m) => text(m.name).toLowerCase().includes(q));
-  if (!found) return;
-  nav('membres');
-  toast(`Trouvé : ${text(found.name)}`, 'info');
 }
 
 function drawerLayer(): HTMLElement | null {

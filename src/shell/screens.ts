@@ -1,15 +1,28 @@
-// The six top-level screens; exactly one is shown at a time.
+// The six top-level screens; exactly one is shown at a time. What a screen
+// draws when it is shown is registered by the composition module, so that this
+// module knows no feature.
 
-import { renderLanding } from '../landing/landing';
-import { renderAuthScreen } from '../access/auth-screen';
-import { renderOnboarding } from '../access/onboarding';
 import { buildSidebar } from './frame';
-import { updateNotifDot } from '../access/notifications';
-import { initMegaChurch } from '../multichurch/mega';
 import { nav } from './nav';
 
 export type ScreenId = 'PLOAD' | 'PL' | 'PA' | 'POB' | 'PS' | 'PM';
 const SCREENS: readonly ScreenId[] = ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM'];
+
+const onShow = new Map<ScreenId, () => void>();
+
+/**
+ * What runs each time the screen is shown: the landing page, sign-in screen and
+ * onboarding draw themselves; for the administrator's application it runs once
+ * the frame is built and before the dashboard opens.
+ */
+export function registerScreen(id: ScreenId, shown: () => void): void {
+  if (onShow.has(id)) throw new Error(`écran déjà enregistré : ${id}`);
+  onShow.set(id, shown);
+}
+
+function shown(id: ScreenId): void {
+  onShow.get(id)?.();
+}
 
 function el(id: ScreenId): HTMLElement {
   return document.getElementById(id) as HTMLElement;
@@ -47,24 +60,24 @@ export function showLoadingOver(message: string): void {
 
 export function showLanding(): void {
   show('PL');
-  renderLanding();
+  shown('PL');
 }
 
 export function showAuth(): void {
   show('PA');
-  renderAuthScreen();
+  shown('PA');
 }
 
 export function showOnboarding(): void {
   show('POB');
-  renderOnboarding();
+  shown('POB');
 }
 
 export function showApp(): void {
   show('PS');
   buildSidebar();
-  updateNotifDot();
-  initMegaChurch();
+  // the notification dot, then the church selector of the multi-church mode
+  shown('PS');
   nav('dashboard');
 }
 

@@ -11,44 +11,7 @@ import { configFromEnv, type CloudConfig } from './cloud-config';
 export type AuthModule = typeof import('firebase/auth');
 export type FsModule = typeof import('firebase/firestore');
 
-export type CloudCollection =
-  | 'members'
-  | 'donations'
-  | 'events'
-  | 'visitors'
-  | 'expenses'
-  | 'attendance'
-  | 'prayerRequests'
-  | 'teachingSummaries'
-  | 'memberChatMessages'
-  | 'memberAccounts'
-  | 'suggestions'
-  | 'qrCodes';
-
-/** The twelve collections under a church, in synchronisation order. */
-export const CLOUD_COLLECTIONS: readonly CloudCollection[] = [
-  'members',
-  'donations',
-  'events',
-  'visitors',
-  'expenses',
-  'attendance',
-  'prayerRequests',
-  'teachingSummaries',
-  'memberChatMessages',
-  'memberAccounts',
-  'suggestions',
-  'qrCodes',
-];
-
-/** Collections that belong to a local church while one is shown. */
-export const PER_CHURCH_COLLECTIONS: ReadonlySet<CloudCollection> = new Set([
-  'members',
-  'donations',
-  'events',
-  'visitors',
-  'expenses',
-]);
+export { CLOUD_COLLECTIONS, PER_CHURCH_COLLECTIONS, type CloudCollection } from './collections';
 
 export const backend = {
   /** True once the backend is initialised with its settings. */

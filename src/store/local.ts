@@ -8,20 +8,18 @@
 
 import { MemoryKv, type KvBackend } from './kv';
 import {
-  recordList,
-  textList,
-  type ChurchProfile,
+  CHURCH_LISTS,
+  COLLECTIONS,
+  PER_CHURCH,
+  listOf,
+  readList,
+  setList,
+  type ListName,
   type LocalChurchSnapshot,
-  type NotifSettings,
-} from './records';
-import {
-  CHURCH_LIST_KEYS,
-  DEFAULT_MINISTRIES,
-  PER_CHURCH_KEYS,
-  defaultNotifSettings,
-  state,
-} from './state';
-import { debouncedSyncToFirestore } from './sync';
+} from './collections';
+import { GLOBAL_KEYS, type ChurchKey, type GlobalKey, type GlobalValue } from './keys';
+import { textList, type ChurchProfile } from './records';
+import { state } from './state';
 
 let kv: KvBackend = new MemoryKv();
 const mirror = new Map<string, string>();
@@ -91,11 +89,11 @@ export function scope(): string {
   return state.currentUser?.uid || 'anon';
 }
 
-export function lsKey(key: string): string {
+export function lsKey(key: ChurchKey): string {
   return `vkr_${scope()}_${key}`;
 }
 
-export function globalKey(key: string): string {
+export function globalKey(key: GlobalKey): string {
   return `vkr_global_${key}`;
 }
 
@@ -109,19 +107,24 @@ function parse(raw: string | undefined): unknown {
 }
 
 /** The value of a church key; null when absent or not valid JSON. */
-export function lsGet(key: string): unknown {
+export function lsGet(key: ChurchKey): unknown {
   return parse(mirror.get(lsKey(key)));
 }
 
-export function lsSet(key: string, value: unknown): void {
+export function lsSet(key: ChurchKey, value: unknown): void {
   writeKey(lsKey(key), value);
 }
 
-export function lsGetGlobal(key: string): unknown {
+export function lsGetGlobal(key: GlobalKey): unknown {
   return parse(mirror.get(globalKey(key)));
 }
 
-export function lsSetGlobal(key: string, value: unknown): void {
+/** A device-wide value as its reader takes it, with the key's default. */
+export function readGlobal<K extends GlobalKey>(key: K): GlobalValue<K> {
+  return GLOBAL_KEYS[key](lsGetGlobal(key)) as GlobalValue<K>;
+}
+
+export function lsSetGlobal<K extends GlobalKey>(key: K, value: GlobalValue<K>): void {
   writeKey(globalKey(key), value);
 }
 
@@ -135,7 +138,7 @@ export function lsGetRaw(fullKey: string): unknown {
 }
 
 /** The stored JSON text of a church key, unparsed (lets callers keep a parsed copy). */
-export function lsGetText(key: string): string | undefined {
+export function lsGetText(key: ChurchKey): string | undefined {
   return mirror.get(lsKey(key));
 }
 
@@ -265,114 +268,82 @@ if (typeof window !== 'undefined') {
 
 // ---- the church collections ----
 
+const saveListeners: (() => void)[] = [];
+
+/** Told after every church save (the sync schedules itself from here). */
+export function onLocalSaved(fn: () => void): () => void {
+  saveListeners.push(fn);
+  return () => {
+    const i = saveListeners.indexOf(fn);
+    if (i >= 0) saveListeners.splice(i, 1);
+  };
+}
+
+/** The per-church lists in memory, as a local church's snapshot holds them. */
+function currentSnapshot(): LocalChurchSnapshot {
+  const snap: Partial<Record<ListName, unknown[]>> = {};
+  for (const k of PER_CHURCH) snap[k] = listOf(k);
+  return snap as LocalChurchSnapshot;
+}
+
 /** Writes every church list (or, for a local church shown, its snapshot). */
 export function cacheToLocal(): void {
-  const s = state as unknown as Record<string, unknown>;
-  if (state.viewingLocalChurch && state.currentLocalChurchId) {
-    const snap: LocalChurchSnapshot = {
-      members: state.members,
-      donations: state.donations,
-      events: state.events,
-      visitors: state.visitors,
-      expenses: state.expenses,
-      ministries: state.ministries,
-      homeGroups: state.homeGroups,
+  const toSnapshot = state.viewingLocalChurch && state.currentLocalChurchId !== '';
+  if (toSnapshot) {
+    state.localChurchData = {
+      ...state.localChurchData,
+      [state.currentLocalChurchId]: currentSnapshot(),
     };
-    state.localChurchData = { ...state.localChurchData, [state.currentLocalChurchId]: snap };
     lsSetGlobal('localChurchData', state.localChurchData);
-    for (const key of CHURCH_LIST_KEYS) {
-      if (!(PER_CHURCH_KEYS as readonly string[]).includes(key)) lsSet(key, s[key]);
-    }
-    return;
   }
-  for (const key of CHURCH_LIST_KEYS) lsSet(key, s[key]);
+  for (const k of CHURCH_LISTS) {
+    // While a local church is shown its lists live in its snapshot only.
+    if (toSnapshot && COLLECTIONS[k].perChurch) continue;
+    lsSet(COLLECTIONS[k].deviceKey, listOf(k));
+  }
 }
 
-/** The save step after every change: the device first, the cloud 2 s later. */
+/** The save step after every change: the device first, then whoever listens (the sync). */
 export function saveLocal(): void {
   cacheToLocal();
-  debouncedSyncToFirestore();
+  for (const fn of saveListeners) fn();
 }
 
-function profileList(p: ChurchProfile | null, field: 'ministries' | 'homeGroups'): string[] | null {
-  return p && Array.isArray(p[field]) ? textList(p[field]) : null;
+function profileList(p: ChurchProfile | null, k: ListName): string[] | null {
+  const field = COLLECTIONS[k].profileField;
+  return field && p && Array.isArray(p[field]) ? textList(p[field]) : null;
+}
+
+/** A list from the current scope's key (the church profile's copy first, where it has one). */
+function storedList<K extends ListName>(k: K): ReturnType<typeof readList<K>> {
+  const fromProfile = profileList(state.churchData, k);
+  if (fromProfile) return fromProfile as ReturnType<typeof readList<K>>;
+  return readList(k, lsGet(COLLECTIONS[k].deviceKey));
 }
 
 /** Fills the church collections from the device store (current scope). */
 export function loadLocalData(): void {
-  state.members = recordList(lsGet('members'));
-  state.donations = recordList(lsGet('donations'));
-  state.events = recordList(lsGet('events'));
-  state.visitors = recordList(lsGet('visitors'));
-  state.expenses = recordList(lsGet('expenses'));
-  const storedMin = lsGet('ministries');
-  state.ministries =
-    profileList(state.churchData, 'ministries') ??
-    (Array.isArray(storedMin) ? textList(storedMin) : [...DEFAULT_MINISTRIES]);
-  const storedHg = lsGet('homeGroups');
-  state.homeGroups =
-    profileList(state.churchData, 'homeGroups') ??
-    (Array.isArray(storedHg) ? textList(storedHg) : []);
-  state.qrCodes = recordList(lsGet('qrCodes'));
-  state.attendanceRecords = recordList(lsGet('attendanceRecords'));
-  state.suggestions = recordList(lsGet('suggestions'));
-  state.memberAccounts = recordList(lsGet('memberAccounts'));
-  state.memberChatMessages = recordList(lsGet('memberChatMessages'));
-  state.teachingSummaries = recordList(lsGet('teachingSummaries'));
-  state.prayerRequests = recordList(lsGet('prayerRequests'));
+  for (const k of CHURCH_LISTS) setList(k, storedList(k));
   state.viewingLocalChurch = false;
 }
 
-function asNotifSettings(v: unknown): NotifSettings {
-  const d = defaultNotifSettings();
-  if (v && typeof v === 'object') {
-    const o = v as Record<string, unknown>;
-    for (const k of Object.keys(d) as (keyof NotifSettings)[]) {
-      if (typeof o[k] === 'boolean') d[k] = o[k];
-    }
-  }
-  return d;
-}
-
-/** The reads made at page load, before anyone can sign in ("anon" scope). */
+/**
+ * The reads made at page load, before anyone can sign in ("anon" scope): the
+ * device-wide values, and every list but those a church shown will bring.
+ */
 export function loadPageState(): void {
-  const pin = lsGetGlobal('financePin');
-  // A clear PIN written without quotes reads back as a number: keep its four digits.
-  state.financePin =
-    typeof pin === 'string'
-      ? pin
-      : typeof pin === 'number' && Number.isInteger(pin) && pin >= 0 && pin <= 9999
-        ? String(pin).padStart(4, '0')
-        : '';
-  state.appUsers = recordList(lsGetGlobal('appUsers'));
-  state.notifications = recordList(lsGetGlobal('notifications'));
-  state.notifSettings = asNotifSettings(lsGetGlobal('notifSettings'));
-  state.isMegaChurch = lsGetGlobal('isMegaChurch') === true;
-  state.localChurches = recordList(lsGetGlobal('localChurches'));
-  const cur = lsGetGlobal('currentLocalChurchId');
-  state.currentLocalChurchId = typeof cur === 'string' ? cur : '';
-  state.nationalPrograms = recordList(lsGetGlobal('nationalPrograms'));
-  const lcd = lsGetGlobal('localChurchData');
-  state.localChurchData =
-    lcd && typeof lcd === 'object' && !Array.isArray(lcd)
-      ? (lcd as Record<string, LocalChurchSnapshot>)
-      : {};
-
-  state.qrCodes = recordList(lsGet('qrCodes'));
-  state.attendanceRecords = recordList(lsGet('attendanceRecords'));
-  state.suggestions = recordList(lsGet('suggestions'));
-  state.memberAccounts = recordList(lsGet('memberAccounts'));
-  state.memberChatMessages = recordList(lsGet('memberChatMessages'));
-  state.teachingSummaries = recordList(lsGet('teachingSummaries'));
-  state.prayerRequests = recordList(lsGet('prayerRequests'));
-  state.memberReminders = recordList(lsGet('memberReminders'));
-
-  state.members = [];
-  state.donations = [];
-  state.events = [];
-  state.visitors = [];
-  state.expenses = [];
-  state.ministries = [];
-  state.homeGroups = [];
+  state.financePin = readGlobal('financePin');
+  state.appUsers = readGlobal('appUsers');
+  state.notifications = readGlobal('notifications');
+  state.notifSettings = readGlobal('notifSettings');
+  state.isMegaChurch = readGlobal('isMegaChurch');
+  state.localChurches = readGlobal('localChurches');
+  state.currentLocalChurchId = readGlobal('currentLocalChurchId');
+  state.nationalPrograms = readGlobal('nationalPrograms');
+  state.localChurchData = readGlobal('localChurchData');
+  for (const k of Object.keys(COLLECTIONS) as ListName[]) {
+    if (COLLECTIONS[k].perChurch) setList(k, []);
+    else setList(k, readList(k, lsGet(COLLECTIONS[k].deviceKey)));
+  }
   state.churchData = null;
 }

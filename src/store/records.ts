@@ -174,17 +174,6 @@ export interface LocalChurch extends RecordBase {
   active?: boolean;
 }
 
-/** What a local church keeps of its own: the seven per-church lists. */
-export interface LocalChurchSnapshot {
-  members: Member[];
-  donations: Donation[];
-  events: ChurchEvent[];
-  visitors: Visitor[];
-  expenses: Expense[];
-  ministries: string[];
-  homeGroups: string[];
-}
-
 export interface NationalProgram extends RecordBase {
   title?: string;
   date?: string;

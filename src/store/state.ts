@@ -1,5 +1,5 @@
-// The application's in-memory state: plain data, no DOM. Every module reads and
-// changes these lists, then calls saveLocal() (store/local.ts).
+// The application's in-memory state: plain data, no DOM. Modules change the
+// church collections through store/changes.ts (memory, device, cloud in order).
 //
 // Rule for writers: a stored record is never changed in place. An update puts a
 // new object in its slot (`list[i] = { ...old, name }`), so that the device store
@@ -8,54 +8,25 @@
 import type {
   AdminUser,
   AppUser,
-  AttendanceRecord,
-  ChatMessage,
-  ChurchEvent,
   ChurchProfile,
-  Donation,
-  Expense,
   LocalChurch,
-  LocalChurchSnapshot,
   Member,
   MemberAccount,
-  MemberReminder,
   NationalProgram,
   Notification,
-  NotifSettings,
-  PrayerRequest,
-  QrCodeRecord,
-  Suggestion,
-  TeachingSummary,
-  Visitor,
 } from './records';
+import { lists, type LocalChurchSnapshot } from './collections';
+import { defaultNotifSettings } from './keys';
 
-export const DEFAULT_MINISTRIES = ['Louange', 'Enfants', 'Jeunesse'];
+export { DEFAULT_MINISTRIES } from './collections';
+export { defaultNotifSettings } from './keys';
 
-export function defaultNotifSettings(): NotifSettings {
-  return { newMember: true, newDonation: true, newVisitor: true, events: true, expenses: true };
-}
-
-export const state = {
+// The church collections are the table's lists (store/collections.ts); this
+// object adds the session's other fields to them.
+export const state = Object.assign(lists, {
   /** Signed-in administrator (or demo mode's made-up one); null when signed out. */
   currentUser: null as AdminUser | null,
   churchData: null as ChurchProfile | null,
-
-  // Church collections (church keys of the device store).
-  members: [] as Member[],
-  donations: [] as Donation[],
-  events: [] as ChurchEvent[],
-  visitors: [] as Visitor[],
-  expenses: [] as Expense[],
-  attendanceRecords: [] as AttendanceRecord[],
-  qrCodes: [] as QrCodeRecord[],
-  suggestions: [] as Suggestion[],
-  memberAccounts: [] as MemberAccount[],
-  memberChatMessages: [] as ChatMessage[],
-  teachingSummaries: [] as TeachingSummary[],
-  prayerRequests: [] as PrayerRequest[],
-  memberReminders: [] as MemberReminder[],
-  ministries: [...DEFAULT_MINISTRIES] as string[],
-  homeGroups: [] as string[],
 
   // Device-wide values (global keys).
   financePin: '' as string,
@@ -77,37 +48,6 @@ export const state = {
   // Member space session (memory only).
   memberUser: null as Member | null,
   memberAccount: null as MemberAccount | null,
-};
+});
 
 export type AppState = typeof state;
-
-/** The church lists that the device store keeps under church keys, in write order. */
-export const CHURCH_LIST_KEYS = [
-  'members',
-  'donations',
-  'events',
-  'visitors',
-  'expenses',
-  'ministries',
-  'homeGroups',
-  'qrCodes',
-  'attendanceRecords',
-  'suggestions',
-  'memberAccounts',
-  'memberChatMessages',
-  'teachingSummaries',
-  'prayerRequests',
-] as const;
-
-export type ChurchListKey = (typeof CHURCH_LIST_KEYS)[number];
-
-/** The seven lists that a local church of the multi-church mode owns. */
-export const PER_CHURCH_KEYS = [
-  'members',
-  'donations',
-  'events',
-  'visitors',
-  'expenses',
-  'ministries',
-  'homeGroups',
-] as const;

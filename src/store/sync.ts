@@ -13,23 +13,41 @@
 import {
   backend,
   churchCloud,
-  CLOUD_COLLECTIONS,
   CloudTimeoutError,
   onCloudRecordSaved,
   type ChurchCloud,
-  type CloudCollection,
 } from './cloud';
-import { cacheToLocal, loadLocalData, lsGet, lsGetText, lsSet } from './local';
-import { recordList, textList, type ChurchProfile, type RecordBase } from './records';
-import { DEFAULT_MINISTRIES, state } from './state';
+import {
+  CLOUD_COLLECTIONS,
+  COLLECTIONS,
+  LIST_NAMES,
+  PER_CHURCH_COLLECTIONS,
+  collectionOfCloud,
+  readList,
+  setList,
+  listOf,
+  type CloudCollection,
+  type CollectionName,
+} from './collections';
+import type { SyncKnownKey } from './keys';
+import { cacheToLocal, loadLocalData, lsGet, lsGetText, lsSet, onLocalSaved } from './local';
+import { textList, type ChurchProfile, type RecordBase } from './records';
+import { state } from './state';
 import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } from './sync-plan';
 import { uid as newId } from '../lib/ids';
 
 export const SYNC_DELAY_MS = 2000;
 
-/** In memory and in the device store, `attendance` is `attendanceRecords`. */
-export function memoryKeyOf(c: CloudCollection): string {
-  return c === 'attendance' ? 'attendanceRecords' : c;
+/** The in-memory collection of a cloud one (`attendance` is `attendanceRecords`). */
+export function memoryKeyOf(c: CloudCollection): CollectionName {
+  return collectionOfCloud(c);
+}
+
+/** The collections a sync walks: a local church's own lists stay out of the cloud. */
+function syncedCollections(): readonly CloudCollection[] {
+  return state.viewingLocalChurch
+    ? CLOUD_COLLECTIONS.filter((c) => !PER_CHURCH_COLLECTIONS.has(c))
+    : CLOUD_COLLECTIONS;
 }
 
 const PROFILE = 'church';
@@ -39,7 +57,7 @@ const PROFILE = 'church';
 /** Known maps held by the running sync, so that acknowledged single writes join them. */
 const live = new Map<string, Known>();
 
-export function knownKey(c: CloudCollection | typeof PROFILE): string {
+export function knownKey(c: CloudCollection | typeof PROFILE): SyncKnownKey {
   return `sync_${c}_known`;
 }
 
@@ -101,6 +119,9 @@ export function debouncedSyncToFirestore(): void {
   }, SYNC_DELAY_MS);
 }
 
+// Every church save on the device asks for a sync.
+onLocalSaved(debouncedSyncToFirestore);
+
 /** Whether a synchronisation is scheduled, running or waiting for the running one. */
 export function syncPending(): boolean {
   return timer !== null || running !== null || queued !== null;
@@ -127,13 +148,14 @@ export function syncToFirestore(): Promise<void> {
   return queued;
 }
 
-function listOf(c: CloudCollection): RecordBase[] {
-  const v = (state as unknown as Record<string, unknown>)[memoryKeyOf(c)];
-  return Array.isArray(v) ? (v as RecordBase[]) : [];
+function recordsOf(c: CloudCollection): readonly RecordBase[] {
+  return listOf(collectionOfCloud(c));
 }
 
-function setList(c: CloudCollection, list: RecordBase[]): void {
-  (state as unknown as Record<string, unknown>)[memoryKeyOf(c)] = list;
+function setRecords(c: CloudCollection, list: RecordBase[]): void {
+  const name = collectionOfCloud(c);
+  // The cloud and the device hand back records of the collection's own shape.
+  setList(name, readList(name, list));
 }
 
 async function runSync(): Promise<void> {
@@ -143,8 +165,7 @@ async function runSync(): Promise<void> {
   if (!cloud) return;
   const uid = user.uid;
   // The lists as they are now; a change made while this runs schedules its own sync.
-  const colls = state.viewingLocalChurch ? CLOUD_COLLECTIONS.slice(5) : CLOUD_COLLECTIONS;
-  const lists = colls.map((c) => [c, listOf(c).slice()] as const);
+  const lists = syncedCollections().map((c) => [c, recordsOf(c).slice()] as const);
   const profile = state.churchData;
   let writes = 0;
   let deletes = 0;
@@ -203,13 +224,18 @@ async function runSync(): Promise<void> {
 // ---- load at sign-in ----
 
 function localListOf(c: CloudCollection): RecordBase[] {
-  return recordList<RecordBase>(lsGet(memoryKeyOf(c)));
+  const name = collectionOfCloud(c);
+  return readList(name, lsGet(COLLECTIONS[name].deviceKey));
 }
 
+/** The lists the church document holds come from the profile, else their defaults. */
 function profileLists(p: ChurchProfile | null): void {
-  state.ministries =
-    p && Array.isArray(p.ministries) ? textList(p.ministries) : [...DEFAULT_MINISTRIES];
-  state.homeGroups = p && Array.isArray(p.homeGroups) ? textList(p.homeGroups) : [];
+  for (const k of LIST_NAMES) {
+    const field = COLLECTIONS[k].profileField;
+    if (!field) continue;
+    const v = p?.[field];
+    setList(k, Array.isArray(v) ? textList(v) : readList(k, null));
+  }
 }
 
 /**
@@ -240,12 +266,12 @@ export async function loadData(): Promise<void> {
       const local = localListOf(c);
       const fromCloud = results[i];
       if (!fromCloud) {
-        setList(c, local);
+        setRecords(c, local);
         pending += planSync(local, knownFor(uid, c), newId).writes.length;
         return;
       }
       const merged = mergeAtLoad(fromCloud, local, knownFor(uid, c));
-      setList(c, merged.list);
+      setRecords(c, merged.list);
       saveKnown(uid, c, merged.known);
       pending += merged.pending;
     });
@@ -270,9 +296,8 @@ export async function loadData(): Promise<void> {
 export function syncIfPending(): boolean {
   const uid = state.currentUser?.uid;
   if (!backend.firebaseOk || !uid) return false;
-  const colls = state.viewingLocalChurch ? CLOUD_COLLECTIONS.slice(5) : CLOUD_COLLECTIONS;
-  const pending = colls.some((c) => {
-    const plan = planSync(listOf(c), knownFor(uid, c), newId);
+  const pending = syncedCollections().some((c) => {
+    const plan = planSync(recordsOf(c), knownFor(uid, c), newId);
     return plan.writes.length > 0 || plan.deletes.length > 0;
   });
   if (pending) debouncedSyncToFirestore();

@@ -8,13 +8,13 @@ const SECTIONS: readonly [id: string, title: string | null][] = [
   ['lp-header', null],
   ['lp-hero', 'ORVELA'],
   ['lp-impact', 'Impact de Quorivel'],
-  ['lp-features', 'Fonctionnalites Cles'],
+  ['lp-features', 'Fonctionnalités Clés'],
   ['lp-connect', 'Comment se connecter'],
   ['lp-modules', 'Structure des Modules'],
-  ['lp-africa', "Concu pour l'Afrique"],
-  ['lp-download', "Telechargez l'Application Android"],
-  ['lp-faq', 'Questions frequentes'],
-  ['lp-cta', 'Pret pour le futur ?'],
+  ['lp-africa', "Conçu pour l'Afrique"],
+  ['lp-download', "Téléchargez l'Application Android"],
+  ['lp-faq', 'Questions fréquentes'],
+  ['lp-cta', 'Prêt pour le futur ?'],
   ['lp-footer', null],
 ];
 
@@ -43,13 +43,13 @@ test.describe('landing page content', () => {
   test('each section carries its own parts', async ({ page }) => {
     const lp = new LandingPage(page);
     await lp.open();
-    const slogan = 'Connecter les coeurs, gerer avec fidelite.';
+    const slogan = 'Connecter les cœurs, gérer avec fidélité.';
 
     const hero = lp.section('lp-hero');
     await expect(hero.locator('.lp-hero-org')).toHaveText(/^Organisation .+ Afrique$/);
     await expect(hero.locator('.lp-slogan')).toHaveText(slogan);
     await expect(hero.locator('.lp-badges li')).toHaveText([
-      'Donnees securisees',
+      'Données sécurisées',
       'Mode hors-ligne',
       'App mobile Android',
       'Carte de membre QR',
@@ -57,7 +57,7 @@ test.describe('landing page content', () => {
     await expect(hero.locator('.lp-hero-actions > *')).toHaveText([
       'Se connecter',
       'Espace Membre',
-      "Telecharger l'APK",
+      "Télécharger l'APK",
     ]);
 
     const figures = lp.section('lp-impact').locator('.lp-figure strong');
@@ -81,7 +81,7 @@ test.describe('landing page content', () => {
     await expect(spaces.nth(0).locator('li')).toHaveCount(4);
     await expect(spaces.nth(1).locator('li')).toHaveCount(4);
     await expect(spaces.locator('button')).toHaveText(['Connexion Admin', 'Connexion Membre']);
-    await expect(lp.section('lp-connect').locator('.lp-note strong')).toHaveText('Premier acces ?');
+    await expect(lp.section('lp-connect').locator('.lp-note strong')).toHaveText('Premier accès ?');
 
     const table = lp.section('lp-modules').locator('table');
     await expect(table.locator('thead th')).toHaveText([
@@ -94,7 +94,7 @@ test.describe('landing page content', () => {
       'Dons',
       'Communication',
       'Ressources',
-      'Evenements',
+      'Événements',
     ]);
     await expect(table.locator('tbody td')).toHaveCount(10);
 
@@ -102,7 +102,7 @@ test.describe('landing page content', () => {
     await expect(dl.locator('.lp-badges li')).toHaveText([
       'Compatible Android 7+',
       '10 MB',
-      'Installation sure',
+      'Installation sûre',
     ]);
     await expect(dl.locator('.lp-steps li')).toHaveCount(4);
 
@@ -117,13 +117,13 @@ test.describe('landing page content', () => {
     const footer = lp.section('lp-footer');
     await expect(footer.locator('.lp-footer-col h3')).toHaveText([
       'Application',
-      'Communaute',
+      'Communauté',
       'Contact',
     ]);
     // Footer entries are labels, not links.
     await expect(footer.locator('a')).toHaveCount(0);
     await expect(footer.locator('.lp-legal > span')).toHaveText([
-      'Politique de confidentialite',
+      'Politique de confidentialité',
       "Conditions d'utilisation",
     ]);
     await expect(footer.locator('.lp-footer-bottom')).toContainText('ORVELA');
@@ -138,7 +138,7 @@ test.describe('landing page content', () => {
       await expect(a).toHaveAttribute('href', './Quorivel.apk');
       await expect(a).toHaveAttribute('download', 'Quorivel.apk');
     }
-    await expect(lp.section('lp-hero').locator('a[download]')).toHaveText("Telecharger l'APK");
+    await expect(lp.section('lp-hero').locator('a[download]')).toHaveText("Télécharger l'APK");
     await expect(lp.section('lp-download').locator('a[download]')).toBeVisible();
   });
 });

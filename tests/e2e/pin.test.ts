@@ -1,7 +1,9 @@
-import { test, expect, seedStore } from './fixtures';
+import { test, expect, fakeShell, seedStore } from './fixtures';
 import { openSeededChurch, readDeviceStore } from './seed';
+import { AppPage } from './pages/app-page';
 import { DonationsPage } from './pages/donations-page';
-import { lastToast } from './pages/members-page';
+import { PinDialog } from './pages/pin-dialog';
+import { Toasts } from './pages/toasts';
 
 const MASK = 'Chiffres masqués — Cliquez pour déverrouiller';
 const NBSP = '\u202f';
@@ -19,12 +21,6 @@ async function drawn(page: import('@playwright/test').Page, selector: string): P
     for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
     return false;
   });
-}
-
-async function typePin(page: import('@playwright/test').Page, code: string): Promise<void> {
-  const boxes = page.locator('#pinLayer input[data-pin-box]');
-  await expect(boxes.first()).toBeFocused();
-  await page.keyboard.type(code, { delay: 30 });
 }
 
 test.describe('finance PIN lock', () => {
@@ -55,13 +51,15 @@ test.describe('finance PIN lock', () => {
     await expect.poll(() => drawn(page, '#donChart')).toBe(true);
 
     // A wrong code, then the right one.
+    const pin = new PinDialog(page);
+    const toasts = new Toasts(page);
     await page.locator('.pin-protected:has([data-tile="total"])').click();
-    await expect(page.locator('#pinLayer h3')).toHaveText('🔒 Déverrouillage PIN');
-    await typePin(page, '4321');
-    await expect(page.locator('#pinLayer .pin-error-line')).toHaveText('Code PIN incorrect');
-    await typePin(page, '1234');
-    await expect(lastToast(page)).toHaveText('Données financières déverrouillées');
-    await expect(page.locator('#pinLayer .pin-dialog')).toHaveCount(0);
+    await expect(pin.title).toHaveText('🔒 Déverrouillage PIN');
+    await pin.type('4321');
+    await expect(pin.error).toHaveText('Code PIN incorrect');
+    await pin.type('1234');
+    await expect(toasts.last()).toHaveText('Données financières déverrouillées');
+    await pin.expectClosed();
     await expect(dp.tile('total')).toContainText(`20${NBSP}000 FCFA`);
     expect(await dp.amounts()).toEqual([`15${NBSP}000 FCFA`, `5${NBSP}000 FCFA`]);
     await expect
@@ -72,12 +70,34 @@ test.describe('finance PIN lock', () => {
       .toBe('PBKDF2-SHA256');
 
     await page.clock.fastForward('05:00');
-    await expect(
-      page.locator('#toastStack .toast', { hasText: 'Données financières reverrouillées' }),
-    ).toBeVisible();
+    await toasts.expectShown('Données financières reverrouillées', 'info');
     // Figures on screen stay until the next rebuild.
     await expect(dp.tile('total')).toContainText(`20${NBSP}000 FCFA`);
     await page.locator('.sidebar [data-nav="dashboard"]').click();
     await expect(page.locator('#appContent .stat-dons .pin-mask')).toHaveText(MASK);
   });
+});
+
+test('the back button closes the PIN dialog as "Annuler" would and leaves the view alone', async ({
+  page,
+}) => {
+  await fakeShell(page);
+  await seedStore(page, { vkr_global_financePin: '1234' });
+  const app = new AppPage(page);
+  await app.openDemo();
+  const dp = new DonationsPage(page);
+  await dp.open();
+  const pin = new PinDialog(page);
+  await page.locator('.pin-protected:has([data-tile="total"])').click();
+  await pin.expectOpen('unlock');
+
+  await app.back();
+  await pin.expectClosed();
+  await expect(dp.view).toBeVisible();
+  await expect(app.title).toHaveText('Dîmes');
+  await expect(page.locator('.pin-protected:has([data-tile="total"]) .pin-mask')).toHaveText(MASK);
+
+  // With the dialog gone, the next press goes back to the dashboard as usual.
+  await app.back();
+  await expect(app.title).toHaveText('Accueil');
 });

@@ -37,14 +37,11 @@ vi.mock('../../src/shell/detect', () => ({ isShellMode: () => shell.mode }));
 import { MemoryKv } from '../../src/store/kv';
 import { initLocalStore, lsSetGlobal, lsSet } from '../../src/store/local';
 import { state } from '../../src/store/state';
+import { CHURCH_LISTS } from '../../src/store/collections';
 import { authErrorMessage, authErrorText } from '../../src/access/auth-errors';
-import {
-  adminAvatar,
-  avatarLetter,
-  doLogout,
-  handleAuth,
-  openAdminApp,
-} from '../../src/access/auth';
+import { avatarLetter, doLogout, handleAuth } from '../../src/access/auth';
+import { openAdminApp } from '../../src/access/session';
+import { getAvatarLetter } from '../../src/shell/frame';
 import { authScreenTemplate } from '../../src/access/auth-screen';
 import { obForm } from '../../src/access/onboarding';
 import { generateMemberAccount, knownPassword } from '../../src/memberspace/accounts';
@@ -154,7 +151,7 @@ describe('handleAuth', () => {
       screens.showApp.mock.invocationCallOrder[0],
     );
     expect(state.churchData).toEqual(CONFIGURED);
-    expect(adminAvatar.letter).toBe('A');
+    expect(getAvatarLetter()).toBe('A');
     expect(lastScreen()).toBe('showApp');
   });
 
@@ -414,9 +411,8 @@ describe('doLogout', () => {
       memberUser: null,
       memberAccount: null,
     });
-    // member sign-in still finds the accounts after an administrator left
-    expect(state.memberAccounts).toEqual([{ id: 'a1', memberId: 'm1' }]);
-    expect(state.attendanceRecords).toEqual([{ id: 'p1' }]);
+    // nothing of the signed-out church is left for the next one's save or sync
+    for (const name of CHURCH_LISTS) expect(state[name], name).toEqual([]);
   });
 
   it('forgets the member passwords issued during the session', async () => {

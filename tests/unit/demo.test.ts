@@ -40,10 +40,12 @@ import {
   lsAllKeys,
   lsGetGlobal,
   lsGetRaw,
+  onLocalSaved,
 } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
-import { adminAvatar, doLogout } from '../../src/access/auth';
+import { doLogout } from '../../src/access/auth';
+import { getAvatarLetter } from '../../src/shell/frame';
 import {
   buildDemoData,
   demoAccountsSettled,
@@ -226,15 +228,18 @@ describe('generated data', () => {
 
 describe('enterDemoMode', () => {
   it('signs in the demo administrator, fills the church and opens the application', async () => {
+    const saved = vi.fn();
+    const stop = onLocalSaved(saved);
     enterDemoMode();
+    stop();
     const demoUid = state.currentUser!.uid;
     expect(demoUid).toMatch(/^demo_\d+$/);
     expect(state.churchData?.isDemo).toBe(true);
     expect([state.members.length, state.visitors.length, state.events.length]).toEqual([12, 2, 3]);
     expect(state.ministries).toEqual(['Louange', 'Enfants', 'Jeunesse', 'Intercession', 'Accueil']);
     expect(screens.showApp).toHaveBeenCalledOnce();
-    expect(sync.debouncedSyncToFirestore).toHaveBeenCalled();
-    expect(adminAvatar.letter).toBe('D');
+    expect(saved).toHaveBeenCalled();
+    expect(getAvatarLetter()).toBe('D');
     expect(
       [...document.querySelectorAll('#toastStack .toast')].map((t) => [
         t.textContent,
@@ -299,8 +304,8 @@ describe('enterDemoMode', () => {
   it('drops the hashed accounts when the demo was left before they were ready', async () => {
     enterDemoMode();
     const demoUid = state.currentUser!.uid;
-    state.memberAccounts = [{ id: 'kept' }];
     await doLogout();
+    state.memberAccounts = [{ id: 'kept' }];
     await demoAccountsSettled();
     await flushLocal();
     expect(state.memberAccounts).toEqual([{ id: 'kept' }]);

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit-html';
 import { state } from '../../src/store/state';
-import { VIEW_TABLE } from '../../src/admin/views';
-import { buildSidebar, setAvatarLetter } from '../../src/shell/frame';
+import { composeApp } from '../../src/app/compose';
+import { buildSidebar, globalSearchFn, setAvatarLetter } from '../../src/shell/frame';
 import {
   chartInstances,
   currentView,
-  globalSearchFn,
   isMobileMenuOpen,
   nav,
+  registerView,
   sbItems,
   toggleMobileMenu,
 } from '../../src/shell/nav';
@@ -21,6 +22,8 @@ function activeNav(root: string): string[] {
     (e) => e.dataset.nav ?? '',
   );
 }
+
+composeApp();
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -107,22 +110,24 @@ describe('nav', () => {
   it('replaces the previous view with a notice when a view fails to build', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const charts = vi.fn();
-    VIEW_TABLE.cassee = {
+    registerView('cassee', {
       render: () => {
         throw new Error('boom');
       },
       charts,
-    };
-    try {
-      nav('membres');
-      nav('cassee');
-      expect(el('#appContent').textContent).toContain('Affichage impossible');
-      expect(el('#appContent .view')?.dataset.view).toBe('cassee');
-      expect(charts).not.toHaveBeenCalled();
-      expect(error).toHaveBeenCalledOnce();
-    } finally {
-      delete VIEW_TABLE.cassee;
-    }
+    });
+    nav('membres');
+    nav('cassee');
+    expect(el('#appContent').textContent).toContain('Affichage impossible');
+    expect(el('#appContent .view')?.dataset.view).toBe('cassee');
+    expect(charts).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a second view under an id already taken', () => {
+    expect(() => registerView('membres', { render: () => html`` })).toThrow(
+      'vue déjà enregistrée : membres',
+    );
   });
 
   it('keeps the avatar letter across rebuilds of the frame', () => {

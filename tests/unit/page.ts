@@ -1,6 +1,9 @@
 // The page's layers as index.html has them, for view and dialog tests in happy-dom.
+import { composeApp } from '../../src/app/compose';
 
+/** The layers, with the views and screens registered as the application does at start-up. */
 export function setUpPage(): void {
+  composeApp();
   document.body.replaceChildren();
   for (const id of ['appContent', 'toastStack', 'confirmLayer', 'pinLayer']) {
     const el = document.createElement(id === 'appContent' ? 'main' : 'div');
@@ -15,7 +18,7 @@ export function setUpPage(): void {
   document.body.append(overlay);
 }
 
-/** The texts of the toasts on screen, oldest first. */
+/** The messages of the toasts on screen (without a button's text), oldest first. */
 export function toastTexts(): string[] {
-  return [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
+  return [...document.querySelectorAll('#toastStack .toast-text')].map((t) => t.textContent ?? '');
 }

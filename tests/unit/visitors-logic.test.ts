@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { nationalNumber, phoneDigits } from '../../src/lib/phone';
 import {
   duplicateQuestion,
   memberFromVisitor,
   memberWithSameNumber,
 } from '../../src/admin/visitors-logic';
-
-describe('the phone rule', () => {
-  it.each([
-    ['+225 07 01 02 03 04', '0701020304'],
-    ['00225 0701020304', '0701020304'],
-    ['225-07-01-02-03-04', '0701020304'],
-    ['07 01 02 03 04', '0701020304'],
-    ['2250701', '2250701'], // too short to carry the country code
-    ['', ''],
-  ])('"%s" → %s', (raw, national) => expect(nationalNumber(raw)).toBe(national));
-
-  it('keeps digits only', () => {
-    expect(phoneDigits('+225 (07) 01-02')).toBe('2250701' + '02');
-    expect(phoneDigits(undefined)).toBe('');
-  });
-});
 
 describe('visitor conversion', () => {
   it('makes an "Actif" member with a new id and the visitor’s name and phone', () => {

@@ -63,7 +63,7 @@ export class MembersPage {
   }
 }
 
-/** The text of the last toast shown. */
+/** The message of the last toast shown (without the text of its button, if any). */
 export function lastToast(page: Page): Locator {
-  return page.locator('#toastStack .toast').last();
+  return page.locator('#toastStack .toast').last().locator('.toast-text');
 }

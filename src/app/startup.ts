@@ -7,8 +7,8 @@ import { state } from '../store/state';
 import { handleAuth } from '../access/auth';
 import { updateNotifDot } from '../access/notifications';
 import { initQRPublicForm } from '../qr/public-form';
-import { IS_ANDROID, IS_NATIVE_SHELL, isShellMode } from './detect';
-import { isLoadingShown, showAuth, showLanding } from './screens';
+import { IS_ANDROID, IS_NATIVE_SHELL, isShellMode } from '../shell/detect';
+import { isLoadingShown, showAuth, showLanding } from '../shell/screens';
 
 export const GLOBAL_FALLBACK_MS = 6000;
 export const AUTH_TIMEOUT_MS = 8000;

@@ -1,0 +1,64 @@
+// The composition of the application: the one place that knows every feature.
+// The shell (router, screens, frame, back button) knows none; here each view,
+// screen and frame action is handed to it. A new module adds its view line below.
+
+import type { TemplateResult } from 'lit-html';
+import { registerView, type ViewEntry } from '../shell/nav';
+import { registerScreen } from '../shell/screens';
+import { setFrameActions } from '../shell/frame';
+import { registerBackLayer } from '../shell/back';
+import { placeholder } from '../shell/placeholder';
+import { renderLanding } from '../landing/landing';
+import { renderAuthScreen } from '../access/auth-screen';
+import { renderOnboarding } from '../access/onboarding';
+import { doLogout } from '../access/auth';
+import { isNotifPanelOpen, toggleNotifPanel, updateNotifDot } from '../access/notifications';
+import { initMegaChurch } from '../multichurch/mega';
+import { initDashCharts, renderDashboard } from '../admin/dashboard';
+import { renderMembers } from '../admin/members';
+import { initDonCharts, renderDonations } from '../admin/donations';
+import { renderEvents } from '../admin/events';
+import { renderVisitors } from '../admin/visitors';
+import { renderExpenses } from '../admin/expenses';
+
+/** Views that later work will build show their title only. */
+const later = (title: string): ViewEntry => ({
+  render: (): TemplateResult => placeholder(title),
+});
+
+function registerViews(): void {
+  registerView('dashboard', { render: renderDashboard, charts: initDashCharts });
+  registerView('membres', { render: renderMembers });
+  registerView('dimes', { render: renderDonations, charts: initDonCharts });
+  registerView('evenements', { render: renderEvents });
+  registerView('presences', later('Présences'));
+  registerView('qrcode', later('QR Code'));
+  registerView('communication', later('Messages'));
+  registerView('visiteurs', { render: renderVisitors });
+  registerView('depenses', { render: renderExpenses });
+  registerView('rapports', later('Rapports'));
+  registerView('megachurch', later('Mega Church'));
+  registerView('parametres', later('Paramètres'));
+}
+
+function registerScreens(): void {
+  registerScreen('PL', renderLanding);
+  registerScreen('PA', renderAuthScreen);
+  registerScreen('POB', renderOnboarding);
+  registerScreen('PS', () => {
+    updateNotifDot();
+    initMegaChurch();
+  });
+}
+
+let composed = false;
+
+/** Hands every feature to the shell; runs once, before the first screen is shown. */
+export function composeApp(): void {
+  if (composed) return;
+  composed = true;
+  setFrameActions({ toggleNotifications: toggleNotifPanel, logout: () => void doLogout() });
+  registerBackLayer({ isOpen: isNotifPanelOpen, close: toggleNotifPanel });
+  registerScreens();
+  registerViews();
+}

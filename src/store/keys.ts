@@ -1,0 +1,80 @@
+// The keys of the device store and how each stored value is read back, with
+// its default. Church keys live under the signed-in administrator's scope,
+// device-wide keys under "global" (local.ts builds the full key).
+
+import { COLLECTIONS, type CloudCollection, type LocalChurchSnapshot } from './collections';
+import {
+  recordList,
+  type AppUser,
+  type ChurchProfile,
+  type LocalChurch,
+  type NationalProgram,
+  type Notification,
+  type NotifSettings,
+} from './records';
+
+/** The per-collection fingerprint maps of the sync, and the profile's. */
+export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
+
+/** Every church key: the profile, the collections' own keys, the sync's maps. */
+export type ChurchKey =
+  'church' | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey'] | SyncKnownKey;
+
+export function defaultNotifSettings(): NotifSettings {
+  return { newMember: true, newDonation: true, newVisitor: true, events: true, expenses: true };
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textOr(fallback: string): (v: unknown) => string {
+  return (v) => (typeof v === 'string' ? v : fallback);
+}
+
+const isTrue = (v: unknown): boolean => v === true;
+
+function readNotifSettings(v: unknown): NotifSettings {
+  const d = defaultNotifSettings();
+  if (isObject(v)) {
+    for (const k of Object.keys(d) as (keyof NotifSettings)[]) {
+      const b = v[k];
+      if (typeof b === 'boolean') d[k] = b;
+    }
+  }
+  return d;
+}
+
+function readFinancePin(v: unknown): string {
+  // A clear PIN written without quotes reads back as a number: keep its four digits.
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 9999
+    ? String(v).padStart(4, '0')
+    : '';
+}
+
+/** Device-wide keys: the reader of each, which gives its default for anything unreadable. */
+export const GLOBAL_KEYS = {
+  financePin: readFinancePin,
+  appUsers: (v: unknown) => recordList<AppUser>(v),
+  notifications: (v: unknown) => recordList<Notification>(v),
+  notifSettings: readNotifSettings,
+  isMegaChurch: isTrue,
+  localChurches: (v: unknown) => recordList<LocalChurch>(v),
+  currentLocalChurchId: textOr(''),
+  nationalPrograms: (v: unknown) => recordList<NationalProgram>(v),
+  localChurchData: (v: unknown): Record<string, LocalChurchSnapshot> =>
+    isObject(v) ? (v as Record<string, LocalChurchSnapshot>) : {},
+  darkMode: isTrue,
+  liveStreamUrl: textOr(''),
+  liveTitle: textOr('Culte dominical'),
+  isLiveNow: isTrue,
+} as const;
+
+export type GlobalKey = keyof typeof GLOBAL_KEYS;
+export type GlobalValue<K extends GlobalKey> = ReturnType<(typeof GLOBAL_KEYS)[K]>;
+
+/** The stored church profile, or null when there is none. */
+export function readProfile(v: unknown): ChurchProfile | null {
+  return isObject(v) ? (v as ChurchProfile) : null;
+}
