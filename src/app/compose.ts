@@ -20,6 +20,7 @@ import { initDonCharts, renderDonations } from '../admin/donations';
 import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
+import { initReportCharts, renderReports } from '../admin/reports';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -36,7 +37,7 @@ function registerViews(): void {
   registerView('communication', later('Messages'));
   registerView('visiteurs', { render: renderVisitors });
   registerView('depenses', { render: renderExpenses });
-  registerView('rapports', later('Rapports'));
+  registerView('rapports', { render: renderReports, charts: initReportCharts });
   registerView('megachurch', later('Mega Church'));
   registerView('parametres', later('Paramètres'));
 }

@@ -50,7 +50,9 @@ test.describe('events', () => {
     await expect(card.locator('.event-when')).toContainText('09:00 - 12:00');
   });
 
-  test('the dashboard quick actions open the event and visitor forms', async ({ page }) => {
+  test('the dashboard quick actions open the event and visitor forms and the reports', async ({
+    page,
+  }) => {
     await openSeededChurch(page);
     const quick = page.locator('#appContent .quick-grid');
     await quick.getByRole('button', { name: 'Événement' }).click();
@@ -59,6 +61,8 @@ test.describe('events', () => {
     await quick.getByRole('button', { name: 'Visiteur' }).click();
     await expect(page.locator('#modalBox h3')).toHaveText('👤 Nouveau visiteur');
     await page.locator('#modalBox').getByRole('button', { name: 'Annuler' }).click();
+    await quick.getByRole('button', { name: 'Rapports' }).click();
+    await expect(page.locator('#appContent .reports-view')).toBeVisible();
   });
 });
 
@@ -136,7 +140,7 @@ test.describe('expenses', () => {
     await expect(xp.row('Facture CIE').locator('td.amount-red')).toHaveText(`45${NBSP}000 FCFA`);
   });
 
-  test('a secretary sees "Accès restreint" for expenses', async ({ page }) => {
+  test('a secretary sees "Accès restreint" for expenses and reports', async ({ page }) => {
     await withRole(page, 'secretaire');
     await openSeededChurch(page, { expenses: [{ id: 'x', amount: 100, category: 'Eau' }] });
     const xp = new ExpensesPage(page);
@@ -145,6 +149,10 @@ test.describe('expenses', () => {
       /📋 Dépenses\s*Accès restreint\s*Seul l'administrateur peut voir les dépenses\./,
     );
     await expect(xp.view.getByRole('button')).toHaveCount(0);
+    await page.locator('.sidebar [data-nav="rapports"]').click();
+    await expect(page.locator('#appContent .reports-view')).toHaveText(
+      /📊 Rapports\s*Accès restreint\s*Seul l'administrateur peut voir les rapports financiers\./,
+    );
     // The dashboard leaves out the quick action it cannot follow.
     await page.locator('.sidebar [data-nav="dashboard"]').click();
     await expect(page.locator('.quick-grid').getByRole('button', { name: 'Rapports' })).toHaveCount(
