@@ -52,11 +52,11 @@ export function eventFill(e: ChurchEvent): EventFill {
   };
 }
 
-export function statusBadge(status: string): string {
-  if (status === 'A venir') return 'badge-blue';
-  if (status === 'Inscription') return 'badge-green';
-  return 'badge-grey';
-}
+/** Blue for "A venir", green for "Inscription", grey for anything else. */
+export const STATUS_BADGES = {
+  classes: { 'A venir': 'badge-blue', Inscription: 'badge-green' },
+  other: 'badge-grey',
+} as const;
 
 export interface EventFields {
   title: string;

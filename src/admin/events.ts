@@ -17,9 +17,10 @@ import {
   eventFill,
   formCapacity,
   formStatus,
-  statusBadge,
+  STATUS_BADGES,
 } from './events-logic';
-import { field, openFormModal, selectField } from './module-form';
+import { field, openFormModal, selectField } from '../shell/form';
+import { badge, viewHeader } from './register';
 import { growList } from './grow-list';
 import '../styles/events.css';
 
@@ -29,7 +30,7 @@ function eventCard(e: ChurchEvent): TemplateResult {
   return html`<article class="card event-card" data-id=${e.id}>
     <div class="event-top">
       <h3 class="event-title">${orDash(e.title)}</h3>
-      <span class="badge ${statusBadge(status)}">${status || 'Planifié'}</span>
+      ${badge(status || 'Planifié', STATUS_BADGES, status)}
     </div>
     <div class="event-when">
       <i class="fa-regular fa-clock" aria-hidden="true"></i> ${fmtDate(e.date)}, ${text(e.time)}
@@ -50,7 +51,7 @@ function eventCard(e: ChurchEvent): TemplateResult {
       <div class="event-bar ${fill.tone}" style="width:${fill.width}%"></div>
     </div>
     <div class="event-actions">
-      <button type="button" class="btn btn-ghost btn-sm" @click=${() => editEvent(e.id)}>
+      <button type="button" class="btn btn-ghost" @click=${() => editEvent(e.id)}>
         <i class="fa-solid fa-pen" aria-hidden="true"></i> Modifier
       </button>
       <button
@@ -67,14 +68,9 @@ function eventCard(e: ChurchEvent): TemplateResult {
 }
 
 export function renderEvents(): TemplateResult {
-  const header = html`<div class="view-header">
-    <h2>📅 Événements</h2>
-    <div class="view-header-actions">
-      <button type="button" class="btn btn-primary" @click=${openAddEvent}>
-        <i class="fa-solid fa-plus" aria-hidden="true"></i> Nouvel événement
-      </button>
-    </div>
-  </div>`;
+  const header = viewHeader('📅 Événements', [
+    { label: 'Nouvel événement', icon: 'fa-solid fa-plus', run: openAddEvent },
+  ]);
   if (state.events.length === 0) {
     return html`<section class="events-view">
       ${header}
@@ -109,7 +105,7 @@ interface EventPreset {
 
 /** The create and change forms: one set of fields, the status only when changing. */
 function eventFields(p: EventPreset): TemplateResult {
-  return html`${field({ name: 'title', label: 'Titre', value: p.title, placeholder: 'Culte dominical...', wide: true })}
+  return html`${field({ name: 'title', label: 'Titre', value: p.title, placeholder: 'Culte dominical...' })}
   ${field({ name: 'date', label: 'Date', type: 'date', value: p.date })}
   ${field({ name: 'time', label: 'Heure', value: p.time, placeholder: '09:00 - 12:00' })}
   ${field({ name: 'location', label: 'Lieu', value: p.location, placeholder: 'Église principale' })}

@@ -15,7 +15,8 @@ import { hasPermission } from '../access/roles';
 import { fmtMoneyMasked, pinProtected } from '../access/pin';
 import { addNotification } from '../access/notifications';
 import { virtualTable } from './virtual-table';
-import { field, openFormModal, restrictedCard, rowActions, selectField } from './module-form';
+import { field, openFormModal, selectField } from '../shell/form';
+import { restrictedCard, rowActions, viewHeader } from './register';
 import {
   EXPENSE_CATEGORIES,
   correctedExpense,
@@ -25,27 +26,39 @@ import {
 } from './expenses-logic';
 import '../styles/events.css';
 
+/** An expense's card on a phone: date and amount, category and description, actions. */
+export const EXPENSE_CARD_HEIGHT = 150;
+
+function expenseActions(e: Expense): TemplateResult {
+  return rowActions([
+    { icon: 'fa-solid fa-pen', label: 'Modifier', cls: 'ib-edit', run: () => editExpense(e.id) },
+    {
+      icon: 'fa-solid fa-trash',
+      label: 'Supprimer',
+      cls: 'ib-del',
+      run: () => void deleteExpense(e.id),
+    },
+  ]);
+}
+
 function expenseCells(e: Expense): TemplateResult {
   return html`<td>${fmtDate(e.date)}</td>
     <td>${orDash(e.category)}</td>
     <td>${orDash(e.description)}</td>
     <td class="amount-red">${fmtMoneyMasked(num(e.amount))}</td>
-    <td>
-      ${rowActions([
-        {
-          icon: 'fa-solid fa-pen',
-          label: 'Modifier',
-          cls: 'ib-edit',
-          run: () => editExpense(e.id),
-        },
-        {
-          icon: 'fa-solid fa-trash',
-          label: 'Supprimer',
-          cls: 'ib-del',
-          run: () => void deleteExpense(e.id),
-        },
-      ])}
-    </td>`;
+    <td>${expenseActions(e)}</td>`;
+}
+
+function expenseCard(e: Expense): TemplateResult {
+  return html`<div class="vc-head">
+      <span>${fmtDate(e.date)}</span>
+      <span class="amount-red">${fmtMoneyMasked(num(e.amount))}</span>
+    </div>
+    <div class="vc-line">
+      <strong>${orDash(e.category)}</strong>
+      <span>${orDash(e.description)}</span>
+    </div>
+    ${expenseActions(e)}`;
 }
 
 export function renderExpensesTable(list: readonly Expense[]): TemplateResult {
@@ -54,6 +67,8 @@ export function renderExpensesTable(list: readonly Expense[]): TemplateResult {
       rows: list,
       columns: ['Date', 'Catégorie', 'Description', 'Montant', 'Actions'],
       cells: expenseCells,
+      card: expenseCard,
+      cardHeight: EXPENSE_CARD_HEIGHT,
       rowId: (e) => e.id,
       tableClass: 'expenses-table',
       empty: html`<div class="card empty-notice">Aucune dépense enregistrée.</div>`,
@@ -65,8 +80,7 @@ export function renderExpensesTable(list: readonly Expense[]): TemplateResult {
 export function renderExpenses(): TemplateResult {
   if (!hasPermission('viewExpenses')) {
     return html`<section class="expenses-view">
-      <div class="view-header"><h2>📋 Dépenses</h2></div>
-      ${restrictedCard("Seul l'administrateur peut voir les dépenses.")}
+      ${restrictedCard('📋 Dépenses', "Seul l'administrateur peut voir les dépenses.")}
     </section>`;
   }
   const total = html`<div class="card money-tile" data-tile="total">
@@ -74,14 +88,7 @@ export function renderExpenses(): TemplateResult {
     <div class="money-tile-value tone-red">${fmtMoney(expensesTotal(state.expenses))}</div>
   </div>`;
   return html`<section class="expenses-view">
-    <div class="view-header">
-      <h2>📋 Dépenses</h2>
-      <div class="view-header-actions">
-        <button type="button" class="btn btn-primary" @click=${openAddExpense}>
-          <i class="fa-solid fa-plus" aria-hidden="true"></i> Ajouter
-        </button>
-      </div>
-    </div>
+    ${viewHeader('📋 Dépenses', [{ label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddExpense }])}
     <div class="money-tiles">${pinProtected(total)}</div>
     ${renderExpensesTable(state.expenses)}
   </section>`;
@@ -99,7 +106,7 @@ function expenseFields(p: ExpensePreset): TemplateResult {
   return html`${selectField({ name: 'category', label: 'Catégorie', options: EXPENSE_CATEGORIES, value: p.category })}
   ${field({ name: 'amount', label: 'Montant (FCFA)', type: 'number', value: p.amount, placeholder: '50000', inputmode: 'numeric' })}
   ${field({ name: 'date', label: 'Date', type: 'date', value: p.date })}
-  ${field({ name: 'description', label: 'Description', value: p.description, placeholder: 'Description de la dépense', wide: true })}`;
+  ${field({ name: 'description', label: 'Description', value: p.description, placeholder: 'Description de la dépense' })}`;
 }
 
 export function openAddExpense(): void {

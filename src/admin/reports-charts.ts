@@ -1,38 +1,12 @@
-// The reports' four charts. Chart.js is loaded on first use; a failed load
-// leaves the chart areas empty and says so once, never an unhandled rejection.
+// The reports' four charts, through the register kit's lazy Chart.js: a
+// failed load leaves the chart areas empty and is logged there.
 
+import type { Chart } from 'chart.js';
 import { MONTH_LABELS } from '../lib/format';
-import { chartInstances } from '../shell/nav';
-import { toast } from '../shell/toast';
+import { loadChartJs, registerChart } from './register';
 import type { ReportFigures } from './reports-data';
 
 export const REPORT_CHART_DELAY_MS = 200;
-
-type ChartModule = typeof import('chart.js');
-let loading: Promise<ChartModule> | null = null;
-
-function loadCharts(): Promise<ChartModule> {
-  loading ??= import('chart.js').then((m) => {
-    m.Chart.register(
-      m.BarController,
-      m.BarElement,
-      m.LineController,
-      m.LineElement,
-      m.PointElement,
-      m.DoughnutController,
-      m.ArcElement,
-      m.CategoryScale,
-      m.LinearScale,
-      m.Filler,
-      m.Legend,
-      m.Tooltip,
-    );
-    return m;
-  });
-  // A failed load (offline before the chunk was cached) may succeed later.
-  loading.catch(() => (loading = null));
-  return loading;
-}
 
 const GREEN = '#16a34a';
 const RED = '#dc2626';
@@ -77,25 +51,17 @@ export async function drawReportCharts(f: ReportFigures): Promise<void> {
     growth: canvas('repGrowthChart'),
   };
   if (!Object.values(areas).some(Boolean)) return;
-  let lib: ChartModule;
-  try {
-    lib = await loadCharts();
-  } catch (e) {
-    console.warn('[Quorivel] graphiques indisponibles:', e);
-    toast('Graphiques indisponibles hors connexion', 'warn');
-    return;
-  }
+  const lib = await loadChartJs();
+  if (!lib) return;
   performance.mark('charts:reports:start');
   const { Chart } = lib;
   const put = (
     name: string,
     el: HTMLCanvasElement | null,
-    make: (c: HTMLCanvasElement) => { destroy(): void },
+    make: (c: HTMLCanvasElement) => Chart,
   ) => {
     // The view may have been rebuilt while the library loaded.
-    if (!el?.isConnected) return;
-    chartInstances[name]?.destroy();
-    chartInstances[name] = make(el);
+    if (el?.isConnected) registerChart(name, make(el));
   };
   const labels = [...MONTH_LABELS];
   put(

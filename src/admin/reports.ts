@@ -6,7 +6,7 @@ import { fmtMoney } from '../lib/format';
 import { hasPermission } from '../access/roles';
 import { pinProtected } from '../access/pin';
 import { nav } from '../shell/nav';
-import { restrictedCard } from './module-form';
+import { restrictedCard } from './register';
 import { reportSource } from './reports-source';
 import {
   ALL_YEARS,
@@ -86,8 +86,7 @@ function periodChoice(years: readonly string[], chosen: Period): TemplateResult 
 export function renderReports(): TemplateResult {
   if (!hasPermission('viewReports')) {
     return html`<section class="reports-view">
-      <div class="view-header"><h2>📊 Rapports</h2></div>
-      ${restrictedCard("Seul l'administrateur peut voir les rapports financiers.")}
+      ${restrictedCard('📊 Rapports', "Seul l'administrateur peut voir les rapports financiers.")}
     </section>`;
   }
   const index = reportIndex();

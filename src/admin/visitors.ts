@@ -1,4 +1,4 @@
-// Visitors: the table, the add form, conversion into a member, deletion.
+// Visitors: the register, the add form, conversion into a member, deletion.
 
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, nowISO, todayUTC } from '../lib/format';
@@ -10,33 +10,53 @@ import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
+import { field, openFormModal } from '../shell/form';
 import { addNotification } from '../access/notifications';
 import { virtualTable } from './virtual-table';
-import { field, openFormModal, rowActions } from './module-form';
+import { viewHeader } from './register';
 import { duplicateQuestion, memberFromVisitor, memberWithSameNumber } from './visitors-logic';
 import '../styles/events.css';
+
+/** A visitor's card on a phone: name and date, phone, then the two actions. */
+export const VISITOR_CARD_HEIGHT = 150;
+
+/** "Membre" (check icon, green) and the delete button. */
+function visitorActions(v: Visitor): TemplateResult {
+  return html`<div class="row-actions">
+    <button
+      type="button"
+      class="icon-btn ib-convert icon-btn-text"
+      title="Convertir en membre"
+      @click=${() => void convertVisitor(v.id)}
+    >
+      <i class="fa-solid fa-check" aria-hidden="true"></i> Membre
+    </button>
+    <button
+      type="button"
+      class="icon-btn ib-del"
+      title="Supprimer"
+      aria-label="Supprimer"
+      @click=${() => void deleteVisitor(v.id)}
+    >
+      <i class="fa-solid fa-trash" aria-hidden="true"></i>
+    </button>
+  </div>`;
+}
 
 function visitorCells(v: Visitor): TemplateResult {
   return html`<td><strong>${orDash(v.name)}</strong></td>
     <td>${orDash(v.phone)}</td>
     <td>${fmtDate(v.date)}</td>
-    <td>
-      ${rowActions([
-        {
-          icon: 'fa-solid fa-check',
-          label: 'Convertir en membre',
-          text: 'Membre',
-          cls: 'ib-convert',
-          run: () => void convertVisitor(v.id),
-        },
-        {
-          icon: 'fa-solid fa-trash',
-          label: 'Supprimer',
-          cls: 'ib-del',
-          run: () => void deleteVisitor(v.id),
-        },
-      ])}
-    </td>`;
+    <td>${visitorActions(v)}</td>`;
+}
+
+function visitorCard(v: Visitor): TemplateResult {
+  return html`<div class="vc-head">
+      <strong>${orDash(v.name)}</strong>
+      <span>${fmtDate(v.date)}</span>
+    </div>
+    <div class="vc-line"><span>${orDash(v.phone)}</span></div>
+    ${visitorActions(v)}`;
 }
 
 export function renderVisitorsTable(list: readonly Visitor[]): TemplateResult {
@@ -45,6 +65,8 @@ export function renderVisitorsTable(list: readonly Visitor[]): TemplateResult {
       rows: list,
       columns: ['Nom', 'Téléphone', 'Date', 'Actions'],
       cells: visitorCells,
+      card: visitorCard,
+      cardHeight: VISITOR_CARD_HEIGHT,
       rowId: (v) => v.id,
       tableClass: 'visitors-table',
       empty: html`<div class="card empty-notice">Aucun visiteur enregistré.</div>`,
@@ -55,14 +77,7 @@ export function renderVisitorsTable(list: readonly Visitor[]): TemplateResult {
 
 export function renderVisitors(): TemplateResult {
   return html`<section class="visitors-view">
-    <div class="view-header">
-      <h2>👤 Visiteurs</h2>
-      <div class="view-header-actions">
-        <button type="button" class="btn btn-primary" @click=${openAddVisitor}>
-          <i class="fa-solid fa-plus" aria-hidden="true"></i> Ajouter
-        </button>
-      </div>
-    </div>
+    ${viewHeader('👤 Visiteurs', [{ label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddVisitor }])}
     ${renderVisitorsTable(state.visitors)}
   </section>`;
 }
@@ -71,8 +86,8 @@ export function openAddVisitor(): void {
   openFormModal({
     title: '👤 Nouveau visiteur',
     formId: 'add-visitor',
-    fields: html`${field({ name: 'name', label: 'Nom complet', placeholder: 'Nom du visiteur', wide: true })}
-    ${field({ name: 'phone', label: 'Téléphone', placeholder: '+225 07 00 00 00', inputmode: 'tel', wide: true })}`,
+    fields: html`${field({ name: 'name', label: 'Nom complet', placeholder: 'Nom du visiteur' })}
+    ${field({ name: 'phone', label: 'Téléphone', placeholder: '+225 07 00 00 00', inputmode: 'tel' })}`,
     submitLabel: 'Enregistrer',
     onSubmit: (v) => saveVisitor(v),
   });

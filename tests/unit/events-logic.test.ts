@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { badgeClass } from '../../src/admin/register';
 import {
   capacityFromField,
   correctedEvent,
   eventFill,
   formCapacity,
   formStatus,
-  statusBadge,
+  STATUS_BADGES,
 } from '../../src/admin/events-logic';
 
 describe('event capacity from "Places"', () => {
@@ -57,7 +58,7 @@ describe('event badges and the change form', () => {
     ['Planifié', 'badge-grey'],
     ['Terminé', 'badge-grey'],
     ['', 'badge-grey'],
-  ])('status "%s" is %s', (s, cls) => expect(statusBadge(s)).toBe(cls));
+  ])('status "%s" is %s', (s, cls) => expect(badgeClass(s, STATUS_BADGES)).toBe(cls));
 
   it('presets the stored status and capacity, with their defaults', () => {
     expect(formStatus({ id: 'e', status: 'Terminé' })).toBe('Terminé');
