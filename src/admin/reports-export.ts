@@ -4,7 +4,7 @@
 // a progress line on screen meanwhile.
 
 import { todayUTC } from '../lib/format';
-import { exportFile } from '../lib/export-file';
+import { saveExportedFile } from '../shell/files';
 import { toast } from '../shell/toast';
 import { periodRecords, type Period, type ReportSource } from './reports-data';
 import { reportFileName, reportSheets } from './reports-workbook';
@@ -92,7 +92,9 @@ export async function exportReportExcel(period: Period): Promise<void> {
         ? await buildHere(src, period)
         : await buildInWorker(src, period, line.set);
     line.set(100);
-    if (await exportFile(blob, reportFileName(todayUTC()))) toast('Rapport exporté !', 'success');
+    if (await saveExportedFile(blob, reportFileName(todayUTC()))) {
+      toast('Rapport exporté !', 'success');
+    }
   } catch (e) {
     toast(`Erreur export : ${e instanceof Error ? e.message : String(e)}`, 'error');
   } finally {
