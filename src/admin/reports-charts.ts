@@ -38,6 +38,19 @@ function canvas(id: string): HTMLCanvasElement | null {
   return document.getElementById(id) as HTMLCanvasElement | null;
 }
 
+/** What a chart shows, in words: its accessible name. */
+export function describeSeries(
+  title: string,
+  labels: readonly string[],
+  series: readonly { label?: string; values: readonly number[] }[],
+): string {
+  const parts = series.map(
+    (s) =>
+      `${s.label ? `${s.label} ` : ''}${labels.map((l, i) => `${l} ${s.values[i] ?? 0}`).join(', ')}`,
+  );
+  return `${title} : ${parts.join(' ; ')}`;
+}
+
 function ringColours(labels: readonly string[], palette: readonly string[]): string[] {
   return labels.map((_l, i) => palette[i % palette.length]);
 }
@@ -63,6 +76,32 @@ export async function drawReportCharts(f: ReportFigures): Promise<void> {
     // The view may have been rebuilt while the library loaded.
     if (el?.isConnected) registerChart(name, make(el));
   };
+  const label = (el: HTMLCanvasElement | null, text: string) =>
+    el?.setAttribute('aria-label', text);
+  label(
+    areas.revExp,
+    describeSeries('Revenus vs Dépenses', MONTH_LABELS, [
+      { label: 'Revenus', values: f.monthIncome },
+      { label: 'Dépenses', values: f.monthExpenses },
+    ]),
+  );
+  label(
+    areas.types,
+    describeSeries('Dîmes par type', f.giftTypes.labels, [{ values: f.giftTypes.values }]),
+  );
+  label(
+    areas.cats,
+    describeSeries('Dépenses par catégorie', f.expenseCategories.labels, [
+      { values: f.expenseCategories.values },
+    ]),
+  );
+  label(
+    areas.growth,
+    describeSeries('Croissance membres', MONTH_LABELS, [
+      { label: 'Membres cumulés', values: f.cumulativeMembers },
+      { label: 'Nouveaux/mois', values: f.monthNewMembers },
+    ]),
+  );
   const labels = [...MONTH_LABELS];
   put(
     'repRevExp',

@@ -2,6 +2,7 @@ import writeXlsxFile from 'write-excel-file/node';
 import { test, expect } from './fixtures';
 import { openSeededChurch, readDeviceStore } from './seed';
 import { ImportDialog } from './pages/import-page';
+import { openView } from './pages/church-pages';
 import { MembersPage, lastToast } from './pages/members-page';
 
 const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
@@ -112,5 +113,34 @@ test.describe('importing a register', () => {
     await dlg.confirmButton().click();
     await expect(lastToast(page)).toHaveText('1 membre importé');
     await expect(mp.row('Clémence Aké')).toBeVisible();
+  });
+});
+
+test.describe('importing on a phone', () => {
+  test.use({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+
+  test('the dialog and its preview fit the screen, its buttons thumb-sized', async ({ page }) => {
+    await openSeededChurch(page);
+    await openView(page, 'membres', new MembersPage(page).view);
+    const dlg = new ImportDialog(page);
+    await dlg.open();
+    const csv =
+      'Nom,Téléphone\nAya Très Longuenomdefamille Kouadio-Brou,+225 07 07 07 07 07\n,01\n';
+    await dlg.pick({ name: 'registre.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await expect(dlg.count('add')).toHaveText('1 membre à ajouter');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(
+      true,
+    );
+    for (const b of await dlg.modal.getByRole('button').all()) {
+      const box = await b.boundingBox();
+      expect(box && box.height >= 44 && box.width >= 44).toBe(true);
+    }
+    await dlg.confirmButton().click();
+    await expect(lastToast(page)).toHaveText('1 membre importé');
   });
 });

@@ -42,6 +42,15 @@ test.describe('reports', () => {
     await expect(rp.tile('average')).toHaveText(`5${NBSP}833 FCFA`);
     await expect(rp.box('rate')).toHaveText('0%');
     await expect.poll(() => rp.chartsDrawn()).toBe(true);
+    // Months fold across years: March holds the gifts of March 2024 and March 2025.
+    await expect(rp.view.locator('#repRevExpChart')).toHaveAttribute(
+      'aria-label',
+      /^Revenus vs Dépenses : Revenus Jan 0, Fév 0, Mar 15000, .*Jul 2500,/,
+    );
+    await expect(rp.view.locator('#repTypesChart')).toHaveAttribute(
+      'aria-label',
+      'Dîmes par type : Offrande 10000, Dîme 7500',
+    );
     await expect(rp.period.locator('option')).toHaveText(['Toutes les années', '2025', '2024']);
 
     // All years: five sheets in order; no attendance, so its sheet has no row at all.
@@ -120,5 +129,54 @@ test.describe('reports', () => {
     expect(book.sheets[0].data[1]).toEqual(['Revenus totaux', 17500]);
     const printed = await rp.print();
     await expect(printed.locator('.box').first()).toContainText(`17${NBSP}500 FCFA`);
+  });
+});
+
+test.describe('reports of an empty church, on a phone', () => {
+  test.use({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+
+  test('zeros, "Aucune donnée" rings, five sheets of which four empty; the view fits the phone', async ({
+    page,
+  }) => {
+    await openSeededChurch(page);
+    const rp = new ReportsPage(page);
+    await rp.open();
+    await expect(rp.tile('income')).toHaveText('0 FCFA');
+    await expect(rp.tile('balance')).toHaveText('0 FCFA');
+    await expect(rp.view.locator('[data-tile="balance"] .tone-green')).toHaveCount(1);
+    await expect(rp.box('rate')).toHaveText('0%');
+    await expect(rp.period.locator('option')).toHaveText(['Toutes les années']);
+    await expect(rp.view.locator('#repTypesChart')).toHaveAttribute(
+      'aria-label',
+      'Dîmes par type : Aucune donnée 1',
+    );
+    await expect(rp.view.locator('#repCatsChart')).toHaveAttribute(
+      'aria-label',
+      'Dépenses par catégorie : Aucune donnée 1',
+    );
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(
+      true,
+    );
+    const small = await rp.view
+      .locator('button:visible, select:visible')
+      .evaluateAll(
+        (els) =>
+          els.map((e) => e.getBoundingClientRect()).filter((r) => r.width < 44 || r.height < 44)
+            .length,
+      );
+    expect(small).toBe(0);
+    const book = await rp.exportWorkbook();
+    expect(book.sheets.map((s) => [s.sheet, s.data.length])).toEqual([
+      ['Résumé', 7],
+      ['Dîmes', 0],
+      ['Dépenses', 0],
+      ['Membres', 0],
+      ['Présences', 0],
+    ]);
   });
 });
