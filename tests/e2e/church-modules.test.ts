@@ -4,6 +4,17 @@ import { EventsPage, ExpensesPage, VisitorsPage, withRole } from './pages/church
 import { MembersPage, lastToast } from './pages/members-page';
 
 const NBSP = '\u202f';
+const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
+
+/** The names in one cloud collection of the church. */
+async function cloudNames(uid: string, collection: string): Promise<string[]> {
+  const r = await fetch(
+    `http://127.0.0.1:${FS_PORT}/v1/projects/demo-quorivel/databases/(default)/documents/churches/${uid}/${collection}?pageSize=300`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  const j = (await r.json()) as { documents?: { fields: { name?: { stringValue: string } } }[] };
+  return (j.documents ?? []).map((d) => d.fields.name?.stringValue ?? '').sort();
+}
 const MASK = 'Chiffres masqués — Cliquez pour déverrouiller';
 
 test.describe('events', () => {
@@ -97,6 +108,13 @@ test.describe('visitors', () => {
       .poll(async () => (await stored()).members.map((m) => m.name))
       .toEqual(['Awa Koné', 'Kofi Mensah']);
     expect((await stored()).visitors.map((v) => v.name)).toEqual(['Double Awa']);
+    // The next synchronisation carries both to the cloud.
+    await expect
+      .poll(() => cloudNames(uid, 'members'), { timeout: 15_000 })
+      .toEqual(['Awa Koné', 'Kofi Mensah']);
+    await expect
+      .poll(() => cloudNames(uid, 'visitors'), { timeout: 15_000 })
+      .toEqual(['Double Awa']);
 
     await page.reload();
     await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 20_000 });
