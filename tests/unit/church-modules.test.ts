@@ -98,6 +98,20 @@ describe('events', () => {
     expect(clean(content().textContent)).toContain('Événements à venir');
   });
 
+  it('builds a large grid in batches, every event reachable', async () => {
+    state.events = Array.from({ length: 100 }, (_, i) => ({ id: `e${i}`, title: `E${i}` }));
+    show(renderEvents());
+    const count = () => content().querySelectorAll('.event-card').length;
+    expect(count()).toBe(48);
+    const more = () => content().querySelector('.grow-end button') as HTMLButtonElement | null;
+    expect(clean(more()?.textContent)).toBe('Afficher la suite (52)');
+    more()?.click();
+    more()?.click();
+    expect(count()).toBe(100);
+    expect(more()).toBeNull();
+    expect(content().querySelectorAll('.event-card')[99].getAttribute('data-id')).toBe('e99');
+  });
+
   it('changes an event and keeps what was emptied', async () => {
     state.events = [
       { id: 'a', title: 'Culte', time: '09:00', location: 'Temple', participants: 3 },
