@@ -21,6 +21,8 @@ import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
 import { initReportCharts, renderReports } from '../admin/reports';
+import { renderAttendance } from '../admin/attendance';
+import { initQRCharts, renderQRCode } from '../qr/qr-codes';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -32,8 +34,8 @@ function registerViews(): void {
   registerView('membres', { render: renderMembers });
   registerView('dimes', { render: renderDonations, charts: initDonCharts });
   registerView('evenements', { render: renderEvents });
-  registerView('presences', later('Présences'));
-  registerView('qrcode', later('QR Code'));
+  registerView('presences', { render: renderAttendance });
+  registerView('qrcode', { render: renderQRCode, charts: initQRCharts });
   registerView('communication', later('Messages'));
   registerView('visiteurs', { render: renderVisitors });
   registerView('depenses', { render: renderExpenses });

@@ -22,10 +22,14 @@ export async function appRecords(
     createdAt: now,
   }));
   const m = members[0];
-  const payload = managementPayload('attendance', uid, 'Église Espoir', 'Culte du dimanche', [
-    'Culte dominical',
-    'Culte de prière',
-  ]);
+  const payload = managementPayload(
+    'attendance',
+    uid,
+    'Église Espoir',
+    'Culte du dimanche',
+    ['Culte dominical', 'Culte de prière'],
+    'q1',
+  );
   const church: ChurchProfile = {
     name: 'Église Évangélique de la Grâce',
     city: 'Abidjan',

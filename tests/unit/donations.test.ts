@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
 
-const cloud = vi.hoisted(() => ({
-  fsChurchSave: vi.fn(async () => undefined),
-  fsChurchDelete: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
-  ...cloud,
-}));
-
 import { MemoryKv } from '../../src/store/kv';
+import { MemoryCloud } from '../../src/store/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud';
 import { initLocalStore } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import type { Donation } from '../../src/store/records';
@@ -37,11 +30,13 @@ const toasts = () =>
   [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
+let cloud: MemoryCloud;
+
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
   setUpPage();
-  cloud.fsChurchSave.mockClear();
-  cloud.fsChurchDelete.mockClear();
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
   Object.assign(state, {
     currentUser: { uid: 'u1', email: null, displayName: null },
     members: [
@@ -55,6 +50,7 @@ beforeEach(async () => {
   state.notifSettings.newDonation = true;
 });
 afterEach(() => {
+  useCloudTwin(null);
   roleState.userRole = 'admin';
 });
 
@@ -165,7 +161,7 @@ describe('recording a gift', () => {
       type: 'Offrande',
       date: todayUTC(),
     });
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', d);
+    expect(cloud.doc('churches', 'u1', 'donations', d.id)).toEqual(d);
     expect(state.notifications[0]).toMatchObject({
       title: 'Dîme',
       msg: 'Anonyme — 5\u202f000 FCFA',
@@ -227,7 +223,7 @@ describe('correcting a gift', () => {
     await submitForm();
     expect(state.donations[1]).toEqual(old);
     expect(state.donations[1]).not.toBe(old);
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', old);
+    expect(cloud.doc('churches', 'u1', 'donations', old.id)).toEqual(old);
     expect(toasts()).toEqual(['Dîme modifiée !']);
   });
 
@@ -253,7 +249,7 @@ describe('deleting a gift', () => {
     (document.querySelector('[data-confirm="yes"]') as HTMLButtonElement).click();
     await done;
     expect(state.donations.map((d) => d.id)).toEqual(['d2']);
-    expect(cloud.fsChurchDelete).not.toHaveBeenCalled();
+    expect(cloud.pathsOf('delete')).toEqual([]);
     expect(toasts()).toEqual(['Supprimé']);
   });
 });
