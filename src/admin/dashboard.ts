@@ -15,7 +15,7 @@ import { openAddEvent } from './events';
 import { openAddVisitor } from './visitors';
 import { drawDashCharts } from './dashboard-charts';
 
-export const DASH_CHART_DELAY_MS = 100;
+const DASH_CHART_DELAY_MS = 100;
 
 /** The YYYY-MM-DD part of a value when it is a real calendar date, else null. */
 export function validDay(value: unknown): string | null {

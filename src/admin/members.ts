@@ -36,7 +36,7 @@ const TABLE_ID = 'membersTable';
 const SEARCH_ID = 'memberSearch';
 const STATUS_FILTER_ID = 'memberStatusFilter';
 /** A member's card on a phone: name and status, phone and ministry, then two rows of actions. */
-export const MEMBER_CARD_HEIGHT = 190;
+const MEMBER_CARD_HEIGHT = 190;
 
 /** Digits and "+" signs: what the dialler and the SMS composer get. */
 export function dialablePhone(phone: string): string {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 
 import { MemoryKv } from '../../src/store/kv';
@@ -24,6 +24,7 @@ import {
   editDonation,
   openAddDonation,
 } from '../../src/admin/donations-form';
+import { chartInstances, nav } from '../../src/shell/nav';
 import { fieldByLabel, fillForm, setUpPage, submitForm } from './page';
 
 const toasts = () =>
@@ -295,5 +296,16 @@ describe('the view', () => {
     expect(host.querySelector('.restricted-card h3')?.textContent).toBe('Accès restreint');
     expect(host.querySelector('canvas')).toBeNull();
     expect(host.querySelector('button')).toBeNull();
+  });
+});
+
+describe('the monthly chart', () => {
+  it('is drawn only into its own view, even when the dashboard is shown before it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined); // happy-dom has no 2D canvas
+    state.donations = [{ id: 'a', amount: 1000, date: '2025-01-01' }];
+    nav('dimes');
+    nav('dashboard'); // within the 100 ms: its own canvas is also "donChart"
+    await vi.waitFor(() => expect(chartInstances.don).toBeDefined(), { timeout: 5000 });
+    expect(chartInstances.dimes).toBeUndefined();
   });
 });
