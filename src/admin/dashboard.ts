@@ -11,6 +11,8 @@ import { fmtMoneyMasked, pinProtected } from '../access/pin';
 import { nav } from '../shell/nav';
 import { openAddMember } from './members';
 import { openAddDonation } from './donations';
+import { openAddEvent } from './events';
+import { openAddVisitor } from './visitors';
 import { drawDashCharts } from './dashboard-charts';
 import { countsAsIncome, incomeOf } from '../store/income';
 
@@ -188,7 +190,6 @@ interface QuickAction {
   run: () => void;
 }
 
-// Events and visitors get their own forms later; until then the buttons open their views.
 const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Membre',
@@ -206,13 +207,13 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
     label: 'Événement',
     icon: 'fa-solid fa-calendar-plus',
     show: () => hasPermission('addEvents'),
-    run: () => nav('evenements'),
+    run: openAddEvent,
   },
   {
     label: 'Visiteur',
     icon: 'fa-solid fa-user-clock',
     show: () => hasPermission('addVisitors'),
-    run: () => nav('visiteurs'),
+    run: openAddVisitor,
   },
   {
     label: 'Rapports',

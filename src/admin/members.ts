@@ -19,6 +19,7 @@ import {
   type RowAction,
 } from './register';
 import { exportMembers } from './members-export';
+import { openImportMembers } from './members-import';
 import '../styles/members.css';
 
 export {
@@ -177,6 +178,12 @@ export function renderMembers(): TemplateResult {
         icon: 'fa-solid fa-file-excel',
         cls: 'btn-accent',
         run: () => void exportMembers(),
+      },
+      {
+        label: 'Importer',
+        icon: 'fa-solid fa-file-import',
+        cls: 'btn-ghost',
+        run: openImportMembers,
       },
     ])}
     ${filterBar({

@@ -19,6 +19,10 @@ import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { leaveCommunication, renderCommunication } from '../admin/communication';
 import { startChurchFollows } from '../admin/church-follows';
+import { renderEvents } from '../admin/events';
+import { renderVisitors } from '../admin/visitors';
+import { renderExpenses } from '../admin/expenses';
+import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
 
@@ -31,13 +35,13 @@ function registerViews(): void {
   registerView('dashboard', { render: renderDashboard, charts: initDashCharts });
   registerView('membres', { render: renderMembers });
   registerView('dimes', { render: renderDonations, charts: initDonCharts });
-  registerView('evenements', later('Événements'));
+  registerView('evenements', { render: renderEvents });
   registerView('presences', { render: renderAttendance });
   registerView('qrcode', { render: renderQRCode, charts: initQRCharts });
   registerView('communication', { render: renderCommunication, leave: leaveCommunication });
-  registerView('visiteurs', later('Visiteurs'));
-  registerView('depenses', later('Dépenses'));
-  registerView('rapports', later('Rapports'));
+  registerView('visiteurs', { render: renderVisitors });
+  registerView('depenses', { render: renderExpenses });
+  registerView('rapports', { render: renderReports, charts: initReportCharts });
   registerView('megachurch', later('Mega Church'));
   registerView('parametres', later('Paramètres'));
 }

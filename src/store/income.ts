@@ -19,7 +19,20 @@ export function isDeclaration(d: Donation): boolean {
   return text(d.status) === DECLARED;
 }
 
-/** The gifts that count as income, in stored order. */
-export function incomeOf(list: readonly Donation[]): Donation[] {
-  return list.filter(countsAsIncome);
+const incomeCache = new WeakMap<
+  readonly Donation[],
+  { length: number; income: readonly Donation[] }
+>();
+
+/**
+ * The gifts that count as income, in stored order. The same list (not grown
+ * meanwhile) gives the same answer object, so that callers caching on the
+ * list's identity (the reports) keep their cache.
+ */
+export function incomeOf(list: readonly Donation[]): readonly Donation[] {
+  const hit = incomeCache.get(list);
+  if (hit && hit.length === list.length) return hit.income;
+  const income = list.filter(countsAsIncome);
+  incomeCache.set(list, { length: list.length, income });
+  return income;
 }

@@ -24,6 +24,7 @@ import { nav } from '../../src/shell/nav';
 import { donationFigures, donationMonthlySeries } from '../../src/admin/donations';
 import { declaredGifts, receiptText } from '../../src/admin/donations-declared';
 import { dashFigures } from '../../src/admin/dashboard';
+import { reportSource } from '../../src/admin/reports-source';
 import { setUpPage, toastTexts } from './page';
 
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
@@ -54,12 +55,13 @@ describe('what counts as income', () => {
     expect(countsAsIncome({ id: 'x', status })).toBe(counts);
   });
 
-  it('the tiles, the monthly chart and the dashboard leave out waiting and rejected declarations', () => {
+  it('the tiles, the monthly chart, the dashboard and the reports leave out waiting and rejected declarations', () => {
     const list = [OWN, WAITING, REJECTED, { ...WAITING, id: 'c', status: 'Confirmé' }];
     expect(donationFigures(list)).toEqual({ total: 15_000, count: 2, average: 7500 });
     expect(donationMonthlySeries(list)[2]).toBe(15_000);
     state.donations = list;
     expect(dashFigures().donationsTotal).toBe(15_000);
+    expect(reportSource().donations.map((d) => d.id)).toEqual(['own', 'c']);
   });
 
   it('lists the declarations waiting first, then the rejected ones', () => {
