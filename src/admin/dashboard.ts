@@ -11,7 +11,10 @@ import { fmtMoneyMasked, pinProtected } from '../access/pin';
 import { nav } from '../shell/nav';
 import { openAddMember } from './members';
 import { openAddDonation } from './donations';
+import { openAddEvent } from './events';
+import { openAddVisitor } from './visitors';
 import { drawDashCharts } from './dashboard-charts';
+import { countsAsIncome, incomeOf } from '../store/income';
 
 const DASH_CHART_DELAY_MS = 100;
 
@@ -38,7 +41,7 @@ export interface DashFigures {
 
 export function dashFigures(today: string = todayUTC()): DashFigures {
   let donationsTotal = 0;
-  for (const d of state.donations) donationsTotal += num(d.amount);
+  for (const d of state.donations) if (countsAsIncome(d)) donationsTotal += num(d.amount);
   let eventsAhead = 0;
   for (const e of state.events) {
     const day = validDay(e.date);
@@ -150,7 +153,8 @@ function chartRow(): TemplateResult | null {
 }
 
 function activityList(): TemplateResult {
-  const gifts = state.donations.slice(-5).reverse();
+  // A member's declaration is no gift yet: only what counts as income is listed.
+  const gifts = incomeOf(state.donations).slice(-5).reverse();
   const added = state.members.slice(-3).reverse();
   if (!gifts.length && !added.length) {
     return html`<p class="activity-empty">Aucune activité. Ajoutez des membres !</p>`;
@@ -186,7 +190,6 @@ interface QuickAction {
   run: () => void;
 }
 
-// Events and visitors get their own forms later; until then the buttons open their views.
 const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Membre',
@@ -204,13 +207,13 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
     label: 'Événement',
     icon: 'fa-solid fa-calendar-plus',
     show: () => hasPermission('addEvents'),
-    run: () => nav('evenements'),
+    run: openAddEvent,
   },
   {
     label: 'Visiteur',
     icon: 'fa-solid fa-user-clock',
     show: () => hasPermission('addVisitors'),
-    run: () => nav('visiteurs'),
+    run: openAddVisitor,
   },
   {
     label: 'Rapports',

@@ -57,6 +57,8 @@ export interface Donation extends RecordBase {
   type?: string;
   date?: string;
   method?: string;
+  /** Only on gifts declared in the member space: "Déclaré", "Confirmé" or "Rejeté". */
+  status?: string;
 }
 
 export interface ChurchEvent extends RecordBase {

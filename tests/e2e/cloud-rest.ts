@@ -1,6 +1,6 @@
 // Direct access to the Firestore emulator from the browser tests (owner
-// access, past the rules): what another device or the church already holds,
-// and what reached the cloud.
+// access, past the rules): what another device (a member's or a visitor's
+// phone) or the church already holds, and what reached the cloud.
 const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
 const PROJECT = 'demo-quorivel';
 const base = () =>
@@ -82,3 +82,17 @@ export async function readDoc(path: string): Promise<Record<string, unknown> | n
   if (r.status === 404) return null;
   return fieldsOf(((await r.json()) as { fields?: Record<string, FsValue> }).fields);
 }
+
+/** Writes one document (replacing it) under `path` (e.g. churches/{uid}/prayerRequests). */
+export async function writeCloudDoc(path: string, doc: Record<string, unknown>): Promise<void> {
+  const fields = Object.fromEntries(Object.entries(doc).map(([k, v]) => [k, encode(v)]));
+  const r = await fetch(`${base()}/${path}/${String(doc.id)}`, {
+    method: 'PATCH',
+    headers: { ...OWNER, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!r.ok) throw new Error(`write failed: ${r.status} ${await r.text()}`);
+}
+
+/** One document's fields, or null (the same as readDoc). */
+export const readCloudDoc = readDoc;
