@@ -19,6 +19,7 @@ import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
+import { renderSettings } from '../settings/settings';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -37,7 +38,7 @@ function registerViews(): void {
   registerView('depenses', later('Dépenses'));
   registerView('rapports', later('Rapports'));
   registerView('megachurch', later('Mega Church'));
-  registerView('parametres', later('Paramètres'));
+  registerView('parametres', { render: renderSettings });
 }
 
 function registerScreens(): void {

@@ -26,6 +26,8 @@ export interface ChurchProfile {
   isDemo?: boolean;
   whatsapp?: string;
   liveStreamUrl?: string;
+  liveTitle?: string;
+  isLiveNow?: boolean;
   cardLogo?: string;
   cardPrimaryColor?: string;
   cardAccentColor?: string;
