@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRIES, choicesKeeping, splitList } from '../../src/lib/choices';
 import { pickColour } from '../../src/settings/appearance-tab';
+import { roleNotifLabel, rolePreviewLines } from '../../src/access/roles';
 
 describe('comma-separated lists', () => {
   it.each([
@@ -33,5 +34,28 @@ describe('card colours', () => {
     ['#12345', '#123456', '#0F1B3D', null],
   ])('typed %j, picked %j → %j', (typed, picked, fallback, want) => {
     expect(pickColour(typed, picked, fallback as string)).toBe(want);
+  });
+});
+
+describe('roles of application users', () => {
+  it.each([
+    ['admin', 'Administrateur'],
+    ['pasteur_principal', 'Pasteur Principal'],
+    ['pastor_local', 'Pasteur local'],
+    ['secretaire', 'Secrétaire'],
+    ['superviseur', 'Lecteur'],
+    ['toString', 'Lecteur'],
+  ])('a new %s is announced as %s', (key, label) => {
+    expect(roleNotifLabel(key)).toBe(label);
+  });
+
+  it('previews each role, the secretary for a role it cannot read', () => {
+    expect(rolePreviewLines('admin')).toEqual(['✅ Accès complet à tout']);
+    expect(rolePreviewLines('pastor_local')).toEqual(rolePreviewLines('pasteur_principal'));
+    const adjoint = rolePreviewLines('pasteur_adjoint');
+    expect(adjoint.at(-1)).toBe('🔒 Données limitées à son église locale');
+    expect(rolePreviewLines('secretaire')).toEqual(adjoint.slice(0, -1));
+    expect(rolePreviewLines('')).toEqual(rolePreviewLines('secretaire'));
+    expect(rolePreviewLines('lecteur')).toHaveLength(8);
   });
 });
