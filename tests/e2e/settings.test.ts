@@ -5,6 +5,7 @@ import { SettingsPage } from './pages/settings-page';
 import { ConfirmDialog } from './pages/confirm-dialog';
 import { Toasts } from './pages/toasts';
 import { MembersPage } from './pages/members-page';
+import { AppPage } from './pages/app-page';
 
 test.describe('settings, church tab', () => {
   test('church information is merged into the cloud document; a country in no list stays', async ({
@@ -201,5 +202,61 @@ test.describe('settings, member card design', () => {
     await expect(card.locator('.logo-preview img')).toHaveCount(0);
     await expect(card.getByText('Importer un logo')).toBeVisible();
     await expect.poll(async () => (await cloudDoc(`churches/${uid}`))?.cardLogo).toBe('');
+  });
+});
+
+test.describe('settings, appearance', () => {
+  test('dark mode and text size apply at once on every screen; only dark mode survives a reload', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.openDemo();
+    const s = new SettingsPage(page);
+    const toasts = new Toasts(page);
+    const bg = (sel: string) =>
+      page.locator(sel).evaluate((el) => getComputedStyle(el).backgroundColor);
+    const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    const lightBody = await bg('body');
+
+    await s.open();
+    await s.showTab('Apparence');
+    await s.switch('Mode sombre').click();
+    await toasts.expectShown('Mode sombre activé', 'success');
+    await expect(page.locator('html')).toHaveClass(/dark/);
+    await expect.poll(() => bg('body')).not.toBe(lightBody);
+    await expect.poll(() => readDeviceStore(page, 'vkr_global_darkMode')).toBe(true);
+
+    for (const [label, message, px] of [
+      ['Très grand', 'Taille très grande', '18px'],
+      ['Normal', 'Taille normale', '14px'],
+      ['Grand', 'Taille grande', '16px'],
+      ['Très grand', 'Taille très grande', '18px'],
+    ] as const) {
+      await s.content.getByRole('button', { name: label, exact: true }).click();
+      await toasts.expectShown(message, 'success');
+      await expect.poll(rootSize).toBe(px);
+    }
+
+    // Signed out: the landing page and the sign-in screen are dark and large too.
+    await page.locator('#logoutBtn').click();
+    await expect(page.locator('#PS')).not.toHaveClass(/shown/);
+    const screen = (await page.locator('#PL').evaluate((el) => el.classList.contains('shown')))
+      ? '#PL'
+      : '#PA';
+    await expect.poll(() => bg('body')).not.toBe(lightBody);
+    expect(await rootSize()).toBe('18px');
+    const text = page.locator(`${screen} p:visible`).first();
+    const landingSize = await text.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+    await page.reload();
+    await expect(page.locator('#PLOAD')).not.toHaveClass(/shown/);
+    await expect(page.locator('html')).toHaveClass(/dark/);
+    await expect.poll(() => bg('body')).not.toBe(lightBody);
+    expect(await rootSize()).toBe('16px');
+    const after = await page
+      .locator(`${screen} p:visible`)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(landingSize).toBeCloseTo((after * 18) / 16, 1);
   });
 });
