@@ -11,9 +11,11 @@ import { fmtMoneyMasked, pinProtected } from '../access/pin';
 import { nav } from '../shell/nav';
 import { openAddMember } from './members';
 import { openAddDonation } from './donations';
+import { openAddEvent } from './events';
+import { openAddVisitor } from './visitors';
 import { drawDashCharts } from './dashboard-charts';
 
-export const DASH_CHART_DELAY_MS = 100;
+const DASH_CHART_DELAY_MS = 100;
 
 /** The YYYY-MM-DD part of a value when it is a real calendar date, else null. */
 export function validDay(value: unknown): string | null {
@@ -186,7 +188,6 @@ interface QuickAction {
   run: () => void;
 }
 
-// Events and visitors get their own forms later; until then the buttons open their views.
 const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Membre',
@@ -204,13 +205,13 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
     label: 'Événement',
     icon: 'fa-solid fa-calendar-plus',
     show: () => hasPermission('addEvents'),
-    run: () => nav('evenements'),
+    run: openAddEvent,
   },
   {
     label: 'Visiteur',
     icon: 'fa-solid fa-user-clock',
     show: () => hasPermission('addVisitors'),
-    run: () => nav('visiteurs'),
+    run: openAddVisitor,
   },
   {
     label: 'Rapports',

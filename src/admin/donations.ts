@@ -34,9 +34,9 @@ const TABLE_ID = 'donationsTable';
 const SEARCH_ID = 'donSearch';
 const TYPE_FILTER_ID = 'donTypeFilter';
 /** A gift's card on a phone: date and type, then member and amount beside the two actions. */
-export const DONATION_CARD_HEIGHT = 112;
-export const DON_CHART_ID = 'donChart';
-export const DON_CHART_NAME = 'dimes';
+const DONATION_CARD_HEIGHT = 112;
+const DON_CHART_ID = 'donChart';
+const DON_CHART_NAME = 'dimes';
 
 /** A sortable key for a YYYY-MM-DD date; -1 for a missing or unreadable one. */
 function dateKey(date: unknown): number {
@@ -239,14 +239,19 @@ export function donationMonthlySeries(list: readonly Donation[]): number[] {
   );
 }
 
-/** Draws the monthly chart 100 ms after the view is built (never masked). */
+/**
+ * Draws the monthly chart 100 ms after the view is built (never masked), into
+ * the surface shown now: by then another view (the dashboard has a canvas of
+ * the same id) may be on screen, and must not get this chart.
+ */
 export function initDonCharts(): void {
-  setTimeout(() => void drawDonChart(), 100);
-}
-
-async function drawDonChart(): Promise<void> {
   const canvas = document.getElementById(DON_CHART_ID) as HTMLCanvasElement | null;
   if (!canvas) return;
+  setTimeout(() => void drawDonChart(canvas), 100);
+}
+
+async function drawDonChart(canvas: HTMLCanvasElement): Promise<void> {
+  if (!canvas.isConnected) return;
   const lib = await loadChartJs();
   // The view may have been rebuilt while the chart code loaded.
   if (!lib || !canvas.isConnected) return;

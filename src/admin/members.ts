@@ -19,6 +19,7 @@ import {
   type RowAction,
 } from './register';
 import { exportMembers } from './members-export';
+import { openImportMembers } from './members-import';
 import '../styles/members.css';
 
 export {
@@ -35,7 +36,7 @@ const TABLE_ID = 'membersTable';
 const SEARCH_ID = 'memberSearch';
 const STATUS_FILTER_ID = 'memberStatusFilter';
 /** A member's card on a phone: name and status, phone and ministry, then two rows of actions. */
-export const MEMBER_CARD_HEIGHT = 190;
+const MEMBER_CARD_HEIGHT = 190;
 
 /** Digits and "+" signs: what the dialler and the SMS composer get. */
 export function dialablePhone(phone: string): string {
@@ -179,6 +180,12 @@ export function renderMembers(): TemplateResult {
         icon: 'fa-solid fa-file-excel',
         cls: 'btn-accent',
         run: () => void exportMembers(),
+      },
+      {
+        label: 'Importer',
+        icon: 'fa-solid fa-file-import',
+        cls: 'btn-ghost',
+        run: openImportMembers,
       },
     ])}
     ${filterBar({

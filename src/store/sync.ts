@@ -10,13 +10,7 @@
 // copy.
 // Without a backend (firebaseOk false) every call here does nothing.
 
-import {
-  backend,
-  churchCloud,
-  CloudTimeoutError,
-  onCloudRecordSaved,
-  type ChurchCloud,
-} from './cloud';
+import { backend, churchCloud, CloudTimeoutError, onCloudRecordSaved } from './cloud';
 import {
   CLOUD_COLLECTIONS,
   COLLECTIONS,
@@ -27,7 +21,6 @@ import {
   setList,
   listOf,
   type CloudCollection,
-  type CollectionName,
 } from './collections';
 import type { SyncKnownKey } from './keys';
 import { cacheToLocal, loadLocalData, lsGet, lsGetText, lsSet, onLocalSaved } from './local';
@@ -37,11 +30,6 @@ import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } 
 import { uid as newId } from '../lib/ids';
 
 export const SYNC_DELAY_MS = 2000;
-
-/** The in-memory collection of a cloud one (`attendance` is `attendanceRecords`). */
-export function memoryKeyOf(c: CloudCollection): CollectionName {
-  return collectionOfCloud(c);
-}
 
 /** The collections a sync walks: a local church's own lists stay out of the cloud. */
 function syncedCollections(): readonly CloudCollection[] {
@@ -95,15 +83,6 @@ onCloudRecordSaved((uid, c, id, record) => {
   else delete known[id];
   if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
 });
-
-// ---- the cloud adapter (replaceable by tests) ----
-
-let cloudFor: (uid: string) => ChurchCloud | null = churchCloud;
-
-/** Replaces the cloud adapter (unit tests); null restores the real one. */
-export function setSyncCloud(fn: ((uid: string) => ChurchCloud | null) | null): void {
-  cloudFor = fn ?? churchCloud;
-}
 
 // ---- scheduling ----
 
@@ -161,7 +140,7 @@ function setRecords(c: CloudCollection, list: RecordBase[]): void {
 async function runSync(): Promise<void> {
   const user = state.currentUser;
   if (!backend.firebaseOk || !user) return;
-  const cloud = cloudFor(user.uid);
+  const cloud = churchCloud(user.uid);
   if (!cloud) return;
   const uid = user.uid;
   // The lists as they are now; a change made while this runs schedules its own sync.
@@ -245,7 +224,7 @@ function profileLists(p: ChurchProfile | null): void {
  */
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
-  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
+  const cloud = backend.firebaseOk && user ? churchCloud(user.uid) : null;
   if (!user || !cloud) {
     loadLocalData();
     return;
