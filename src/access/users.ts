@@ -9,7 +9,8 @@ import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type AppUser } from '../store/records';
 import { state } from '../store/state';
-import { lsSetGlobal } from '../store/local';
+import { addRecord, removeRecord, replaceRecord } from '../store/changes';
+import { isMegaChurch } from '../store/church-settings';
 import { addInvitation, backend } from '../store/cloud';
 import { closeModal } from '../shell/modal';
 import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
@@ -21,22 +22,11 @@ import { ROLES, roleInfo, roleNotifLabel, rolePreviewLines, type RoleKey } from 
 
 // ---- the list ----
 
-function storeUsers(list: AppUser[]): void {
-  state.appUsers = list;
-  lsSetGlobal('appUsers', list);
-}
-
-function addUser(u: AppUser): void {
-  storeUsers([...state.appUsers, u]);
-}
-
-function replaceUser(u: AppUser): void {
-  storeUsers(state.appUsers.map((x) => (x.id === u.id ? u : x)));
-}
-
-function removeUser(id: string): void {
-  storeUsers(state.appUsers.filter((x) => x.id !== id));
-}
+// Kept with the church (memory, device, then its cloud collection), so that
+// they follow the administrator and no one else on this phone sees them.
+const addUser = (u: AppUser) => addRecord('appUsers', u);
+const replaceUser = (u: AppUser) => replaceRecord('appUsers', u);
+const removeUser = (id: string) => removeRecord('appUsers', id);
 
 // ---- dialogs ----
 
@@ -87,7 +77,7 @@ function roleChoice(value: string): TemplateResult {
 }
 
 function churchChoice(value: string): TemplateResult | string {
-  return state.isMegaChurch
+  return isMegaChurch()
     ? selectField({
         name: 'churchId',
         label: 'Église locale assignée',
@@ -131,7 +121,7 @@ export async function saveNewUser(v: Record<string, string>): Promise<void> {
     churchId: v.churchId ?? '',
     createdAt: nowISO(),
   };
-  addUser(user);
+  await addUser(user);
   if (backend.firebaseOk && (v.password ?? '') !== '') {
     // The invitation names the person and their role; the password goes nowhere.
     await addInvitation({
@@ -159,10 +149,10 @@ export function editUserRole(id: string): void {
   });
 }
 
-export function updateUserRole(id: string, v: Record<string, string>): void {
+export async function updateUserRole(id: string, v: Record<string, string>): Promise<void> {
   const u = state.appUsers.find((x) => x.id === id);
   if (!u) return;
-  replaceUser({ ...u, role: v.role || text(u.role), churchId: v.churchId ?? '' });
+  await replaceUser({ ...u, role: v.role || text(u.role), churchId: v.churchId ?? '' });
   closeModal();
   toast('Rôle mis à jour', 'success');
   nav('parametres');
@@ -170,7 +160,7 @@ export function updateUserRole(id: string, v: Record<string, string>): void {
 
 export async function deleteUser(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer cet utilisateur ?'))) return;
-  removeUser(id);
+  await removeUser(id);
   toast('Utilisateur supprimé', 'info');
   nav('parametres');
 }

@@ -1,8 +1,7 @@
 // The multi-church mode ("Mega Church"): its flag and the selector of the
 // title bar.
 
-import { state } from '../store/state';
-import { lsSetGlobal } from '../store/local';
+import { setMegaChurch } from '../store/church-settings';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
@@ -12,9 +11,8 @@ export function initMegaChurch(): void {
   /* the selector comes with the local churches */
 }
 
-export function enableMegaChurch(): void {
-  state.isMegaChurch = true;
-  lsSetGlobal('isMegaChurch', true);
+export async function enableMegaChurch(): Promise<void> {
+  await setMegaChurch(true);
   addNotification('Mega Church', 'Mode Mega Church activé');
   toast('Mode Mega Church activé !', 'success');
   initMegaChurch();

@@ -8,6 +8,7 @@ import { text, type ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { lsSetGlobal, readGlobal, saveLocal } from '../store/local';
 import { updateProfile } from '../store/profile';
+import { isMegaChurch, setMegaChurch } from '../store/church-settings';
 import { checkBox, field, readForm, selectField } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -85,15 +86,14 @@ export async function saveMinistrySettings(values: Record<string, string>): Prom
 
 export async function toggleMegaChurch(on: boolean): Promise<void> {
   if (on) {
-    enableMegaChurch();
+    await enableMegaChurch();
     return;
   }
   const yes = await askConfirm(
     'Désactiver Mega Church ? Les données des églises locales seront conservées.',
   );
   if (yes) {
-    state.isMegaChurch = false;
-    lsSetGlobal('isMegaChurch', false);
+    await setMegaChurch(false);
     toast('Mode Mega Church désactivé', 'info');
   }
   // Declined: the switch goes back to "on".
@@ -204,11 +204,11 @@ function megaSection(): TemplateResult {
       ${switchRow({
         name: 'megaChurch',
         label: 'Mega Church',
-        checked: state.isMegaChurch,
+        checked: isMegaChurch(),
         onChange: (on) => void toggleMegaChurch(on),
       })}
       ${
-        state.isMegaChurch
+        isMegaChurch()
           ? html`<p class="settings-note ok">
               Mega Church activé — ${state.localChurches.length} église(s) locale(s)
             </p>`

@@ -227,3 +227,55 @@ test.describe('settings on a phone: notifications and users', () => {
     await expect(card).toHaveCount(0);
   });
 });
+
+test.describe('settings kept with the church', () => {
+  test('users and the mode follow the administrator to another phone, and no other administrator sees them', async ({
+    page,
+    browser,
+  }) => {
+    const account = await openSeededChurch(page);
+    const s = new SettingsPage(page);
+    const toasts = new Toasts(page);
+    await s.open();
+    await s.switch('Mega Church').click();
+    await toasts.expectShown('Mode Mega Church activé !', 'success');
+    await s.open();
+    await s.showTab('Utilisateurs');
+    await s.content.getByRole('button', { name: 'Ajouter un utilisateur' }).click();
+    const modal = page.locator('#modalBox');
+    await modal.getByLabel('Nom complet').fill('Awa Traoré');
+    await modal.getByLabel('Email').fill('awa@eglise.ci');
+    await expect(modal.getByLabel('Église locale assignée')).toHaveValue('');
+    await modal.getByRole('button', { name: 'Ajouter' }).click();
+    await toasts.expectShown('Awa Traoré ajouté avec succès !', 'success');
+    await expect
+      .poll(async () => Object.values(await cloudDocs(`churches/${account.uid}/appUsers`)))
+      .toEqual([expect.objectContaining({ name: 'Awa Traoré', role: 'pasteur_principal' })]);
+    await expect
+      .poll(() => cloudDoc(`churches/${account.uid}/churchSettings/multiChurch`))
+      .toMatchObject({ isMegaChurch: true });
+    // Neither lives in the profile, which members may read, nor under device-wide keys.
+    expect((await cloudDoc(`churches/${account.uid}`)) ?? {}).not.toHaveProperty('isMegaChurch');
+    expect(await readDeviceStore(page, 'vkr_global_appUsers')).toBeNull();
+
+    // The same administrator on a second phone.
+    const other = await browser.newContext();
+    const phone2 = await other.newPage();
+    await openSeededChurch(phone2, {}, account);
+    const s2 = new SettingsPage(phone2);
+    await s2.open();
+    await expect(s2.switch('Mega Church')).toBeChecked();
+    await s2.showTab('Utilisateurs');
+    await expect(s2.content.locator('.user-card:not(.me)')).toContainText('Awa Traoré');
+    await other.close();
+
+    // Another administrator on the first phone sees none of it.
+    await page.locator('#logoutBtn').click();
+    await expect(page.locator('#PS')).not.toHaveClass(/shown/);
+    await openSeededChurch(page);
+    await s.open();
+    await expect(s.switch('Mega Church')).not.toBeChecked();
+    await s.showTab('Utilisateurs');
+    await expect(s.content.locator('.user-card:not(.me)')).toHaveCount(0);
+  });
+});
