@@ -25,6 +25,7 @@ import { renderExpenses } from '../admin/expenses';
 import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
+import { renderSettings } from '../settings/settings';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -43,7 +44,7 @@ function registerViews(): void {
   registerView('depenses', { render: renderExpenses });
   registerView('rapports', { render: renderReports, charts: initReportCharts });
   registerView('megachurch', later('Mega Church'));
-  registerView('parametres', later('Paramètres'));
+  registerView('parametres', { render: renderSettings });
 }
 
 function registerScreens(): void {
