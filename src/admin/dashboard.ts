@@ -4,6 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import '../styles/dashboard.css';
 import { state } from '../store/state';
+import { isMegaChurch } from '../store/church-settings';
 import { num, text, type NationalProgram } from '../store/records';
 import { fmtDate, fmtMoney, todayUTC } from '../lib/format';
 import { hasPermission } from '../access/roles';
@@ -120,7 +121,7 @@ function figureCards(f: DashFigures): TemplateResult {
 }
 
 function programsBox(): TemplateResult | null {
-  if (!state.isMegaChurch) return null;
+  if (!isMegaChurch()) return null;
   const list = comingPrograms();
   if (!list.length) return null;
   return html`<section class="card national-box">
@@ -224,7 +225,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Mega Church',
     icon: 'fa-solid fa-church',
-    show: () => state.isMegaChurch,
+    show: isMegaChurch,
     run: () => nav('megachurch'),
   },
   {

@@ -26,6 +26,7 @@ import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
 import { startInboxImport, stopInboxImport } from '../qr/inbox-import';
+import { renderSettings } from '../settings/settings';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -44,7 +45,7 @@ function registerViews(): void {
   registerView('depenses', { render: renderExpenses });
   registerView('rapports', { render: renderReports, charts: initReportCharts });
   registerView('megachurch', later('Mega Church'));
-  registerView('parametres', later('Paramètres'));
+  registerView('parametres', { render: renderSettings });
 }
 
 function registerScreens(): void {

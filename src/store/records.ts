@@ -26,6 +26,8 @@ export interface ChurchProfile {
   isDemo?: boolean;
   whatsapp?: string;
   liveStreamUrl?: string;
+  liveTitle?: string;
+  isLiveNow?: boolean;
   cardLogo?: string;
   cardPrimaryColor?: string;
   cardAccentColor?: string;
@@ -186,6 +188,12 @@ export interface NationalProgram extends RecordBase {
   scope?: 'all' | 'pastors' | 'leaders' | string;
 }
 
+/** The church's own settings kept as records (one per setting, by a fixed id). */
+export interface ChurchSetting extends RecordBase {
+  /** On the record MEGA_CHURCH_SETTING: the multi-church mode is on. */
+  isMegaChurch?: boolean;
+}
+
 export interface AppUser extends RecordBase {
   name?: string;
   email?: string;
@@ -193,7 +201,7 @@ export interface AppUser extends RecordBase {
   churchId?: string;
 }
 
-export interface Notification {
+export interface Notification extends RecordBase {
   id: string;
   title: string;
   msg: string;

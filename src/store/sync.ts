@@ -23,7 +23,15 @@ import {
   type CloudCollection,
 } from './collections';
 import type { SyncKnownKey } from './keys';
-import { cacheToLocal, loadLocalData, lsGet, lsGetText, lsSet, onLocalSaved } from './local';
+import {
+  cacheToLocal,
+  loadDeviceOnlyLists,
+  loadLocalData,
+  lsGet,
+  lsGetText,
+  lsSet,
+  onLocalSaved,
+} from './local';
 import { textList, type ChurchProfile, type RecordBase } from './records';
 import { state } from './state';
 import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } from './sync-plan';
@@ -239,6 +247,8 @@ export async function loadData(): Promise<void> {
   }
   const uid = user.uid;
   let pending = 0;
+  // The cloud does not hold these: the save below must not write them over.
+  loadDeviceOnlyLists();
   try {
     const results = await Promise.all(
       CLOUD_COLLECTIONS.map((c) =>

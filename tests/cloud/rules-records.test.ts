@@ -168,6 +168,16 @@ describeCloud('access rules: records', () => {
         want: REFUSED,
       },
       {
+        what: 'a live flag in the church profile that is not a boolean',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice), { name: 'A', isLiveNow: 'oui' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a live title over 200 characters',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice), { name: 'A', liveTitle: chars(201) }),
+        want: REFUSED,
+      },
+      {
         what: 'a church profile with 201 ministries',
         op: (d) =>
           setDoc(doc(d, 'churches', ctx.alice), { name: 'A', ministries: Array(201).fill('M') }),
