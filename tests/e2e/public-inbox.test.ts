@@ -79,7 +79,7 @@ test.describe('public QR forms reach the church', () => {
     expect(checkIns).toEqual([
       expect.objectContaining({ memberName: 'Yao Serge', isNew: true, source: 'qr' }),
     ]);
-    const notes = (await readDeviceStore(page, 'vkr_global_notifications')) as Rec[];
+    const notes = (await list(page, church, 'notifications')) ?? [];
     expect(notes.slice(0, 2).map((n) => [n.title, n.msg])).toEqual([
       ['Présence', 'Yao Serge — Culte dominical'],
       ['Nouveau membre', 'Yao Serge'],
