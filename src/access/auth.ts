@@ -19,6 +19,7 @@ import { setAvatarLetter } from '../shell/frame';
 import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
 import { toast } from '../shell/toast';
 import { forgetIssuedPasswords } from '../memberspace/accounts';
+import { forgetWaiting } from '../memberspace/provision';
 import { authErrorText } from './auth-errors';
 import { enterDemoMode } from './demo';
 import { setOnboardingChurchName } from './onboarding';
@@ -189,6 +190,7 @@ export async function doLogout(): Promise<void> {
   state.memberAccount = null;
   // Passwords issued in this session are for the administrator who issued them only.
   forgetIssuedPasswords();
+  forgetWaiting();
   markSignedOut();
   if (isShellMode()) showAuth();
   else showLanding();
