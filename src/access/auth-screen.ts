@@ -4,7 +4,7 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { toast } from '../shell/toast';
+import { doMemberLogin } from '../memberspace/session';
 import { showLanding } from '../shell/screens';
 import { doLogin, doRegister } from './auth';
 import { enterDemoMode } from './demo';
@@ -20,11 +20,6 @@ const TABS: readonly { mode: AuthMode; label: string }[] = [
 
 /** The selected tab; kept while the screen is hidden. */
 export const authUi = { mode: 'login' as AuthMode };
-
-function onMemberSubmit(e: Event): void {
-  e.preventDefault();
-  toast('Espace Membre bientôt disponible', 'info');
-}
 
 /** One labelled field of the sign-in forms; `name` equals `id` (the forms read by name). */
 function field(
@@ -83,7 +78,7 @@ function memberForm(): TemplateResult {
     class="auth-form"
     data-mode="member"
     ?hidden=${authUi.mode !== 'member'}
-    @submit=${onMemberSubmit}
+    @submit=${(e: Event) => void doMemberLogin(e)}
   >
     ${field('memberLoginId', 'Téléphone ou Email', 'text', 'username', '+225 07 00 00 00 ou email')}
     ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '••••••')}

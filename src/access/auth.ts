@@ -20,6 +20,7 @@ import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell
 import { toast } from '../shell/toast';
 import { forgetIssuedPasswords } from '../memberspace/accounts';
 import { forgetWaiting } from '../memberspace/provision';
+import { endMemberSessionQuietly } from '../memberspace/session';
 import { authErrorText } from './auth-errors';
 import { enterDemoMode } from './demo';
 import { setOnboardingChurchName } from './onboarding';
@@ -132,6 +133,8 @@ export async function doLogin(event: Event): Promise<void> {
       toast(authErrorText(e), 'error');
       return;
     }
+    // An administrator signing in on this phone ends a member session kept here.
+    endMemberSessionQuietly();
     state.currentUser = user;
     toast('Connexion réussie !', 'success');
     await handleAuth();

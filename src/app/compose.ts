@@ -17,6 +17,8 @@ import { initMegaChurch } from '../multichurch/mega';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
+import { registerMemberViews } from '../memberspace/space';
+import { publishAttendanceAfterSync } from '../store/attendance-publish';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -58,4 +60,6 @@ export function composeApp(): void {
   registerBackLayer({ isOpen: isNotifPanelOpen, close: toggleNotifPanel });
   registerScreens();
   registerViews();
+  registerMemberViews();
+  publishAttendanceAfterSync();
 }

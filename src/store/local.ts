@@ -85,8 +85,15 @@ export async function initLocalStore(backend: KvBackend): Promise<void> {
 
 // ---- keys ----
 
+/** The signed-in member's own scope ("m-{church}-{member}"), while no administrator is signed in. */
+let memberScope: string | null = null;
+
+export function setMemberScope(s: string | null): void {
+  memberScope = s;
+}
+
 export function scope(): string {
-  return state.currentUser?.uid || 'anon';
+  return state.currentUser?.uid || memberScope || 'anon';
 }
 
 export function lsKey(key: ChurchKey): string {
