@@ -26,7 +26,8 @@ declare global {
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   navigator.serviceWorker
-    .register('./sw.js')
+    // Beside the page: the build's base (relative, or the hosted root).
+    .register(`${import.meta.env.BASE_URL}sw.js`)
     .then(() => console.info('[Quorivel] service worker enregistré'))
     .catch((e: unknown) => console.warn('[Quorivel] service worker:', e));
 }

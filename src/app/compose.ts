@@ -17,6 +17,8 @@ import { initMegaChurch } from '../multichurch/mega';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
+import { renderAttendance } from '../admin/attendance';
+import { initQRCharts, renderQRCode } from '../qr/qr-codes';
 import { registerMemberViews } from '../memberspace/space';
 import { publishAttendanceAfterSync } from '../store/attendance-publish';
 
@@ -30,8 +32,8 @@ function registerViews(): void {
   registerView('membres', { render: renderMembers });
   registerView('dimes', { render: renderDonations, charts: initDonCharts });
   registerView('evenements', later('Événements'));
-  registerView('presences', later('Présences'));
-  registerView('qrcode', later('QR Code'));
+  registerView('presences', { render: renderAttendance });
+  registerView('qrcode', { render: renderQRCode, charts: initQRCharts });
   registerView('communication', later('Messages'));
   registerView('visiteurs', later('Visiteurs'));
   registerView('depenses', later('Dépenses'));
