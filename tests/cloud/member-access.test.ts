@@ -15,6 +15,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import {
+  cloudDoc,
   createUser,
   describeCloud,
   openDevice,
@@ -42,8 +43,10 @@ async function adminPhone(email: string) {
   const d = await openDevice();
   const provision: Provision = await import('../../src/memberspace/provision');
   const mc: MemberCloud = await import('../../src/store/member-cloud');
+  const publish = await import('../../src/store/attendance-publish');
+  publish.publishAttendanceAfterSync();
   await d.signIn(email);
-  return { d, provision, mc };
+  return { d, provision, mc, publish };
 }
 
 /** A fresh phone that signs a member in by identifier, as the sign-in does. */
@@ -290,6 +293,45 @@ describeCloud('member accounts in the cloud', () => {
         }),
       ),
     ).toBe(refused);
+  });
+
+  it("the administrator's sync publishes services held and attended; the member reads only their own share", async () => {
+    const day = (n: number) => `2026-02-0${n}`;
+    admin.d.state.members = [
+      { id: 'm1', name: 'Kouassi Aya', phone: '+225 07 11 22 33 44' },
+      { id: 'm2', name: 'Yao Koffi', phone: '0102030405' },
+    ];
+    admin.d.state.attendanceRecords = [
+      { id: 'c1', memberId: 'm1', date: day(1), serviceType: 'Culte' },
+      { id: 'c2', memberId: 'm2', date: day(1), serviceType: 'Culte' },
+      { id: 'c3', memberId: 'm2', date: day(2), serviceType: 'Culte' },
+      { id: 'c4', memberId: 'm2', date: day(3), serviceType: 'Culte' },
+    ];
+    await admin.d.saveAndSync();
+    expect(await cloudDoc(`churches/${church}/attendanceSummary/_services`)).toMatchObject({
+      held: 3,
+    });
+    expect(await cloudDoc(`churches/${church}/attendanceSummary/m1`)).toMatchObject({
+      attended: 1,
+    });
+    const { publish } = admin;
+    // Nothing changed: nothing written. One more service: the total and each member present.
+    expect(await publish.publishAttendanceSummary(church)).toBe(0);
+    admin.d.state.attendanceRecords = [
+      ...admin.d.state.attendanceRecords,
+      { id: 'c5', memberId: 'm1', date: day(4), serviceType: 'Culte' },
+    ];
+    expect(await publish.publishAttendanceSummary(church)).toBe(2);
+
+    const phone = await memberPhone();
+    const { user } = await phone.signIn('0711223344', '123456');
+    const link = await phone.mc.readOwnLink(user.uid);
+    if (link === null || link === 'revoked') throw new Error('no link');
+    const data = await phone.mc.loadMemberData(link);
+    expect(data.attendance).toEqual({ attended: 2, held: 4 });
+    expect(data.donations?.map((d) => d.id)).toEqual(['d1']);
+    expect(data.member?.name).toBe('Kouassi Aya');
+    expect(data.church?.name).toBe('Église Espoir');
   });
 
   it('the same identifier in two churches finds both', async () => {
