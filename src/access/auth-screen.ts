@@ -5,6 +5,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { doMemberLogin } from '../memberspace/session';
+import { warmMemberInstance } from '../store/member-cloud';
 import { showLanding } from '../shell/screens';
 import { doLogin, doRegister } from './auth';
 import { enterDemoMode } from './demo';
@@ -133,4 +134,5 @@ export function renderAuthScreen(): void {
 export function switchAuth(mode: AuthMode, _button?: HTMLElement): void {
   authUi.mode = mode;
   renderAuthScreen();
+  if (mode === 'member') warmMemberInstance();
 }

@@ -128,6 +128,11 @@ export function memberInstance(): Promise<AppInstance> {
   return appInstance('member');
 }
 
+/** Loads the member instance's SDKs ahead of a sign-in (the member tab is open, the member types). */
+export function warmMemberInstance(): void {
+  if (hasBackend()) memberInstance().catch(() => undefined);
+}
+
 /** The index entries of an identifier; [] when it is in no church, null when the index could not be read. */
 export async function lookupIdentifier(key: string): Promise<IndexEntry[] | null> {
   if (!hasBackend()) return null;
@@ -268,21 +273,30 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
       return null;
     }
   };
-  const [church, member, account, events, teachings, chat, donations, prayers, suggestions] =
-    await Promise.all([
-      one<ChurchProfile>('churches', 'churches', c),
-      one<Member>('members', 'churches', c, 'members', link.memberId),
-      link.accountId
-        ? one<MemberAccount>('memberAccounts', 'churches', c, 'memberAccounts', link.accountId)
-        : Promise.resolve(undefined),
-      all<ChurchEvent>('events'),
-      all<TeachingSummary>('teachingSummaries'),
-      all<ChatMessage>('memberChatMessages'),
-      all<Donation>('donations', true),
-      all<PrayerRequest>('prayerRequests', true),
-      all<Suggestion>('suggestions', true),
-    ]);
-  const [mine, services] = await Promise.all([
+  const [
+    church,
+    member,
+    account,
+    events,
+    teachings,
+    chat,
+    donations,
+    prayers,
+    suggestions,
+    mine,
+    services,
+  ] = await Promise.all([
+    one<ChurchProfile>('churches', 'churches', c),
+    one<Member>('members', 'churches', c, 'members', link.memberId),
+    link.accountId
+      ? one<MemberAccount>('memberAccounts', 'churches', c, 'memberAccounts', link.accountId)
+      : Promise.resolve(undefined),
+    all<ChurchEvent>('events'),
+    all<TeachingSummary>('teachingSummaries'),
+    all<ChatMessage>('memberChatMessages'),
+    all<Donation>('donations', true),
+    all<PrayerRequest>('prayerRequests', true),
+    all<Suggestion>('suggestions', true),
     one<{ attended?: number }>(
       'attendanceSummary',
       'churches',
