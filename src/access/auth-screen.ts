@@ -78,6 +78,7 @@ function memberForm(): TemplateResult {
   return html`<form
     class="auth-form"
     data-mode="member"
+    novalidate
     ?hidden=${authUi.mode !== 'member'}
     @submit=${(e: Event) => void doMemberLogin(e)}
   >

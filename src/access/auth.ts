@@ -225,6 +225,7 @@ export async function doLogout(): Promise<void> {
   state.nationalPrograms = [];
   state.memberUser = null;
   state.memberAccount = null;
+  endMemberSessionQuietly();
   // Passwords issued in this session are for the administrator who issued them only.
   forgetIssuedPasswords();
   forgetWaiting();

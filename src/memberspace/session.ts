@@ -10,7 +10,7 @@ import { verifySecret } from '../lib/hash';
 import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
 import { nationalNumber, phoneDigits } from '../lib/phone';
 import { hasBackend, withTimeout, type CloudAuthError } from '../store/cloud-core';
-import { lsAllKeys, lsGetRaw, lsSetGlobal, readGlobal } from '../store/local';
+import { lsAllKeys, lsGetRaw, lsSetGlobal, readGlobal, setMemberScope } from '../store/local';
 import {
   currentMemberUser,
   loadMemberData,
@@ -180,8 +180,13 @@ async function cloudSignIn(identifier: string, password: string, seq: number): P
 async function deviceSignIn(
   identifier: string,
   password: string,
+  demoOnly: boolean,
 ): Promise<'done' | 'unknown' | 'wrong'> {
-  const held = heldAccounts().filter((h) => accountMatches(h.account, identifier));
+  const held = heldAccounts().filter(
+    (h) =>
+      accountMatches(h.account, identifier) &&
+      (!demoOnly || isDemoChurch(text(h.account.churchId))),
+  );
   if (!held.length) return 'unknown';
   // Each church's account of this identifier is tried with the typed password.
   for (const h of held) {
@@ -221,7 +226,9 @@ export async function doMemberLogin(event: Event): Promise<void> {
     }));
     if (cloud === 'done') return;
     // The cloud did not let this member in: the accounts held on this device may.
-    const local = await deviceSignIn(identifier, password);
+    // A password the cloud refused is not taken from an older copy on this device
+    // (a re-issued account may still be there); demo accounts live on the device only.
+    const local = await deviceSignIn(identifier, password, cloud === 'wrong');
     if (local === 'done') return;
     if (typeof cloud === 'object') {
       const code = (cloud.error as CloudAuthError).code;
@@ -255,6 +262,7 @@ export function endMemberSessionQuietly(): void {
   sessionSeq++;
   link = null;
   lsSetGlobal('memberSession', null);
+  setMemberScope(null);
   state.memberUser = null;
   state.memberAccount = null;
   state.memberAttendance = null;

@@ -19,6 +19,7 @@ import {
   type AppInstance,
   type CloudAuthError,
 } from './cloud-core';
+import { SUMMARY_COLLECTIONS } from './collections';
 import type {
   ChatMessage,
   ChurchEvent,
@@ -113,7 +114,7 @@ export async function writeAttendanceSummary(
   for (let i = 0; i < docs.length; i += 400) {
     const batch = mod.writeBatch(db);
     for (const d of docs.slice(i, i + 400)) {
-      batch.set(mod.doc(db, 'churches', churchId, 'attendanceSummary', d.id), {
+      batch.set(mod.doc(db, 'churches', churchId, SUMMARY_COLLECTIONS[0], d.id), {
         ...d.data,
         _updatedAt: mod.serverTimestamp(),
       });

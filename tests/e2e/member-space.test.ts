@@ -179,3 +179,61 @@ test.describe('member space on the member’s own phone', () => {
     await b.ctx.close();
   });
 });
+
+test.describe('an account issued without network', () => {
+  test.beforeEach(() => requireCloud());
+
+  test('waits in the page session, then signs in; after a reload before that, the dialog asks for "Régénérer"', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    const account = await openSeededChurch(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+      }
+    });
+    const mp = new MembersPage(page);
+    await mp.open();
+    await context.setOffline(true);
+    await mp.add({ name: 'Kone Awa', phone: '0788990011' });
+    await expect(lastToast(page)).toHaveText(/Mot de passe membre : \d{6}/);
+    const digits = /(\d{6})$/.exec((await lastToast(page).textContent()) ?? '')?.[1] ?? '';
+    await mp.action('Kone Awa', 'Mot de passe membre');
+    const dialog = page.locator('#modalBox');
+    await expect(dialog.locator('.cred-waiting')).toHaveText(
+      'Compte membre en attente de connexion',
+    );
+    await expect(dialog.locator('[data-cred="password"]')).toHaveText(digits);
+    // Back online: the account is created within this page session and the dialog says so.
+    await context.setOffline(false);
+    await expect(dialog.locator('.cred-waiting')).toHaveCount(0, { timeout: 30_000 });
+    await churchInCloud(account.uid);
+    const a = await freshPhone(browser);
+    const ms = new MemberSpacePage(a.page);
+    await ms.signIn('07 88 99 00 11', digits);
+    await ms.expectHome();
+    await a.ctx.close();
+
+    // Another one issued offline, and the page closed before the network came back.
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await context.setOffline(true);
+    await mp.add({ name: 'Diallo Ines', phone: '0799887766' });
+    await expect(lastToast(page)).toHaveText(/Mot de passe membre : \d{6}/);
+    await expect
+      .poll(async () => (await accounts(page, account.uid)).length, { timeout: 10_000 })
+      .toBe(2);
+    await page.reload();
+    await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 20_000 });
+    await context.setOffline(false);
+    await mp.open();
+    await mp.action('Diallo Ines', 'Mot de passe membre');
+    await expect(dialog.locator('.cred-waiting')).toContainText('« Régénérer »');
+    await expect(dialog.locator('[data-cred="password"]')).toHaveText('••••••');
+    await dialog.getByRole('button', { name: 'Régénérer' }).click();
+    await expect(lastToast(page)).toHaveText(/^Nouveau mot de passe : \d{6}$/);
+    await expect(dialog.locator('.cred-waiting')).toHaveCount(0, { timeout: 30_000 });
+  });
+});

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { COLLECTIONS } from '../../src/store/collections';
+import { COLLECTIONS, SUMMARY_COLLECTIONS } from '../../src/store/collections';
 
 const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 
@@ -43,7 +43,7 @@ describe('access rules', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
-    expect([...inRules].sort()).toEqual(inTable.sort());
+    expect([...inRules].sort()).toEqual([...inTable, ...SUMMARY_COLLECTIONS].sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {
