@@ -1,35 +1,11 @@
 // The synchronisation's adapter over Firestore: id lists, whole collections and
 // committed batches for one church, with a count of every operation sent.
 
-import type { ChurchProfile, RecordBase } from './records';
-import {
-  CLOUD_TIMEOUTS,
-  firestore,
-  hasBackend,
-  withTimeout,
-  type CloudCollection,
-} from './cloud-core';
+import type { RecordBase } from './records';
+import type { ChurchCloud } from './cloud-port';
+import { CLOUD_TIMEOUTS, cloudTwin, firestore, hasBackend, withTimeout } from './cloud-core';
 
-/**
- * What the synchronisation needs of the cloud store for one church. Reads go to
- * the server only: offline, the SDK would answer from its (empty) cache, and an
- * empty answer would pass for a collection emptied by another phone.
- */
-export interface ChurchCloud {
-  readonly uid: string;
-  /** The ids of all documents of a collection. */
-  listIds(collection: CloudCollection): Promise<string[]>;
-  /** All documents of a collection as records (id = document name), by document name. */
-  readAll(collection: CloudCollection): Promise<RecordBase[]>;
-  /** Commits one batch: merging writes and deletions, at most 500 operations. */
-  commit(
-    collection: CloudCollection,
-    writes: readonly { id: string; record: RecordBase }[],
-    deletes: readonly string[],
-  ): Promise<void>;
-  /** Merges the church profile into churches/{uid}. */
-  mergeProfile(profile: ChurchProfile): Promise<void>;
-}
+export type { ChurchCloud } from './cloud-port';
 
 /** Every operation this page sent to the cloud store, for tests and benchmarks. */
 export const cloudOps = {
@@ -94,5 +70,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
 
 /** The adapter for the given church; null without a backend. */
 export function churchCloud(uid: string): ChurchCloud | null {
+  const twin = cloudTwin();
+  if (twin) return twin.church(uid);
   return hasBackend() ? churchCloudFor(uid) : null;
 }

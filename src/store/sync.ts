@@ -10,13 +10,7 @@
 // copy.
 // Without a backend (firebaseOk false) every call here does nothing.
 
-import {
-  backend,
-  churchCloud,
-  CloudTimeoutError,
-  onCloudRecordSaved,
-  type ChurchCloud,
-} from './cloud';
+import { backend, churchCloud, CloudTimeoutError, onCloudRecordSaved } from './cloud';
 import {
   CLOUD_COLLECTIONS,
   COLLECTIONS,
@@ -27,21 +21,23 @@ import {
   setList,
   listOf,
   type CloudCollection,
-  type CollectionName,
 } from './collections';
 import type { SyncKnownKey } from './keys';
-import { cacheToLocal, loadLocalData, lsGet, lsGetText, lsSet, onLocalSaved } from './local';
+import {
+  cacheToLocal,
+  loadDeviceOnlyLists,
+  loadLocalData,
+  lsGet,
+  lsGetText,
+  lsSet,
+  onLocalSaved,
+} from './local';
 import { textList, type ChurchProfile, type RecordBase } from './records';
 import { state } from './state';
 import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } from './sync-plan';
 import { uid as newId } from '../lib/ids';
 
 export const SYNC_DELAY_MS = 2000;
-
-/** The in-memory collection of a cloud one (`attendance` is `attendanceRecords`). */
-export function memoryKeyOf(c: CloudCollection): CollectionName {
-  return collectionOfCloud(c);
-}
 
 /** The collections a sync walks: a local church's own lists stay out of the cloud. */
 function syncedCollections(): readonly CloudCollection[] {
@@ -95,15 +91,6 @@ onCloudRecordSaved((uid, c, id, record) => {
   else delete known[id];
   if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
 });
-
-// ---- the cloud adapter (replaceable by tests) ----
-
-let cloudFor: (uid: string) => ChurchCloud | null = churchCloud;
-
-/** Replaces the cloud adapter (unit tests); null restores the real one. */
-export function setSyncCloud(fn: ((uid: string) => ChurchCloud | null) | null): void {
-  cloudFor = fn ?? churchCloud;
-}
 
 // ---- scheduling ----
 
@@ -168,7 +155,7 @@ export function onSyncFinished(fn: (uid: string) => Promise<void> | void): void 
 async function runSync(): Promise<void> {
   const user = state.currentUser;
   if (!backend.firebaseOk || !user) return;
-  const cloud = cloudFor(user.uid);
+  const cloud = churchCloud(user.uid);
   if (!cloud) return;
   const uid = user.uid;
   // The lists as they are now; a change made while this runs schedules its own sync.
@@ -261,13 +248,15 @@ function profileLists(p: ChurchProfile | null): void {
  */
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
-  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
+  const cloud = backend.firebaseOk && user ? churchCloud(user.uid) : null;
   if (!user || !cloud) {
     loadLocalData();
     return;
   }
   const uid = user.uid;
   let pending = 0;
+  // The cloud does not hold these: the save below must not write them over.
+  loadDeviceOnlyLists();
   try {
     const results = await Promise.all(
       CLOUD_COLLECTIONS.map((c) =>
@@ -318,4 +307,75 @@ export function syncIfPending(): boolean {
   });
   if (pending) debouncedSyncToFirestore();
   return pending;
+}
+
+// ---- records another device wrote, as a listener hands them over ----
+
+/**
+ * Takes in what a cloud listener reports for one collection: each record
+ * replaces the device's copy unless the device holds a change of it not yet
+ * synced (or deleted it: the next sync deletes it in the cloud too); a removal
+ * drops the device's copy under the same condition. The known map follows, so
+ * the next sync neither sends these records back nor deletes them. Stores the
+ * lists on the device when anything changed. Returns the records that were not
+ * on the device before, or null when nothing changed.
+ */
+export function acceptCloudChanges(
+  c: CloudCollection,
+  upserts: readonly RecordBase[],
+  removed: readonly string[] = [],
+): RecordBase[] | null {
+  const uid = state.currentUser?.uid;
+  if (!uid) return null;
+  // While a local church is shown, memory holds its lists, not the head office's.
+  if (state.viewingLocalChurch && PER_CHURCH_COLLECTIONS.has(c)) return null;
+  const known = knownFor(uid, c);
+  const list = recordsOf(c).slice();
+  const index = new Map<string, number>();
+  list.forEach((r, i) => index.set(r.id, i));
+  const arrived: RecordBase[] = [];
+  let changed = false;
+  let knownChanged = false;
+  for (const r of upserts) {
+    if (typeof r.id !== 'string' || r.id === '') continue;
+    const fp = fingerprint(r);
+    const i = index.get(r.id);
+    if (i === undefined) {
+      if (known[r.id] !== undefined) continue; // deleted on this device: stays deleted
+      index.set(r.id, list.length);
+      list.push(r);
+      arrived.push(r);
+      known[r.id] = fp;
+      changed = knownChanged = true;
+      continue;
+    }
+    const mine = list[i];
+    const mineFp = fingerprint(mine);
+    if (mineFp === fp) {
+      if (known[r.id] !== fp) {
+        known[r.id] = fp;
+        knownChanged = true;
+      }
+      continue;
+    }
+    if (known[r.id] !== mineFp) continue; // changed here and not yet sent: the device's wins
+    list[i] = r;
+    known[r.id] = fp;
+    changed = knownChanged = true;
+  }
+  const gone = new Set<string>();
+  for (const id of removed) {
+    const i = index.get(id);
+    if (i !== undefined && known[id] !== fingerprint(list[i])) continue; // changed here
+    if (i !== undefined) gone.add(id);
+    if (known[id] !== undefined) {
+      delete known[id];
+      knownChanged = true;
+    }
+  }
+  if (knownChanged && !live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
+  if (!changed && !gone.size) return null;
+  setRecords(c, gone.size ? list.filter((r) => !gone.has(r.id)) : list);
+  cacheToLocal();
+  return arrived;
 }
