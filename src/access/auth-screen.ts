@@ -4,7 +4,8 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { toast } from '../shell/toast';
+import { doMemberLogin } from '../memberspace/session';
+import { warmMemberInstance } from '../store/member-cloud';
 import { showLanding } from '../shell/screens';
 import { doLogin, doRegister } from './auth';
 import { enterDemoMode } from './demo';
@@ -20,11 +21,6 @@ const TABS: readonly { mode: AuthMode; label: string }[] = [
 
 /** The selected tab; kept while the screen is hidden. */
 export const authUi = { mode: 'login' as AuthMode };
-
-function onMemberSubmit(e: Event): void {
-  e.preventDefault();
-  toast('Espace Membre bientôt disponible', 'info');
-}
 
 /** One labelled field of the sign-in forms; `name` equals `id` (the forms read by name). */
 function field(
@@ -82,8 +78,9 @@ function memberForm(): TemplateResult {
   return html`<form
     class="auth-form"
     data-mode="member"
+    novalidate
     ?hidden=${authUi.mode !== 'member'}
-    @submit=${onMemberSubmit}
+    @submit=${(e: Event) => void doMemberLogin(e)}
   >
     ${field('memberLoginId', 'Téléphone ou Email', 'text', 'username', '+225 07 00 00 00 ou email')}
     ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '••••••')}
@@ -138,4 +135,5 @@ export function renderAuthScreen(): void {
 export function switchAuth(mode: AuthMode, _button?: HTMLElement): void {
   authUi.mode = mode;
   renderAuthScreen();
+  if (mode === 'member') warmMemberInstance();
 }

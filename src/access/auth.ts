@@ -27,6 +27,8 @@ import { setAvatarLetter } from '../shell/frame';
 import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
 import { toast } from '../shell/toast';
 import { forgetIssuedPasswords } from '../memberspace/accounts';
+import { forgetWaiting } from '../memberspace/provision';
+import { endMemberSessionQuietly } from '../memberspace/session';
 import { authErrorText } from './auth-errors';
 import { enterDemoMode } from './demo';
 import { resetOnboarding, setOnboardingChurchName } from './onboarding';
@@ -160,6 +162,8 @@ export async function doLogin(event: Event): Promise<void> {
       return;
     }
     if (!endSignIn(token)) return dropLateSignIn();
+    // An administrator signing in on this phone ends a member session kept here.
+    endMemberSessionQuietly();
     state.currentUser = user;
     toast('Connexion réussie !', 'success');
     await handleAuth(token);
@@ -219,8 +223,10 @@ export async function doLogout(): Promise<void> {
   state.viewingLocalChurch = false;
   state.memberUser = null;
   state.memberAccount = null;
+  endMemberSessionQuietly();
   // Passwords issued in this session are for the administrator who issued them only.
   forgetIssuedPasswords();
+  forgetWaiting();
   // What was typed in onboarding belongs to the account that signed out.
   resetOnboarding();
   markSignedOut();

@@ -3,6 +3,7 @@
 
 import { hashSecret, sixDigitSecret } from '../lib/hash';
 import { uid } from '../lib/ids';
+import { rememberIssuedPassword } from '../memberspace/accounts';
 import { nowISO, todayUTC } from '../lib/format';
 import { lsSet, lsSetGlobal, saveLocal } from '../store/local';
 import type {
@@ -250,7 +251,7 @@ export function buildDemoData(demoUid: string, now: number, rand: Rand = Math.ra
 
 /**
  * One account per member with a six-digit password from the secure source,
- * kept only as its salted hash: the clear value never leaves this function.
+ * stored only as its salted hash; the clear digits stay in this page's memory.
  */
 export async function buildDemoAccounts(
   members: readonly Member[],
@@ -259,15 +260,22 @@ export async function buildDemoAccounts(
   secret: () => string = sixDigitSecret,
 ): Promise<MemberAccount[]> {
   return Promise.all(
-    members.map(async (m) => ({
-      id: uid(),
-      memberId: m.id,
-      phone: m.phone ?? '',
-      email: m.email ?? '',
-      password: await hashSecret(secret()),
-      churchId,
-      createdAt,
-    })),
+    members.map(async (m) => {
+      const digits = secret();
+      const account: MemberAccount = {
+        id: uid(),
+        memberId: m.id,
+        phone: m.phone ?? '',
+        email: m.email ?? '',
+        password: await hashSecret(digits),
+        churchId,
+        createdAt,
+      };
+      // Kept in memory for this demo session only, so that the credentials
+      // dialog shows them and a visitor can try the member space.
+      rememberIssuedPassword(m.id, account.id, digits);
+      return account;
+    }),
   );
 }
 

@@ -14,6 +14,7 @@ import { copyAction } from '../shell/bridge';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
 import { accountSteps, newMemberAccount } from '../memberspace/accounts';
+import { provisionAccount } from '../memberspace/provision';
 
 export const MEMBER_STATUSES = ['Actif', 'Inactif', 'Visiteur'] as const;
 /** A correction offers only these two: a visitor is corrected to "Actif" unless changed. */
@@ -110,6 +111,8 @@ export async function saveMember(values: Record<string, string>): Promise<void> 
     { op: 'add', name: 'members', record: member },
     ...(issued ? accountSteps(issued.account) : []),
   ]);
+  // Its Authentication user is created behind the toast (or as soon as the network allows).
+  if (issued) provisionAccount(issued.account, issued.password, []);
   closeModal();
   if (state.notifSettings.newMember) addNotification('Nouveau membre', text(member.name));
   if (password !== null)

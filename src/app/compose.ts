@@ -27,6 +27,8 @@ import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
 import { startInboxImport, stopInboxImport } from '../qr/inbox-import';
 import { renderSettings } from '../settings/settings';
+import { registerMemberViews } from '../memberspace/space';
+import { publishAttendanceAfterSync } from '../store/attendance-publish';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -77,4 +79,6 @@ export function composeApp(): void {
   registerBackLayer({ isOpen: isNotifPanelOpen, close: toggleNotifPanel });
   registerScreens();
   registerViews();
+  registerMemberViews();
+  publishAttendanceAfterSync();
 }

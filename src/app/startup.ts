@@ -2,7 +2,9 @@
 
 import { withTimeout } from '../lib/async';
 import { lsGetGlobal } from '../store/local';
-import { backend, onAuthChange } from '../store/cloud';
+import { backend, onAuthChange, signOutCloud } from '../store/cloud';
+import { isMemberAuthEmail } from '../lib/member-identity';
+import { resumeMemberSession } from '../memberspace/session';
 import { state } from '../store/state';
 import {
   cloudSignOutBelongsToPage,
@@ -50,6 +52,8 @@ export async function initApp(): Promise<void> {
   if (initQRPublicForm()) return;
 
   let shellMode = isShellMode();
+  // A member kept signed in on this phone goes straight back to the member space.
+  if (resumeMemberSession()) return;
   try {
     shellMode = IS_ANDROID || IS_NATIVE_SHELL || isStandalone();
     if (backend.firebaseOk) {
@@ -61,7 +65,11 @@ export async function initApp(): Promise<void> {
         clearTimeout(timer);
         void (async () => {
           try {
-            if (user) {
+            if (user && isMemberAuthEmail(user.email)) {
+              // A member's user is never an administrator (an older page may have left one here).
+              await signOutCloud();
+              showFirstPublicScreen(shellMode);
+            } else if (user) {
               // A user reported after the demo began (or while a given-up sign-in
               // may still answer) does not replace the session on screen.
               if (!cloudUserBelongsToPage()) return;

@@ -1,6 +1,8 @@
 // The public presentation page (#PL): static content plus two bits of view state,
 // the narrow-screen menu and the open FAQ questions.
 import { render } from 'lit-html';
+import { state } from '../store/state';
+import { showMemberSpace } from '../memberspace/ms-nav';
 import { showAuth } from '../shell/screens';
 import { switchAuth } from '../access/auth-screen';
 import { landingTemplate, type LandingActions } from './landing-sections';
@@ -83,6 +85,11 @@ export function openAdminSignIn(): void {
 /** Member buttons: the sign-in screen, then its member tab. */
 export function openMemberSignIn(): void {
   closeMenu();
+  // A member who left by the header's back arrow is still signed in.
+  if (state.memberUser) {
+    showMemberSpace();
+    return;
+  }
   showAuth();
   setTimeout(() => switchAuth('member'), MEMBER_TAB_DELAY_MS);
 }

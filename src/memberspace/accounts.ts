@@ -15,10 +15,14 @@ import { state } from '../store/state';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { nativeCopyToClipboard } from '../shell/bridge';
+import { isWaiting, needsReissue, onAccountProvisioned, provisionAccount } from './provision';
 import '../styles/members.css';
 
 export const MASKED_PASSWORD = '••••••';
 export const MASKED_HINT = 'Mot de passe masqué — utilisez « Régénérer » pour en créer un nouveau.';
+export const WAITING_TEXT = 'Compte membre en attente de connexion';
+export const REISSUE_HINT =
+  'Ce compte n’a pas pu être créé en ligne : utilisez « Régénérer » une fois connecté à Internet.';
 
 export interface IssuedAccount {
   /** The account as stored: its `password` is the salted record. */
@@ -97,13 +101,32 @@ export function accountSteps(account: MemberAccount): ChangeStep[] {
 /** Issues a new account for the member, replacing any older one, and stores it. */
 export async function generateMemberAccount(member: Member): Promise<IssuedAccount> {
   const issuedAccount = await newMemberAccount(member);
+  const replaced = state.memberAccounts.filter((a) => a.memberId === member.id);
   await changeRecords(accountSteps(issuedAccount.account));
+  provisionAccount(issuedAccount.account, issuedAccount.password, replaced);
   return issuedAccount;
 }
 
+/** The cloud state of an account, as the credentials dialog tells it. */
+function accountStatus(account: MemberAccount) {
+  if (isWaiting(account.id)) return html`<p class="cred-waiting" role="status">${WAITING_TEXT}</p>`;
+  if (needsReissue(account))
+    return html`<p class="cred-waiting" role="status">${WAITING_TEXT}. ${REISSUE_HINT}</p>`;
+  return '';
+}
+
+// The dialog open on an account that just got its Authentication user says so at once.
+onAccountProvisioned((accountId) => {
+  const open = document.querySelector<HTMLElement>(
+    `.cred-dialog[data-account="${CSS.escape(accountId)}"]`,
+  );
+  const account = state.memberAccounts.find((a) => a.id === accountId);
+  if (open && account) void showMemberPassword(text(account.memberId));
+});
+
 function credentialsDialog(member: Member, account: MemberAccount) {
   const password = knownPassword(account);
-  return html`<div class="cred-dialog">
+  return html`<div class="cred-dialog" data-account=${account.id}>
     <h3>
       <i class="fa-solid fa-key" aria-hidden="true"></i> Identifiants membre — ${text(member.name)}
     </h3>
@@ -112,8 +135,13 @@ function credentialsDialog(member: Member, account: MemberAccount) {
       <div class="cred-value" data-cred="id">${accountIdentifier(account)}</div>
       <div class="cred-caption">Mot de passe</div>
       <div class="cred-password" data-cred="password">${password ?? MASKED_PASSWORD}</div>
-      ${password === null ? html`<p class="cred-hint">${MASKED_HINT}</p>` : ''}
+      ${
+        password === null && !needsReissue(account)
+          ? html`<p class="cred-hint">${MASKED_HINT}</p>`
+          : ''
+      }
     </div>
+    ${accountStatus(account)}
     <p class="cred-note">
       Transmettez ces identifiants au membre pour qu'il puisse se connecter à l'Espace Membre.
     </p>

@@ -179,6 +179,67 @@ export async function authHandle(): Promise<{ mod: AuthModule; auth: Auth }> {
   return current.auth;
 }
 
+/** A separate SDK instance (its own Authentication and Firestore) beside the administrator's. */
+export interface AppInstance {
+  authMod: AuthModule;
+  auth: Auth;
+  fsMod: FsModule;
+  db: Firestore;
+}
+
+const instances = new Map<string, Promise<AppInstance>>();
+
+/**
+ * The named SDK instance, made once per page: "issuer" creates member users
+ * without touching the administrator's session (its sign-in is kept in memory
+ * only), "member" holds a member's session (kept across reloads).
+ */
+export function appInstance(name: 'issuer' | 'member'): Promise<AppInstance> {
+  const h = current;
+  if (!backend.firebaseOk || !h) return Promise.reject(noBackendError());
+  const key = `${h.config.appName ?? 'quorivel'}-${name}`;
+  let p = instances.get(key);
+  if (!p) {
+    const cfg = h.config;
+    p = Promise.all([
+      import('firebase/app'),
+      import('firebase/auth'),
+      import('firebase/firestore'),
+    ]).then(([appMod, authMod, fsMod]) => {
+      const app = appMod.initializeApp(
+        {
+          apiKey: cfg.apiKey,
+          authDomain: cfg.authDomain,
+          projectId: cfg.projectId,
+          appId: cfg.appId,
+        },
+        key,
+      );
+      const keep = name === 'member' && typeof window !== 'undefined';
+      const auth = authMod.initializeAuth(app, {
+        persistence: keep
+          ? [authMod.indexedDBLocalPersistence, authMod.browserLocalPersistence]
+          : authMod.inMemoryPersistence,
+      });
+      if (cfg.emulatorAuth) {
+        authMod.connectAuthEmulator(auth, `http://${cfg.emulatorAuth}`, { disableWarnings: true });
+      }
+      const db = fsMod.initializeFirestore(app, { ignoreUndefinedProperties: true });
+      if (cfg.emulatorFirestore) {
+        const { host, port } = hostPort(cfg.emulatorFirestore);
+        fsMod.connectFirestoreEmulator(db, host, port);
+      }
+      return { authMod, auth, fsMod, db };
+    });
+    p.catch((e: unknown) => {
+      console.warn(`[Quorivel] instance ${name} indisponible:`, e);
+      instances.delete(key);
+    });
+    instances.set(key, p);
+  }
+  return p;
+}
+
 /** Whether the backend is initialised (its SDK may still be loading). */
 export function hasBackend(): boolean {
   return backend.firebaseOk && current !== null;

@@ -78,6 +78,14 @@ function synced<T extends RecordBase>() {
     }) as const;
 }
 
+/**
+ * Sub-collections of a church that hold figures derived from the records (not
+ * records of their own): written by the administrator's sync after the
+ * records, read by members' phones. The access rules name them beside the
+ * table's collections.
+ */
+export const SUMMARY_COLLECTIONS = ['attendanceSummary'] as const;
+
 // Rows appear in the order the synchronisation sends them; nothing else
 // depends on the order.
 export const COLLECTIONS = {

@@ -15,7 +15,30 @@ export type ChurchKey =
   | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey']
   | SyncKnownKey
   // The public phone index entries this device wrote: entry id → content.
-  | 'phoneIndex_known';
+  | 'phoneIndex_known'
+  | 'memberSummary'
+  | 'attendanceSummaryKnown';
+
+/** The member session this phone keeps across reloads (its data lives in the member's scope). */
+export interface MemberSessionRef {
+  churchId: string;
+  memberId: string;
+  accountId: string;
+  /** The member's Authentication user; "" for a session opened from the device's copy. */
+  authUid: string;
+}
+
+function readMemberSession(v: unknown): MemberSessionRef | null {
+  if (!isObject(v)) return null;
+  const f = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  if (!f('churchId') || !f('memberId')) return null;
+  return {
+    churchId: f('churchId'),
+    memberId: f('memberId'),
+    accountId: f('accountId'),
+    authUid: f('authUid'),
+  };
+}
 
 export function defaultNotifSettings(): NotifSettings {
   return { newMember: true, newDonation: true, newVisitor: true, events: true, expenses: true };
@@ -63,6 +86,7 @@ export const GLOBAL_KEYS = {
   liveStreamUrl: textOr(''),
   liveTitle: textOr('Culte dominical'),
   isLiveNow: isTrue,
+  memberSession: readMemberSession,
 } as const;
 
 export type GlobalKey = keyof typeof GLOBAL_KEYS;

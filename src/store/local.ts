@@ -159,8 +159,15 @@ async function takeOverLocalStorage(ls: Storage): Promise<void> {
 
 // ---- keys ----
 
+/** The signed-in member's own scope ("m-{church}-{member}"), while no administrator is signed in. */
+let memberScope: string | null = null;
+
+export function setMemberScope(s: string | null): void {
+  memberScope = s;
+}
+
 export function scope(): string {
-  return state.currentUser?.uid || 'anon';
+  return state.currentUser?.uid || memberScope || 'anon';
 }
 
 export function lsKey(key: ChurchKey): string {

@@ -132,6 +132,9 @@ export interface MemberAccount extends RecordBase {
   /** A hashed secret record (see lib/hash); older data may hold six digits in clear. */
   password?: string;
   churchId?: string;
+  /** The account's Firebase Authentication user, once created (absent while pending or offline-only). */
+  authUid?: string;
+  authEmail?: string;
 }
 
 export interface ChatMessage extends RecordBase {

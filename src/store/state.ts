@@ -35,6 +35,8 @@ export const state = Object.assign(lists, {
   // Member space session (memory only).
   memberUser: null as Member | null,
   memberAccount: null as MemberAccount | null,
+  /** The member's services attended and the church's services held, as the church publishes them. */
+  memberAttendance: null as { attended: number; held: number } | null,
 });
 
 export type AppState = typeof state;

@@ -145,6 +145,13 @@ function setRecords(c: CloudCollection, list: RecordBase[]): void {
   setList(name, readList(name, list));
 }
 
+const finishedListeners: ((uid: string) => Promise<void> | void)[] = [];
+
+/** Told after each synchronisation that reached the cloud, with the church it ran for. */
+export function onSyncFinished(fn: (uid: string) => Promise<void> | void): void {
+  finishedListeners.push(fn);
+}
+
 async function runSync(): Promise<void> {
   const user = state.currentUser;
   if (!backend.firebaseOk || !user) return;
@@ -199,6 +206,15 @@ async function runSync(): Promise<void> {
         writes++;
       } catch (e) {
         console.warn('FS sync churches:', e);
+      }
+    }
+  }
+  if (!unreachable && state.currentUser?.uid === uid) {
+    for (const fn of finishedListeners) {
+      try {
+        await fn(uid);
+      } catch (e) {
+        console.warn('[Quorivel] après synchronisation:', e);
       }
     }
   }

@@ -103,7 +103,7 @@ test.describe('sign-in screen', () => {
     await expect(login.getByLabel('Courriel')).toHaveValue('pas-un-courriel');
   });
 
-  test('the member tab holds its form until member sign-in opens', async ({ page }) => {
+  test('the member tab holds its form and refuses what it cannot sign in', async ({ page }) => {
     await fakeShell(page);
     await page.goto('/');
     const auth = new AuthPage(page);
@@ -121,12 +121,13 @@ test.describe('sign-in screen', () => {
       f.getByText('Contactez votre pasteur pour obtenir vos identifiants'),
     ).toBeVisible();
     await f.getByLabel('Téléphone ou Email').fill('+225 07 12 34 56');
+    await f.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(auth.toast('Remplissez tous les champs')).toHaveAttribute('data-type', 'warn');
     await f.getByLabel('Mot de passe').fill('123456');
     await f.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(auth.toast('Espace Membre bientôt disponible')).toHaveAttribute(
-      'data-type',
-      'info',
-    );
+    // No account of this device (and no cloud in this build) has that identifier.
+    await expect(auth.toast('Identifiant non trouvé')).toHaveAttribute('data-type', 'error');
+    await expect(f.getByLabel('Téléphone ou Email')).toHaveValue('+225 07 12 34 56');
     await f.getByRole('button', { name: "← Retour à l'accueil" }).click();
     await expect(page.locator('#PL')).toHaveClass(/shown/);
   });

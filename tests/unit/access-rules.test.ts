@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { COLLECTIONS } from '../../src/store/collections';
+import { COLLECTIONS, SUMMARY_COLLECTIONS } from '../../src/store/collections';
 import { PUBLIC_INBOX } from '../../src/store/inbox-cloud';
 
 const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
@@ -45,7 +45,7 @@ describe('access rules', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
-    expect([...inRules].sort()).toEqual([...inTable, PUBLIC_INBOX].sort());
+    expect([...inRules].sort()).toEqual([...inTable, ...SUMMARY_COLLECTIONS, PUBLIC_INBOX].sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {

@@ -1,0 +1,158 @@
+// The member space's screen (PM): its header, the content area and the bottom
+// bar, and the navigation between its ten views. Views register themselves
+// (space.ts) so that this leaf imports none of them.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { text } from '../store/records';
+import { state } from '../store/state';
+import { showLanding, showScreen } from '../shell/screens';
+import { placeholder } from '../shell/placeholder';
+import '../styles/memberspace.css';
+
+export type MSView =
+  | 'home'
+  | 'programs'
+  | 'donations'
+  | 'prayer'
+  | 'more'
+  | 'chat'
+  | 'live'
+  | 'teachings'
+  | 'reminders'
+  | 'profile';
+
+export const MS_VIEWS: readonly MSView[] = [
+  'home',
+  'programs',
+  'donations',
+  'prayer',
+  'more',
+  'chat',
+  'live',
+  'teachings',
+  'reminders',
+  'profile',
+];
+
+export const memberUi = {
+  memberSpaceView: 'home' as MSView,
+  cardFlipped: false,
+  msSubView: 'prayer' as 'prayer' | 'suggestions',
+  churchName: 'Église',
+  avatar: 'M',
+};
+
+interface MSViewEntry {
+  render: () => TemplateResult;
+  /** Runs after the view is in the page (the home view's QR code). */
+  after?: () => void;
+}
+
+const views = new Map<MSView, MSViewEntry>();
+
+export function registerMSView(id: MSView, entry: MSViewEntry): void {
+  views.set(id, entry);
+}
+
+const BOTTOM: readonly { view: MSView; id: string; icon: string; label: string }[] = [
+  { view: 'home', id: 'msBnHome', icon: 'fa-house', label: 'Accueil' },
+  { view: 'programs', id: 'msBnPrograms', icon: 'fa-calendar-days', label: 'Programmes' },
+  { view: 'donations', id: 'msBnDonations', icon: 'fa-hand-holding-heart', label: 'Dons' },
+  { view: 'prayer', id: 'msBnPrayer', icon: 'fa-hands-praying', label: 'Prière' },
+  { view: 'more', id: 'msBnMore', icon: 'fa-ellipsis', label: 'Plus' },
+];
+
+const TITLES: Record<MSView, string> = {
+  home: 'Accueil',
+  programs: 'Programmes',
+  donations: 'Dons',
+  prayer: 'Prière',
+  more: 'Plus',
+  chat: 'Chat en direct',
+  live: 'Culte en direct',
+  teachings: 'Enseignements',
+  reminders: 'Rappels',
+  profile: 'Mon profil',
+};
+
+function viewContent(view: MSView): TemplateResult {
+  const entry = views.get(view) ?? views.get('home');
+  return entry ? entry.render() : placeholder(TITLES[view]);
+}
+
+function screen(): TemplateResult {
+  const view = memberUi.memberSpaceView;
+  return html`<div class="ms-screen">
+    <header class="ms-header">
+      <button
+        type="button"
+        class="ms-back"
+        aria-label="Retour à l'accueil"
+        @click=${() => showLanding()}
+      >
+        <i class="fa-solid fa-arrow-left" aria-hidden="true"></i>
+      </button>
+      <span id="msChurchName" class="ms-church">${memberUi.churchName}</span>
+      <span id="msAvatar" class="ms-avatar" aria-hidden="true">${memberUi.avatar}</span>
+    </header>
+    <main id="msContent" class="ms-content" data-view=${view}>${viewContent(view)}</main>
+    <nav class="ms-bottom" aria-label="Espace membre">
+      ${BOTTOM.map(
+        (b) =>
+          html`<button
+            type="button"
+            id=${b.id}
+            class="ms-bn ${view === b.view ? 'active' : ''}"
+            aria-current=${view === b.view ? 'page' : 'false'}
+            @click=${() => msNav(b.view)}
+          >
+            <i class="fa-solid ${b.icon}" aria-hidden="true"></i><span>${b.label}</span>
+          </button>`,
+      )}
+    </nav>
+  </div>`;
+}
+
+function host(): HTMLElement | null {
+  return document.getElementById('PM');
+}
+
+/** Redraws the screen as it stands (a view's own change, e.g. the card turned). */
+export function redrawMemberSpace(): void {
+  const el = host();
+  if (!el || !state.memberUser) return;
+  render(screen(), el);
+}
+
+/** Shows the named view; any other name gives the home view. */
+export function msNav(view: string): void {
+  const v: MSView = (MS_VIEWS as readonly string[]).includes(view) ? (view as MSView) : 'home';
+  if (v === 'prayer' && memberUi.memberSpaceView !== 'prayer') memberUi.msSubView = 'prayer';
+  memberUi.memberSpaceView = v;
+  memberUi.cardFlipped = false;
+  redrawMemberSpace();
+  host()?.querySelector('.ms-content')?.scrollTo?.(0, 0);
+  views.get(v)?.after?.();
+}
+
+/** Opens the screen on the home view (the header is set here only). */
+export function showMemberSpace(): void {
+  showScreen('PM');
+  memberUi.memberSpaceView = 'home';
+  memberUi.cardFlipped = false;
+  memberUi.msSubView = 'prayer';
+  memberUi.churchName = text(state.churchData?.name) || 'Église';
+  const name = text(state.memberUser?.name);
+  memberUi.avatar = name ? name.charAt(0).toUpperCase() : 'M';
+  msNav('home');
+}
+
+/** The member's church: the account's, or "demo". */
+export function memberChurchId(): string {
+  return text(state.memberAccount?.churchId) || 'demo';
+}
+
+/** A view of a later issue: its title and the placeholder. */
+export function laterView(view: MSView): MSViewEntry {
+  return { render: () => placeholder(TITLES[view]) };
+}

@@ -1,0 +1,191 @@
+// The member's profile view: who is signed in, the password change, the
+// contact change and the sign-out. Both changes reach the church when the
+// session is a cloud one: the password through Authentication and the hashed
+// record of the account, the contact in the member's record, the account and
+// the sign-in index.
+
+import { html, type TemplateResult } from 'lit-html';
+import { hashSecret, verifySecret } from '../lib/hash';
+import { accountIdentifiers, firebasePassword, identifierKey } from '../lib/member-identity';
+import { lsSet } from '../store/local';
+import {
+  changeMemberAuthPassword,
+  memberInstance,
+  memberMerge,
+  writeIndexEntry,
+} from '../store/member-cloud';
+import type { CloudAuthError } from '../store/cloud-core';
+import { text, type MemberAccount } from '../store/records';
+import { state } from '../store/state';
+import { toast } from '../shell/toast';
+import { doMemberLogout, memberLink } from './session';
+
+export const PASSWORD_OFFLINE_TEXT =
+  'Changement impossible sans connexion Internet. Réessayez une fois en ligne.';
+
+function value(form: HTMLFormElement, name: string): string {
+  const el = form.elements.namedItem(name);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+function storeAccount(account: MemberAccount): void {
+  state.memberAccount = account;
+  state.memberAccounts = state.memberAccounts.map((a) => (a.id === account.id ? account : a));
+  lsSet('memberAccounts', state.memberAccounts);
+}
+
+/** "Changer": the old password checked, the new one of 4 characters or more. */
+export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
+  const oldPass = value(form, 'msOldPass');
+  const newPass = value(form, 'msNewPass');
+  const account = state.memberAccount;
+  if (!oldPass || !newPass) {
+    toast('Remplissez tous les champs', 'warn');
+    return;
+  }
+  if (!account) return;
+  const l = memberLink();
+  // The account's record decides on the device; in a cloud session without a
+  // record yet, Authentication checks the old password below.
+  if (account.password !== undefined || !l) {
+    if (!(await verifySecret(oldPass, account.password))) {
+      toast('Ancien mot de passe incorrect', 'error');
+      return;
+    }
+  }
+  if (newPass.length < 4) {
+    toast('Le mot de passe doit avoir au moins 4 caractères', 'warn');
+    return;
+  }
+  const record = await hashSecret(newPass);
+  if (l) {
+    try {
+      await changeMemberAuthPassword(firebasePassword(oldPass), firebasePassword(newPass));
+    } catch (e) {
+      const code = (e as CloudAuthError).code ?? '';
+      if (/wrong-password|invalid-credential/.test(code))
+        toast('Ancien mot de passe incorrect', 'error');
+      else if (code === 'auth/too-many-requests')
+        toast('Trop de tentatives. Patientez quelques minutes avant de réessayer.', 'error');
+      else toast(PASSWORD_OFFLINE_TEXT, 'error');
+      return;
+    }
+    await memberMerge(l, 'memberAccounts', l.accountId, { password: record });
+  }
+  if (!state.memberAccounts.some((a) => a.id === account.id)) return;
+  storeAccount({ ...account, password: record });
+  toast('Mot de passe changé !', 'success');
+}
+
+/** "Mettre à jour": a filled field replaces the phone or e-mail, an empty one keeps it. */
+export async function updateMSProfile(form: HTMLFormElement): Promise<void> {
+  const phone = value(form, 'msProfilePhone');
+  const email = value(form, 'msProfileEmail');
+  const member = state.memberUser;
+  const account = state.memberAccount;
+  if (!member || !account) return;
+  const change = {
+    phone: phone || text(member.phone),
+    email: email || text(member.email),
+  };
+  const before = accountIdentifiers(account);
+  state.memberUser = { ...member, ...change };
+  state.members = state.members.map((m) => (m.id === member.id ? state.memberUser! : m));
+  lsSet('members', state.members);
+  const nextAccount: MemberAccount = {
+    ...account,
+    phone: phone || text(account.phone),
+    email: email || text(account.email),
+  };
+  storeAccount(nextAccount);
+  toast('Profil mis à jour !', 'success');
+  const l = memberLink();
+  if (!l) return;
+  // The church learns of it: the record, the account and the sign-in identifier.
+  await memberMerge(l, 'members', l.memberId, change);
+  await memberMerge(l, 'memberAccounts', l.accountId, {
+    phone: text(nextAccount.phone),
+    email: text(nextAccount.email),
+  });
+  try {
+    const inst = await memberInstance();
+    const after = accountIdentifiers(nextAccount);
+    for (const id of after.filter((i) => !before.includes(i))) {
+      await writeIndexEntry(inst, await identifierKey(id), l.churchId, {
+        authEmail: l.authEmail,
+        accountId: l.accountId,
+      });
+    }
+    for (const id of before.filter((i) => !after.includes(i))) {
+      await writeIndexEntry(inst, await identifierKey(id), l.churchId, null);
+    }
+  } catch (e) {
+    console.warn('FS save memberIndex:', e);
+  }
+}
+
+export function renderMSProfile(): TemplateResult {
+  const m = state.memberUser;
+  const name = text(m?.name);
+  const submit = (fn: (f: HTMLFormElement) => Promise<void>) => (e: Event) => {
+    e.preventDefault();
+    void fn(e.currentTarget as HTMLFormElement);
+  };
+  return html`<section class="ms-profile-head">
+      <span class="ms-profile-badge">${name ? name.charAt(0).toUpperCase() : 'M'}</span>
+      <strong>${name || 'Membre'}</strong>
+      ${text(m?.ministry) ? html`<span>${text(m?.ministry)}</span>` : ''}
+    </section>
+    <section class="ms-section">
+      <h3><i class="fa-solid fa-lock" aria-hidden="true"></i> Changer le mot de passe</h3>
+      <form class="ms-form" novalidate @submit=${submit(changeMSPassword)}>
+        <label for="msOldPass">Ancien mot de passe</label>
+        <input
+          id="msOldPass"
+          name="msOldPass"
+          class="form-control"
+          type="password"
+          autocomplete="current-password"
+          placeholder="••••••"
+        />
+        <label for="msNewPass">Nouveau mot de passe</label>
+        <input
+          id="msNewPass"
+          name="msNewPass"
+          class="form-control"
+          type="password"
+          autocomplete="new-password"
+          maxlength="100"
+          placeholder="••••••"
+        />
+        <button type="submit" class="btn btn-primary">Changer</button>
+      </form>
+    </section>
+    <section class="ms-section">
+      <h3>Coordonnées</h3>
+      <form class="ms-form" novalidate @submit=${submit(updateMSProfile)}>
+        <label for="msProfilePhone">Téléphone</label>
+        <input
+          id="msProfilePhone"
+          name="msProfilePhone"
+          class="form-control"
+          type="tel"
+          maxlength="40"
+          .value=${text(m?.phone)}
+        />
+        <label for="msProfileEmail">Email</label>
+        <input
+          id="msProfileEmail"
+          name="msProfileEmail"
+          class="form-control"
+          type="email"
+          maxlength="200"
+          .value=${text(m?.email)}
+        />
+        <button type="submit" class="btn btn-primary">Mettre à jour</button>
+      </form>
+    </section>
+    <button type="button" class="btn ms-logout ms-wide" @click=${() => void doMemberLogout()}>
+      <i class="fa-solid fa-right-from-bracket" aria-hidden="true"></i> Se déconnecter
+    </button>`;
+}

@@ -1,0 +1,309 @@
+// The member's sign-in, session and sign-out. The identifier leads through
+// the cloud's sign-in index to the account's Authentication user, whose
+// password Authentication checks; the member session runs on its own SDK
+// instance and never enters the administrator's paths. Without the cloud (no
+// network, demo mode, an account the index does not know) the accounts of the
+// churches this device holds are searched, as before, and the hashed record
+// checked on the device.
+
+import { verifySecret } from '../lib/hash';
+import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
+import { nationalNumber, phoneDigits } from '../lib/phone';
+import { hasBackend, withTimeout, type CloudAuthError } from '../store/cloud-core';
+import { lsAllKeys, lsGetRaw, lsSetGlobal, readGlobal, setMemberScope } from '../store/local';
+import {
+  currentMemberUser,
+  loadMemberData,
+  lookupIdentifier,
+  memberSignOut,
+  readOwnLink,
+  signInByEntries,
+  type MemberCloudData,
+  type MemberLink,
+} from '../store/member-cloud';
+import type { MemberSessionRef } from '../store/keys';
+import { recordList, text, type MemberAccount } from '../store/records';
+import { state } from '../store/state';
+import { showAuth } from '../shell/screens';
+import { toast } from '../shell/toast';
+import {
+  applySnapshot,
+  churchListsOnDevice,
+  clearMemberMemory,
+  readSnapshot,
+  snapshotFromChurch,
+  type MemberSnapshot,
+} from './member-data';
+import { redrawMemberSpace, showMemberSpace } from './ms-nav';
+
+export const TOO_MANY_TEXT = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
+export const OFFLINE_TEXT =
+  'Serveur injoignable. Vérifiez votre connexion Internet puis réessayez.';
+
+/** The cloud link of the running member session; null for a session opened from the device. */
+let link: (MemberLink & { authUid: string }) | null = null;
+/** Bumped at every sign-in and sign-out: a late answer of an older session is dropped. */
+let sessionSeq = 0;
+
+export function memberLink(): (MemberLink & { authUid: string }) | null {
+  return link;
+}
+
+function isDemoChurch(churchId: string): boolean {
+  return churchId === '' || churchId === 'demo' || churchId.startsWith('demo_');
+}
+
+function fieldValue(form: HTMLFormElement, name: string): string {
+  const el = form.elements.namedItem(name);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/** Whether an account is the one an identifier names (e-mail ignoring case, or the phone's national number). */
+export function accountMatches(account: MemberAccount, identifier: string): boolean {
+  const email = text(account.email);
+  if (email && email.toLowerCase() === identifier.toLowerCase()) return true;
+  const digits = phoneDigits(identifier);
+  const phone = text(account.phone);
+  return (
+    digits !== '' &&
+    phoneDigits(phone) !== '' &&
+    nationalNumber(phone) === nationalNumber(identifier)
+  );
+}
+
+/** Accounts this device holds: memory first, then every church scope of the device store, in its order. */
+export function heldAccounts(): { account: MemberAccount; scope: string | null }[] {
+  const out: { account: MemberAccount; scope: string | null }[] = state.memberAccounts.map(
+    (account) => ({ account, scope: null }),
+  );
+  for (const k of lsAllKeys()) {
+    const m = /^vkr_(.+)_memberAccounts$/.exec(k);
+    if (!m || m[1] === 'global' || m[1].startsWith('m-')) continue;
+    for (const account of recordList<MemberAccount>(lsGetRaw(k)))
+      out.push({ account, scope: m[1] });
+  }
+  return out;
+}
+
+function snapshotFromDevice(account: MemberAccount, scope: string | null): MemberSnapshot {
+  if (scope === null) {
+    return snapshotFromChurch(account, {
+      church: state.churchData,
+      members: state.members,
+      events: state.events,
+      teachingSummaries: state.teachingSummaries,
+      memberChatMessages: state.memberChatMessages,
+      donations: state.donations,
+      prayerRequests: state.prayerRequests,
+      suggestions: state.suggestions,
+      attendanceRecords: state.attendanceRecords,
+    });
+  }
+  return snapshotFromChurch(account, churchListsOnDevice(scope));
+}
+
+function snapshotFromCloud(
+  l: MemberLink,
+  d: MemberCloudData,
+  earlier: MemberSnapshot | null,
+): MemberSnapshot {
+  const account: MemberAccount = d.account ??
+    earlier?.account ?? {
+      id: l.accountId,
+      memberId: l.memberId,
+      churchId: l.churchId,
+      phone: '',
+      email: '',
+      createdAt: '',
+    };
+  return {
+    church: d.church === undefined ? (earlier?.church ?? null) : d.church,
+    member: d.member === undefined ? (earlier?.member ?? null) : d.member,
+    account: { ...account, churchId: l.churchId, memberId: l.memberId },
+    events: d.events ?? earlier?.events ?? [],
+    teachingSummaries: d.teachingSummaries ?? earlier?.teachingSummaries ?? [],
+    memberChatMessages: d.memberChatMessages ?? earlier?.memberChatMessages ?? [],
+    donations: d.donations ?? earlier?.donations ?? [],
+    prayerRequests: d.prayerRequests ?? earlier?.prayerRequests ?? [],
+    suggestions: d.suggestions ?? earlier?.suggestions ?? [],
+    attendance: d.attendance ?? earlier?.attendance ?? { attended: 0, held: 0 },
+  };
+}
+
+function open(snapshot: MemberSnapshot, ref: MemberSessionRef | null): void {
+  applySnapshot(snapshot);
+  // A demo session lives as long as the demo's data: in this page only.
+  lsSetGlobal('memberSession', ref);
+  toast(`Bienvenue ${text(state.memberUser?.name) || 'Membre'} !`, 'success');
+  showMemberSpace();
+}
+
+type CloudTry = 'done' | 'unknown' | 'wrong' | { error: unknown };
+
+async function cloudSignIn(identifier: string, password: string, seq: number): Promise<CloudTry> {
+  if (!hasBackend()) return 'unknown';
+  const key = normaliseIdentifier(identifier);
+  if (!key) return 'unknown';
+  const entries = await lookupIdentifier(await identifierKey(key));
+  if (!entries || entries.length === 0) return 'unknown';
+  let user;
+  try {
+    ({ user } = await signInByEntries(entries, firebasePassword(password)));
+  } catch (e) {
+    const code = (e as CloudAuthError).code ?? '';
+    if (code === 'auth/too-many-requests' || code === 'auth/network-request-failed')
+      return { error: e };
+    if (e instanceof Error && e.name === 'CloudTimeoutError') return { error: e };
+    return 'wrong';
+  }
+  const l = await readOwnLink(user.uid);
+  if (l === 'revoked') {
+    await memberSignOut();
+    return 'wrong';
+  }
+  if (l === null) {
+    await memberSignOut();
+    return { error: Object.assign(new Error('link'), { code: 'auth/network-request-failed' }) };
+  }
+  const data = await loadMemberData(l);
+  if (seq !== sessionSeq) return 'done';
+  link = { ...l, authUid: user.uid };
+  open(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)), {
+    churchId: l.churchId,
+    memberId: l.memberId,
+    accountId: l.accountId,
+    authUid: user.uid,
+  });
+  return 'done';
+}
+
+async function deviceSignIn(
+  identifier: string,
+  password: string,
+  demoOnly: boolean,
+): Promise<'done' | 'unknown' | 'wrong'> {
+  const held = heldAccounts().filter(
+    (h) =>
+      accountMatches(h.account, identifier) &&
+      (!demoOnly || isDemoChurch(text(h.account.churchId))),
+  );
+  if (!held.length) return 'unknown';
+  // Each church's account of this identifier is tried with the typed password.
+  for (const h of held) {
+    if (!(await verifySecret(password, h.account.password))) continue;
+    const churchId = text(h.account.churchId) || 'demo';
+    const account = { ...h.account, churchId };
+    link = null;
+    open(
+      snapshotFromDevice(account, h.scope),
+      isDemoChurch(churchId)
+        ? null
+        : { churchId, memberId: text(account.memberId), accountId: account.id, authUid: '' },
+    );
+    return 'done';
+  }
+  return 'wrong';
+}
+
+/** Submission of the member sign-in form. */
+export async function doMemberLogin(event: Event): Promise<void> {
+  event.preventDefault();
+  const form = event.currentTarget as HTMLFormElement;
+  if (form.dataset.busy === '1') return;
+  const identifier = fieldValue(form, 'memberLoginId').trim();
+  const password = fieldValue(form, 'memberLoginPass').trim();
+  if (!identifier || !password) {
+    toast('Remplissez tous les champs', 'warn');
+    return;
+  }
+  form.dataset.busy = '1';
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (submit) submit.disabled = true;
+  const seq = ++sessionSeq;
+  try {
+    const cloud = await cloudSignIn(identifier, password, seq).catch((e: unknown): CloudTry => ({
+      error: e,
+    }));
+    if (cloud === 'done') return;
+    // The cloud did not let this member in: the accounts held on this device may.
+    // A password the cloud refused is not taken from an older copy on this device
+    // (a re-issued account may still be there); demo accounts live on the device only.
+    const local = await deviceSignIn(identifier, password, cloud === 'wrong');
+    if (local === 'done') return;
+    if (typeof cloud === 'object') {
+      const code = (cloud.error as CloudAuthError).code;
+      toast(code === 'auth/too-many-requests' ? TOO_MANY_TEXT : OFFLINE_TEXT, 'error');
+    } else if (cloud === 'wrong' || local === 'wrong') {
+      toast('Mot de passe incorrect', 'error');
+    } else {
+      toast('Identifiant non trouvé', 'error');
+    }
+  } finally {
+    delete form.dataset.busy;
+    if (submit) submit.disabled = false;
+  }
+}
+
+/** "Se déconnecter": ends the session here and in Authentication; the member's data leaves memory. */
+export async function doMemberLogout(): Promise<void> {
+  sessionSeq++;
+  const hadCloud = link !== null;
+  link = null;
+  lsSetGlobal('memberSession', null);
+  clearMemberMemory();
+  if (hadCloud) await memberSignOut();
+  toast('Déconnexion réussie', 'info');
+  showAuth();
+}
+
+/** Ends a member session without a word (an administrator signed in on this phone). */
+export function endMemberSessionQuietly(): void {
+  if (!readGlobal('memberSession') && !state.memberUser) return;
+  sessionSeq++;
+  link = null;
+  lsSetGlobal('memberSession', null);
+  setMemberScope(null);
+  state.memberUser = null;
+  state.memberAccount = null;
+  state.memberAttendance = null;
+  void memberSignOut();
+}
+
+export const RESUME_AUTH_WAIT_MS = 8000;
+
+/**
+ * Start-up: a member session kept on this phone opens the member space at
+ * once from the device; the cloud copy is refreshed behind it when the
+ * member's Authentication is still there. False when there is no session.
+ */
+export function resumeMemberSession(): boolean {
+  const ref = readGlobal('memberSession');
+  if (!ref) return false;
+  const snapshot = readSnapshot(ref.churchId, ref.memberId);
+  if (!snapshot) {
+    lsSetGlobal('memberSession', null);
+    return false;
+  }
+  const seq = ++sessionSeq;
+  applySnapshot(snapshot);
+  showMemberSpace();
+  if (ref.authUid) void refreshFromCloud(ref, seq);
+  return true;
+}
+
+async function refreshFromCloud(ref: MemberSessionRef, seq: number): Promise<void> {
+  const user = await currentMemberUser(RESUME_AUTH_WAIT_MS);
+  if (seq !== sessionSeq || !user || user.uid !== ref.authUid) return;
+  const l = await withTimeout(readOwnLink(user.uid), RESUME_AUTH_WAIT_MS).catch(() => null);
+  if (seq !== sessionSeq || l === null) return; // offline: the device's copy stays shown
+  if (l === 'revoked') {
+    // The church re-issued this account: these credentials no longer open anything.
+    await doMemberLogout();
+    return;
+  }
+  link = { ...l, authUid: user.uid };
+  const data = await loadMemberData(l);
+  if (seq !== sessionSeq) return;
+  applySnapshot(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)));
+  redrawMemberSpace();
+}

@@ -1,0 +1,401 @@
+// The cloud side of member accounts. The administrator's page creates each
+// account's Authentication user on a second SDK instance ("issuer", so its own
+// session is never replaced), links it to the church and indexes its
+// identifiers; a member's phone signs in on a third instance ("member") and
+// reads only what the access rules give a member.
+//
+// Cloud layout:
+//   memberLinks/{authUid}  { churchId, memberId, accountId, authEmail }  (read by that user)
+//   memberIndex/{sha256}   { entries: { [churchId]: { authEmail, accountId } } }  (get only)
+//   churches/{c}/attendanceSummary/{memberId | "_services"}  { attended } / { held }
+
+import type { User } from 'firebase/auth';
+import {
+  appInstance,
+  CLOUD_TIMEOUTS,
+  firestore,
+  hasBackend,
+  withTimeout,
+  type AppInstance,
+  type CloudAuthError,
+} from './cloud-core';
+import { SUMMARY_COLLECTIONS } from './collections';
+import type {
+  ChatMessage,
+  ChurchEvent,
+  ChurchProfile,
+  Donation,
+  Member,
+  MemberAccount,
+  PrayerRequest,
+  RecordBase,
+  Suggestion,
+  TeachingSummary,
+} from './records';
+
+export interface MemberLink {
+  churchId: string;
+  memberId: string;
+  accountId: string;
+  authEmail: string;
+}
+
+export interface IndexEntry {
+  churchId: string;
+  authEmail: string;
+  accountId: string;
+}
+
+export const SERVICES_DOC = '_services';
+
+function codeOf(e: unknown): string {
+  return (e as CloudAuthError | null)?.code ?? '';
+}
+
+// ---- the administrator's side ----
+
+/**
+ * Creates the Authentication user of an account on the issuer instance and
+ * signs it out again; its uid. A user left by an earlier, interrupted try is
+ * signed in instead. Rejects with the service's error (code kept).
+ */
+export async function createMemberUser(authEmail: string, password: string): Promise<string> {
+  const { authMod, auth } = await appInstance('issuer');
+  let uid: string;
+  try {
+    uid = (await authMod.createUserWithEmailAndPassword(auth, authEmail, password)).user.uid;
+  } catch (e) {
+    if (codeOf(e) !== 'auth/email-already-in-use') throw e;
+    uid = (await authMod.signInWithEmailAndPassword(auth, authEmail, password)).user.uid;
+  }
+  await authMod.signOut(auth).catch(() => undefined);
+  return uid;
+}
+
+/** Writes (or deletes, for null) the link of a member user, as the church's administrator. */
+export async function writeMemberLink(uid: string, link: MemberLink | null): Promise<void> {
+  const { mod, db } = await firestore();
+  const ref = mod.doc(db, 'memberLinks', uid);
+  const p = link
+    ? mod.setDoc(ref, { ...link, _updatedAt: mod.serverTimestamp() })
+    : mod.deleteDoc(ref);
+  await withTimeout(p, CLOUD_TIMEOUTS.singleWriteMs * 5);
+}
+
+/** Sets (entry) or removes (null) one church's entry of an identifier's index document. */
+export async function writeIndexEntry(
+  db: Pick<AppInstance, 'fsMod' | 'db'>,
+  key: string,
+  churchId: string,
+  entry: Omit<IndexEntry, 'churchId'> | null,
+): Promise<void> {
+  const m = db.fsMod;
+  const value = entry ?? m.deleteField();
+  const p = m.setDoc(
+    m.doc(db.db, 'memberIndex', key),
+    { entries: { [churchId]: value }, _updatedAt: m.serverTimestamp() },
+    { merge: true },
+  );
+  await withTimeout(p, CLOUD_TIMEOUTS.singleWriteMs * 5);
+}
+
+/** The administrator's Firestore in the shape writeIndexEntry takes. */
+export async function adminDb(): Promise<Pick<AppInstance, 'fsMod' | 'db'>> {
+  const { mod, db } = await firestore();
+  return { fsMod: mod, db };
+}
+
+/** Writes the attendance summary documents that changed, in one batch per 400. */
+export async function writeAttendanceSummary(
+  churchId: string,
+  docs: { id: string; data: Record<string, number> }[],
+): Promise<void> {
+  const { mod, db } = await firestore();
+  for (let i = 0; i < docs.length; i += 400) {
+    const batch = mod.writeBatch(db);
+    for (const d of docs.slice(i, i + 400)) {
+      batch.set(mod.doc(db, 'churches', churchId, SUMMARY_COLLECTIONS[0], d.id), {
+        ...d.data,
+        _updatedAt: mod.serverTimestamp(),
+      });
+    }
+    await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+  }
+}
+
+// ---- the member's side ----
+
+export function memberInstance(): Promise<AppInstance> {
+  return appInstance('member');
+}
+
+/** Loads the member instance's SDKs ahead of a sign-in (the member tab is open, the member types). */
+export function warmMemberInstance(): void {
+  if (hasBackend()) memberInstance().catch(() => undefined);
+}
+
+/** The index entries of an identifier; [] when it is in no church, null when the index could not be read. */
+export async function lookupIdentifier(key: string): Promise<IndexEntry[] | null> {
+  if (!hasBackend()) return null;
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    const snap = await withTimeout(
+      m.getDocFromServer(m.doc(db, 'memberIndex', key)),
+      CLOUD_TIMEOUTS.singleWriteMs * 3,
+    );
+    if (!snap.exists()) return [];
+    const entries = (snap.data() as { entries?: Record<string, unknown> }).entries ?? {};
+    const out: IndexEntry[] = [];
+    for (const [churchId, v] of Object.entries(entries)) {
+      const e = v as Partial<IndexEntry> | null;
+      if (e && typeof e.authEmail === 'string' && typeof e.accountId === 'string') {
+        out.push({ churchId, authEmail: e.authEmail, accountId: e.accountId });
+      }
+    }
+    return out;
+  } catch (e) {
+    console.warn('FS read memberIndex:', e);
+    return null;
+  }
+}
+
+/** Signs a member user in on the member instance; rejects with the service's error. */
+export async function memberSignIn(authEmail: string, password: string): Promise<User> {
+  const { authMod, auth } = await memberInstance();
+  const cred = await withTimeout(
+    authMod.signInWithEmailAndPassword(auth, authEmail, password),
+    CLOUD_TIMEOUTS.singleWriteMs * 5,
+  );
+  return cred.user;
+}
+
+/** The member user this phone keeps signed in, once the SDK has read it; null when none. */
+export async function currentMemberUser(timeoutMs: number): Promise<User | null> {
+  if (!hasBackend()) return null;
+  try {
+    const { auth } = await withTimeout(memberInstance(), timeoutMs);
+    await withTimeout(auth.authStateReady(), timeoutMs);
+    return auth.currentUser;
+  } catch {
+    return null;
+  }
+}
+
+export async function memberSignOut(): Promise<void> {
+  if (!hasBackend()) return;
+  try {
+    const { authMod, auth } = await memberInstance();
+    await authMod.signOut(auth);
+  } catch {
+    /* nothing to sign out of */
+  }
+}
+
+/** The link of the signed-in member user; null when it is gone (revoked) or unreadable. */
+export async function readOwnLink(uid: string): Promise<MemberLink | 'revoked' | null> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    const snap = await withTimeout(
+      m.getDocFromServer(m.doc(db, 'memberLinks', uid)),
+      CLOUD_TIMEOUTS.singleWriteMs * 3,
+    );
+    if (!snap.exists()) return 'revoked';
+    const d = snap.data() as Partial<MemberLink>;
+    if (typeof d.churchId !== 'string' || typeof d.memberId !== 'string') return 'revoked';
+    return {
+      churchId: d.churchId,
+      memberId: d.memberId,
+      accountId: String(d.accountId ?? ''),
+      authEmail: String(d.authEmail ?? ''),
+    };
+  } catch (e) {
+    if (codeOf(e) === 'permission-denied') return 'revoked';
+    console.warn('FS read memberLinks:', e);
+    return null;
+  }
+}
+
+/** What a member's phone reads at sign-in; a field is null when its read failed. */
+export interface MemberCloudData {
+  church: ChurchProfile | null | undefined;
+  member: Member | null | undefined;
+  account: MemberAccount | null | undefined;
+  events: ChurchEvent[] | null;
+  teachingSummaries: TeachingSummary[] | null;
+  memberChatMessages: ChatMessage[] | null;
+  donations: Donation[] | null;
+  prayerRequests: PrayerRequest[] | null;
+  suggestions: Suggestion[] | null;
+  attendance: { attended: number; held: number } | null;
+}
+
+/** Bytes of every document read at the last loadMemberData (benchmarks). */
+export const memberReadStats = { docs: 0, bytes: 0 };
+
+/**
+ * Reads the member's share of the church, all at once: the church profile,
+ * the church-wide lists a member may see, and the member's own records only.
+ */
+export async function loadMemberData(link: MemberLink): Promise<MemberCloudData> {
+  const { fsMod: m, db } = await memberInstance();
+  const c = link.churchId;
+  memberReadStats.docs = 0;
+  memberReadStats.bytes = 0;
+  const count = (data: unknown) => {
+    memberReadStats.docs++;
+    memberReadStats.bytes += JSON.stringify(data ?? null).length;
+  };
+  const ms = CLOUD_TIMEOUTS.readMs;
+  const one = async <T>(label: string, ...path: string[]): Promise<T | null | undefined> => {
+    try {
+      const [first, ...rest] = path;
+      const snap = await withTimeout(m.getDocFromServer(m.doc(db, first, ...rest)), ms);
+      if (!snap.exists()) return null;
+      const data = snap.data();
+      count(data);
+      return { ...data, id: snap.id } as T;
+    } catch (e) {
+      console.warn(`FS read ${label}:`, e);
+      return undefined;
+    }
+  };
+  const all = async <T extends RecordBase>(sub: string, own = false): Promise<T[] | null> => {
+    try {
+      const col = m.collection(db, 'churches', c, sub);
+      const q = own ? m.query(col, m.where('memberId', '==', link.memberId)) : col;
+      const snap = await withTimeout(m.getDocsFromServer(q), ms);
+      return snap.docs.map((d) => {
+        const data = d.data();
+        count(data);
+        return { ...data, id: d.id } as T;
+      });
+    } catch (e) {
+      console.warn(`FS load ${sub}:`, e);
+      return null;
+    }
+  };
+  const [
+    church,
+    member,
+    account,
+    events,
+    teachings,
+    chat,
+    donations,
+    prayers,
+    suggestions,
+    mine,
+    services,
+  ] = await Promise.all([
+    one<ChurchProfile>('churches', 'churches', c),
+    one<Member>('members', 'churches', c, 'members', link.memberId),
+    link.accountId
+      ? one<MemberAccount>('memberAccounts', 'churches', c, 'memberAccounts', link.accountId)
+      : Promise.resolve(undefined),
+    all<ChurchEvent>('events'),
+    all<TeachingSummary>('teachingSummaries'),
+    all<ChatMessage>('memberChatMessages'),
+    all<Donation>('donations', true),
+    all<PrayerRequest>('prayerRequests', true),
+    all<Suggestion>('suggestions', true),
+    one<{ attended?: number }>(
+      'attendanceSummary',
+      'churches',
+      c,
+      'attendanceSummary',
+      link.memberId,
+    ),
+    one<{ held?: number }>('attendanceSummary', 'churches', c, 'attendanceSummary', SERVICES_DOC),
+  ]);
+  const attendance =
+    mine === undefined || services === undefined
+      ? null
+      : { attended: Number(mine?.attended) || 0, held: Number(services?.held) || 0 };
+  if (church) delete (church as Partial<RecordBase>).id;
+  return {
+    church,
+    member,
+    account,
+    events,
+    teachingSummaries: teachings,
+    memberChatMessages: chat,
+    donations,
+    prayerRequests: prayers,
+    suggestions,
+    attendance,
+  };
+}
+
+/**
+ * Changes the member user's Authentication password: signs in again with the
+ * old one first (the service wants a recent sign-in), which also checks it.
+ */
+export async function changeMemberAuthPassword(
+  oldPassword: string,
+  newPassword: string,
+): Promise<void> {
+  const { authMod, auth } = await memberInstance();
+  const user = auth.currentUser;
+  if (!user?.email) {
+    const e: CloudAuthError = new Error('no member session');
+    e.code = 'auth/no-current-user';
+    throw e;
+  }
+  const ms = CLOUD_TIMEOUTS.singleWriteMs * 5;
+  const cred = authMod.EmailAuthProvider.credential(user.email, oldPassword);
+  await withTimeout(authMod.reauthenticateWithCredential(user, cred), ms);
+  await withTimeout(authMod.updatePassword(user, newPassword), ms);
+}
+
+/** Merges the member's own changes into one record of the church, as the member. */
+export async function memberMerge(
+  link: MemberLink,
+  sub: 'members' | 'memberAccounts',
+  id: string,
+  fields: Record<string, string>,
+): Promise<boolean> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    await withTimeout(
+      m.updateDoc(m.doc(db, 'churches', link.churchId, sub, id), {
+        ...fields,
+        _updatedAt: m.serverTimestamp(),
+      }),
+      CLOUD_TIMEOUTS.singleWriteMs * 3,
+    );
+    return true;
+  } catch (e) {
+    console.warn(`FS save ${sub}:`, e);
+    return false;
+  }
+}
+
+/**
+ * Signs in with the first church's account that takes the typed password (the
+ * same identifier may be an account in several churches). Rejects with the
+ * most telling error: too many attempts or no network before a wrong password.
+ */
+export async function signInByEntries(
+  entries: readonly IndexEntry[],
+  firebasePass: string,
+): Promise<{ user: User; entry: IndexEntry }> {
+  let worst: unknown = null;
+  const rank = (e: unknown) => {
+    const c = codeOf(e);
+    if (c === 'auth/too-many-requests') return 3;
+    if (
+      c === 'auth/network-request-failed' ||
+      (e instanceof Error && e.name === 'CloudTimeoutError')
+    )
+      return 2;
+    return 1;
+  };
+  for (const entry of entries) {
+    try {
+      return { user: await memberSignIn(entry.authEmail, firebasePass), entry };
+    } catch (e) {
+      if (worst === null || rank(e) > rank(worst)) worst = e;
+    }
+  }
+  throw worst ?? Object.assign(new Error('no account'), { code: 'auth/user-not-found' });
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accountIdentifiers,
+  firebasePassword,
+  identifierKey,
+  isMemberAuthEmail,
+  memberAuthEmail,
+  normaliseIdentifier,
+} from '../../src/lib/member-identity';
+
+describe('member identity', () => {
+  it.each([
+    ['+225 07 11 22 33 44', 'phone:0711223344'],
+    ['07-11-22-33-44', 'phone:0711223344'],
+    ['00225 0711223344', 'phone:0711223344'],
+    ['22507112233', 'phone:22507112233'],
+    ['  Aya.K@Mail.CI ', 'email:aya.k@mail.ci'],
+    ['sans chiffres', ''],
+    ['', ''],
+  ])('normalises %j as %j', (typed, want) => {
+    expect(normaliseIdentifier(typed)).toBe(want);
+  });
+
+  it('keys the index by a hash that is the same for every layout of one number', async () => {
+    const a = await identifierKey(normaliseIdentifier('+225 07 11 22 33 44'));
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(await identifierKey(normaliseIdentifier('0711223344'))).toBe(a);
+    expect(await identifierKey(normaliseIdentifier('0711223345'))).not.toBe(a);
+  });
+
+  it('lists an account’s identifiers once each', () => {
+    expect(accountIdentifiers({ phone: '0711223344', email: 'A@b.ci' })).toEqual([
+      'phone:0711223344',
+      'email:a@b.ci',
+    ]);
+    expect(accountIdentifiers({ phone: '', email: undefined })).toEqual([]);
+  });
+
+  it('gives each account its own Authentication e-mail on the members’ domain', () => {
+    const e = memberAuthEmail('lq3x9-AB12c');
+    expect(e).toBe('m-lq3x9ab12c@membres.quorivel.invalid');
+    expect(isMemberAuthEmail(e)).toBe(true);
+    expect(isMemberAuthEmail('pasteur@eglise.ci')).toBe(false);
+    expect(isMemberAuthEmail(null)).toBe(false);
+  });
+
+  it('derives an Authentication password of 6+ characters from a 4-character one', () => {
+    expect(firebasePassword('1234').length).toBeGreaterThanOrEqual(6);
+    expect(firebasePassword('1234')).not.toBe(firebasePassword('1235'));
+  });
+});
