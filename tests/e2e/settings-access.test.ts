@@ -258,7 +258,10 @@ test.describe('settings kept with the church', () => {
     expect((await cloudDoc(`churches/${account.uid}`)) ?? {}).not.toHaveProperty('isMegaChurch');
     expect(await readDeviceStore(page, 'vkr_global_appUsers')).toBeNull();
 
-    // The same administrator on a second phone.
+    // The same administrator on a second phone, once the first phone's sync has
+    // put the church itself in the cloud (a phone that finds no church document
+    // opens from its own copy and never reads the church's collections).
+    await expect.poll(() => cloudDoc(`churches/${account.uid}`)).not.toBeNull();
     const other = await browser.newContext();
     const phone2 = await other.newPage();
     await openSeededChurch(phone2, {}, account);
