@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
-import { text, type Member } from '../store/records';
+import { TEXT_LIMITS, text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { changeRecords, removeRecord, replaceRecord } from '../store/changes';
 import { closeModal, openModal } from '../shell/modal';
@@ -36,7 +36,13 @@ export function openAddMember(): void {
       <h3>👤 Ajouter un membre</h3>
       <div class="form-group">
         <label for="mName">Nom complet</label>
-        <input id="mName" class="form-control" type="text" placeholder="Ex. Kouassi Jean-Marc" />
+        <input
+          id="mName"
+          class="form-control"
+          type="text"
+          maxlength=${TEXT_LIMITS.name}
+          placeholder="Ex. Kouassi Jean-Marc"
+        />
       </div>
       <div class="form-group">
         <label for="mPhone">Téléphone</label>
@@ -45,6 +51,7 @@ export function openAddMember(): void {
           class="form-control"
           type="text"
           inputmode="tel"
+          maxlength=${TEXT_LIMITS.phone}
           placeholder="+225 07 00 00 00"
         />
       </div>
@@ -54,6 +61,7 @@ export function openAddMember(): void {
           id="mEmail"
           class="form-control"
           type="email"
+          maxlength=${TEXT_LIMITS.email}
           placeholder="jean.kouassi@exemple.ci"
         />
       </div>
@@ -157,7 +165,13 @@ export function editMember(id: string): void {
       <h3>✏️ Modifier le membre</h3>
       <div class="form-group">
         <label for="eName">Nom</label>
-        <input id="eName" class="form-control" type="text" .value=${text(m.name)} />
+        <input
+          id="eName"
+          class="form-control"
+          type="text"
+          maxlength=${TEXT_LIMITS.name}
+          .value=${text(m.name)}
+        />
       </div>
       <div class="form-group">
         <label for="ePhone">Téléphone</label>
@@ -166,6 +180,7 @@ export function editMember(id: string): void {
           class="form-control"
           type="text"
           inputmode="tel"
+          maxlength=${TEXT_LIMITS.phone}
           .value=${text(m.phone)}
         />
       </div>

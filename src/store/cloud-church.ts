@@ -2,6 +2,7 @@
 // committed batches for one church, with a count of every operation sent.
 
 import type { ChurchProfile, RecordBase } from './records';
+import { recordFromCloud } from './cloud-values';
 import {
   CLOUD_TIMEOUTS,
   firestore,
@@ -65,7 +66,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
         CLOUD_TIMEOUTS.readMs,
       );
       cloudOps.docReads += snap.size;
-      return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as RecordBase);
+      return snap.docs.map((d) => recordFromCloud<RecordBase>(d.id, d.data()));
     },
     async commit(c, writes, deletes) {
       if (writes.length + deletes.length > 500) throw new Error('batch over 500 operations');

@@ -16,6 +16,7 @@ import {
   type CloudCollection,
 } from './cloud-core';
 import { churchCloudFor } from './cloud-church';
+import { fromCloudValue, recordFromCloud } from './cloud-values';
 
 export { configFromEnv, type CloudConfig } from './cloud-config';
 export {
@@ -94,7 +95,7 @@ export async function readChurchDoc(uid: string, timeoutMs = 8000): Promise<Chur
     'FS read churches:',
     async (m, db) => {
       const snap = await m.getDoc(m.doc(db, 'churches', uid));
-      return snap.exists() ? (snap.data() as ChurchProfile) : null;
+      return snap.exists() ? (fromCloudValue(snap.data()) as ChurchProfile) : null;
     },
     timeoutMs,
   );
@@ -214,7 +215,7 @@ export async function readChurchRecord(
     `FS read ${collection}:`,
     async (m, db) => {
       const snap = await m.getDoc(m.doc(db, 'churches', churchId, collection, id));
-      return snap.exists() ? ({ ...snap.data(), id: snap.id } as RecordBase) : null;
+      return snap.exists() ? recordFromCloud<RecordBase>(snap.id, snap.data()) : null;
     },
     CLOUD_TIMEOUTS.readMs,
   );

@@ -16,9 +16,15 @@ import {
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
 
+/** The sync's other bookkeeping: records the cloud refused, the last completed load. */
+export type SyncStateKey = 'sync_refused' | 'sync_watermark';
+
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =
-  'church' | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey'] | SyncKnownKey;
+  | 'church'
+  | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey']
+  | SyncKnownKey
+  | SyncStateKey;
 
 export function defaultNotifSettings(): NotifSettings {
   return { newMember: true, newDonation: true, newVisitor: true, events: true, expenses: true };

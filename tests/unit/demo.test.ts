@@ -9,7 +9,11 @@ vi.mock('../../src/store/cloud', () => ({
   writeUserProfile: vi.fn(),
   writeChurchDoc: vi.fn(),
 }));
-const sync = vi.hoisted(() => ({ loadData: vi.fn(), debouncedSyncToFirestore: vi.fn() }));
+const sync = vi.hoisted(() => ({
+  loadData: vi.fn(),
+  debouncedSyncToFirestore: vi.fn(),
+  cancelSync: vi.fn(),
+}));
 vi.mock('../../src/store/sync', () => sync);
 const screens = vi.hoisted(() => ({
   showApp: vi.fn(),

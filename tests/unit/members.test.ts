@@ -212,6 +212,18 @@ describe('the table', () => {
   });
 });
 
+describe('text limits at input', () => {
+  it.each([
+    { open: () => openAddMember(), fields: { mName: 200, mPhone: 40, mEmail: 254 } },
+    { open: () => editMember('m1'), fields: { eName: 200, ePhone: 40 } },
+  ])('every text field of the form has its length limit (%#)', ({ open, fields }) => {
+    state.members = [KOUASSI];
+    open();
+    for (const [id, max] of Object.entries(fields))
+      expect((document.getElementById(id) as HTMLInputElement).maxLength, id).toBe(max);
+  });
+});
+
 describe('adding a member', () => {
   it('refuses an empty name and keeps the form open', async () => {
     openAddMember();

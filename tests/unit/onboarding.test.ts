@@ -10,7 +10,11 @@ const cloud = vi.hoisted(() => ({
   writeUserProfile: vi.fn(),
 }));
 vi.mock('../../src/store/cloud', () => cloud);
-vi.mock('../../src/store/sync', () => ({ loadData: vi.fn(), debouncedSyncToFirestore: vi.fn() }));
+vi.mock('../../src/store/sync', () => ({
+  loadData: vi.fn(),
+  debouncedSyncToFirestore: vi.fn(),
+  cancelSync: vi.fn(),
+}));
 const screens = vi.hoisted(() => ({
   showApp: vi.fn(),
   showAuth: vi.fn(),
