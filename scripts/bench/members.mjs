@@ -113,7 +113,7 @@ export async function run(ctx) {
     for (const n of [5000, 20000]) {
       const page = await openChurch(ctx, browser, { members: members(n) });
       const v = await openView(page, 'membres', 5);
-      const rows = await page.locator('#membersTable tr.vt-row').count();
+      const rows = await page.locator('#membersTable .vt-row').count();
       const keys = await keystrokes(page, 'memberSearch', [
         'm',
         'me',
@@ -135,7 +135,7 @@ export async function run(ctx) {
       donations: donations(50000, people),
     });
     const v = await openView(page, 'dimes', 5);
-    const rows = await page.locator('#donationsTable tr.vt-row').count();
+    const rows = await page.locator('#donationsTable .vt-row').count();
     const keys = await keystrokes(page, 'donSearch', ['k', 'ko', 'kou', 'y', 'ya', '']);
     lines.push(
       `50000 donations: view built ${ms(v.build)} (nav measure; sort + tiles), click to painted frame ${ms(v.frame)}, ${rows} rows in the DOM; ${keyLine(keys)}`,

@@ -1,146 +1,95 @@
 // Recording, correcting and removing gifts.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html } from 'lit-html';
 import { fmtMoney, nowISO, todayUTC } from '../lib/format';
 import { readAmount } from '../lib/amount';
 import { uid } from '../lib/ids';
 import { DONATION_TYPES, num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
 import { addRecord, removeRecord, replaceRecord } from '../store/changes';
-import { closeModal, openModal } from '../shell/modal';
+import { closeModal } from '../shell/modal';
+import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
 
-function value(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+/** The member choice: "— Sélectionner —" (empty), then every member by name in stored order. */
+function memberChoices(): SelectOption[] {
+  return [
+    { value: '', label: '— Sélectionner —' },
+    ...state.members.map((m) => ({ value: m.id, label: text(m.name) })),
+  ];
 }
 
-interface FormPreset {
-  memberId: string;
-  amount: string;
-  type: string;
-  date: string;
-}
-
-function donationForm(
-  title: string,
-  preset: FormPreset,
-  submitLabel: TemplateResult,
-  formId: string,
-  onSubmit: () => void,
-): TemplateResult {
-  return html`<form
-    novalidate
-    class="donation-form"
-    data-form=${formId}
-    @submit=${(e: Event) => {
-      e.preventDefault();
-      onSubmit();
-    }}
-  >
-    <h3>${title}</h3>
-    <div class="form-group">
-      <label for="dMember">Membre</label>
-      <select id="dMember" class="form-control">
-        <option value="" ?selected=${preset.memberId === ''}>— Sélectionner —</option>
-        ${state.members.map(
-          (m) =>
-            html`<option value=${m.id} ?selected=${m.id === preset.memberId}>
-              ${text(m.name)}
-            </option>`,
-        )}
-      </select>
-    </div>
-    <div class="form-group">
-      <label for="dAmount">Montant (FCFA)</label>
-      <input
-        id="dAmount"
-        class="form-control"
-        type="number"
-        step="any"
-        placeholder="5000"
-        .value=${preset.amount}
-      />
-    </div>
-    <div class="form-group">
-      <label for="dType">Type</label>
-      <select id="dType" class="form-control">
-        ${DONATION_TYPES.map((t) => html`<option value=${t} ?selected=${t === preset.type}>${t}</option>`)}
-      </select>
-    </div>
-    <div class="form-group">
-      <label for="dDate">Date</label>
-      <input id="dDate" class="form-control" type="date" .value=${preset.date} />
-    </div>
-    <div class="modal-actions">
-      <button type="button" class="btn btn-ghost" @click=${closeModal}>Annuler</button>
-      <button type="submit" class="btn btn-primary">${submitLabel}</button>
-    </div>
-  </form>`;
+/**
+ * The one gift form: empty (today's date) to record a gift, preset to correct
+ * one. A member no longer listed, or a type none of the three, falls back to
+ * the first choice.
+ */
+function openDonationForm(d?: Donation): void {
+  const fields = html`${selectField({
+    name: 'memberId',
+    label: 'Membre',
+    options: memberChoices(),
+    value: text(d?.memberId),
+  })}
+  ${field({
+    name: 'amount',
+    label: 'Montant (FCFA)',
+    type: 'number',
+    step: 'any',
+    placeholder: '5000',
+    value: d ? String(num(d.amount)) : '',
+  })}
+  ${selectField({ name: 'type', label: 'Type', options: DONATION_TYPES, value: text(d?.type) })}
+  ${field({ name: 'date', label: 'Date', type: 'date', value: d ? text(d.date) : todayUTC() })}`;
+  const id = d?.id;
+  openFormModal({
+    title: d ? '💰 Modifier la dîme' : '💰 Enregistrer une dîme',
+    fields,
+    submitLabel: d
+      ? html`<i class="fa-solid fa-check" aria-hidden="true"></i> Enregistrer`
+      : 'Enregistrer',
+    formId: d ? 'edit-donation' : 'add-donation',
+    onSubmit: (values) => (id === undefined ? saveDonation(values) : saveEditDonation(id, values)),
+  });
 }
 
 export function openAddDonation(): void {
-  openModal(
-    donationForm(
-      '💰 Enregistrer une dîme',
-      { memberId: '', amount: '', type: 'Dîme', date: todayUTC() },
-      html`Enregistrer`,
-      'add-donation',
-      () => void saveDonation(),
-    ),
-  );
+  openDonationForm();
 }
 
-let saving = false;
-
-export async function saveDonation(): Promise<void> {
-  if (saving) return;
-  const memberId = value('dMember');
+/** Records a gift from the form's values; an amount that reads as 0 is refused. */
+export async function saveDonation(values: Record<string, string>): Promise<void> {
+  const memberId = values.memberId ?? '';
   const member = memberId ? state.members.find((m) => m.id === memberId) : undefined;
-  const amount = readAmount(value('dAmount'));
+  const amount = readAmount(values.amount ?? '');
   const gift: Donation = {
     id: uid(),
     memberId,
     memberName: text(member?.name) || 'Anonyme',
     amount,
-    type: value('dType'),
-    date: value('dDate') || todayUTC(),
+    type: values.type ?? '',
+    date: values.date || todayUTC(),
     createdAt: nowISO(),
   };
   if (amount === 0) {
     toast('Entrez un montant', 'warn');
     return;
   }
-  saving = true;
-  try {
-    await addRecord('donations', gift);
-    closeModal();
-    if (state.notifSettings.newDonation) {
-      addNotification('Dîme', `${text(gift.memberName)} — ${fmtMoney(amount)}`);
-    }
-    toast('Dîme enregistrée !', 'success');
-    nav('dimes');
-  } finally {
-    saving = false;
+  await addRecord('donations', gift);
+  closeModal();
+  if (state.notifSettings.newDonation) {
+    addNotification('Dîme', `${text(gift.memberName)} — ${fmtMoney(amount)}`);
   }
+  toast('Dîme enregistrée !', 'success');
+  nav('dimes');
 }
 
 export function editDonation(id: string): void {
   const d = state.donations.find((x) => x.id === id);
-  if (!d) return;
-  const memberId = state.members.some((m) => m.id === d.memberId) ? text(d.memberId) : '';
-  const type = (DONATION_TYPES as readonly string[]).includes(text(d.type)) ? text(d.type) : 'Dîme';
-  openModal(
-    donationForm(
-      '💰 Modifier la dîme',
-      { memberId, amount: String(num(d.amount)), type, date: text(d.date) },
-      html`<i class="fa-solid fa-check" aria-hidden="true"></i> Enregistrer`,
-      'edit-donation',
-      () => void saveEditDonation(id),
-    ),
-  );
+  if (d) openDonationForm(d);
 }
 
 /** Applies a correction: a field left empty (or a 0 amount) keeps the stored value. */
@@ -161,14 +110,14 @@ export function correctedDonation(
   return next;
 }
 
-export async function saveEditDonation(id: string): Promise<void> {
+export async function saveEditDonation(id: string, values: Record<string, string>): Promise<void> {
   const i = state.donations.findIndex((x) => x.id === id);
   if (i < 0) return;
   const updated = correctedDonation(state.donations[i], {
-    memberId: value('dMember'),
-    amountText: value('dAmount'),
-    type: value('dType'),
-    date: value('dDate'),
+    memberId: values.memberId ?? '',
+    amountText: values.amount ?? '',
+    type: values.type ?? '',
+    date: values.date ?? '',
   });
   await replaceRecord('donations', updated);
   closeModal();

@@ -2,14 +2,24 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, fmtMoney, MONTH_LABELS, monthlyTotals } from '../lib/format';
-import { num, orDash, text, type Donation } from '../store/records';
-import { DONATION_TYPES } from '../store/records';
+import { DONATION_TYPES, num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
 import { hasPermission } from '../access/roles';
 import { fmtMoneyMasked, pinProtected } from '../access/pin';
-import { chartInstances } from '../shell/nav';
 import { setTableRows, virtualTable } from './virtual-table';
 import { deleteDonation, editDonation, openAddDonation } from './donations-form';
+import {
+  badge,
+  chartOptions,
+  filterBar,
+  filterValue,
+  loadChartJs,
+  registerChart,
+  restrictedCard,
+  rowActions,
+  viewHeader,
+  type BadgeMap,
+} from './register';
 import '../styles/donations.css';
 
 export {
@@ -21,6 +31,10 @@ export {
 } from './donations-form';
 
 const TABLE_ID = 'donationsTable';
+const SEARCH_ID = 'donSearch';
+const TYPE_FILTER_ID = 'donTypeFilter';
+/** A gift's card on a phone: date and type, then member and amount beside the two actions. */
+export const DONATION_CARD_HEIGHT = 112;
 export const DON_CHART_ID = 'donChart';
 export const DON_CHART_NAME = 'dimes';
 
@@ -76,40 +90,50 @@ export function donationFigures(list: readonly Donation[]): DonationFigures {
   return { total, count, average: count ? Math.round(total / count) : 0 };
 }
 
-export function typeBadgeClass(type: string): string {
-  if (type === 'Dîme') return 'badge-gold';
-  if (type === 'Offrande') return 'badge-green';
-  return 'badge-blue';
+/** Gold for "Dîme", green for "Offrande", blue for anything else. */
+export const TYPE_BADGES: BadgeMap = {
+  classes: { Dîme: 'badge-gold', Offrande: 'badge-green' },
+  other: 'badge-blue',
+};
+
+/** The type badge: "Dîme" shown for a gift without a type, coloured by what is stored. */
+function typeBadge(d: Donation): TemplateResult {
+  const type = text(d.type);
+  return badge(type || 'Dîme', TYPE_BADGES, type);
+}
+
+function donationActions(d: Donation): TemplateResult {
+  return rowActions([
+    { icon: 'fa-solid fa-pen', label: 'Modifier', cls: 'ib-edit', run: () => editDonation(d.id) },
+    {
+      icon: 'fa-solid fa-trash',
+      label: 'Supprimer',
+      cls: 'ib-del',
+      run: () => void deleteDonation(d.id),
+    },
+  ]);
 }
 
 function donationCells(d: Donation): TemplateResult {
-  const type = text(d.type);
-  return html`<td>${fmtDate(d.date)}</td>
-    <td>${orDash(d.memberName)}</td>
-    <td><span class="badge ${typeBadgeClass(type)}">${type || 'Dîme'}</span></td>
+  return html`<td class="dc-date">${fmtDate(d.date)}</td>
+    <td class="dc-member">${orDash(d.memberName)}</td>
+    <td class="dc-type">${typeBadge(d)}</td>
     <td class="dc-amount"><strong>${fmtMoneyMasked(num(d.amount))}</strong></td>
-    <td>
-      <div class="row-actions">
-        <button
-          type="button"
-          class="icon-btn ib-edit"
-          title="Modifier"
-          aria-label="Modifier"
-          @click=${() => editDonation(d.id)}
-        >
-          <i class="fa-solid fa-pen" aria-hidden="true"></i>
-        </button>
-        <button
-          type="button"
-          class="icon-btn ib-del"
-          title="Supprimer"
-          aria-label="Supprimer"
-          @click=${() => void deleteDonation(d.id)}
-        >
-          <i class="fa-solid fa-trash" aria-hidden="true"></i>
-        </button>
+    <td>${donationActions(d)}</td>`;
+}
+
+function donationCard(d: Donation): TemplateResult {
+  return html`<div class="vc-head">
+      <span class="dc-date">${fmtDate(d.date)}</span>
+      <span class="dc-type">${typeBadge(d)}</span>
+    </div>
+    <div class="vc-foot">
+      <div class="vc-main">
+        <div class="dc-member">${orDash(d.memberName)}</div>
+        <div class="dc-amount"><strong>${fmtMoneyMasked(num(d.amount))}</strong></div>
       </div>
-    </td>`;
+      ${donationActions(d)}
+    </div>`;
 }
 
 /** The table of the given gifts, newest first (a sorted copy), or the empty notice. */
@@ -123,16 +147,14 @@ function sortedTable(rows: readonly Donation[]): TemplateResult {
       rows,
       columns: ['Date', 'Membre', 'Type', 'Montant', 'Actions'],
       cells: donationCells,
+      card: donationCard,
+      cardHeight: DONATION_CARD_HEIGHT,
       rowId: (d) => d.id,
       tableClass: 'donations-table',
       empty: html`<div class="card empty-notice">Aucune dîme enregistrée.</div>`,
     },
     TABLE_ID,
   );
-}
-
-function fieldValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 }
 
 /**
@@ -153,8 +175,8 @@ function sortedCollection(): Donation[] {
 export function filterDonations(): void {
   const list = filterDonationList(
     sortedCollection(),
-    fieldValue('donSearch'),
-    fieldValue('donTypeFilter'),
+    filterValue(SEARCH_ID),
+    filterValue(TYPE_FILTER_ID),
   );
   setTableRows(TABLE_ID, list);
 }
@@ -166,34 +188,23 @@ function tile(label: string, value: string, key: string): TemplateResult {
   </div>`;
 }
 
+const TITLE = '💰 Dîmes & Offrandes';
+
 export function renderDonations(): TemplateResult {
-  const header = (withButton: boolean) =>
-    html`<div class="view-header">
-      <h2>💰 Dîmes & Offrandes</h2>
-      ${
-        withButton
-          ? html`<div class="view-header-actions">
-              <button type="button" class="btn btn-primary" @click=${openAddDonation}>
-                <i class="fa-solid fa-plus" aria-hidden="true"></i> Enregistrer
-              </button>
-            </div>`
-          : ''
-      }
-    </div>`;
   if (!hasPermission('viewDons')) {
     return html`<section class="donations-view">
-      ${header(false)}
-      <div class="card restricted-card">
-        <i class="fa-solid fa-lock" aria-hidden="true"></i>
-        <h3>Accès restreint</h3>
-        <p>Vous n'avez pas les permissions pour voir les données financières.</p>
-      </div>
+      ${restrictedCard(TITLE, "Vous n'avez pas les permissions pour voir les données financières.")}
     </section>`;
   }
   sortedAll = null; // a rebuild always sorts the collection as it now is
   const f = donationFigures(state.donations);
   return html`<section class="donations-view">
-    ${header(hasPermission('addDons'))}
+    ${viewHeader(
+      TITLE,
+      hasPermission('addDons')
+        ? [{ label: 'Enregistrer', icon: 'fa-solid fa-plus', run: openAddDonation }]
+        : [],
+    )}
     <div class="don-tiles">
       ${pinProtected(tile('Total', fmtMoney(f.total), 'total'))}
       ${tile('Nombre', String(f.count), 'count')}
@@ -203,26 +214,18 @@ export function renderDonations(): TemplateResult {
       <h3>Évolution des dîmes</h3>
       <div class="don-chart-box"><canvas id=${DON_CHART_ID}></canvas></div>
     </div>
-    <div class="filter-bar">
-      <input
-        id="donSearch"
-        class="form-control"
-        type="search"
-        placeholder="🔍 Rechercher..."
-        aria-label="Rechercher un donateur"
-        autocomplete="off"
-        @input=${filterDonations}
-      />
-      <select
-        id="donTypeFilter"
-        class="form-control"
-        aria-label="Filtrer par type"
-        @change=${filterDonations}
-      >
-        <option value="">Tous types</option>
-        ${DONATION_TYPES.map((t) => html`<option value=${t}>${t}</option>`)}
-      </select>
-    </div>
+    ${filterBar({
+      search: { id: SEARCH_ID, label: 'Rechercher un donateur', onInput: filterDonations },
+      selects: [
+        {
+          id: TYPE_FILTER_ID,
+          label: 'Filtrer par type',
+          all: 'Tous types',
+          options: DONATION_TYPES,
+          onChange: filterDonations,
+        },
+      ],
+    })}
     ${sortedTable(sortedCollection())}
   </section>`;
 }
@@ -244,39 +247,28 @@ export function initDonCharts(): void {
 async function drawDonChart(): Promise<void> {
   const canvas = document.getElementById(DON_CHART_ID) as HTMLCanvasElement | null;
   if (!canvas) return;
-  const { Chart, BarController, BarElement, CategoryScale, LinearScale, Tooltip } =
-    await import('chart.js');
-  Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+  const lib = await loadChartJs();
   // The view may have been rebuilt while the chart code loaded.
-  if (!canvas.isConnected) return;
-  chartInstances[DON_CHART_NAME]?.destroy();
-  chartInstances[DON_CHART_NAME] = new Chart(canvas, {
-    type: 'bar',
-    data: {
-      labels: [...MONTH_LABELS],
-      datasets: [
-        {
-          label: 'Dîmes',
-          data: donationMonthlySeries(state.donations),
-          backgroundColor: 'rgba(212, 175, 55, 0.6)',
-          borderColor: 'rgba(212, 175, 55, 1)',
-          borderWidth: 1,
-          borderRadius: { topLeft: 6, topRight: 6 },
-          borderSkipped: 'bottom',
-        },
-      ],
-    },
-    options: {
-      // Axis figures grouped the French way, like every amount on screen.
-      locale: 'fr-FR',
-      responsive: true,
-      maintainAspectRatio: false,
-      animation: false,
-      plugins: { legend: { display: false } },
-      scales: {
-        y: { beginAtZero: true, ticks: { color: '#94a3b8' } },
-        x: { ticks: { color: '#94a3b8' } },
+  if (!lib || !canvas.isConnected) return;
+  registerChart(
+    DON_CHART_NAME,
+    new lib.Chart(canvas, {
+      type: 'bar',
+      data: {
+        labels: [...MONTH_LABELS],
+        datasets: [
+          {
+            label: 'Dîmes',
+            data: donationMonthlySeries(state.donations),
+            backgroundColor: 'rgba(212, 175, 55, 0.6)',
+            borderColor: 'rgba(212, 175, 55, 1)',
+            borderWidth: 1,
+            borderRadius: { topLeft: 6, topRight: 6 },
+            borderSkipped: 'bottom',
+          },
+        ],
       },
-    },
-  });
+      options: chartOptions<'bar'>({ animation: false }),
+    }),
+  );
 }

@@ -3,7 +3,7 @@
 
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
-import { exportFile } from '../lib/export-file';
+import { saveExportedFile } from '../shell/files';
 import { toast } from '../shell/toast';
 
 export const MEMBERS_FILE = 'Quorivel_Membres.xlsx';
@@ -41,7 +41,7 @@ export async function exportMembers(): Promise<void> {
       sheet: MEMBERS_SHEET,
     }).toBlob();
     // A share sheet the user dismissed saved nothing: no success to report.
-    if (await exportFile(blob, MEMBERS_FILE)) toast('Export réussi !', 'success');
+    if (await saveExportedFile(blob, MEMBERS_FILE)) toast('Export réussi !', 'success');
   } catch (e) {
     toast(`Erreur : ${e instanceof Error ? e.message : String(e)}`, 'error');
   }

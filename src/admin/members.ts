@@ -8,15 +8,34 @@ import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/brid
 import { showMemberQRCode } from '../qr/card-preview';
 import { showMemberPassword } from '../memberspace/accounts';
 import { setTableRows, virtualTable } from './virtual-table';
-import { deleteMember, editMember, openAddMember } from './members-form';
+import { deleteMember, editMember, MEMBER_STATUSES, openAddMember } from './members-form';
+import {
+  badge,
+  filterBar,
+  filterValue,
+  rowActions,
+  viewHeader,
+  type BadgeMap,
+  type RowAction,
+} from './register';
 import { exportMembers } from './members-export';
 import '../styles/members.css';
 
-export { openAddMember, saveMember, editMember, updateMember, deleteMember } from './members-form';
+export {
+  openAddMember,
+  saveMember,
+  editMember,
+  updateMember,
+  deleteMember,
+  MEMBER_STATUSES,
+} from './members-form';
 export { exportMembers } from './members-export';
 
-export const MEMBER_STATUSES = ['Actif', 'Inactif', 'Visiteur'] as const;
 const TABLE_ID = 'membersTable';
+const SEARCH_ID = 'memberSearch';
+const STATUS_FILTER_ID = 'memberStatusFilter';
+/** A member's card on a phone: name and status, phone and ministry, then two rows of actions. */
+export const MEMBER_CARD_HEIGHT = 190;
 
 /** Digits and "+" signs: what the dialler and the SMS composer get. */
 export function dialablePhone(phone: string): string {
@@ -44,66 +63,95 @@ export function filterMemberList(
   );
 }
 
-export function statusBadgeClass(status: string): string {
-  if (status === 'Actif') return 'badge-green';
-  if (status === 'Inactif') return 'badge-red';
-  return 'badge-blue';
+/** Green for "Actif", red for "Inactif", blue for anything else (a missing status too). */
+export const STATUS_BADGES: BadgeMap = {
+  classes: { Actif: 'badge-green', Inactif: 'badge-red' },
+  other: 'badge-blue',
+};
+
+/** The status badge: "Actif" shown for a member without one, coloured by what is stored. */
+function statusBadge(m: Member): TemplateResult {
+  const status = text(m.status);
+  return badge(status || 'Actif', STATUS_BADGES, status);
 }
 
-function actionButton(cls: string, icon: string, tip: string, run: () => void): TemplateResult {
-  return html`<button
-    type="button"
-    class="icon-btn ${cls}"
-    title=${tip}
-    aria-label=${tip}
-    @click=${run}
-  >
-    <i class=${icon} aria-hidden="true"></i>
-  </button>`;
+function memberActions(m: Member): TemplateResult {
+  const phone = text(m.phone);
+  const dial: RowAction[] = phone
+    ? [
+        {
+          icon: 'fa-solid fa-phone',
+          label: 'Appeler',
+          cls: 'ib-call',
+          run: () => nativeMakeCall(dialablePhone(phone)),
+        },
+        {
+          icon: 'fa-brands fa-whatsapp',
+          label: 'WhatsApp',
+          cls: 'ib-wa',
+          run: () => nativeOpenWhatsApp(digitsOnly(phone), ''),
+        },
+        {
+          icon: 'fa-solid fa-comment-sms',
+          label: 'SMS',
+          cls: 'ib-sms',
+          run: () => nativeSendSMS(dialablePhone(phone), ''),
+        },
+      ]
+    : [];
+  return rowActions([
+    ...dial,
+    {
+      icon: 'fa-solid fa-id-card',
+      label: 'Carte de membre',
+      cls: 'ib-card',
+      run: () => showMemberQRCode(m.id),
+    },
+    {
+      icon: 'fa-solid fa-key',
+      label: 'Mot de passe membre',
+      cls: 'ib-key',
+      run: () => void showMemberPassword(m.id),
+    },
+    { icon: 'fa-solid fa-pen', label: 'Modifier', cls: 'ib-edit', run: () => editMember(m.id) },
+    {
+      icon: 'fa-solid fa-trash',
+      label: 'Supprimer',
+      cls: 'ib-del',
+      run: () => void deleteMember(m.id),
+    },
+  ]);
 }
 
 function memberCells(m: Member): TemplateResult {
-  const phone = text(m.phone);
-  const status = text(m.status);
-  const shown = status || 'Actif';
   return html`<td class="mc-name"><strong>${orDash(m.name)}</strong></td>
-    <td class="mc-phone">${orDash(phone)}</td>
-    <td class="mc-status"><span class="badge ${statusBadgeClass(status)}">${shown}</span></td>
+    <td class="mc-phone">${orDash(m.phone)}</td>
+    <td class="mc-status">${statusBadge(m)}</td>
     <td class="mc-ministry">${orDash(m.ministry)}</td>
-    <td class="mc-actions">
-      <div class="row-actions">
-        ${
-          phone
-            ? html`${actionButton('ib-call', 'fa-solid fa-phone', 'Appeler', () =>
-                nativeMakeCall(dialablePhone(phone)),
-              )}
-              ${actionButton('ib-wa', 'fa-brands fa-whatsapp', 'WhatsApp', () =>
-                nativeOpenWhatsApp(digitsOnly(phone), ''),
-              )}
-              ${actionButton('ib-sms', 'fa-solid fa-comment-sms', 'SMS', () =>
-                nativeSendSMS(dialablePhone(phone), ''),
-              )}`
-            : ''
-        }
-        ${actionButton('ib-card', 'fa-solid fa-id-card', 'Carte de membre', () => showMemberQRCode(m.id))}
-        ${actionButton('ib-key', 'fa-solid fa-key', 'Mot de passe membre', () => {
-          void showMemberPassword(m.id);
-        })}
-        ${actionButton('ib-edit', 'fa-solid fa-pen', 'Modifier', () => editMember(m.id))}
-        ${actionButton('ib-del', 'fa-solid fa-trash', 'Supprimer', () => {
-          void deleteMember(m.id);
-        })}
-      </div>
-    </td>`;
+    <td class="mc-actions">${memberActions(m)}</td>`;
 }
 
-/** The table of the given members (only the rows near the viewport are built), or the empty notice. */
+function memberCard(m: Member): TemplateResult {
+  return html`<div class="vc-head">
+      <strong class="mc-name">${orDash(m.name)}</strong>
+      <span class="mc-status">${statusBadge(m)}</span>
+    </div>
+    <div class="vc-line">
+      <span class="mc-phone">${orDash(m.phone)}</span>
+      <span class="mc-ministry">${orDash(m.ministry)}</span>
+    </div>
+    ${memberActions(m)}`;
+}
+
+/** The register of the given members (only the rows near the viewport are built), or the empty notice. */
 export function renderMembersTable(list: readonly Member[]): TemplateResult {
   return virtualTable(
     {
       rows: list,
       columns: ['Nom', 'Téléphone', 'Statut', 'Ministère', 'Actions'],
       cells: memberCells,
+      card: memberCard,
+      cardHeight: MEMBER_CARD_HEIGHT,
       rowId: (m) => m.id,
       tableClass: 'members-table',
       empty: html`<div class="card empty-notice">Aucun membre trouvé.</div>`,
@@ -112,54 +160,39 @@ export function renderMembersTable(list: readonly Member[]): TemplateResult {
   );
 }
 
-function fieldValue(id: string): string {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-  return el?.value ?? '';
-}
-
 /** Replaces only the table with the members that match the filter fields. */
 export function filterMembers(): void {
   const list = filterMemberList(
     state.members,
-    fieldValue('memberSearch'),
-    fieldValue('memberStatusFilter'),
+    filterValue(SEARCH_ID),
+    filterValue(STATUS_FILTER_ID),
   );
   setTableRows(TABLE_ID, list);
 }
 
 export function renderMembers(): TemplateResult {
   return html`<section class="members-view">
-    <div class="view-header">
-      <h2>👥 Gestion des membres</h2>
-      <div class="view-header-actions">
-        <button type="button" class="btn btn-primary" @click=${openAddMember}>
-          <i class="fa-solid fa-plus" aria-hidden="true"></i> Ajouter
-        </button>
-        <button type="button" class="btn btn-accent" @click=${() => void exportMembers()}>
-          <i class="fa-solid fa-file-excel" aria-hidden="true"></i> Excel
-        </button>
-      </div>
-    </div>
-    <div class="filter-bar">
-      <input
-        id="memberSearch"
-        class="form-control"
-        type="search"
-        placeholder="🔍 Rechercher..."
-        aria-label="Rechercher un membre"
-        autocomplete="off"
-        @input=${filterMembers}
-      />
-      <select
-        id="memberStatusFilter"
-        class="form-control"
-        aria-label="Filtrer par statut"
-        @change=${filterMembers}
-      >
-        <option value="">Tous</option>
-        ${MEMBER_STATUSES.map((s) => html`<option value=${s}>${s}</option>`)}
-      </select>
-    </div>
+    ${viewHeader('👥 Gestion des membres', [
+      { label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddMember },
+      {
+        label: 'Excel',
+        icon: 'fa-solid fa-file-excel',
+        cls: 'btn-accent',
+        run: () => void exportMembers(),
+      },
+    ])}
+    ${filterBar({
+      search: { id: SEARCH_ID, label: 'Rechercher un membre', onInput: filterMembers },
+      selects: [
+        {
+          id: STATUS_FILTER_ID,
+          label: 'Filtrer par statut',
+          all: 'Tous',
+          options: MEMBER_STATUSES,
+          onChange: filterMembers,
+        },
+      ],
+    })}
     ${renderMembersTable(state.members)}
   </section>`;
 }

@@ -5,6 +5,10 @@
 // padding rows above and below the rendered window give the table the height
 // of every row, so the scroll bar and the reach of scrolling are those of the
 // whole list, in the order given.
+//
+// On a narrow screen (at most 600 px wide) the same window shows one card per
+// record instead of a table row, with a fixed height of its own, so that no
+// column and no action is pushed off the side of a phone.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -20,14 +24,22 @@ export interface VirtualTableModel<T> {
   empty: TemplateResult;
   /** Identifier put on each row (data-id), for actions and tests. */
   rowId?: (item: T) => string;
-  /** Class of the table, for column widths. */
+  /** Class of the table, for column widths (and of the card list). */
   tableClass?: string;
+  /** The content of one record's card on a narrow screen; the table row when absent. */
+  card?: (item: T, index: number) => TemplateResult;
+  /** Height of one card slot in CSS pixels, gap included. */
+  cardHeight?: number;
 }
 
 /** Row height in CSS pixels; the stylesheet fixes rows to the same value. */
 export const ROW_HEIGHT = 52;
 /** Rows built beyond each edge of the viewport, so fast flicks show no gap. */
 export const OVERSCAN = 8;
+/** Where a register turns from a table into cards. */
+export const NARROW_QUERY = '(max-width: 600px)';
+/** Card slot height when the register does not give its own. */
+export const CARD_HEIGHT = 120;
 
 /** The rows [start, end) to build for a viewport over a list of `count` rows. */
 export function visibleRange(
@@ -49,6 +61,9 @@ export class VirtualTable extends HTMLElement {
   private current: VirtualTableModel<unknown> | null = null;
   private window = { start: -1, end: -1 };
   private resizeObserver: ResizeObserver | null = null;
+  private narrow: MediaQueryList | null = null;
+  private cards = false;
+  private readonly onNarrow = (): void => this.update(false);
 
   constructor() {
     super();
@@ -69,12 +84,25 @@ export class VirtualTable extends HTMLElement {
       this.resizeObserver = new ResizeObserver(() => this.update(false));
       this.resizeObserver.observe(this);
     }
+    if (typeof matchMedia === 'function' && !this.narrow) {
+      this.narrow = matchMedia(NARROW_QUERY);
+      this.narrow.addEventListener('change', this.onNarrow);
+    }
     this.update(false);
   }
 
   disconnectedCallback(): void {
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
+    this.narrow?.removeEventListener('change', this.onNarrow);
+    this.narrow = null;
+  }
+
+  /** Cards when the register has a card template and the screen is narrow. */
+  private wantsCards(m: VirtualTableModel<unknown>): boolean {
+    if (!m.card) return false;
+    const q = this.narrow ?? (typeof matchMedia === 'function' ? matchMedia(NARROW_QUERY) : null);
+    return q?.matches ?? false;
   }
 
   /** The viewport height; before the first layout, the window's. */
@@ -92,7 +120,16 @@ export class VirtualTable extends HTMLElement {
       render(m.empty, this);
       return;
     }
-    const range = visibleRange(this.scrollTop, this.viewport(), count);
+    const cards = this.wantsCards(m);
+    if (cards !== this.cards) {
+      // Another layout, another row height: the same first record stays in view.
+      const first = this.window.start >= 0 ? Math.floor(this.scrollTop / this.rowHeight(m)) : 0;
+      this.cards = cards;
+      this.scrollTop = first * this.rowHeight(m);
+      force = true;
+    }
+    const h = this.rowHeight(m);
+    const range = visibleRange(this.scrollTop, this.viewport(), count, h);
     if (!force && range.start === this.window.start && range.end === this.window.end) return;
     this.window = range;
     const indexes: number[] = [];
@@ -108,16 +145,32 @@ export class VirtualTable extends HTMLElement {
       indexes.push(i);
       keys.push(k);
     }
+    const id = (i: number) => (m.rowId ? m.rowId(m.rows[i]) : '');
+    if (cards && m.card) {
+      const card = m.card;
+      const slots = repeat(
+        indexes,
+        (_i, n) => keys[n],
+        (i) =>
+          html`<div class="vt-row vt-slot" role="listitem" data-index=${i} data-id=${id(i)}>
+            <div class="card vt-card">${card(m.rows[i], i)}</div>
+          </div>`,
+      );
+      render(
+        html`<div class="vt-cards ${m.tableClass ?? ''}" role="list" style="--vt-card-h:${h}px">
+          <div class="vt-pad" aria-hidden="true" style="height:${range.start * h}px"></div>
+          ${slots}
+          <div class="vt-pad" aria-hidden="true" style="height:${(count - range.end) * h}px"></div>
+        </div>`,
+        this,
+      );
+      return;
+    }
     const rows = repeat(
       indexes,
       (_i, n) => keys[n],
       (i) =>
-        html`<tr
-          class="vt-row"
-          data-index=${i}
-          data-id=${m.rowId ? m.rowId(m.rows[i]) : ''}
-          aria-rowindex=${i + 2}
-        >
+        html`<tr class="vt-row" data-index=${i} data-id=${id(i)} aria-rowindex=${i + 2}>
           ${m.cells(m.rows[i], i)}
         </tr>`,
     );
@@ -131,16 +184,20 @@ export class VirtualTable extends HTMLElement {
         </thead>
         <tbody>
           <tr class="vt-pad" aria-hidden="true">
-            <td colspan=${span} style="height:${range.start * ROW_HEIGHT}px"></td>
+            <td colspan=${span} style="height:${range.start * h}px"></td>
           </tr>
           ${rows}
           <tr class="vt-pad" aria-hidden="true">
-            <td colspan=${span} style="height:${(count - range.end) * ROW_HEIGHT}px"></td>
+            <td colspan=${span} style="height:${(count - range.end) * h}px"></td>
           </tr>
         </tbody>
       </table>`,
       this,
     );
+  }
+
+  private rowHeight(m: VirtualTableModel<unknown>): number {
+    return this.cards ? (m.cardHeight ?? CARD_HEIGHT) : ROW_HEIGHT;
   }
 }
 

@@ -1,7 +1,7 @@
 // The member card drawn as images, front and back, for printing and download.
 
 import { roundRectPath } from '../lib/canvas';
-import { exportFile } from '../lib/export-file';
+import { saveExportedFile } from '../shell/files';
 import { nativePrint } from '../shell/bridge';
 import { toast } from '../shell/toast';
 import type { Member } from '../store/records';
@@ -297,7 +297,7 @@ export async function printProfessionalCard(memberId: string): Promise<void> {
 
 async function saveSide(canvas: HTMLCanvasElement, name: string, done: string): Promise<void> {
   try {
-    if (await exportFile(await canvasBlob(canvas), name)) toast(done, 'success');
+    if (await saveExportedFile(await canvasBlob(canvas), name)) toast(done, 'success');
   } catch (e) {
     console.warn('[Quorivel] carte : enregistrement impossible', e);
     toast("La carte n'a pas pu être enregistrée", 'error');

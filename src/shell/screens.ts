@@ -15,12 +15,12 @@ const onShow = new Map<ScreenId, () => void>();
  * onboarding draw themselves; for the administrator's application it runs once
  * the frame is built and before the dashboard opens.
  */
-export function registerScreen(id: ScreenId, shown: () => void): void {
+export function registerScreen(id: ScreenId, draw: () => void): void {
   if (onShow.has(id)) throw new Error(`écran déjà enregistré : ${id}`);
-  onShow.set(id, shown);
+  onShow.set(id, draw);
 }
 
-function shown(id: ScreenId): void {
+function drawShown(id: ScreenId): void {
   onShow.get(id)?.();
 }
 
@@ -60,24 +60,24 @@ export function showLoadingOver(message: string): void {
 
 export function showLanding(): void {
   show('PL');
-  shown('PL');
+  drawShown('PL');
 }
 
 export function showAuth(): void {
   show('PA');
-  shown('PA');
+  drawShown('PA');
 }
 
 export function showOnboarding(): void {
   show('POB');
-  shown('POB');
+  drawShown('POB');
 }
 
 export function showApp(): void {
   show('PS');
   buildSidebar();
   // the notification dot, then the church selector of the multi-church mode
-  shown('PS');
+  drawShown('PS');
   nav('dashboard');
 }
 

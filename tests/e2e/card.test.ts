@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, fakeShell } from './fixtures';
 import { openSeededChurch } from './seed';
 import { lastToast } from './pages/members-page';
+import { Toasts } from './pages/toasts';
 import {
   bandedPng,
   CardPage,
@@ -275,6 +276,15 @@ test.describe('member card', () => {
   });
 });
 
+/** A web view without the Web Share API for files. */
+async function withoutShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const k of ['canShare', 'share']) {
+      Object.defineProperty(navigator, k, { configurable: true, value: undefined });
+    }
+  });
+}
+
 test.describe('member card in the phone shell', () => {
   test('the front is saved through AndroidBridge.saveFile', async ({ page }) => {
     await fakeShell(page, { bridge: ['saveFile'] });
@@ -292,14 +302,21 @@ test.describe('member card in the phone shell', () => {
     expect(pngSize(Buffer.from(save[0][2], 'base64'))).toEqual({ width: 640, height: 404 });
   });
 
-  test('a saveFile that throws falls back to the download', async ({ page }) => {
+  test('a saveFile that throws, without a share sheet, saves nothing and says so', async ({
+    page,
+  }) => {
     await fakeShell(page, { bridge: ['saveFile'], throws: ['saveFile'] });
+    await withoutShareSheet(page);
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
     const card = await openChurch(page);
     await card.open(AWA.name);
-    const front = await downloadPng(card, 'Télécharger Recto');
-    expect(front.name).toBe('Carte_Recto_Awa_Koné_Traoré.png');
-    expect(pngSize(front.png)).toEqual({ width: 640, height: 404 });
-    await expect(lastToast(page)).toHaveText('Recto de la carte téléchargé !');
+    await card.button('Télécharger Recto').click();
+    const toasts = new Toasts(page);
+    await toasts.expectShown("Impossible d'enregistrer le fichier sur ce téléphone.", 'error');
+    await expect(toasts.withText('Recto de la carte')).toHaveCount(0);
+    // A download link does nothing in the shell's web view: none is offered.
+    expect(downloads).toEqual([]);
   });
 
   test('without saveFile the back goes to the share sheet; a dismissed sheet is no success', async ({

@@ -51,7 +51,7 @@ test.describe('tithes and offerings', () => {
     expect(docs).toHaveLength(1);
     expect(docs[0].fields.amount).toEqual({ integerValue: '12500' });
 
-    await expect(dp.row(String(gift.id)).locator('td.dc-amount')).toHaveText(`12${NBSP}500 FCFA`);
+    await expect(dp.row(String(gift.id)).locator('.dc-amount')).toHaveText(`12${NBSP}500 FCFA`);
     await expect(dp.tile('total')).toContainText(`12${NBSP}500 FCFA`);
     await expect(dp.tile('count')).toContainText('1');
 

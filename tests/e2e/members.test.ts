@@ -96,9 +96,10 @@ test.describe('members register', () => {
     await mp.open();
     await mp.action('Yao Akissi', 'Modifier');
     await expect(mp.modal.locator('h3')).toHaveText('✏️ Modifier le membre');
-    await expect(page.locator('#eStatus')).toHaveValue('Actif');
-    await expect(page.locator('#eMinistry')).toHaveValue('Louange');
-    await page.locator('#ePhone').fill('+225 01 02 03 04 05');
+    await expect(mp.field('Statut')).toHaveValue('Actif');
+    await expect(mp.field('Ministère')).toHaveValue('Louange');
+    await expect(mp.field('Nom')).toHaveValue('Yao Akissi');
+    await mp.field('Téléphone').fill('+225 01 02 03 04 05');
     await mp.modal.getByRole('button', { name: 'Mettre à jour' }).click();
     await expect(lastToast(page)).toHaveText('Membre mis à jour');
     await expect(mp.row('Yao Akissi').locator('.badge')).toHaveText('Actif');

@@ -274,7 +274,7 @@ test.describe('toasts on a phone', () => {
     await app.openDemo();
     await app.go('membres');
     await app.content.getByRole('button', { name: 'Ajouter' }).tap();
-    await page.locator('#mName').fill('Membre Téléphone');
+    await app.modal.getByLabel('Nom complet').fill('Membre Téléphone');
     await app.modal.getByRole('button', { name: 'Enregistrer' }).tap();
     await expect(lastToast(page)).toHaveText(/^Membre ajouté ! Mot de passe membre : \d{6}$/);
     const password = /(\d{6})$/.exec((await lastToast(page).textContent()) ?? '')![1];

@@ -79,7 +79,7 @@ test('a click on the backdrop closes the modal; the next opening shows only its 
   await members.view.getByRole('button', { name: 'Ajouter' }).click();
   const overlay = page.locator('#modalOverlay');
   await expect(overlay).toHaveClass(/open/);
-  await page.locator('#mName').fill('Brouillon abandonné');
+  await members.field('Nom complet').fill('Brouillon abandonné');
   // A click inside the box keeps it open; one on the dimmed backdrop closes it.
   await page.locator('#modalBox h3').click();
   await expect(overlay).toHaveClass(/open/);
@@ -92,7 +92,7 @@ test('a click on the backdrop closes the modal; the next opening shows only its 
   await expect(page.locator('#modalBox')).not.toContainText('Ajouter un membre');
   await overlay.click({ position: { x: 5, y: 5 } });
   await members.view.getByRole('button', { name: 'Ajouter' }).click();
-  await expect(page.locator('#mName')).toHaveValue('');
+  await expect(members.field('Nom complet')).toHaveValue('');
 });
 
 test.describe('hardware back button in the application', () => {

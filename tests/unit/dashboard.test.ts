@@ -4,7 +4,8 @@ import { state } from '../../src/store/state';
 import { roleState } from '../../src/access/roles';
 import type { Donation, Member } from '../../src/store/records';
 import { comingPrograms, dashFigures, renderDashboard, validDay } from '../../src/admin/dashboard';
-import { attendanceMonths, donationMonths } from '../../src/admin/dashboard-charts';
+import { attendanceMonths } from '../../src/admin/dashboard-charts';
+import { donationMonthlySeries } from '../../src/admin/donations';
 
 const TODAY = '2026-06-15';
 
@@ -147,7 +148,7 @@ describe('the view', () => {
     expect(host.querySelector('.stat-dons .pin-mask')).not.toBeNull();
     expect(lines(host, '.activity-item')[0]).toBe('Aya a donné •••••• FCFA 01/05/2026');
     // The chart keeps the totals.
-    expect(donationMonths()[4]).toBe(5000);
+    expect(donationMonthlySeries(state.donations)[4]).toBe(5000);
   });
 
   it.each([
@@ -203,7 +204,7 @@ describe('chart series', () => {
       { id: 'd', amount: 99, date: 'inconnue' },
       { id: 'e', date: '2026-03-02' },
     ];
-    const months = donationMonths();
+    const months = donationMonthlySeries(state.donations);
     expect(months).toHaveLength(12);
     expect(months[2]).toBe(12500);
     expect(months[11]).toBe(700);

@@ -22,23 +22,19 @@ import {
   filterDonationList,
   renderDonations,
   sortDonations,
-  typeBadgeClass,
+  TYPE_BADGES,
 } from '../../src/admin/donations';
+import { badgeClass } from '../../src/admin/register';
 import {
   correctedDonation,
   deleteDonation,
   editDonation,
   openAddDonation,
-  saveDonation,
-  saveEditDonation,
 } from '../../src/admin/donations-form';
-import { setUpPage } from './page';
+import { fieldByLabel, fillForm, setUpPage, submitForm } from './page';
 
 const toasts = () =>
   [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
-const fill = (id: string, v: string) => {
-  (document.getElementById(id) as HTMLInputElement | HTMLSelectElement).value = v;
-};
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 beforeEach(async () => {
@@ -125,7 +121,7 @@ describe('order, filter and figures', () => {
     ['Offrande', 'badge-green'],
     ['Don spécial', 'badge-blue'],
     ['', 'badge-blue'],
-  ])('type %j → %s', (t, cls) => expect(typeBadgeClass(t)).toBe(cls));
+  ])('type %j → %s', (t, cls) => expect(badgeClass(t, TYPE_BADGES)).toBe(cls));
 });
 
 describe('recording a gift', () => {
@@ -135,9 +131,8 @@ describe('recording a gift', () => {
     ['7', 7],
   ])('amount %j is stored as %i', async (typed, stored) => {
     openAddDonation();
-    fill('dMember', 'm1');
-    fill('dAmount', typed);
-    await saveDonation();
+    fillForm({ Membre: 'm1', 'Montant (FCFA)': typed });
+    await submitForm();
     expect(state.donations).toHaveLength(1);
     expect(state.donations[0]).toMatchObject({
       amount: stored,
@@ -149,8 +144,8 @@ describe('recording a gift', () => {
 
   it.each(['0', '', '0.99'])('amount %j is refused and the form stays open', async (typed) => {
     openAddDonation();
-    fill('dAmount', typed);
-    await saveDonation();
+    fillForm({ 'Montant (FCFA)': typed });
+    await submitForm();
     expect(state.donations).toEqual([]);
     expect(toasts()).toEqual(['Entrez un montant']);
     expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(true);
@@ -161,11 +156,8 @@ describe('recording a gift', () => {
     ['m2', 'a member without a name'],
   ])('member %j (%s) gives "Anonyme"', async (memberId) => {
     openAddDonation();
-    fill('dMember', memberId);
-    fill('dAmount', '5000');
-    fill('dDate', '');
-    fill('dType', 'Offrande');
-    await saveDonation();
+    fillForm({ Membre: memberId, 'Montant (FCFA)': '5000', Date: '', Type: 'Offrande' });
+    await submitForm();
     const d = state.donations[0];
     expect(d).toMatchObject({
       memberId,
@@ -182,9 +174,11 @@ describe('recording a gift', () => {
 
   it('presets the form: no member, "Dîme", today', () => {
     openAddDonation();
-    expect((document.getElementById('dMember') as HTMLSelectElement).value).toBe('');
-    expect((document.getElementById('dType') as HTMLSelectElement).value).toBe('Dîme');
-    expect((document.getElementById('dDate') as HTMLInputElement).value).toBe(todayUTC());
+    expect(fieldByLabel('Membre').value).toBe('');
+    expect(fieldByLabel('Type').value).toBe('Dîme');
+    expect(fieldByLabel('Date').value).toBe(todayUTC());
+    expect(fieldByLabel('Montant (FCFA)').value).toBe('');
+    expect(document.querySelector('#modalBox h3')?.textContent).toBe('💰 Enregistrer une dîme');
   });
 });
 
@@ -224,12 +218,13 @@ describe('correcting a gift', () => {
   it('presets the form from the gift and stores a new record in its slot', async () => {
     state.donations = [{ id: 'x', amount: 1 }, old];
     editDonation('d1');
-    expect((document.getElementById('dMember') as HTMLSelectElement).value).toBe('m1');
-    expect((document.getElementById('dAmount') as HTMLInputElement).value).toBe('5000');
-    expect((document.getElementById('dType') as HTMLSelectElement).value).toBe('Offrande');
-    fill('dAmount', '');
-    fill('dMember', '');
-    await saveEditDonation('d1');
+    expect(document.querySelector('#modalBox h3')?.textContent).toBe('💰 Modifier la dîme');
+    expect(fieldByLabel('Membre').value).toBe('m1');
+    expect(fieldByLabel('Montant (FCFA)').value).toBe('5000');
+    expect(fieldByLabel('Type').value).toBe('Offrande');
+    expect(fieldByLabel('Date').value).toBe('2025-05-05');
+    fillForm({ 'Montant (FCFA)': '', Membre: '' });
+    await submitForm();
     expect(state.donations[1]).toEqual(old);
     expect(state.donations[1]).not.toBe(old);
     expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', old);
@@ -239,9 +234,10 @@ describe('correcting a gift', () => {
   it('presets "— Sélectionner —" and "Dîme" for a vanished member and an unknown type', () => {
     state.donations = [{ id: 'd2', memberId: 'gone', type: 'Quête' }];
     editDonation('d2');
-    expect((document.getElementById('dMember') as HTMLSelectElement).value).toBe('');
-    expect((document.getElementById('dType') as HTMLSelectElement).value).toBe('Dîme');
-    expect((document.getElementById('dAmount') as HTMLInputElement).value).toBe('0');
+    expect(fieldByLabel('Membre').value).toBe('');
+    expect(fieldByLabel('Type').value).toBe('Dîme');
+    expect(fieldByLabel('Montant (FCFA)').value).toBe('0');
+    expect(fieldByLabel('Date').value).toBe('');
   });
 });
 

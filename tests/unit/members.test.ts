@@ -33,23 +33,19 @@ import {
   filterMemberList,
   renderMembers,
   renderMembersTable,
-  statusBadgeClass,
+  STATUS_BADGES,
 } from '../../src/admin/members';
+import { badgeClass } from '../../src/admin/register';
 import {
   ACCOUNT_FAILED,
   deleteMember,
   editMember,
   openAddMember,
-  saveMember,
   updateMember,
 } from '../../src/admin/members-form';
 import { membersSheetData } from '../../src/admin/members-export';
 import { forgetIssuedPasswords } from '../../src/memberspace/accounts';
-import { setUpPage, toastTexts } from './page';
-
-function fill(id: string, v: string): void {
-  (document.getElementById(id) as HTMLInputElement | HTMLSelectElement).value = v;
-}
+import { fieldByLabel, fillForm, setUpPage, submitForm, toastTexts } from './page';
 
 async function answerConfirm(yes: boolean): Promise<void> {
   await Promise.resolve();
@@ -130,7 +126,7 @@ describe('phone forms and badges', () => {
     ['Inactif', 'badge-red'],
     ['Visiteur', 'badge-blue'],
     ['', 'badge-blue'],
-  ])('status %j → %s', (s, cls) => expect(statusBadgeClass(s)).toBe(cls));
+  ])('status %j → %s', (s, cls) => expect(badgeClass(s, STATUS_BADGES)).toBe(cls));
 });
 
 describe('the table', () => {
@@ -214,20 +210,34 @@ describe('the table', () => {
 
 describe('text limits at input', () => {
   it.each([
-    { open: () => openAddMember(), fields: { mName: 200, mPhone: 40, mEmail: 254 } },
-    { open: () => editMember('m1'), fields: { eName: 200, ePhone: 40 } },
-  ])('every text field of the form has its length limit (%#)', ({ open, fields }) => {
+    { form: 'add', open: () => openAddMember(), fields: { name: 200, phone: 40, email: 254 } },
+    { form: 'edit', open: () => editMember('m1'), fields: { name: 200, phone: 40 } },
+  ])('every text field of the $form form has its length limit', ({ open, fields }) => {
     state.members = [KOUASSI];
     open();
-    for (const [id, max] of Object.entries(fields))
-      expect((document.getElementById(id) as HTMLInputElement).maxLength, id).toBe(max);
+    for (const [name, max] of Object.entries(fields))
+      expect(document.querySelector<HTMLInputElement>(`[name="${name}"]`)?.maxLength, name).toBe(
+        max,
+      );
   });
 });
 
 describe('adding a member', () => {
   it('refuses an empty name and keeps the form open', async () => {
     openAddMember();
-    await saveMember();
+    expect([...document.querySelectorAll('#modalBox label')].map((l) => l.textContent)).toEqual([
+      'Nom complet',
+      'Téléphone',
+      'Email',
+      'Statut',
+      'Ministère',
+      'Groupe de maison',
+    ]);
+    expect(fieldByLabel('Statut').value).toBe('Actif');
+    expect(
+      [...(fieldByLabel('Ministère') as HTMLSelectElement).options].map((o) => o.text),
+    ).toEqual(['— Aucun —', 'Louange', 'Enfants']);
+    await submitForm();
     expect(toastTexts()).toEqual(['Entrez un nom']);
     expect(state.members).toEqual([]);
     expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(true);
@@ -235,13 +245,15 @@ describe('adding a member', () => {
 
   it('stores the member as typed, issues a hashed account and shows its digits once', async () => {
     openAddMember();
-    fill('mName', '   ');
-    fill('mPhone', '+225 07 00 00 01');
-    fill('mEmail', 'x@y.ci');
-    fill('mStatus', 'Visiteur');
-    fill('mMinistry', 'Enfants');
-    fill('mHomeGroup', 'Plateau');
-    await saveMember();
+    fillForm({
+      'Nom complet': '   ',
+      Téléphone: '+225 07 00 00 01',
+      Email: 'x@y.ci',
+      Statut: 'Visiteur',
+      Ministère: 'Enfants',
+      'Groupe de maison': 'Plateau',
+    });
+    await submitForm();
     expect(state.members).toHaveLength(1);
     const m = state.members[0];
     expect(m).toMatchObject({
@@ -275,8 +287,8 @@ describe('adding a member', () => {
     vi.spyOn(crypto.subtle, 'importKey').mockRejectedValueOnce(new Error('no WebCrypto'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     openAddMember();
-    fill('mName', 'Sans compte');
-    await saveMember();
+    fillForm({ 'Nom complet': 'Sans compte' });
+    await submitForm();
     expect(state.members.map((m) => m.name)).toEqual(['Sans compte']);
     expect(state.memberAccounts).toEqual([]);
     await flushLocal();
@@ -286,8 +298,8 @@ describe('adding a member', () => {
 
   it('adds once when "Enregistrer" is pressed twice while the first save runs', async () => {
     openAddMember();
-    fill('mName', 'Aka');
-    await Promise.all([saveMember(), saveMember()]);
+    fillForm({ 'Nom complet': 'Aka' });
+    await submitForm(2);
     expect(state.members).toHaveLength(1);
     expect(state.memberAccounts).toHaveLength(1);
   });
@@ -300,16 +312,24 @@ describe('editing a member', () => {
 
   it('shows "Actif" for a visitor and "—" for a ministry no longer listed', () => {
     editMember('m1');
-    expect((document.getElementById('eStatus') as HTMLSelectElement).value).toBe('Actif');
-    expect((document.getElementById('eMinistry') as HTMLSelectElement).value).toBe('');
-    expect((document.getElementById('eName') as HTMLInputElement).value).toBe('Kouassi Jean');
+    expect(fieldByLabel('Statut').value).toBe('Actif');
+    expect(fieldByLabel('Ministère').value).toBe('');
+    expect(fieldByLabel('Nom').value).toBe('Kouassi Jean');
+    expect(fieldByLabel('Téléphone').value).toBe('+225 07-11 22 33');
+    // A correction shows only the four fields it may change.
+    expect([...document.querySelectorAll('#modalBox label')].map((l) => l.textContent)).toEqual([
+      'Nom',
+      'Téléphone',
+      'Statut',
+      'Ministère',
+    ]);
   });
 
   it('overwrites the four fields and keeps every other one', async () => {
     const before = state.members[0];
     editMember('m1');
-    fill('eName', '');
-    await updateMember('m1');
+    fillForm({ Nom: '' });
+    await submitForm();
     const after = state.members[0];
     expect(after).not.toBe(before); // a new record in the slot, never an edit in place
     expect(after).toEqual({ ...KOUASSI, name: '', status: 'Actif', ministry: '' });
@@ -321,7 +341,7 @@ describe('editing a member', () => {
   it('does nothing for a member that is gone', async () => {
     editMember('zz');
     expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(false);
-    await updateMember('zz');
+    await updateMember('zz', { name: 'X' });
     expect(cloud.fsChurchSave).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
   });

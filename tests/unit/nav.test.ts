@@ -124,6 +124,16 @@ describe('nav', () => {
     expect(error).toHaveBeenCalledOnce();
   });
 
+  it('has a view of its own for every entry of the list', () => {
+    const dashboard = () => el('#appContent .dashboard');
+    for (const { id } of sbItems) {
+      nav(id);
+      expect(el('#appContent .view').dataset.view).toBe(id);
+      expect(el('#appContent .view').textContent?.trim()).not.toBe('');
+      if (id !== 'dashboard') expect(dashboard(), id).toBeNull();
+    }
+  });
+
   it('refuses a second view under an id already taken', () => {
     expect(() => registerView('membres', { render: () => html`` })).toThrow(
       'vue déjà enregistrée : membres',

@@ -1,4 +1,5 @@
 // The page's layers as index.html has them, for view and dialog tests in happy-dom.
+import { vi } from 'vitest';
 import { composeApp } from '../../src/app/compose';
 
 /** The layers, with the views and screens registered as the application does at start-up. */
@@ -21,4 +22,49 @@ export function setUpPage(): void {
 /** The messages of the toasts on screen (without a button's text), oldest first. */
 export function toastTexts(): string[] {
   return [...document.querySelectorAll('#toastStack .toast-text')].map((t) => t.textContent ?? '');
+}
+
+/** The form of the open modal dialog. */
+export function modalForm(): HTMLFormElement {
+  const form = document.querySelector('#modalBox form');
+  if (!(form instanceof HTMLFormElement)) throw new Error('no form in the modal');
+  return form;
+}
+
+/** The field of the open form whose label reads exactly `label`. */
+export function fieldByLabel(label: string): HTMLInputElement | HTMLSelectElement {
+  const tag = [...modalForm().querySelectorAll('label')].find(
+    (l) => l.textContent?.trim() === label,
+  );
+  const el = tag ? document.getElementById(tag.htmlFor) : null;
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLSelectElement)) {
+    throw new Error(`no field labelled ${label}`);
+  }
+  return el;
+}
+
+/** Types into fields of the open form, found by their labels. */
+export function fillForm(values: Record<string, string>): void {
+  for (const [label, v] of Object.entries(values)) fieldByLabel(label).value = v;
+}
+
+function submitButton(): HTMLButtonElement {
+  const b = modalForm().querySelector('button[type="submit"]');
+  if (!(b instanceof HTMLButtonElement)) throw new Error('no submit button');
+  return b;
+}
+
+/**
+ * Presses the submit button of the open form `times` times in a row, then waits
+ * until the form's work is done (its submit button usable again).
+ */
+export async function submitForm(times = 1): Promise<void> {
+  const b = submitButton();
+  for (let i = 0; i < times; i++) b.click();
+  await vi.waitFor(
+    () => {
+      if (b.disabled) throw new Error('still saving');
+    },
+    { timeout: 5000 },
+  );
 }

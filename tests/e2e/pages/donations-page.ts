@@ -28,26 +28,31 @@ export class DonationsPage {
     return this.view.locator(`[data-tile="${key}"]`);
   }
 
+  /** Gifts currently built in the register: table rows, or cards on a narrow screen. */
   rows(): Locator {
-    return this.table.locator('tr.vt-row');
+    return this.table.locator('.vt-row');
   }
 
   row(id: string): Locator {
-    return this.table.locator(`tr.vt-row[data-id="${id}"]`);
+    return this.table.locator(`.vt-row[data-id="${id}"]`);
+  }
+
+  /** A field of the open form, found by its label. */
+  field(label: string): Locator {
+    return this.modal.getByLabel(label, { exact: true });
   }
 
   amounts(): Promise<string[]> {
     return this.rows()
-      .locator('td.dc-amount')
+      .locator('.dc-amount')
       .evaluateAll((tds) => tds.map((td) => td.textContent?.trim() ?? ''));
   }
 
   async fill(fields: GiftFields): Promise<void> {
-    if (fields.member !== undefined)
-      await this.page.locator('#dMember').selectOption(fields.member);
-    if (fields.amount !== undefined) await this.page.locator('#dAmount').fill(fields.amount);
-    if (fields.type) await this.page.locator('#dType').selectOption(fields.type);
-    if (fields.date !== undefined) await this.page.locator('#dDate').fill(fields.date);
+    if (fields.member !== undefined) await this.field('Membre').selectOption(fields.member);
+    if (fields.amount !== undefined) await this.field('Montant (FCFA)').fill(fields.amount);
+    if (fields.type) await this.field('Type').selectOption(fields.type);
+    if (fields.date !== undefined) await this.field('Date').fill(fields.date);
     await this.modal.getByRole('button', { name: 'Enregistrer' }).click();
   }
 

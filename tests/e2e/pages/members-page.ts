@@ -30,31 +30,36 @@ export class MembersPage {
     await expect(this.view).toBeVisible();
   }
 
-  /** Rows currently built in the table. */
+  /** Records currently built in the register: table rows, or cards on a narrow screen. */
   rows(): Locator {
-    return this.table.locator('tr.vt-row');
+    return this.table.locator('.vt-row');
   }
 
   row(name: string): Locator {
-    return this.rows().filter({ has: this.page.locator('td.mc-name', { hasText: name }) });
+    return this.rows().filter({ has: this.page.locator('.mc-name', { hasText: name }) });
   }
 
-  /** Names of the rows built, top to bottom. */
+  /** A field of the open form, found by its label. */
+  field(label: string): Locator {
+    return this.modal.getByLabel(label, { exact: true });
+  }
+
+  /** Names of the records built, top to bottom. */
   names(): Promise<string[]> {
     return this.rows()
-      .locator('td.mc-name')
+      .locator('.mc-name')
       .evaluateAll((tds) => tds.map((td) => td.textContent?.trim() ?? ''));
   }
 
   async add(fields: MemberFields): Promise<void> {
     await this.view.getByRole('button', { name: 'Ajouter' }).click();
     await expect(this.modal.locator('h3')).toHaveText('👤 Ajouter un membre');
-    if (fields.name !== undefined) await this.page.locator('#mName').fill(fields.name);
-    if (fields.phone !== undefined) await this.page.locator('#mPhone').fill(fields.phone);
-    if (fields.email !== undefined) await this.page.locator('#mEmail').fill(fields.email);
-    if (fields.status) await this.page.locator('#mStatus').selectOption(fields.status);
-    if (fields.ministry) await this.page.locator('#mMinistry').selectOption(fields.ministry);
-    if (fields.homeGroup) await this.page.locator('#mHomeGroup').selectOption(fields.homeGroup);
+    if (fields.name !== undefined) await this.field('Nom complet').fill(fields.name);
+    if (fields.phone !== undefined) await this.field('Téléphone').fill(fields.phone);
+    if (fields.email !== undefined) await this.field('Email').fill(fields.email);
+    if (fields.status) await this.field('Statut').selectOption(fields.status);
+    if (fields.ministry) await this.field('Ministère').selectOption(fields.ministry);
+    if (fields.homeGroup) await this.field('Groupe de maison').selectOption(fields.homeGroup);
     await this.modal.getByRole('button', { name: 'Enregistrer' }).click();
   }
 

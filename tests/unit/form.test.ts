@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { html, render, type TemplateResult } from 'lit-html';
+import {
+  checkBox,
+  field,
+  openFormModal,
+  readForm,
+  selectField,
+  textArea,
+} from '../../src/shell/form';
+import { fieldByLabel, fillForm, modalForm, setUpPage, submitForm } from './page';
+
+beforeEach(() => setUpPage());
+
+function form(content: TemplateResult): HTMLFormElement {
+  const host = document.createElement('form');
+  document.body.append(host);
+  render(content, host);
+  return host;
+}
+
+const overlayOpen = () => document.getElementById('modalOverlay')?.classList.contains('open');
+
+describe('field templates', () => {
+  it('tie every label to its own field, with unique ids across forms', () => {
+    const build = () =>
+      form(
+        html`${field({ name: 'name', label: 'Nom' })}
+        ${selectField({ name: 'status', label: 'Statut', options: ['Actif'] })}
+        ${textArea({ name: 'note', label: 'Note' })} ${checkBox({ name: 'ok', label: 'Confirmé' })}`,
+      );
+    const a = build();
+    const b = build();
+    for (const f of [a, b]) {
+      const labels = [...f.querySelectorAll('label')];
+      expect(labels.map((l) => l.textContent?.trim())).toEqual([
+        'Nom',
+        'Statut',
+        'Note',
+        'Confirmé',
+      ]);
+      for (const l of labels) {
+        const target = document.getElementById(l.htmlFor);
+        expect(target && f.contains(target)).toBe(true);
+      }
+    }
+    const ids = [...document.querySelectorAll('[id^="qf-"]')].map((e) => e.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  // A listed value is checked in the browser tests: happy-dom misplaces the
+  // selection of options inserted one by one.
+  it.each([
+    ['a value not offered', 'Visiteur', ''],
+    ['no value', undefined, ''],
+  ])('a choice preset with %s selects %j', (_what, value, selected) => {
+    const f = form(
+      selectField({
+        name: 's',
+        label: 'S',
+        options: [{ value: '', label: '—' }, 'Actif', 'Inactif'],
+        value,
+      }),
+    );
+    expect((f.querySelector('select') as HTMLSelectElement).value).toBe(selected);
+  });
+
+  it('keep a preset value as data, never as markup', () => {
+    const f = form(field({ name: 'n', label: 'N', value: '<b>x</b>' }));
+    expect((f.querySelector('input') as HTMLInputElement).value).toBe('<b>x</b>');
+    expect(f.querySelector('b')).toBeNull();
+  });
+});
+
+describe('readForm', () => {
+  it('gives every named field as typed, and check boxes as "on" or ""', () => {
+    const f = form(
+      html`${field({ name: 'name', label: 'Nom', value: '  Aya  ' })}
+      ${textArea({ name: 'note', label: 'Note', value: 'deux\nlignes' })}
+      ${selectField({ name: 'status', label: 'Statut', options: ['Actif', 'Inactif'], value: 'Inactif' })}
+      ${checkBox({ name: 'yes', label: 'Oui', checked: true })}
+      ${checkBox({ name: 'no', label: 'Non' })}`,
+    );
+    expect(readForm(f)).toEqual({
+      name: '  Aya  ',
+      note: 'deux\nlignes',
+      status: 'Inactif',
+      yes: 'on',
+      no: '',
+    });
+  });
+});
+
+describe('openFormModal', () => {
+  function open(onSubmit: (v: Record<string, string>) => Promise<void> | void): void {
+    openFormModal({
+      title: 'Titre',
+      fields: html`${field({ name: 'name', label: 'Nom' })}
+      ${field({ name: 'email', label: 'Email', type: 'email' })}`,
+      submitLabel: 'Valider',
+      formId: 'essai',
+      onSubmit,
+    });
+  }
+
+  it('shows the title, the fields, "Annuler" and the submit button in a novalidate form', () => {
+    open(() => undefined);
+    const f = modalForm();
+    expect(f.noValidate).toBe(true);
+    expect(f.dataset.form).toBe('essai');
+    expect(f.querySelector('h3')?.textContent).toBe('Titre');
+    expect([...f.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      'Annuler',
+      'Valider',
+    ]);
+    (f.querySelector('button[type="button"]') as HTMLButtonElement).click();
+    expect(overlayOpen()).toBe(false);
+  });
+
+  it('hands over the values as typed, even ones the browser would refuse', async () => {
+    const seen: Record<string, string>[] = [];
+    open((v) => {
+      seen.push(v);
+    });
+    fillForm({ Nom: '  Aya ', Email: 'pas-une-adresse' });
+    await submitForm();
+    expect(seen).toEqual([{ name: '  Aya ', email: 'pas-une-adresse' }]);
+    expect(overlayOpen()).toBe(true); // closing is the caller's choice
+  });
+
+  it('runs one submit at a time: the button is disabled meanwhile, then usable again', async () => {
+    let finish: () => void = () => undefined;
+    const onSubmit = vi.fn(() => new Promise<void>((res) => (finish = res)));
+    open(onSubmit);
+    const button = modalForm().querySelector('button[type="submit"]') as HTMLButtonElement;
+    button.click();
+    expect(button.disabled).toBe(true);
+    button.click();
+    modalForm().requestSubmit();
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => expect(button.disabled).toBe(false));
+    button.click();
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    finish();
+  });
+
+  it('keeps the form usable after a submit that fails', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const onSubmit = vi.fn(async () => {
+      throw new Error('boom');
+    });
+    open(onSubmit);
+    await submitForm();
+    expect(err).toHaveBeenCalled();
+    expect(fieldByLabel('Email')).toBeTruthy();
+    await submitForm();
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+});
