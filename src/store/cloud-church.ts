@@ -1,8 +1,10 @@
-// The synchronisation's adapter over Firestore: id lists, whole collections and
-// committed batches for one church, with a count of every operation sent.
+// The synchronisation's adapter over Firestore: id lists, whole collections,
+// what changed since a given instant, tombstones, and committed batches for one
+// church, with a count of every operation sent and of what was read.
 
 import type { ChurchProfile, RecordBase } from './records';
-import { recordFromCloud } from './cloud-values';
+import { recordFromCloud, stampText, STAMP_FIELD } from './cloud-values';
+import { TOMBSTONES, tombstoneId } from './collections';
 import {
   CLOUD_TIMEOUTS,
   firestore,
@@ -10,6 +12,24 @@ import {
   withTimeout,
   type CloudCollection,
 } from './cloud-core';
+
+/** A deletion as the church's other devices learn of it. */
+export interface Tombstone {
+  collection: CloudCollection;
+  id: string;
+  /** ISO instant of the deletion (the server's stamp). */
+  at: string;
+}
+
+/** The server's time now and the church's tombstone horizon (both ISO), from one round trip. */
+export interface ServerClock {
+  now: string;
+  /** Tombstones stamped before this were pruned: an older watermark needs a full load. */
+  prunedBefore: string | null;
+}
+
+/** The church document's field that holds the tombstone horizon. */
+export const PRUNED_BEFORE_FIELD = '_tombstonesBefore';
 
 /**
  * What the synchronisation needs of the cloud store for one church. Reads go to
@@ -22,7 +42,17 @@ export interface ChurchCloud {
   listIds(collection: CloudCollection): Promise<string[]>;
   /** All documents of a collection as records (id = document name), by document name. */
   readAll(collection: CloudCollection): Promise<RecordBase[]>;
-  /** Commits one batch: merging writes and deletions, at most 500 operations. */
+  /** The records stamped after `since` (ISO); records without a stamp are not among them. */
+  readChangedSince(collection: CloudCollection, since: string): Promise<RecordBase[]>;
+  /** The tombstones stamped after `since` (ISO). */
+  readTombstonesSince(since: string): Promise<Tombstone[]>;
+  /** Stamps the church document and reads it back: the server's time, the horizon. */
+  serverClock(): Promise<ServerClock>;
+  /**
+   * Commits one batch: merging writes and deletions, at most 500 operations,
+   * each deletion counting twice (the document and its tombstone). Every
+   * written document carries the server's change stamp.
+   */
   commit(
     collection: CloudCollection,
     writes: readonly { id: string; record: RecordBase }[],
@@ -30,13 +60,21 @@ export interface ChurchCloud {
   ): Promise<void>;
   /** Merges the church profile into churches/{uid}. */
   mergeProfile(profile: ChurchProfile): Promise<void>;
+  /**
+   * Records `before` as the horizon in the church document, then deletes up to
+   * `max` tombstones stamped before it; how many were deleted.
+   */
+  pruneTombstones(before: string, max: number): Promise<number>;
 }
 
 /** Every operation this page sent to the cloud store, for tests and benchmarks. */
 export const cloudOps = {
   batches: [] as { collection: string; writes: number; deletes: number }[],
   idReads: 0,
+  /** Documents read (records, tombstones, the church document of the clock). */
   docReads: 0,
+  /** Characters of the JSON of every document read: what the network brought, roughly. */
+  bytesRead: 0,
   profileWrites: 0,
 };
 
@@ -44,39 +82,91 @@ export function resetCloudOps(): void {
   cloudOps.batches = [];
   cloudOps.idReads = 0;
   cloudOps.docReads = 0;
+  cloudOps.bytesRead = 0;
   cloudOps.profileWrites = 0;
 }
 
+/** Counts one document read and gives it back as a record of the device. */
+function counted<T>(id: string, data: Record<string, unknown>): T {
+  const rec = recordFromCloud<T>(id, data);
+  cloudOps.docReads++;
+  cloudOps.bytesRead += JSON.stringify(rec).length + id.length;
+  return rec;
+}
+
 export function churchCloudFor(uid: string): ChurchCloud {
+  const coll = async (c: string) => {
+    const { mod, db } = await firestore();
+    return { mod, db, ref: mod.collection(db, 'churches', uid, c) };
+  };
   return {
     uid,
     async listIds(c) {
-      const { mod, db } = await firestore();
-      const snap = await withTimeout(
-        mod.getDocsFromServer(mod.collection(db, 'churches', uid, c)),
-        CLOUD_TIMEOUTS.readMs,
-      );
+      const { mod, ref } = await coll(c);
+      const snap = await withTimeout(mod.getDocsFromServer(ref), CLOUD_TIMEOUTS.readMs);
       cloudOps.idReads += snap.size;
       return snap.docs.map((d) => d.id);
     },
     async readAll(c) {
-      const { mod, db } = await firestore();
-      const snap = await withTimeout(
-        mod.getDocsFromServer(mod.collection(db, 'churches', uid, c)),
-        CLOUD_TIMEOUTS.readMs,
+      const { mod, ref } = await coll(c);
+      const snap = await withTimeout(mod.getDocsFromServer(ref), CLOUD_TIMEOUTS.readMs);
+      return snap.docs.map((d) => counted<RecordBase>(d.id, d.data()));
+    },
+    async readChangedSince(c, since) {
+      const { mod, ref } = await coll(c);
+      const q = mod.query(
+        ref,
+        mod.where(STAMP_FIELD, '>', mod.Timestamp.fromDate(new Date(since))),
       );
-      cloudOps.docReads += snap.size;
-      return snap.docs.map((d) => recordFromCloud<RecordBase>(d.id, d.data()));
+      const snap = await withTimeout(mod.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
+      return snap.docs.map((d) => counted<RecordBase>(d.id, d.data()));
+    },
+    async readTombstonesSince(since) {
+      const { mod, ref } = await coll(TOMBSTONES);
+      const q = mod.query(
+        ref,
+        mod.where(STAMP_FIELD, '>', mod.Timestamp.fromDate(new Date(since))),
+      );
+      const snap = await withTimeout(mod.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
+      const out: Tombstone[] = [];
+      for (const d of snap.docs) {
+        const t = counted<Record<string, unknown>>(d.id, d.data());
+        const at = stampText(t[STAMP_FIELD]);
+        if (typeof t.collection === 'string' && typeof t.id === 'string' && at)
+          out.push({ collection: t.collection as CloudCollection, id: t.id, at });
+      }
+      return out;
+    },
+    async serverClock() {
+      const { mod, db } = await firestore();
+      const ref = mod.doc(db, 'churches', uid);
+      await withTimeout(
+        mod.setDoc(ref, { [STAMP_FIELD]: mod.serverTimestamp() }, { merge: true }),
+        CLOUD_TIMEOUTS.commitMs,
+      );
+      const snap = await withTimeout(mod.getDocFromServer(ref), CLOUD_TIMEOUTS.readMs);
+      const data = counted<Record<string, unknown>>(uid, snap.data() ?? {});
+      const now = stampText(data[STAMP_FIELD]);
+      if (!now) throw new Error('horloge du serveur illisible');
+      return { now, prunedBefore: stampText(data[PRUNED_BEFORE_FIELD]) };
     },
     async commit(c, writes, deletes) {
-      if (writes.length + deletes.length > 500) throw new Error('batch over 500 operations');
+      if (writes.length + 2 * deletes.length > 500) throw new Error('batch over 500 operations');
       const { mod, db } = await firestore();
       const batch = mod.writeBatch(db);
-      for (const id of deletes) batch.delete(mod.doc(db, 'churches', uid, c, id));
+      const stamp = mod.serverTimestamp();
+      for (const id of deletes) {
+        batch.delete(mod.doc(db, 'churches', uid, c, id));
+        batch.set(mod.doc(db, 'churches', uid, TOMBSTONES, tombstoneId(c, id)), {
+          collection: c,
+          id,
+          [STAMP_FIELD]: stamp,
+        });
+      }
       for (const w of writes)
         batch.set(
           mod.doc(db, 'churches', uid, c, w.id),
-          { ...w.record, id: w.id },
+          { ...w.record, id: w.id, [STAMP_FIELD]: stamp },
           { merge: true },
         );
       cloudOps.batches.push({ collection: c, writes: writes.length, deletes: deletes.length });
@@ -86,9 +176,36 @@ export function churchCloudFor(uid: string): ChurchCloud {
       const { mod, db } = await firestore();
       cloudOps.profileWrites++;
       await withTimeout(
-        mod.setDoc(mod.doc(db, 'churches', uid), profile, { merge: true }),
+        mod.setDoc(
+          mod.doc(db, 'churches', uid),
+          { ...profile, [STAMP_FIELD]: mod.serverTimestamp() },
+          { merge: true },
+        ),
         CLOUD_TIMEOUTS.commitMs,
       );
+    },
+    async pruneTombstones(before, max) {
+      const { mod, db, ref } = await coll(TOMBSTONES);
+      const cutoff = mod.Timestamp.fromDate(new Date(before));
+      // The horizon first: a device that reads it after the deletions never
+      // trusts a delta that lacks them.
+      await withTimeout(
+        mod.setDoc(
+          mod.doc(db, 'churches', uid),
+          { [PRUNED_BEFORE_FIELD]: cutoff, [STAMP_FIELD]: mod.serverTimestamp() },
+          { merge: true },
+        ),
+        CLOUD_TIMEOUTS.commitMs,
+      );
+      const q = mod.query(ref, mod.where(STAMP_FIELD, '<', cutoff), mod.limit(max));
+      const snap = await withTimeout(mod.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
+      cloudOps.idReads += snap.size;
+      for (let i = 0; i < snap.docs.length; i += 500) {
+        const batch = mod.writeBatch(db);
+        for (const d of snap.docs.slice(i, i + 500)) batch.delete(d.ref);
+        await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+      }
+      return snap.size;
     },
   };
 }

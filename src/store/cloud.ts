@@ -16,7 +16,8 @@ import {
   type CloudCollection,
 } from './cloud-core';
 import { churchCloudFor } from './cloud-church';
-import { fromCloudValue, recordFromCloud } from './cloud-values';
+import { fromCloudValue, recordFromCloud, STAMP_FIELD } from './cloud-values';
+import { TOMBSTONES, tombstoneId } from './collections';
 
 export { configFromEnv, type CloudConfig } from './cloud-config';
 export {
@@ -31,7 +32,14 @@ export {
   type CloudAuthError,
   type CloudCollection,
 } from './cloud-core';
-export { churchCloud, cloudOps, resetCloudOps, type ChurchCloud } from './cloud-church';
+export {
+  churchCloud,
+  cloudOps,
+  resetCloudOps,
+  type ChurchCloud,
+  type ServerClock,
+  type Tombstone,
+} from './cloud-church';
 
 // ---- sign-in ----
 
@@ -111,7 +119,11 @@ export async function writeChurchDoc(
   const ok = await fsOp(
     'FS write churches:',
     async (m, db) => {
-      const p = m.setDoc(m.doc(db, 'churches', uid), profile, { merge });
+      const p = m.setDoc(
+        m.doc(db, 'churches', uid),
+        { ...profile, [STAMP_FIELD]: m.serverTimestamp() },
+        { merge },
+      );
       p.then(() => told(uid, 'church', uid, profile)).catch(() => undefined);
       await p;
       return true;
@@ -134,6 +146,7 @@ export async function writeUserProfile(
         church: profile.church,
         email: profile.email,
         createdAt: m.serverTimestamp(),
+        [STAMP_FIELD]: m.serverTimestamp(),
       }),
     userWaitMs(),
   );
@@ -158,7 +171,11 @@ export async function fsChurchSave<T extends { id: string }>(
   await fsOp(
     `FS save ${collection}:`,
     async (m, db) => {
-      const p = m.setDoc(m.doc(db, 'churches', uid, collection, record.id), data, { merge: true });
+      const p = m.setDoc(
+        m.doc(db, 'churches', uid, collection, record.id),
+        { ...data, [STAMP_FIELD]: m.serverTimestamp() },
+        { merge: true },
+      );
       p.then(() => told(uid, collection, record.id, data)).catch(() => undefined);
       await p;
     },
@@ -173,7 +190,15 @@ export async function fsChurchDelete(collection: CloudCollection, id: string): P
   await fsOp(
     `FS delete ${collection}:`,
     async (m, db) => {
-      const p = m.deleteDoc(m.doc(db, 'churches', uid, collection, id));
+      // The tombstone tells the church's other devices at their next load.
+      const batch = m.writeBatch(db);
+      batch.delete(m.doc(db, 'churches', uid, collection, id));
+      batch.set(m.doc(db, 'churches', uid, TOMBSTONES, tombstoneId(collection, id)), {
+        collection,
+        id,
+        [STAMP_FIELD]: m.serverTimestamp(),
+      });
+      const p = batch.commit();
       p.then(() => told(uid, collection, id, null)).catch(() => undefined);
       await p;
     },
@@ -198,6 +223,7 @@ export async function addInvitation(invite: {
         ...invite,
         invitedBy,
         createdAt: invite.createdAt ?? new Date().toISOString(),
+        [STAMP_FIELD]: m.serverTimestamp(),
       });
       return ref.id;
     },

@@ -7,22 +7,29 @@
 // and an unsynced change from a record already in the cloud.
 
 import type { RecordBase } from './records';
+import { STAMP_FIELD } from './cloud-values';
 
 export type Known = Record<string, string>;
 
 /** At most this many operations go into one committed batch. */
 export const BATCH_LIMIT = 500;
 
+/** Deletions per batch: each one also writes its tombstone. */
+export const DELETE_BATCH_LIMIT = BATCH_LIMIT / 2;
+
 // ---- fingerprints ----
 
-/** JSON with object keys sorted, so that the same content always reads the same. */
+/**
+ * JSON with object keys sorted, so that the same content always reads the same.
+ * The server's change stamp is left out: it says when, not what.
+ */
 function canonical(v: unknown): string {
   if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? 'null';
   if (Array.isArray(v))
     return `[${v.map((x) => (x === undefined ? 'null' : canonical(x))).join(',')}]`;
   const o = v as Record<string, unknown>;
   const keys = Object.keys(o)
-    .filter((k) => o[k] !== undefined)
+    .filter((k) => o[k] !== undefined && k !== STAMP_FIELD)
     .sort();
   return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
 }

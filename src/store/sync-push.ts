@@ -24,6 +24,7 @@ import {
   type Refused,
 } from './sync-known';
 import {
+  DELETE_BATCH_LIMIT,
   chunk,
   fingerprint,
   narrowDeletes,
@@ -79,12 +80,20 @@ export function isUnreachable(e: unknown): boolean {
   );
 }
 
-/** A refusal that may come from one record's content: its French reason, or null. */
-function refusalReason(e: unknown): string | null {
+/**
+ * A refusal that may come from one record's content: its French reason, and
+ * whether it may also be the whole account's (the access rules refuse an
+ * outdated version's every write the same way); null for other failures.
+ */
+function refusalOf(e: unknown): { reason: string; maybeAccount: boolean } | null {
   const code = codeOf(e);
-  if (code === 'invalid-argument') return 'enregistrement trop volumineux pour le cloud';
+  if (code === 'invalid-argument')
+    return { reason: 'enregistrement trop volumineux pour le cloud', maybeAccount: false };
   if (code === 'permission-denied')
-    return 'refusé par le cloud (texte trop long ou champ non valable)';
+    return {
+      reason: 'refusé par le cloud (texte trop long ou champ non valable)',
+      maybeAccount: true,
+    };
   return null;
 }
 
@@ -178,9 +187,10 @@ async function commitIsolating(
   try {
     await run.ctx.cloud.commit(c, writes, deletes);
   } catch (e) {
-    const reason = refusalReason(e);
-    if (!reason) throw e;
-    if (!(await run.cloudTakesWrites())) throw e;
+    const refusal = refusalOf(e);
+    if (!refusal) throw e;
+    if (refusal.maybeAccount && !(await run.cloudTakesWrites())) throw e;
+    const { reason } = refusal;
     const n = writes.length + deletes.length;
     if (n === 1 && writes.length === 1) {
       const w = writes[0];
@@ -227,7 +237,8 @@ async function pushCollection(run: Run, c: CloudCollection, list: readonly Recor
   try {
     if (plan.deletes.length) plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
     for (const id of plan.forget) delete known[id];
-    for (const part of chunk(plan.deletes)) await commitIsolating(run, c, known, [], part);
+    for (const part of chunk(plan.deletes, DELETE_BATCH_LIMIT))
+      await commitIsolating(run, c, known, [], part);
     for (const part of chunk(plan.writes)) await commitIsolating(run, c, known, part, []);
   } catch (e) {
     console.warn(`FS sync ${c}:`, e);

@@ -122,7 +122,7 @@ describeCloud('synchronisation', () => {
     expect(docs.get('m1')?.name).toBe('Awa Koné');
   }, 90_000);
 
-  it('writes 1,200 records in batches of 500, 500, 200 and 700 deletions in 500, 200', async () => {
+  it('writes 1,200 records in batches of 500, 500, 200 and 700 deletions, each with its tombstone, in 250, 250, 200', async () => {
     const d = await openDevice();
     await d.signIn(email);
     d.state.donations = many(1200, 'd');
@@ -133,8 +133,9 @@ describeCloud('synchronisation', () => {
     d.cloud.resetCloudOps();
     d.state.donations = d.state.donations.slice(700);
     await d.saveAndSync();
-    expect(d.cloud.cloudOps.batches.map((b) => b.deletes)).toEqual([500, 200]);
+    expect(d.cloud.cloudOps.batches.map((b) => b.deletes)).toEqual([250, 250, 200]);
     expect((await cloudDocs(`churches/${uid}/donations`)).size).toBe(500);
+    expect((await cloudDocs(`churches/${uid}/tombstones`)).size).toBe(700);
   }, 90_000);
 
   it('an emptied list deletes every document it held', async () => {
@@ -186,6 +187,7 @@ describeCloud('synchronisation', () => {
       name: 'Membre m1',
       phone: '+225 01 02 03 04',
       email: '',
+      _updatedAt: { timestamp: expect.any(String) },
     });
     const again = await openDevice(d.kv);
     await again.signIn(email);

@@ -1,61 +1,19 @@
 // The synchronisation engine over an in-memory cloud: scheduling, no overlap,
 // failures, and where it keeps what it knows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  backend,
-  CloudTimeoutError,
-  type ChurchCloud,
-  type CloudCollection,
-} from '../../src/store/cloud';
+import { backend, CloudTimeoutError } from '../../src/store/cloud';
+import { MemoryCloud } from '../../src/store/memory-cloud';
 import { MemoryKv } from '../../src/store/kv';
 import { flushLocal, initLocalStore, lsGet, saveLocal } from '../../src/store/local';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
-import { setSyncCloud, syncIfPending, syncPending, syncToFirestore } from '../../src/store/sync';
-
-/** A cloud store in memory that records every batch and can be held or made to fail. */
-class MemoryCloud implements ChurchCloud {
-  readonly uid = 'admin1';
-  docs = new Map<string, Map<string, RecordBase>>();
-  batches: { c: string; writes: number; deletes: number }[] = [];
-  profiles = 0;
-  active = 0;
-  maxActive = 0;
-  gate: Promise<void> | null = null;
-  failOn: { c: CloudCollection; error: Error } | null = null;
-
-  coll(c: string): Map<string, RecordBase> {
-    if (!this.docs.has(c)) this.docs.set(c, new Map());
-    return this.docs.get(c) as Map<string, RecordBase>;
-  }
-  async listIds(c: CloudCollection) {
-    return [...this.coll(c).keys()];
-  }
-  async readAll(c: CloudCollection) {
-    return [...this.coll(c).values()];
-  }
-  async commit(
-    c: CloudCollection,
-    writes: readonly { id: string; record: RecordBase }[],
-    deletes: readonly string[],
-  ) {
-    this.active++;
-    this.maxActive = Math.max(this.maxActive, this.active);
-    try {
-      if (this.gate) await this.gate;
-      if (this.failOn?.c === c) throw this.failOn.error;
-      this.batches.push({ c, writes: writes.length, deletes: deletes.length });
-      for (const id of deletes) this.coll(c).delete(id);
-      for (const w of writes)
-        this.coll(c).set(w.id, { ...this.coll(c).get(w.id), ...w.record, id: w.id });
-    } finally {
-      this.active--;
-    }
-  }
-  async mergeProfile() {
-    this.profiles++;
-  }
-}
+import {
+  setSyncCloud,
+  syncIfPending,
+  syncPending,
+  syncStatus,
+  syncToFirestore,
+} from '../../src/store/sync';
 
 const m = (id: string, name = id): RecordBase => ({ id, name });
 let cloud: MemoryCloud;
@@ -208,5 +166,35 @@ describe('syncIfPending', () => {
     expect(syncIfPending()).toBe(false);
     state.members = [];
     expect(syncIfPending()).toBe(true); // a deletion to send
+  });
+});
+
+describe('refusals', () => {
+  it('a refusal of every write (an outdated version) sets nothing aside: the changes wait on the device', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state.churchData = { name: 'Église Espoir', configured: true };
+    state.members = [m('a'), m('b')];
+    cloud.signedInAs = () => 'someone-else';
+    await syncToFirestore();
+    expect(syncStatus()).toMatchObject({ phase: 'failed', waiting: 2, refused: [] });
+    expect(cloud.batches).toEqual([]);
+
+    cloud.signedInAs = () => 'admin1'; // the new version, accepted
+    await syncToFirestore();
+    expect(cloud.batches).toEqual([{ c: 'members', writes: 2, deletes: 0 }]);
+    expect(syncStatus()).toMatchObject({ phase: 'synced', waiting: 0 });
+  });
+
+  it('a record refused for its content is found among 500 and the 499 others are sent', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state.members = Array.from({ length: 500 }, (_, i) => m(`m${String(i).padStart(3, '0')}`));
+    cloud.refuse = (_c, r) => r.id === 'm321';
+    await syncToFirestore();
+    expect(cloud.coll('members').size).toBe(499);
+    expect(syncStatus().refused).toEqual([
+      { collection: 'members', id: 'm321', label: 'm321', reason: expect.any(String) },
+    ]);
+    // Halving finds it in about twice log2(500) commits, not 500.
+    expect(cloud.batches.length).toBeLessThan(20);
   });
 });
