@@ -130,7 +130,12 @@ export function churchCloudFor(uid: string): ChurchCloud {
       const snap = await withTimeout(mod.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
       const out: Tombstone[] = [];
       for (const d of snap.docs) {
-        const t = counted<Record<string, unknown>>(d.id, d.data());
+        // The tombstone's own `id` field names the deleted record, not the document.
+        const data = d.data();
+        const t: Record<string, unknown> = {
+          ...counted<Record<string, unknown>>(d.id, data),
+          id: data.id as unknown,
+        };
         const at = stampText(t[STAMP_FIELD]);
         if (typeof t.collection === 'string' && typeof t.id === 'string' && at)
           out.push({ collection: t.collection as CloudCollection, id: t.id, at });

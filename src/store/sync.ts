@@ -11,9 +11,8 @@
 // one is dropped, so that nothing of one church can reach another's cloud on a
 // shared phone. Without a backend (firebaseOk false) every call here does nothing.
 
-import { backend, churchCloud, type ChurchCloud } from './cloud';
+import { backend, churchCloud, type ChurchCloud, type ServerClock } from './cloud';
 import {
-  CLOUD_COLLECTIONS,
   COLLECTIONS,
   LIST_NAMES,
   collectionOfCloud,
@@ -22,14 +21,12 @@ import {
   type CloudCollection,
   type CollectionName,
 } from './collections';
-import { cacheToLocal, loadLocalData, lsGet, onLocalSaved } from './local';
-import { textList, type ChurchProfile, type RecordBase } from './records';
+import { loadLocalData, onLocalSaved } from './local';
+import { textList, type ChurchProfile } from './records';
 import { state } from './state';
-import { knownFor, saveKnown } from './sync-known';
-import { mergeAtLoad, planSync } from './sync-plan';
+import { loadChurch, type LoadResult } from './sync-load';
 import { pushChanges, refusedRecords, waitingCount } from './sync-push';
 import { resetSyncStatus, setSyncStatus, syncStatus } from './sync-status';
-import { uid as newId } from '../lib/ids';
 
 export { knownKey } from './sync-known';
 export { onSyncStatus, syncStatus, type SyncStatus, type RefusedRecord } from './sync-status';
@@ -178,6 +175,7 @@ async function runSync(req: Request): Promise<void> {
     r.refused,
   );
   refreshStatus(r.unreachable ? 'offline' : r.failed ? 'failed' : null);
+  if (done) await pruneIfDue(req, cloud);
 }
 
 /** Recomputes the status from the changes the sync really holds. */
@@ -225,17 +223,6 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
 
 // ---- load at sign-in ----
 
-function setRecords(c: CloudCollection, list: RecordBase[]): void {
-  const name = collectionOfCloud(c);
-  // The cloud and the device hand back records of the collection's own shape.
-  setList(name, readList(name, list));
-}
-
-function localListOf(c: CloudCollection): RecordBase[] {
-  const name = collectionOfCloud(c);
-  return readList(name, lsGet(COLLECTIONS[name].deviceKey));
-}
-
 /** The lists the church document holds come from the profile, else their defaults. */
 function profileLists(p: ChurchProfile | null): void {
   for (const k of LIST_NAMES) {
@@ -246,10 +233,14 @@ function profileLists(p: ChurchProfile | null): void {
   }
 }
 
+/** How the last load of this session read the church, for tests and benchmarks. */
+export let lastLoadKind: LoadResult['kind'] | null = null;
+
 /**
- * Fills the church collections at sign-in: the cloud first, the device as
- * fallback per collection. Changes made on this device and never synced win over
- * the cloud copy; when there are any, a sync is scheduled to send them.
+ * Fills the church collections at sign-in: the cloud first (only what changed
+ * when the device already holds the church), the device as fallback per
+ * collection. Changes made on this device and never synced win over the cloud
+ * copy; when there are any, a sync is scheduled to send them.
  */
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
@@ -264,30 +255,12 @@ export async function loadData(): Promise<void> {
   loadingUid = uid;
   askedWhileLoading = false;
   try {
-    const results = await Promise.all(
-      CLOUD_COLLECTIONS.map((c) =>
-        cloud.readAll(c).catch((e: unknown) => {
-          console.warn(`FS load ${c}:`, e);
-          return null;
-        }),
-      ),
-    );
-    if (!isCurrent(req)) return; // signed out while loading
-    CLOUD_COLLECTIONS.forEach((c, i) => {
-      const local = localListOf(c);
-      const fromCloud = results[i];
-      if (!fromCloud) {
-        setRecords(c, local);
-        pending += planSync(local, knownFor(uid, c), newId).writes.length;
-        return;
-      }
-      const merged = mergeAtLoad(fromCloud, local, knownFor(uid, c));
-      setRecords(c, merged.list);
-      saveKnown(uid, c, merged.known);
-      pending += merged.pending;
-    });
-    state.viewingLocalChurch = false;
-    cacheToLocal();
+    const r = await loadChurch({ uid, cloud, stillCurrent: () => isCurrent(req) });
+    if (r) {
+      pending = r.pending;
+      lastLoadKind = r.kind;
+      if (r.clock) lastClock = { uid, clock: r.clock, session: req.session };
+    }
   } catch (e) {
     console.warn('FS load:', e);
     if (isCurrent(req)) loadLocalData();
@@ -304,6 +277,41 @@ export async function loadData(): Promise<void> {
     refreshStatus();
   }
   askedWhileLoading = false;
+}
+
+// ---- pruning old tombstones ----
+
+/**
+ * Tombstones are kept 90 days: a phone left unused for up to a season (a
+ * secretary away, a spare phone) still catches up by a delta load, while a
+ * church's tombstones stay small (about 100 bytes each). A device whose
+ * watermark is older than the horizon does a full load instead.
+ */
+export const TOMBSTONE_KEEP_MS = 90 * 24 * 3600_000;
+/** Tombstones deleted per pruning run at most: the rest wait for the next sync. */
+const PRUNE_MAX = 500;
+
+/** The server's clock from this session's load, for pruning. */
+let lastClock: { uid: string; clock: ServerClock; session: number } | null = null;
+let prunedInSession = -1;
+
+/** Once per session, after a completed sync, the tombstones past their period go. */
+async function pruneIfDue(req: Request, cloud: ChurchCloud): Promise<void> {
+  const lc = lastClock;
+  if (!lc || lc.uid !== req.uid || lc.session !== req.session || prunedInSession === session)
+    return;
+  prunedInSession = session;
+  const cutoff = new Date(Date.parse(lc.clock.now) - TOMBSTONE_KEEP_MS).toISOString();
+  // Pruned within the last day already: nothing worth a write.
+  const dayBefore = new Date(Date.parse(cutoff) - 24 * 3600_000).toISOString();
+  if (lc.clock.prunedBefore && lc.clock.prunedBefore >= dayBefore) return;
+  try {
+    const n = await cloud.pruneTombstones(cutoff, PRUNE_MAX);
+    if (n > 0)
+      console.info(`[Quorivel] ${n} trace(s) de suppression de plus de 90 jours effacée(s)`);
+  } catch (e) {
+    console.warn('FS prune tombstones:', e);
+  }
 }
 
 /**
