@@ -1,10 +1,43 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/lib/csp.ts';
 
-// The page is served from whatever folder the deployment chooses, so every
-// address is relative.
+/**
+ * The Content-Security-Policy as the first element of the built page's head,
+ * from the settings of this build (the emulators' loopback addresses when it
+ * targets them). Not in the dev server, whose hot reload injects styles and scripts.
+ */
+function cspMetaTag(): Plugin {
+  let policy = '';
+  return {
+    name: 'quorivel-csp',
+    apply: 'build',
+    configResolved(config) {
+      const env = { ...loadEnv(config.mode, config.root, 'VITE_'), ...process.env };
+      policy = contentSecurityPolicy({
+        emulatorFirestore: env.VITE_FIREBASE_EMULATOR_FIRESTORE,
+        emulatorAuth: env.VITE_FIREBASE_EMULATOR_AUTH,
+      });
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+// By default every address is relative, so the page works from whatever folder
+// serves it. A hosted deployment (npm run deploy) builds with QUORIVEL_BASE=/:
+// its rewrites serve the page at every path, where relative addresses would
+// point below that path.
 export default defineConfig({
-  base: './',
+  base: process.env.QUORIVEL_BASE || './',
   build: {
     target: 'es2022',
     outDir: process.env.QUORIVEL_OUT_DIR || 'dist',
@@ -12,6 +45,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   plugins: [
+    cspMetaTag(),
     VitePWA({
       filename: 'sw.js',
       manifestFilename: 'manifest.json',

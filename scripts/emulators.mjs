@@ -3,7 +3,7 @@
 //   node scripts/emulators.mjs        starts both and waits for Ctrl-C
 //   import { startEmulators } from './emulators.mjs'   for the test runners
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, PROJECT_ID, findFirestoreJar, findJava, freePort } from './lib/env.mjs';
 
@@ -126,6 +126,60 @@ export async function startEmulators({
     throw e;
   }
   return { firestorePort, authPort, projectId: PROJECT_ID, stop };
+}
+
+/**
+ * Serves a built page through the Hosting emulator with the project's own
+ * hosting settings (rewrites, headers), as a deployment serves it. Needs no
+ * java. Resolves with its address and a stop() function.
+ */
+export async function startHosting({ publicDir, quiet = true }) {
+  const [port, hubPort, logPort] = await Promise.all(Array.from({ length: 3 }, () => freePort()));
+  const { hosting } = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
+  // The emulator serves a public folder named relative to its settings file
+  // (an absolute one serves nothing), so the settings sit beside that folder.
+  const dir = path.dirname(path.resolve(publicDir));
+  const tmp = path.join(dir, `.hosting-${process.pid}-${port}`);
+  mkdirSync(tmp, { recursive: true });
+  const cfg = path.join(dir, `firebase.hosting-${process.pid}-${port}.json`);
+  writeFileSync(
+    cfg,
+    JSON.stringify({
+      hosting: { ...hosting, public: path.basename(publicDir) },
+      emulators: {
+        hosting: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: logPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const proc = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--only', 'hosting', '--project', PROJECT_ID, '--config', cfg],
+    {
+      stdio: quiet ? 'ignore' : 'inherit',
+      cwd: tmp,
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
+    },
+  );
+  const stop = async () => {
+    if (proc.exitCode === null) proc.kill('SIGINT');
+    for (let i = 0; i < 20 && proc.exitCode === null; i++)
+      await new Promise((r) => setTimeout(r, 100));
+    if (proc.exitCode === null) proc.kill('SIGKILL');
+    rmSync(tmp, { recursive: true, force: true });
+    rmSync(cfg, { force: true });
+  };
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitFor(url, (t) => t.includes('<title>Quorivel'), 45000, proc, 'Hosting');
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { url, port, stop };
 }
 
 /** Empties both emulators (between tests). */

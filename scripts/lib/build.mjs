@@ -31,6 +31,9 @@ export const NO_BACKEND_ENV = {
   VITE_FIREBASE_EMULATOR_AUTH: '',
 };
 
+/** What a hosted deployment adds: addresses from the site's root, where every path serves the page. */
+export const HOSTED_BUILD_ENV = { QUORIVEL_BASE: '/' };
+
 export function buildPage(outDir, extraEnv = {}) {
   const r = spawnSync(
     path.join(ROOT, 'node_modules', '.bin', 'vite'),

@@ -14,6 +14,14 @@ import { endChurchSession } from '../store/session-end';
 import { loadLocalData, lsGet, lsSet } from '../store/local';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
+import {
+  beginSession,
+  currentSession,
+  endSignIn,
+  isCurrentSession,
+  lateSignInShouldBeUndone,
+  startSignIn,
+} from '../store/session-token';
 import { isShellMode } from '../shell/detect';
 import { setAvatarLetter } from '../shell/frame';
 import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
@@ -21,7 +29,7 @@ import { toast } from '../shell/toast';
 import { forgetIssuedPasswords } from '../memberspace/accounts';
 import { authErrorText } from './auth-errors';
 import { enterDemoMode } from './demo';
-import { setOnboardingChurchName } from './onboarding';
+import { resetOnboarding, setOnboardingChurchName } from './onboarding';
 import { markSignedOut, openAdminApp } from './session';
 
 export const CHURCH_READ_TIMEOUT_MS = 8000;
@@ -59,9 +67,14 @@ function openFromDevice(): void {
   }
 }
 
-export async function handleAuth(): Promise<void> {
+/**
+ * Opens the signed-in administrator's church. `token` is the session it runs
+ * for: when another session (demo mode, a sign-out) began while the church was
+ * being read, the result is dropped and nothing on screen or in memory changes.
+ */
+export async function handleAuth(token: number = currentSession()): Promise<void> {
   const user = state.currentUser;
-  if (!user) return;
+  if (!user || !isCurrentSession(token)) return;
   try {
     setAvatarLetter(avatarLetter(user));
     showLoadingOver(LOADING_DATA_TEXT);
@@ -69,6 +82,7 @@ export async function handleAuth(): Promise<void> {
       readChurchDoc(user.uid, CHURCH_READ_TIMEOUT_MS),
       CHURCH_READ_TIMEOUT_MS,
     );
+    if (!isCurrentSession(token)) return;
     if (isProfile(doc)) {
       state.churchData = doc;
       if (doc.configured === true) {
@@ -77,6 +91,7 @@ export async function handleAuth(): Promise<void> {
         // replace the cloud profile).
         if (state.currentUser?.uid === user.uid) lsSet('church', doc);
         await loadData();
+        if (!isCurrentSession(token)) return;
         openAdminApp();
       } else {
         showOnboarding();
@@ -86,6 +101,7 @@ export async function handleAuth(): Promise<void> {
   } catch (e) {
     console.warn('[Quorivel] chargement de l’église:', e);
   }
+  if (!isCurrentSession(token)) return;
   try {
     openFromDevice();
   } catch (e) {
@@ -97,6 +113,17 @@ export async function handleAuth(): Promise<void> {
 function formValue(form: HTMLFormElement, name: string): string {
   const el = form.elements.namedItem(name);
   return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/**
+ * A sign-in that answered after another session began: dropped, and undone at
+ * the service when the page went on without an account (demo mode or a
+ * sign-out), so that the account does not open by itself later.
+ */
+function dropLateSignIn(): void {
+  console.info('[Quorivel] connexion arrivée après le début d’une autre session : ignorée');
+  if (!lateSignInShouldBeUndone()) return;
+  signOutCloud().catch((e: unknown) => console.warn('[Quorivel] déconnexion:', e));
 }
 
 /** Blocks a second submission of the same form while the first one runs. */
@@ -124,16 +151,18 @@ export async function doLogin(event: Event): Promise<void> {
     return;
   }
   await whileBusy(form, async () => {
+    const token = startSignIn();
     let user: AdminUser;
     try {
       user = await signIn(email.trim(), password);
     } catch (e) {
-      toast(authErrorText(e), 'error');
+      if (endSignIn(token)) toast(authErrorText(e), 'error');
       return;
     }
+    if (!endSignIn(token)) return dropLateSignIn();
     state.currentUser = user;
     toast('Connexion réussie !', 'success');
-    await handleAuth();
+    await handleAuth(token);
   });
 }
 
@@ -150,19 +179,22 @@ export async function doRegister(event: Event): Promise<void> {
     return;
   }
   await whileBusy(form, async () => {
+    const token = startSignIn();
     let user: AdminUser;
     try {
       user = await register(email, password);
     } catch (e) {
-      toast(authErrorText(e), 'error');
+      if (endSignIn(token)) toast(authErrorText(e), 'error');
       return;
     }
+    if (!endSignIn(token)) return dropLateSignIn();
     state.currentUser = user;
     try {
       await writeUserProfile(user.uid, { name, church, email });
     } catch (e) {
       console.warn('[Quorivel] profil administrateur:', e);
     }
+    if (!isCurrentSession(token)) return;
     toast('Compte créé !', 'success');
     setOnboardingChurchName(church);
     showOnboarding();
@@ -170,6 +202,8 @@ export async function doRegister(event: Event): Promise<void> {
 }
 
 export async function doLogout(): Promise<void> {
+  // A sign-in handling still under way for the session that ends is dropped.
+  beginSession('signedOut');
   // A sync due while the service signs out would still run for this church.
   cancelSync();
   try {
@@ -189,6 +223,8 @@ export async function doLogout(): Promise<void> {
   state.memberAccount = null;
   // Passwords issued in this session are for the administrator who issued them only.
   forgetIssuedPasswords();
+  // What was typed in onboarding belongs to the account that signed out.
+  resetOnboarding();
   markSignedOut();
   if (isShellMode()) showAuth();
   else showLanding();

@@ -19,6 +19,7 @@ import type {
   Visitor,
 } from '../store/records';
 import { state } from '../store/state';
+import { beginSession } from '../store/session-token';
 import { setAvatarLetter } from '../shell/frame';
 import { resetCollections } from '../store/collections';
 import { toast } from '../shell/toast';
@@ -279,6 +280,8 @@ export function demoAccountsSettled(): Promise<void> {
 }
 
 export function enterDemoMode(): void {
+  // A sign-in still under way no longer owns the page.
+  beginSession('demo');
   // Two starts within one millisecond must still get scopes of their own.
   const started = Math.max(Date.now(), lastDemoStart + 1);
   lastDemoStart = started;

@@ -1,5 +1,7 @@
 // The three-step onboarding of a new church. The entries live in memory, so
-// that onboarding shown again in the same page opens where it was left.
+// that onboarding shown again in the same page opens where it was left — for
+// the same account only: another account (or the same one after a sign-out)
+// starts clean, and never finishes with entries typed for someone else.
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
@@ -54,23 +56,51 @@ export interface OnboardingForm {
   homeGroups: string;
 }
 
-export const obForm: OnboardingForm = {
-  name: '',
-  city: '',
-  country: COUNTRIES[0],
-  address: '',
-  phone: '',
-  pastor: '',
-  denomination: DENOMINATIONS[0],
-  ministries: DEFAULT_MINISTRIES_TEXT,
-  homeGroups: DEFAULT_HOME_GROUPS_TEXT,
-};
+function blankForm(): OnboardingForm {
+  return {
+    name: '',
+    city: '',
+    country: COUNTRIES[0],
+    address: '',
+    phone: '',
+    pastor: '',
+    denomination: DENOMINATIONS[0],
+    ministries: DEFAULT_MINISTRIES_TEXT,
+    homeGroups: DEFAULT_HOME_GROUPS_TEXT,
+  };
+}
 
-/** The current step, 1 to 3; 1 at page load and never reset. */
+export const obForm: OnboardingForm = blankForm();
+
+/** The current step, 1 to 3; 1 at page load, and again for every other account. */
 export let obStep: 1 | 2 | 3 = 1;
+
+/** The account the entries were typed for ("" before anyone). */
+let obOwner = '';
+
+function signedInUid(): string {
+  return state.currentUser?.uid ?? '';
+}
+
+/** Forgets every entry and goes back to step 1 (sign-out, another account). */
+export function resetOnboarding(): void {
+  Object.assign(obForm, blankForm());
+  obStep = 1;
+  obOwner = '';
+}
+
+/** The entries belong to the signed-in account from now on; another account's are dropped. */
+function claimForSignedIn(): void {
+  const uid = signedInUid();
+  if (obOwner !== uid) {
+    resetOnboarding();
+    obOwner = uid;
+  }
+}
 
 /** Registration hands the church name it asked for to step 1. */
 export function setOnboardingChurchName(name: string): void {
+  claimForSignedIn();
   obForm.name = name;
 }
 
@@ -143,6 +173,11 @@ async function writeProfileToCloud(uid: string, profile: ChurchProfile): Promise
 }
 
 export function finishOnboarding(): void {
+  if (obOwner !== signedInUid()) {
+    // Entries typed for another account never reach this one's church.
+    renderOnboarding();
+    return;
+  }
   const profile = buildProfile(obForm, nowISO());
   state.churchData = profile;
   // A new church starts from its own device copy (empty for a new account), never
@@ -291,6 +326,7 @@ export function onboardingTemplate(): TemplateResult {
 }
 
 export function renderOnboarding(): void {
+  claimForSignedIn();
   const el = document.getElementById('POB');
   if (!el) return;
   render(onboardingTemplate(), el);

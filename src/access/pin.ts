@@ -6,13 +6,21 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { fmtMoney } from '../lib/format';
 import { hashSecret, isSecretRecord, verifySecret } from '../lib/hash';
-import { lsSetGlobal } from '../store/local';
+import { lsGetGlobal, lsSetGlobal } from '../store/local';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';
 import { askConfirm } from '../shell/confirm';
 import { currentView, nav } from '../shell/nav';
 import { registerBackLayer } from '../shell/back-layers';
 import { addNotification } from './notifications';
+import {
+  NO_ATTEMPTS,
+  afterWrongCode,
+  lockRemainingMs,
+  lockoutMessage,
+  readAttempts,
+  type PinAttempts,
+} from '../lib/pin-attempts';
 import '../styles/pin.css';
 
 export const RELOCK_MS = 300_000;
@@ -23,6 +31,18 @@ export const PIN_CHECK_FAILED = 'Code PIN impossible à vérifier sur cet appare
 export let financeUnlocked = false;
 
 let relockTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The clock of the attempt limit (tests move it). */
+export const pinClock = { now: (): number => Date.now() };
+const ATTEMPTS_KEY = 'pinAttempts' as const;
+
+function attempts(): PinAttempts {
+  return readAttempts(lsGetGlobal(ATTEMPTS_KEY));
+}
+
+function storeAttempts(a: PinAttempts): void {
+  lsSetGlobal(ATTEMPTS_KEY, a);
+}
 /** Which dialog the layer shows; validations started for an older one are dropped. */
 let dialog: { kind: 'unlock' | 'set'; token: number } | null = null;
 let dialogSeq = 0;
@@ -179,6 +199,19 @@ export function showPinModal(): void {
         </button>
       </div>`,
   );
+  const wait = lockRemainingMs(attempts(), pinClock.now());
+  if (wait > 0) setError(lockoutMessage(wait));
+}
+
+/** Empties the four boxes, draws them red and puts the focus back on the first. */
+function refuseCode(message: string): void {
+  setError(message);
+  const all = boxes();
+  for (const b of all) {
+    b.value = '';
+    b.classList.add('pin-error');
+  }
+  all[0]?.focus();
 }
 
 function startRelockTimer(): void {
@@ -199,6 +232,9 @@ export async function pinValidate(): Promise<void> {
     .map((b) => b.value)
     .join('');
   const stored = state.financePin;
+  // While locked out no code is even checked.
+  const wait = lockRemainingMs(attempts(), pinClock.now());
+  if (wait > 0) return refuseCode(lockoutMessage(wait));
   checking = true;
   let ok: boolean;
   try {
@@ -212,15 +248,13 @@ export async function pinValidate(): Promise<void> {
   }
   if (dialog?.token !== token) return; // cancelled meanwhile
   if (!ok) {
-    setError('Code PIN incorrect');
-    const all = boxes();
-    for (const b of all) {
-      b.value = '';
-      b.classList.add('pin-error');
-    }
-    all[0]?.focus();
-    return;
+    const now = pinClock.now();
+    const next = afterWrongCode(attempts(), now);
+    storeAttempts(next);
+    const locked = lockRemainingMs(next, now);
+    return refuseCode(locked > 0 ? lockoutMessage(locked) : 'Code PIN incorrect');
   }
+  storeAttempts(NO_ATTEMPTS);
   financeUnlocked = true;
   closePinModal();
   toast('Données financières déverrouillées', 'success');
@@ -288,6 +322,8 @@ export async function saveNewPin(): Promise<void> {
   if (dialog?.token !== token) return; // cancelled while hashing: nothing stored
   state.financePin = record;
   lsSetGlobal('financePin', record);
+  // Wrong codes typed against the old PIN do not lock out the new one.
+  storeAttempts(NO_ATTEMPTS);
   closePinModal();
   addNotification('Sécurité', 'Code PIN de protection financière défini');
   toast('PIN défini avec succès !', 'success');
@@ -305,6 +341,7 @@ export async function removePin(): Promise<void> {
   if (!yes) return;
   state.financePin = '';
   lsSetGlobal('financePin', '');
+  storeAttempts(NO_ATTEMPTS);
   financeUnlocked = false;
   // Without a PIN there is nothing left to relock.
   if (relockTimer !== null) clearTimeout(relockTimer);

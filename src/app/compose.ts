@@ -19,6 +19,8 @@ import { initMegaChurch } from '../multichurch/mega';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
+import { renderAttendance } from '../admin/attendance';
+import { initQRCharts, renderQRCode } from '../qr/qr-codes';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -30,8 +32,8 @@ function registerViews(): void {
   registerView('membres', { render: renderMembers });
   registerView('dimes', { render: renderDonations, charts: initDonCharts });
   registerView('evenements', later('Événements'));
-  registerView('presences', later('Présences'));
-  registerView('qrcode', later('QR Code'));
+  registerView('presences', { render: renderAttendance });
+  registerView('qrcode', { render: renderQRCode, charts: initQRCharts });
   registerView('communication', later('Messages'));
   registerView('visiteurs', later('Visiteurs'));
   registerView('depenses', later('Dépenses'));

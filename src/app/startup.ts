@@ -4,6 +4,11 @@ import { withTimeout } from '../lib/async';
 import { lsGetGlobal } from '../store/local';
 import { backend, onAuthChange } from '../store/cloud';
 import { state } from '../store/state';
+import {
+  cloudSignOutBelongsToPage,
+  cloudUserBelongsToPage,
+  currentSession,
+} from '../store/session-token';
 import { handleAuth } from '../access/auth';
 import { updateNotifDot } from '../access/notifications';
 import { initQRPublicForm } from '../qr/public-form';
@@ -60,9 +65,16 @@ export async function initApp(): Promise<void> {
         void (async () => {
           try {
             if (user) {
+              // A user reported after the demo began (or while a given-up sign-in
+              // may still answer) does not replace the session on screen.
+              if (!cloudUserBelongsToPage()) return;
               state.currentUser = user;
-              await withTimeout(handleAuth(), AUTH_HANDLING_WAIT_MS, () => undefined);
-            } else {
+              await withTimeout(
+                handleAuth(currentSession()),
+                AUTH_HANDLING_WAIT_MS,
+                () => undefined,
+              );
+            } else if (cloudSignOutBelongsToPage()) {
               showFirstPublicScreen(shellMode);
             }
           } catch (e) {

@@ -4,7 +4,7 @@
 export const CONTACT_EMAIL = 'contact@quorivel.app';
 
 /** The Android package placed beside the page by the deployment. */
-export const APK_HREF = './Quorivel.apk';
+export const APK_HREF = `${import.meta.env.BASE_URL}Quorivel.apk`;
 export const APK_FILE = 'Quorivel.apk';
 
 export const ORG_ACRONYM = 'ORVELA';

@@ -1,7 +1,7 @@
 // The page printed for a member card: the front alone, landscape, no margins.
 // The print operation itself asks for printing once the image has loaded.
 
-function escapeHtml(value: string): string {
+export function escapeHtml(value: string): string {
   return value
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

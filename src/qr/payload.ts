@@ -11,25 +11,40 @@ export interface QrPayload {
   services?: string[];
   memberId?: string;
   memberName?: string;
+  /** The QR management record the code was made from (compact key `q`); older codes lack it. */
+  codeId?: string;
   [field: string]: unknown;
 }
 
 // ---- Producers: the key order is part of the format ----
 
-/** A code made in QR management: a, t, c, n, l, s. */
+/**
+ * A code made in QR management: a, t, c, n, l, s, q. `q` is the code record's
+ * id, so that a deleted code can be refused wherever it is scanned.
+ */
 export function managementPayload(
   kind: string,
   churchId: string,
   churchName: string,
   label: string,
   services: string[],
+  codeId: string,
 ): Record<string, unknown> {
-  return { a: 'vkr', t: kind, c: churchId, n: churchName, l: label, s: services };
+  return { a: 'vkr', t: kind, c: churchId, n: churchName, l: label, s: services, q: codeId };
 }
 
-/** The reduced content drawn when a management code is too long to draw: a, t, c. */
-export function reducedPayload(kind: string, churchId: string): Record<string, unknown> {
-  return { a: 'vkr', t: kind, c: churchId };
+/**
+ * The reduced content drawn when a management code is too long to draw: a, t, c,
+ * and q when the record's id is known (it is short, and keeps deletion effective).
+ */
+export function reducedPayload(
+  kind: string,
+  churchId: string,
+  codeId = '',
+): Record<string, unknown> {
+  return codeId
+    ? { a: 'vkr', t: kind, c: churchId, q: codeId }
+    : { a: 'vkr', t: kind, c: churchId };
 }
 
 /** A member's card code: a, t, m, mn, c, n. */
@@ -136,6 +151,7 @@ export function normalizeQRData(obj: unknown): QrPayload | null {
     };
     if ('m' in obj) p.memberId = obj.m as string;
     if ('mn' in obj) p.memberName = obj.mn as string;
+    if (typeof obj.q === 'string' && obj.q !== '') p.codeId = obj.q;
     return p;
   }
   if (obj.app === 'orvela') return obj as QrPayload;

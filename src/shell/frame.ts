@@ -27,7 +27,7 @@ export function setFrameActions(a: FrameActions): void {
   Object.assign(actions, a);
 }
 
-const LOGO = './icons/icon.svg';
+const LOGO = `${import.meta.env.BASE_URL}icons/icon.svg`;
 
 /** The buttons of the bottom bar; "Plus" opens the drawer and has no view of its own. */
 export const BOTTOM_ITEMS: readonly { id: string; icon: string; label: string }[] = [

@@ -14,6 +14,8 @@ function overlay(): HTMLElement {
  * afresh each time, so fields never carry over from a previous opening.
  */
 export function openModal(content: TemplateResult): void {
+  // A dialog that replaces the scanner releases its camera.
+  modalHooks.stopScanner();
   const box = document.getElementById('modalBox') as HTMLElement;
   box.replaceChildren();
   const host = document.createElement('div');
@@ -25,6 +27,7 @@ export function openModal(content: TemplateResult): void {
 }
 
 export function closeModal(): void {
+  modalHooks.stopScanner();
   overlay().classList.remove('open');
 }
 

@@ -25,8 +25,27 @@ function pick(env: Env, name: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+/**
+ * The named settings of this build. Each is read by its full name so that the
+ * bundler inlines only these: naming the whole `import.meta.env` object would
+ * put every VITE_ variable of the build machine into the page.
+ */
+function buildEnv(): Env {
+  return {
+    VITE_FIREBASE_API_KEY: import.meta.env.VITE_FIREBASE_API_KEY,
+    VITE_FIREBASE_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_AUTH_DOMAIN,
+    VITE_FIREBASE_PROJECT_ID: import.meta.env.VITE_FIREBASE_PROJECT_ID,
+    VITE_FIREBASE_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET,
+    VITE_FIREBASE_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    VITE_FIREBASE_APP_ID: import.meta.env.VITE_FIREBASE_APP_ID,
+    VITE_FIREBASE_MEASUREMENT_ID: import.meta.env.VITE_FIREBASE_MEASUREMENT_ID,
+    VITE_FIREBASE_EMULATOR_FIRESTORE: import.meta.env.VITE_FIREBASE_EMULATOR_FIRESTORE,
+    VITE_FIREBASE_EMULATOR_AUTH: import.meta.env.VITE_FIREBASE_EMULATOR_AUTH,
+  };
+}
+
 /** The settings of this build; null when one of the required ones is missing. */
-export function configFromEnv(env: Env = import.meta.env as Env): CloudConfig | null {
+export function configFromEnv(env: Env = buildEnv()): CloudConfig | null {
   const cfg: CloudConfig = {
     apiKey: pick(env, 'VITE_FIREBASE_API_KEY'),
     authDomain: pick(env, 'VITE_FIREBASE_AUTH_DOMAIN'),

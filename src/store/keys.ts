@@ -2,6 +2,7 @@
 // its default. Church keys live under the signed-in administrator's scope,
 // device-wide keys under "global" (local.ts builds the full key).
 
+import { readAttempts } from '../lib/pin-attempts';
 import { COLLECTIONS, type CloudCollection, type LocalChurchSnapshot } from './collections';
 import {
   recordList,
@@ -62,6 +63,7 @@ function readFinancePin(v: unknown): string {
 /** Device-wide keys: the reader of each, which gives its default for anything unreadable. */
 export const GLOBAL_KEYS = {
   financePin: readFinancePin,
+  pinAttempts: readAttempts,
   appUsers: (v: unknown) => recordList<AppUser>(v),
   notifications: (v: unknown) => recordList<Notification>(v),
   notifSettings: readNotifSettings,

@@ -194,7 +194,7 @@ function serialise(fullKey: string, value: unknown): string | undefined {
         t = JSON.stringify(item);
         recordText.set(item, t);
         // Development builds catch in-place edits of stored records at once.
-        if (import.meta.env?.DEV) Object.freeze(item);
+        if (import.meta.env.DEV) Object.freeze(item);
       }
       parts[i - appendFrom] = t;
     } else {

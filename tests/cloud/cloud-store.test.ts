@@ -135,7 +135,7 @@ describeCloud('cloud store', () => {
       name: 'Secrétaire',
       email: 's@x.ci',
       role: 'secretaire',
-      churchId: uid,
+      churchId: '',
     });
     expect(inviteId).toMatch(/\w{10,}/);
     expect(await cloudDoc(`invitedUsers/${inviteId}`)).toMatchObject({

@@ -1,220 +1,318 @@
 // The access rules, as the emulator enforces them: each administrator reaches
-// only their own church and profile; invitations can only be created in one's
-// own name; nothing without a sign-in.
-import { beforeAll, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+// only their own church and profile, and only the collections of the app's
+// table; the administrator profile takes only what registration writes;
+// invitations only in one's own name for the head office; nothing for an
+// anonymous account or nobody. Field checks: rules-records.test.ts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDoc,
   collection,
-  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDoc,
   getDocs,
-  initializeFirestore,
+  serverTimestamp,
   setDoc,
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
-import {
-  createUser,
-  describeCloud,
-  emulatorConfig,
-  resetEmulators,
-  seedCloud,
-  uniqueEmail,
-} from './helpers';
+import type { RoleKey } from '../../src/access/roles';
+import { CLOUD_COLLECTIONS } from '../../src/store/collections';
+import { describeCloud } from './helpers';
+import { REFUSED, chars, closeClients, ctx, openCallers, outcome, runCases } from './rules-helpers';
 
 setLogLevel('silent');
 
-let alice = '';
-let bob = '';
-const apps: FirebaseApp[] = [];
+describeCloud('access rules: callers', () => {
+  beforeAll(openCallers);
+  afterAll(closeClients);
 
-async function client(email: string | null): Promise<Firestore> {
-  const cfg = emulatorConfig();
-  const app = initializeApp(
-    { apiKey: cfg.apiKey, projectId: cfg.projectId, appId: cfg.appId },
-    cfg.appName,
-  );
-  apps.push(app);
-  const db = initializeFirestore(app, {});
-  const [host, port] = (cfg.emulatorFirestore as string).split(':');
-  connectFirestoreEmulator(db, host, Number(port));
-  if (email) {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${cfg.emulatorAuth}`, { disableWarnings: true });
-    await signInWithEmailAndPassword(auth, email, 'secret123');
-  }
-  return db;
-}
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'ok';
-  } catch (e) {
-    return (e as { code?: string }).code ?? String(e);
-  }
-}
-
-describeCloud('access rules', () => {
-  let asAlice: Firestore;
-  let anonymous: Firestore;
-
-  beforeAll(async () => {
-    await resetEmulators();
-    const aliceMail = uniqueEmail('alice');
-    alice = await createUser(aliceMail);
-    bob = await createUser(uniqueEmail('bob'));
-    await seedCloud('churches', [{ id: bob, name: 'Église de Bob', configured: true }]);
-    await seedCloud(`churches/${bob}/members`, [{ id: 'b1', name: 'Membre de Bob' }]);
-    await seedCloud('users', [{ id: bob, name: 'Bob' }]);
-    asAlice = await client(aliceMail);
-    anonymous = await client(null);
-    return async () => {
-      for (const a of apps) await deleteApp(a);
-    };
+  describe('who reaches a church', () => {
+    runCases([
+      {
+        what: 'own church document written',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice), { name: 'A', configured: true }),
+        want: 'ok',
+      },
+      {
+        what: 'own church document read',
+        op: (d) => getDoc(doc(d, 'churches', ctx.alice)),
+        want: 'ok',
+      },
+      {
+        what: 'own record written',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice, 'members', 'a1'), { id: 'a1' }),
+        want: 'ok',
+      },
+      {
+        what: 'own collection read',
+        op: (d) => getDocs(collection(d, 'churches', ctx.alice, 'donations')),
+        want: 'ok',
+      },
+      {
+        what: 'own record deleted',
+        op: (d) => deleteDoc(doc(d, 'churches', ctx.alice, 'members', 'a1')),
+        want: 'ok',
+      },
+      {
+        what: "another church's document read",
+        op: (d) => getDoc(doc(d, 'churches', ctx.bob)),
+        want: REFUSED,
+      },
+      {
+        what: "another church's document written",
+        op: (d) => setDoc(doc(d, 'churches', ctx.bob), { name: 'x' }, { merge: true }),
+        want: REFUSED,
+      },
+      {
+        what: "another church's collection read",
+        op: (d) => getDocs(collection(d, 'churches', ctx.bob, 'members')),
+        want: REFUSED,
+      },
+      {
+        what: "another church's record written",
+        op: (d) => setDoc(doc(d, 'churches', ctx.bob, 'members', 'b1'), { name: 'x' }),
+        want: REFUSED,
+      },
+      {
+        what: "another church's record deleted",
+        op: (d) => deleteDoc(doc(d, 'churches', ctx.bob, 'members', 'b1')),
+        want: REFUSED,
+      },
+      {
+        what: 'church read without sign-in',
+        as: 'nobody',
+        op: (d) => getDoc(doc(d, 'churches', ctx.bob)),
+        want: REFUSED,
+      },
+      {
+        what: 'record written without sign-in',
+        as: 'nobody',
+        op: (d) => setDoc(doc(d, 'churches', ctx.bob, 'members', 'z'), { id: 'z' }),
+        want: REFUSED,
+      },
+      {
+        what: 'an anonymous account writes a church under its own uid',
+        as: 'anonymous',
+        op: async (d) => {
+          const me = await anonymousUid(d);
+          await setDoc(doc(d, 'churches', me), { name: 'Anonyme' });
+        },
+        want: REFUSED,
+      },
+      {
+        what: 'an anonymous account writes a record under its own uid',
+        as: 'anonymous',
+        op: async (d) => {
+          const me = await anonymousUid(d);
+          await setDoc(doc(d, 'churches', me, 'members', 'm1'), { id: 'm1' });
+        },
+        want: REFUSED,
+      },
+    ]);
   });
 
-  const refused = 'permission-denied';
-  const cases: {
-    what: string;
-    as: () => Firestore;
-    op: (db: Firestore) => Promise<unknown>;
-    want: string;
-  }[] = [
-    {
-      what: 'own church document written',
-      as: () => asAlice,
-      op: (db) => setDoc(doc(db, 'churches', alice), { name: 'A' }),
-      want: 'ok',
-    },
-    {
-      what: 'own church document read',
-      as: () => asAlice,
-      op: (db) => getDoc(doc(db, 'churches', alice)),
-      want: 'ok',
-    },
-    {
-      what: 'own record written',
-      as: () => asAlice,
-      op: (db) => setDoc(doc(db, 'churches', alice, 'members', 'a1'), { id: 'a1' }),
-      want: 'ok',
-    },
-    {
-      what: 'own collection read',
-      as: () => asAlice,
-      op: (db) => getDocs(collection(db, 'churches', alice, 'donations')),
-      want: 'ok',
-    },
-    {
-      what: 'own record deleted',
-      as: () => asAlice,
-      op: (db) => deleteDoc(doc(db, 'churches', alice, 'members', 'a1')),
-      want: 'ok',
-    },
-    {
-      what: 'own profile written',
-      as: () => asAlice,
-      op: (db) => setDoc(doc(db, 'users', alice), { name: 'Alice' }),
-      want: 'ok',
-    },
-    {
-      what: "another church's document read",
-      as: () => asAlice,
-      op: (db) => getDoc(doc(db, 'churches', bob)),
-      want: refused,
-    },
-    {
-      what: "another church's document written",
-      as: () => asAlice,
-      op: (db) => setDoc(doc(db, 'churches', bob), { name: 'x' }, { merge: true }),
-      want: refused,
-    },
-    {
-      what: "another church's collection read",
-      as: () => asAlice,
-      op: (db) => getDocs(collection(db, 'churches', bob, 'members')),
-      want: refused,
-    },
-    {
-      what: "another church's record written",
-      as: () => asAlice,
-      op: (db) => setDoc(doc(db, 'churches', bob, 'members', 'b1'), { name: 'x' }),
-      want: refused,
-    },
-    {
-      what: "another church's record deleted",
-      as: () => asAlice,
-      op: (db) => deleteDoc(doc(db, 'churches', bob, 'members', 'b1')),
-      want: refused,
-    },
-    {
-      what: "another administrator's profile read",
-      as: () => asAlice,
-      op: (db) => getDoc(doc(db, 'users', bob)),
-      want: refused,
-    },
-    {
-      what: 'invitation in own name created',
-      as: () => asAlice,
-      op: (db) =>
-        addDoc(collection(db, 'invitedUsers'), {
-          name: 'S',
-          email: 's@x.ci',
-          role: 'secretaire',
-          churchId: alice,
-          invitedBy: alice,
-        }),
-      want: 'ok',
-    },
-    {
-      what: "invitation in another's name created",
-      as: () => asAlice,
-      op: (db) => addDoc(collection(db, 'invitedUsers'), { name: 'S', invitedBy: bob }),
-      want: refused,
-    },
-    {
-      what: 'invitations read',
-      as: () => asAlice,
-      op: (db) => getDocs(collection(db, 'invitedUsers')),
-      want: refused,
-    },
-    {
-      what: 'unknown collection written',
-      as: () => asAlice,
-      op: (db) => setDoc(doc(db, 'other', 'x'), { a: 1 }),
-      want: refused,
-    },
-    {
-      what: 'church read without sign-in',
-      as: () => anonymous,
-      op: (db) => getDoc(doc(db, 'churches', bob)),
-      want: refused,
-    },
-    {
-      what: 'record written without sign-in',
-      as: () => anonymous,
-      op: (db) => setDoc(doc(db, 'churches', bob, 'members', 'z'), { id: 'z' }),
-      want: refused,
-    },
-    {
-      what: 'invitation created without sign-in',
-      as: () => anonymous,
-      op: (db) => addDoc(collection(db, 'invitedUsers'), { invitedBy: '' }),
-      want: refused,
-    },
-    {
-      what: 'profile written without sign-in',
-      as: () => anonymous,
-      op: (db) => setDoc(doc(db, 'users', bob), { name: 'x' }),
-      want: refused,
-    },
-  ];
+  describe('only the collections of the table', () => {
+    it.each(CLOUD_COLLECTIONS)('%s: written, read and deleted by its church', async (c) => {
+      const ref = doc(ctx.db.alice, 'churches', ctx.alice, c, `t-${c}`);
+      expect(
+        await outcome(setDoc(ref, { id: `t-${c}`, createdAt: new Date().toISOString() })),
+      ).toBe('ok');
+      expect(await outcome(getDocs(collection(ctx.db.alice, 'churches', ctx.alice, c)))).toBe('ok');
+      expect(await outcome(deleteDoc(ref))).toBe('ok');
+    });
 
-  it.each(cases)('$what → $want', async ({ as, op, want }) => {
-    expect(await outcome(op(as()))).toBe(want);
+    runCases([
+      {
+        what: 'a collection outside the table',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice, 'secrets', 's1'), { id: 's1' }),
+        want: REFUSED,
+      },
+      {
+        what: 'the device-store name of a collection (attendanceRecords)',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice, 'attendanceRecords', 'r1'), { id: 'r1' }),
+        want: REFUSED,
+      },
+      {
+        what: 'member reminders (never in the cloud)',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice, 'memberReminders', 'r1'), { id: 'r1' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a collection under a record',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice, 'members', 'm1', 'notes', 'n1'), { a: 1 }),
+        want: REFUSED,
+      },
+      {
+        what: 'a collection outside the table read',
+        op: (d) => getDocs(collection(d, 'churches', ctx.alice, 'secrets')),
+        want: REFUSED,
+      },
+      {
+        what: 'a top-level collection outside the layout',
+        op: (d) => setDoc(doc(d, 'other', 'x'), { a: 1 }),
+        want: REFUSED,
+      },
+    ]);
+  });
+
+  describe("the administrator's profile: only what registration writes", () => {
+    const profile = () => ({
+      name: 'Alice',
+      church: 'Église Espoir',
+      email: 'alice@exemple.ci',
+      createdAt: serverTimestamp(),
+    });
+    runCases([
+      {
+        what: 'the profile registration writes',
+        op: (d) => setDoc(doc(d, 'users', ctx.alice), profile()),
+        want: 'ok',
+      },
+      {
+        what: 'a role in the profile',
+        op: (d) => setDoc(doc(d, 'users', ctx.alice), { ...profile(), role: 'superadmin' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a role merged into the profile',
+        op: (d) => setDoc(doc(d, 'users', ctx.alice), { role: 'admin' }, { merge: true }),
+        want: REFUSED,
+      },
+      {
+        what: 'any other field',
+        op: (d) => setDoc(doc(d, 'users', ctx.alice), { ...profile(), churches: [ctx.bob] }),
+        want: REFUSED,
+      },
+      {
+        what: 'a creation date given as text',
+        op: (d) => setDoc(doc(d, 'users', ctx.alice), { ...profile(), createdAt: '2026-01-01' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a name of 201 characters',
+        op: (d) => setDoc(doc(d, 'users', ctx.alice), { ...profile(), name: chars(201) }),
+        want: REFUSED,
+      },
+      { what: 'own profile read', op: (d) => getDoc(doc(d, 'users', ctx.alice)), want: 'ok' },
+      {
+        what: "another administrator's profile read",
+        op: (d) => getDoc(doc(d, 'users', ctx.bob)),
+        want: REFUSED,
+      },
+      {
+        what: "another administrator's profile written",
+        op: (d) => setDoc(doc(d, 'users', ctx.bob), { name: 'x' }),
+        want: REFUSED,
+      },
+      {
+        what: 'profile written without sign-in',
+        as: 'nobody',
+        op: (d) => setDoc(doc(d, 'users', ctx.bob), { name: 'x' }),
+        want: REFUSED,
+      },
+    ]);
+  });
+
+  describe('invitations', () => {
+    const invite = (extra: Record<string, unknown> = {}) => ({
+      name: 'Secrétaire',
+      email: 's@exemple.ci',
+      role: 'secretaire',
+      churchId: '',
+      invitedBy: ctx.alice,
+      createdAt: new Date().toISOString(),
+      ...extra,
+    });
+    const add =
+      (extra: Record<string, unknown> = {}) =>
+      (d: Firestore) =>
+        addDoc(collection(d, 'invitedUsers'), invite(extra));
+    runCases([
+      { what: 'an invitation for the head office in own name', op: add(), want: 'ok' },
+      { what: 'every role of the app', op: (d) => addAllRoles(d), want: 'ok' },
+      {
+        what: "an invitation in another's name",
+        op: add({ invitedBy: 'another-administrator' }),
+        want: REFUSED,
+      },
+      {
+        what: 'an invitation naming a church',
+        op: add({ churchId: 'a-local-church' }),
+        want: REFUSED,
+      },
+      {
+        what: 'an invitation carrying a password',
+        op: add({ password: 'secret1' }),
+        want: REFUSED,
+      },
+      { what: 'a role outside the table', op: add({ role: 'superadmin' }), want: REFUSED },
+      { what: 'any other field', op: add({ note: 'x' }), want: REFUSED },
+      { what: 'a name of 201 characters', op: add({ name: chars(201) }), want: REFUSED },
+      { what: 'an e-mail of 255 characters', op: add({ email: chars(255) }), want: REFUSED },
+      {
+        what: 'an invitation from an anonymous account',
+        as: 'anonymous',
+        op: anonymousInvite,
+        want: REFUSED,
+      },
+      {
+        what: 'an invitation without sign-in',
+        as: 'nobody',
+        op: (d) => addDoc(collection(d, 'invitedUsers'), invite({ invitedBy: '' })),
+        want: REFUSED,
+      },
+      {
+        what: 'invitations read',
+        op: (d) => getDocs(collection(d, 'invitedUsers')),
+        want: REFUSED,
+      },
+      {
+        what: 'an invitation changed after its creation',
+        op: async (d) => {
+          const ref = await addDoc(collection(d, 'invitedUsers'), invite());
+          await setDoc(ref, { role: 'admin' }, { merge: true });
+        },
+        want: REFUSED,
+      },
+    ]);
   });
 });
+
+async function anonymousUid(d: Firestore): Promise<string> {
+  const { getAuth } = await import('firebase/auth');
+  return getAuth(d.app).currentUser?.uid ?? '';
+}
+
+async function anonymousInvite(d: Firestore): Promise<unknown> {
+  const me = await anonymousUid(d);
+  return addDoc(collection(d, 'invitedUsers'), {
+    name: 'S',
+    email: 's@exemple.ci',
+    role: 'secretaire',
+    churchId: '',
+    invitedBy: me,
+  });
+}
+
+// Every role key of the app (the type makes the list complete).
+const ROLES: Record<RoleKey, true> = {
+  admin: true,
+  pasteur_principal: true,
+  pasteur_adjoint: true,
+  secretaire: true,
+  pastor_local: true,
+  lecteur: true,
+};
+
+async function addAllRoles(d: Firestore): Promise<void> {
+  for (const role of Object.keys(ROLES))
+    await addDoc(collection(d, 'invitedUsers'), {
+      name: 'U',
+      email: 'u@exemple.ci',
+      role,
+      churchId: '',
+      invitedBy: ctx.alice,
+      createdAt: new Date().toISOString(),
+    });
+}

@@ -5,6 +5,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { test, expect, fakeShell } from './fixtures';
 
+// The bridge module is put into the page as an inline script by the test
+// itself, which the page's Content-Security-Policy rightly refuses.
+test.use({ bypassCSP: true });
+
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 // The bridge module bundled on its own, so that a test can call it by name in

@@ -74,21 +74,25 @@ test('the demo church: its figures, its recent activity and both charts', async 
 
 test('no chart outlives its view, however fast the views change', async ({ page }) => {
   const errors = collectErrors(page);
+  await page.clock.install();
   const app = new AppPage(page);
   await app.openDemo();
   await expect(app.content.locator('#donChart')).toHaveAttribute('aria-label', /Dîmes/);
-  // Away before the charts of the new dashboard are drawn, then back twice in a row.
+  // Away before the charts of the new dashboard are drawn, then back twice in a
+  // row. The page's clock stands still meanwhile, and then runs past the
+  // moment the abandoned dashboard's charts were due.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await app.entry('sidebar', 'dimes').click();
   await app.entry('sidebar', 'dashboard').click();
   await app.entry('sidebar', 'membres').click();
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await expect(app.content.locator('#donChart, #attChart')).toHaveCount(0);
   await app.entry('sidebar', 'dashboard').click();
   await app.entry('sidebar', 'dashboard').click();
+  await page.clock.resume();
   await expect(app.content.locator('#donChart')).toHaveAttribute('aria-label', /Dîmes/);
   await expect(app.content.locator('canvas')).toHaveCount(2);
-  await page.waitForTimeout(300);
-  expect(await painted(page, '#donChart')).toBeGreaterThan(500);
+  await expect.poll(() => painted(page, '#donChart')).toBeGreaterThan(500);
   expect(errors).toEqual([]);
 });
 

@@ -140,7 +140,9 @@ test.describe('quick search', () => {
     await app.openDemo();
     const before = await app.toasts().count();
     await app.search.pressSequentially('qqxz', { delay: 30 });
-    await page.waitForTimeout(300);
+    // The search runs on each key as it is released; a rendered frame after the
+    // last key shows what it did.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     await expect(app.title).toHaveText('Accueil');
     await expect(app.toasts()).toHaveCount(before);
   });

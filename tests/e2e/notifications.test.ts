@@ -1,5 +1,6 @@
 import { test, expect, seedStore } from './fixtures';
 import { AppPage } from './pages/app-page';
+import { readDeviceStore } from './seed';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 
@@ -55,7 +56,7 @@ test('the bell, its dot and the panel follow the journal', async ({ page }) => {
   await expect(app.panel).toBeHidden();
 
   // The journal is kept on the device: a reload finds it empty, and nothing unread.
-  await page.waitForTimeout(500);
+  await expect.poll(() => readDeviceStore(page, 'vkr_global_notifications')).toEqual([]);
   await app.openDemo();
   await expect(app.dot).toBeHidden();
   await app.bell.click();

@@ -94,9 +94,14 @@ export async function signInThroughForm(
   await pa.locator('button[type="submit"]:visible').first().click();
 }
 
-export async function openSeededChurch(page: Page, data: SeedData = {}): Promise<SeededChurch> {
+/** `account` lets a test know the church id before the page opens (e.g. to draw its codes). */
+export async function openSeededChurch(
+  page: Page,
+  data: SeedData = {},
+  given?: SeededChurch,
+): Promise<SeededChurch> {
   requireCloud();
-  const account = await createEmulatorAccount();
+  const account = given ?? (await createEmulatorAccount());
   await page.goto(CLOUD_URL);
   await expect(page.locator('#PLOAD')).not.toHaveClass(/shown/);
   const church = {

@@ -3,45 +3,36 @@
 import { test, expect, fakeShell } from './fixtures';
 import { AppPage } from './pages/app-page';
 import { MembersPage } from './pages/members-page';
+import { Toasts } from './pages/toasts';
+import { ConfirmDialog } from './pages/confirm-dialog';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-test('toasts stack newest last and each goes 3.8 s after it appeared', async ({ page }) => {
-  await page.addInitScript(() => {
-    const seen: { text: string; shownAt: number; goneAt?: number }[] = [];
-    (window as unknown as { __toasts: typeof seen }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        r.addedNodes.forEach((n) =>
-          seen.push({ text: n.textContent ?? '', shownAt: performance.now() }),
-        );
-        r.removedNodes.forEach((n) => {
-          const t = seen.find((s) => s.text === n.textContent && s.goneAt === undefined);
-          if (t) t.goneAt = performance.now();
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+test('toasts stack newest last, slide out at 3.5 s and are gone at 3.8 s', async ({ page }) => {
+  await page.clock.install();
   const app = new AppPage(page);
   await app.openDemo();
+  const toasts = new Toasts(page);
   const name = (await app.demoList<{ name: string }>('members'))[0].name;
+  // The page's clock stands still from here: only runFor moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
+  await page.clock.runFor(1000); // the demo warning finishes leaving
+  await expect(toasts.all()).toHaveCount(0);
   // Three prefixes of one name, typed one after the other: three toasts.
   for (const ch of name.slice(0, 3)) await app.search.press(ch);
-  await expect(app.toasts()).toHaveCount(4); // the demo warning is still up
-  await expect(app.toasts().nth(3)).toHaveText(`Trouvé : ${name}`);
-  await expect(app.toasts()).toHaveCount(0, { timeout: 8000 });
-  const log = await page.evaluate(
-    () =>
-      (window as unknown as { __toasts: { text: string; shownAt: number; goneAt?: number }[] })
-        .__toasts,
-  );
-  const found = log.filter((t) => t.text.startsWith('Trouvé'));
-  expect(found).toHaveLength(3);
-  for (const t of found) {
-    expect(t.goneAt).toBeDefined();
-    expect((t.goneAt ?? 0) - t.shownAt).toBeGreaterThan(3700);
-    expect((t.goneAt ?? 0) - t.shownAt).toBeLessThan(4300);
-  }
+  await expect(toasts.all()).toHaveCount(3);
+  expect(await toasts.texts()).toEqual(Array(3).fill(`Trouvé : ${name}`));
+  const leaving = toasts.stack.locator('.toast.toast-out');
+
+  await page.clock.runFor(3499);
+  await expect(toasts.all()).toHaveCount(3);
+  await expect(leaving).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(leaving).toHaveCount(3);
+  await page.clock.runFor(299);
+  await expect(toasts.all()).toHaveCount(3);
+  await page.clock.runFor(1);
+  await expect(toasts.all()).toHaveCount(0);
 });
 
 test('names from records are shown as text, never as markup', async ({ page }) => {
@@ -125,13 +116,14 @@ test.describe('hardware back button in the application', () => {
     await expect(app.drawer).toBeHidden();
     await expect(app.title).toHaveText('Membres');
 
+    const confirm = new ConfirmDialog(page);
     await app.back();
     await expect(app.title).toHaveText('Accueil');
-    await expect(page.locator('#confirmLayer')).not.toContainText('Quitter');
+    await confirm.expectClosed();
 
     await app.back();
-    await expect(page.locator('#confirmLayer')).toContainText('Quitter Quorivel ?');
-    await page.locator('#confirmLayer').getByRole('button', { name: 'Non' }).click();
+    await confirm.expectAsked('Quitter Quorivel ?');
+    await confirm.no();
     await expect(app.frame).toHaveClass(/shown/);
   });
 });

@@ -2,7 +2,7 @@
 // network gone is kept on the phone, survives the app being closed, and reaches
 // the cloud when the administrator comes back with a network.
 import { test, expect } from './fixtures';
-import { openSeededChurch } from './seed';
+import { openSeededChurch, readDeviceStore } from './seed';
 import { MembersPage, lastToast } from './pages/members-page';
 
 const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
@@ -43,7 +43,13 @@ test('a member added without network reaches the cloud at the next start, nothin
   // The form does not wait for a cloud store it cannot reach.
   await expect(lastToast(page)).toHaveText(/^Membre ajouté/, { timeout: 5_000 });
   await expect(members.row('Bamba Fatou')).toBeVisible();
-  await page.waitForTimeout(2500); // the sync it scheduled fails quietly
+  // Killed once the device holds it, while the sync it scheduled still waits for a network.
+  await expect
+    .poll(async () => {
+      const list = await readDeviceStore(page, `vkr_${uid}_members`);
+      return Array.isArray(list) ? list.map((m: { name?: string }) => m.name).sort() : [];
+    })
+    .toEqual(['Awa Koné', 'Bamba Fatou']);
   await page.close(); // the phone kills the app
 
   await context.setOffline(false);

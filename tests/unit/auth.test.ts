@@ -45,6 +45,8 @@ import { openAdminApp } from '../../src/access/session';
 import { getAvatarLetter } from '../../src/shell/frame';
 import { authScreenTemplate } from '../../src/access/auth-screen';
 import { obForm } from '../../src/access/onboarding';
+import { enterDemoMode } from '../../src/access/demo';
+import { lsGet } from '../../src/store/local';
 import { generateMemberAccount, knownPassword } from '../../src/memberspace/accounts';
 
 const USER = { uid: 'u-alice', email: 'alice@eglise.ci', displayName: null };
@@ -337,6 +339,63 @@ describe('sign-in and registration forms', () => {
     expect(toasts()[0].text).toBe('Erreur : Ce courriel est déjà utilisé par un autre compte.');
     expect(cloud.writeUserProfile).not.toHaveBeenCalled();
     expect(lastScreen()).toBe('');
+  });
+
+  describe('a slow sign-in overtaken by demo mode', () => {
+    const REAL = { uid: 'u-real', email: 'real@eglise.ci', displayName: null };
+    function later<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+      let resolve!: (v: T) => void;
+      const promise = new Promise<T>((r) => (resolve = r));
+      return { promise, resolve };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('drops a sign-in that answers after the demo began, and signs it out again', async () => {
+      const answer = later<typeof REAL>();
+      cloud.signIn.mockReturnValue(answer.promise);
+      submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
+      enterDemoMode();
+      const demo = state.currentUser;
+      const demoChurch = state.churchData;
+      answer.resolve(REAL);
+      await vi.waitFor(() => expect(cloud.signOutCloud).toHaveBeenCalledOnce());
+      await settle();
+      expect(state.currentUser).toBe(demo);
+      expect(state.churchData).toBe(demoChurch);
+      expect(cloud.readChurchDoc).not.toHaveBeenCalled();
+      expect(screens.showLoadingOver).not.toHaveBeenCalled();
+      expect(screens.showApp).toHaveBeenCalledOnce(); // the demo's own
+      expect(toasts().map((t) => t.text)).not.toContain('Connexion réussie !');
+    });
+
+    it('drops a church that arrives after the demo began: nothing replaced, nothing opened', async () => {
+      const doc = later<unknown>();
+      cloud.signIn.mockResolvedValue(REAL);
+      cloud.readChurchDoc.mockReturnValue(doc.promise);
+      submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
+      await vi.waitFor(() => expect(cloud.readChurchDoc).toHaveBeenCalled());
+      enterDemoMode();
+      const demoChurch = state.churchData;
+      doc.resolve(CONFIGURED);
+      await settle();
+      await settle();
+      expect(state.churchData).toBe(demoChurch);
+      expect(state.currentUser?.uid).toMatch(/^demo_/);
+      expect(sync.loadData).not.toHaveBeenCalled();
+      expect(screens.showApp).toHaveBeenCalledOnce();
+      expect(screens.showOnboarding).not.toHaveBeenCalled();
+      // the real church was not written into any scope on the way
+      expect(lsGet('church')).toEqual(demoChurch);
+    });
+
+    it('keeps a sign-in that was not overtaken', async () => {
+      cloud.signIn.mockResolvedValue(REAL);
+      cloud.readChurchDoc.mockResolvedValue(CONFIGURED);
+      submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
+      await vi.waitFor(() => expect(screens.showApp).toHaveBeenCalledOnce());
+      expect(state.currentUser).toEqual(REAL);
+      expect(cloud.signOutCloud).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

@@ -35,6 +35,7 @@ import {
   obPrev,
   obStep,
   renderOnboarding,
+  resetOnboarding,
   splitList,
 } from '../../src/access/onboarding';
 
@@ -74,7 +75,9 @@ beforeEach(async () => {
   document.body.append(stack, pob);
   kv = new MemoryKv();
   await initLocalStore(kv);
-  while (obStep > 1) obPrev();
+  state.currentUser = null;
+  state.churchData = null;
+  resetOnboarding();
   renderOnboarding();
 });
 
@@ -171,9 +174,66 @@ describe('steps', () => {
   });
 });
 
+describe('one account at a time', () => {
+  const B = { uid: 'u-b', email: 'b@eglise.ci', displayName: null };
+  const A = { uid: 'u-a', email: 'a@eglise.ci', displayName: null };
+
+  function fillPartway(): void {
+    state.currentUser = B;
+    renderOnboarding();
+    type('obChurchName', 'Église de B');
+    type('obPastor', 'Pasteur B');
+    type('obPhone', '+225 07 99 99 99 99');
+    obNextStep();
+    obNextStep();
+    expect(obStep).toBe(3);
+  }
+
+  it('starts another account on step 1 with nothing of the previous one', () => {
+    fillPartway();
+    state.currentUser = A;
+    renderOnboarding();
+    expect(obStep).toBe(1);
+    expect(view().steps).toEqual(['1']);
+    for (const id of ['obChurchName', 'obPastor', 'obPhone']) {
+      expect(pob.querySelector<HTMLInputElement>(`#${id}`)!.value).toBe('');
+    }
+    expect(obForm.ministries).toBe('Louange, Enfants, Jeunesse, Intercession, Accueil');
+  });
+
+  it('never writes entries typed for another account into this one’s church', () => {
+    fillPartway();
+    const finish = pob.querySelector<HTMLButtonElement>('.ob-finish')!;
+    state.currentUser = A; // the step-3 screen of B is still up
+    finish.click();
+    expect(cloud.writeChurchDoc).not.toHaveBeenCalled();
+    expect(screens.showApp).not.toHaveBeenCalled();
+    expect(lsGet('church')).toBeNull();
+    expect(state.churchData?.name).not.toBe('Église de B');
+    expect(view().steps).toEqual(['1']);
+  });
+
+  it('keeps the same account’s entries when onboarding is shown again', () => {
+    fillPartway();
+    renderOnboarding();
+    expect(obStep).toBe(3);
+    expect(obForm.name).toBe('Église de B');
+  });
+
+  it('forgets the entries at sign-out, even for the same account', () => {
+    fillPartway();
+    resetOnboarding();
+    state.currentUser = B;
+    renderOnboarding();
+    expect(obStep).toBe(1);
+    expect(obForm.name).toBe('');
+  });
+});
+
 describe('finishOnboarding', () => {
   beforeEach(() => {
     state.currentUser = { uid: 'u-new', email: 'n@eglise.ci', displayName: null };
+    renderOnboarding(); // shown to this account before it is finished
     Object.assign(obForm, {
       name: 'Église Béthel',
       city: 'Daloa',

@@ -36,13 +36,25 @@ describe('encoding', () => {
     ],
     [
       'management code',
-      managementPayload('attendance', 'u1', 'Béthel', 'Culte', ['Culte du dimanche', 'Prière']),
-      '{"a":"vkr","t":"attendance","c":"u1","n":"Béthel","l":"Culte","s":["Culte du dimanche","Prière"]}',
+      managementPayload(
+        'attendance',
+        'u1',
+        'Béthel',
+        'Culte',
+        ['Culte du dimanche', 'Prière'],
+        'q1',
+      ),
+      '{"a":"vkr","t":"attendance","c":"u1","n":"Béthel","l":"Culte","s":["Culte du dimanche","Prière"],"q":"q1"}',
     ],
     [
       'reduced fallback',
       reducedPayload('suggestion', 'u1'),
       '{"a":"vkr","t":"suggestion","c":"u1"}',
+    ],
+    [
+      'reduced fallback of a known record',
+      reducedPayload('suggestion', 'u1', 'q1'),
+      '{"a":"vkr","t":"suggestion","c":"u1","q":"q1"}',
     ],
   ])('%s: JSON in its key order, no white space, UTF-8, padded Base64', (_n, obj, json) => {
     const out = encodeQRData(obj);
@@ -162,6 +174,17 @@ describe('normalizeQRData', () => {
     ['null', null],
   ])('%s gives no payload', (_n, obj) => {
     expect(normalizeQRData(obj)).toBeNull();
+  });
+
+  it.each([
+    ['a management code', { a: 'vkr', t: 'attendance', c: 'u1', s: [], q: 'q7' }, 'q7'],
+    ['an older code without q', { a: 'vkr', t: 'attendance', c: 'u1', s: [] }, undefined],
+    ['an empty q', { a: 'vkr', t: 'attendance', c: 'u1', q: '' }, undefined],
+    ['a q that is not a text', { a: 'vkr', t: 'attendance', c: 'u1', q: 7 }, undefined],
+  ])('%s normalises its q as codeId', (_n, obj, codeId) => {
+    const p = normalizeQRData(decodeQRData(encodeQRData(obj)));
+    expect(p?.type).toBe('attendance');
+    expect(p?.codeId).toBe(codeId);
   });
 
   it('a reduced fallback read back: "Eglise", the kind as label, no services', () => {

@@ -235,3 +235,70 @@ describe('setting and removing the PIN', () => {
     expect(pin.isFinanceLocked()).toBe(false);
   });
 });
+
+describe('wrong codes in a row', () => {
+  const T0 = Date.UTC(2026, 4, 10, 9, 0, 0);
+  let now = T0;
+  beforeEach(async () => {
+    now = T0;
+    pin.pinClock.now = () => now;
+    state.financePin = await hashSecret('2468');
+  });
+  afterEach(() => {
+    pin.pinClock.now = () => Date.now();
+  });
+
+  async function tryCode(code: string): Promise<string> {
+    if (!pin.isPinModalOpen()) pin.showPinModal();
+    type(code);
+    await pin.pinValidate();
+    return errorLine();
+  }
+
+  it('refuses every code for 30 s after five wrong ones, then doubles the wait', async () => {
+    for (let i = 0; i < 4; i++) expect(await tryCode('1111')).toBe('Code PIN incorrect');
+    expect(await tryCode('1111')).toBe("Trop d'essais. Réessayez dans 30 s.");
+    // the right code is refused as well while the wait runs, and says how long is left
+    now += 20_000;
+    expect(await tryCode('2468')).toBe("Trop d'essais. Réessayez dans 10 s.");
+    expect(pin.isFinanceLocked()).toBe(true);
+    expect(boxes().map((b) => b.value)).toEqual(['', '', '', '']);
+
+    now += 10_000;
+    for (let i = 0; i < 4; i++) expect(await tryCode('1111')).toBe('Code PIN incorrect');
+    expect(await tryCode('1111')).toBe("Trop d'essais. Réessayez dans 60 s.");
+    now += 60_000;
+    await tryCode('2468');
+    expect(pin.isFinanceLocked()).toBe(false);
+
+    // a correct code starts the count again from the first 30 s
+    pin.lockNow();
+    for (let i = 0; i < 5; i++) await tryCode('1111');
+    expect(errorLine()).toBe("Trop d'essais. Réessayez dans 30 s.");
+  });
+
+  it('keeps the count across a reload, and says so as soon as the dialog opens', async () => {
+    const kv = new MemoryKv();
+    await initLocalStore(kv);
+    for (let i = 0; i < 5; i++) await tryCode('1111');
+    pin.closePinModal();
+    await flushLocal();
+    // a reload: the same device store read again
+    await initLocalStore(kv);
+    now += 5_000;
+    pin.showPinModal();
+    expect(errorLine()).toBe("Trop d'essais. Réessayez dans 25 s.");
+    expect(await tryCode('2468')).toBe("Trop d'essais. Réessayez dans 25 s.");
+    expect(pin.isFinanceLocked()).toBe(true);
+  });
+
+  it('lets a newly set PIN unlock at once', async () => {
+    for (let i = 0; i < 5; i++) await tryCode('1111');
+    pin.closePinModal();
+    pin.showSetPinModal();
+    type('1357');
+    await pin.saveNewPin();
+    expect(await tryCode('1357')).toBe('');
+    expect(pin.isFinanceLocked()).toBe(false);
+  });
+});

@@ -14,9 +14,9 @@ export class LandingPage {
     this.menuButton = this.header.getByRole('button', { name: 'Menu' });
   }
 
-  /** Opens the page and waits for start-up to show it. */
-  async open(): Promise<void> {
-    await this.page.goto('/');
+  /** Opens the page (at the given address) and waits for start-up to show it. */
+  async open(address = '/'): Promise<void> {
+    await this.page.goto(address);
     await expect(this.root).toHaveClass(/shown/);
     await expect(this.page.locator('#PLOAD')).not.toHaveClass(/shown/);
   }

@@ -1,0 +1,136 @@
+import { test, expect } from './fixtures';
+import { openSeededChurch } from './seed';
+import { AttendancePage } from './pages/attendance-page';
+import { lastToast } from './pages/members-page';
+
+const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
+
+interface FsValue {
+  stringValue?: string;
+  booleanValue?: boolean;
+  nullValue?: null;
+}
+interface FsDoc {
+  name: string;
+  fields: Record<string, FsValue>;
+}
+
+async function cloudDocs(uid: string, collection: string): Promise<FsDoc[]> {
+  const r = await fetch(
+    `http://127.0.0.1:${FS_PORT}/v1/projects/demo-quorivel/databases/(default)/documents/churches/${uid}/${collection}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  const j = (await r.json()) as { documents?: FsDoc[] };
+  return j.documents ?? [];
+}
+
+const MEMBERS = [
+  {
+    id: 'frag',
+    name: 'Fragment Sept',
+    phone: '07',
+    status: 'Actif',
+    createdAt: '2025-01-01T00:00:00.000Z',
+  },
+  {
+    id: 'kou',
+    name: 'Kouassi Awa',
+    phone: '+225 07 12 34 56 78',
+    ministry: 'Louange',
+    status: 'Actif',
+    createdAt: '2025-01-01T00:00:00.000Z',
+  },
+];
+
+test.describe('attendance', () => {
+  test('phone entry finds the member without the country code, checks in once a day', async ({
+    page,
+  }) => {
+    await openSeededChurch(page, { members: MEMBERS });
+    const ap = new AttendancePage(page);
+    await ap.open();
+    await expect(ap.tile("Présents aujourd'hui")).toHaveText('0');
+
+    // Seven characters: nothing; a number that merely contains "07": the stored "07" is not proposed.
+    await ap.phone.fill('0712345');
+    await expect(ap.result).toBeEmpty();
+    await ap.phone.fill('07 99 99 99 99');
+    await expect(ap.result).toContainText('Nouveau — Non trouvé dans la base');
+    await expect(ap.result).not.toContainText('Fragment Sept');
+
+    await ap.phone.fill('07 12 34 56 78');
+    await expect(ap.result.locator('.found-name')).toHaveText('Kouassi Awa');
+    await expect(ap.result).toContainText('+225 07 12 34 56 78 • Louange');
+    await ap.serviceButton(ap.result, 'Culte de prière').click();
+    await expect(ap.serviceButton(ap.result, 'Culte de prière')).toHaveClass(/active/);
+    await ap.result.getByRole('button', { name: 'Marquer présent' }).click();
+    await expect(lastToast(page)).toHaveText('Kouassi Awa marqué(e) présent(e) !');
+    await expect(ap.tile("Présents aujourd'hui")).toHaveText('1');
+    await expect(ap.tile('Taux de présence')).toHaveText('50%');
+    await expect(ap.group('Culte de prière')).toContainText('Kouassi Awa');
+    await expect(ap.group('Culte de prière')).toContainText('QR Code');
+
+    // The choice is kept: a new row shows the type that will be recorded.
+    await ap.phone.fill('0712345678');
+    await expect(ap.serviceButton(ap.result, 'Culte de prière')).toHaveClass(/active/);
+    await expect(ap.result).toContainText("Déjà présent aujourd'hui");
+    await ap.serviceButton(ap.result, 'Étude biblique').click();
+    await ap.result.getByRole('button', { name: 'Marquer présent' }).click();
+    await expect(lastToast(page)).toHaveText('Kouassi Awa est déjà présent !');
+    await expect(ap.view.locator('.att-row')).toHaveCount(1);
+    await expect(ap.view.locator('.att-history .att-day').first()).toContainText('1 présent(s)');
+  });
+
+  test('an unknown number registers a new member and checks them in, both in the cloud', async ({
+    page,
+  }) => {
+    const { uid } = await openSeededChurch(page, { members: MEMBERS });
+    const ap = new AttendancePage(page);
+    await ap.open();
+    await ap.phone.fill('05 44 33 22 11');
+    await ap.result.getByRole('button', { name: 'Enregistrer et marquer présent' }).click();
+    await expect(lastToast(page)).toHaveText('Entrez un nom');
+    await ap.result.getByLabel('Nom complet').fill('Bamba Fatou');
+    await ap.result.getByLabel('Type de culte').selectOption('Étude biblique');
+    await ap.result.getByRole('button', { name: 'Enregistrer et marquer présent' }).click();
+    await expect(lastToast(page)).toHaveText('Bamba Fatou enregistré(e) et présent(e) !');
+    await expect(ap.tile("Nouveaux aujourd'hui")).toHaveText('1');
+    await expect(ap.group('Étude biblique').locator('.badge-green')).toHaveText('Nouveau');
+
+    // Written before the toast.
+    const members = await cloudDocs(uid, 'members');
+    const fatou = members.find((d) => d.fields.name?.stringValue === 'Bamba Fatou');
+    expect(fatou?.fields.phone?.stringValue).toBe('0544332211');
+    expect(fatou?.fields.status?.stringValue).toBe('Actif');
+    const checkIns = await cloudDocs(uid, 'attendance');
+    expect(checkIns).toHaveLength(1);
+    expect(checkIns[0].fields).toMatchObject({
+      memberName: { stringValue: 'Bamba Fatou' },
+      isNew: { booleanValue: true },
+      source: { stringValue: 'qr' },
+      serviceType: { stringValue: 'Étude biblique' },
+    });
+    expect(checkIns[0].fields.memberId?.stringValue).toBe(fatou?.name.split('/').pop());
+  });
+
+  test('the manual form records a visitor and an unchosen check-in for the typed name', async ({
+    page,
+  }) => {
+    const { uid } = await openSeededChurch(page, { members: MEMBERS });
+    const ap = new AttendancePage(page);
+    await ap.open();
+    await ap.view.getByRole('button', { name: 'Marquer présence' }).click();
+    await expect(ap.modal.locator('h3')).toHaveText('✋ Marquer une présence');
+    await ap.modal.getByLabel('Type de culte').selectOption('Séminaire');
+    await ap.modal.getByLabel('Numéro de téléphone (optionnel)').fill('+225 01 02 03 04 05');
+    await ap.modal.getByLabel('Nom (si nouveau)').fill('Yao Serge');
+    await ap.modal.getByRole('button', { name: 'Marquer présent' }).click();
+    await expect(lastToast(page)).toHaveText('Présence enregistrée !');
+    await expect(ap.group('Séminaire')).toContainText('+225 01 02 03 04 05 • Manuel');
+    const visitors = await cloudDocs(uid, 'visitors');
+    expect(visitors.map((v) => v.fields.status?.stringValue)).toEqual(['Visiteur']);
+    const [checkIn] = await cloudDocs(uid, 'attendance');
+    expect(checkIn.fields.memberId).toEqual({ nullValue: null });
+    expect(checkIn.fields.isNew).toEqual({ booleanValue: true });
+  });
+});

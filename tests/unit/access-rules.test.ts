@@ -1,0 +1,64 @@
+// The access rules name the same collections under a church as the app's
+// collection table: a collection added to one and not the other fails here
+// (its records would be refused by the cloud, or an unused one left open).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { COLLECTIONS } from '../../src/store/collections';
+
+const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
+
+/** The text of the block opened by `header` (without its braces). */
+function blockOf(text: string, header: string): string {
+  const at = text.indexOf(header);
+  if (at < 0) throw new Error(`${header} absent des règles`);
+  const open = text.indexOf('{', at + header.length - 1);
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(open + 1, i);
+  }
+  throw new Error(`bloc ${header} non fermé`);
+}
+
+/** Collections matched directly inside a block: `match /name/{id}` at its first level. */
+function collectionsIn(block: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  const re = /match\s+\/(\w+)\/\{\w+\}\s*\{|[{}]/g;
+  for (let m = re.exec(block); m; m = re.exec(block)) {
+    if (m[1] !== undefined) {
+      if (depth === 0) out.push(m[1]);
+      depth++;
+    } else if (m[0] === '{') depth++;
+    else depth--;
+  }
+  return out;
+}
+
+describe('access rules', () => {
+  const churchBlock = blockOf(RULES, 'match /churches/{churchId} {');
+
+  it('name exactly the cloud collections of the table, once each', () => {
+    const inRules = collectionsIn(churchBlock);
+    expect(new Set(inRules).size).toBe(inRules.length);
+    const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
+    expect([...inRules].sort()).toEqual(inTable.sort());
+  });
+
+  it('reach nothing through a recursive wildcard', () => {
+    expect(RULES).not.toMatch(/\{\w+=\*\*\}/);
+  });
+
+  it.each([
+    ['a block per collection', 'match /a/{id} { allow read; }\nmatch /b/{x} {}', ['a', 'b']],
+    [
+      'a nested block is not a collection of the church',
+      'match /a/{id} { match /c/{y} {} }',
+      ['a'],
+    ],
+    ['function bodies are skipped', 'function f() { return 1; } match /a/{id} {}', ['a']],
+  ])('reader: %s', (_what, text, want) => {
+    expect(collectionsIn(text)).toEqual(want);
+  });
+});
