@@ -7,11 +7,12 @@ import { recordFromCloud, stampText, STAMP_FIELD } from './cloud-values';
 import { TOMBSTONES, tombstoneId } from './collections';
 import {
   CLOUD_TIMEOUTS,
-  firestore,
   hasBackend,
+  liteFirestore,
   withTimeout,
   type CloudCollection,
 } from './cloud-core';
+import { rangeBounds } from './id-ranges';
 
 /** A deletion as the church's other devices learn of it. */
 export interface Tombstone {
@@ -94,23 +95,57 @@ function counted<T>(id: string, data: Record<string, unknown>): T {
   return rec;
 }
 
+/** A full load reads a collection in this many ranges of ids at once, past its first page. */
+export const READ_RANGES = 6;
+/** The first page of a full load: small collections end here in one request. */
+const FIRST_PAGE = 1000;
+
 export function churchCloudFor(uid: string): ChurchCloud {
   const coll = async (c: string) => {
-    const { mod, db } = await firestore();
+    const { mod, db } = await liteFirestore();
     return { mod, db, ref: mod.collection(db, 'churches', uid, c) };
   };
+  const read = <T>(p: Promise<T>) => withTimeout(p, CLOUD_TIMEOUTS.readMs);
+  const records = (docs: { id: string; data(): Record<string, unknown> }[]) =>
+    docs.map((d) => counted<RecordBase>(d.id, d.data()));
   return {
     uid,
     async listIds(c) {
       const { mod, ref } = await coll(c);
-      const snap = await withTimeout(mod.getDocsFromServer(ref), CLOUD_TIMEOUTS.readMs);
+      const snap = await read(mod.getDocs(ref));
       cloudOps.idReads += snap.size;
       return snap.docs.map((d) => d.id);
     },
     async readAll(c) {
       const { mod, ref } = await coll(c);
-      const snap = await withTimeout(mod.getDocsFromServer(ref), CLOUD_TIMEOUTS.readMs);
-      return snap.docs.map((d) => counted<RecordBase>(d.id, d.data()));
+      const byId = mod.documentId();
+      // The first page and the count together: a small collection ends here; a
+      // large one is then read in ranges of ids, all at once.
+      const [first, count] = await Promise.all([
+        read(mod.getDocs(mod.query(ref, mod.orderBy(byId), mod.limit(FIRST_PAGE)))),
+        read(mod.getCount(ref)),
+      ]);
+      const out = records(first.docs);
+      if (first.size < FIRST_PAGE) return out;
+      const lo = first.docs[first.size - 1].id;
+      const remaining = count.data().count - first.size;
+      const bounds = [lo, ...rangeBounds(first.docs[0].id, lo, first.size, remaining, READ_RANGES)];
+      const parts = await Promise.all(
+        bounds.map((from, i) => {
+          const to = bounds[i + 1];
+          const q = to
+            ? mod.query(
+                ref,
+                mod.orderBy(byId),
+                mod.where(byId, '>', from),
+                mod.where(byId, '<=', to),
+              )
+            : mod.query(ref, mod.orderBy(byId), mod.where(byId, '>', from));
+          return read(mod.getDocs(q));
+        }),
+      );
+      for (const p of parts) out.push(...records(p.docs));
+      return out;
     },
     async readChangedSince(c, since) {
       const { mod, ref } = await coll(c);
@@ -118,8 +153,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
         ref,
         mod.where(STAMP_FIELD, '>', mod.Timestamp.fromDate(new Date(since))),
       );
-      const snap = await withTimeout(mod.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
-      return snap.docs.map((d) => counted<RecordBase>(d.id, d.data()));
+      return records((await read(mod.getDocs(q))).docs);
     },
     async readTombstonesSince(since) {
       const { mod, ref } = await coll(TOMBSTONES);
@@ -127,7 +161,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
         ref,
         mod.where(STAMP_FIELD, '>', mod.Timestamp.fromDate(new Date(since))),
       );
-      const snap = await withTimeout(mod.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
+      const snap = await read(mod.getDocs(q));
       const out: Tombstone[] = [];
       for (const d of snap.docs) {
         // The tombstone's own `id` field names the deleted record, not the document.
@@ -143,13 +177,13 @@ export function churchCloudFor(uid: string): ChurchCloud {
       return out;
     },
     async serverClock() {
-      const { mod, db } = await firestore();
+      const { mod, db } = await liteFirestore();
       const ref = mod.doc(db, 'churches', uid);
       await withTimeout(
         mod.setDoc(ref, { [STAMP_FIELD]: mod.serverTimestamp() }, { merge: true }),
         CLOUD_TIMEOUTS.commitMs,
       );
-      const snap = await withTimeout(mod.getDocFromServer(ref), CLOUD_TIMEOUTS.readMs);
+      const snap = await read(mod.getDoc(ref));
       const data = counted<Record<string, unknown>>(uid, snap.data() ?? {});
       const now = stampText(data[STAMP_FIELD]);
       if (!now) throw new Error('horloge du serveur illisible');
@@ -157,7 +191,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
     },
     async commit(c, writes, deletes) {
       if (writes.length + 2 * deletes.length > 500) throw new Error('batch over 500 operations');
-      const { mod, db } = await firestore();
+      const { mod, db } = await liteFirestore();
       const batch = mod.writeBatch(db);
       const stamp = mod.serverTimestamp();
       for (const id of deletes) {
@@ -178,7 +212,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
       await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
     },
     async mergeProfile(profile) {
-      const { mod, db } = await firestore();
+      const { mod, db } = await liteFirestore();
       cloudOps.profileWrites++;
       await withTimeout(
         mod.setDoc(
@@ -203,7 +237,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
         CLOUD_TIMEOUTS.commitMs,
       );
       const q = mod.query(ref, mod.where(STAMP_FIELD, '<', cutoff), mod.limit(max));
-      const snap = await withTimeout(mod.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
+      const snap = await read(mod.getDocs(q));
       cloudOps.idReads += snap.size;
       for (let i = 0; i < snap.docs.length; i += 500) {
         const batch = mod.writeBatch(db);

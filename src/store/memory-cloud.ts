@@ -96,6 +96,8 @@ export class MemoryCloud implements ChurchCloud {
     this.active++;
     this.maxActive = Math.max(this.maxActive, this.active);
     try {
+      // Answers come later, as over a network: calls made together overlap.
+      await Promise.resolve();
       if (this.gate) await this.gate;
       if (this.offline) throw coded('réseau coupé', 'unavailable');
       if (this.signedInAs() !== this.uid) throw coded('autre église', 'permission-denied');

@@ -87,7 +87,8 @@ export function isUnreachable(e: unknown): boolean {
  */
 function refusalOf(e: unknown): { reason: string; maybeAccount: boolean } | null {
   const code = codeOf(e);
-  if (code === 'invalid-argument')
+  // The store's own limits (a document over 1 MiB) answer one or the other.
+  if (code === 'invalid-argument' || code === 'failed-precondition')
     return { reason: 'enregistrement trop volumineux pour le cloud', maybeAccount: false };
   if (code === 'permission-denied')
     return {
@@ -218,7 +219,26 @@ async function commitIsolating(
   run.writes += writes.length;
 }
 
-async function pushCollection(run: Run, c: CloudCollection, list: readonly RecordBase[]) {
+/**
+ * Batches of one run committed at the same time. One run holds each record in
+ * one batch at most, and a run starts only once the last one ended, so no two
+ * writes to one record are ever in flight together.
+ */
+export const BATCHES_IN_FLIGHT = 4;
+
+interface Prepared {
+  c: CloudCollection;
+  known: Known;
+  jobs: (() => Promise<void>)[];
+  failed: boolean;
+}
+
+/** What one collection sends, as batches ready to commit. */
+async function prepareCollection(
+  run: Run,
+  c: CloudCollection,
+  list: readonly RecordBase[],
+): Promise<Prepared | null> {
   const { uid, cloud } = run.ctx;
   const known = knownFor(uid, c);
   // Refusals of versions no longer held are forgotten: a corrected record is tried again.
@@ -232,23 +252,49 @@ async function pushCollection(run: Run, c: CloudCollection, list: readonly Recor
   }
   let plan = planSync(list, known, newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
-  if (!plan.writes.length && !plan.deletes.length) return; // nothing to send or to note
+  if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
   holdKnown(uid, c, known);
+  const prepared: Prepared = { c, known, jobs: [], failed: false };
   try {
     if (plan.deletes.length) plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
-    for (const id of plan.forget) delete known[id];
-    for (const part of chunk(plan.deletes, DELETE_BATCH_LIMIT))
-      await commitIsolating(run, c, known, [], part);
-    for (const part of chunk(plan.writes)) await commitIsolating(run, c, known, part, []);
   } catch (e) {
-    console.warn(`FS sync ${c}:`, e);
-    if (isUnreachable(e)) run.unreachable = true;
-    else run.failed = true;
-  } finally {
-    // Batches already committed stay committed and are known as such.
-    releaseKnown(uid, c);
-    if (run.ctx.stillCurrent()) saveKnown(uid, c, known);
+    failCollection(run, prepared, e);
+    return prepared;
   }
+  for (const id of plan.forget) delete known[id];
+  for (const part of chunk(plan.deletes, DELETE_BATCH_LIMIT))
+    prepared.jobs.push(() => commitIsolating(run, c, known, [], part));
+  for (const part of chunk(plan.writes))
+    prepared.jobs.push(() => commitIsolating(run, c, known, part, []));
+  return prepared;
+}
+
+function failCollection(run: Run, p: Prepared, e: unknown): void {
+  if (p.failed) return;
+  p.failed = true;
+  console.warn(`FS sync ${p.c}:`, e);
+  if (isUnreachable(e)) run.unreachable = true;
+  else run.failed = true;
+}
+
+/** Runs every batch, a few at a time; a collection that fails sends no further batch. */
+async function commitAll(run: Run, prepared: Prepared[]): Promise<void> {
+  const queue = prepared.flatMap((p) => p.jobs.map((job) => ({ p, job })));
+  let next = 0;
+  const worker = async () => {
+    while (next < queue.length) {
+      // Without a network every further batch would wait as long: stop.
+      if (run.unreachable || !run.ctx.stillCurrent()) return;
+      const { p, job } = queue[next++];
+      if (p.failed) continue;
+      try {
+        await job();
+      } catch (e) {
+        failCollection(run, p, e);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: BATCHES_IN_FLIGHT }, worker));
 }
 
 /** Sends every change the device holds for the signed-in church. */
@@ -258,10 +304,20 @@ export async function pushChanges(ctx: PushContext): Promise<PushResult> {
   const lists = syncedCollections().map((c) => [c, recordsOf(c).slice()] as const);
   const run = new Run(ctx, state.churchData, refusedFor());
 
-  for (const [c, list] of lists) {
-    if (!ctx.stillCurrent()) break; // signed out or switched: stop here
-    await pushCollection(run, c, list);
-    if (run.unreachable) break;
+  const prepared: Prepared[] = [];
+  try {
+    for (const [c, list] of lists) {
+      if (!ctx.stillCurrent() || run.unreachable) break; // signed out or switched: stop here
+      const p = await prepareCollection(run, c, list);
+      if (p) prepared.push(p);
+    }
+    if (!run.unreachable) await commitAll(run, prepared);
+  } finally {
+    // Batches already committed stay committed and are known as such.
+    for (const p of prepared) {
+      releaseKnown(uid, p.c);
+      if (ctx.stillCurrent()) saveKnown(uid, p.c, p.known);
+    }
   }
 
   const profile = run.profile;

@@ -5,9 +5,11 @@ import { describe, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
 import type { CloudConfig } from '../../src/store/cloud';
 import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 
 // The offline cases make the SDK log its reconnection attempts at length.
 setLogLevel('silent');
+setLiteLogLevel('silent');
 
 export const PROJECT = 'demo-quorivel';
 const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';

@@ -3,11 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, CloudTimeoutError } from '../../src/store/cloud';
 import { MemoryCloud } from '../../src/store/memory-cloud';
+import { BATCHES_IN_FLIGHT } from '../../src/store/sync-push';
 import { MemoryKv } from '../../src/store/kv';
 import { flushLocal, initLocalStore, lsGet, saveLocal } from '../../src/store/local';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
+import { CHURCH_LISTS, setList } from '../../src/store/collections';
 import {
+  cancelSync,
   setSyncCloud,
   syncIfPending,
   syncPending,
@@ -26,11 +29,11 @@ beforeEach(async () => {
   state.currentUser = { uid: 'admin1', email: 'a@b.ci', displayName: null };
   state.viewingLocalChurch = false;
   state.churchData = null;
-  state.members = [];
-  state.attendanceRecords = [];
+  for (const name of CHURCH_LISTS) setList(name, []);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  cancelSync(); // a run a test left held never blocks the next test
   vi.useRealTimers();
   setSyncCloud(null);
   backend.firebaseOk = false;
@@ -116,10 +119,16 @@ describe('what a sync does', () => {
     state.members = [m('a')];
     state.attendanceRecords = [m('att1')];
     state.churchData = { name: 'Église Espoir' };
+    state.donations = [m('d1')];
+    state.events = [m('e1')];
+    state.visitors = [m('v1')];
+    state.expenses = [m('x1')];
     cloud.failOn = { c: 'members', error: new CloudTimeoutError(30000) };
     await syncToFirestore();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(cloud.batches).toEqual([]);
+    // Only the batches already in flight beside the one that hung went out.
+    expect(cloud.batches.length).toBeLessThan(BATCHES_IN_FLIGHT);
+    expect(cloud.batches.map((b) => b.c)).not.toContain('attendance');
     expect(cloud.profiles).toBe(0);
     expect(console.info).toHaveBeenCalledWith(expect.stringContaining('interrompue'));
   });
@@ -127,14 +136,23 @@ describe('what a sync does', () => {
   it('stops when the administrator signs out during the sync', async () => {
     let open!: () => void;
     cloud.gate = new Promise((r) => (open = r));
-    state.members = [m('a')];
-    state.attendanceRecords = [m('att1')];
+    // More batches than are sent at once: those not yet started never start.
+    state.members = Array.from({ length: 3000 }, (_, i) => m(`a${i}`));
     const run = syncToFirestore();
-    await vi.waitFor(() => expect(cloud.active).toBe(1));
+    await vi.waitFor(() => expect(cloud.active).toBe(BATCHES_IN_FLIGHT));
     state.currentUser = null;
     open();
     await run;
-    expect(cloud.batches.map((b) => b.c)).toEqual(['members']);
+    expect(cloud.batches).toHaveLength(BATCHES_IN_FLIGHT);
+  });
+
+  it('sends a few batches at once, never more', async () => {
+    state.members = Array.from({ length: 2600 }, (_, i) => m(`a${i}`));
+    state.donations = Array.from({ length: 1200 }, (_, i) => m(`d${i}`));
+    await syncToFirestore();
+    expect(cloud.maxActive).toBe(BATCHES_IN_FLIGHT);
+    expect(cloud.coll('members').size + cloud.coll('donations').size).toBe(3800);
+    expect(Math.max(...cloud.batches.map((b) => b.writes))).toBe(500);
   });
 
   it('merges the church profile when it changed since the last sync only', async () => {
