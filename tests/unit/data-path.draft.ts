@@ -133,7 +133,7 @@ async function runSeed(seed: number): Promise<void> {
 
   for (let step = 0; step < STEPS; step++) {
     const i = r.int(3);
-    let p = phones[i];
+    const p = phones[i];
     const uid = p.state.currentUser?.uid;
     const roll = r.next();
     if (!uid) {
@@ -180,7 +180,7 @@ async function runSeed(seed: number): Promise<void> {
       await p.signIn(uid === 'churchB' ? 'churchA' : 'churchB');
     } else {
       p.signOut();
-      phones[i] = p = await reopen(store, p);
+      phones[i] = await reopen(store, p);
     }
   }
 
