@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Hashing a dozen demo accounts with PBKDF2 takes seconds on a loaded machine;
+    // a timeout is no speed check (those are benchmarks).
+    testTimeout: 20_000,
   },
 });

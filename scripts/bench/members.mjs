@@ -2,6 +2,8 @@
 // build (User Timing "view:{id}" recorded by nav), click to painted frame, and
 // one filter keystroke (input event to the next frame).
 // Targets: 5,000 members first render < 150 ms, keystroke < 30 ms.
+// The members views run twice: on a desktop window (table rows) and in the phone
+// profile, 360 × 740 with touch and a device scale of 2 (one card per member).
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
 const CHURCH = {
@@ -38,9 +40,17 @@ function donations(n, people) {
   }));
 }
 
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
 /** Opens the administrator's application on a church whose lists are on the device. */
-async function openChurch(ctx, browser, lists) {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+async function openChurch(ctx, browser, lists, profile = DESKTOP) {
+  const page = await browser.newPage(profile);
   await openSeededChurch(page, ctx, CHURCH, lists);
   return page;
 }
@@ -50,7 +60,8 @@ async function openView(page, id, runs) {
   const builds = [];
   const frames = [];
   for (let i = 0; i < runs; i++) {
-    await page.locator('.sidebar [data-nav="dashboard"]').click();
+    // The sidebar's entries, hidden on a phone, still run nav when clicked from script.
+    await page.evaluate(() => document.querySelector('.sidebar [data-nav="dashboard"]').click());
     await page.waitForTimeout(150);
     const r = await page.evaluate(async (viewId) => {
       performance.clearMeasures(`view:${viewId}`);
@@ -110,10 +121,16 @@ export async function run(ctx) {
   const lines = [];
   const browser = await ctx.launch();
   try {
-    for (const n of [5000, 20000]) {
-      const page = await openChurch(ctx, browser, { members: members(n) });
+    for (const [n, profile, where] of [
+      [5000, DESKTOP, '1280 × 800'],
+      [20000, DESKTOP, '1280 × 800'],
+      [5000, PHONE, '360 × 740 phone, cards'],
+      [20000, PHONE, '360 × 740 phone, cards'],
+    ]) {
+      const page = await openChurch(ctx, browser, { members: members(n) }, profile);
       const v = await openView(page, 'membres', 5);
       const rows = await page.locator('#membersTable .vt-row').count();
+      const cards = await page.locator('#membersTable .vt-card').count();
       const keys = await keystrokes(page, 'memberSearch', [
         'm',
         'me',
@@ -125,7 +142,7 @@ export async function run(ctx) {
         '',
       ]);
       lines.push(
-        `${n} members: view built ${ms(v.build)} (nav measure), click to painted frame ${ms(v.frame)}, ${rows} rows in the DOM; ${keyLine(keys)}`,
+        `${n} members (${where}): view built ${ms(v.build)} (nav measure), click to painted frame ${ms(v.frame)}, ${rows} rows in the DOM${cards ? ` (cards)` : ''}; ${keyLine(keys)}`,
       );
       await page.close();
     }

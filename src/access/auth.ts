@@ -214,11 +214,9 @@ export async function doLogout(): Promise<void> {
   // No pending sync and no church list survive: nothing of this church may
   // reach the next one's save or sync on a shared phone.
   endChurchSession();
-  state.isMegaChurch = false;
   state.localChurches = [];
   state.localChurchData = {};
   state.currentLocalChurchId = '';
-  state.nationalPrograms = [];
   state.memberUser = null;
   state.memberAccount = null;
   // Passwords issued in this session are for the administrator who issued them only.

@@ -18,6 +18,7 @@ import type {
   TeachingSummary,
   Visitor,
 } from '../store/records';
+import { DONATION_TYPES } from '../store/records';
 import { state } from '../store/state';
 import { beginSession } from '../store/session-token';
 import { setAvatarLetter } from '../shell/frame';
@@ -49,7 +50,6 @@ const MEMBER_NAMES = [
 ];
 const EMAIL_DOMAIN = '@exemple.ci';
 const AMOUNTS = [5000, 10000, 15000, 20000, 25000, 50000];
-const DONATION_TYPES = ['Dîme', 'Offrande', 'Don spécial'];
 const SERVICE_TYPES = ['Culte dominical', 'Culte de prière', 'Étude biblique'];
 
 export type Rand = () => number;

@@ -4,6 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import '../styles/dashboard.css';
 import { state } from '../store/state';
+import { isMegaChurch } from '../store/church-settings';
 import { num, text, type NationalProgram } from '../store/records';
 import { fmtDate, fmtMoney, todayUTC } from '../lib/format';
 import { hasPermission } from '../access/roles';
@@ -11,9 +12,12 @@ import { fmtMoneyMasked, pinProtected } from '../access/pin';
 import { nav } from '../shell/nav';
 import { openAddMember } from './members';
 import { openAddDonation } from './donations';
+import { openAddEvent } from './events';
+import { openAddVisitor } from './visitors';
 import { drawDashCharts } from './dashboard-charts';
+import { countsAsIncome, incomeOf } from '../store/income';
 
-export const DASH_CHART_DELAY_MS = 100;
+const DASH_CHART_DELAY_MS = 100;
 
 /** The YYYY-MM-DD part of a value when it is a real calendar date, else null. */
 export function validDay(value: unknown): string | null {
@@ -38,7 +42,7 @@ export interface DashFigures {
 
 export function dashFigures(today: string = todayUTC()): DashFigures {
   let donationsTotal = 0;
-  for (const d of state.donations) donationsTotal += num(d.amount);
+  for (const d of state.donations) if (countsAsIncome(d)) donationsTotal += num(d.amount);
   let eventsAhead = 0;
   for (const e of state.events) {
     const day = validDay(e.date);
@@ -117,7 +121,7 @@ function figureCards(f: DashFigures): TemplateResult {
 }
 
 function programsBox(): TemplateResult | null {
-  if (!state.isMegaChurch) return null;
+  if (!isMegaChurch()) return null;
   const list = comingPrograms();
   if (!list.length) return null;
   return html`<section class="card national-box">
@@ -150,7 +154,8 @@ function chartRow(): TemplateResult | null {
 }
 
 function activityList(): TemplateResult {
-  const gifts = state.donations.slice(-5).reverse();
+  // A member's declaration is no gift yet: only what counts as income is listed.
+  const gifts = incomeOf(state.donations).slice(-5).reverse();
   const added = state.members.slice(-3).reverse();
   if (!gifts.length && !added.length) {
     return html`<p class="activity-empty">Aucune activité. Ajoutez des membres !</p>`;
@@ -186,7 +191,6 @@ interface QuickAction {
   run: () => void;
 }
 
-// Events and visitors get their own forms later; until then the buttons open their views.
 const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Membre',
@@ -204,13 +208,13 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
     label: 'Événement',
     icon: 'fa-solid fa-calendar-plus',
     show: () => hasPermission('addEvents'),
-    run: () => nav('evenements'),
+    run: openAddEvent,
   },
   {
     label: 'Visiteur',
     icon: 'fa-solid fa-user-clock',
     show: () => hasPermission('addVisitors'),
-    run: () => nav('visiteurs'),
+    run: openAddVisitor,
   },
   {
     label: 'Rapports',
@@ -221,7 +225,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Mega Church',
     icon: 'fa-solid fa-church',
-    show: () => state.isMegaChurch,
+    show: isMegaChurch,
     run: () => nav('megachurch'),
   },
   {

@@ -6,9 +6,9 @@ import { state } from '../store/state';
 import { saveExportedFile } from '../shell/files';
 import { toast } from '../shell/toast';
 
-export const MEMBERS_FILE = 'Quorivel_Membres.xlsx';
-export const MEMBERS_SHEET = 'Membres';
-export const MEMBERS_HEADERS = ['Nom', 'Téléphone', 'Email', 'Statut', 'Ministère'] as const;
+const MEMBERS_FILE = 'Quorivel_Membres.xlsx';
+const MEMBERS_SHEET = 'Membres';
+const MEMBERS_HEADERS = ['Nom', 'Téléphone', 'Email', 'Statut', 'Ministère'] as const;
 
 export interface TextCell {
   value: string;

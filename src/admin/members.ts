@@ -3,8 +3,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { orDash, text, type Member } from '../store/records';
 import { state } from '../store/state';
-import { phoneDigits } from '../lib/phone';
 import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/bridge';
+import { toast } from '../shell/toast';
 import { showMemberQRCode } from '../qr/card-preview';
 import { showMemberPassword } from '../memberspace/accounts';
 import { setTableRows, virtualTable } from './virtual-table';
@@ -19,6 +19,7 @@ import {
   type RowAction,
 } from './register';
 import { exportMembers } from './members-export';
+import { openImportMembers } from './members-import';
 import '../styles/members.css';
 
 export {
@@ -35,16 +36,11 @@ const TABLE_ID = 'membersTable';
 const SEARCH_ID = 'memberSearch';
 const STATUS_FILTER_ID = 'memberStatusFilter';
 /** A member's card on a phone: name and status, phone and ministry, then two rows of actions. */
-export const MEMBER_CARD_HEIGHT = 190;
+const MEMBER_CARD_HEIGHT = 190;
 
 /** Digits and "+" signs: what the dialler and the SMS composer get. */
 export function dialablePhone(phone: string): string {
   return phone.replace(/[^\d+]/g, '');
-}
-
-/** Digits only: what WhatsApp's click-to-chat gets. */
-export function digitsOnly(phone: string): string {
-  return phoneDigits(phone);
 }
 
 /**
@@ -89,7 +85,10 @@ function memberActions(m: Member): TemplateResult {
           icon: 'fa-brands fa-whatsapp',
           label: 'WhatsApp',
           cls: 'ib-wa',
-          run: () => nativeOpenWhatsApp(digitsOnly(phone), ''),
+          // The bridge puts the number in WhatsApp's international form.
+          run: () => {
+            if (!nativeOpenWhatsApp(phone, '')) toast('Aucun numéro trouvé', 'warn');
+          },
         },
         {
           icon: 'fa-solid fa-comment-sms',
@@ -179,6 +178,12 @@ export function renderMembers(): TemplateResult {
         icon: 'fa-solid fa-file-excel',
         cls: 'btn-accent',
         run: () => void exportMembers(),
+      },
+      {
+        label: 'Importer',
+        icon: 'fa-solid fa-file-import',
+        cls: 'btn-ghost',
+        run: openImportMembers,
       },
     ])}
     ${filterBar({

@@ -33,16 +33,16 @@ export interface VirtualTableModel<T> {
 }
 
 /** Row height in CSS pixels; the stylesheet fixes rows to the same value. */
-export const ROW_HEIGHT = 52;
+const ROW_HEIGHT = 52;
 /** Rows built beyond each edge of the viewport, so fast flicks show no gap. */
-export const OVERSCAN = 8;
+const OVERSCAN = 8;
 /** Where a register turns from a table into cards. */
-export const NARROW_QUERY = '(max-width: 600px)';
+const NARROW_QUERY = '(max-width: 600px)';
 /** Card slot height when the register does not give its own. */
-export const CARD_HEIGHT = 120;
+const CARD_HEIGHT = 120;
 
 /** The rows [start, end) to build for a viewport over a list of `count` rows. */
-export function visibleRange(
+function visibleRange(
   scrollTop: number,
   viewport: number,
   count: number,
@@ -56,7 +56,7 @@ export function visibleRange(
   return { start, end };
 }
 
-export class VirtualTable extends HTMLElement {
+class VirtualTable extends HTMLElement {
   // Erased type: the element serves tables of any record kind.
   private current: VirtualTableModel<unknown> | null = null;
   private window = { start: -1, end: -1 };

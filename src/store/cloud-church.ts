@@ -2,11 +2,13 @@
 // what changed since a given instant, tombstones, and committed batches for one
 // church, with a count of every operation sent and of what was read.
 
-import type { ChurchProfile, RecordBase } from './records';
+import type { RecordBase } from './records';
+import type { ChurchCloud, Tombstone } from './cloud-port';
 import { recordFromCloud, stampText, STAMP_FIELD } from './cloud-values';
 import { TOMBSTONES, tombstoneId } from './collections';
 import {
   CLOUD_TIMEOUTS,
+  cloudTwin,
   hasBackend,
   liteFirestore,
   withTimeout,
@@ -14,59 +16,10 @@ import {
 } from './cloud-core';
 import { rangeBounds } from './id-ranges';
 
-/** A deletion as the church's other devices learn of it. */
-export interface Tombstone {
-  collection: CloudCollection;
-  id: string;
-  /** ISO instant of the deletion (the server's stamp). */
-  at: string;
-}
-
-/** The server's time now and the church's tombstone horizon (both ISO), from one round trip. */
-export interface ServerClock {
-  now: string;
-  /** Tombstones stamped before this were pruned: an older watermark needs a full load. */
-  prunedBefore: string | null;
-}
-
 /** The church document's field that holds the tombstone horizon. */
 export const PRUNED_BEFORE_FIELD = '_tombstonesBefore';
 
-/**
- * What the synchronisation needs of the cloud store for one church. Reads go to
- * the server only: offline, the SDK would answer from its (empty) cache, and an
- * empty answer would pass for a collection emptied by another phone.
- */
-export interface ChurchCloud {
-  readonly uid: string;
-  /** The ids of all documents of a collection. */
-  listIds(collection: CloudCollection): Promise<string[]>;
-  /** All documents of a collection as records (id = document name), by document name. */
-  readAll(collection: CloudCollection): Promise<RecordBase[]>;
-  /** The records stamped after `since` (ISO); records without a stamp are not among them. */
-  readChangedSince(collection: CloudCollection, since: string): Promise<RecordBase[]>;
-  /** The tombstones stamped after `since` (ISO). */
-  readTombstonesSince(since: string): Promise<Tombstone[]>;
-  /** Stamps the church document and reads it back: the server's time, the horizon. */
-  serverClock(): Promise<ServerClock>;
-  /**
-   * Commits one batch: merging writes and deletions, at most 500 operations,
-   * each deletion counting twice (the document and its tombstone). Every
-   * written document carries the server's change stamp.
-   */
-  commit(
-    collection: CloudCollection,
-    writes: readonly { id: string; record: RecordBase }[],
-    deletes: readonly string[],
-  ): Promise<void>;
-  /** Merges the church profile into churches/{uid}. */
-  mergeProfile(profile: ChurchProfile): Promise<void>;
-  /**
-   * Records `before` as the horizon in the church document, then deletes up to
-   * `max` tombstones stamped before it; how many were deleted.
-   */
-  pruneTombstones(before: string, max: number): Promise<number>;
-}
+export type { ChurchCloud, ServerClock, Tombstone } from './cloud-port';
 
 /** Every operation this page sent to the cloud store, for tests and benchmarks. */
 export const cloudOps = {
@@ -251,5 +204,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
 
 /** The adapter for the given church; null without a backend. */
 export function churchCloud(uid: string): ChurchCloud | null {
+  const twin = cloudTwin();
+  if (twin) return twin.church(uid);
   return hasBackend() ? churchCloudFor(uid) : null;
 }

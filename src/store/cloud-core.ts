@@ -7,6 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { configFromEnv, type CloudConfig } from './cloud-config';
+import type { CloudPort } from './cloud-port';
 
 export type AuthModule = typeof import('firebase/auth');
 export type FsModule = typeof import('firebase/firestore');
@@ -68,6 +69,22 @@ interface Handles {
 }
 
 let current: Handles | null = null;
+let twin: CloudPort | null = null;
+
+/**
+ * Puts a cloud in place of Firestore (the memory twin in unit tests), as if the
+ * backend were initialised; null goes back to no backend.
+ */
+export function useCloudTwin(port: CloudPort | null): void {
+  twin = port;
+  current = null;
+  backend.firebaseOk = port !== null;
+}
+
+/** The cloud put in place of Firestore, while the backend is on. */
+export function cloudTwin(): CloudPort | null {
+  return backend.firebaseOk ? twin : null;
+}
 
 function hostPort(v: string): { host: string; port: number } {
   const i = v.lastIndexOf(':');
@@ -82,6 +99,7 @@ function hostPort(v: string): { host: string; port: number } {
 export function initBackend(config: CloudConfig | null = configFromEnv()): void {
   backend.firebaseOk = false;
   current = null;
+  twin = null;
   if (!config) {
     console.info('[Quorivel] backend non configuré : stockage sur l’appareil seulement');
     return;
@@ -174,33 +192,13 @@ export function liteFirestore(): Promise<{ mod: LiteModule; db: LiteDb }> {
   return h.lite;
 }
 
-/**
- * Runs a database operation when the backend is up: its result, or null without
- * a backend, on failure (logged with the given prefix, e.g. "FS save members:")
- * or after timeoutMs.
- */
-export async function fsOp<T>(
-  label: string,
-  op: (mod: FsModule, db: Firestore) => Promise<T>,
-  timeoutMs = 0,
-): Promise<T | null> {
-  if (!backend.firebaseOk || !current) return null;
-  try {
-    const { mod, db } = await firestore();
-    return await withTimeout(op(mod, db), timeoutMs);
-  } catch (e) {
-    console.warn(label, e);
-    return null;
-  }
-}
-
 /** How long a user-facing write waits: not at all when the device says it is offline. */
 export function userWaitMs(): number {
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   return offline ? 1 : CLOUD_TIMEOUTS.singleWriteMs;
 }
 
-function noBackendError(): CloudAuthError {
+export function noBackendError(): CloudAuthError {
   const e: CloudAuthError = new Error('Service de connexion indisponible');
   e.code = 'app/no-backend';
   return e;

@@ -1,23 +1,25 @@
-// The cloud store seam: Firebase Authentication and Cloud Firestore behind a few
-// functions, so that nothing else imports Firebase. Both SDKs are loaded on
-// demand (the sign-in service at start-up, Firestore at the first cloud read or
-// write) to keep them out of the first screen's download.
+// The cloud store seam: sign-in and documents behind a few functions, so that
+// nothing else imports Firebase. The calls go to a port (cloud-port.ts):
+// Firestore, or the memory twin in unit tests. This module adds what every
+// caller relies on: nothing without a backend, time limits where a user waits,
+// failures logged with the operation's prefix and never thrown.
 
-import type { User } from 'firebase/auth';
 import type { AdminUser, ChurchProfile, RecordBase } from './records';
 import { state } from './state';
+import { TOMBSTONES, tombstoneId } from './collections';
 import {
-  authHandle,
   backend,
   CLOUD_TIMEOUTS,
-  fsOp,
+  cloudTwin,
+  hasBackend,
+  noBackendError,
   PER_CHURCH_COLLECTIONS,
   userWaitMs,
+  withTimeout,
   type CloudCollection,
 } from './cloud-core';
-import { churchCloudFor } from './cloud-church';
-import { fromCloudValue, recordFromCloud, STAMP_FIELD } from './cloud-values';
-import { TOMBSTONES, tombstoneId } from './collections';
+import type { CloudPort, DocChanges, DocFilter } from './cloud-port';
+import { firestorePort } from './cloud-firestore';
 
 export { configFromEnv, type CloudConfig } from './cloud-config';
 export {
@@ -25,9 +27,9 @@ export {
   CLOUD_COLLECTIONS,
   CLOUD_TIMEOUTS,
   CloudTimeoutError,
-  fsOp,
   initBackend,
   PER_CHURCH_COLLECTIONS,
+  useCloudTwin,
   withTimeout,
   type CloudAuthError,
   type CloudCollection,
@@ -40,39 +42,65 @@ export {
   type ServerClock,
   type Tombstone,
 } from './cloud-church';
+export type { CloudPort } from './cloud-port';
+
+/** The cloud in use: the twin put in place, else Firestore once initialised; null without a backend. */
+function port(): CloudPort | null {
+  return cloudTwin() ?? (hasBackend() ? firestorePort : null);
+}
+
+/**
+ * Runs a cloud operation when the backend is up: its result, or null without
+ * a backend, on failure (logged with the given prefix, e.g. "FS save members:")
+ * or after timeoutMs (the SDK's loading is not counted). `acked` runs once the
+ * store confirms, even after the wait was given up.
+ */
+async function run<T>(
+  label: string,
+  op: (p: CloudPort) => Promise<T>,
+  timeoutMs = 0,
+  acked?: () => void,
+): Promise<T | null> {
+  const p = port();
+  if (!p) return null;
+  try {
+    await p.ready();
+    const work = op(p);
+    if (acked) work.then(acked, () => undefined);
+    return await withTimeout(work, timeoutMs);
+  } catch (e) {
+    console.warn(label, e);
+    return null;
+  }
+}
 
 // ---- sign-in ----
 
-function toAdminUser(u: User): AdminUser {
-  return { uid: u.uid, email: u.email, displayName: u.displayName };
-}
-
-/** Subscribes to sign-in changes for the life of the page; a backend that fails to load reports "signed out". */
+/** Subscribes to sign-in changes for the life of the page; no backend reports "signed out". */
 export function onAuthChange(cb: (user: AdminUser | null) => void): void {
-  authHandle()
-    .then(({ mod, auth }) => mod.onAuthStateChanged(auth, (u) => cb(u ? toAdminUser(u) : null)))
-    .catch(() => cb(null));
+  const p = port();
+  if (p) p.onAuthChange(cb);
+  else cb(null);
 }
 
 /** Signs in with e-mail and password; rejects with the service's error (its `code` kept). */
 export async function signIn(email: string, password: string): Promise<AdminUser> {
-  const { mod, auth } = await authHandle();
-  const cred = await mod.signInWithEmailAndPassword(auth, email, password);
-  return toAdminUser(cred.user);
+  const p = port();
+  if (!p) throw noBackendError();
+  return p.signIn(email, password);
 }
 
 /** Creates an account and signs it in; rejects with the service's error (its `code` kept). */
 export async function register(email: string, password: string): Promise<AdminUser> {
-  const { mod, auth } = await authHandle();
-  const cred = await mod.createUserWithEmailAndPassword(auth, email, password);
-  return toAdminUser(cred.user);
+  const p = port();
+  if (!p) throw noBackendError();
+  return p.register(email, password);
 }
 
 /** Signs out of the sign-in service; failures are ignored. */
 export async function signOutCloud(): Promise<void> {
   try {
-    const { mod, auth } = await authHandle();
-    await mod.signOut(auth);
+    await port()?.signOut();
   } catch {
     /* nothing to sign out of */
   }
@@ -99,15 +127,8 @@ function told(uid: string, c: CloudCollection | 'church', id: string, record: ob
 
 /** The church document churches/{uid}, or null (absent, unreadable, no backend, or after timeoutMs). */
 export async function readChurchDoc(uid: string, timeoutMs = 8000): Promise<ChurchProfile | null> {
-  const data = await fsOp(
-    'FS read churches:',
-    async (m, db) => {
-      const snap = await m.getDoc(m.doc(db, 'churches', uid));
-      return snap.exists() ? (fromCloudValue(snap.data()) as ChurchProfile) : null;
-    },
-    timeoutMs,
-  );
-  return data ?? null;
+  const data = await run('FS read churches:', (p) => p.getDoc(['churches', uid]), timeoutMs);
+  return (data as ChurchProfile | null) ?? null;
 }
 
 /** Writes churches/{uid} (replacing, or merging when merge is true); false when it failed (logged). */
@@ -116,19 +137,14 @@ export async function writeChurchDoc(
   profile: ChurchProfile,
   merge = false,
 ): Promise<boolean> {
-  const ok = await fsOp(
+  const ok = await run(
     'FS write churches:',
-    async (m, db) => {
-      const p = m.setDoc(
-        m.doc(db, 'churches', uid),
-        { ...profile, [STAMP_FIELD]: m.serverTimestamp() },
-        { merge },
-      );
-      p.then(() => told(uid, 'church', uid, profile)).catch(() => undefined);
-      await p;
+    async (p) => {
+      await p.setDoc(['churches', uid], profile, { merge });
       return true;
     },
     userWaitMs(),
+    () => told(uid, 'church', uid, profile),
   );
   return ok === true;
 }
@@ -138,16 +154,14 @@ export async function writeUserProfile(
   uid: string,
   profile: { name: string; church: string; email: string },
 ): Promise<void> {
-  await fsOp(
+  await run(
     'FS save users:',
-    (m, db) =>
-      m.setDoc(m.doc(db, 'users', uid), {
-        name: profile.name,
-        church: profile.church,
-        email: profile.email,
-        createdAt: m.serverTimestamp(),
-        [STAMP_FIELD]: m.serverTimestamp(),
-      }),
+    (p) =>
+      p.setDoc(
+        ['users', uid],
+        { name: profile.name, church: profile.church, email: profile.email },
+        { merge: false, serverTimeField: 'createdAt' },
+      ),
     userWaitMs(),
   );
 }
@@ -168,18 +182,11 @@ export async function fsChurchSave<T extends { id: string }>(
   const uid = churchWriteAllowed(collection);
   if (!uid || typeof record?.id !== 'string' || record.id === '') return;
   const data = { ...record };
-  await fsOp(
+  await run(
     `FS save ${collection}:`,
-    async (m, db) => {
-      const p = m.setDoc(
-        m.doc(db, 'churches', uid, collection, record.id),
-        { ...data, [STAMP_FIELD]: m.serverTimestamp() },
-        { merge: true },
-      );
-      p.then(() => told(uid, collection, record.id, data)).catch(() => undefined);
-      await p;
-    },
+    (p) => p.setDoc(['churches', uid, collection, record.id], data, { merge: true }),
     userWaitMs(),
+    () => told(uid, collection, record.id, data),
   );
 }
 
@@ -187,22 +194,20 @@ export async function fsChurchSave<T extends { id: string }>(
 export async function fsChurchDelete(collection: CloudCollection, id: string): Promise<void> {
   const uid = churchWriteAllowed(collection);
   if (!uid || !id) return;
-  await fsOp(
+  await run(
     `FS delete ${collection}:`,
-    async (m, db) => {
-      // The tombstone tells the church's other devices at their next load.
-      const batch = m.writeBatch(db);
-      batch.delete(m.doc(db, 'churches', uid, collection, id));
-      batch.set(m.doc(db, 'churches', uid, TOMBSTONES, tombstoneId(collection, id)), {
-        collection,
-        id,
-        [STAMP_FIELD]: m.serverTimestamp(),
-      });
-      const p = batch.commit();
-      p.then(() => told(uid, collection, id, null)).catch(() => undefined);
-      await p;
+    async (p) => {
+      // The tombstone first: the church's other devices learn of the deletion
+      // from it; were the deletion itself lost, the next sync deletes again.
+      await p.setDoc(
+        ['churches', uid, TOMBSTONES, tombstoneId(collection, id)],
+        { collection, id },
+        { merge: false },
+      );
+      await p.deleteDoc(['churches', uid, collection, id]);
     },
     userWaitMs(),
+    () => told(uid, collection, id, null),
   );
 }
 
@@ -216,17 +221,14 @@ export async function addInvitation(invite: {
   createdAt?: string;
 }): Promise<string | null> {
   const invitedBy = invite.invitedBy ?? state.currentUser?.uid ?? '';
-  return fsOp(
+  return run(
     'FS save invitedUsers:',
-    async (m, db) => {
-      const ref = await m.addDoc(m.collection(db, 'invitedUsers'), {
+    (p) =>
+      p.addDoc(['invitedUsers'], {
         ...invite,
         invitedBy,
         createdAt: invite.createdAt ?? new Date().toISOString(),
-        [STAMP_FIELD]: m.serverTimestamp(),
-      });
-      return ref.id;
-    },
+      }),
     userWaitMs(),
   );
 }
@@ -237,15 +239,12 @@ export async function readChurchRecord(
   collection: CloudCollection,
   id: string,
 ): Promise<RecordBase | null> {
-  const r = await fsOp(
+  const r = await run(
     `FS read ${collection}:`,
-    async (m, db) => {
-      const snap = await m.getDoc(m.doc(db, 'churches', churchId, collection, id));
-      return snap.exists() ? recordFromCloud<RecordBase>(snap.id, snap.data()) : null;
-    },
+    (p) => p.getDoc(['churches', churchId, collection, id]),
     CLOUD_TIMEOUTS.readMs,
   );
-  return r ?? null;
+  return r ? { ...r, id } : null;
 }
 
 /** A whole collection of a church, in document-name order; null when it could not be read. */
@@ -253,9 +252,38 @@ export async function readChurchCollection(
   churchId: string,
   collection: CloudCollection,
 ): Promise<RecordBase[] | null> {
-  return fsOp(
+  return run(
     `FS load ${collection}:`,
-    () => churchCloudFor(churchId).readAll(collection),
+    (p) => p.church(churchId).readAll(collection),
     CLOUD_TIMEOUTS.readMs,
   );
+}
+
+// ---- following a collection ----
+
+/**
+ * Follows one collection of a church (the documents the filter keeps): the
+ * first report holds every document there, later ones what changed. Without a
+ * backend nothing is followed; a refusal or failure is logged ("FS listen
+ * {collection}:") and ends the follow. Returns the stop, which may be called
+ * more than once.
+ */
+export function followChurchDocs(
+  churchId: string,
+  collection: CloudCollection,
+  filter: DocFilter | null,
+  onChanges: (changes: DocChanges) => void,
+): () => void {
+  const p = port();
+  if (!p) return () => undefined;
+  let stop: (() => void) | null = null;
+  const end = (): void => {
+    stop?.();
+    stop = null;
+  };
+  stop = p.listen(['churches', churchId, collection], filter, onChanges, (e) => {
+    console.warn(`FS listen ${collection}:`, e);
+    end();
+  });
+  return end;
 }

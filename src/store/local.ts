@@ -7,6 +7,7 @@
 // transaction. A write the device refuses stays in memory and is reported.
 
 import { MemoryKv, type KvBackend } from './kv';
+import { forgetSerialised, serialise } from './serialise';
 import {
   CHURCH_LISTS,
   COLLECTIONS,
@@ -41,14 +42,52 @@ export function setStoreErrorHandler(fn: (message: string) => void): void {
   errorHandler = fn;
 }
 
+// ---- write stamps ----
+//
+// Every key carries the time of its last write, kept in one map stored beside
+// the keys (in the same transaction). A session that fell back to localStorage
+// (IndexedDB silent at start-up) leaves newer copies there; the next start on
+// IndexedDB takes each key from whichever copy was written last.
+
+/** Where a backend keeps the stamps: outside the church and device-wide key scheme. */
+export const STAMPS_KEY = 'vkr__stamps';
+
+const stamps = new Map<string, number>();
+let lastStamp = 0;
+
+function nextStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+function parseStamps(text: string | null | undefined): Map<string, number> {
+  const out = new Map<string, number>();
+  const v = parse(text ?? undefined);
+  if (v && typeof v === 'object' && !Array.isArray(v)) {
+    for (const [k, t] of Object.entries(v)) if (typeof t === 'number') out.set(k, t);
+  }
+  return out;
+}
+
+function stampsText(m: ReadonlyMap<string, number>): string {
+  return JSON.stringify(Object.fromEntries(m));
+}
+
+/** The write stamp of a full key (0: written before stamps existed, or never). */
+export function writeStamp(fullKey: string): number {
+  return stamps.get(fullKey) ?? 0;
+}
+
 /**
- * Loads every stored pair into the mirror. Pairs left in localStorage by an
- * older version (or put there by hand) are taken over when the backend lacks them.
+ * Loads every stored pair into the mirror. Pairs left in localStorage (by an
+ * older version, a session that fell back to it, or by hand) are taken over
+ * when the backend lacks them or holds an older copy.
  */
 export async function initLocalStore(backend: KvBackend): Promise<void> {
   mirror.clear();
   pending.clear();
-  lastItems.clear();
+  forgetSerialised();
+  stamps.clear();
   let all: Map<string, string>;
   try {
     all = await backend.loadAll().catch(() => backend.loadAll());
@@ -60,26 +99,61 @@ export async function initLocalStore(backend: KvBackend): Promise<void> {
     throw new Error(STORE_UNREADABLE_MESSAGE, { cause: e });
   }
   kv = backend;
+  for (const [k, t] of parseStamps(all.get(STAMPS_KEY))) stamps.set(k, t);
+  all.delete(STAMPS_KEY);
   for (const [k, v] of all) mirror.set(k, v);
+  for (const t of stamps.values()) lastStamp = Math.max(lastStamp, t);
   if (backend.name !== 'localStorage' && typeof localStorage !== 'undefined') {
     try {
-      const moved: string[] = [];
-      for (let i = 0; i < localStorage.length; i++) {
-        const k = localStorage.key(i);
-        if (k === null || !k.startsWith('vkr_') || mirror.has(k)) continue;
-        const v = localStorage.getItem(k);
-        if (v === null) continue;
-        mirror.set(k, v);
-        pending.set(k, v);
-        moved.push(k);
-      }
-      if (moved.length) {
-        await flushLocal();
-        if (pending.size === 0) for (const k of moved) localStorage.removeItem(k);
-      }
+      await takeOverLocalStorage(localStorage);
     } catch (e) {
       console.warn('[Quorivel] reprise de localStorage impossible:', e);
     }
+  }
+}
+
+async function takeOverLocalStorage(ls: Storage): Promise<void> {
+  const lsStamps = parseStamps(ls.getItem(STAMPS_KEY));
+  const moved: string[] = [];
+  const settled: string[] = [];
+  let newer = 0;
+  for (let i = 0; i < ls.length; i++) {
+    const k = ls.key(i);
+    if (k === null || !k.startsWith('vkr_') || k === STAMPS_KEY) continue;
+    const v = ls.getItem(k);
+    if (v === null) continue;
+    const theirs = lsStamps.get(k) ?? 0;
+    if (mirror.has(k)) {
+      const ours = stamps.get(k) ?? 0;
+      if (mirror.get(k) === v || theirs < ours) {
+        settled.push(k); // the same or an older copy: nothing to keep
+        continue;
+      }
+      // Neither copy stamped (both written before stamps existed): which is
+      // newer cannot be told; keep the backend's and leave the other in place.
+      if (theirs === ours) continue;
+      newer++;
+    }
+    mirror.set(k, v);
+    pending.set(k, v);
+    stamps.set(k, theirs || nextStamp());
+    lastStamp = Math.max(lastStamp, theirs);
+    moved.push(k);
+  }
+  if (moved.length) await flushLocal();
+  if (pending.size > 0) return; // not written: keep localStorage as it is
+  for (const k of [...moved, ...settled]) {
+    ls.removeItem(k);
+    lsStamps.delete(k);
+  }
+  if (lsStamps.size === 0) ls.removeItem(STAMPS_KEY);
+  else ls.setItem(STAMPS_KEY, stampsText(lsStamps));
+  if (newer > 0) {
+    console.warn(
+      `[Quorivel] une session précédente a fonctionné sur localStorage (IndexedDB sans réponse) : ${newer} clé(s) plus récente(s) reprise(s)`,
+    );
+  } else if (moved.length) {
+    console.info(`[Quorivel] ${moved.length} clé(s) reprise(s) de localStorage`);
   }
 }
 
@@ -149,71 +223,13 @@ export function storedChars(): number {
   return n;
 }
 
-// ---- serialisation that skips unchanged lists ----
-
-/** Lists this long are compared by record identity before being serialised again. */
-const LARGE_LIST = 1000;
-const recordText = new WeakMap<object, string>();
-const lastItems = new Map<string, unknown[]>();
-
-function isPrefix(a: unknown[], b: unknown[]): boolean {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function sameItems(a: unknown[] | undefined, b: unknown[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function serialise(fullKey: string, value: unknown): string | undefined {
-  if (!Array.isArray(value) || value.length < LARGE_LIST) {
-    lastItems.delete(fullKey);
-    return JSON.stringify(value);
-  }
-  const prev = lastItems.get(fullKey);
-  const prevText = mirror.get(fullKey);
-  if (prevText !== undefined && sameItems(prev, value)) return undefined;
-  // Appending to a long list (a check-in, a gift) extends the stored text
-  // instead of joining every record again.
-  const appendFrom =
-    prev &&
-    prevText !== undefined &&
-    prev.length > 0 &&
-    value.length > prev.length &&
-    isPrefix(prev, value)
-      ? prev.length
-      : 0;
-  const parts = new Array<string>(value.length - appendFrom);
-  for (let i = appendFrom; i < value.length; i++) {
-    const item: unknown = value[i];
-    if (item !== null && typeof item === 'object') {
-      let t = recordText.get(item);
-      if (t === undefined) {
-        t = JSON.stringify(item);
-        recordText.set(item, t);
-        // Development builds catch in-place edits of stored records at once.
-        if (import.meta.env.DEV) Object.freeze(item);
-      }
-      parts[i - appendFrom] = t;
-    } else {
-      parts[i - appendFrom] = JSON.stringify(item) ?? 'null';
-    }
-  }
-  lastItems.set(fullKey, value.slice());
-  if (appendFrom > 0 && prevText !== undefined) {
-    return `${prevText.slice(0, -1)},${parts.join(',')}]`;
-  }
-  return `[${parts.join(',')}]`;
-}
-
 function writeKey(fullKey: string, value: unknown): void {
-  const textValue = serialise(fullKey, value);
+  const textValue = serialise(fullKey, value, mirror.get(fullKey));
   if (textValue === undefined) return; // same records as last time
   if (mirror.get(fullKey) === textValue) return;
   mirror.set(fullKey, textValue);
   pending.set(fullKey, textValue);
+  stamps.set(fullKey, nextStamp());
   scheduleFlush();
 }
 
@@ -235,8 +251,10 @@ export async function flushLocal(): Promise<void> {
   if (pending.size === 0) return;
   const batch = [...pending.entries()];
   pending.clear();
+  // The stamps go in the same write as the keys they date.
+  const write: [string, string | null][] = [...batch, [STAMPS_KEY, stampsText(stamps)]];
   flushing = kv
-    .write(batch)
+    .write(write)
     .catch((e: unknown) => {
       // Keep what was refused for the next attempt, unless a newer value came in.
       for (const [k, v] of batch) if (!pending.has(k)) pending.set(k, v);
@@ -321,6 +339,14 @@ function storedList<K extends ListName>(k: K): ReturnType<typeof readList<K>> {
   return readList(k, lsGet(COLLECTIONS[k].deviceKey));
 }
 
+/** The lists that live on this device only (the journal): from the current scope. */
+export function loadDeviceOnlyLists(): void {
+  for (const k of CHURCH_LISTS) {
+    const row = COLLECTIONS[k];
+    if (row.cloud === null && row.profileField === null) setList(k, storedList(k));
+  }
+}
+
 /** Fills the church collections from the device store (current scope). */
 export function loadLocalData(): void {
   for (const k of CHURCH_LISTS) setList(k, storedList(k));
@@ -333,13 +359,9 @@ export function loadLocalData(): void {
  */
 export function loadPageState(): void {
   state.financePin = readGlobal('financePin');
-  state.appUsers = readGlobal('appUsers');
-  state.notifications = readGlobal('notifications');
   state.notifSettings = readGlobal('notifSettings');
-  state.isMegaChurch = readGlobal('isMegaChurch');
   state.localChurches = readGlobal('localChurches');
   state.currentLocalChurchId = readGlobal('currentLocalChurchId');
-  state.nationalPrograms = readGlobal('nationalPrograms');
   state.localChurchData = readGlobal('localChurchData');
   for (const k of Object.keys(COLLECTIONS) as ListName[]) {
     if (COLLECTIONS[k].perChurch) setList(k, []);

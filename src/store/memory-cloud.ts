@@ -1,208 +1,290 @@
-// The cloud store's twin in memory, for unit tests and the randomized data-path
-// test: several churches, server stamps from a clock that only moves forward,
-// tombstones, the horizon of pruned tombstones, and the access rule that
-// matters most (a device writes only the church it is signed in as). It can be
-// held, taken offline, or told to refuse chosen records, as the real one does.
+// The cloud store in memory, beside the memory device store (MemoryKv): the
+// same interface as Firestore, for unit tests. It keeps documents by path,
+// accounts by e-mail, and every operation it was asked for; it can be told to
+// fail or to hold every answer until released.
 
-import type { ChurchCloud, ServerClock, Tombstone } from './cloud-church';
-import { STAMP_FIELD } from './cloud-values';
-import { tombstoneId, type CloudCollection } from './collections';
-import type { ChurchProfile, RecordBase } from './records';
+import type { ChurchCloud, CloudPort, DocChanges, DocFilter, DocPath } from './cloud-port';
+import type { CloudCollection } from './collections';
+import type { AdminUser, ChurchProfile, RecordBase } from './records';
 
-function coded(message: string, code: string): Error {
-  return Object.assign(new Error(message), { code });
+export type CloudOpKind =
+  | 'signIn'
+  | 'register'
+  | 'signOut'
+  | 'get'
+  | 'set'
+  | 'delete'
+  | 'add'
+  | 'listIds'
+  | 'readAll'
+  | 'commit'
+  | 'mergeProfile';
+
+export interface CloudOp {
+  kind: CloudOpKind;
+  /** The document or collection path, "/"-joined ("" for sign-in operations). */
+  path: string;
 }
 
-interface Church {
-  profile: Record<string, unknown> | null;
-  colls: Map<string, Map<string, RecordBase>>;
-  tombstones: Map<string, Tombstone>;
+/** An error of the sign-in service as Firebase shapes it. */
+function authError(code: string): Error & { code: string } {
+  return Object.assign(new Error(code), { code });
 }
 
-/** One cloud store shared by every device of a test. */
-export class MemoryCloudStore {
-  readonly churches = new Map<string, Church>();
-  /** The server's clock (ms); every commit moves it on. */
-  clockMs = Date.parse('2026-01-01T00:00:00.000Z');
-
-  church(uid: string): Church {
-    let ch = this.churches.get(uid);
-    if (!ch) {
-      ch = { profile: null, colls: new Map(), tombstones: new Map() };
-      this.churches.set(uid, ch);
-    }
-    return ch;
-  }
-
-  coll(uid: string, c: string): Map<string, RecordBase> {
-    const ch = this.church(uid);
-    let m = ch.colls.get(c);
-    if (!m) {
-      m = new Map();
-      ch.colls.set(c, m);
-    }
-    return m;
-  }
-
-  /** The next server stamp (ISO), strictly after every earlier one. */
-  tick(): string {
-    this.clockMs += 1000;
-    return new Date(this.clockMs).toISOString();
-  }
-
-  /** Lets time pass on the server (e.g. past the tombstones' keeping period). */
-  advance(ms: number): void {
-    this.clockMs += ms;
-  }
+/** Whether a listener's filter keeps a document, as Firestore's query would. */
+function keeps([field, op, value]: DocFilter, d: Record<string, unknown>): boolean {
+  const v = d[field];
+  return op === '==' ? v === value : typeof v === 'string' && v >= value;
 }
 
-/** A device's view of the cloud for one church, with the controls of a test. */
-export class MemoryCloud implements ChurchCloud {
-  /** Batches committed, in order. */
-  batches: { c: string; writes: number; deletes: number }[] = [];
-  profiles = 0;
-  docReads = 0;
+function clone<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
+
+export class MemoryCloud implements CloudPort {
+  /** Documents by "/"-joined path. */
+  readonly docs = new Map<string, Record<string, unknown>>();
+  /** Every operation asked for, in order (also those that failed or hang). */
+  readonly ops: CloudOp[] = [];
+  /** Committed sync batches. */
+  readonly batches: { collection: string; writes: number; deletes: number }[] = [];
+  /** Operations under way, and the most at once. */
   active = 0;
   maxActive = 0;
-  /** Every call waits for this while it is set. */
-  gate: Promise<void> | null = null;
-  /** Every call fails as without a network. */
-  offline = false;
-  /** Commits of this collection fail with this error. */
-  failOn: { c: CloudCollection; error: Error } | null = null;
-  /** Records the cloud refuses for their content (as a too-large document is). */
-  refuse: ((c: CloudCollection, r: RecordBase) => boolean) | null = null;
-  /** The account the device is signed in as: writes to another church are refused. */
-  signedInAs: () => string | null;
+  /** Decides, per operation, that it fails with the given error. */
+  fail: ((op: CloudOp) => Error | null) | null = null;
+  /** Held operations wait for their hold's release (see hold and hang). */
+  private holds: { match: ((op: CloudOp) => boolean) | null; until: Promise<void> }[] = [];
 
-  constructor(
-    readonly uid = 'admin1',
-    readonly store = new MemoryCloudStore(),
-    signedInAs?: () => string | null,
-  ) {
-    this.signedInAs = signedInAs ?? (() => uid);
+  private followers: {
+    path: string;
+    filter: DocFilter | null;
+    seen: Map<string, string>;
+    onChanges: (c: DocChanges) => void;
+  }[] = [];
+
+  private readonly accounts = new Map<string, { uid: string; password: string }>();
+  private readonly listeners: ((user: AdminUser | null) => void)[] = [];
+  private user: AdminUser | null = null;
+  private nextId = 0;
+
+  // ---- controls ----
+
+  /** Makes every operation fail with the error (null: succeed again). */
+  failWith(error: Error | null): void {
+    this.fail = error ? () => error : null;
   }
 
-  /** The documents of one collection of this church (tests read and seed them). */
-  get docs(): Map<string, Map<string, RecordBase>> {
-    return this.store.church(this.uid).colls;
+  /**
+   * Holds every operation (or those that `match` picks) until the returned
+   * function is called.
+   */
+  hold(match: ((op: CloudOp) => boolean) | null = null): () => void {
+    let release!: () => void;
+    const h = { match, until: new Promise<void>((r) => (release = r)) };
+    this.holds.push(h);
+    return () => {
+      this.holds = this.holds.filter((x) => x !== h);
+      release();
+    };
   }
 
-  coll(c: string): Map<string, RecordBase> {
-    return this.store.coll(this.uid, c);
+  /** Every operation from now on never answers (a network that hangs). */
+  hang(): void {
+    this.hold();
   }
 
-  private async enter<T>(work: () => T): Promise<T> {
+  /** An account the sign-in service knows; its uid. */
+  addAccount(email: string, password: string, uid = `uid-${email}`): string {
+    this.accounts.set(email, { uid, password });
+    return uid;
+  }
+
+  /** A document by path segments, or null. */
+  doc(...path: string[]): Record<string, unknown> | null {
+    return this.docs.get(path.join('/')) ?? null;
+  }
+
+  /** The ids under a collection path, in document-name order. */
+  idsOf(...path: string[]): string[] {
+    const prefix = `${path.join('/')}/`;
+    return [...this.docs.keys()]
+      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+      .map((k) => k.slice(prefix.length))
+      .sort();
+  }
+
+  /** The operations of one kind, as paths. */
+  pathsOf(kind: CloudOpKind): string[] {
+    return this.ops.filter((o) => o.kind === kind).map((o) => o.path);
+  }
+
+  // ---- the port ----
+
+  /** Tells each listener what changed among the documents it follows. */
+  private tell(): void {
+    for (const f of this.followers) {
+      const now = new Map<string, string>();
+      const upserts: RecordBase[] = [];
+      for (const id of this.idsOf(f.path)) {
+        const d = this.docs.get(`${f.path}/${id}`) as Record<string, unknown>;
+        if (f.filter && !keeps(f.filter, d)) continue;
+        const json = JSON.stringify(d);
+        now.set(id, json);
+        if (f.seen.get(id) !== json) upserts.push({ ...clone(d), id } as RecordBase);
+      }
+      const removed = [...f.seen.keys()].filter((id) => !now.has(id));
+      f.seen = now;
+      if (upserts.length || removed.length) f.onChanges({ upserts, removed });
+    }
+  }
+
+  private async run<T>(kind: CloudOpKind, path: string, work: () => T): Promise<T> {
+    const op = { kind, path };
+    this.ops.push(op);
     this.active++;
     this.maxActive = Math.max(this.maxActive, this.active);
     try {
-      // Answers come later, as over a network: calls made together overlap.
+      // Answers come later than the call, as from a server.
       await Promise.resolve();
-      if (this.gate) await this.gate;
-      if (this.offline) throw coded('réseau coupé', 'unavailable');
-      if (this.signedInAs() !== this.uid) throw coded('autre église', 'permission-denied');
-      return work();
+      for (;;) {
+        const h = this.holds.find((x) => !x.match || x.match(op));
+        if (!h) break;
+        await h.until;
+      }
+      const error = this.fail?.(op);
+      if (error) throw error;
+      const result = work();
+      if (this.followers.length) this.tell();
+      return result;
     } finally {
       this.active--;
     }
   }
 
-  private read<T extends object>(items: T[]): T[] {
-    this.docReads += items.length;
-    return items.map((x) => structuredClone(x));
+  async ready(): Promise<void> {}
+
+  onAuthChange(cb: (user: AdminUser | null) => void): void {
+    this.listeners.push(cb);
+    queueMicrotask(() => cb(this.user));
   }
 
-  listIds(c: CloudCollection): Promise<string[]> {
-    return this.enter(() => [...this.coll(c).keys()]);
+  private signedIn(user: AdminUser | null): void {
+    this.user = user;
+    for (const cb of this.listeners) cb(user);
   }
 
-  readAll(c: CloudCollection): Promise<RecordBase[]> {
-    return this.enter(() =>
-      this.read([...this.coll(c).values()].sort((a, b) => (a.id < b.id ? -1 : 1))),
-    );
-  }
-
-  readChangedSince(c: CloudCollection, since: string): Promise<RecordBase[]> {
-    return this.enter(() =>
-      this.read(
-        [...this.coll(c).values()].filter(
-          (r) => typeof r[STAMP_FIELD] === 'string' && (r[STAMP_FIELD] as string) > since,
-        ),
-      ),
-    );
-  }
-
-  readTombstonesSince(since: string): Promise<Tombstone[]> {
-    return this.enter(() =>
-      this.read([...this.store.church(this.uid).tombstones.values()].filter((t) => t.at > since)),
-    );
-  }
-
-  serverClock(): Promise<ServerClock> {
-    return this.enter(() => {
-      const ch = this.store.church(this.uid);
-      const now = this.store.tick();
-      ch.profile = { ...(ch.profile ?? {}), [STAMP_FIELD]: now };
-      this.docReads++;
-      const before = ch.profile._tombstonesBefore;
-      return { now, prunedBefore: typeof before === 'string' ? before : null };
+  signIn(email: string, password: string): Promise<AdminUser> {
+    return this.run('signIn', '', () => {
+      const a = this.accounts.get(email);
+      if (!a || a.password !== password) throw authError('auth/invalid-credential');
+      const user = { uid: a.uid, email, displayName: null };
+      this.signedIn(user);
+      return user;
     });
   }
 
-  commit(
-    c: CloudCollection,
-    writes: readonly { id: string; record: RecordBase }[],
-    deletes: readonly string[],
+  register(email: string, password: string): Promise<AdminUser> {
+    return this.run('register', '', () => {
+      if (this.accounts.has(email)) throw authError('auth/email-already-in-use');
+      if (password.length < 6) throw authError('auth/weak-password');
+      const uid = this.addAccount(email, password);
+      const user = { uid, email, displayName: null };
+      this.signedIn(user);
+      return user;
+    });
+  }
+
+  signOut(): Promise<void> {
+    return this.run('signOut', '', () => this.signedIn(null));
+  }
+
+  getDoc(path: DocPath): Promise<Record<string, unknown> | null> {
+    const key = path.join('/');
+    return this.run('get', key, () => {
+      const d = this.docs.get(key);
+      return d ? clone(d) : null;
+    });
+  }
+
+  setDoc(
+    path: DocPath,
+    data: object,
+    opts: { merge: boolean; serverTimeField?: string },
   ): Promise<void> {
-    return this.enter(() => {
-      if (writes.length + 2 * deletes.length > 500) throw new Error('batch over 500 operations');
-      if (this.failOn?.c === c) throw this.failOn.error;
-      if (this.refuse && writes.some((w) => this.refuse?.(c, w.record)))
-        throw coded('document trop volumineux', 'invalid-argument');
-      const at = this.store.tick();
-      const ch = this.store.church(this.uid);
-      const coll = this.coll(c);
-      this.batches.push({ c, writes: writes.length, deletes: deletes.length });
-      for (const id of deletes) {
-        coll.delete(id);
-        ch.tombstones.set(tombstoneId(c, id), { collection: c, id, at });
-      }
-      for (const w of writes) {
-        const merged = { ...coll.get(w.id), ...structuredClone(w.record), id: w.id };
-        coll.set(w.id, { ...merged, [STAMP_FIELD]: at });
-      }
+    const key = path.join('/');
+    return this.run('set', key, () => {
+      const next: Record<string, unknown> = clone(data as Record<string, unknown>);
+      if (opts.serverTimeField) next[opts.serverTimeField] = new Date().toISOString();
+      this.docs.set(key, opts.merge ? { ...this.docs.get(key), ...next } : next);
     });
   }
 
-  mergeProfile(profile: ChurchProfile): Promise<void> {
-    return this.enter(() => {
-      this.profiles++;
-      const ch = this.store.church(this.uid);
-      ch.profile = {
-        ...(ch.profile ?? {}),
-        ...structuredClone(profile),
-        [STAMP_FIELD]: this.store.tick(),
-      };
+  deleteDoc(path: DocPath): Promise<void> {
+    const key = path.join('/');
+    return this.run('delete', key, () => void this.docs.delete(key));
+  }
+
+  addDoc(collectionPath: DocPath, data: object): Promise<string> {
+    const key = collectionPath.join('/');
+    return this.run('add', key, () => {
+      const id = `gen${String(++this.nextId).padStart(6, '0')}`;
+      this.docs.set(`${key}/${id}`, clone(data as Record<string, unknown>));
+      return id;
     });
   }
 
-  pruneTombstones(before: string, max: number): Promise<number> {
-    return this.enter(() => {
-      const ch = this.store.church(this.uid);
-      ch.profile = {
-        ...(ch.profile ?? {}),
-        _tombstonesBefore: before,
-        [STAMP_FIELD]: this.store.tick(),
-      };
-      let n = 0;
-      for (const [k, t] of ch.tombstones) {
-        if (n >= max) break;
-        if (t.at < before) {
-          ch.tombstones.delete(k);
-          n++;
-        }
-      }
-      return n;
+  listen(
+    collectionPath: DocPath,
+    filter: DocFilter | null,
+    onChanges: (changes: DocChanges) => void,
+  ): () => void {
+    const f = {
+      path: collectionPath.join('/'),
+      filter,
+      seen: new Map<string, string>(),
+      onChanges,
+    };
+    this.followers.push(f);
+    // The first report, with every document already there, comes later, as from a server.
+    queueMicrotask(() => {
+      if (!this.followers.includes(f)) return;
+      const held = this.followers;
+      this.followers = [f];
+      this.tell();
+      this.followers = held;
     });
+    return () => {
+      this.followers = this.followers.filter((x) => x !== f);
+    };
+  }
+
+  church(uid: string): ChurchCloud {
+    const base = ['churches', uid];
+    const path = (c: CloudCollection) => [...base, c].join('/');
+    return {
+      uid,
+      listIds: (c) => this.run('listIds', path(c), () => this.idsOf(...base, c)),
+      readAll: (c) =>
+        this.run('readAll', path(c), () =>
+          this.idsOf(...base, c).map(
+            (id) => ({ ...clone(this.docs.get(`${path(c)}/${id}`)), id }) as RecordBase,
+          ),
+        ),
+      commit: (c, writes, deletes) =>
+        this.run('commit', path(c), () => {
+          if (writes.length + deletes.length > 500) throw new Error('batch over 500 operations');
+          for (const id of deletes) this.docs.delete(`${path(c)}/${id}`);
+          for (const w of writes) {
+            const k = `${path(c)}/${w.id}`;
+            this.docs.set(k, { ...this.docs.get(k), ...clone(w.record), id: w.id });
+          }
+          this.batches.push({ collection: c, writes: writes.length, deletes: deletes.length });
+        }),
+      mergeProfile: (profile: ChurchProfile) =>
+        this.run('mergeProfile', base.join('/'), () => {
+          this.docs.set(base.join('/'), { ...this.docs.get(base.join('/')), ...clone(profile) });
+        }),
+    };
   }
 }

@@ -54,6 +54,11 @@ export function holdKnown(uid: string, c: KnownName, known: Known): void {
   live.set(`${uid}/${c}`, known);
 }
 
+/** Whether a running sync holds this known map. */
+export function isHeld(uid: string, c: KnownName): boolean {
+  return live.has(`${uid}/${c}`);
+}
+
 export function releaseKnown(uid: string, c: KnownName): void {
   live.delete(`${uid}/${c}`);
 }

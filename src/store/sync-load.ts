@@ -78,15 +78,18 @@ export function canLoadDelta(wm: Watermark | null, clock: ServerClock | null): w
 /** Reads the church and merges it into the device's copy; see the module's note. */
 export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const { uid, cloud } = ctx;
-  const clock = await orNull('churches', cloud.serverClock());
+  // An adapter without the delta reads (an older twin) gets the full load.
+  const clock = cloud.serverClock ? await orNull('churches', cloud.serverClock()) : null;
+  const readChanged = cloud.readChangedSince?.bind(cloud);
+  const readTombs = cloud.readTombstonesSince?.bind(cloud);
   const wm = readWatermark();
-  const delta = canLoadDelta(wm, clock);
+  const delta = canLoadDelta(wm, clock) && readChanged !== undefined && readTombs !== undefined;
   let merges: (LoadMerge<RecordBase> | null)[];
-  if (delta) {
+  if (delta && wm && readChanged && readTombs) {
     const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
     const [tombs, ...changed] = await Promise.all([
-      orNull('tombstones', cloud.readTombstonesSince(since)),
-      ...CLOUD_COLLECTIONS.map((c) => orNull(c, cloud.readChangedSince(c, since))),
+      orNull('tombstones', readTombs(since)),
+      ...CLOUD_COLLECTIONS.map((c) => orNull(c, readChanged(c, since))),
     ]);
     if (!ctx.stillCurrent()) return null;
     const removed = byCollection(tombs ?? []);

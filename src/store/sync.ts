@@ -14,29 +14,26 @@
 import { backend, churchCloud, type ChurchCloud, type ServerClock } from './cloud';
 import {
   COLLECTIONS,
+  PER_CHURCH_COLLECTIONS,
   LIST_NAMES,
   collectionOfCloud,
   readList,
   setList,
   type CloudCollection,
-  type CollectionName,
 } from './collections';
-import { loadLocalData, onLocalSaved } from './local';
-import { textList, type ChurchProfile } from './records';
+import { cacheToLocal, loadDeviceOnlyLists, loadLocalData, onLocalSaved } from './local';
+import { textList, type ChurchProfile, type RecordBase } from './records';
 import { state } from './state';
 import { loadChurch, type LoadResult } from './sync-load';
-import { pushChanges, refusedRecords, waitingCount } from './sync-push';
+import { isHeld, knownFor, saveKnown } from './sync-known';
+import { fingerprint } from './sync-plan';
+import { pushChanges, recordsOf, refusedRecords, waitingCount } from './sync-push';
 import { resetSyncStatus, setSyncStatus, syncStatus } from './sync-status';
 
 export { knownKey } from './sync-known';
 export { onSyncStatus, syncStatus, type SyncStatus, type RefusedRecord } from './sync-status';
 
 export const SYNC_DELAY_MS = 2000;
-
-/** The in-memory collection of a cloud one (`attendance` is `attendanceRecords`). */
-export function memoryKeyOf(c: CloudCollection): CollectionName {
-  return collectionOfCloud(c);
-}
 
 // ---- the cloud adapter (replaceable by tests) ----
 
@@ -223,6 +220,12 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
 
 // ---- load at sign-in ----
 
+function setRecords(c: CloudCollection, list: RecordBase[]): void {
+  const name = collectionOfCloud(c);
+  // The cloud and the device hand back records of the collection's own shape.
+  setList(name, readList(name, list));
+}
+
 /** The lists the church document holds come from the profile, else their defaults. */
 function profileLists(p: ChurchProfile | null): void {
   for (const k of LIST_NAMES) {
@@ -244,7 +247,7 @@ export let lastLoadKind: LoadResult['kind'] | null = null;
  */
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
-  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
+  const cloud = backend.firebaseOk && user ? churchCloud(user.uid) : null;
   if (!user || !cloud) {
     loadLocalData();
     return;
@@ -254,6 +257,8 @@ export async function loadData(): Promise<void> {
   let pending = 0;
   loadingUid = uid;
   askedWhileLoading = false;
+  // The cloud does not hold these: the save after the load must not write them over.
+  loadDeviceOnlyLists();
   try {
     const r = await loadChurch({ uid, cloud, stillCurrent: () => isCurrent(req) });
     if (r) {
@@ -305,6 +310,7 @@ async function pruneIfDue(req: Request, cloud: ChurchCloud): Promise<void> {
   // Pruned within the last day already: nothing worth a write.
   const dayBefore = new Date(Date.parse(cutoff) - 24 * 3600_000).toISOString();
   if (lc.clock.prunedBefore && lc.clock.prunedBefore >= dayBefore) return;
+  if (!cloud.pruneTombstones) return;
   try {
     const n = await cloud.pruneTombstones(cutoff, PRUNE_MAX);
     if (n > 0)
@@ -326,4 +332,75 @@ export function syncIfPending(): boolean {
   const pending = waitingCount(uid) > 0 || syncStatus().phase === 'failed';
   if (pending) debouncedSyncToFirestore();
   return pending;
+}
+
+// ---- records another device wrote, as a listener hands them over ----
+
+/**
+ * Takes in what a cloud listener reports for one collection: each record
+ * replaces the device's copy unless the device holds a change of it not yet
+ * synced (or deleted it: the next sync deletes it in the cloud too); a removal
+ * drops the device's copy under the same condition. The known map follows, so
+ * the next sync neither sends these records back nor deletes them. Stores the
+ * lists on the device when anything changed. Returns the records that were not
+ * on the device before, or null when nothing changed.
+ */
+export function acceptCloudChanges(
+  c: CloudCollection,
+  upserts: readonly RecordBase[],
+  removed: readonly string[] = [],
+): RecordBase[] | null {
+  const uid = state.currentUser?.uid;
+  if (!uid) return null;
+  // While a local church is shown, memory holds its lists, not the head office's.
+  if (state.viewingLocalChurch && PER_CHURCH_COLLECTIONS.has(c)) return null;
+  const known = knownFor(uid, c);
+  const list = recordsOf(c).slice();
+  const index = new Map<string, number>();
+  list.forEach((r, i) => index.set(r.id, i));
+  const arrived: RecordBase[] = [];
+  let changed = false;
+  let knownChanged = false;
+  for (const r of upserts) {
+    if (typeof r.id !== 'string' || r.id === '') continue;
+    const fp = fingerprint(r);
+    const i = index.get(r.id);
+    if (i === undefined) {
+      if (known[r.id] !== undefined) continue; // deleted on this device: stays deleted
+      index.set(r.id, list.length);
+      list.push(r);
+      arrived.push(r);
+      known[r.id] = fp;
+      changed = knownChanged = true;
+      continue;
+    }
+    const mine = list[i];
+    const mineFp = fingerprint(mine);
+    if (mineFp === fp) {
+      if (known[r.id] !== fp) {
+        known[r.id] = fp;
+        knownChanged = true;
+      }
+      continue;
+    }
+    if (known[r.id] !== mineFp) continue; // changed here and not yet sent: the device's wins
+    list[i] = r;
+    known[r.id] = fp;
+    changed = knownChanged = true;
+  }
+  const gone = new Set<string>();
+  for (const id of removed) {
+    const i = index.get(id);
+    if (i !== undefined && known[id] !== fingerprint(list[i])) continue; // changed here
+    if (i !== undefined) gone.add(id);
+    if (known[id] !== undefined) {
+      delete known[id];
+      knownChanged = true;
+    }
+  }
+  if (knownChanged && !isHeld(uid, c)) saveKnown(uid, c, known);
+  if (!changed && !gone.size) return null;
+  setRecords(c, gone.size ? list.filter((r) => !gone.has(r.id)) : list);
+  cacheToLocal();
+  return arrived;
 }

@@ -28,7 +28,7 @@ export async function appRecords(
     'Église Espoir',
     'Culte du dimanche',
     ['Culte dominical', 'Culte de prière'],
-    'qr1',
+    'q1',
   );
   const church: ChurchProfile = {
     name: 'Église Évangélique de la Grâce',
@@ -45,6 +45,8 @@ export async function appRecords(
     isDemo: false,
     whatsapp: '+225 07 00 00 00',
     liveStreamUrl: 'https://www.youtube.com/embed/ScMzIvxBSi4',
+    liveTitle: 'Culte dominical',
+    isLiveNow: true,
     // A logo as the image import leaves it at most (a PNG data address of 300 000).
     cardLogo: `data:image/png;base64,${'A'.repeat(300_000)}`,
     cardPrimaryColor: '#004D40',

@@ -100,7 +100,10 @@ describeCloud('delta load', () => {
         ...real,
         uid: u,
         readChangedSince: async (c, since) => {
-          const got = await real.readChangedSince(c, since);
+          const got = await (real.readChangedSince as NonNullable<ChurchCloud['readChangedSince']>)(
+            c,
+            since,
+          );
           reads++;
           await held;
           return got;
@@ -134,7 +137,12 @@ describeCloud('delta load', () => {
     await b.saveAndSync();
     // The tombstone of m2 is pruned: the horizon passes A's watermark.
     const cloudB = b.cloud.churchCloud(uid) as ChurchCloud;
-    expect(await cloudB.pruneTombstones(new Date(Date.now() + 60_000).toISOString(), 500)).toBe(1);
+    expect(
+      await (cloudB.pruneTombstones as NonNullable<ChurchCloud['pruneTombstones']>)(
+        new Date(Date.now() + 60_000).toISOString(),
+        500,
+      ),
+    ).toBe(1);
 
     const again = await openDevice(a.kv);
     await again.signIn(email);

@@ -39,15 +39,6 @@ async function expectActionsInReach(card: Locator, tips: string[]): Promise<void
   }
 }
 
-/**
- * The bottom-bar button of a view. Dispatched rather than tapped: the
- * dashboard underneath may still be wider than the phone, which is not what
- * these tests are about.
- */
-async function openFromBottomBar(app: AppPage, id: string): Promise<void> {
-  await app.entry('bottom', id).dispatchEvent('click');
-}
-
 const ALL_MEMBER_ACTIONS = [
   'Appeler',
   'WhatsApp',
@@ -73,7 +64,7 @@ test.describe('registers on a phone', () => {
     }));
     await openSeededChurch(page, { members });
     const app = new AppPage(page);
-    await openFromBottomBar(app, 'membres');
+    await app.entry('bottom', 'membres').tap();
     const mp = new MembersPage(page);
     await expect(mp.view).toBeVisible();
     await expect(mp.table.locator('table')).toHaveCount(0);
@@ -106,6 +97,12 @@ test.describe('registers on a phone', () => {
     await mp.search.fill('Membre 39');
     await expect.poll(() => mp.names()).toContain('Membre 399');
     await expect(mp.table.locator('table')).toHaveCount(0);
+
+    // Turned to a wider screen, the same register becomes a table again, and back.
+    await page.setViewportSize({ width: 800, height: 740 });
+    await expect(mp.table.locator('table .vt-row').first()).toBeVisible();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(mp.table.locator('.vt-card').first()).toBeVisible();
   });
 
   test('tithes: one card per gift with both actions, and the correction form preset', async ({
@@ -120,7 +117,7 @@ test.describe('registers on a phone', () => {
     }));
     await openSeededChurch(page, { donations });
     const app = new AppPage(page);
-    await openFromBottomBar(app, 'dimes');
+    await app.entry('bottom', 'dimes').tap();
     const dp = new DonationsPage(page);
     await expect(dp.view).toBeVisible();
     await expect(dp.table.locator('table')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { test, expect, fakeShell, shownScreen } from './fixtures';
+import { readDeviceStore, writeDeviceStore } from './seed';
 
 test.describe('start-up without a backend', () => {
   test('a browser shows the loading screen, then the landing page', async ({ page }) => {
@@ -29,6 +30,25 @@ test.describe('start-up without a backend', () => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveClass(/dark/);
   });
+});
+
+test('a session that ran on localStorage (IndexedDB silent) is taken over at the next start', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // IndexedDB holds an older copy; the fallback session wrote a newer one to localStorage.
+  await writeDeviceStore(page, {
+    vkr_global_darkMode: 'false',
+    vkr__stamps: JSON.stringify({ vkr_global_darkMode: 1000 }),
+  });
+  await page.evaluate(() => {
+    localStorage.setItem('vkr_global_darkMode', 'true');
+    localStorage.setItem('vkr__stamps', JSON.stringify({ vkr_global_darkMode: 2000 }));
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/dark/);
+  await expect.poll(() => readDeviceStore(page, 'vkr_global_darkMode')).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('vkr_global_darkMode'))).toBeNull();
 });
 
 test.describe('hardware back button', () => {

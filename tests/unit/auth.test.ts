@@ -1,21 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 
-// The cloud seam and the screen switches are replaced; the device store, the
-// forms and the toasts are the real ones.
-const cloud = vi.hoisted(() => ({
-  backend: { firebaseOk: true },
-  readChurchDoc: vi.fn(),
-  signIn: vi.fn(),
-  register: vi.fn(),
-  signOutCloud: vi.fn(),
-  writeUserProfile: vi.fn(),
-  writeChurchDoc: vi.fn(),
-  onAuthChange: vi.fn(),
-  fsChurchSave: vi.fn(),
-  fsChurchDelete: vi.fn(),
-}));
-vi.mock('../../src/store/cloud', () => cloud);
+// The cloud is the memory twin; the sync and the screen switches are
+// replaced; the device store, the forms and the toasts are the real ones.
 const sync = vi.hoisted(() => ({
   loadData: vi.fn(),
   debouncedSyncToFirestore: vi.fn(),
@@ -36,6 +23,8 @@ const shell = vi.hoisted(() => ({ mode: false }));
 vi.mock('../../src/shell/detect', () => ({ isShellMode: () => shell.mode }));
 
 import { MemoryKv } from '../../src/store/kv';
+import { MemoryCloud } from '../../src/store/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud';
 import { initLocalStore, lsSetGlobal, lsSet } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import { CHURCH_LISTS } from '../../src/store/collections';
@@ -64,6 +53,14 @@ function toasts(): { text: string; type: string }[] {
   }));
 }
 
+let cloud: MemoryCloud;
+
+/** The church document of USER in the cloud (null: none). */
+function churchDoc(profile: object | null): void {
+  if (profile) cloud.docs.set('churches/u-alice', { ...profile });
+  else cloud.docs.delete('churches/u-alice');
+}
+
 function lastScreen(): string {
   const calls = (['showApp', 'showOnboarding', 'showAuth', 'showLanding'] as const)
     .map((name) => ({ name, order: screens[name].mock.invocationCallOrder.at(-1) ?? -1 }))
@@ -75,11 +72,9 @@ function lastScreen(): string {
 beforeEach(async () => {
   vi.clearAllMocks();
   vi.useRealTimers();
-  cloud.backend.firebaseOk = true;
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
   shell.mode = false;
-  cloud.readChurchDoc.mockResolvedValue(null);
-  cloud.writeUserProfile.mockResolvedValue(undefined);
-  cloud.signOutCloud.mockResolvedValue(undefined);
   sync.loadData.mockResolvedValue(undefined);
   document.body.replaceChildren();
   const stack = document.createElement('div');
@@ -90,6 +85,7 @@ beforeEach(async () => {
   state.churchData = null;
   state.members = [];
 });
+afterEach(() => useCloudTwin(null));
 
 describe('sign-in service errors', () => {
   it.each([
@@ -140,15 +136,15 @@ describe('handleAuth', () => {
   it('does nothing without a signed-in administrator', async () => {
     await handleAuth();
     expect(screens.showLoadingOver).not.toHaveBeenCalled();
-    expect(cloud.readChurchDoc).not.toHaveBeenCalled();
+    expect(cloud.pathsOf('get')).toEqual([]);
   });
 
   it('opens the application on a configured cloud church after loading its collections', async () => {
     state.currentUser = { ...USER, displayName: 'alice' };
-    cloud.readChurchDoc.mockResolvedValue(CONFIGURED);
+    churchDoc(CONFIGURED);
     await handleAuth();
     expect(screens.showLoadingOver).toHaveBeenCalledWith('Chargement de vos données...');
-    expect(cloud.readChurchDoc).toHaveBeenCalledWith('u-alice', 8000);
+    expect(cloud.pathsOf('get')).toEqual(['churches/u-alice']);
     expect(sync.loadData).toHaveBeenCalledOnce();
     expect(sync.loadData.mock.invocationCallOrder[0]).toBeLessThan(
       screens.showApp.mock.invocationCallOrder[0],
@@ -161,7 +157,7 @@ describe('handleAuth', () => {
   it('offers onboarding for an unconfigured cloud church even when the device holds a configured one', async () => {
     state.currentUser = USER;
     lsSet('church', CONFIGURED);
-    cloud.readChurchDoc.mockResolvedValue({ name: 'Brouillon', configured: false });
+    churchDoc({ name: 'Brouillon', configured: false });
     await handleAuth();
     expect(sync.loadData).not.toHaveBeenCalled();
     expect(state.churchData).toEqual({ name: 'Brouillon', configured: false });
@@ -169,12 +165,12 @@ describe('handleAuth', () => {
   });
 
   const unreachable: [string, () => void][] = [
-    ['absent', () => cloud.readChurchDoc.mockResolvedValue(null)],
-    ['unreadable', () => cloud.readChurchDoc.mockRejectedValue(new Error('permission-denied'))],
+    ['absent', () => churchDoc(null)],
+    ['unreadable', () => cloud.failWith(new Error('permission-denied'))],
     [
       'failing load',
       () => {
-        cloud.readChurchDoc.mockResolvedValue(CONFIGURED);
+        churchDoc(CONFIGURED);
         sync.loadData.mockRejectedValue(new Error('offline'));
       },
     ],
@@ -199,7 +195,7 @@ describe('handleAuth', () => {
   it('gives up the cloud read after 8 s and decides from the device', async () => {
     vi.useFakeTimers();
     state.currentUser = USER;
-    cloud.readChurchDoc.mockReturnValue(new Promise(() => {}));
+    cloud.hang();
     const done = handleAuth();
     await vi.advanceTimersByTimeAsync(7999);
     expect(lastScreen()).toBe('');
@@ -222,14 +218,14 @@ describe('handleAuth', () => {
   it('keeps a configured cloud church on the device, so that the next start offline opens it', async () => {
     const cloudChurch = { ...CONFIGURED, name: 'Église du Cloud', whatsapp: '+225 07 99 88 77' };
     state.currentUser = USER;
-    cloud.readChurchDoc.mockResolvedValue(cloudChurch);
+    churchDoc(cloudChurch);
     await handleAuth();
     expect(lastScreen()).toBe('showApp');
 
     // Next start: the church document is out of reach.
     vi.clearAllMocks();
     state.churchData = null;
-    cloud.readChurchDoc.mockResolvedValue(null);
+    churchDoc(null);
     await handleAuth();
     expect(lastScreen()).toBe('showApp');
     expect(state.churchData).toEqual(cloudChurch);
@@ -238,9 +234,9 @@ describe('handleAuth', () => {
   it('does not keep an unconfigured cloud church over a configured device copy', async () => {
     state.currentUser = USER;
     lsSet('church', CONFIGURED);
-    cloud.readChurchDoc.mockResolvedValue({ name: 'Brouillon', configured: false });
+    churchDoc({ name: 'Brouillon', configured: false });
     await handleAuth();
-    cloud.readChurchDoc.mockResolvedValue(null);
+    churchDoc(null);
     await handleAuth();
     expect(state.churchData).toEqual(CONFIGURED);
   });
@@ -263,21 +259,17 @@ describe('sign-in and registration forms', () => {
 
   it('signs in with the typed credentials and runs the sign-in handling', async () => {
     const user = { uid: 'u-bob', email: 'bob@eglise.ci', displayName: null };
-    cloud.signIn.mockResolvedValue(user);
+    cloud.addAccount('bob@eglise.ci', 'secret12', 'u-bob');
     submit(mountForms(), 'login', { loginEmail: 'bob@eglise.ci', loginPass: 'secret12' });
     await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
-    expect(cloud.signIn).toHaveBeenCalledWith('bob@eglise.ci', 'secret12');
+    expect(cloud.pathsOf('signIn')).toHaveLength(1);
     expect(state.currentUser).toEqual(user);
     expect(toasts()).toContainEqual({ text: 'Connexion réussie !', type: 'success' });
     expect(screens.showLoadingOver).toHaveBeenCalled();
   });
 
   it('keeps the screen and shows the French error when the password is wrong', async () => {
-    cloud.signIn.mockRejectedValue(
-      Object.assign(new Error('Firebase: Error (auth/wrong-password).'), {
-        code: 'auth/wrong-password',
-      }),
-    );
+    cloud.addAccount('bob@eglise.ci', 'secret12');
     const host = mountForms();
     submit(host, 'login', { loginEmail: 'bob@eglise.ci', loginPass: 'mauvais' });
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
@@ -295,8 +287,6 @@ describe('sign-in and registration forms', () => {
   });
 
   it('registers, stores the administrator profile and opens onboarding on the church name', async () => {
-    const user = { uid: 'u-new', email: 'new@eglise.ci', displayName: null };
-    cloud.register.mockResolvedValue(user);
     submit(mountForms(), 'register', {
       regName: 'Pasteur Yao',
       regChurch: 'Église Béthel',
@@ -304,20 +294,20 @@ describe('sign-in and registration forms', () => {
       regPass: 'longmotdepasse',
     });
     await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
-    expect(cloud.register).toHaveBeenCalledWith('new@eglise.ci', 'longmotdepasse');
-    expect(cloud.writeUserProfile).toHaveBeenCalledWith('u-new', {
+    expect(state.currentUser).toMatchObject({ email: 'new@eglise.ci' });
+    expect(cloud.doc('users', state.currentUser!.uid)).toEqual({
       name: 'Pasteur Yao',
       church: 'Église Béthel',
       email: 'new@eglise.ci',
+      createdAt: expect.any(String),
     });
-    expect(state.currentUser).toEqual(user);
     expect(obForm.name).toBe('Église Béthel');
     expect(toasts()).toContainEqual({ text: 'Compte créé !', type: 'success' });
   });
 
   it('goes on to onboarding when the administrator profile cannot be written', async () => {
-    cloud.register.mockResolvedValue({ uid: 'u-2', email: 'b@x.ci', displayName: null });
-    cloud.writeUserProfile.mockRejectedValue(new Error('unavailable'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cloud.fail = (op) => (op.path.startsWith('users/') ? new Error('unavailable') : null);
     submit(mountForms(), 'register', {
       regName: 'B',
       regChurch: 'C',
@@ -328,7 +318,7 @@ describe('sign-in and registration forms', () => {
   });
 
   it('reports an e-mail already in use and stays on the form', async () => {
-    cloud.register.mockRejectedValue({ code: 'auth/email-already-in-use', message: 'x' });
+    cloud.addAccount('b@x.ci', 'autre123');
     submit(mountForms(), 'register', {
       regName: 'B',
       regChurch: 'C',
@@ -337,46 +327,41 @@ describe('sign-in and registration forms', () => {
     });
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()[0].text).toBe('Erreur : Ce courriel est déjà utilisé par un autre compte.');
-    expect(cloud.writeUserProfile).not.toHaveBeenCalled();
+    expect(cloud.pathsOf('set')).toEqual([]);
     expect(lastScreen()).toBe('');
   });
 
   describe('a slow sign-in overtaken by demo mode', () => {
     const REAL = { uid: 'u-real', email: 'real@eglise.ci', displayName: null };
-    function later<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-      let resolve!: (v: T) => void;
-      const promise = new Promise<T>((r) => (resolve = r));
-      return { promise, resolve };
-    }
     const settle = () => new Promise((r) => setTimeout(r, 0));
 
     it('drops a sign-in that answers after the demo began, and signs it out again', async () => {
-      const answer = later<typeof REAL>();
-      cloud.signIn.mockReturnValue(answer.promise);
+      cloud.addAccount(REAL.email, 'secret12', REAL.uid);
+      const answer = cloud.hold((op) => op.kind === 'signIn');
       submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
       enterDemoMode();
       const demo = state.currentUser;
       const demoChurch = state.churchData;
-      answer.resolve(REAL);
-      await vi.waitFor(() => expect(cloud.signOutCloud).toHaveBeenCalledOnce());
+      answer();
+      await vi.waitFor(() => expect(cloud.pathsOf('signOut')).toHaveLength(1));
       await settle();
       expect(state.currentUser).toBe(demo);
       expect(state.churchData).toBe(demoChurch);
-      expect(cloud.readChurchDoc).not.toHaveBeenCalled();
+      expect(cloud.pathsOf('get')).toEqual([]);
       expect(screens.showLoadingOver).not.toHaveBeenCalled();
       expect(screens.showApp).toHaveBeenCalledOnce(); // the demo's own
       expect(toasts().map((t) => t.text)).not.toContain('Connexion réussie !');
     });
 
     it('drops a church that arrives after the demo began: nothing replaced, nothing opened', async () => {
-      const doc = later<unknown>();
-      cloud.signIn.mockResolvedValue(REAL);
-      cloud.readChurchDoc.mockReturnValue(doc.promise);
+      cloud.addAccount(REAL.email, 'secret12', REAL.uid);
+      cloud.docs.set(`churches/${REAL.uid}`, { ...CONFIGURED });
+      const doc = cloud.hold((op) => op.kind === 'get');
       submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
-      await vi.waitFor(() => expect(cloud.readChurchDoc).toHaveBeenCalled());
+      await vi.waitFor(() => expect(cloud.pathsOf('get')).toHaveLength(1));
       enterDemoMode();
       const demoChurch = state.churchData;
-      doc.resolve(CONFIGURED);
+      doc();
       await settle();
       await settle();
       expect(state.churchData).toBe(demoChurch);
@@ -389,12 +374,12 @@ describe('sign-in and registration forms', () => {
     });
 
     it('keeps a sign-in that was not overtaken', async () => {
-      cloud.signIn.mockResolvedValue(REAL);
-      cloud.readChurchDoc.mockResolvedValue(CONFIGURED);
+      cloud.addAccount(REAL.email, 'secret12', REAL.uid);
+      cloud.docs.set(`churches/${REAL.uid}`, { ...CONFIGURED });
       submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
       await vi.waitFor(() => expect(screens.showApp).toHaveBeenCalledOnce());
       expect(state.currentUser).toEqual(REAL);
-      expect(cloud.signOutCloud).not.toHaveBeenCalled();
+      expect(cloud.pathsOf('signOut')).toEqual([]);
     });
   });
 
@@ -406,13 +391,12 @@ describe('sign-in and registration forms', () => {
       'Inscription hors-ligne...',
     ],
   ])('without a backend the %s form enters demo mode', async (mode, values, text) => {
-    cloud.backend.firebaseOk = false;
+    useCloudTwin(null);
     submit(mountForms(), mode, values);
     await vi.waitFor(() => expect(lastScreen()).toBe('showApp'));
     expect(toasts()[0]).toEqual({ text, type: 'info' });
     expect(state.currentUser?.uid).toMatch(/^demo_\d+$/);
-    expect(cloud.signIn).not.toHaveBeenCalled();
-    expect(cloud.register).not.toHaveBeenCalled();
+    expect(cloud.ops).toEqual([]);
   });
 });
 
@@ -427,7 +411,7 @@ describe('doLogout', () => {
     state.expenses = [{ id: 'x1' }];
     state.memberAccounts = [{ id: 'a1', memberId: 'm1' }];
     state.attendanceRecords = [{ id: 'p1' }];
-    state.isMegaChurch = true;
+    state.churchSettings = [{ id: 'multiChurch', isMegaChurch: true }];
     state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
     state.currentLocalChurchId = 'lc1';
     state.localChurchData = {
@@ -452,7 +436,7 @@ describe('doLogout', () => {
   ])('shell mode %s: clears the church and shows %s', async (inShell, screen) => {
     shell.mode = inShell;
     await doLogout();
-    expect(cloud.signOutCloud).toHaveBeenCalledOnce();
+    expect(cloud.pathsOf('signOut')).toHaveLength(1);
     expect(lastScreen()).toBe(screen);
     expect(toasts()).toEqual([{ text: 'Déconnexion réussie', type: 'info' }]);
     expect(state).toMatchObject({
@@ -463,7 +447,7 @@ describe('doLogout', () => {
       events: [],
       visitors: [],
       expenses: [],
-      isMegaChurch: false,
+      churchSettings: [],
       localChurches: [],
       currentLocalChurchId: '',
       localChurchData: {},
@@ -487,23 +471,19 @@ describe('doLogout', () => {
   });
 
   it('signs out on the device even when the service fails', async () => {
-    cloud.signOutCloud.mockRejectedValue(new Error('network'));
+    cloud.failWith(new Error('network'));
     await doLogout();
     expect(state.currentUser).toBeNull();
     expect(lastScreen()).toBe('showLanding');
   });
 
   it('reads the multi-church state back from the device before the application is shown again', async () => {
-    lsSetGlobal('isMegaChurch', true);
     lsSetGlobal('localChurches', [{ id: 'lc9', name: 'Bouaké' }]);
     lsSetGlobal('currentLocalChurchId', 'lc9');
-    lsSetGlobal('nationalPrograms', [{ id: 'np9' }]);
     await doLogout();
     expect(state.localChurches).toEqual([]);
     openAdminApp();
-    expect(state.isMegaChurch).toBe(true);
     expect(state.localChurches).toEqual([{ id: 'lc9', name: 'Bouaké' }]);
     expect(state.currentLocalChurchId).toBe('lc9');
-    expect(state.nationalPrograms).toEqual([{ id: 'np9' }]);
   });
 });

@@ -16,7 +16,7 @@
 // it passes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud, MemoryCloudStore } from '../../src/store/memory-cloud';
+import { MemoryChurchCloud as MemoryCloud, MemoryCloudStore } from '../../src/store/memory-church';
 import type { RecordBase } from '../../src/store/records';
 
 const SEEDS = process.env.DATA_PATH_SEED ? [Number(process.env.DATA_PATH_SEED)] : range(1, 60);

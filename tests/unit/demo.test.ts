@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/store/cloud', () => ({
-  backend: { firebaseOk: false },
-  readChurchDoc: vi.fn(),
-  signIn: vi.fn(),
-  register: vi.fn(),
-  signOutCloud: vi.fn(),
-  writeUserProfile: vi.fn(),
-  writeChurchDoc: vi.fn(),
-}));
+// No cloud twin: the demo runs as on a device without a backend.
 const sync = vi.hoisted(() => ({
   loadData: vi.fn(),
   debouncedSyncToFirestore: vi.fn(),

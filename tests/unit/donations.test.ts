@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 
-const cloud = vi.hoisted(() => ({
-  fsChurchSave: vi.fn(async () => undefined),
-  fsChurchDelete: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
-  ...cloud,
-}));
-
 import { MemoryKv } from '../../src/store/kv';
+import { MemoryCloud } from '../../src/store/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud';
 import { initLocalStore } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import type { Donation } from '../../src/store/records';
@@ -31,17 +24,20 @@ import {
   editDonation,
   openAddDonation,
 } from '../../src/admin/donations-form';
+import { chartInstances, nav } from '../../src/shell/nav';
 import { fieldByLabel, fillForm, setUpPage, submitForm } from './page';
 
 const toasts = () =>
   [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
+let cloud: MemoryCloud;
+
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
   setUpPage();
-  cloud.fsChurchSave.mockClear();
-  cloud.fsChurchDelete.mockClear();
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
   Object.assign(state, {
     currentUser: { uid: 'u1', email: null, displayName: null },
     members: [
@@ -55,6 +51,7 @@ beforeEach(async () => {
   state.notifSettings.newDonation = true;
 });
 afterEach(() => {
+  useCloudTwin(null);
   roleState.userRole = 'admin';
 });
 
@@ -165,7 +162,7 @@ describe('recording a gift', () => {
       type: 'Offrande',
       date: todayUTC(),
     });
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', d);
+    expect(cloud.doc('churches', 'u1', 'donations', d.id)).toEqual(d);
     expect(state.notifications[0]).toMatchObject({
       title: 'Dîme',
       msg: 'Anonyme — 5\u202f000 FCFA',
@@ -227,7 +224,7 @@ describe('correcting a gift', () => {
     await submitForm();
     expect(state.donations[1]).toEqual(old);
     expect(state.donations[1]).not.toBe(old);
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', old);
+    expect(cloud.doc('churches', 'u1', 'donations', old.id)).toEqual(old);
     expect(toasts()).toEqual(['Dîme modifiée !']);
   });
 
@@ -253,7 +250,7 @@ describe('deleting a gift', () => {
     (document.querySelector('[data-confirm="yes"]') as HTMLButtonElement).click();
     await done;
     expect(state.donations.map((d) => d.id)).toEqual(['d2']);
-    expect(cloud.fsChurchDelete).not.toHaveBeenCalled();
+    expect(cloud.pathsOf('delete')).toEqual([]);
     expect(toasts()).toEqual(['Supprimé']);
   });
 });
@@ -299,5 +296,16 @@ describe('the view', () => {
     expect(host.querySelector('.restricted-card h3')?.textContent).toBe('Accès restreint');
     expect(host.querySelector('canvas')).toBeNull();
     expect(host.querySelector('button')).toBeNull();
+  });
+});
+
+describe('the monthly chart', () => {
+  it('is drawn only into its own view, even when the dashboard is shown before it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined); // happy-dom has no 2D canvas
+    state.donations = [{ id: 'a', amount: 1000, date: '2025-01-01' }];
+    nav('dimes');
+    nav('dashboard'); // within the 100 ms: its own canvas is also "donChart"
+    await vi.waitFor(() => expect(chartInstances.don).toBeDefined(), { timeout: 5000 });
+    expect(chartInstances.dimes).toBeUndefined();
   });
 });

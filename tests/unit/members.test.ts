@@ -1,20 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 
-// The cloud seam is replaced; the device store, the forms, the dialogs and the
-// toasts are the real ones.
-const cloud = vi.hoisted(() => ({
-  fsChurchSave: vi.fn(async () => undefined),
-  fsChurchDelete: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
-  ...cloud,
-}));
+// The cloud is the memory twin; the device store, the forms, the dialogs and
+// the toasts are the real ones.
 const bridge = vi.hoisted(() => ({
   nativeMakeCall: vi.fn(),
   nativeSendSMS: vi.fn(),
-  nativeOpenWhatsApp: vi.fn(),
+  nativeOpenWhatsApp: vi.fn(() => true),
   nativeCopyToClipboard: vi.fn(),
 }));
 vi.mock('../../src/shell/bridge', async (orig) => ({
@@ -23,13 +15,14 @@ vi.mock('../../src/shell/bridge', async (orig) => ({
 }));
 
 import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore, lsGet } from '../../src/store/local';
+import { MemoryCloud } from '../../src/store/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud';
+import { flushLocal, initLocalStore, lsGet, onLocalSaved } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import type { Member } from '../../src/store/records';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
 import {
   dialablePhone,
-  digitsOnly,
   filterMemberList,
   renderMembers,
   renderMembersTable,
@@ -64,12 +57,14 @@ const KOUASSI: Member = {
   photo: 'data:image/png;base64,AAA',
 };
 
+let cloud: MemoryCloud;
+
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
   setUpPage();
   forgetIssuedPasswords();
-  cloud.fsChurchSave.mockClear();
-  cloud.fsChurchDelete.mockClear();
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
   Object.assign(state, {
     currentUser: { uid: 'u1', email: 'a@b.ci', displayName: null },
     members: [],
@@ -80,6 +75,7 @@ beforeEach(async () => {
   });
   state.notifSettings.newMember = true;
 });
+afterEach(() => useCloudTwin(null));
 
 describe('filtering', () => {
   const list: Member[] = [
@@ -113,12 +109,11 @@ describe('filtering', () => {
 
 describe('phone forms and badges', () => {
   it.each([
-    ['+225 07-11 22 33', '+22507112233', '22507112233'],
-    ['(07) 00.00 / 12', '07000012', '07000012'],
-    ['00225 +1', '00225+1', '002251'],
-  ])('%j → dial %j, WhatsApp %j', (phone, dial, wa) => {
+    ['+225 07-11 22 33', '+22507112233'],
+    ['(07) 00.00 / 12', '07000012'],
+    ['00225 +1', '00225+1'],
+  ])('%j → dial %j', (phone, dial) => {
     expect(dialablePhone(phone)).toBe(dial);
-    expect(digitsOnly(phone)).toBe(wa);
   });
 
   it.each([
@@ -165,7 +160,7 @@ describe('the table', () => {
     expect(bare.querySelector('.badge')?.className).toContain('badge-blue');
   });
 
-  it('hands the phone to the dialler, SMS (digits and +) and WhatsApp (digits)', () => {
+  it('hands the phone to the dialler, SMS (digits and +) and WhatsApp (as stored: the bridge forms it)', () => {
     const host = table([KOUASSI]);
     const click = (tip: string) =>
       (host.querySelector(`button[title="${tip}"]`) as HTMLButtonElement).click();
@@ -174,7 +169,7 @@ describe('the table', () => {
     click('WhatsApp');
     expect(bridge.nativeMakeCall).toHaveBeenCalledWith('+22507112233');
     expect(bridge.nativeSendSMS).toHaveBeenCalledWith('+22507112233', '');
-    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith('22507112233', '');
+    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith('+225 07-11 22 33', '');
   });
 
   it('builds only the rows near the viewport, and scrolling reaches the last member', () => {
@@ -264,7 +259,7 @@ describe('adding a member', () => {
       ministry: 'Enfants',
       homeGroup: 'Plateau',
     });
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('members', m);
+    expect(cloud.doc('churches', 'u1', 'members', m.id)).toEqual(m);
     const shown = /^Membre ajouté ! Mot de passe membre : (\d{6})$/.exec(toastTexts().at(-1) ?? '');
     expect(shown).not.toBeNull();
     const digits = shown![1];
@@ -294,6 +289,24 @@ describe('adding a member', () => {
     await flushLocal();
     expect(lsGet('members')).toEqual(state.members);
     expect(toastTexts()).toEqual([ACCOUNT_FAILED]);
+  });
+
+  it('stores the member and its account in one save, on the device before the cloud', async () => {
+    let saves = 0;
+    const stop = onLocalSaved(() => saves++);
+    const release = cloud.hold();
+    openAddMember();
+    fillForm({ 'Nom complet': 'Aka' });
+    const done = submitForm();
+    // the cloud write is waiting: the device already holds both records
+    await vi.waitFor(() => expect(cloud.pathsOf('set')).toHaveLength(1));
+    await flushLocal();
+    expect((lsGet('members') as { name: string }[]).map((m) => m.name)).toEqual(['Aka']);
+    expect(lsGet('memberAccounts')).toHaveLength(1);
+    release();
+    await done;
+    stop();
+    expect(saves).toBe(1);
   });
 
   it('adds once when "Enregistrer" is pressed twice while the first save runs', async () => {
@@ -333,7 +346,7 @@ describe('editing a member', () => {
     const after = state.members[0];
     expect(after).not.toBe(before); // a new record in the slot, never an edit in place
     expect(after).toEqual({ ...KOUASSI, name: '', status: 'Actif', ministry: '' });
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('members', after);
+    expect(cloud.doc('churches', 'u1', 'members', 'm1')).toEqual(after);
     expect(toastTexts()).toEqual(['Membre mis à jour']);
     expect(state.memberAccounts).toEqual([]);
   });
@@ -342,7 +355,7 @@ describe('editing a member', () => {
     editMember('zz');
     expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(false);
     await updateMember('zz', { name: 'X' });
-    expect(cloud.fsChurchSave).not.toHaveBeenCalled();
+    expect(cloud.pathsOf('set')).toEqual([]);
     expect(toastTexts()).toEqual([]);
   });
 });
@@ -359,7 +372,7 @@ describe('deleting a member', () => {
     await answerConfirm(false);
     await done;
     expect(state.members).toHaveLength(2);
-    expect(cloud.fsChurchDelete).not.toHaveBeenCalled();
+    expect(cloud.pathsOf('delete')).toEqual([]);
   });
 
   it('"Oui" removes the member only, in the cloud too', async () => {
@@ -368,7 +381,7 @@ describe('deleting a member', () => {
     await done;
     expect(state.members.map((m) => m.id)).toEqual(['m2']);
     expect(state.memberAccounts).toHaveLength(1);
-    expect(cloud.fsChurchDelete).toHaveBeenCalledWith('members', 'm1');
+    expect(cloud.pathsOf('delete')).toEqual(['churches/u1/members/m1']);
     expect(toastTexts()).toEqual(['Supprimé']);
   });
 });

@@ -1,15 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const cloud = vi.hoisted(() => ({
-  backend: { firebaseOk: true },
-  writeChurchDoc: vi.fn(),
-  readChurchDoc: vi.fn(),
-  signIn: vi.fn(),
-  register: vi.fn(),
-  signOutCloud: vi.fn(),
-  writeUserProfile: vi.fn(),
-}));
-vi.mock('../../src/store/cloud', () => cloud);
 vi.mock('../../src/store/sync', () => ({
   loadData: vi.fn(),
   debouncedSyncToFirestore: vi.fn(),
@@ -25,6 +15,8 @@ const screens = vi.hoisted(() => ({
 vi.mock('../../src/shell/screens', () => screens);
 
 import { MemoryKv } from '../../src/store/kv';
+import { MemoryCloud } from '../../src/store/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud';
 import { flushLocal, initLocalStore, lsGet, lsSet } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import {
@@ -40,6 +32,7 @@ import {
 } from '../../src/access/onboarding';
 
 let kv: MemoryKv;
+let cloud: MemoryCloud;
 let pob: HTMLElement;
 
 function view() {
@@ -66,6 +59,8 @@ function type(id: string, value: string): void {
 }
 
 beforeEach(async () => {
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
   vi.clearAllMocks();
   document.body.replaceChildren();
   const stack = document.createElement('div');
@@ -80,6 +75,7 @@ beforeEach(async () => {
   resetOnboarding();
   renderOnboarding();
 });
+afterEach(() => useCloudTwin(null));
 
 describe('list fields', () => {
   it.each([
@@ -206,7 +202,7 @@ describe('one account at a time', () => {
     const finish = pob.querySelector<HTMLButtonElement>('.ob-finish')!;
     state.currentUser = A; // the step-3 screen of B is still up
     finish.click();
-    expect(cloud.writeChurchDoc).not.toHaveBeenCalled();
+    expect(cloud.ops).toEqual([]);
     expect(screens.showApp).not.toHaveBeenCalled();
     expect(lsGet('church')).toBeNull();
     expect(state.churchData?.name).not.toBe('Église de B');
@@ -243,7 +239,6 @@ describe('finishOnboarding', () => {
   });
 
   it('stores the profile on the device and in the cloud, and opens the application', async () => {
-    cloud.writeChurchDoc.mockResolvedValue(undefined);
     finishOnboarding();
     expect(screens.showApp).toHaveBeenCalledOnce();
     expect(state.churchData).toMatchObject({
@@ -254,27 +249,27 @@ describe('finishOnboarding', () => {
     expect(state.ministries).toEqual(['Chorale', 'Accueil']);
     expect(state.homeGroups).toEqual(['Lobia']);
     expect(lsGet('church')).toEqual(state.churchData);
-    expect(cloud.writeChurchDoc).toHaveBeenCalledWith('u-new', state.churchData, false);
+    await vi.waitFor(() => expect(cloud.doc('churches', 'u-new')).toEqual(state.churchData));
     await flushLocal();
     expect(JSON.parse(kv.data.get('vkr_u-new_church')!)).toEqual(state.churchData);
     expect(toastTexts()).toEqual(['Église configurée !']);
   });
 
   it('does not wait for a cloud write that never answers', () => {
-    cloud.writeChurchDoc.mockReturnValue(new Promise(() => {}));
+    cloud.hang();
     finishOnboarding();
     expect(screens.showApp).toHaveBeenCalledOnce();
   });
 
   it('shows the application even when the cloud write fails', async () => {
-    cloud.writeChurchDoc.mockRejectedValue(new Error('permission-denied'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cloud.failWith(new Error('permission-denied'));
     finishOnboarding();
     await Promise.resolve();
     expect(screens.showApp).toHaveBeenCalledOnce();
   });
 
   it("never takes over another church's records left in memory", () => {
-    cloud.writeChurchDoc.mockResolvedValue(undefined);
     // what a signed-out church (or the public forms) left behind
     state.attendanceRecords = [{ id: 'old-att' }];
     state.qrCodes = [{ id: 'old-qr' }];

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const cloud = vi.hoisted(() => ({ fsChurchSave: vi.fn(async () => undefined) }));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
-  ...cloud,
-}));
-
 import { MemoryKv } from '../../src/store/kv';
+import { MemoryCloud } from '../../src/store/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud';
 import { initLocalStore } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import { encodeQRData, managementPayload, memberPayload } from '../../src/qr/payload';
@@ -41,6 +37,8 @@ function fakeCamera(fail = false): CameraScanner & { stops: number } {
   return cam;
 }
 
+let cloud: MemoryCloud;
+
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
   setUpPage();
@@ -52,11 +50,13 @@ beforeEach(async () => {
     qrCodes: [],
   });
   setSelectedServiceType('Culte dominical');
-  cloud.fsChurchSave.mockClear();
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
 });
 
 afterEach(() => {
   delete window.NativeScanner;
+  useCloudTwin(null);
 });
 
 describe('starting the scanner', () => {
@@ -152,7 +152,8 @@ describe('scanned codes', () => {
     expect(document.getElementById('scanResult')?.textContent).toContain(
       'Votre demande de prière a été transmise aux leaders.',
     );
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('suggestions', state.suggestions[0]);
+    const sent = state.suggestions[0];
+    expect(cloud.doc('churches', 'u1', 'suggestions', sent.id)).toEqual(sent);
   });
 
   it('the manual lookup names the service of an earlier check-in, and the daily check refuses another service', async () => {

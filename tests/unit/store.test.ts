@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
+import { LocalStorageKv, MemoryKv } from '../../src/store/kv';
 import {
   cacheToLocal,
   flushLocal,
   initLocalStore,
   loadLocalData,
+  lsAllKeys,
+  STAMPS_KEY,
   loadPageState,
   lsGet,
   lsGetGlobal,
@@ -48,7 +50,11 @@ describe('keys and scopes', () => {
     expect(lsGet('members')).toBeNull();
     expect(lsGetGlobal('financePin')).toBe('record-A');
     await flushLocal();
-    expect([...kv.data.keys()].sort()).toEqual(['vkr_alice_members', 'vkr_global_financePin']);
+    expect([...kv.data.keys()].sort()).toEqual([
+      'vkr__stamps',
+      'vkr_alice_members',
+      'vkr_global_financePin',
+    ]);
   });
 
   it('writes under "anon" while nobody is signed in', async () => {
@@ -134,11 +140,11 @@ describe('writing through to the device', () => {
     cacheToLocal();
     await flushLocal();
     const first = kv.writes;
-    expect(first).toBe(14);
+    expect(first).toBe(18 + 1); // the church lists and their write stamps
     state.members = [...state.members, { id: 'm2', name: 'Koffi' }];
     cacheToLocal();
     await flushLocal();
-    expect(kv.writes - first).toBe(1);
+    expect(kv.writes - first).toBe(1 + 1);
     expect(JSON.parse(kv.data.get('vkr_anon_members') ?? '')).toHaveLength(2);
   });
 
@@ -192,5 +198,67 @@ describe('writing through to the device', () => {
     expect(kv.data.get('vkr_hq_qrCodes')).toBe('[{"id":"q1"}]');
     const snap = JSON.parse(kv.data.get('vkr_global_localChurchData') ?? '{}');
     expect(snap.lc1.members).toEqual([{ id: 'lm1' }]);
+  });
+});
+
+describe('a session that fell back to localStorage', () => {
+  /** One start-up as main.ts makes it, on the given backend. */
+  async function start(backend: MemoryKv | LocalStorageKv): Promise<void> {
+    await initLocalStore(backend);
+    state.currentUser = null;
+  }
+
+  it('has its changes taken over at the next start on IndexedDB, key by key', async () => {
+    const idb = new MemoryKv();
+    await start(idb);
+    lsSet('members', [{ id: 'm1' }]);
+    lsSet('donations', [{ id: 'd1' }]);
+    await flushLocal();
+    // IndexedDB did not answer: this session runs on localStorage
+    await start(new LocalStorageKv(localStorage));
+    lsSet('members', [{ id: 'm1' }, { id: 'm2' }]);
+    await flushLocal();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await start(idb);
+    expect(lsGet('members')).toEqual([{ id: 'm1' }, { id: 'm2' }]);
+    expect(lsGet('donations')).toEqual([{ id: 'd1' }]);
+    expect(idb.data.get('vkr_anon_members')).toBe('[{"id":"m1"},{"id":"m2"}]');
+    expect(localStorage.getItem('vkr_anon_members')).toBeNull();
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('localStorage'))).toHaveLength(1);
+    // the copy is settled: a further start reports nothing
+    await start(idb);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an older stamped copy is dropped', true, '[{"id":"old"}]', null],
+    [
+      'an unstamped copy beside an unstamped one stays, unread',
+      false,
+      '[{"id":"ls"}]',
+      '[{"id":"ls"}]',
+    ],
+  ])('%s', async (_, stamped, lsValue, lsAfter) => {
+    const idb = new MemoryKv();
+    idb.data.set('vkr_anon_members', '[{"id":"idb"}]');
+    localStorage.setItem('vkr_anon_members', lsValue);
+    if (stamped) {
+      idb.data.set(STAMPS_KEY, JSON.stringify({ vkr_anon_members: 2000 }));
+      localStorage.setItem(STAMPS_KEY, JSON.stringify({ vkr_anon_members: 1000 }));
+    }
+    await start(idb);
+    expect(lsGet('members')).toEqual([{ id: 'idb' }]);
+    expect(localStorage.getItem('vkr_anon_members')).toBe(lsAfter);
+  });
+
+  it('still loads values written before the stamps existed, and takes keys IndexedDB lacks', async () => {
+    const idb = new MemoryKv();
+    idb.data.set('vkr_anon_members', '[{"id":"m1"}]');
+    localStorage.setItem('vkr_anon_qrCodes', '[{"id":"q1"}]');
+    await start(idb);
+    expect(lsGet('members')).toEqual([{ id: 'm1' }]);
+    expect(lsGet('qrCodes')).toEqual([{ id: 'q1' }]);
+    expect(lsAllKeys()).not.toContain(STAMPS_KEY);
+    expect(JSON.parse(idb.data.get(STAMPS_KEY) ?? '{}')).toHaveProperty('vkr_anon_qrCodes');
   });
 });

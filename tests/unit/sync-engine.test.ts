@@ -2,7 +2,7 @@
 // failures, and where it keeps what it knows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, CloudTimeoutError } from '../../src/store/cloud';
-import { MemoryCloud } from '../../src/store/memory-cloud';
+import { MemoryChurchCloud as MemoryCloud } from '../../src/store/memory-church';
 import { BATCHES_IN_FLIGHT } from '../../src/store/sync-push';
 import { MemoryKv } from '../../src/store/kv';
 import { flushLocal, initLocalStore, lsGet, saveLocal } from '../../src/store/local';

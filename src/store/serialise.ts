@@ -1,0 +1,73 @@
+// Serialisation of the device store's values that skips unchanged lists: a
+// long list is compared by record identity with its last write, an appended
+// record extends the stored text, and each record's JSON is kept per object
+// (stored records are never changed in place).
+
+/** Lists this long are compared by record identity before being serialised again. */
+const LARGE_LIST = 1000;
+const recordText = new WeakMap<object, string>();
+const lastItems = new Map<string, unknown[]>();
+
+function isPrefix(a: unknown[], b: unknown[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameItems(a: unknown[] | undefined, b: unknown[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The JSON text to store under a key, or undefined when a large list holds the
+ * same records as at its last write. `prevText` is what the key holds now.
+ */
+export function serialise(
+  fullKey: string,
+  value: unknown,
+  prevText: string | undefined,
+): string | undefined {
+  if (!Array.isArray(value) || value.length < LARGE_LIST) {
+    lastItems.delete(fullKey);
+    return JSON.stringify(value);
+  }
+  const prev = lastItems.get(fullKey);
+  if (prevText !== undefined && sameItems(prev, value)) return undefined;
+  // Appending to a long list (a check-in, a gift) extends the stored text
+  // instead of joining every record again.
+  const appendFrom =
+    prev &&
+    prevText !== undefined &&
+    prev.length > 0 &&
+    value.length > prev.length &&
+    isPrefix(prev, value)
+      ? prev.length
+      : 0;
+  const parts = new Array<string>(value.length - appendFrom);
+  for (let i = appendFrom; i < value.length; i++) {
+    const item: unknown = value[i];
+    if (item !== null && typeof item === 'object') {
+      let t = recordText.get(item);
+      if (t === undefined) {
+        t = JSON.stringify(item);
+        recordText.set(item, t);
+        // Development builds catch in-place edits of stored records at once.
+        if (import.meta.env.DEV) Object.freeze(item);
+      }
+      parts[i - appendFrom] = t;
+    } else {
+      parts[i - appendFrom] = JSON.stringify(item) ?? 'null';
+    }
+  }
+  lastItems.set(fullKey, value.slice());
+  if (appendFrom > 0 && prevText !== undefined) {
+    return `${prevText.slice(0, -1)},${parts.join(',')}]`;
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/** Forgets the last written lists (a new store loaded). */
+export function forgetSerialised(): void {
+  lastItems.clear();
+}
