@@ -247,7 +247,7 @@ export let lastLoadKind: LoadResult['kind'] | null = null;
  */
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
-  const cloud = backend.firebaseOk && user ? churchCloud(user.uid) : null;
+  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
   if (!user || !cloud) {
     loadLocalData();
     return;

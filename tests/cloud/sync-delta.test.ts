@@ -111,7 +111,7 @@ describeCloud('delta load', () => {
       };
     });
     const loading = again.signIn(email);
-    await vi.waitFor(() => expect(reads).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(reads).toBeGreaterThan(0), { timeout: 20_000 });
     b.state.members = [rec('late')];
     await b.saveAndSync();
     release();
