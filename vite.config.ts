@@ -50,7 +50,8 @@ export default defineConfig({
       filename: 'sw.js',
       manifestFilename: 'manifest.json',
       injectRegister: null,
-      registerType: 'autoUpdate',
+      // A new version is offered to the user (a toast with a reload), never swapped in silently.
+      registerType: 'prompt',
       includeAssets: ['icons/*.png', 'icons/*.svg', 'logo.svg'],
       manifest: {
         name: 'Quorivel',
@@ -76,7 +77,6 @@ export default defineConfig({
         ignoreURLParametersMatching: [/.*/],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -16,20 +16,12 @@ import { initModal } from './shell/modal';
 import { handleAndroidBack } from './shell/back';
 import { armGlobalFallback, initApp } from './app/startup';
 import { composeApp } from './app/compose';
+import { registerServiceWorker } from './app/updates';
 
 declare global {
   interface Window {
     handleAndroidBack?: () => void;
   }
-}
-
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    // Beside the page: the build's base (relative, or the hosted root).
-    .register(`${import.meta.env.BASE_URL}sw.js`)
-    .then(() => console.info('[Quorivel] service worker enregistré'))
-    .catch((e: unknown) => console.warn('[Quorivel] service worker:', e));
 }
 
 function listenToShell(): void {

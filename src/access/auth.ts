@@ -9,9 +9,9 @@ import {
   signOutCloud,
   writeUserProfile,
 } from '../store/cloud';
-import { loadData, syncIfPending } from '../store/sync';
+import { cancelSync, loadData, syncIfPending } from '../store/sync';
+import { endChurchSession } from '../store/session-end';
 import { loadLocalData, lsGet, lsSet } from '../store/local';
-import { resetCollections } from '../store/collections';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import {
@@ -208,19 +208,19 @@ export async function doRegister(event: Event): Promise<void> {
 export async function doLogout(): Promise<void> {
   // A sign-in handling still under way for the session that ends is dropped.
   beginSession('signedOut');
+  // A sync due while the service signs out would still run for this church.
+  cancelSync();
   try {
     await signOutCloud();
   } catch {
     /* signing out of the service is best effort; the device forgets the user anyway */
   }
-  state.currentUser = null;
-  state.churchData = null;
-  // Every church list goes: nothing of this church may reach the next one's save or sync.
-  resetCollections();
+  // No pending sync and no church list survive: nothing of this church may
+  // reach the next one's save or sync on a shared phone.
+  endChurchSession();
   state.localChurches = [];
   state.localChurchData = {};
   state.currentLocalChurchId = '';
-  state.viewingLocalChurch = false;
   state.memberUser = null;
   state.memberAccount = null;
   endMemberSessionQuietly();

@@ -8,6 +8,8 @@ import { registerScreen } from '../shell/screens';
 import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
 import { placeholder } from '../shell/placeholder';
+import { toast } from '../shell/toast';
+import { onSyncStatus } from '../store/sync';
 import { renderLanding } from '../landing/landing';
 import { renderAuthScreen } from '../access/auth-screen';
 import { renderOnboarding } from '../access/onboarding';
@@ -77,6 +79,11 @@ export function composeApp(): void {
     },
   });
   registerBackLayer({ isOpen: isNotifPanelOpen, close: toggleNotifPanel });
+  // A record the cloud refused stays on the phone; the user learns which and why.
+  onSyncStatus((_status, refused) => {
+    for (const r of refused)
+      toast(`« ${r.label} » n'a pas pu être enregistré dans le cloud : ${r.reason}.`, 'error');
+  });
   registerScreens();
   registerViews();
   registerMemberViews();

@@ -3,6 +3,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { closeModal, openModal } from './modal';
+import { TEXT_LIMITS } from '../store/records';
 
 let serial = 0;
 /** A fresh element id per field built, so two forms never share one. */
@@ -24,8 +25,22 @@ export interface FieldOptions {
   step?: string;
 }
 
+/**
+ * The length a text field takes unless told otherwise: the bound the cloud
+ * holds records to, so that nothing typed is refused at the next sync.
+ */
+function defaultMaxLength(o: FieldOptions): number | undefined {
+  const type = o.type ?? 'text';
+  if (type === 'number' || type === 'date' || type === 'time') return undefined;
+  if (type === 'email') return TEXT_LIMITS.email;
+  if (type === 'tel' || o.inputmode === 'tel') return TEXT_LIMITS.phone;
+  if (type === 'url') return 2000;
+  return TEXT_LIMITS.name;
+}
+
 export function field(o: FieldOptions): TemplateResult {
   const id = fieldId(o.name);
+  const maxlength = o.maxlength ?? defaultMaxLength(o);
   // `.value` (a property): the preset never becomes markup, and a refresh keeps what was typed.
   return html`<div class="form-group">
     <label for=${id}>${o.label}</label>
@@ -36,7 +51,7 @@ export function field(o: FieldOptions): TemplateResult {
       type=${o.type ?? 'text'}
       placeholder=${o.placeholder ?? nothing}
       inputmode=${o.inputmode ?? nothing}
-      maxlength=${o.maxlength ?? nothing}
+      maxlength=${maxlength ?? nothing}
       step=${o.step ?? nothing}
       ?required=${o.required ?? false}
       .value=${o.value ?? ''}
@@ -87,7 +102,7 @@ export function textArea(o: TextAreaOptions): TemplateResult {
       class="form-control"
       rows=${o.rows ?? 3}
       placeholder=${o.placeholder ?? nothing}
-      maxlength=${o.maxlength ?? nothing}
+      maxlength=${o.maxlength ?? TEXT_LIMITS.long}
       .value=${o.value ?? ''}
     ></textarea>
   </div>`;

@@ -10,6 +10,7 @@ import { state } from '../store/state';
 import { text } from '../store/records';
 import { currentView, nav, sbItems, toggleMobileMenu, viewTitle } from './nav';
 import { toast } from './toast';
+import { drawSyncStatus } from './sync-status-view';
 
 export interface FrameActions {
   /** The bell: opens or closes the notification panel. */
@@ -130,6 +131,7 @@ function frameTemplate(active: string) {
         ${demo ? demoBand() : ''}
         <header class="topbar">
           <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
+          <div id="syncStatusTop" class="sync-host"></div>
           <div id="churchSelector" class="church-selector" hidden></div>
           <label class="top-search">
             <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
@@ -206,6 +208,7 @@ function drawerTemplate(active: string) {
           <i class="fa-solid fa-xmark" aria-hidden="true"></i>
         </button>
       </div>
+      <div id="syncStatusDrawer" class="sync-host drawer-sync"></div>
       <div class="drawer-items">
         ${sbItems.map(
           (i) =>
@@ -254,6 +257,7 @@ export function buildSidebar(): void {
   const ps = document.getElementById('PS');
   if (ps) ps.replaceChildren(freshly(frameTemplate(currentView())));
   buildMobileMenu();
+  drawSyncStatus();
 }
 
 /** Builds the drawer's list afresh, closed. */
@@ -262,4 +266,5 @@ export function buildMobileMenu(): void {
   if (!layer) return;
   layer.classList.remove('open');
   layer.replaceChildren(freshly(drawerTemplate(currentView())));
+  drawSyncStatus();
 }

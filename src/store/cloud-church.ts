@@ -1,17 +1,34 @@
-// The synchronisation's adapter over Firestore: id lists, whole collections and
-// committed batches for one church, with a count of every operation sent.
+// The synchronisation's adapter over Firestore: id lists, whole collections,
+// what changed since a given instant, tombstones, and committed batches for one
+// church, with a count of every operation sent and of what was read.
 
 import type { RecordBase } from './records';
-import type { ChurchCloud } from './cloud-port';
-import { CLOUD_TIMEOUTS, cloudTwin, firestore, hasBackend, withTimeout } from './cloud-core';
+import type { ChurchCloud, Tombstone } from './cloud-port';
+import { recordFromCloud, stampText, STAMP_FIELD } from './cloud-values';
+import { TOMBSTONES, tombstoneId } from './collections';
+import {
+  CLOUD_TIMEOUTS,
+  cloudTwin,
+  hasBackend,
+  liteFirestore,
+  withTimeout,
+  type CloudCollection,
+} from './cloud-core';
+import { rangeBounds } from './id-ranges';
 
-export type { ChurchCloud } from './cloud-port';
+/** The church document's field that holds the tombstone horizon. */
+export const PRUNED_BEFORE_FIELD = '_tombstonesBefore';
+
+export type { ChurchCloud, ServerClock, Tombstone } from './cloud-port';
 
 /** Every operation this page sent to the cloud store, for tests and benchmarks. */
 export const cloudOps = {
   batches: [] as { collection: string; writes: number; deletes: number }[],
   idReads: 0,
+  /** Documents read (records, tombstones, the church document of the clock). */
   docReads: 0,
+  /** Characters of the JSON of every document read: what the network brought, roughly. */
+  bytesRead: 0,
   profileWrites: 0,
 };
 
@@ -19,51 +36,168 @@ export function resetCloudOps(): void {
   cloudOps.batches = [];
   cloudOps.idReads = 0;
   cloudOps.docReads = 0;
+  cloudOps.bytesRead = 0;
   cloudOps.profileWrites = 0;
 }
 
+/** Counts one document read and gives it back as a record of the device. */
+function counted<T>(id: string, data: Record<string, unknown>): T {
+  const rec = recordFromCloud<T>(id, data);
+  cloudOps.docReads++;
+  cloudOps.bytesRead += JSON.stringify(rec).length + id.length;
+  return rec;
+}
+
+/** A full load reads a collection in this many ranges of ids at once, past its first page. */
+export const READ_RANGES = 6;
+/** The first page of a full load: small collections end here in one request. */
+const FIRST_PAGE = 1000;
+
 export function churchCloudFor(uid: string): ChurchCloud {
+  const coll = async (c: string) => {
+    const { mod, db } = await liteFirestore();
+    return { mod, db, ref: mod.collection(db, 'churches', uid, c) };
+  };
+  const read = <T>(p: Promise<T>) => withTimeout(p, CLOUD_TIMEOUTS.readMs);
+  const records = (docs: { id: string; data(): Record<string, unknown> }[]) =>
+    docs.map((d) => counted<RecordBase>(d.id, d.data()));
   return {
     uid,
     async listIds(c) {
-      const { mod, db } = await firestore();
-      const snap = await withTimeout(
-        mod.getDocsFromServer(mod.collection(db, 'churches', uid, c)),
-        CLOUD_TIMEOUTS.readMs,
-      );
+      const { mod, ref } = await coll(c);
+      const snap = await read(mod.getDocs(ref));
       cloudOps.idReads += snap.size;
       return snap.docs.map((d) => d.id);
     },
     async readAll(c) {
-      const { mod, db } = await firestore();
-      const snap = await withTimeout(
-        mod.getDocsFromServer(mod.collection(db, 'churches', uid, c)),
-        CLOUD_TIMEOUTS.readMs,
+      const { mod, ref } = await coll(c);
+      const byId = mod.documentId();
+      // The first page and the count together: a small collection ends here; a
+      // large one is then read in ranges of ids, all at once.
+      const [first, count] = await Promise.all([
+        read(mod.getDocs(mod.query(ref, mod.orderBy(byId), mod.limit(FIRST_PAGE)))),
+        read(mod.getCount(ref)),
+      ]);
+      const out = records(first.docs);
+      if (first.size < FIRST_PAGE) return out;
+      const lo = first.docs[first.size - 1].id;
+      const remaining = count.data().count - first.size;
+      const bounds = [lo, ...rangeBounds(first.docs[0].id, lo, first.size, remaining, READ_RANGES)];
+      const parts = await Promise.all(
+        bounds.map((from, i) => {
+          const to = bounds[i + 1];
+          const q = to
+            ? mod.query(
+                ref,
+                mod.orderBy(byId),
+                mod.where(byId, '>', from),
+                mod.where(byId, '<=', to),
+              )
+            : mod.query(ref, mod.orderBy(byId), mod.where(byId, '>', from));
+          return read(mod.getDocs(q));
+        }),
       );
-      cloudOps.docReads += snap.size;
-      return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as RecordBase);
+      for (const p of parts) out.push(...records(p.docs));
+      return out;
+    },
+    async readChangedSince(c, since) {
+      const { mod, ref } = await coll(c);
+      const q = mod.query(
+        ref,
+        mod.where(STAMP_FIELD, '>', mod.Timestamp.fromDate(new Date(since))),
+      );
+      return records((await read(mod.getDocs(q))).docs);
+    },
+    async readTombstonesSince(since) {
+      const { mod, ref } = await coll(TOMBSTONES);
+      const q = mod.query(
+        ref,
+        mod.where(STAMP_FIELD, '>', mod.Timestamp.fromDate(new Date(since))),
+      );
+      const snap = await read(mod.getDocs(q));
+      const out: Tombstone[] = [];
+      for (const d of snap.docs) {
+        // The tombstone's own `id` field names the deleted record, not the document.
+        const data = d.data();
+        const t: Record<string, unknown> = {
+          ...counted<Record<string, unknown>>(d.id, data),
+          id: data.id as unknown,
+        };
+        const at = stampText(t[STAMP_FIELD]);
+        if (typeof t.collection === 'string' && typeof t.id === 'string' && at)
+          out.push({ collection: t.collection as CloudCollection, id: t.id, at });
+      }
+      return out;
+    },
+    async serverClock() {
+      const { mod, db } = await liteFirestore();
+      const ref = mod.doc(db, 'churches', uid);
+      await withTimeout(
+        mod.setDoc(ref, { [STAMP_FIELD]: mod.serverTimestamp() }, { merge: true }),
+        CLOUD_TIMEOUTS.commitMs,
+      );
+      const snap = await read(mod.getDoc(ref));
+      const data = counted<Record<string, unknown>>(uid, snap.data() ?? {});
+      const now = stampText(data[STAMP_FIELD]);
+      if (!now) throw new Error('horloge du serveur illisible');
+      return { now, prunedBefore: stampText(data[PRUNED_BEFORE_FIELD]) };
     },
     async commit(c, writes, deletes) {
-      if (writes.length + deletes.length > 500) throw new Error('batch over 500 operations');
-      const { mod, db } = await firestore();
+      if (writes.length + 2 * deletes.length > 500) throw new Error('batch over 500 operations');
+      const { mod, db } = await liteFirestore();
       const batch = mod.writeBatch(db);
-      for (const id of deletes) batch.delete(mod.doc(db, 'churches', uid, c, id));
+      const stamp = mod.serverTimestamp();
+      for (const id of deletes) {
+        batch.delete(mod.doc(db, 'churches', uid, c, id));
+        batch.set(mod.doc(db, 'churches', uid, TOMBSTONES, tombstoneId(c, id)), {
+          collection: c,
+          id,
+          [STAMP_FIELD]: stamp,
+        });
+      }
       for (const w of writes)
         batch.set(
           mod.doc(db, 'churches', uid, c, w.id),
-          { ...w.record, id: w.id },
+          { ...w.record, id: w.id, [STAMP_FIELD]: stamp },
           { merge: true },
         );
       cloudOps.batches.push({ collection: c, writes: writes.length, deletes: deletes.length });
       await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
     },
     async mergeProfile(profile) {
-      const { mod, db } = await firestore();
+      const { mod, db } = await liteFirestore();
       cloudOps.profileWrites++;
       await withTimeout(
-        mod.setDoc(mod.doc(db, 'churches', uid), profile, { merge: true }),
+        mod.setDoc(
+          mod.doc(db, 'churches', uid),
+          { ...profile, [STAMP_FIELD]: mod.serverTimestamp() },
+          { merge: true },
+        ),
         CLOUD_TIMEOUTS.commitMs,
       );
+    },
+    async pruneTombstones(before, max) {
+      const { mod, db, ref } = await coll(TOMBSTONES);
+      const cutoff = mod.Timestamp.fromDate(new Date(before));
+      // The horizon first: a device that reads it after the deletions never
+      // trusts a delta that lacks them.
+      await withTimeout(
+        mod.setDoc(
+          mod.doc(db, 'churches', uid),
+          { [PRUNED_BEFORE_FIELD]: cutoff, [STAMP_FIELD]: mod.serverTimestamp() },
+          { merge: true },
+        ),
+        CLOUD_TIMEOUTS.commitMs,
+      );
+      const q = mod.query(ref, mod.where(STAMP_FIELD, '<', cutoff), mod.limit(max));
+      const snap = await read(mod.getDocs(q));
+      cloudOps.idReads += snap.size;
+      for (let i = 0; i < snap.docs.length; i += 500) {
+        const batch = mod.writeBatch(db);
+        for (const d of snap.docs.slice(i, i + 500)) batch.delete(d.ref);
+        await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+      }
+      return snap.size;
     },
   };
 }

@@ -11,6 +11,8 @@ import type { CloudPort } from './cloud-port';
 
 export type AuthModule = typeof import('firebase/auth');
 export type FsModule = typeof import('firebase/firestore');
+export type LiteModule = typeof import('firebase/firestore/lite');
+type LiteDb = import('firebase/firestore/lite').Firestore;
 
 export { CLOUD_COLLECTIONS, PER_CHURCH_COLLECTIONS, type CloudCollection } from './collections';
 
@@ -63,6 +65,7 @@ interface Handles {
   app: Promise<FirebaseApp>;
   auth: Promise<{ mod: AuthModule; auth: Auth }>;
   fs: Promise<{ mod: FsModule; db: Firestore }> | null;
+  lite: Promise<{ mod: LiteModule; db: LiteDb }> | null;
 }
 
 let current: Handles | null = null;
@@ -138,7 +141,7 @@ export function initBackend(config: CloudConfig | null = configFromEnv()): void 
   // Callers that never use them must not see an unhandled rejection.
   app.catch(() => undefined);
   auth.catch(() => undefined);
-  current = { config, app, auth, fs: null };
+  current = { config, app, auth, fs: null, lite: null };
   backend.firebaseOk = true;
 }
 
@@ -160,6 +163,33 @@ export function firestore(): Promise<{ mod: FsModule; db: Firestore }> {
     });
   }
   return h.fs;
+}
+
+/**
+ * The request-per-call client of the same database, for the synchronisation's
+ * bulk reads and batches: each call is one HTTP request that settles or fails
+ * (nothing is queued offline), several run truly in parallel, and its
+ * documents cost a fraction of the full client's processing.
+ */
+export function liteFirestore(): Promise<{ mod: LiteModule; db: LiteDb }> {
+  const h = current;
+  if (!h) return Promise.reject(new Error('no backend'));
+  if (!h.lite) {
+    // The signed-in account's token comes from the app's sign-in service.
+    const authReady = h.auth.catch(() => undefined);
+    h.lite = Promise.all([h.app, import('firebase/firestore/lite'), authReady]).then(
+      ([app, mod]) => {
+        const db = mod.initializeFirestore(app, { ignoreUndefinedProperties: true });
+        if (h.config.emulatorFirestore) {
+          const { host, port } = hostPort(h.config.emulatorFirestore);
+          mod.connectFirestoreEmulator(db, host, port);
+        }
+        return { mod, db };
+      },
+    );
+    h.lite.catch((e: unknown) => console.warn('[Quorivel] Firestore indisponible:', e));
+  }
+  return h.lite;
 }
 
 /** How long a user-facing write waits: not at all when the device says it is offline. */

@@ -7,6 +7,7 @@ import type { AdminUser, RecordBase } from './records';
 import type { CloudPort } from './cloud-port';
 import { authHandle, firestore } from './cloud-core';
 import { churchCloudFor } from './cloud-church';
+import { fromCloudValue, STAMP_FIELD } from './cloud-values';
 
 function toAdminUser(u: User): AdminUser {
   return { uid: u.uid, email: u.email, displayName: u.displayName };
@@ -39,11 +40,13 @@ export const firestorePort: CloudPort = {
   async getDoc(path) {
     const { mod, db } = await firestore();
     const snap = await mod.getDoc(mod.doc(db, path.join('/')));
-    return snap.exists() ? snap.data() : null;
+    // Timestamps as ISO text: the device store keeps JSON.
+    return snap.exists() ? (fromCloudValue(snap.data()) as Record<string, unknown>) : null;
   },
   async setDoc(path, data, { merge, serverTimeField }) {
     const { mod, db } = await firestore();
-    const fields: Record<string, unknown> = { ...data };
+    // Every document written carries the server's change stamp (the rules require it).
+    const fields: Record<string, unknown> = { ...data, [STAMP_FIELD]: mod.serverTimestamp() };
     if (serverTimeField) fields[serverTimeField] = mod.serverTimestamp();
     await mod.setDoc(mod.doc(db, path.join('/')), fields, { merge });
   },
@@ -53,7 +56,10 @@ export const firestorePort: CloudPort = {
   },
   async addDoc(collectionPath, data) {
     const { mod, db } = await firestore();
-    const ref = await mod.addDoc(mod.collection(db, collectionPath.join('/')), { ...data });
+    const ref = await mod.addDoc(mod.collection(db, collectionPath.join('/')), {
+      ...data,
+      [STAMP_FIELD]: mod.serverTimestamp(),
+    });
     return ref.id;
   },
   listen(collectionPath, filter, onChanges, onError) {

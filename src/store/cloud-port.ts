@@ -8,18 +8,45 @@ import type { AdminUser, ChurchProfile, RecordBase } from './records';
 /** A document's path: collection, id, sub-collection, id… */
 export type DocPath = readonly string[];
 
+/** A deletion as the church's other devices learn of it. */
+export interface Tombstone {
+  collection: CloudCollection;
+  id: string;
+  /** ISO instant of the deletion (the server's stamp). */
+  at: string;
+}
+
+/** The server's time now and the church's tombstone horizon (both ISO), from one round trip. */
+export interface ServerClock {
+  now: string;
+  /** Tombstones stamped before this were pruned: an older watermark needs a full load. */
+  prunedBefore: string | null;
+}
+
 /**
  * What the synchronisation needs of the cloud store for one church. Reads go to
  * the server only: offline, the SDK would answer from its (empty) cache, and an
  * empty answer would pass for a collection emptied by another phone.
  */
+// The delta load's reads and the tombstones' pruning are optional: an adapter
+// without them (a twin of an older shape) gets the full load.
 export interface ChurchCloud {
   readonly uid: string;
   /** The ids of all documents of a collection. */
   listIds(collection: CloudCollection): Promise<string[]>;
   /** All documents of a collection as records (id = document name), by document name. */
   readAll(collection: CloudCollection): Promise<RecordBase[]>;
-  /** Commits one batch: merging writes and deletions, at most 500 operations. */
+  /** The records stamped after `since` (ISO); records without a stamp are not among them. */
+  readChangedSince?(collection: CloudCollection, since: string): Promise<RecordBase[]>;
+  /** The tombstones stamped after `since` (ISO). */
+  readTombstonesSince?(since: string): Promise<Tombstone[]>;
+  /** Stamps the church document and reads it back: the server's time, the horizon. */
+  serverClock?(): Promise<ServerClock>;
+  /**
+   * Commits one batch: merging writes and deletions, at most 500 operations,
+   * each deletion counting twice (the document and its tombstone). Every
+   * written document carries the server's change stamp.
+   */
   commit(
     collection: CloudCollection,
     writes: readonly { id: string; record: RecordBase }[],
@@ -27,6 +54,11 @@ export interface ChurchCloud {
   ): Promise<void>;
   /** Merges the church profile into churches/{uid}. */
   mergeProfile(profile: ChurchProfile): Promise<void>;
+  /**
+   * Records `before` as the horizon in the church document, then deletes up to
+   * `max` tombstones stamped before it; how many were deleted.
+   */
+  pruneTombstones?(before: string, max: number): Promise<number>;
 }
 
 /** What changed among the documents a listener follows. */

@@ -6,6 +6,7 @@
 
 import type { AdminUser, ChurchProfile, RecordBase } from './records';
 import { state } from './state';
+import { TOMBSTONES, tombstoneId } from './collections';
 import {
   backend,
   CLOUD_TIMEOUTS,
@@ -33,7 +34,14 @@ export {
   type CloudAuthError,
   type CloudCollection,
 } from './cloud-core';
-export { churchCloud, cloudOps, resetCloudOps, type ChurchCloud } from './cloud-church';
+export {
+  churchCloud,
+  cloudOps,
+  resetCloudOps,
+  type ChurchCloud,
+  type ServerClock,
+  type Tombstone,
+} from './cloud-church';
 export type { CloudPort } from './cloud-port';
 
 /** The cloud in use: the twin put in place, else Firestore once initialised; null without a backend. */
@@ -193,7 +201,16 @@ export async function fsChurchDelete(collection: CloudCollection, id: string): P
   if (!uid || !id) return;
   await run(
     `FS delete ${collection}:`,
-    (p) => p.deleteDoc(['churches', uid, collection, id]),
+    async (p) => {
+      // The tombstone first: the church's other devices learn of the deletion
+      // from it; were the deletion itself lost, the next sync deletes again.
+      await p.setDoc(
+        ['churches', uid, TOMBSTONES, tombstoneId(collection, id)],
+        { collection, id },
+        { merge: false },
+      );
+      await p.deleteDoc(['churches', uid, collection, id]);
+    },
     userWaitMs(),
     () => told(uid, collection, id, null),
   );

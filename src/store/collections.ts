@@ -213,6 +213,18 @@ for (const k of LIST_NAMES) {
   if (c !== null) byCloud.set(c, k as CollectionName);
 }
 
+/**
+ * Where a deletion leaves its tombstone, churches/{uid}/tombstones/{collection}__{id}:
+ * how other devices learn of it without reading the whole collection. Not a
+ * list of the device: the sync alone reads and writes it.
+ */
+export const TOMBSTONES = 'tombstones';
+
+/** The tombstone document of a deleted record. */
+export function tombstoneId(c: CloudCollection, id: string): string {
+  return `${c}__${id}`;
+}
+
 /** The cloud sub-collections, in synchronisation order. */
 export const CLOUD_COLLECTIONS: readonly CloudCollection[] = [...byCloud.keys()];
 

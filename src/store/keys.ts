@@ -9,6 +9,9 @@ import { recordList, type ChurchProfile, type LocalChurch, type NotifSettings } 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
 
+/** The sync's other bookkeeping: records the cloud refused, the last completed load. */
+export type SyncStateKey = 'sync_refused' | 'sync_watermark';
+
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =
   | 'church'
@@ -17,7 +20,8 @@ export type ChurchKey =
   // The public phone index entries this device wrote: entry id → content.
   | 'phoneIndex_known'
   | 'memberSummary'
-  | 'attendanceSummaryKnown';
+  | 'attendanceSummaryKnown'
+  | SyncStateKey;
 
 /** The member session this phone keeps across reloads (its data lives in the member's scope). */
 export interface MemberSessionRef {

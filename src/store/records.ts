@@ -9,6 +9,21 @@ export interface RecordBase {
   [field: string]: unknown;
 }
 
+/**
+ * Longest texts a form takes (characters), the same bounds the cloud's access
+ * rules hold records to: a text past them would be refused at the next sync.
+ */
+export const TEXT_LIMITS = {
+  /** A person's, a church's or an event's name; a label. */
+  name: 200,
+  phone: 40,
+  email: 254,
+  /** A short code or choice (status, type, method). */
+  code: 100,
+  /** A description, a message, a summary. */
+  long: 20000,
+} as const;
+
 export type MemberStatus = 'Actif' | 'Inactif' | 'Visiteur';
 
 export interface ChurchProfile {

@@ -7,22 +7,29 @@
 // and an unsynced change from a record already in the cloud.
 
 import type { RecordBase } from './records';
+import { STAMP_FIELD } from './cloud-values';
 
 export type Known = Record<string, string>;
 
 /** At most this many operations go into one committed batch. */
 export const BATCH_LIMIT = 500;
 
+/** Deletions per batch: each one also writes its tombstone. */
+export const DELETE_BATCH_LIMIT = BATCH_LIMIT / 2;
+
 // ---- fingerprints ----
 
-/** JSON with object keys sorted, so that the same content always reads the same. */
+/**
+ * JSON with object keys sorted, so that the same content always reads the same.
+ * The server's change stamp is left out: it says when, not what.
+ */
 function canonical(v: unknown): string {
   if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? 'null';
   if (Array.isArray(v))
     return `[${v.map((x) => (x === undefined ? 'null' : canonical(x))).join(',')}]`;
   const o = v as Record<string, unknown>;
   const keys = Object.keys(o)
-    .filter((k) => o[k] !== undefined)
+    .filter((k) => o[k] !== undefined && k !== STAMP_FIELD)
     .sort();
   return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
 }
@@ -185,4 +192,83 @@ export function mergeAtLoad<T extends RecordBase>(
     }
   }
   return { list, known: nextKnown, pending };
+}
+
+// ---- the meeting at a delta load ----
+
+/**
+ * The collection after a delta load: the device's copy with what changed in
+ * the cloud since the last completed load applied to it. `changed` holds the
+ * records stamped since then, `removed` the ids of the records deleted since
+ * then (id → the deletion's stamp). The device's own unsent changes win, as at
+ * a full load: a record changed here stays as it is here, a record deleted here
+ * stays deleted.
+ */
+export function mergeDelta<T extends RecordBase>(
+  local: readonly T[],
+  known: Known,
+  changed: readonly T[],
+  removed: ReadonlyMap<string, string>,
+): LoadMerge<T> {
+  const incoming = new Map<string, T>();
+  for (const c of changed) {
+    const gone = removed.get(c.id);
+    const stamp = typeof c[STAMP_FIELD] === 'string' ? (c[STAMP_FIELD] as string) : '';
+    // Deleted after this version was written: the deletion holds.
+    if (gone !== undefined && gone >= stamp) continue;
+    incoming.set(c.id, c);
+  }
+  const nextKnown: Known = { ...known };
+  const list: T[] = [];
+  const held = new Set<string>();
+  let pending = 0;
+  for (const r of local) {
+    const hasId = typeof r.id === 'string' && r.id !== '';
+    if (hasId) held.add(r.id);
+    if (!hasId || known[r.id] !== fingerprint(r)) {
+      list.push(r); // changed here and not sent yet
+      pending++;
+      continue;
+    }
+    const cloud = incoming.get(r.id);
+    if (cloud) {
+      list.push(cloud);
+      nextKnown[r.id] = fingerprint(cloud);
+    } else if (removed.has(r.id)) {
+      delete nextKnown[r.id];
+    } else {
+      list.push(r);
+    }
+  }
+  const added: T[] = [];
+  for (const [id, c] of incoming) {
+    if (held.has(id)) continue;
+    if (known[id] !== undefined) {
+      pending++; // deleted here: the next sync deletes it
+      continue;
+    }
+    added.push(c);
+    nextKnown[id] = fingerprint(c);
+  }
+  // Deleted on both sides: nothing left to send.
+  for (const id of removed.keys()) if (!held.has(id) && !incoming.has(id)) delete nextKnown[id];
+  for (const id of Object.keys(nextKnown)) if (!held.has(id) && !incoming.has(id)) pending++;
+  return { list: insertById(list, added), known: nextKnown, pending };
+}
+
+/**
+ * New records put where a full load would have them (the cloud returns
+ * documents by name), in one pass over a list kept in that order.
+ */
+function insertById<T extends RecordBase>(list: T[], added: T[]): T[] {
+  if (!added.length) return list;
+  added.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const out: T[] = [];
+  let j = 0;
+  for (const r of list) {
+    while (j < added.length && typeof r.id === 'string' && added[j].id < r.id) out.push(added[j++]);
+    out.push(r);
+  }
+  while (j < added.length) out.push(added[j++]);
+  return out;
 }

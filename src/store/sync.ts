@@ -1,109 +1,89 @@
 // Mirroring of the church collections to the cloud store, 2 s after the last
 // save, and the load of a church's collections at sign-in.
 //
-// Each device keeps, per collection, the fingerprint of every record as last
-// committed to (or loaded from) the cloud: church keys "sync_{collection}_known"
-// and "sync_church_known" for the profile (the suffix keeps them apart from the
-// collections' own keys for code that matches key endings). A sync sends only
-// records whose fingerprint changed and deletes only documents this device knew
-// and no longer holds; a load keeps the device's unsynced changes over the cloud
-// copy.
-// Without a backend (firebaseOk false) every call here does nothing.
+// A sync sends only records whose fingerprint changed since the cloud last
+// acknowledged them and deletes only documents this device knew and no longer
+// holds (sync-known.ts, sync-push.ts); a load keeps the device's unsynced
+// changes over the cloud copy.
+//
+// Every request is bound to the church that made it (its administrator's uid
+// and the sign-in session): a request whose church is no longer the signed-in
+// one is dropped, so that nothing of one church can reach another's cloud on a
+// shared phone. Without a backend (firebaseOk false) every call here does nothing.
 
-import { backend, churchCloud, CloudTimeoutError, onCloudRecordSaved } from './cloud';
+import { backend, churchCloud, type ChurchCloud, type ServerClock } from './cloud';
 import {
-  CLOUD_COLLECTIONS,
   COLLECTIONS,
-  LIST_NAMES,
   PER_CHURCH_COLLECTIONS,
+  LIST_NAMES,
   collectionOfCloud,
   readList,
   setList,
-  listOf,
   type CloudCollection,
 } from './collections';
-import type { SyncKnownKey } from './keys';
-import {
-  cacheToLocal,
-  loadDeviceOnlyLists,
-  loadLocalData,
-  lsGet,
-  lsGetText,
-  lsSet,
-  onLocalSaved,
-} from './local';
+import { cacheToLocal, loadDeviceOnlyLists, loadLocalData, onLocalSaved } from './local';
 import { textList, type ChurchProfile, type RecordBase } from './records';
 import { state } from './state';
-import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } from './sync-plan';
-import { uid as newId } from '../lib/ids';
+import { loadChurch, type LoadResult } from './sync-load';
+import { isHeld, knownFor, saveKnown } from './sync-known';
+import { fingerprint } from './sync-plan';
+import { pushChanges, recordsOf, refusedRecords, waitingCount } from './sync-push';
+import { resetSyncStatus, setSyncStatus, syncStatus } from './sync-status';
+
+export { knownKey } from './sync-known';
+export { onSyncStatus, syncStatus, type SyncStatus, type RefusedRecord } from './sync-status';
 
 export const SYNC_DELAY_MS = 2000;
 
-/** The collections a sync walks: a local church's own lists stay out of the cloud. */
-function syncedCollections(): readonly CloudCollection[] {
-  return state.viewingLocalChurch
-    ? CLOUD_COLLECTIONS.filter((c) => !PER_CHURCH_COLLECTIONS.has(c))
-    : CLOUD_COLLECTIONS;
+// ---- the cloud adapter (replaceable by tests) ----
+
+let cloudFor: (uid: string) => ChurchCloud | null = churchCloud;
+
+/** Replaces the cloud adapter (unit tests); null restores the real one. */
+export function setSyncCloud(fn: ((uid: string) => ChurchCloud | null) | null): void {
+  cloudFor = fn ?? churchCloud;
 }
 
-const PROFILE = 'church';
+// ---- requests bound to their church ----
 
-// ---- known fingerprints (church keys of the signed-in administrator) ----
-
-/** Known maps held by the running sync, so that acknowledged single writes join them. */
-const live = new Map<string, Known>();
-
-export function knownKey(c: CloudCollection | typeof PROFILE): SyncKnownKey {
-  return `sync_${c}_known`;
+interface Request {
+  uid: string;
+  session: number;
 }
 
-/**
- * The last parsed known map of each collection with the stored text it came
- * from: a large church's map is parsed once, not at every acknowledged write.
- */
-const parsed = new Map<string, { text: string | undefined; known: Known }>();
+/** Changes at every sign-out: requests of an earlier session are dropped. */
+let session = 0;
 
-function knownFor(uid: string, c: CloudCollection | typeof PROFILE): Known {
-  const held = live.get(`${uid}/${c}`);
-  if (held) return held;
-  const text = lsGetText(knownKey(c));
-  const hit = parsed.get(`${uid}/${c}`);
-  if (hit && hit.text === text) return { ...hit.known };
-  const stored = lsGet(knownKey(c));
-  const known: Known =
-    stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
-  parsed.set(`${uid}/${c}`, { text, known });
-  return { ...known };
+function currentRequest(): Request | null {
+  const uid = state.currentUser?.uid;
+  return uid ? { uid, session } : null;
 }
 
-/** Writes a collection's known map; only while its administrator is the current scope. */
-function saveKnown(uid: string, c: CloudCollection | typeof PROFILE, known: Known): void {
-  if (state.currentUser?.uid !== uid) return;
-  lsSet(knownKey(c), known);
-  parsed.set(`${uid}/${c}`, { text: lsGetText(knownKey(c)), known });
+function isCurrent(req: Request): boolean {
+  return req.session === session && state.currentUser?.uid === req.uid;
 }
-
-// Single-record writes acknowledged by the cloud need no second write at the next sync.
-onCloudRecordSaved((uid, c, id, record) => {
-  if (state.currentUser?.uid !== uid) return;
-  const known = knownFor(uid, c);
-  if (record) known[id] = fingerprint(record);
-  else delete known[id];
-  if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
-});
 
 // ---- scheduling ----
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let running: Promise<void> | null = null;
 let queued: Promise<void> | null = null;
+let queuedReq: Request | null = null;
+/** The church whose sign-in load is under way: its syncs wait for the load's end. */
+let loadingUid: string | null = null;
+let askedWhileLoading = false;
+/** Runs of the current session under way (for the status). */
+let syncing = 0;
 
 export function debouncedSyncToFirestore(): void {
+  const req = currentRequest();
+  if (!req) return;
   if (timer !== null) clearTimeout(timer);
   timer = setTimeout(() => {
     timer = null;
-    void syncToFirestore();
+    void syncToFirestore(req);
   }, SYNC_DELAY_MS);
+  refreshStatus();
 }
 
 // Every church save on the device asks for a sync.
@@ -115,29 +95,131 @@ export function syncPending(): boolean {
 }
 
 /**
- * Mirrors the in-memory collections to the cloud store. Synchronisations never
- * overlap: one asked for while another runs starts when it ends, and every
- * request made meanwhile is folded into that one run.
+ * Mirrors the in-memory collections to the cloud store for the church that
+ * asked (by default the signed-in one). Synchronisations never overlap: one
+ * asked for while another runs starts when it ends, and every request made
+ * meanwhile is folded into that one run.
  */
-export function syncToFirestore(): Promise<void> {
+export function syncToFirestore(req: Request | null = currentRequest()): Promise<void> {
+  if (!req || !isCurrent(req)) return Promise.resolve();
   if (!running) {
-    running = runSync().finally(() => {
-      running = null;
+    const mine = runSync(req).finally(() => {
+      if (running === mine) running = null;
     });
-    return running;
+    running = mine;
+    return mine;
   }
+  queuedReq = req;
   if (!queued) {
-    queued = running.then(() => {
-      queued = null;
-      return syncToFirestore();
+    const wait = running;
+    const next: Promise<void> = wait.then(() => {
+      if (queued === next) queued = null;
+      const r = queuedReq;
+      queuedReq = null;
+      // Dropped when its church is no longer the signed-in one.
+      return r && isCurrent(r) ? syncToFirestore(r) : undefined;
     });
+    queued = next;
   }
   return queued;
 }
 
-function recordsOf(c: CloudCollection): readonly RecordBase[] {
-  return listOf(collectionOfCloud(c));
+/**
+ * Forgets every pending request: the timer, the queued run, and the running
+ * one (it stops at its next step). Called at sign-out, before another account
+ * can sign in on this phone.
+ */
+export function cancelSync(): void {
+  session++;
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  running = null;
+  queued = null;
+  queuedReq = null;
+  askedWhileLoading = false;
+  syncing = 0;
+  resetSyncStatus();
 }
+
+async function runSync(req: Request): Promise<void> {
+  if (!backend.firebaseOk) return;
+  if (loadingUid === req.uid) {
+    // The lists are not loaded yet: a sync now would take them for deletions.
+    askedWhileLoading = true;
+    return;
+  }
+  const cloud = cloudFor(req.uid);
+  if (!cloud) return;
+  syncing++;
+  setSyncStatus({ phase: 'running' });
+  let r: Awaited<ReturnType<typeof pushChanges>>;
+  try {
+    r = await pushChanges({ uid: req.uid, cloud, stillCurrent: () => isCurrent(req) });
+  } finally {
+    if (req.session === session) syncing--;
+  }
+  if (!isCurrent(req)) return;
+  const how = r.unreachable ? 'interrompue (réseau injoignable)' : 'terminée';
+  console.info(
+    `[Quorivel] Synchronisation ${how} : ${r.writes} écriture(s), ${r.deletes} suppression(s)`,
+  );
+  const done = !r.unreachable && !r.failed;
+  setSyncStatus(
+    {
+      ...(done ? { lastSyncedAt: new Date().toISOString() } : {}),
+      refused: r.refused.length || syncStatus().refused.length ? refusedRecords() : [],
+    },
+    r.refused,
+  );
+  refreshStatus(r.unreachable ? 'offline' : r.failed ? 'failed' : null);
+  if (done) await pruneIfDue(req, cloud);
+  await afterSync(req, !r.unreachable);
+}
+
+/** Recomputes the status from the changes the sync really holds. */
+export function refreshStatus(outcome: 'offline' | 'failed' | null = null): void {
+  const uid = state.currentUser?.uid;
+  if (!uid || !backend.firebaseOk) return;
+  const waiting = waitingCount(uid);
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  let phase = syncStatus().phase;
+  if (syncing > 0) phase = 'running';
+  else if (outcome) phase = outcome;
+  else if (offline) phase = 'offline';
+  else if (waiting > 0) phase = phase === 'failed' ? 'failed' : 'waiting';
+  else phase = 'synced';
+  setSyncStatus({ phase, waiting });
+}
+
+/** Runs a sync now (the status's retry). */
+export function retrySync(): Promise<void> {
+  return syncToFirestore();
+}
+
+// ---- the network back, the app back in front ----
+
+/**
+ * Sends waiting changes when the browser goes back online and when the app
+ * returns to the foreground, not only at the next change.
+ */
+export function watchConnectivity(
+  win: Pick<EventTarget, 'addEventListener'>,
+  doc: Pick<EventTarget, 'addEventListener'> & { visibilityState?: string },
+): void {
+  win.addEventListener('online', () => {
+    if (!syncIfPending()) refreshStatus();
+  });
+  win.addEventListener('offline', () => refreshStatus());
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') syncIfPending();
+  });
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  watchConnectivity(window, document);
+}
+
+// ---- load at sign-in ----
 
 function setRecords(c: CloudCollection, list: RecordBase[]): void {
   const name = collectionOfCloud(c);
@@ -152,79 +234,6 @@ export function onSyncFinished(fn: (uid: string) => Promise<void> | void): void 
   finishedListeners.push(fn);
 }
 
-async function runSync(): Promise<void> {
-  const user = state.currentUser;
-  if (!backend.firebaseOk || !user) return;
-  const cloud = churchCloud(user.uid);
-  if (!cloud) return;
-  const uid = user.uid;
-  // The lists as they are now; a change made while this runs schedules its own sync.
-  const lists = syncedCollections().map((c) => [c, recordsOf(c).slice()] as const);
-  const profile = state.churchData;
-  let writes = 0;
-  let deletes = 0;
-  let unreachable = false;
-
-  for (const [c, list] of lists) {
-    if (state.currentUser?.uid !== uid) return; // signed out or switched: stop here
-    const known = knownFor(uid, c);
-    let plan = planSync(list, known, newId);
-    if (!plan.writes.length && !plan.deletes.length) continue; // nothing to send or to note
-    live.set(`${uid}/${c}`, known);
-    try {
-      if (plan.deletes.length) plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
-      for (const id of plan.forget) delete known[id];
-      for (const part of chunk(plan.deletes)) {
-        await cloud.commit(c, [], part);
-        for (const id of part) delete known[id];
-        deletes += part.length;
-      }
-      for (const part of chunk(plan.writes)) {
-        await cloud.commit(c, part, []);
-        for (const w of part) known[w.id] = w.fp;
-        writes += part.length;
-      }
-    } catch (e) {
-      console.warn(`FS sync ${c}:`, e);
-      // Without a network every further batch would wait as long: stop, the next save retries.
-      if (e instanceof CloudTimeoutError) unreachable = true;
-    } finally {
-      // Batches already committed stay committed and are known as such.
-      live.delete(`${uid}/${c}`);
-      saveKnown(uid, c, known);
-    }
-    if (unreachable) break;
-  }
-
-  if (profile && !unreachable && state.currentUser?.uid === uid) {
-    const known = knownFor(uid, PROFILE);
-    const fp = fingerprint(profile);
-    if (known[uid] !== fp) {
-      try {
-        await cloud.mergeProfile(profile);
-        saveKnown(uid, PROFILE, { [uid]: fp });
-        writes++;
-      } catch (e) {
-        console.warn('FS sync churches:', e);
-      }
-    }
-  }
-  if (!unreachable && state.currentUser?.uid === uid) {
-    for (const fn of finishedListeners) {
-      try {
-        await fn(uid);
-      } catch (e) {
-        console.warn('[Quorivel] après synchronisation:', e);
-      }
-    }
-  }
-  const how = unreachable ? 'interrompue (réseau injoignable)' : 'terminée';
-  console.info(
-    `[Quorivel] Synchronisation ${how} : ${writes} écriture(s), ${deletes} suppression(s)`,
-  );
-  if (state.currentUser?.uid === uid) for (const fn of syncDone) fn();
-}
-
 const syncDone: (() => void)[] = [];
 
 /** Told after every synchronisation run of the signed-in church (e.g. to import the public inbox). */
@@ -232,11 +241,18 @@ export function onSyncDone(fn: () => void): void {
   syncDone.push(fn);
 }
 
-// ---- load at sign-in ----
-
-function localListOf(c: CloudCollection): RecordBase[] {
-  const name = collectionOfCloud(c);
-  return readList(name, lsGet(COLLECTIONS[name].deviceKey));
+async function afterSync(req: Request, reached: boolean): Promise<void> {
+  if (reached) {
+    for (const fn of finishedListeners) {
+      if (!isCurrent(req)) return;
+      try {
+        await fn(req.uid);
+      } catch (e) {
+        console.warn('[Quorivel] après synchronisation:', e);
+      }
+    }
+  }
+  if (isCurrent(req)) for (const fn of syncDone) fn();
 }
 
 /** The lists the church document holds come from the profile, else their defaults. */
@@ -249,70 +265,100 @@ function profileLists(p: ChurchProfile | null): void {
   }
 }
 
+/** How the last load of this session read the church, for tests and benchmarks. */
+export let lastLoadKind: LoadResult['kind'] | null = null;
+
 /**
- * Fills the church collections at sign-in: the cloud first, the device as
- * fallback per collection. Changes made on this device and never synced win over
- * the cloud copy; when there are any, a sync is scheduled to send them.
+ * Fills the church collections at sign-in: the cloud first (only what changed
+ * when the device already holds the church), the device as fallback per
+ * collection. Changes made on this device and never synced win over the cloud
+ * copy; when there are any, a sync is scheduled to send them.
  */
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
-  const cloud = backend.firebaseOk && user ? churchCloud(user.uid) : null;
+  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
   if (!user || !cloud) {
     loadLocalData();
     return;
   }
   const uid = user.uid;
+  const req = currentRequest() as Request;
   let pending = 0;
-  // The cloud does not hold these: the save below must not write them over.
+  loadingUid = uid;
+  askedWhileLoading = false;
+  // The cloud does not hold these: the save after the load must not write them over.
   loadDeviceOnlyLists();
   try {
-    const results = await Promise.all(
-      CLOUD_COLLECTIONS.map((c) =>
-        cloud.readAll(c).catch((e: unknown) => {
-          console.warn(`FS load ${c}:`, e);
-          return null;
-        }),
-      ),
-    );
-    if (state.currentUser?.uid !== uid) return; // signed out while loading
-    CLOUD_COLLECTIONS.forEach((c, i) => {
-      const local = localListOf(c);
-      const fromCloud = results[i];
-      if (!fromCloud) {
-        setRecords(c, local);
-        pending += planSync(local, knownFor(uid, c), newId).writes.length;
-        return;
-      }
-      const merged = mergeAtLoad(fromCloud, local, knownFor(uid, c));
-      setRecords(c, merged.list);
-      saveKnown(uid, c, merged.known);
-      pending += merged.pending;
-    });
-    state.viewingLocalChurch = false;
-    cacheToLocal();
+    const r = await loadChurch({ uid, cloud, stillCurrent: () => isCurrent(req) });
+    if (r) {
+      pending = r.pending;
+      lastLoadKind = r.kind;
+      if (r.clock) lastClock = { uid, clock: r.clock, session: req.session };
+    }
   } catch (e) {
     console.warn('FS load:', e);
-    loadLocalData();
+    if (isCurrent(req)) loadLocalData();
+  } finally {
+    if (loadingUid === uid) loadingUid = null;
   }
+  if (!isCurrent(req)) return;
   profileLists(state.churchData);
-  if (pending > 0) {
-    console.info(`[Quorivel] ${pending} modification(s) de l’appareil à envoyer`);
+  setSyncStatus({ refused: refusedRecords() });
+  if (pending > 0 || askedWhileLoading) {
+    if (pending > 0) console.info(`[Quorivel] ${pending} modification(s) de l’appareil à envoyer`);
     debouncedSyncToFirestore();
+  } else {
+    refreshStatus();
+  }
+  askedWhileLoading = false;
+}
+
+// ---- pruning old tombstones ----
+
+/**
+ * Tombstones are kept 90 days: a phone left unused for up to a season (a
+ * secretary away, a spare phone) still catches up by a delta load, while a
+ * church's tombstones stay small (about 100 bytes each). A device whose
+ * watermark is older than the horizon does a full load instead.
+ */
+export const TOMBSTONE_KEEP_MS = 90 * 24 * 3600_000;
+/** Tombstones deleted per pruning run at most: the rest wait for the next sync. */
+const PRUNE_MAX = 500;
+
+/** The server's clock from this session's load, for pruning. */
+let lastClock: { uid: string; clock: ServerClock; session: number } | null = null;
+let prunedInSession = -1;
+
+/** Once per session, after a completed sync, the tombstones past their period go. */
+async function pruneIfDue(req: Request, cloud: ChurchCloud): Promise<void> {
+  const lc = lastClock;
+  if (!lc || lc.uid !== req.uid || lc.session !== req.session || prunedInSession === session)
+    return;
+  prunedInSession = session;
+  const cutoff = new Date(Date.parse(lc.clock.now) - TOMBSTONE_KEEP_MS).toISOString();
+  // Pruned within the last day already: nothing worth a write.
+  const dayBefore = new Date(Date.parse(cutoff) - 24 * 3600_000).toISOString();
+  if (lc.clock.prunedBefore && lc.clock.prunedBefore >= dayBefore) return;
+  if (!cloud.pruneTombstones) return;
+  try {
+    const n = await cloud.pruneTombstones(cutoff, PRUNE_MAX);
+    if (n > 0)
+      console.info(`[Quorivel] ${n} trace(s) de suppression de plus de 90 jours effacée(s)`);
+  } catch (e) {
+    console.warn('FS prune tombstones:', e);
   }
 }
 
 /**
  * Schedules a sync when the device holds records the cloud has not acknowledged:
  * for a sign-in that opened on the device's copy alone (church document out of
- * reach), whose changes would otherwise wait for the next save. True when scheduled.
+ * reach), the network coming back, the app returning to the foreground. True
+ * when scheduled.
  */
 export function syncIfPending(): boolean {
   const uid = state.currentUser?.uid;
   if (!backend.firebaseOk || !uid) return false;
-  const pending = syncedCollections().some((c) => {
-    const plan = planSync(recordsOf(c), knownFor(uid, c), newId);
-    return plan.writes.length > 0 || plan.deletes.length > 0;
-  });
+  const pending = waitingCount(uid) > 0 || syncStatus().phase === 'failed';
   if (pending) debouncedSyncToFirestore();
   return pending;
 }
@@ -381,7 +427,7 @@ export function acceptCloudChanges(
       knownChanged = true;
     }
   }
-  if (knownChanged && !live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
+  if (knownChanged && !isHeld(uid, c)) saveKnown(uid, c, known);
   if (!changed && !gone.size) return null;
   setRecords(c, gone.size ? list.filter((r) => !gone.has(r.id)) : list);
   cacheToLocal();

@@ -71,14 +71,17 @@ describeCloud('cloud store', () => {
       }),
     ).toBe(true);
     expect(await d.cloud.writeChurchDoc(uid, { pastor: 'Kouassi' }, true)).toBe(true);
+    // Every write carries the server's change stamp, read back as ISO text.
+    const stamp = expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/);
     expect(await d.cloud.readChurchDoc(uid)).toEqual({
       name: 'Église Espoir',
       city: 'Abidjan',
       configured: true,
       pastor: 'Kouassi',
+      _updatedAt: stamp,
     });
     await d.cloud.writeChurchDoc(uid, { name: 'Nouvelle' });
-    expect(await d.cloud.readChurchDoc(uid)).toEqual({ name: 'Nouvelle' });
+    expect(await d.cloud.readChurchDoc(uid)).toEqual({ name: 'Nouvelle', _updatedAt: stamp });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await d.cloud.readChurchDoc(uid, 1)).toBeNull();
     expect(warn.mock.calls[0][0]).toBe('FS read churches:');
@@ -95,17 +98,19 @@ describeCloud('cloud store', () => {
     await d.cloud.fsChurchSave('prayerRequests', { id: 'p1', text: 'Pour la famille' } as {
       id: string;
     });
+    const stamped = { _updatedAt: { timestamp: expect.any(String) } };
     expect(await cloudDoc(`churches/${uid}/members/m1`)).toEqual({
       id: 'm1',
       name: 'Awa Koné',
       phone: '+225 07 00 00 01',
+      ...stamped,
     });
     expect(await d.cloud.readChurchRecord(uid, 'members', 'm1')).toMatchObject({
       id: 'm1',
       name: 'Awa Koné',
     });
     expect(await d.cloud.readChurchCollection(uid, 'prayerRequests')).toEqual([
-      { id: 'p1', text: 'Pour la famille' },
+      { id: 'p1', text: 'Pour la famille', _updatedAt: expect.any(String) },
     ]);
 
     d.state.viewingLocalChurch = true;
@@ -114,11 +119,17 @@ describeCloud('cloud store', () => {
     await d.cloud.fsChurchSave('qrCodes', { id: 'q1' });
     expect((await cloudDocs(`churches/${uid}/donations`)).size).toBe(0);
     expect(await cloudDoc(`churches/${uid}/members/m1`)).not.toBeNull();
-    expect(await cloudDoc(`churches/${uid}/qrCodes/q1`)).toEqual({ id: 'q1' });
+    expect(await cloudDoc(`churches/${uid}/qrCodes/q1`)).toEqual({ id: 'q1', ...stamped });
 
     d.state.viewingLocalChurch = false;
     await d.cloud.fsChurchDelete('members', 'm1');
     expect(await cloudDoc(`churches/${uid}/members/m1`)).toBeNull();
+    // The deletion leaves its tombstone for the church's other devices.
+    expect(await cloudDoc(`churches/${uid}/tombstones/members__m1`)).toEqual({
+      collection: 'members',
+      id: 'm1',
+      ...stamped,
+    });
 
     const inviteId = await d.cloud.addInvitation({
       name: 'Secrétaire',

@@ -5,9 +5,11 @@ import { describe, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
 import type { CloudConfig } from '../../src/store/cloud';
 import { setLogLevel } from 'firebase/firestore';
+import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 
 // The offline cases make the SDK log its reconnection attempts at length.
 setLogLevel('silent');
+setLiteLogLevel('silent');
 
 export const PROJECT = 'demo-quorivel';
 const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
@@ -78,6 +80,9 @@ export async function openDevice(kv: MemoryKv = new MemoryKv(), config = emulato
   const cloud = await import('../../src/store/cloud');
   const local = await import('../../src/store/local');
   const sync = await import('../../src/store/sync');
+  const changes = await import('../../src/store/changes');
+  const collections = await import('../../src/store/collections');
+  const { endChurchSession } = await import('../../src/store/session-end');
   const { state } = await import('../../src/store/state');
   await local.initLocalStore(kv);
   cloud.initBackend(config);
@@ -88,7 +93,14 @@ export async function openDevice(kv: MemoryKv = new MemoryKv(), config = emulato
     cloud,
     local,
     sync,
+    changes,
+    collections,
     state,
+    /** The store's part of a sign-out, then the service's. */
+    async signOut() {
+      endChurchSession();
+      await cloud.signOutCloud();
+    },
     /** Signs in and runs the sign-in load, as the sign-in handling does. */
     async signIn(email: string, password = 'secret123') {
       state.currentUser = await cloud.signIn(email, password);
@@ -197,6 +209,7 @@ function encode(v: unknown): FsValue {
   if (v === null || v === undefined) return { nullValue: null };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'boolean') return { booleanValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
   if (typeof v === 'number')
     return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };

@@ -2,14 +2,8 @@
 // each record type has, fields this version does not know kept but bounded,
 // and every record the app itself writes accepted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  doc,
-  setDoc,
-  setLogLevel,
-  updateDoc,
-  writeBatch,
-  type Firestore,
-} from 'firebase/firestore';
+import { doc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { setDoc, updateDoc, writeBatch } from './stamped-writes';
 import { describeCloud, seedCloud } from './helpers';
 import { appRecords } from './rules-fixtures';
 import {

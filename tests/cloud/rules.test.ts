@@ -5,17 +5,18 @@
 // anonymous account or nobody. Field checks: rules-records.test.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
   getDoc,
   getDocs,
   serverTimestamp,
-  setDoc,
+  setDoc as unstampedSetDoc,
   setLogLevel,
+  Timestamp,
   type Firestore,
 } from 'firebase/firestore';
+import { addDoc, setDoc } from './stamped-writes';
 import type { RoleKey } from '../../src/access/roles';
 import { CLOUD_COLLECTIONS } from '../../src/store/collections';
 import { describeCloud } from './helpers';
@@ -107,6 +108,96 @@ describeCloud('access rules: callers', () => {
           const me = await anonymousUid(d);
           await setDoc(doc(d, 'churches', me, 'members', 'm1'), { id: 'm1' });
         },
+        want: REFUSED,
+      },
+    ]);
+  });
+
+  describe('the server change stamp on every write', () => {
+    const clientClock = () => ({ _updatedAt: Timestamp.fromDate(new Date()) });
+    runCases([
+      {
+        what: 'a record without the stamp (a page of an older version)',
+        op: (d) => unstampedSetDoc(doc(d, 'churches', ctx.alice, 'members', 's1'), { id: 's1' }),
+        want: REFUSED,
+      },
+      {
+        what: "a record stamped with the phone's own clock",
+        op: (d) =>
+          unstampedSetDoc(doc(d, 'churches', ctx.alice, 'members', 's2'), {
+            id: 's2',
+            ...clientClock(),
+          }),
+        want: REFUSED,
+      },
+      {
+        what: 'the church document without the stamp',
+        op: (d) => unstampedSetDoc(doc(d, 'churches', ctx.alice), { name: 'A' }, { merge: true }),
+        want: REFUSED,
+      },
+      {
+        what: 'the administrator profile without the stamp',
+        op: (d) => unstampedSetDoc(doc(d, 'users', ctx.alice), { name: 'Alice' }),
+        want: REFUSED,
+      },
+      {
+        what: 'the tombstone horizon as a timestamp',
+        op: (d) =>
+          setDoc(
+            doc(d, 'churches', ctx.alice),
+            { _tombstonesBefore: Timestamp.fromDate(new Date()) },
+            { merge: true },
+          ),
+        want: 'ok',
+      },
+      {
+        what: 'the tombstone horizon as text',
+        op: (d) =>
+          setDoc(doc(d, 'churches', ctx.alice), { _tombstonesBefore: '2026' }, { merge: true }),
+        want: REFUSED,
+      },
+    ]);
+  });
+
+  describe('tombstones', () => {
+    const tomb = (id: string, data: Record<string, unknown>) => (d: Firestore) =>
+      setDoc(doc(d, 'churches', ctx.alice, 'tombstones', id), data);
+    runCases([
+      {
+        what: 'a deletion’s tombstone',
+        op: tomb('members__m1', { collection: 'members', id: 'm1' }),
+        want: 'ok',
+      },
+      {
+        what: 'tombstones read and deleted (pruning)',
+        op: async (d) => {
+          await getDocs(collection(d, 'churches', ctx.alice, 'tombstones'));
+          await deleteDoc(doc(d, 'churches', ctx.alice, 'tombstones', 'members__m1'));
+        },
+        want: 'ok',
+      },
+      {
+        what: 'a tombstone named after another record',
+        op: tomb('members__m2', { collection: 'members', id: 'm1' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a tombstone of a collection outside the table',
+        op: tomb('secrets__m1', { collection: 'secrets', id: 'm1' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a tombstone carrying a record',
+        op: tomb('members__m3', { collection: 'members', id: 'm3', name: 'Awa' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a tombstone in another church',
+        op: (d) =>
+          setDoc(doc(d, 'churches', ctx.bob, 'tombstones', 'members__b1'), {
+            collection: 'members',
+            id: 'b1',
+          }),
         want: REFUSED,
       },
     ]);

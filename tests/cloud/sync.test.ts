@@ -122,7 +122,7 @@ describeCloud('synchronisation', () => {
     expect(docs.get('m1')?.name).toBe('Awa Koné');
   }, 90_000);
 
-  it('writes 1,200 records in batches of 500, 500, 200 and 700 deletions in 500, 200', async () => {
+  it('writes 1,200 records in batches of 500, 500, 200 and 700 deletions, each with its tombstone, in 250, 250, 200', async () => {
     const d = await openDevice();
     await d.signIn(email);
     d.state.donations = many(1200, 'd');
@@ -133,8 +133,9 @@ describeCloud('synchronisation', () => {
     d.cloud.resetCloudOps();
     d.state.donations = d.state.donations.slice(700);
     await d.saveAndSync();
-    expect(d.cloud.cloudOps.batches.map((b) => b.deletes)).toEqual([500, 200]);
+    expect(d.cloud.cloudOps.batches.map((b) => b.deletes)).toEqual([250, 250, 200]);
     expect((await cloudDocs(`churches/${uid}/donations`)).size).toBe(500);
+    expect((await cloudDocs(`churches/${uid}/tombstones`)).size).toBe(700);
   }, 90_000);
 
   it('an emptied list deletes every document it held', async () => {
@@ -148,11 +149,13 @@ describeCloud('synchronisation', () => {
   });
 
   it.each([
-    { name: 'synced local copy', change: false, expected: [] as string[] },
-    { name: 'local copy with an unsynced change', change: true, expected: ['v2'] },
+    { name: 'synced local copy', change: false, by: 'phone', expected: [] as string[] },
+    { name: 'local copy with an unsynced change', change: true, by: 'phone', expected: ['v2'] },
+    { name: 'synced local copy', change: false, by: 'tool', expected: [] as string[] },
+    { name: 'local copy with an unsynced change', change: true, by: 'tool', expected: ['v2'] },
   ])(
-    'an empty cloud collection at sign-in replaces a $name accordingly',
-    async ({ change, expected }) => {
+    'a cloud collection emptied by another $by replaces a $name accordingly at sign-in',
+    async ({ change, by, expected }) => {
       const d = await openDevice();
       await d.signIn(email);
       d.state.visitors = [rec('v1'), rec('v2')];
@@ -162,13 +165,24 @@ describeCloud('synchronisation', () => {
         d.local.cacheToLocal();
         await d.local.flushLocal();
       }
-      // Another phone emptied the collection in the meantime.
-      await fetch(
-        `http://127.0.0.1:${process.env.FIRESTORE_EMULATOR_PORT}/emulator/v1/projects/demo-quorivel/databases/(default)/documents/churches/${uid}/visitors`,
-        { method: 'DELETE' },
-      );
+      if (by === 'phone') {
+        // Another phone of the church deletes both: its tombstones tell this one.
+        const other = await openDevice();
+        await other.signIn(email);
+        other.state.visitors = [];
+        await other.saveAndSync();
+      } else {
+        // A tool empties the collection and leaves no tombstone: only a full
+        // load (a device without a watermark) can see it.
+        await fetch(
+          `http://127.0.0.1:${process.env.FIRESTORE_EMULATOR_PORT}/emulator/v1/projects/demo-quorivel/databases/(default)/documents/churches/${uid}/visitors`,
+          { method: 'DELETE' },
+        );
+        d.kv.data.delete(`vkr_${uid}_sync_watermark`);
+      }
       const again = await openDevice(d.kv);
       await again.signIn(email);
+      expect(again.sync.lastLoadKind).toBe(by === 'phone' ? 'delta' : 'full');
       expect(again.state.visitors.map((v) => v.id)).toEqual(expected);
     },
   );
@@ -186,6 +200,7 @@ describeCloud('synchronisation', () => {
       name: 'Membre m1',
       phone: '+225 01 02 03 04',
       email: '',
+      _updatedAt: { timestamp: expect.any(String) },
     });
     const again = await openDevice(d.kv);
     await again.signIn(email);

@@ -200,8 +200,9 @@ test.describe('settings on a phone: notifications and users', () => {
         return invite !== undefined;
       })
       .toBe(true);
+    // Every write carries the server's change stamp besides its own fields.
     expect(Object.keys(invite!).sort()).toEqual(
-      ['churchId', 'createdAt', 'email', 'invitedBy', 'name', 'role'].sort(),
+      ['churchId', 'createdAt', 'email', 'invitedBy', 'name', 'role', '_updatedAt'].sort(),
     );
     expect(invite).toMatchObject({
       name: 'Awa Traoré',

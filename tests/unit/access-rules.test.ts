@@ -5,7 +5,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { COLLECTIONS, SUMMARY_COLLECTIONS } from '../../src/store/collections';
+import {
+  CLOUD_COLLECTIONS,
+  COLLECTIONS,
+  SUMMARY_COLLECTIONS,
+  TOMBSTONES,
+} from '../../src/store/collections';
 import { PUBLIC_INBOX } from '../../src/store/inbox-cloud';
 
 const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
@@ -45,7 +50,17 @@ describe('access rules', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
-    expect([...inRules].sort()).toEqual([...inTable, ...SUMMARY_COLLECTIONS, PUBLIC_INBOX].sort());
+    // Besides the table's collections, the deletions' traces.
+    expect([...inRules].sort()).toEqual(
+      [...inTable, ...SUMMARY_COLLECTIONS, PUBLIC_INBOX, TOMBSTONES].sort(),
+    );
+  });
+
+  it('take tombstones of exactly the cloud collections of the table', () => {
+    const fn = blockOf(RULES, 'function tombstoneOk(id) {');
+    const list = /d\.collection in \[([^\]]*)\]/.exec(fn)?.[1] ?? '';
+    const names = [...list.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(names.sort()).toEqual([...CLOUD_COLLECTIONS].sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {

@@ -8,6 +8,7 @@ const sync = vi.hoisted(() => ({
   debouncedSyncToFirestore: vi.fn(),
   syncToFirestore: vi.fn(),
   syncIfPending: vi.fn(),
+  cancelSync: vi.fn(),
 }));
 vi.mock('../../src/store/sync', () => sync);
 const screens = vi.hoisted(() => ({

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // No cloud twin: the demo runs as on a device without a backend.
-const sync = vi.hoisted(() => ({ loadData: vi.fn(), debouncedSyncToFirestore: vi.fn() }));
+const sync = vi.hoisted(() => ({
+  loadData: vi.fn(),
+  debouncedSyncToFirestore: vi.fn(),
+  cancelSync: vi.fn(),
+}));
 vi.mock('../../src/store/sync', () => sync);
 const screens = vi.hoisted(() => ({
   showApp: vi.fn(),

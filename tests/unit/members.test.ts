@@ -218,6 +218,20 @@ describe('the table', () => {
   });
 });
 
+describe('text limits at input', () => {
+  it.each([
+    { form: 'add', open: () => openAddMember(), fields: { name: 200, phone: 40, email: 254 } },
+    { form: 'edit', open: () => editMember('m1'), fields: { name: 200, phone: 40 } },
+  ])('every text field of the $form form has its length limit', ({ open, fields }) => {
+    state.members = [KOUASSI];
+    open();
+    for (const [name, max] of Object.entries(fields))
+      expect(document.querySelector<HTMLInputElement>(`[name="${name}"]`)?.maxLength, name).toBe(
+        max,
+      );
+  });
+});
+
 describe('adding a member', () => {
   it('refuses an empty name and keeps the form open', async () => {
     openAddMember();

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/store/sync', () => ({ loadData: vi.fn(), debouncedSyncToFirestore: vi.fn() }));
+vi.mock('../../src/store/sync', () => ({
+  loadData: vi.fn(),
+  debouncedSyncToFirestore: vi.fn(),
+  cancelSync: vi.fn(),
+}));
 const screens = vi.hoisted(() => ({
   showApp: vi.fn(),
   showAuth: vi.fn(),

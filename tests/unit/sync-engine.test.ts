@@ -1,25 +1,22 @@
 // The synchronisation engine over an in-memory cloud: scheduling, no overlap,
 // failures, and where it keeps what it knows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  backend,
-  CloudTimeoutError,
-  useCloudTwin,
-  type CloudCollection,
-} from '../../src/store/cloud';
-import { MemoryCloud } from '../../src/store/memory-cloud';
+import { backend, CloudTimeoutError } from '../../src/store/cloud';
+import { MemoryChurchCloud as MemoryCloud } from '../../src/store/memory-church';
+import { BATCHES_IN_FLIGHT } from '../../src/store/sync-push';
 import { MemoryKv } from '../../src/store/kv';
 import { flushLocal, initLocalStore, lsGet, saveLocal } from '../../src/store/local';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
-import { syncIfPending, syncPending, syncToFirestore } from '../../src/store/sync';
-
-/** Makes every batch of one collection fail with the error (null: none). */
-function failCommits(c: CloudCollection, error: Error | null): void {
-  cloud.fail = error
-    ? (op) => (op.kind === 'commit' && op.path.endsWith(`/${c}`) ? error : null)
-    : null;
-}
+import { CHURCH_LISTS, setList } from '../../src/store/collections';
+import {
+  cancelSync,
+  setSyncCloud,
+  syncIfPending,
+  syncPending,
+  syncStatus,
+  syncToFirestore,
+} from '../../src/store/sync';
 
 const m = (id: string, name = id): RecordBase => ({ id, name });
 let cloud: MemoryCloud;
@@ -27,17 +24,19 @@ let cloud: MemoryCloud;
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
   cloud = new MemoryCloud();
-  useCloudTwin(cloud);
+  setSyncCloud(() => cloud);
+  backend.firebaseOk = true;
   state.currentUser = { uid: 'admin1', email: 'a@b.ci', displayName: null };
   state.viewingLocalChurch = false;
   state.churchData = null;
-  state.members = [];
-  state.attendanceRecords = [];
+  for (const name of CHURCH_LISTS) setList(name, []);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  cancelSync(); // a run a test left held never blocks the next test
   vi.useRealTimers();
-  useCloudTwin(null);
+  setSyncCloud(null);
+  backend.firebaseOk = false;
   state.currentUser = null;
 });
 
@@ -53,14 +52,15 @@ describe('scheduling', () => {
     expect(cloud.batches).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() =>
-      expect(cloud.batches).toEqual([{ collection: 'members', writes: 2, deletes: 0 }]),
+      expect(cloud.batches).toEqual([{ c: 'members', writes: 2, deletes: 0 }]),
     );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(cloud.batches).toHaveLength(1);
   });
 
   it('never runs two syncs at once; requests made meanwhile fold into one run after it', async () => {
-    const open = cloud.hold();
+    let open!: () => void;
+    cloud.gate = new Promise((r) => (open = r));
     state.members = [m('a')];
     const first = syncToFirestore();
     await vi.waitFor(() => expect(cloud.active).toBe(1));
@@ -70,11 +70,12 @@ describe('scheduling', () => {
     expect(third).toBe(second);
     expect(syncPending()).toBe(true);
     open();
+    cloud.gate = null;
     await Promise.all([first, second]);
     expect(cloud.maxActive).toBe(1);
     expect(cloud.batches).toEqual([
-      { collection: 'members', writes: 1, deletes: 0 },
-      { collection: 'members', writes: 1, deletes: 0 },
+      { c: 'members', writes: 1, deletes: 0 },
+      { c: 'members', writes: 1, deletes: 0 },
     ]);
     expect(syncPending()).toBe(false);
   });
@@ -104,13 +105,13 @@ describe('what a sync does', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     state.members = [m('a')];
     state.attendanceRecords = [m('att1')];
-    failCommits('members', new Error('permission-denied'));
+    cloud.failOn = { c: 'members', error: new Error('permission-denied') };
     await syncToFirestore();
     expect(warn).toHaveBeenCalledWith('FS sync members:', expect.any(Error));
-    expect(cloud.batches).toEqual([{ collection: 'attendance', writes: 1, deletes: 0 }]);
-    failCommits('members', null);
+    expect(cloud.batches).toEqual([{ c: 'attendance', writes: 1, deletes: 0 }]);
+    cloud.failOn = null;
     await syncToFirestore();
-    expect(cloud.batches.slice(1)).toEqual([{ collection: 'members', writes: 1, deletes: 0 }]);
+    expect(cloud.batches.slice(1)).toEqual([{ c: 'members', writes: 1, deletes: 0 }]);
   });
 
   it('stops at an unanswered batch instead of waiting as long for every collection', async () => {
@@ -118,34 +119,50 @@ describe('what a sync does', () => {
     state.members = [m('a')];
     state.attendanceRecords = [m('att1')];
     state.churchData = { name: 'Église Espoir' };
-    failCommits('members', new CloudTimeoutError(30000));
+    state.donations = [m('d1')];
+    state.events = [m('e1')];
+    state.visitors = [m('v1')];
+    state.expenses = [m('x1')];
+    cloud.failOn = { c: 'members', error: new CloudTimeoutError(30000) };
     await syncToFirestore();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(cloud.batches).toEqual([]);
-    expect(cloud.pathsOf('mergeProfile').length).toBe(0);
+    // Only the batches already in flight beside the one that hung went out.
+    expect(cloud.batches.length).toBeLessThan(BATCHES_IN_FLIGHT);
+    expect(cloud.batches.map((b) => b.c)).not.toContain('attendance');
+    expect(cloud.profiles).toBe(0);
     expect(console.info).toHaveBeenCalledWith(expect.stringContaining('interrompue'));
   });
 
   it('stops when the administrator signs out during the sync', async () => {
-    const open = cloud.hold();
-    state.members = [m('a')];
-    state.attendanceRecords = [m('att1')];
+    let open!: () => void;
+    cloud.gate = new Promise((r) => (open = r));
+    // More batches than are sent at once: those not yet started never start.
+    state.members = Array.from({ length: 3000 }, (_, i) => m(`a${i}`));
     const run = syncToFirestore();
-    await vi.waitFor(() => expect(cloud.active).toBe(1));
+    await vi.waitFor(() => expect(cloud.active).toBe(BATCHES_IN_FLIGHT));
     state.currentUser = null;
     open();
     await run;
-    expect(cloud.batches.map((b) => b.collection)).toEqual(['members']);
+    expect(cloud.batches).toHaveLength(BATCHES_IN_FLIGHT);
+  });
+
+  it('sends a few batches at once, never more', async () => {
+    state.members = Array.from({ length: 2600 }, (_, i) => m(`a${i}`));
+    state.donations = Array.from({ length: 1200 }, (_, i) => m(`d${i}`));
+    await syncToFirestore();
+    expect(cloud.maxActive).toBe(BATCHES_IN_FLIGHT);
+    expect(cloud.coll('members').size + cloud.coll('donations').size).toBe(3800);
+    expect(Math.max(...cloud.batches.map((b) => b.writes))).toBe(500);
   });
 
   it('merges the church profile when it changed since the last sync only', async () => {
     state.churchData = { name: 'Église Espoir', configured: true };
     await syncToFirestore();
     await syncToFirestore();
-    expect(cloud.pathsOf('mergeProfile').length).toBe(1);
+    expect(cloud.profiles).toBe(1);
     state.churchData = { ...state.churchData, city: 'Abidjan' };
     await syncToFirestore();
-    expect(cloud.pathsOf('mergeProfile').length).toBe(2);
+    expect(cloud.profiles).toBe(2);
   });
 
   it('leaves out the five per-church collections while a local church is shown', async () => {
@@ -153,7 +170,7 @@ describe('what a sync does', () => {
     state.members = [m('a')];
     state.attendanceRecords = [m('att1')];
     await syncToFirestore();
-    expect(cloud.batches.map((b) => b.collection)).toEqual(['attendance']);
+    expect(cloud.batches.map((b) => b.c)).toEqual(['attendance']);
   });
 });
 
@@ -167,5 +184,35 @@ describe('syncIfPending', () => {
     expect(syncIfPending()).toBe(false);
     state.members = [];
     expect(syncIfPending()).toBe(true); // a deletion to send
+  });
+});
+
+describe('refusals', () => {
+  it('a refusal of every write (an outdated version) sets nothing aside: the changes wait on the device', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state.churchData = { name: 'Église Espoir', configured: true };
+    state.members = [m('a'), m('b')];
+    cloud.signedInAs = () => 'someone-else';
+    await syncToFirestore();
+    expect(syncStatus()).toMatchObject({ phase: 'failed', waiting: 2, refused: [] });
+    expect(cloud.batches).toEqual([]);
+
+    cloud.signedInAs = () => 'admin1'; // the new version, accepted
+    await syncToFirestore();
+    expect(cloud.batches).toEqual([{ c: 'members', writes: 2, deletes: 0 }]);
+    expect(syncStatus()).toMatchObject({ phase: 'synced', waiting: 0 });
+  });
+
+  it('a record refused for its content is found among 500 and the 499 others are sent', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state.members = Array.from({ length: 500 }, (_, i) => m(`m${String(i).padStart(3, '0')}`));
+    cloud.refuse = (_c, r) => r.id === 'm321';
+    await syncToFirestore();
+    expect(cloud.coll('members').size).toBe(499);
+    expect(syncStatus().refused).toEqual([
+      { collection: 'members', id: 'm321', label: 'm321', reason: expect.any(String) },
+    ]);
+    // Halving finds it in about twice log2(500) commits, not 500.
+    expect(cloud.batches.length).toBeLessThan(20);
   });
 });

@@ -5,6 +5,7 @@ import {
   docIdOf,
   fingerprint,
   mergeAtLoad,
+  mergeDelta,
   narrowDeletes,
   planSync,
   type Known,
@@ -118,6 +119,120 @@ describe('chunk', () => {
     [0, []],
   ])('%i operations → batches %j', (n, sizes) => {
     expect(chunk(Array.from({ length: n }, (_, i) => i)).map((p) => p.length)).toEqual(sizes);
+  });
+});
+
+describe('fingerprint and the change stamp', () => {
+  it('leaves the server stamp out: the same content stamped twice reads the same', () => {
+    expect(fingerprint({ id: 'a', name: 'Awa', _updatedAt: '2026-01-01T00:00:00.000Z' })).toBe(
+      fingerprint({ id: 'a', name: 'Awa' }),
+    );
+  });
+});
+
+describe('mergeDelta', () => {
+  const T1 = '2026-01-01T10:00:00.000Z';
+  const T2 = '2026-01-01T11:00:00.000Z';
+  const at = (x: RecordBase, t: string): RecordBase => ({ ...x, _updatedAt: t });
+  const a = r('a');
+  const b = r('b');
+  const c = r('c');
+  it.each([
+    {
+      name: 'applies a change made elsewhere',
+      local: [a, b],
+      known: known(a, b),
+      changed: [at(r('b', 'Bintou'), T1)],
+      removed: {},
+      list: ['a', 'b:Bintou'],
+      pending: 0,
+    },
+    {
+      name: 'puts a new record where a full load would (by id)',
+      local: [a, c],
+      known: known(a, c),
+      changed: [at(b, T1)],
+      removed: {},
+      list: ['a', 'b', 'c'],
+      pending: 0,
+    },
+    {
+      name: 'drops a record deleted elsewhere',
+      local: [a, b],
+      known: known(a, b),
+      changed: [],
+      removed: { b: T1 },
+      list: ['a'],
+      pending: 0,
+    },
+    {
+      name: "keeps the device's unsent change over the cloud's",
+      local: [a, r('b', 'ici')],
+      known: known(a, b),
+      changed: [at(r('b', 'ailleurs'), T1)],
+      removed: {},
+      list: ['a', 'b:ici'],
+      pending: 1,
+    },
+    {
+      name: "keeps the device's unsent change over a deletion elsewhere",
+      local: [a, r('b', 'ici')],
+      known: known(a, b),
+      changed: [],
+      removed: { b: T1 },
+      list: ['a', 'b:ici'],
+      pending: 1,
+    },
+    {
+      name: 'does not bring back a record deleted here and changed elsewhere',
+      local: [a],
+      known: known(a, b),
+      changed: [at(r('b', 'ailleurs'), T1)],
+      removed: {},
+      list: ['a'],
+      pending: 1,
+    },
+    {
+      name: 'a deletion later than the change holds',
+      local: [a],
+      known: known(a),
+      changed: [at(b, T1)],
+      removed: { b: T2 },
+      list: ['a'],
+      pending: 0,
+    },
+    {
+      name: 'a record written again after its deletion comes back',
+      local: [a],
+      known: known(a),
+      changed: [at(b, T2)],
+      removed: { b: T1 },
+      list: ['a', 'b'],
+      pending: 0,
+    },
+    {
+      name: 'deleted on both sides: nothing left to send',
+      local: [a],
+      known: known(a, b),
+      changed: [],
+      removed: { b: T1 },
+      list: ['a'],
+      pending: 0,
+    },
+  ])('$name', ({ local, known: k, changed, removed, list, pending }) => {
+    const out = mergeDelta(local, k, changed, new Map(Object.entries(removed)));
+    expect(out.list.map((x) => (x.name === x.id ? x.id : `${x.id}:${String(x.name)}`))).toEqual(
+      list,
+    );
+    expect(out.pending).toBe(pending);
+    // What the device holds as the cloud's is known; its own changes keep their old state.
+    for (const x of out.list) {
+      const fromCloud = changed.some((y) => y.id === x.id && y === x);
+      if (fromCloud) expect(out.known[x.id]).toBe(fingerprint(x));
+    }
+    for (const id of Object.keys(removed))
+      if (!out.list.some((x) => x.id === id) && !(id in k && !local.some((x) => x.id === id)))
+        expect(out.known[id]).toBeUndefined();
   });
 });
 

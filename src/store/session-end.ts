@@ -1,0 +1,14 @@
+// The store's part of a sign-out: no pending sync survives it, and no list of
+// the church stays in memory for the next account on this phone to save or sync.
+
+import { resetCollections } from './collections';
+import { state } from './state';
+import { cancelSync } from './sync';
+
+export function endChurchSession(): void {
+  cancelSync();
+  state.currentUser = null;
+  state.churchData = null;
+  resetCollections();
+  state.viewingLocalChurch = false;
+}

@@ -1,0 +1,150 @@
+// The load of a church's collections at sign-in. A device that already holds
+// the church reads only what changed since its last completed load (records
+// and tombstones stamped after its watermark, less a safe overlap); a device
+// that never loaded it, or whose watermark is older than the tombstones the
+// cloud still keeps, reads everything.
+
+import type { ChurchCloud, ServerClock, Tombstone } from './cloud';
+import {
+  CLOUD_COLLECTIONS,
+  COLLECTIONS,
+  collectionOfCloud,
+  readList,
+  setList,
+  type CloudCollection,
+} from './collections';
+import { cacheToLocal, flushLocal, lsGet, lsSet, pendingWrites } from './local';
+import type { RecordBase } from './records';
+import { state } from './state';
+import { knownFor, saveKnown } from './sync-known';
+import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './sync-plan';
+import { uid as newId } from '../lib/ids';
+
+/**
+ * How far before the last load's start a delta load reads again. A write the
+ * server stamped just before that start but made visible just after would
+ * otherwise be skipped; five minutes is far beyond any commit's duration.
+ */
+export const DELTA_OVERLAP_MS = 5 * 60_000;
+
+export interface Watermark {
+  /** The server's time at the start of the last completed load (ISO). */
+  at: string;
+}
+
+export function readWatermark(): Watermark | null {
+  const v = lsGet('sync_watermark') as Partial<Watermark> | null;
+  return v && typeof v.at === 'string' && !Number.isNaN(Date.parse(v.at)) ? { at: v.at } : null;
+}
+
+export interface LoadContext {
+  uid: string;
+  cloud: ChurchCloud;
+  stillCurrent: () => boolean;
+}
+
+export interface LoadResult {
+  /** Device changes kept over the cloud's copy, still to be sent. */
+  pending: number;
+  /** How the church was read: "delta", "full", or "device" (the cloud out of reach). */
+  kind: 'delta' | 'full' | 'device';
+  /** The server's clock read at the start (null when out of reach). */
+  clock: ServerClock | null;
+}
+
+function localListOf(c: CloudCollection): RecordBase[] {
+  const name = collectionOfCloud(c);
+  return readList(name, lsGet(COLLECTIONS[name].deviceKey));
+}
+
+function setRecords(c: CloudCollection, list: RecordBase[]): void {
+  const name = collectionOfCloud(c);
+  // The cloud and the device hand back records of the collection's own shape.
+  setList(name, readList(name, list));
+}
+
+const orNull = <T>(c: string, p: Promise<T>): Promise<T | null> =>
+  p.catch((e: unknown) => {
+    console.warn(`FS load ${c}:`, e);
+    return null;
+  });
+
+/** Whether the watermark lets this device read only what changed. */
+export function canLoadDelta(wm: Watermark | null, clock: ServerClock | null): wm is Watermark {
+  if (!wm || !clock) return false;
+  return !(clock.prunedBefore && wm.at < clock.prunedBefore);
+}
+
+/** Reads the church and merges it into the device's copy; see the module's note. */
+export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
+  const { uid, cloud } = ctx;
+  // An adapter without the delta reads (an older twin) gets the full load.
+  const clock = cloud.serverClock ? await orNull('churches', cloud.serverClock()) : null;
+  const readChanged = cloud.readChangedSince?.bind(cloud);
+  const readTombs = cloud.readTombstonesSince?.bind(cloud);
+  const wm = readWatermark();
+  const delta = canLoadDelta(wm, clock) && readChanged !== undefined && readTombs !== undefined;
+  let merges: (LoadMerge<RecordBase> | null)[];
+  if (delta && wm && readChanged && readTombs) {
+    const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
+    const [tombs, ...changed] = await Promise.all([
+      orNull('tombstones', readTombs(since)),
+      ...CLOUD_COLLECTIONS.map((c) => orNull(c, readChanged(c, since))),
+    ]);
+    if (!ctx.stillCurrent()) return null;
+    const removed = byCollection(tombs ?? []);
+    merges = CLOUD_COLLECTIONS.map((c, i) => {
+      const got = changed[i] as RecordBase[] | null;
+      // Without the tombstones a delta could bring back what another phone deleted.
+      if (!got || !tombs) return null;
+      return mergeDelta(localListOf(c), knownFor(uid, c), got, removed.get(c) ?? new Map());
+    });
+  } else {
+    const all = await Promise.all(CLOUD_COLLECTIONS.map((c) => orNull(c, cloud.readAll(c))));
+    if (!ctx.stillCurrent()) return null;
+    merges = CLOUD_COLLECTIONS.map((c, i) => {
+      const got = all[i];
+      return got ? mergeAtLoad(got, localListOf(c), knownFor(uid, c)) : null;
+    });
+  }
+
+  let pending = 0;
+  CLOUD_COLLECTIONS.forEach((c, i) => {
+    const merged = merges[i];
+    if (!merged) {
+      // Out of reach: the device's copy, and whatever it holds unsent.
+      const local = localListOf(c);
+      setRecords(c, local);
+      pending += planSync(local, knownFor(uid, c), newId).writes.length;
+      return;
+    }
+    setRecords(c, merged.list);
+    saveKnown(uid, c, merged.known);
+    pending += merged.pending;
+  });
+  state.viewingLocalChurch = false;
+  cacheToLocal();
+  const complete = clock !== null && merges.every((m) => m !== null);
+  if (complete) {
+    // The watermark only once the merge is on the device: a load cut short
+    // before that is done again from the old one.
+    await flushLocal();
+    if (pendingWrites() === 0 && ctx.stillCurrent()) {
+      lsSet('sync_watermark', { at: clock.now } satisfies Watermark);
+      await flushLocal();
+    }
+  }
+  const kind = delta ? 'delta' : merges.some((m) => m !== null) ? 'full' : 'device';
+  return { pending, kind, clock };
+}
+
+function byCollection(tombs: readonly Tombstone[]): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  for (const t of tombs) {
+    let m = out.get(t.collection);
+    if (!m) out.set(t.collection, (m = new Map()));
+    const prev = m.get(t.id);
+    if (prev === undefined || t.at > prev) m.set(t.id, t.at);
+  }
+  return out;
+}
