@@ -43,7 +43,8 @@ export async function writeDeviceStore(page, pairs) {
 const loaded = () => !document.getElementById('PLOAD')?.classList.contains('shown');
 
 /**
- * Signs in on `page` to a church holding `lists`; resolves once #PS is shown and
+ * Signs in on `page` to a church holding `lists` (or the lists a function of
+ * the church's uid gives, for records that name their church); resolves once #PS is shown and
  * the first synchronisation of the seeded records has ended, so that it does not
  * run during the measurements.
  */
@@ -57,7 +58,8 @@ export async function openSeededChurch(page, ctx, church, lists) {
   await page.goto(ctx.cloudUrl);
   await page.waitForFunction(loaded);
   const pairs = { [`vkr_${account.uid}_church`]: JSON.stringify(church) };
-  for (const [k, v] of Object.entries(lists)) pairs[`vkr_${account.uid}_${k}`] = JSON.stringify(v);
+  const held = typeof lists === 'function' ? lists(account.uid) : lists;
+  for (const [k, v] of Object.entries(held)) pairs[`vkr_${account.uid}_${k}`] = JSON.stringify(v);
   await writeDeviceStore(page, pairs);
   await page.reload();
   await page.waitForFunction(loaded);

@@ -213,12 +213,10 @@ export async function doLogout(): Promise<void> {
   state.churchData = null;
   // Every church list goes: nothing of this church may reach the next one's save or sync.
   resetCollections();
-  state.isMegaChurch = false;
   state.localChurches = [];
   state.localChurchData = {};
   state.currentLocalChurchId = '';
   state.viewingLocalChurch = false;
-  state.nationalPrograms = [];
   state.memberUser = null;
   state.memberAccount = null;
   // Passwords issued in this session are for the administrator who issued them only.

@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import '../styles/notifications.css';
 import { state } from '../store/state';
-import { lsSetGlobal } from '../store/local';
+import { lsSet } from '../store/local';
 import type { Notification } from '../store/records';
 import { text } from '../store/records';
 import { uid } from '../lib/ids';
@@ -15,7 +15,7 @@ export const MAX_NOTIFICATIONS = 50;
 
 function store(list: Notification[]): void {
   state.notifications = list;
-  lsSetGlobal('notifications', list);
+  lsSet('notifications', list);
 }
 
 export function addNotification(title: string, message: string): void {

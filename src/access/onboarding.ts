@@ -10,36 +10,13 @@ import { loadLocalData, lsSet } from '../store/local';
 import type { ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';
+import { COUNTRIES, DENOMINATIONS } from '../lib/choices';
 import { openAdminApp } from './session';
 import '../styles/auth.css';
 
 export const CLOUD_WRITE_RACE_MS = 3000;
 
-export const COUNTRIES = [
-  "Côte d'Ivoire",
-  'Sénégal',
-  'Cameroun',
-  'Ghana',
-  'Nigeria',
-  'Mali',
-  'Burkina Faso',
-  'Togo',
-  'Bénin',
-  'Guinée',
-  'Congo',
-  'RD Congo',
-  'Autre',
-] as const;
-
-export const DENOMINATIONS = [
-  'Évangélique',
-  'Pentecôtiste',
-  'Protestante',
-  'Catholique',
-  'Méthodiste',
-  'Baptiste',
-  'Autre',
-] as const;
+export { COUNTRIES, DENOMINATIONS } from '../lib/choices';
 
 export const DEFAULT_MINISTRIES_TEXT = 'Louange, Enfants, Jeunesse, Intercession, Accueil';
 export const DEFAULT_HOME_GROUPS_TEXT = 'Cocody, Plateau, Yopougon';

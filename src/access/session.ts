@@ -19,11 +19,9 @@ export function markSignedOut(): void {
  * never replaces them with the emptied lists.
  */
 export function rereadDeviceChurchState(): void {
-  state.isMegaChurch = readGlobal('isMegaChurch');
   state.localChurches = readGlobal('localChurches');
   state.currentLocalChurchId = readGlobal('currentLocalChurchId');
   state.localChurchData = readGlobal('localChurchData');
-  state.nationalPrograms = readGlobal('nationalPrograms');
 }
 
 /** Shows the administrator's application, restoring the device-wide state after a sign-out. */

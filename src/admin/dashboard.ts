@@ -4,6 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import '../styles/dashboard.css';
 import { state } from '../store/state';
+import { isMegaChurch } from '../store/church-settings';
 import { num, text, type NationalProgram } from '../store/records';
 import { fmtDate, fmtMoney, todayUTC } from '../lib/format';
 import { hasPermission } from '../access/roles';
@@ -14,6 +15,7 @@ import { openAddDonation } from './donations';
 import { openAddEvent } from './events';
 import { openAddVisitor } from './visitors';
 import { drawDashCharts } from './dashboard-charts';
+import { countsAsIncome, incomeOf } from '../store/income';
 
 const DASH_CHART_DELAY_MS = 100;
 
@@ -40,7 +42,7 @@ export interface DashFigures {
 
 export function dashFigures(today: string = todayUTC()): DashFigures {
   let donationsTotal = 0;
-  for (const d of state.donations) donationsTotal += num(d.amount);
+  for (const d of state.donations) if (countsAsIncome(d)) donationsTotal += num(d.amount);
   let eventsAhead = 0;
   for (const e of state.events) {
     const day = validDay(e.date);
@@ -119,7 +121,7 @@ function figureCards(f: DashFigures): TemplateResult {
 }
 
 function programsBox(): TemplateResult | null {
-  if (!state.isMegaChurch) return null;
+  if (!isMegaChurch()) return null;
   const list = comingPrograms();
   if (!list.length) return null;
   return html`<section class="card national-box">
@@ -152,7 +154,8 @@ function chartRow(): TemplateResult | null {
 }
 
 function activityList(): TemplateResult {
-  const gifts = state.donations.slice(-5).reverse();
+  // A member's declaration is no gift yet: only what counts as income is listed.
+  const gifts = incomeOf(state.donations).slice(-5).reverse();
   const added = state.members.slice(-3).reverse();
   if (!gifts.length && !added.length) {
     return html`<p class="activity-empty">Aucune activité. Ajoutez des membres !</p>`;
@@ -222,7 +225,7 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     label: 'Mega Church',
     icon: 'fa-solid fa-church',
-    show: () => state.isMegaChurch,
+    show: isMegaChurch,
     run: () => nav('megachurch'),
   },
   {

@@ -6,7 +6,9 @@ import { DONATION_TYPES, num, orDash, text, type Donation } from '../store/recor
 import { state } from '../store/state';
 import { hasPermission } from '../access/roles';
 import { fmtMoneyMasked, pinProtected } from '../access/pin';
+import { countsAsIncome, incomeOf } from '../store/income';
 import { setTableRows, virtualTable } from './virtual-table';
+import { declaredSection, receiptAction } from './donations-declared';
 import { deleteDonation, editDonation, openAddDonation } from './donations-form';
 import {
   badge,
@@ -82,10 +84,15 @@ export interface DonationFigures {
   average: number;
 }
 
+/** Total, number and average of the gifts that count as income (declarations waiting do not). */
 export function donationFigures(list: readonly Donation[]): DonationFigures {
   let total = 0;
-  for (const d of list) total += num(d.amount);
-  const count = list.length;
+  let count = 0;
+  for (const d of list) {
+    if (!countsAsIncome(d)) continue;
+    total += num(d.amount);
+    count++;
+  }
   // Math.round takes halves upwards, as the average must.
   return { total, count, average: count ? Math.round(total / count) : 0 };
 }
@@ -104,6 +111,7 @@ function typeBadge(d: Donation): TemplateResult {
 
 function donationActions(d: Donation): TemplateResult {
   return rowActions([
+    ...receiptAction(d),
     { icon: 'fa-solid fa-pen', label: 'Modifier', cls: 'ib-edit', run: () => editDonation(d.id) },
     {
       icon: 'fa-solid fa-trash',
@@ -158,7 +166,8 @@ function sortedTable(rows: readonly Donation[]): TemplateResult {
 }
 
 /**
- * The whole collection sorted at the last build of the view. Filtering keeps
+ * The gifts that count as income (the register; declarations are listed apart),
+ * sorted at the last build of the view. Filtering keeps
  * order, so a keystroke filters this copy instead of sorting again; every change
  * to the gifts rebuilds the view, and a list that grew meanwhile is re-sorted.
  */
@@ -167,7 +176,7 @@ let sortedAll: { source: readonly Donation[]; length: number; rows: Donation[] }
 function sortedCollection(): Donation[] {
   const src = state.donations;
   if (!sortedAll || sortedAll.source !== src || sortedAll.length !== src.length) {
-    sortedAll = { source: src, length: src.length, rows: sortDonations(src) };
+    sortedAll = { source: src, length: src.length, rows: sortDonations(incomeOf(src)) };
   }
   return sortedAll.rows;
 }
@@ -210,6 +219,7 @@ export function renderDonations(): TemplateResult {
       ${tile('Nombre', String(f.count), 'count')}
       ${pinProtected(tile('Moyenne', fmtMoney(f.average), 'average'))}
     </div>
+    ${declaredSection()}
     <div class="card don-chart-card">
       <h3>Évolution des dîmes</h3>
       <div class="don-chart-box"><canvas id=${DON_CHART_ID}></canvas></div>
@@ -230,10 +240,10 @@ export function renderDonations(): TemplateResult {
   </section>`;
 }
 
-/** Twelve monthly sums, every type and every year folded onto its month. */
+/** Twelve monthly sums of income, every type and every year folded onto its month. */
 export function donationMonthlySeries(list: readonly Donation[]): number[] {
   return monthlyTotals(
-    list,
+    incomeOf(list),
     (d) => d.date,
     (d) => num(d.amount),
   );

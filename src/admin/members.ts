@@ -3,8 +3,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { orDash, text, type Member } from '../store/records';
 import { state } from '../store/state';
-import { phoneDigits } from '../lib/phone';
 import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/bridge';
+import { toast } from '../shell/toast';
 import { showMemberQRCode } from '../qr/card-preview';
 import { showMemberPassword } from '../memberspace/accounts';
 import { setTableRows, virtualTable } from './virtual-table';
@@ -41,11 +41,6 @@ const MEMBER_CARD_HEIGHT = 190;
 /** Digits and "+" signs: what the dialler and the SMS composer get. */
 export function dialablePhone(phone: string): string {
   return phone.replace(/[^\d+]/g, '');
-}
-
-/** Digits only: what WhatsApp's click-to-chat gets. */
-export function digitsOnly(phone: string): string {
-  return phoneDigits(phone);
 }
 
 /**
@@ -90,7 +85,10 @@ function memberActions(m: Member): TemplateResult {
           icon: 'fa-brands fa-whatsapp',
           label: 'WhatsApp',
           cls: 'ib-wa',
-          run: () => nativeOpenWhatsApp(digitsOnly(phone), ''),
+          // The bridge puts the number in WhatsApp's international form.
+          run: () => {
+            if (!nativeOpenWhatsApp(phone, '')) toast('Aucun numéro trouvé', 'warn');
+          },
         },
         {
           icon: 'fa-solid fa-comment-sms',

@@ -17,12 +17,15 @@ import { initMegaChurch } from '../multichurch/mega';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
+import { leaveCommunication, renderCommunication } from '../admin/communication';
+import { startChurchFollows } from '../admin/church-follows';
 import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
 import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
+import { renderSettings } from '../settings/settings';
 
 /** Views that later work will build show their title only. */
 const later = (title: string): ViewEntry => ({
@@ -36,12 +39,12 @@ function registerViews(): void {
   registerView('evenements', { render: renderEvents });
   registerView('presences', { render: renderAttendance });
   registerView('qrcode', { render: renderQRCode, charts: initQRCharts });
-  registerView('communication', later('Messages'));
+  registerView('communication', { render: renderCommunication, leave: leaveCommunication });
   registerView('visiteurs', { render: renderVisitors });
   registerView('depenses', { render: renderExpenses });
   registerView('rapports', { render: renderReports, charts: initReportCharts });
   registerView('megachurch', later('Mega Church'));
-  registerView('parametres', later('Paramètres'));
+  registerView('parametres', { render: renderSettings });
 }
 
 function registerScreens(): void {
@@ -51,6 +54,7 @@ function registerScreens(): void {
   registerScreen('PS', () => {
     updateNotifDot();
     initMegaChurch();
+    startChurchFollows();
   });
 }
 

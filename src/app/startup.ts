@@ -14,6 +14,7 @@ import { updateNotifDot } from '../access/notifications';
 import { initQRPublicForm } from '../qr/public-form';
 import { IS_ANDROID, IS_NATIVE_SHELL, isShellMode } from '../shell/detect';
 import { isLoadingShown, showAuth, showLanding } from '../shell/screens';
+import { applyDarkMode } from '../shell/appearance';
 
 export const GLOBAL_FALLBACK_MS = 6000;
 export const AUTH_TIMEOUT_MS = 8000;
@@ -32,10 +33,6 @@ function isStandalone(): boolean {
   } catch {
     return false;
   }
-}
-
-export function applyDarkMode(on: boolean): void {
-  document.documentElement.classList.toggle('dark', on);
 }
 
 /** 6 s after the application script ran, a page still loading shows the first public screen. */

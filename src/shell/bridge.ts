@@ -2,6 +2,7 @@
 // else through standard links and browser facilities.
 
 import { clickLink } from '../lib/link';
+import { nationalNumber, phoneDigits } from '../lib/phone';
 import { IS_ANDROID, IS_NATIVE_SHELL, type NativeScannerObject } from './detect';
 import { toast, type ToastAction } from './toast';
 
@@ -61,9 +62,29 @@ export function nativeSendSMS(phone: string, message?: string): void {
   followLink(smsLink(phone, message ?? ''));
 }
 
-export function nativeOpenWhatsApp(phone: string, message?: string): void {
-  if (nativeCall('openWhatsApp', phone, message ?? '')) return;
-  window.open(whatsAppLink(phone, message ?? ''), '_blank', 'noopener');
+/**
+ * The number WhatsApp is given: it needs the international form, so a national
+ * Ivorian number (ten digits, however spaced, with or without 225 / 00225) is
+ * sent as 225 and its ten digits; any other number keeps all its digits. The
+ * empty text when the number has no digit at all.
+ */
+export function whatsAppNumber(phone: string): string {
+  const national = nationalNumber(phone);
+  if (national.length === 10) return `225${national}`;
+  return phoneDigits(phone);
+}
+
+/**
+ * Opens WhatsApp for one number (as stored, any spacing) with the message.
+ * Every WhatsApp link of the application goes through here. A number without
+ * any digit opens nothing: false, and the caller says so.
+ */
+export function nativeOpenWhatsApp(phone: string, message?: string): boolean {
+  const number = whatsAppNumber(phone);
+  if (!number) return false;
+  if (nativeCall('openWhatsApp', number, message ?? '')) return true;
+  window.open(whatsAppLink(number, message ?? ''), '_blank', 'noopener');
+  return true;
 }
 
 export function nativeSendEmail(recipients: string, subject?: string, body?: string): void {

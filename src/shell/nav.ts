@@ -30,6 +30,8 @@ export const sbItems: readonly SbItem[] = [
 export interface ViewEntry {
   render: () => TemplateResult;
   charts?: () => void;
+  /** Runs when another view replaces this one (e.g. to stop following the cloud). */
+  leave?: () => void;
 }
 
 const views = new Map<string, ViewEntry>();
@@ -59,10 +61,19 @@ export function viewTitle(viewId: string): string {
 }
 
 export function nav(viewId: string): void {
+  if (viewId !== current) leaveView(current);
   current = viewId;
   setViewTitle(viewTitle(viewId));
   highlightView(viewId);
   renderView();
+}
+
+function leaveView(id: string): void {
+  try {
+    views.get(id)?.leave?.();
+  } catch (e) {
+    console.error(`[Quorivel] vue ${id}:`, e);
+  }
 }
 
 function setViewTitle(title: string): void {

@@ -3,7 +3,7 @@
 // (cloud-church.ts) speak to them.
 
 import type { User } from 'firebase/auth';
-import type { AdminUser } from './records';
+import type { AdminUser, RecordBase } from './records';
 import type { CloudPort } from './cloud-port';
 import { authHandle, firestore } from './cloud-core';
 import { churchCloudFor } from './cloud-church';
@@ -55,6 +55,35 @@ export const firestorePort: CloudPort = {
     const { mod, db } = await firestore();
     const ref = await mod.addDoc(mod.collection(db, collectionPath.join('/')), { ...data });
     return ref.id;
+  },
+  listen(collectionPath, filter, onChanges, onError) {
+    let stopped = false;
+    let unsubscribe: (() => void) | null = null;
+    firestore()
+      .then(({ mod, db }) => {
+        if (stopped) return;
+        const coll = mod.collection(db, collectionPath.join('/'));
+        const q = filter ? mod.query(coll, mod.where(filter[0], filter[1], filter[2])) : coll;
+        unsubscribe = mod.onSnapshot(
+          q,
+          (snap) => {
+            const upserts: RecordBase[] = [];
+            const removed: string[] = [];
+            for (const ch of snap.docChanges()) {
+              if (ch.type === 'removed') removed.push(ch.doc.id);
+              else upserts.push({ ...ch.doc.data(), id: ch.doc.id } as RecordBase);
+            }
+            onChanges({ upserts, removed });
+          },
+          onError,
+        );
+      })
+      .catch(onError);
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+      unsubscribe = null;
+    };
   },
   church: churchCloudFor,
 };

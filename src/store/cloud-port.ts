@@ -29,6 +29,20 @@ export interface ChurchCloud {
   mergeProfile(profile: ChurchProfile): Promise<void>;
 }
 
+/** What changed among the documents a listener follows. */
+export interface DocChanges {
+  /** Documents added or changed, as records (id = document name). */
+  upserts: RecordBase[];
+  /** Documents that left what is followed (deleted, or no longer matching the filter). */
+  removed: string[];
+}
+
+/**
+ * Only the documents whose field equals the value ("=="), or whose text field
+ * is at least the value (">=", e.g. instants since a moment).
+ */
+export type DocFilter = readonly [field: string, op: '==' | '>=', value: string];
+
 export interface CloudPort {
   /** Resolves once documents can be read and written (the SDK loaded). */
   ready(): Promise<void>;
@@ -48,6 +62,16 @@ export interface CloudPort {
   deleteDoc(path: DocPath): Promise<void>;
   /** Adds a document under a generated id; resolves to that id. */
   addDoc(collectionPath: DocPath, data: object): Promise<string>;
+  /**
+   * Follows the documents of a collection (those the filter keeps): the first
+   * report holds every one of them, later ones what changed. Returns the stop.
+   */
+  listen(
+    collectionPath: DocPath,
+    filter: DocFilter | null,
+    onChanges: (changes: DocChanges) => void,
+    onError: (e: unknown) => void,
+  ): () => void;
   /** The synchronisation's adapter for one church. */
   church(uid: string): ChurchCloud;
 }

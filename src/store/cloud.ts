@@ -17,7 +17,7 @@ import {
   withTimeout,
   type CloudCollection,
 } from './cloud-core';
-import type { CloudPort } from './cloud-port';
+import type { CloudPort, DocChanges, DocFilter } from './cloud-port';
 import { firestorePort } from './cloud-firestore';
 
 export { configFromEnv, type CloudConfig } from './cloud-config';
@@ -240,4 +240,33 @@ export async function readChurchCollection(
     (p) => p.church(churchId).readAll(collection),
     CLOUD_TIMEOUTS.readMs,
   );
+}
+
+// ---- following a collection ----
+
+/**
+ * Follows one collection of a church (the documents the filter keeps): the
+ * first report holds every document there, later ones what changed. Without a
+ * backend nothing is followed; a refusal or failure is logged ("FS listen
+ * {collection}:") and ends the follow. Returns the stop, which may be called
+ * more than once.
+ */
+export function followChurchDocs(
+  churchId: string,
+  collection: CloudCollection,
+  filter: DocFilter | null,
+  onChanges: (changes: DocChanges) => void,
+): () => void {
+  const p = port();
+  if (!p) return () => undefined;
+  let stop: (() => void) | null = null;
+  const end = (): void => {
+    stop?.();
+    stop = null;
+  };
+  stop = p.listen(['churches', churchId, collection], filter, onChanges, (e) => {
+    console.warn(`FS listen ${collection}:`, e);
+    end();
+  });
+  return end;
 }

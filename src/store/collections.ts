@@ -10,7 +10,9 @@
 import {
   recordList,
   textList,
+  type AppUser,
   type AttendanceRecord,
+  type ChurchSetting,
   type ChatMessage,
   type ChurchEvent,
   type Donation,
@@ -18,6 +20,8 @@ import {
   type Member,
   type MemberAccount,
   type MemberReminder,
+  type NationalProgram,
+  type Notification,
   type PrayerRequest,
   type QrCodeRecord,
   type RecordBase,
@@ -104,6 +108,29 @@ export const COLLECTIONS = {
   },
   suggestions: { deviceKey: 'suggestions', ...synced<Suggestion>()('suggestions', false) },
   qrCodes: { deviceKey: 'qrCodes', ...synced<QrCodeRecord>()('qrCodes', false) },
+  // The head office's own: its application users, national programmes and
+  // settings such as the multi-church mode. Never in the church profile, which
+  // members may read.
+  appUsers: { deviceKey: 'appUsers', ...synced<AppUser>()('appUsers', false, 'now') },
+  nationalPrograms: {
+    deviceKey: 'nationalPrograms',
+    ...synced<NationalProgram>()('nationalPrograms', false),
+  },
+  churchSettings: {
+    deviceKey: 'churchSettings',
+    ...synced<ChurchSetting>()('churchSettings', false, 'now'),
+  },
+  // The administrator's notification journal: it names members and amounts, so
+  // it is kept under the administrator's own keys, on this device only.
+  notifications: {
+    deviceKey: 'notifications',
+    cloud: null,
+    perChurch: false,
+    read: records<Notification>(),
+    deletes: 'sync',
+    withChurch: true,
+    profileField: null,
+  },
   // Kept on the device only, under the member space's scope.
   memberReminders: {
     deviceKey: 'memberReminders',

@@ -4,15 +4,7 @@
 
 import { readAttempts } from '../lib/pin-attempts';
 import { COLLECTIONS, type CloudCollection, type LocalChurchSnapshot } from './collections';
-import {
-  recordList,
-  type AppUser,
-  type ChurchProfile,
-  type LocalChurch,
-  type NationalProgram,
-  type Notification,
-  type NotifSettings,
-} from './records';
+import { recordList, type ChurchProfile, type LocalChurch, type NotifSettings } from './records';
 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
@@ -58,13 +50,9 @@ function readFinancePin(v: unknown): string {
 export const GLOBAL_KEYS = {
   financePin: readFinancePin,
   pinAttempts: readAttempts,
-  appUsers: (v: unknown) => recordList<AppUser>(v),
-  notifications: (v: unknown) => recordList<Notification>(v),
   notifSettings: readNotifSettings,
-  isMegaChurch: isTrue,
   localChurches: (v: unknown) => recordList<LocalChurch>(v),
   currentLocalChurchId: textOr(''),
-  nationalPrograms: (v: unknown) => recordList<NationalProgram>(v),
   localChurchData: (v: unknown): Record<string, LocalChurchSnapshot> =>
     isObject(v) ? (v as Record<string, LocalChurchSnapshot>) : {},
   darkMode: isTrue,

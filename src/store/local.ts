@@ -339,6 +339,14 @@ function storedList<K extends ListName>(k: K): ReturnType<typeof readList<K>> {
   return readList(k, lsGet(COLLECTIONS[k].deviceKey));
 }
 
+/** The lists that live on this device only (the journal): from the current scope. */
+export function loadDeviceOnlyLists(): void {
+  for (const k of CHURCH_LISTS) {
+    const row = COLLECTIONS[k];
+    if (row.cloud === null && row.profileField === null) setList(k, storedList(k));
+  }
+}
+
 /** Fills the church collections from the device store (current scope). */
 export function loadLocalData(): void {
   for (const k of CHURCH_LISTS) setList(k, storedList(k));
@@ -351,13 +359,9 @@ export function loadLocalData(): void {
  */
 export function loadPageState(): void {
   state.financePin = readGlobal('financePin');
-  state.appUsers = readGlobal('appUsers');
-  state.notifications = readGlobal('notifications');
   state.notifSettings = readGlobal('notifSettings');
-  state.isMegaChurch = readGlobal('isMegaChurch');
   state.localChurches = readGlobal('localChurches');
   state.currentLocalChurchId = readGlobal('currentLocalChurchId');
-  state.nationalPrograms = readGlobal('nationalPrograms');
   state.localChurchData = readGlobal('localChurchData');
   for (const k of Object.keys(COLLECTIONS) as ListName[]) {
     if (COLLECTIONS[k].perChurch) setList(k, []);

@@ -3,7 +3,7 @@
 // accounts by e-mail, and every operation it was asked for; it can be told to
 // fail or to hold every answer until released.
 
-import type { ChurchCloud, CloudPort, DocPath } from './cloud-port';
+import type { ChurchCloud, CloudPort, DocChanges, DocFilter, DocPath } from './cloud-port';
 import type { CloudCollection } from './collections';
 import type { AdminUser, ChurchProfile, RecordBase } from './records';
 
@@ -31,6 +31,12 @@ function authError(code: string): Error & { code: string } {
   return Object.assign(new Error(code), { code });
 }
 
+/** Whether a listener's filter keeps a document, as Firestore's query would. */
+function keeps([field, op, value]: DocFilter, d: Record<string, unknown>): boolean {
+  const v = d[field];
+  return op === '==' ? v === value : typeof v === 'string' && v >= value;
+}
+
 function clone<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
@@ -49,6 +55,13 @@ export class MemoryCloud implements CloudPort {
   fail: ((op: CloudOp) => Error | null) | null = null;
   /** Held operations wait for their hold's release (see hold and hang). */
   private holds: { match: ((op: CloudOp) => boolean) | null; until: Promise<void> }[] = [];
+
+  private followers: {
+    path: string;
+    filter: DocFilter | null;
+    seen: Map<string, string>;
+    onChanges: (c: DocChanges) => void;
+  }[] = [];
 
   private readonly accounts = new Map<string, { uid: string; password: string }>();
   private readonly listeners: ((user: AdminUser | null) => void)[] = [];
@@ -108,6 +121,24 @@ export class MemoryCloud implements CloudPort {
 
   // ---- the port ----
 
+  /** Tells each listener what changed among the documents it follows. */
+  private tell(): void {
+    for (const f of this.followers) {
+      const now = new Map<string, string>();
+      const upserts: RecordBase[] = [];
+      for (const id of this.idsOf(f.path)) {
+        const d = this.docs.get(`${f.path}/${id}`) as Record<string, unknown>;
+        if (f.filter && !keeps(f.filter, d)) continue;
+        const json = JSON.stringify(d);
+        now.set(id, json);
+        if (f.seen.get(id) !== json) upserts.push({ ...clone(d), id } as RecordBase);
+      }
+      const removed = [...f.seen.keys()].filter((id) => !now.has(id));
+      f.seen = now;
+      if (upserts.length || removed.length) f.onChanges({ upserts, removed });
+    }
+  }
+
   private async run<T>(kind: CloudOpKind, path: string, work: () => T): Promise<T> {
     const op = { kind, path };
     this.ops.push(op);
@@ -123,7 +154,9 @@ export class MemoryCloud implements CloudPort {
       }
       const error = this.fail?.(op);
       if (error) throw error;
-      return work();
+      const result = work();
+      if (this.followers.length) this.tell();
+      return result;
     } finally {
       this.active--;
     }
@@ -199,6 +232,31 @@ export class MemoryCloud implements CloudPort {
       this.docs.set(`${key}/${id}`, clone(data as Record<string, unknown>));
       return id;
     });
+  }
+
+  listen(
+    collectionPath: DocPath,
+    filter: DocFilter | null,
+    onChanges: (changes: DocChanges) => void,
+  ): () => void {
+    const f = {
+      path: collectionPath.join('/'),
+      filter,
+      seen: new Map<string, string>(),
+      onChanges,
+    };
+    this.followers.push(f);
+    // The first report, with every document already there, comes later, as from a server.
+    queueMicrotask(() => {
+      if (!this.followers.includes(f)) return;
+      const held = this.followers;
+      this.followers = [f];
+      this.tell();
+      this.followers = held;
+    });
+    return () => {
+      this.followers = this.followers.filter((x) => x !== f);
+    };
   }
 
   church(uid: string): ChurchCloud {

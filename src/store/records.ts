@@ -26,6 +26,8 @@ export interface ChurchProfile {
   isDemo?: boolean;
   whatsapp?: string;
   liveStreamUrl?: string;
+  liveTitle?: string;
+  isLiveNow?: boolean;
   cardLogo?: string;
   cardPrimaryColor?: string;
   cardAccentColor?: string;
@@ -55,6 +57,8 @@ export interface Donation extends RecordBase {
   type?: string;
   date?: string;
   method?: string;
+  /** Only on gifts declared in the member space: "Déclaré", "Confirmé" or "Rejeté". */
+  status?: string;
 }
 
 export interface ChurchEvent extends RecordBase {
@@ -182,6 +186,12 @@ export interface NationalProgram extends RecordBase {
   scope?: 'all' | 'pastors' | 'leaders' | string;
 }
 
+/** The church's own settings kept as records (one per setting, by a fixed id). */
+export interface ChurchSetting extends RecordBase {
+  /** On the record MEGA_CHURCH_SETTING: the multi-church mode is on. */
+  isMegaChurch?: boolean;
+}
+
 export interface AppUser extends RecordBase {
   name?: string;
   email?: string;
@@ -189,7 +199,7 @@ export interface AppUser extends RecordBase {
   churchId?: string;
 }
 
-export interface Notification {
+export interface Notification extends RecordBase {
   id: string;
   title: string;
   msg: string;

@@ -5,16 +5,7 @@
 // new object in its slot (`list[i] = { ...old, name }`), so that the device store
 // and the synchronisation can tell changed records by identity.
 
-import type {
-  AdminUser,
-  AppUser,
-  ChurchProfile,
-  LocalChurch,
-  Member,
-  MemberAccount,
-  NationalProgram,
-  Notification,
-} from './records';
+import type { AdminUser, ChurchProfile, LocalChurch, Member, MemberAccount } from './records';
 import { lists, type LocalChurchSnapshot } from './collections';
 import { defaultNotifSettings } from './keys';
 
@@ -30,13 +21,9 @@ export const state = Object.assign(lists, {
 
   // Device-wide values (global keys).
   financePin: '' as string,
-  appUsers: [] as AppUser[],
-  notifications: [] as Notification[],
   notifSettings: defaultNotifSettings(),
-  isMegaChurch: false,
   localChurches: [] as LocalChurch[],
   currentLocalChurchId: '' as string,
-  nationalPrograms: [] as NationalProgram[],
   localChurchData: {} as Record<string, LocalChurchSnapshot>,
 
   /**

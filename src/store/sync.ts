@@ -23,7 +23,15 @@ import {
   type CloudCollection,
 } from './collections';
 import type { SyncKnownKey } from './keys';
-import { cacheToLocal, loadLocalData, lsGet, lsGetText, lsSet, onLocalSaved } from './local';
+import {
+  cacheToLocal,
+  loadDeviceOnlyLists,
+  loadLocalData,
+  lsGet,
+  lsGetText,
+  lsSet,
+  onLocalSaved,
+} from './local';
 import { textList, type ChurchProfile, type RecordBase } from './records';
 import { state } from './state';
 import { chunk, fingerprint, mergeAtLoad, narrowDeletes, planSync, type Known } from './sync-plan';
@@ -231,6 +239,8 @@ export async function loadData(): Promise<void> {
   }
   const uid = user.uid;
   let pending = 0;
+  // The cloud does not hold these: the save below must not write them over.
+  loadDeviceOnlyLists();
   try {
     const results = await Promise.all(
       CLOUD_COLLECTIONS.map((c) =>
@@ -281,4 +291,75 @@ export function syncIfPending(): boolean {
   });
   if (pending) debouncedSyncToFirestore();
   return pending;
+}
+
+// ---- records another device wrote, as a listener hands them over ----
+
+/**
+ * Takes in what a cloud listener reports for one collection: each record
+ * replaces the device's copy unless the device holds a change of it not yet
+ * synced (or deleted it: the next sync deletes it in the cloud too); a removal
+ * drops the device's copy under the same condition. The known map follows, so
+ * the next sync neither sends these records back nor deletes them. Stores the
+ * lists on the device when anything changed. Returns the records that were not
+ * on the device before, or null when nothing changed.
+ */
+export function acceptCloudChanges(
+  c: CloudCollection,
+  upserts: readonly RecordBase[],
+  removed: readonly string[] = [],
+): RecordBase[] | null {
+  const uid = state.currentUser?.uid;
+  if (!uid) return null;
+  // While a local church is shown, memory holds its lists, not the head office's.
+  if (state.viewingLocalChurch && PER_CHURCH_COLLECTIONS.has(c)) return null;
+  const known = knownFor(uid, c);
+  const list = recordsOf(c).slice();
+  const index = new Map<string, number>();
+  list.forEach((r, i) => index.set(r.id, i));
+  const arrived: RecordBase[] = [];
+  let changed = false;
+  let knownChanged = false;
+  for (const r of upserts) {
+    if (typeof r.id !== 'string' || r.id === '') continue;
+    const fp = fingerprint(r);
+    const i = index.get(r.id);
+    if (i === undefined) {
+      if (known[r.id] !== undefined) continue; // deleted on this device: stays deleted
+      index.set(r.id, list.length);
+      list.push(r);
+      arrived.push(r);
+      known[r.id] = fp;
+      changed = knownChanged = true;
+      continue;
+    }
+    const mine = list[i];
+    const mineFp = fingerprint(mine);
+    if (mineFp === fp) {
+      if (known[r.id] !== fp) {
+        known[r.id] = fp;
+        knownChanged = true;
+      }
+      continue;
+    }
+    if (known[r.id] !== mineFp) continue; // changed here and not yet sent: the device's wins
+    list[i] = r;
+    known[r.id] = fp;
+    changed = knownChanged = true;
+  }
+  const gone = new Set<string>();
+  for (const id of removed) {
+    const i = index.get(id);
+    if (i !== undefined && known[id] !== fingerprint(list[i])) continue; // changed here
+    if (i !== undefined) gone.add(id);
+    if (known[id] !== undefined) {
+      delete known[id];
+      knownChanged = true;
+    }
+  }
+  if (knownChanged && !live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
+  if (!changed && !gone.size) return null;
+  setRecords(c, gone.size ? list.filter((r) => !gone.has(r.id)) : list);
+  cacheToLocal();
+  return arrived;
 }

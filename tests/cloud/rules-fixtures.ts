@@ -45,6 +45,8 @@ export async function appRecords(
     isDemo: false,
     whatsapp: '+225 07 00 00 00',
     liveStreamUrl: 'https://www.youtube.com/embed/ScMzIvxBSi4',
+    liveTitle: 'Culte dominical',
+    isLiveNow: true,
     // A logo as the image import leaves it at most (a PNG data address of 300 000).
     cardLogo: `data:image/png;base64,${'A'.repeat(300_000)}`,
     cardPrimaryColor: '#004D40',

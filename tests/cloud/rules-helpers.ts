@@ -79,6 +79,8 @@ export async function openCallers(): Promise<void> {
   await seedCloud('churches', [{ id: ctx.bob, name: 'Église de Bob', configured: true }]);
   await seedCloud(`churches/${ctx.bob}/members`, [{ id: 'b1', name: 'Membre de Bob' }]);
   await seedCloud('users', [{ id: ctx.bob, name: 'Bob' }]);
+  await seedCloud(`churches/${ctx.alice}/localChurches`, [{ id: 'lc-alice', name: 'Yopougon' }]);
+  await seedCloud(`churches/${ctx.bob}/localChurches`, [{ id: 'lc-bob', name: 'Bouaké' }]);
   ctx.db.alice = await client({ email: aliceMail });
   ctx.db.anonymous = await client('anonymous');
   ctx.db.nobody = await client('nobody');

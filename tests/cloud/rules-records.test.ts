@@ -63,6 +63,16 @@ describeCloud('access rules: records', () => {
       },
       { what: 'an amount given as text', op: put('donations', { amount: '5000' }), want: REFUSED },
       { what: 'an amount with decimals', op: put('donations', { amount: 10.5 }), want: REFUSED },
+      {
+        what: 'a declared gift confirmed by the church',
+        op: put('donations', { amount: 5000, method: 'Wave', status: 'Confirmé' }),
+        want: 'ok',
+      },
+      {
+        what: 'a gift status of 101 characters',
+        op: put('donations', { status: chars(101) }),
+        want: REFUSED,
+      },
       { what: 'a negative whole amount', op: put('expenses', { amount: -2500 }), want: 'ok' },
       {
         what: 'a capacity given as text',
@@ -155,6 +165,16 @@ describeCloud('access rules: records', () => {
       {
         what: 'a church card logo over 800 000 characters',
         op: (d) => setDoc(doc(d, 'churches', ctx.alice), { name: 'A', cardLogo: chars(800_001) }),
+        want: REFUSED,
+      },
+      {
+        what: 'a live flag in the church profile that is not a boolean',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice), { name: 'A', isLiveNow: 'oui' }),
+        want: REFUSED,
+      },
+      {
+        what: 'a live title over 200 characters',
+        op: (d) => setDoc(doc(d, 'churches', ctx.alice), { name: 'A', liveTitle: chars(201) }),
         want: REFUSED,
       },
       {

@@ -237,8 +237,23 @@ describeCloud('access rules: callers', () => {
         want: REFUSED,
       },
       {
-        what: 'an invitation naming a church',
+        what: 'an invitation naming one of own local churches',
+        op: add({ churchId: 'lc-alice' }),
+        want: 'ok',
+      },
+      {
+        what: 'an invitation naming a church that does not exist',
         op: add({ churchId: 'a-local-church' }),
+        want: REFUSED,
+      },
+      {
+        what: "an invitation naming another administrator's local church",
+        op: add({ churchId: 'lc-bob' }),
+        want: REFUSED,
+      },
+      {
+        what: 'an invitation naming a church by a number',
+        op: add({ churchId: 7 }),
         want: REFUSED,
       },
       {

@@ -208,7 +208,7 @@ describeCloud('synchronisation', () => {
     expect(JSON.parse(d.kv.data.get(`vkr_${uid}_members`) ?? '[]')).toHaveLength(2);
   });
 
-  it('keeps device-only data out of the cloud and leaves out per-church lists while a local church is shown', async () => {
+  it("sends the head office's users and programmes, keeps device-only data out, and leaves out per-church lists while a local church is shown", async () => {
     const d = await openDevice();
     await d.signIn(email);
     d.state.churchData = { name: 'Siège', configured: true };
@@ -223,7 +223,11 @@ describeCloud('synchronisation', () => {
     d.state.viewingLocalChurch = true;
     d.state.members = [rec('local-member')];
     await d.saveAndSync();
-    expect(await cloudCollectionIds(`churches/${uid}`)).toEqual(['attendance']);
+    expect(await cloudCollectionIds(`churches/${uid}`)).toEqual([
+      'appUsers',
+      'attendance',
+      'nationalPrograms',
+    ]);
     expect((await cloudDoc(`churches/${uid}`))?.name).toBe('Siège');
   });
 

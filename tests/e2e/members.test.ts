@@ -239,4 +239,32 @@ test.describe('members register', () => {
     const sheets = await readXlsxFile(await readFile(await download.path()));
     expect(sheets).toEqual([{ sheet: 'Membres', data: [] }]);
   });
+
+  test('the WhatsApp action opens the international number of a national phone', async ({
+    page,
+    context,
+  }) => {
+    await openSeededChurch(page, {
+      members: [
+        { id: 'm1', name: 'Kouassi Jean', phone: '07 11 22 33 44', status: 'Actif' },
+        { id: 'm2', name: 'Sans Numéro', phone: 'inconnu', status: 'Actif' },
+      ],
+    });
+    const mp = new MembersPage(page);
+    await mp.open();
+    await context.route('https://wa.me/**', (r) =>
+      r.fulfill({ body: 'WhatsApp', contentType: 'text/plain' }),
+    );
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      mp.action('Kouassi Jean', 'WhatsApp'),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://wa.me/2250711223344');
+    await tab.close();
+    // A phone without a single digit opens nothing and says so.
+    await mp.action('Sans Numéro', 'WhatsApp');
+    await expect(lastToast(page)).toHaveText('Aucun numéro trouvé');
+    expect(context.pages()).toHaveLength(1);
+  });
 });

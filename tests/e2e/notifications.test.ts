@@ -1,12 +1,18 @@
-import { test, expect, seedStore } from './fixtures';
+import { test, expect } from './fixtures';
 import { AppPage } from './pages/app-page';
-import { readDeviceStore } from './seed';
+import {
+  createEmulatorAccount,
+  openSeededChurch,
+  readDeviceStore,
+  signInThroughForm,
+} from './seed';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 
 test('the bell, its dot and the panel follow the journal', async ({ page }) => {
-  await seedStore(page, {
-    vkr_global_notifications: [
+  // The journal names members and amounts: it is the signed-in administrator's own.
+  const account = await openSeededChurch(page, {
+    notifications: [
       { id: 'n2', title: 'Dîme', msg: 'Aya Koffi — 5 000 FCFA', time: minutesAgo(3), read: false },
       {
         id: 'n1',
@@ -18,7 +24,6 @@ test('the bell, its dot and the panel follow the journal', async ({ page }) => {
     ],
   });
   const app = new AppPage(page);
-  await app.openDemo();
   await expect(app.dot).toBeVisible();
   await app.bell.click();
   await expect(app.panel).toBeVisible();
@@ -56,9 +61,34 @@ test('the bell, its dot and the panel follow the journal', async ({ page }) => {
   await expect(app.panel).toBeHidden();
 
   // The journal is kept on the device: a reload finds it empty, and nothing unread.
-  await expect.poll(() => readDeviceStore(page, 'vkr_global_notifications')).toEqual([]);
-  await app.openDemo();
+  await expect.poll(() => readDeviceStore(page, `vkr_${account.uid}_notifications`)).toEqual([]);
+  await page.reload();
+  await expect(app.frame).toHaveClass(/shown/, { timeout: 20_000 });
   await expect(app.dot).toBeHidden();
   await app.bell.click();
   await expect(app.panel).toContainText('Aucune notification');
+});
+
+test("one administrator's journal is never shown to another on the same phone", async ({
+  page,
+}) => {
+  const first = await openSeededChurch(page, {
+    notifications: [
+      { id: 'n1', title: 'Dîme', msg: 'Aya Koffi — 5 000 FCFA', time: minutesAgo(3), read: false },
+    ],
+  });
+  const app = new AppPage(page);
+  await expect(app.dot).toBeVisible();
+  await page.locator('#logoutBtn').click();
+  await expect(app.frame).not.toHaveClass(/shown/);
+  const second = await createEmulatorAccount();
+  await signInThroughForm(page, second.email, second.password);
+  await expect(page.locator('#POB, #PS').locator('visible=true')).toHaveCount(1, {
+    timeout: 20_000,
+  });
+  expect(await readDeviceStore(page, `vkr_${second.uid}_notifications`)).not.toEqual(
+    expect.arrayContaining([expect.objectContaining({ id: 'n1' })]),
+  );
+  // The first administrator's journal is still theirs.
+  expect(await readDeviceStore(page, `vkr_${first.uid}_notifications`)).toHaveLength(1);
 });

@@ -410,7 +410,7 @@ describe('doLogout', () => {
     state.expenses = [{ id: 'x1' }];
     state.memberAccounts = [{ id: 'a1', memberId: 'm1' }];
     state.attendanceRecords = [{ id: 'p1' }];
-    state.isMegaChurch = true;
+    state.churchSettings = [{ id: 'multiChurch', isMegaChurch: true }];
     state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
     state.currentLocalChurchId = 'lc1';
     state.localChurchData = {
@@ -446,7 +446,7 @@ describe('doLogout', () => {
       events: [],
       visitors: [],
       expenses: [],
-      isMegaChurch: false,
+      churchSettings: [],
       localChurches: [],
       currentLocalChurchId: '',
       localChurchData: {},
@@ -477,16 +477,12 @@ describe('doLogout', () => {
   });
 
   it('reads the multi-church state back from the device before the application is shown again', async () => {
-    lsSetGlobal('isMegaChurch', true);
     lsSetGlobal('localChurches', [{ id: 'lc9', name: 'Bouaké' }]);
     lsSetGlobal('currentLocalChurchId', 'lc9');
-    lsSetGlobal('nationalPrograms', [{ id: 'np9' }]);
     await doLogout();
     expect(state.localChurches).toEqual([]);
     openAdminApp();
-    expect(state.isMegaChurch).toBe(true);
     expect(state.localChurches).toEqual([{ id: 'lc9', name: 'Bouaké' }]);
     expect(state.currentLocalChurchId).toBe('lc9');
-    expect(state.nationalPrograms).toEqual([{ id: 'np9' }]);
   });
 });

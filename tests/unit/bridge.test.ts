@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mailtoLink, nativeCall, nativeScan, smsLink, whatsAppLink } from '../../src/shell/bridge';
+import {
+  mailtoLink,
+  nativeCall,
+  nativeOpenWhatsApp,
+  nativeScan,
+  smsLink,
+  whatsAppLink,
+  whatsAppNumber,
+} from '../../src/shell/bridge';
 import type { NativeScannerObject } from '../../src/shell/detect';
 
 afterEach(() => {
@@ -55,6 +63,44 @@ describe('fallback addresses', () => {
     ],
   ])('%s', (got, want) => {
     expect(got).toBe(want);
+  });
+});
+
+describe('the WhatsApp number', () => {
+  it.each([
+    ['07 11 22 33 44', '2250711223344'],
+    ['0711223344', '2250711223344'],
+    ['07-11.22/33 44', '2250711223344'],
+    ['+225 07 11 22 33 44', '2250711223344'],
+    ['00225 07 11 22 33 44', '2250711223344'],
+    ['225 0711223344', '2250711223344'],
+    // Not a national Ivorian number: all its digits, nothing added.
+    ['+33 6 12 34 56 78', '33612345678'],
+    ['07 11 22', '071122'],
+    ['n/a', ''],
+    ['', ''],
+  ])('%j → %j', (phone, number) => {
+    expect(whatsAppNumber(phone)).toBe(number);
+  });
+
+  it('gives the shell and the web address the same international number', () => {
+    const seen: unknown[][] = [];
+    window.AndroidBridge = { openWhatsApp: (...a: unknown[]) => seen.push(a) };
+    expect(nativeOpenWhatsApp('07 11 22 33 44', 'Paix')).toBe(true);
+    expect(seen).toEqual([['2250711223344', 'Paix']]);
+    delete window.AndroidBridge;
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(nativeOpenWhatsApp('+225 07 11 22 33 44')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://wa.me/2250711223344', '_blank', 'noopener');
+  });
+
+  it('opens nothing for a number without digits', () => {
+    const seen: unknown[][] = [];
+    window.AndroidBridge = { openWhatsApp: (...a: unknown[]) => seen.push(a) };
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(nativeOpenWhatsApp(' - ', 'Paix')).toBe(false);
+    expect(seen).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
   });
 });
 

@@ -40,16 +40,19 @@ function sample(k: ListName): unknown[] {
 }
 
 describe('the table', () => {
-  it('names the twelve cloud collections, attendance under its own name', () => {
+  it('names the cloud collections, attendance under its own name', () => {
     expect([...CLOUD_COLLECTIONS].sort()).toEqual(
       [
+        'appUsers',
         'attendance',
+        'churchSettings',
         'donations',
         'events',
         'expenses',
         'memberAccounts',
         'memberChatMessages',
         'members',
+        'nationalPrograms',
         'prayerRequests',
         'qrCodes',
         'suggestions',

@@ -36,7 +36,7 @@ beforeEach(() => {
     visitors: [],
     events: [],
     nationalPrograms: [],
-    isMegaChurch: false,
+    churchSettings: [],
     financePin: '',
   });
 });
@@ -164,7 +164,7 @@ describe('the view', () => {
   });
 
   it('offers "Mega Church" in the multi-church mode only', () => {
-    state.isMegaChurch = true;
+    state.churchSettings = [{ id: 'multiChurch', isMegaChurch: true }];
     expect(lines(shown(), '.quick-btn')).toContain('Mega Church');
   });
 });
@@ -188,7 +188,7 @@ describe('national programmes', () => {
   it('shows the box only in the multi-church mode and with something coming', () => {
     state.nationalPrograms = [{ id: 'p', title: 'Jeûne', date: '2999-01-02', time: '18:00' }];
     expect(shown().querySelector('.national-box')).toBeNull();
-    state.isMegaChurch = true;
+    state.churchSettings = [{ id: 'multiChurch', isMegaChurch: true }];
     expect(lines(shown(), '.national-row')).toEqual(['Jeûne 02/01/2999 18:00 Rappel']);
     state.nationalPrograms = [{ id: 'p', title: 'Passé', date: '2000-01-01' }];
     expect(shown().querySelector('.national-box')).toBeNull();

@@ -6,7 +6,7 @@ import { render } from 'lit-html';
 const bridge = vi.hoisted(() => ({
   nativeMakeCall: vi.fn(),
   nativeSendSMS: vi.fn(),
-  nativeOpenWhatsApp: vi.fn(),
+  nativeOpenWhatsApp: vi.fn(() => true),
   nativeCopyToClipboard: vi.fn(),
 }));
 vi.mock('../../src/shell/bridge', async (orig) => ({
@@ -24,7 +24,6 @@ import type { Member } from '../../src/store/records';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
 import {
   dialablePhone,
-  digitsOnly,
   filterMemberList,
   renderMembers,
   renderMembersTable,
@@ -111,12 +110,11 @@ describe('filtering', () => {
 
 describe('phone forms and badges', () => {
   it.each([
-    ['+225 07-11 22 33', '+22507112233', '22507112233'],
-    ['(07) 00.00 / 12', '07000012', '07000012'],
-    ['00225 +1', '00225+1', '002251'],
-  ])('%j → dial %j, WhatsApp %j', (phone, dial, wa) => {
+    ['+225 07-11 22 33', '+22507112233'],
+    ['(07) 00.00 / 12', '07000012'],
+    ['00225 +1', '00225+1'],
+  ])('%j → dial %j', (phone, dial) => {
     expect(dialablePhone(phone)).toBe(dial);
-    expect(digitsOnly(phone)).toBe(wa);
   });
 
   it.each([
@@ -163,7 +161,7 @@ describe('the table', () => {
     expect(bare.querySelector('.badge')?.className).toContain('badge-blue');
   });
 
-  it('hands the phone to the dialler, SMS (digits and +) and WhatsApp (digits)', () => {
+  it('hands the phone to the dialler, SMS (digits and +) and WhatsApp (as stored: the bridge forms it)', () => {
     const host = table([KOUASSI]);
     const click = (tip: string) =>
       (host.querySelector(`button[title="${tip}"]`) as HTMLButtonElement).click();
@@ -172,7 +170,7 @@ describe('the table', () => {
     click('WhatsApp');
     expect(bridge.nativeMakeCall).toHaveBeenCalledWith('+22507112233');
     expect(bridge.nativeSendSMS).toHaveBeenCalledWith('+22507112233', '');
-    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith('22507112233', '');
+    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith('+225 07-11 22 33', '');
   });
 
   it('builds only the rows near the viewport, and scrolling reaches the last member', () => {

@@ -134,6 +134,16 @@ describe('nav', () => {
     }
   });
 
+  it('tells a view when another replaces it, not when it is only refreshed', () => {
+    const leave = vi.fn();
+    registerView('quittee', { render: () => html`<p>ici</p>`, leave });
+    nav('quittee');
+    nav('quittee');
+    expect(leave).not.toHaveBeenCalled();
+    nav('membres');
+    expect(leave).toHaveBeenCalledOnce();
+  });
+
   it('refuses a second view under an id already taken', () => {
     expect(() => registerView('membres', { render: () => html`` })).toThrow(
       'vue déjà enregistrée : membres',

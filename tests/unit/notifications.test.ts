@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
-import { initLocalStore, lsGetGlobal } from '../../src/store/local';
+import { initLocalStore, lsGet } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import {
   addNotification,
@@ -31,14 +31,14 @@ beforeEach(async () => {
 });
 
 describe('the journal', () => {
-  it('keeps the 50 newest, newest first, and stores them device-wide', () => {
+  it("keeps the 50 newest, newest first, and stores them under the administrator's keys", () => {
     for (let i = 1; i <= 51; i++) addNotification(`T${i}`, `m${i}`);
     expect(state.notifications).toHaveLength(50);
     expect(state.notifications[0]).toMatchObject({ title: 'T51', msg: 'm51', read: false });
     expect(state.notifications.at(-1)?.title).toBe('T2');
     expect(state.notifications.some((n) => n.title === 'T1')).toBe(false);
     expect(new Set(state.notifications.map((n) => n.id)).size).toBe(50);
-    const stored = lsGetGlobal('notifications') as { title: string }[];
+    const stored = lsGet('notifications') as { title: string }[];
     expect(stored.map((n) => n.title)).toEqual(state.notifications.map((n) => n.title));
   });
 
@@ -76,14 +76,14 @@ describe('the journal', () => {
     expect(state.notifications[1]).toEqual({ ...a, read: true });
     expect(state.notifications[0]).toBe(b);
     expect(a.read).toBe(false); // the stored record was not changed in place
-    expect((lsGetGlobal('notifications') as { read: boolean }[])[1].read).toBe(true);
+    expect((lsGet('notifications') as { read: boolean }[])[1].read).toBe(true);
   });
 
   it('empties the journal with a toast', () => {
     addNotification('A', 'a');
     clearNotifications();
     expect(state.notifications).toEqual([]);
-    expect(lsGetGlobal('notifications')).toEqual([]);
+    expect(lsGet('notifications')).toEqual([]);
     expect(dot().hidden).toBe(true);
     expect(document.getElementById('toastStack')?.textContent).toContain('Notifications effacées');
   });

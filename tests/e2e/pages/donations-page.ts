@@ -24,6 +24,15 @@ export class DonationsPage {
     await expect(this.view).toBeVisible();
   }
 
+  /** The section of the gifts members declared, waiting for confirmation. */
+  declared(): Locator {
+    return this.view.locator('.declared-card');
+  }
+
+  declaredRow(memberName: string): Locator {
+    return this.declared().locator('.declared-row', { hasText: memberName });
+  }
+
   tile(key: 'total' | 'count' | 'average'): Locator {
     return this.view.locator(`[data-tile="${key}"]`);
   }

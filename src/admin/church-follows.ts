@@ -1,0 +1,85 @@
+// What members send reaches the signed-in administrator while the application
+// is open: prayer requests and declared gifts are followed in the cloud for the
+// whole session, each new one noted in the notification journal, and the views
+// that show them are told.
+
+import { fmtMoney } from '../lib/format';
+import { num, text, type Donation, type PrayerRequest, type RecordBase } from '../store/records';
+import { state } from '../store/state';
+import { followCollection, type Unfollow } from '../store/follow';
+import { DECLARED } from '../store/income';
+import { addNotification } from '../access/notifications';
+
+export type FollowedName = 'prayerRequests' | 'donations';
+
+const watchers = new Set<(name: FollowedName) => void>();
+
+/** Told after records of a followed collection arrived or changed. */
+export function onChurchArrivals(fn: (name: FollowedName) => void): void {
+  watchers.add(fn);
+}
+
+function tell(name: FollowedName): void {
+  for (const fn of watchers) fn(name);
+}
+
+/** The journal entry of a new prayer request; a confidential subject stays out of it. */
+export function prayerNotification(p: PrayerRequest): { title: string; msg: string } {
+  const who = text(p.memberName) || 'Membre';
+  return {
+    title: 'Sujet de prière',
+    msg: `${who} — ${p.confidential === true ? 'Confidentiel' : text(p.subject)}`,
+  };
+}
+
+export function giftNotification(d: Donation): { title: string; msg: string } {
+  return {
+    title: 'Don déclaré',
+    msg: `${text(d.memberName) || 'Membre'} — ${fmtMoney(num(d.amount))}`,
+  };
+}
+
+function notePrayers(arrived: readonly RecordBase[]): void {
+  for (const p of arrived as PrayerRequest[]) {
+    const n = prayerNotification(p);
+    addNotification(n.title, n.msg);
+  }
+  tell('prayerRequests');
+}
+
+function noteGifts(arrived: readonly RecordBase[]): void {
+  if (state.notifSettings.newDonation) {
+    for (const d of arrived as Donation[]) {
+      if (text(d.status) !== DECLARED) continue;
+      const n = giftNotification(d);
+      addNotification(n.title, n.msg);
+    }
+  }
+  tell('donations');
+}
+
+let running: { uid: string; stops: Unfollow[] } | null = null;
+
+export function stopChurchFollows(): void {
+  for (const stop of running?.stops ?? []) stop();
+  running = null;
+}
+
+/**
+ * Starts following for the signed-in administrator (each time the application
+ * is shown; once per administrator). Demo mode and a page without a backend
+ * follow nothing.
+ */
+export function startChurchFollows(): void {
+  const uid = state.currentUser?.uid ?? '';
+  if (running && running.uid === uid) return;
+  stopChurchFollows();
+  if (!uid || state.churchData?.isDemo === true) return;
+  running = {
+    uid,
+    stops: [
+      followCollection('prayerRequests', notePrayers),
+      followCollection('donations', noteGifts, { where: ['status', '==', DECLARED] }),
+    ],
+  };
+}

@@ -1,0 +1,143 @@
+// Gifts members declare from the member space: listed apart in the tithes view
+// until the church confirms them (then they count as income) or rejects them
+// (they never count). After a confirmation, a receipt goes to the member by
+// WhatsApp.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { fmtDate, fmtMoney } from '../lib/format';
+import { num, orDash, text, type Donation } from '../store/records';
+import { state } from '../store/state';
+import { CONFIRMED, DECLARED, REJECTED } from '../store/income';
+import { replaceRecord } from '../store/changes';
+import { nativeOpenWhatsApp } from '../shell/bridge';
+import { currentView, nav } from '../shell/nav';
+import { toast } from '../shell/toast';
+import { badge, rowActions, type BadgeMap } from './register';
+import { onChurchArrivals } from './church-follows';
+
+export const STATUS_BADGES: BadgeMap = {
+  classes: { [DECLARED]: 'badge-gold', [CONFIRMED]: 'badge-green', [REJECTED]: 'badge-red' },
+  other: 'badge-blue',
+};
+
+/** Declarations waiting first (newest first), then the rejected ones, which may still be confirmed. */
+export function declaredGifts(list: readonly Donation[]): Donation[] {
+  const newest = (a: Donation, b: Donation) =>
+    text(b.createdAt).localeCompare(text(a.createdAt)) || text(b.date).localeCompare(text(a.date));
+  const waiting = list.filter((d) => text(d.status) === DECLARED).sort(newest);
+  const rejected = list.filter((d) => text(d.status) === REJECTED).sort(newest);
+  return [...waiting, ...rejected];
+}
+
+/** The receipt a member gets by WhatsApp once the church confirmed their gift. */
+export function receiptText(d: Donation, churchName: string): string {
+  return [
+    `Reçu de don — ${churchName || 'Quorivel'}`,
+    `${text(d.memberName) || 'Membre'}, nous confirmons la réception de votre don.`,
+    `Montant : ${fmtMoney(num(d.amount))}`,
+    `Date : ${fmtDate(d.date)}`,
+    `Mode de paiement : ${text(d.method) || 'Cash'}`,
+    'Merci pour votre fidélité. Que Dieu vous bénisse !',
+  ].join('\n');
+}
+
+/** Opens WhatsApp to the giving member with the receipt of a confirmed gift. */
+export function sendReceipt(id: string): void {
+  const d = state.donations.find((x) => x.id === id);
+  if (!d || text(d.status) !== CONFIRMED) return;
+  const member = state.members.find((m) => m.id === text(d.memberId));
+  const sent = nativeOpenWhatsApp(
+    text(member?.phone),
+    receiptText(d, text(state.churchData?.name)),
+  );
+  if (!sent) toast('Aucun numéro trouvé', 'warn');
+}
+
+async function setStatus(id: string, status: string): Promise<boolean> {
+  const d = state.donations.find((x) => x.id === id);
+  if (!d || text(d.status) === status) return false;
+  await replaceRecord('donations', { ...d, status });
+  return true;
+}
+
+export async function confirmDeclaration(id: string): Promise<void> {
+  if (!(await setStatus(id, CONFIRMED))) return;
+  toast('Don confirmé', 'success', {
+    action: { label: 'Envoyer le reçu', run: () => sendReceipt(id) },
+  });
+  nav('dimes');
+}
+
+export async function rejectDeclaration(id: string): Promise<void> {
+  if (!(await setStatus(id, REJECTED))) return;
+  toast('Don rejeté', 'info');
+  nav('dimes');
+}
+
+function declaredRow(d: Donation): TemplateResult {
+  const waiting = text(d.status) === DECLARED;
+  return html`<div class="declared-row" data-id=${d.id}>
+    <div class="declared-main">
+      <strong>${orDash(d.memberName)}</strong>
+      <span>${fmtMoney(num(d.amount))}</span>
+      <small>${text(d.type) || 'Dîme'} · ${text(d.method) || 'Cash'} · ${fmtDate(d.date)}</small>
+    </div>
+    ${badge(text(d.status), STATUS_BADGES)}
+    <div class="declared-actions">
+      <button type="button" class="btn btn-primary" @click=${() => void confirmDeclaration(d.id)}>
+        <i class="fa-solid fa-check" aria-hidden="true"></i> Confirmer
+      </button>
+      ${
+        waiting
+          ? html`<button
+              type="button"
+              class="btn btn-ghost"
+              @click=${() => void rejectDeclaration(d.id)}
+            >
+              <i class="fa-solid fa-xmark" aria-hidden="true"></i> Rejeter
+            </button>`
+          : null
+      }
+    </div>
+  </div>`;
+}
+
+function declaredList(): TemplateResult | null {
+  const list = declaredGifts(state.donations);
+  if (!list.length) return null;
+  return html`<section class="card declared-card">
+    <h3>Dons déclarés par les membres</h3>
+    <p class="declared-hint">Ils ne comptent dans les recettes qu'une fois confirmés.</p>
+    ${list.map(declaredRow)}
+  </section>`;
+}
+
+/** The declarations section; redrawn alone when a member's declaration arrives. */
+export function declaredSection(): TemplateResult {
+  return html`<div
+    class="declared-host"
+    ${ref((el) => {
+      if (el instanceof HTMLElement) render(declaredList(), el);
+    })}
+  ></div>`;
+}
+
+onChurchArrivals((name) => {
+  if (name !== 'donations' || currentView() !== 'dimes') return;
+  const host = document.querySelector<HTMLElement>('#appContent .declared-host');
+  if (host) render(declaredList(), host);
+});
+
+/** The receipt action of a confirmed declaration, for the gift's row. */
+export function receiptAction(d: Donation): Parameters<typeof rowActions>[0] {
+  if (text(d.status) !== CONFIRMED) return [];
+  return [
+    {
+      icon: 'fa-brands fa-whatsapp',
+      label: 'Envoyer le reçu',
+      cls: 'ib-wa',
+      run: () => sendReceipt(d.id),
+    },
+  ];
+}

@@ -1,0 +1,106 @@
+// The notifications tab: which notifications the journal keeps, and the
+// church's WhatsApp Business number.
+
+import { html, type TemplateResult } from 'lit-html';
+import type { NotifSettings } from '../store/records';
+import { text } from '../store/records';
+import { state } from '../store/state';
+import { lsSetGlobal } from '../store/local';
+import { updateProfile } from '../store/profile';
+import { field, readForm } from '../shell/form';
+import { toast } from '../shell/toast';
+import { section, switchRow } from './ui';
+
+const PREFERENCES: readonly {
+  key: keyof NotifSettings;
+  label: string;
+  description: string;
+  icon: string;
+}[] = [
+  {
+    key: 'newMember',
+    label: 'Nouveau membre',
+    description: 'Notification quand un membre est ajouté',
+    icon: 'fa-solid fa-user-plus',
+  },
+  {
+    key: 'newDonation',
+    label: 'Nouvelle dîme/offrande',
+    description: 'Notification quand un don est enregistré',
+    icon: 'fa-solid fa-coins',
+  },
+  {
+    key: 'newVisitor',
+    label: 'Nouveau visiteur',
+    description: 'Notification quand un visiteur est ajouté',
+    icon: 'fa-solid fa-person-walking-arrow-right',
+  },
+  {
+    key: 'events',
+    label: 'Événements',
+    description: "Rappels et rappels d'événements",
+    icon: 'fa-solid fa-calendar-days',
+  },
+  {
+    key: 'expenses',
+    label: 'Dépenses',
+    description: 'Notification quand une dépense est ajoutée',
+    icon: 'fa-solid fa-receipt',
+  },
+];
+
+export function setNotifPreference(key: keyof NotifSettings, on: boolean): void {
+  state.notifSettings = { ...state.notifSettings, [key]: on };
+  lsSetGlobal('notifSettings', state.notifSettings);
+  toast('Préférence mise à jour', 'success');
+}
+
+export async function saveWhatsApp(value: string): Promise<void> {
+  const done = updateProfile({ whatsapp: value });
+  toast('WhatsApp enregistré !', 'success');
+  await done;
+}
+
+export function renderSettingsNotifications(): TemplateResult {
+  return html`${section(
+    'Préférences de notifications',
+    'fa-solid fa-sliders',
+    html`${PREFERENCES.map((p) =>
+      switchRow({
+        name: p.key,
+        label: p.label,
+        description: p.description,
+        icon: p.icon,
+        checked: state.notifSettings[p.key],
+        onChange: (on) => setNotifPreference(p.key, on),
+      }),
+    )}`,
+  )}
+  ${section(
+    'Notifications WhatsApp',
+    'fa-brands fa-whatsapp',
+    html`<form
+      novalidate
+      data-form="whatsapp"
+      @submit=${(e: SubmitEvent) => {
+        e.preventDefault();
+        void saveWhatsApp(readForm(e.currentTarget as HTMLFormElement).whatsapp ?? '');
+      }}
+    >
+      ${field({
+        name: 'whatsapp',
+        label: 'Numéro WhatsApp Business',
+        type: 'tel',
+        inputmode: 'tel',
+        placeholder: '+225 07 00 00 00',
+        value: text(state.churchData?.whatsapp),
+        maxlength: 40,
+      })}
+      <p class="settings-text">
+        Connectez votre numéro WhatsApp Business pour envoyer des notifications automatiques à vos
+        membres.
+      </p>
+      <button type="submit" class="btn btn-primary">Enregistrer</button>
+    </form>`,
+  )}`;
+}

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const cloud = vi.hoisted(() => ({
+  fsChurchSave: vi.fn(async () => undefined),
+  fsChurchDelete: vi.fn(async () => undefined),
+}));
+vi.mock('../../src/store/cloud', async (orig) => ({
+  ...(await orig<typeof import('../../src/store/cloud')>()),
+  ...cloud,
+}));
+const bridge = vi.hoisted(() => ({ nativeOpenWhatsApp: vi.fn(() => true) }));
+vi.mock('../../src/shell/bridge', async (orig) => ({
+  ...(await orig<typeof import('../../src/shell/bridge')>()),
+  ...bridge,
+}));
+
+import { MemoryKv } from '../../src/store/kv';
+import { initLocalStore } from '../../src/store/local';
+import { state } from '../../src/store/state';
+import type { Donation } from '../../src/store/records';
+import { countsAsIncome } from '../../src/store/income';
+import { fmtMoney } from '../../src/lib/format';
+import { nav } from '../../src/shell/nav';
+import { donationFigures, donationMonthlySeries } from '../../src/admin/donations';
+import { declaredGifts, receiptText } from '../../src/admin/donations-declared';
+import { dashFigures } from '../../src/admin/dashboard';
+import { reportSource } from '../../src/admin/reports-source';
+import { setUpPage, toastTexts } from './page';
+
+const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+
+const OWN: Donation = { id: 'own', memberName: 'Kouassi', amount: 10_000, date: '2026-03-01' };
+const WAITING: Donation = {
+  id: 'w',
+  memberId: 'm1',
+  memberName: 'Awa Koné',
+  amount: 5000,
+  type: 'Offrande',
+  method: 'Wave',
+  date: '2026-03-02',
+  status: 'Déclaré',
+  createdAt: '2026-03-02T08:00:00.000Z',
+};
+const REJECTED: Donation = { ...WAITING, id: 'r', amount: 700, status: 'Rejeté' };
+
+describe('what counts as income', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['Confirmé', true],
+    ['Déclaré', false],
+    ['Rejeté', false],
+    ['en attente', false],
+  ])('status %j → %s', (status, counts) => {
+    expect(countsAsIncome({ id: 'x', status })).toBe(counts);
+  });
+
+  it('the tiles, the monthly chart, the dashboard and the reports leave out waiting and rejected declarations', () => {
+    const list = [OWN, WAITING, REJECTED, { ...WAITING, id: 'c', status: 'Confirmé' }];
+    expect(donationFigures(list)).toEqual({ total: 15_000, count: 2, average: 7500 });
+    expect(donationMonthlySeries(list)[2]).toBe(15_000);
+    state.donations = list;
+    expect(dashFigures().donationsTotal).toBe(15_000);
+    expect(reportSource().donations.map((d) => d.id)).toEqual(['own', 'c']);
+  });
+
+  it('lists the declarations waiting first, then the rejected ones', () => {
+    expect(declaredGifts([REJECTED, OWN, WAITING]).map((d) => d.id)).toEqual(['w', 'r']);
+  });
+});
+
+describe('confirming and rejecting in the tithes view', () => {
+  beforeEach(async () => {
+    await initLocalStore(new MemoryKv());
+    setUpPage();
+    vi.clearAllMocks();
+    Object.assign(state, {
+      currentUser: { uid: 'u1', email: null, displayName: null },
+      churchData: { name: 'Église Béthel' },
+      members: [{ id: 'm1', name: 'Awa Koné', phone: '07 11 22 33 44' }],
+      donations: [OWN, WAITING],
+      financePin: '',
+      notifications: [],
+    });
+    nav('dimes');
+  });
+
+  const tile = (key: string) =>
+    clean(document.querySelector(`[data-tile="${key}"] .don-tile-value`)?.textContent);
+  const declared = () => document.querySelector('#appContent .declared-card');
+  const press = (name: string) => {
+    const b = [...(declared()?.querySelectorAll('button') ?? [])].find((x) =>
+      x.textContent?.includes(name),
+    );
+    if (!b) throw new Error(`no ${name}`);
+    b.click();
+  };
+
+  it('shows a declaration apart, outside the register and the total', () => {
+    expect(clean(declared()?.textContent)).toContain('Awa Koné');
+    expect(clean(declared()?.textContent)).toContain('Wave');
+    expect(tile('total')).toBe(fmtMoney(10_000).replace(/\s+/g, ' '));
+    const names = [...document.querySelectorAll('#donationsTable .dc-member')].map((e) =>
+      e.textContent?.trim(),
+    );
+    expect(names).toEqual(['Kouassi']);
+  });
+
+  it('"Confirmer" makes it income, writes it to the cloud, and offers the receipt', async () => {
+    press('Confirmer');
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['Don confirmé']));
+    expect(state.donations[1]).toMatchObject({ id: 'w', status: 'Confirmé' });
+    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', state.donations[1]);
+    expect(tile('total')).toBe(fmtMoney(15_000).replace(/\s+/g, ' '));
+    expect(declared()).toBeNull();
+    // The receipt, from the toast and from the gift's row.
+    (document.querySelector('#toastStack .toast-action') as HTMLButtonElement).click();
+    const row = document.querySelector('#donationsTable button[title="Envoyer le reçu"]');
+    (row as HTMLButtonElement).click();
+    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledTimes(2);
+    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith(
+      '07 11 22 33 44',
+      receiptText(state.donations[1], 'Église Béthel'),
+    );
+  });
+
+  it('"Rejeter" keeps it out of the income, and it can still be confirmed later', async () => {
+    press('Rejeter');
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['Don rejeté']));
+    expect(state.donations[1].status).toBe('Rejeté');
+    expect(tile('total')).toBe(fmtMoney(10_000).replace(/\s+/g, ' '));
+    expect(clean(declared()?.textContent)).toContain('Rejeté');
+    expect(clean(declared()?.textContent)).not.toContain('Rejeter');
+  });
+});
+
+describe('the receipt', () => {
+  it('names the church, the member, the amount, the date and the method', () => {
+    expect(receiptText({ ...WAITING, status: 'Confirmé' }, 'Église Béthel').split('\n')).toEqual([
+      'Reçu de don — Église Béthel',
+      'Awa Koné, nous confirmons la réception de votre don.',
+      `Montant : ${fmtMoney(5000)}`,
+      'Date : 02/03/2026',
+      'Mode de paiement : Wave',
+      'Merci pour votre fidélité. Que Dieu vous bénisse !',
+    ]);
+  });
+});
