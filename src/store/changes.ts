@@ -35,6 +35,9 @@ export type ChangeStep = {
     | ({ op: 'remove'; name: N; id: string } & ChangeOptions);
 }[CollectionName];
 
+/** How long a writer that does wait for the device's commit (the profile) waits at most. */
+export const DEVICE_WRITE_WAIT_MS = 3000;
+
 interface CloudWrite {
   collection: CloudCollection;
   save?: { id: string };
