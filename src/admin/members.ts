@@ -35,6 +35,9 @@ export { exportMembers } from './members-export';
 const TABLE_ID = 'membersTable';
 const SEARCH_ID = 'memberSearch';
 const STATUS_FILTER_ID = 'memberStatusFilter';
+const ORIGIN_FILTER_ID = 'memberOriginFilter';
+/** The origin filter's one choice: members who registered through a public QR form. */
+export const QR_ORIGIN = 'Inscrits par QR code';
 /** A member's card on a phone: name and status, phone and ministry, then two rows of actions. */
 const MEMBER_CARD_HEIGHT = 190;
 
@@ -45,17 +48,23 @@ export function dialablePhone(phone: string): string {
 
 /**
  * Members whose name contains the query (lower-cased, not trimmed, accents
- * kept) and whose stored status is exactly the one chosen; stored order.
+ * kept), whose stored status is exactly the one chosen and, with the QR
+ * origin chosen, who registered through a public QR form; stored order.
  */
 export function filterMemberList(
   list: readonly Member[],
   query: string,
   status: string,
+  origin = '',
 ): readonly Member[] {
   const q = query.toLowerCase();
-  if (!q && !status) return list;
+  const qrOnly = origin === QR_ORIGIN;
+  if (!q && !status && !qrOnly) return list;
   return list.filter(
-    (m) => (!q || text(m.name).toLowerCase().includes(q)) && (!status || text(m.status) === status),
+    (m) =>
+      (!q || text(m.name).toLowerCase().includes(q)) &&
+      (!status || text(m.status) === status) &&
+      (!qrOnly || m.source === 'qr'),
   );
 }
 
@@ -165,6 +174,7 @@ export function filterMembers(): void {
     state.members,
     filterValue(SEARCH_ID),
     filterValue(STATUS_FILTER_ID),
+    filterValue(ORIGIN_FILTER_ID),
   );
   setTableRows(TABLE_ID, list);
 }
@@ -194,6 +204,13 @@ export function renderMembers(): TemplateResult {
           label: 'Filtrer par statut',
           all: 'Tous',
           options: MEMBER_STATUSES,
+          onChange: filterMembers,
+        },
+        {
+          id: ORIGIN_FILTER_ID,
+          label: 'Filtrer par origine',
+          all: 'Toutes origines',
+          options: [QR_ORIGIN],
           onChange: filterMembers,
         },
       ],

@@ -25,6 +25,7 @@ import { renderExpenses } from '../admin/expenses';
 import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qr/qr-codes';
+import { startInboxImport, stopInboxImport } from '../qr/inbox-import';
 import { renderSettings } from '../settings/settings';
 
 /** Views that later work will build show their title only. */
@@ -55,6 +56,8 @@ function registerScreens(): void {
     updateNotifDot();
     initMegaChurch();
     startChurchFollows();
+    // What visitors sent from the public QR forms, now and live while the app is open.
+    startInboxImport();
   });
 }
 
@@ -64,7 +67,13 @@ let composed = false;
 export function composeApp(): void {
   if (composed) return;
   composed = true;
-  setFrameActions({ toggleNotifications: toggleNotifPanel, logout: () => void doLogout() });
+  setFrameActions({
+    toggleNotifications: toggleNotifPanel,
+    logout: () => {
+      stopInboxImport();
+      void doLogout();
+    },
+  });
   registerBackLayer({ isOpen: isNotifPanelOpen, close: toggleNotifPanel });
   registerScreens();
   registerViews();

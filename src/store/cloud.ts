@@ -117,6 +117,11 @@ function told(uid: string, c: CloudCollection | 'church', id: string, record: ob
   for (const fn of savedListeners) fn(uid, c, id, record);
 }
 
+/** A record another path committed (a batch of its own), so that the next sync does not send it again. */
+export function noteCloudSaved(uid: string, c: CloudCollection, id: string, record: object): void {
+  told(uid, c, id, record);
+}
+
 /** The church document churches/{uid}, or null (absent, unreadable, no backend, or after timeoutMs). */
 export async function readChurchDoc(uid: string, timeoutMs = 8000): Promise<ChurchProfile | null> {
   const data = await run('FS read churches:', (p) => p.getDoc(['churches', uid]), timeoutMs);

@@ -11,7 +11,11 @@ export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
 
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =
-  'church' | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey'] | SyncKnownKey;
+  | 'church'
+  | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey']
+  | SyncKnownKey
+  // The public phone index entries this device wrote: entry id → content.
+  | 'phoneIndex_known';
 
 export function defaultNotifSettings(): NotifSettings {
   return { newMember: true, newDonation: true, newVisitor: true, events: true, expenses: true };

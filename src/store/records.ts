@@ -45,6 +45,8 @@ export interface Member extends RecordBase {
   homeGroup?: string;
   photo?: string;
   avatar?: string;
+  /** "qr" for a person who registered through a public QR form. */
+  source?: string;
 }
 
 export type DonationType = 'Dîme' | 'Offrande' | 'Don spécial';

@@ -206,6 +206,14 @@ async function runSync(): Promise<void> {
   console.info(
     `[Quorivel] Synchronisation ${how} : ${writes} écriture(s), ${deletes} suppression(s)`,
   );
+  if (state.currentUser?.uid === uid) for (const fn of syncDone) fn();
+}
+
+const syncDone: (() => void)[] = [];
+
+/** Told after every synchronisation run of the signed-in church (e.g. to import the public inbox). */
+export function onSyncDone(fn: () => void): void {
+  syncDone.push(fn);
 }
 
 // ---- load at sign-in ----

@@ -1,10 +1,12 @@
 // The access rules name the same collections under a church as the app's
-// collection table: a collection added to one and not the other fails here
-// (its records would be refused by the cloud, or an unused one left open).
+// collection table (plus the public forms' inbox, which is never synced): a
+// collection added to one and not the other fails here (its records would be
+// refused by the cloud, or an unused one left open).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../../src/store/collections';
+import { PUBLIC_INBOX } from '../../src/store/inbox-cloud';
 
 const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 
@@ -39,11 +41,11 @@ function collectionsIn(block: string): string[] {
 describe('access rules', () => {
   const churchBlock = blockOf(RULES, 'match /churches/{churchId} {');
 
-  it('name exactly the cloud collections of the table, once each', () => {
+  it('name exactly the cloud collections of the table and the public inbox, once each', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
-    expect([...inRules].sort()).toEqual(inTable.sort());
+    expect([...inRules].sort()).toEqual([...inTable, PUBLIC_INBOX].sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {

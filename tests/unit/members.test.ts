@@ -25,6 +25,7 @@ import { isSecretRecord, verifySecret } from '../../src/lib/hash';
 import {
   dialablePhone,
   filterMemberList,
+  QR_ORIGIN,
   renderMembers,
   renderMembersTable,
   STATUS_BADGES,
@@ -99,6 +100,20 @@ describe('filtering', () => {
     ['zzz', '', []],
   ])('query %j, status %j → %j', (q, status, ids) => {
     expect(filterMemberList(list, q, status).map((m) => m.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['', '', QR_ORIGIN, ['q1', 'q2']],
+    ['ya', '', QR_ORIGIN, ['q2']],
+    ['', 'Actif', QR_ORIGIN, ['q1']],
+    ['', '', '', ['a', 'q1', 'q2']],
+  ])('query %j, status %j, origin %j → %j', (q, status, origin, ids) => {
+    const withQr: Member[] = [
+      { id: 'a', name: 'Éric Kablan', status: 'Actif', source: 'manual' },
+      { id: 'q1', name: 'Bamba Fatou', status: 'Actif', source: 'qr' },
+      { id: 'q2', name: 'Yao Serge', status: 'Inactif', source: 'qr' },
+    ];
+    expect(filterMemberList(withQr, q, status, origin).map((m) => m.id)).toEqual(ids);
   });
 
   it('never reorders the collection', () => {
