@@ -10,6 +10,7 @@ import {
   storedChars,
 } from '../src/store/local';
 import { state } from '../src/store/state';
+import { changeRecords, type ChangeStep } from '../src/store/changes';
 import type { AttendanceRecord, Donation, Member } from '../src/store/records';
 
 declare global {
@@ -94,6 +95,42 @@ window.benchFill = async () => {
     state.donations = [...state.donations, { id: 'new-gift', amount: 5000, date: '2026-12-20' }];
   });
   await flushLocal();
+  // The lists as they were, put back after the two changes below so that the
+  // start-up load reads the same church as before.
+  const keptMembers = state.members;
+  const keptCheckIns = state.attendanceRecords;
+  // A check-in through the change path: how long its caller (the toast) waits.
+  t = performance.now();
+  await changeRecords([
+    {
+      op: 'add',
+      name: 'attendanceRecords',
+      record: {
+        id: 'change-checkin',
+        memberId: 'm2',
+        serviceType: SERVICES[0],
+        date: '2026-12-21',
+      },
+    },
+  ]);
+  const checkInChange = performance.now() - t;
+  await flushLocal();
+  const checkInChangeCommit = performance.now() - t;
+  // A 5,000-row import confirmed: one call of 5,000 steps onto 5,000 members.
+  const rows: ChangeStep[] = Array.from({ length: 5000 }, (_, i) => ({
+    op: 'add',
+    name: 'members',
+    record: { id: `imp${i}`, name: `Importé ${i}`, status: 'Actif' },
+    cloud: 'sync',
+  }));
+  t = performance.now();
+  await changeRecords(rows);
+  const importChange = performance.now() - t;
+  await flushLocal();
+  state.members = keptMembers;
+  state.attendanceRecords = keptCheckIns;
+  cacheToLocal();
+  await flushLocal();
   return {
     firstSaveMs: firstSave,
     firstWriteThroughMs: firstFlush,
@@ -101,6 +138,9 @@ window.benchFill = async () => {
     saveAfterCheckInMs: checkIn,
     checkInWriteThroughMs: checkInFlush,
     saveAfterGiftMs: gift,
+    checkInChangeMs: checkInChange,
+    checkInChangeCommitMs: checkInChangeCommit,
+    importChangeMs: importChange,
     storedChars: storedChars(),
   };
 };

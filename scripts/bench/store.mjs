@@ -18,6 +18,8 @@ export async function run(ctx) {
       `saveLocal() after one member edit: ${ms(fill.saveAfterMemberEditMs)} main thread (target < 20 ms)`,
       `saveLocal() after one check-in: ${ms(fill.saveAfterCheckInMs)} main thread; write-through ${ms(fill.checkInWriteThroughMs)}`,
       `saveLocal() after one gift: ${ms(fill.saveAfterGiftMs)} main thread`,
+      `changeRecords() of one check-in: caller waits ${ms(fill.checkInChangeMs)}; device commit after ${ms(fill.checkInChangeCommitMs)}`,
+      `changeRecords() of a 5,000-row import onto 5,000 members: ${ms(fill.importChangeMs)} (memory, mirror, write begun)`,
       `first saveLocal() of the whole church: ${ms(fill.firstSaveMs)}; write-through ${ms(fill.firstWriteThroughMs)}`,
       `start-up load: ${ms(load.totalLoadMs)} (read store ${ms(load.readStoreMs)}, fill state ${ms(load.fillStateMs)}; target < 500 ms)`,
     ];

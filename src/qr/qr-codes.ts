@@ -2,7 +2,7 @@
 // codes made, the suggestions and prayer requests received, and a seven-day
 // attendance chart.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, timeAgo } from '../lib/format';
 import { text, type QrCodeRecord, type Suggestion } from '../store/records';
 import { state } from '../store/state';
@@ -14,6 +14,7 @@ import { chartOptions, loadChartJs, registerChart } from '../admin/register';
 import { openQRScanner } from './scanner';
 import { openGenerateQR, showQRCode } from './qr-code-dialog';
 import { listTone, suggestionCard, unreadCount, weekChart } from './qr-rules';
+import { growOnScroll } from './lazy-list';
 import '../styles/qr.css';
 
 export {
@@ -27,6 +28,8 @@ export {
 export const QR_CHART_DELAY_MS = 200;
 /** Suggestion cards built at first; more are added as the list is scrolled. */
 export const SUGGESTIONS_PAGE = 60;
+/** Code rows built at first (more than a tall screen shows); more as the page is scrolled. */
+export const CODES_PAGE = 40;
 
 interface Tile {
   title: string;
@@ -135,34 +138,54 @@ function suggestionList(): TemplateResult {
     }`;
 }
 
-/** Appends the next cards to the list each time its end comes into view. */
-function watchSuggestionList(): void {
-  const sentinel = document.querySelector<HTMLElement>('#appContent .sug-more');
-  const ul = document.querySelector<HTMLElement>('#appContent .sug-list');
-  if (!sentinel || !ul || typeof IntersectionObserver === 'undefined') return;
-  const list = state.suggestions;
-  let shown = SUGGESTIONS_PAGE;
-  const io = new IntersectionObserver(
-    (entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return;
-      const next = Math.min(list.length, shown + SUGGESTIONS_PAGE * 3);
-      const frag = document.createDocumentFragment();
-      for (let i = list.length - 1 - shown; i >= list.length - next; i--) {
-        const host = document.createElement('div');
-        render(suggestionItem(list[i]), host);
-        frag.append(...host.childNodes);
-      }
-      ul.append(frag);
-      shown = next;
-      sentinel.dataset.shown = String(shown);
-      if (shown >= list.length) {
-        io.disconnect();
-        sentinel.remove();
-      }
-    },
-    { root: sentinel.closest('.sug-scroll'), rootMargin: '200px' },
-  );
-  io.observe(sentinel);
+/** The codes in stored order; further rows are built as the page is scrolled towards them. */
+function codeList(): TemplateResult {
+  const list = state.qrCodes;
+  if (!list.length) return html`<p class="qr-empty">Aucun QR code généré.</p>`;
+  return html`<ul class="qr-list">
+      ${list.slice(0, CODES_PAGE).map(codeRow)}
+    </ul>
+    ${
+      list.length > CODES_PAGE
+        ? html`<div class="qr-more" aria-hidden="true" data-shown=${CODES_PAGE}></div>`
+        : ''
+    }`;
+}
+
+/** Both lists grow as their ends come near: the codes with the page, the cards in their box. */
+function watchLists(): void {
+  const view = document.querySelector<HTMLElement>('#appContent .qr-view');
+  if (!view) return;
+  const codes = state.qrCodes;
+  const codeMarker = view.querySelector<HTMLElement>('.qr-more');
+  const codeUl = view.querySelector<HTMLElement>('.qr-list');
+  if (codeMarker && codeUl) {
+    growOnScroll({
+      list: codeUl,
+      marker: codeMarker,
+      total: codes.length,
+      shown: CODES_PAGE,
+      batch: CODES_PAGE * 3,
+      item: (k) => codeRow(codes[k]),
+      root: null,
+      margin: '800px 0px',
+    });
+  }
+  const sugs = state.suggestions;
+  const sugMarker = view.querySelector<HTMLElement>('.sug-more');
+  const sugUl = view.querySelector<HTMLElement>('.sug-list');
+  if (sugMarker && sugUl) {
+    growOnScroll({
+      list: sugUl,
+      marker: sugMarker,
+      total: sugs.length,
+      shown: SUGGESTIONS_PAGE,
+      batch: SUGGESTIONS_PAGE * 3,
+      item: (k) => suggestionItem(sugs[sugs.length - 1 - k]),
+      root: sugMarker.closest('.sug-scroll'),
+      margin: '200px',
+    });
+  }
 }
 
 export function renderQRCode(): TemplateResult {
@@ -182,13 +205,7 @@ export function renderQRCode(): TemplateResult {
     <div class="qr-columns">
       <div class="card qr-codes">
         <h3>QR Codes générés</h3>
-        ${
-          state.qrCodes.length
-            ? html`<ul class="qr-list">
-                ${state.qrCodes.map(codeRow)}
-              </ul>`
-            : html`<p class="qr-empty">Aucun QR code généré.</p>`
-        }
+        ${codeList()}
         <button
           type="button"
           class="btn btn-primary btn-block"
@@ -214,9 +231,9 @@ export function renderQRCode(): TemplateResult {
   </section>`;
 }
 
-/** Runs after the view is in place: the list's lazy end, then the chart 200 ms later. */
+/** Runs after the view is in place: the lists' lazy ends, then the chart 200 ms later. */
 export function initQRCharts(): void {
-  watchSuggestionList();
+  watchLists();
   const canvas = document.getElementById('qrAttChart') as HTMLCanvasElement | null;
   setTimeout(() => {
     if (!canvas || !canvas.isConnected) return;

@@ -1,13 +1,14 @@
 // The one path of a record change: memory, then the device store (one write,
-// committed before any cloud write is awaited, so that closing the app while
+// committed before any cloud write is begun, so that closing the app while
 // the network hangs loses nothing), then the cloud write the collection asks
-// for. Cloud failures are logged and never thrown: the device copy carries on
-// and the next sync sends what a direct write missed.
+// for. The caller is given back control once memory and the store's mirror hold
+// the change: neither the device's commit nor the cloud is waited for. Cloud
+// failures are logged and never thrown: the device copy carries on and the next
+// sync sends what a direct write missed.
 //
 // Every change is idempotent by id: the same record added twice is one record,
 // a record already gone is not removed again, so a double submit is harmless.
 
-import { withTimeout } from '../lib/async';
 import { fsChurchDelete, fsChurchSave } from './cloud';
 import {
   COLLECTIONS,
@@ -34,7 +35,7 @@ export type ChangeStep = {
     | ({ op: 'remove'; name: N; id: string } & ChangeOptions);
 }[CollectionName];
 
-/** How long a change waits for the device to confirm its write before going on. */
+/** How long a writer that does wait for the device's commit (the profile) waits at most. */
 export const DEVICE_WRITE_WAIT_MS = 3000;
 
 interface CloudWrite {
@@ -48,32 +49,126 @@ function indexOfId(list: readonly { id: string }[], id: string): number {
   return -1;
 }
 
-/** Applies one step to memory; the cloud write it calls for, or null; undefined when nothing changed. */
-function applyStep(step: ChangeStep): CloudWrite | null | undefined {
-  const list = listOf(step.name) as readonly { id: string }[];
-  const row = COLLECTIONS[step.name];
-  let next: { id: string }[];
-  if (step.op === 'remove') {
-    const i = indexOfId(list, step.id);
-    if (i < 0) return undefined;
-    next = list.filter((r) => r.id !== step.id);
-  } else {
+/** Marks a removed slot until the list is compacted, once, at the end of a call. */
+const GONE = Object.freeze({ id: '' });
+
+/**
+ * One collection's list during a call: copied at its first change only, and
+ * indexed by id once when the call holds several steps for it, so that a
+ * 5,000-row import costs one copy and one pass, not one of each per row.
+ */
+class Draft {
+  private next: { id: string }[] | null = null;
+  private index: Map<string, number> | null = null;
+  private removed = false;
+
+  constructor(
+    readonly name: CollectionName,
+    private readonly base: readonly { id: string }[],
+    indexed: boolean,
+  ) {
+    if (indexed) {
+      const index = new Map<string, number>();
+      for (let i = 0; i < base.length; i++) index.set(base[i].id, i);
+      // A list holding an id twice is left to the plain path, which removes both.
+      if (index.size === base.length) this.index = index;
+    }
+  }
+
+  private get list(): readonly { id: string }[] {
+    return this.next ?? this.base;
+  }
+
+  private find(id: string): number {
+    if (this.index) return this.index.get(id) ?? -1;
+    return indexOfId(this.list, id);
+  }
+
+  private writable(): { id: string }[] {
+    if (!this.next) this.next = this.base.slice();
+    return this.next;
+  }
+
+  get changed(): boolean {
+    return this.next !== null;
+  }
+
+  /** Applies one step; false when it changes nothing. */
+  apply(step: ChangeStep): boolean {
+    if (step.op === 'remove') {
+      const i = this.find(step.id);
+      if (i < 0) return false;
+      if (this.index) {
+        this.writable()[i] = GONE;
+        this.index.delete(step.id);
+        this.removed = true;
+      } else {
+        this.next = this.list.filter((r) => r.id !== step.id);
+      }
+      return true;
+    }
     const rec = step.record;
     if (typeof rec.id !== 'string' || rec.id === '') throw new Error('record without an id');
-    const i = indexOfId(list, rec.id);
-    if (i >= 0 && list[i] === rec) return undefined; // the same change again
-    if (i < 0 && step.op === 'replace') return undefined; // removed meanwhile: not brought back
-    next = list.slice();
+    const i = this.find(rec.id);
+    if (i >= 0 && this.list[i] === rec) return false; // the same change again
+    if (i < 0 && step.op === 'replace') return false; // removed meanwhile: not brought back
+    const next = this.writable();
     if (i >= 0) next[i] = rec;
-    else next.push(rec);
+    else {
+      next.push(rec);
+      this.index?.set(rec.id, next.length - 1);
+    }
+    return true;
   }
-  setList(step.name, next as never);
+
+  private compact(): void {
+    if (!this.removed || !this.next) return;
+    this.next = this.next.filter((r) => r !== GONE);
+    this.removed = false;
+  }
+
+  /** The new list, without the removed slots. */
+  result(): { id: string }[] {
+    this.compact();
+    return this.writable();
+  }
+}
+
+/** The cloud write a changed step calls for, or null (none, or left to the sync). */
+function cloudWrite(step: ChangeStep): CloudWrite | null {
+  const row = COLLECTIONS[step.name];
   if (row.cloud === null) return null;
   const timing = step.cloud ?? (step.op === 'remove' ? row.deletes : 'now');
   if (timing !== 'now') return null;
   return step.op === 'remove'
     ? { collection: row.cloud, deleteId: step.id }
     : { collection: row.cloud, save: step.record };
+}
+
+/**
+ * Applies the steps to memory, each collection copied once; the cloud writes
+ * they call for, in step order, or null when nothing changed.
+ */
+function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
+  const perName = new Map<CollectionName, number>();
+  for (const s of steps) perName.set(s.name, (perName.get(s.name) ?? 0) + 1);
+  const drafts = new Map<CollectionName, Draft>();
+  const writes: CloudWrite[] = [];
+  let changed = false;
+  for (const step of steps) {
+    let d = drafts.get(step.name);
+    if (!d) {
+      const base = listOf(step.name) as readonly { id: string }[];
+      d = new Draft(step.name, base, (perName.get(step.name) ?? 0) > 1);
+      drafts.set(step.name, d);
+    }
+    if (!d.apply(step)) continue;
+    changed = true;
+    const w = cloudWrite(step);
+    if (w) writes.push(w);
+  }
+  for (const d of drafts.values()) if (d.changed) setList(d.name, d.result() as never);
+  return changed ? writes : null;
 }
 
 async function sendToCloud(w: CloudWrite): Promise<void> {
@@ -86,24 +181,36 @@ async function sendToCloud(w: CloudWrite): Promise<void> {
   }
 }
 
+/** Cloud writes started by changes and not yet ended. */
+const inFlight = new Set<Promise<void>>();
+
+/** Resolves once every cloud write of the changes made so far has ended (or failed). */
+export async function cloudWritesSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.all([...inFlight]);
+}
+
 /**
  * Several changes in one device write (e.g. a visitor becomes a member: add
- * the member, remove the visitor), then their cloud writes in order. Resolves
- * true when anything changed.
+ * the member, remove the visitor). Resolves true when anything changed, as
+ * soon as memory and the device store's mirror hold the change and its write
+ * to the device has begun: the caller need not wait for the device's commit.
+ * The cloud writes follow in order, each begun only once the device has
+ * committed (or refused) that write.
  */
 export async function changeRecords(steps: readonly ChangeStep[]): Promise<boolean> {
-  const writes: CloudWrite[] = [];
-  let changed = false;
-  for (const step of steps) {
-    const w = applyStep(step);
-    if (w === undefined) continue;
-    changed = true;
-    if (w) writes.push(w);
-  }
-  if (!changed) return false;
+  const writes = applySteps(steps);
+  if (!writes) return false;
   saveLocal();
-  await withTimeout(flushLocal(), DEVICE_WRITE_WAIT_MS, () => undefined);
-  for (const w of writes) await sendToCloud(w);
+  const committed = flushLocal();
+  if (writes.length > 0) {
+    const sent = committed
+      .catch(() => undefined)
+      .then(async () => {
+        for (const w of writes) await sendToCloud(w);
+      });
+    inFlight.add(sent);
+    void sent.finally(() => inFlight.delete(sent));
+  }
   return true;
 }
 

@@ -97,7 +97,8 @@ test.describe('attendance', () => {
     await expect(ap.tile("Nouveaux aujourd'hui")).toHaveText('1');
     await expect(ap.group('Étude biblique').locator('.badge-green')).toHaveText('Nouveau');
 
-    // Written before the toast.
+    // Sent right after the device has them (the toast does not wait for the cloud).
+    await expect.poll(async () => (await cloudDocs(uid, 'attendance')).length).toBe(1);
     const members = await cloudDocs(uid, 'members');
     const fatou = members.find((d) => d.fields.name?.stringValue === 'Bamba Fatou');
     expect(fatou?.fields.phone?.stringValue).toBe('0544332211');
@@ -127,8 +128,10 @@ test.describe('attendance', () => {
     await ap.modal.getByRole('button', { name: 'Marquer présent' }).click();
     await expect(lastToast(page)).toHaveText('Présence enregistrée !');
     await expect(ap.group('Séminaire')).toContainText('+225 01 02 03 04 05 • Manuel');
-    const visitors = await cloudDocs(uid, 'visitors');
-    expect(visitors.map((v) => v.fields.status?.stringValue)).toEqual(['Visiteur']);
+    await expect
+      .poll(async () => (await cloudDocs(uid, 'visitors')).map((v) => v.fields.status?.stringValue))
+      .toEqual(['Visiteur']);
+    await expect.poll(async () => (await cloudDocs(uid, 'attendance')).length).toBe(1);
     const [checkIn] = await cloudDocs(uid, 'attendance');
     expect(checkIn.fields.memberId).toEqual({ nullValue: null });
     expect(checkIn.fields.isNew).toEqual({ booleanValue: true });

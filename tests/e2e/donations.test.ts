@@ -46,9 +46,9 @@ test.describe('tithes and offerings', () => {
       type: 'Offrande',
       date: '2025-06-01',
     });
-    // Written to the cloud before the toast.
+    // Sent right after the device has it (the toast does not wait for the cloud).
+    await expect.poll(async () => (await cloudGifts(uid)).length).toBe(1);
     const docs = await cloudGifts(uid);
-    expect(docs).toHaveLength(1);
     expect(docs[0].fields.amount).toEqual({ integerValue: '12500' });
 
     await expect(dp.row(String(gift.id)).locator('.dc-amount')).toHaveText(`12${NBSP}500 FCFA`);

@@ -36,9 +36,11 @@ test.describe('members register', () => {
     const digits = /^Membre ajouté ! Mot de passe membre : (\d{6})$/.exec(toastText)?.[1];
     expect(digits, toastText).toBeDefined();
 
-    // Written before the toast: no waiting for the synchronisation.
+    // Sent right after the device has it (the toast does not wait for the cloud).
+    await expect
+      .poll(async () => (await cloudDocs(uid, 'members')).map((d) => field(d, 'name')))
+      .toEqual(['Bamba Fatou']);
     const docs = await cloudDocs(uid, 'members');
-    expect(docs.map((d) => field(d, 'name'))).toEqual(['Bamba Fatou']);
     expect(field(docs[0], 'phone')).toBe('+225 05 44 33 22');
     expect(field(docs[0], 'email')).toBe('fatou@'); // as typed: no browser-side refusal
 
@@ -189,7 +191,7 @@ test.describe('members register', () => {
     await page.locator('[data-confirm="yes"]').click();
     await expect(lastToast(page)).toHaveText('Supprimé');
     await expect(mp.table).toHaveText('Aucun membre trouvé.');
-    expect(await cloudDocs(uid, 'members')).toEqual([]);
+    await expect.poll(() => cloudDocs(uid, 'members')).toEqual([]);
   });
 
   test('the Excel export holds the whole register as text, whatever the filter', async ({

@@ -115,4 +115,53 @@ test.describe('QR code management', () => {
     await expect(qp.view.locator('.sug-card.unread')).toHaveCount(0);
     await expect(qp.view.locator('.qr-suggestions h3 .badge')).toHaveCount(0);
   });
+
+  test('long lists: every code row and every card is reached by scrolling, in their order', async ({
+    page,
+  }) => {
+    const at = '2025-01-01T08:00:00.000Z';
+    await openSeededChurch(page, {
+      qrCodes: Array.from({ length: 130 }, (_, i) => ({
+        id: `q${i}`,
+        type: 'attendance',
+        label: `Code ${i}`,
+        data: 'eyJhIjoidmtyIn0=',
+        services: [],
+        createdAt: at,
+      })),
+      suggestions: Array.from({ length: 250 }, (_, i) => ({
+        id: `s${i}`,
+        memberName: `Fidèle ${i}`,
+        message: `Message ${i}`,
+        read: true,
+        createdAt: at,
+      })),
+    });
+    const qp = new QrCodesPage(page);
+    await qp.open();
+    const rows = qp.view.locator('.qr-row');
+    await expect(rows.first()).toContainText('Code 0');
+    // Scrolled to the end of the page until the last code is there.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return rows.count();
+      })
+      .toBe(130);
+    const labels = await rows.locator('strong').allTextContents();
+    expect(labels).toEqual(Array.from({ length: 130 }, (_, i) => `Code ${i}`));
+    await rows.last().locator('.ib-del').scrollIntoViewIfNeeded();
+    await expect(rows.last().locator('.ib-del')).toBeVisible();
+
+    // The suggestions' own box: newest first, down to the oldest.
+    const cards = qp.view.locator('.sug-card');
+    await expect(cards.first()).toContainText('Fidèle 249');
+    await expect
+      .poll(async () => {
+        await qp.view.locator('.sug-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return cards.count();
+      })
+      .toBe(250);
+    await expect(cards.last()).toContainText('Fidèle 0');
+  });
 });

@@ -255,6 +255,9 @@ test.describe('settings kept with the church', () => {
     await expect
       .poll(() => cloudDoc(`churches/${account.uid}/churchSettings/multiChurch`))
       .toMatchObject({ isMegaChurch: true });
+    // The first synchronisation puts the church document in the cloud: the second
+    // phone opens the church from it (without it, from its own empty device copy).
+    await expect.poll(() => cloudDoc(`churches/${account.uid}`), { timeout: 15_000 }).toBeTruthy();
     // Neither lives in the profile, which members may read, nor under device-wide keys.
     expect((await cloudDoc(`churches/${account.uid}`)) ?? {}).not.toHaveProperty('isMegaChurch');
     expect(await readDeviceStore(page, 'vkr_global_appUsers')).toBeNull();

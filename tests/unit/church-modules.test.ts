@@ -12,6 +12,7 @@ vi.mock('../../src/store/cloud', async (orig) => ({
 import { render } from 'lit-html';
 import { MemoryKv } from '../../src/store/kv';
 import { flushLocal, initLocalStore } from '../../src/store/local';
+import { cloudWritesSettled } from '../../src/store/changes';
 import { state } from '../../src/store/state';
 import { roleState } from '../../src/access/roles';
 import { todayUTC } from '../../src/lib/format';
@@ -61,6 +62,7 @@ describe('events', () => {
     }
     expect(state.events.map((e) => e.maxParticipants)).toEqual([100, 100, 100]);
     expect(state.events[0]).toMatchObject({ participants: 0, status: 'Planifié' });
+    await cloudWritesSettled();
     expect(cloud.fsChurchSave).toHaveBeenCalledWith('events', state.events[0]);
     show(renderEvents());
     const card = content().querySelector('.event-card') as HTMLElement;

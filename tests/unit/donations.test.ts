@@ -5,6 +5,7 @@ import { MemoryKv } from '../../src/store/kv';
 import { MemoryCloud } from '../../src/store/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud';
 import { initLocalStore } from '../../src/store/local';
+import { cloudWritesSettled } from '../../src/store/changes';
 import { state } from '../../src/store/state';
 import type { Donation } from '../../src/store/records';
 import { roleState } from '../../src/access/roles';
@@ -162,6 +163,7 @@ describe('recording a gift', () => {
       type: 'Offrande',
       date: todayUTC(),
     });
+    await cloudWritesSettled();
     expect(cloud.doc('churches', 'u1', 'donations', d.id)).toEqual(d);
     expect(state.notifications[0]).toMatchObject({
       title: 'Dîme',
@@ -224,6 +226,7 @@ describe('correcting a gift', () => {
     await submitForm();
     expect(state.donations[1]).toEqual(old);
     expect(state.donations[1]).not.toBe(old);
+    await cloudWritesSettled();
     expect(cloud.doc('churches', 'u1', 'donations', old.id)).toEqual(old);
     expect(toasts()).toEqual(['Dîme modifiée !']);
   });
@@ -250,6 +253,7 @@ describe('deleting a gift', () => {
     (document.querySelector('[data-confirm="yes"]') as HTMLButtonElement).click();
     await done;
     expect(state.donations.map((d) => d.id)).toEqual(['d2']);
+    await cloudWritesSettled();
     expect(cloud.pathsOf('delete')).toEqual([]);
     expect(toasts()).toEqual(['Supprimé']);
   });

@@ -18,6 +18,7 @@ import { MemoryKv } from '../../src/store/kv';
 import { MemoryCloud } from '../../src/store/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud';
 import { flushLocal, initLocalStore, lsGet, onLocalSaved } from '../../src/store/local';
+import { cloudWritesSettled } from '../../src/store/changes';
 import { state } from '../../src/store/state';
 import type { Member } from '../../src/store/records';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
@@ -274,6 +275,7 @@ describe('adding a member', () => {
       ministry: 'Enfants',
       homeGroup: 'Plateau',
     });
+    await cloudWritesSettled();
     expect(cloud.doc('churches', 'u1', 'members', m.id)).toEqual(m);
     const shown = /^Membre ajouté ! Mot de passe membre : (\d{6})$/.exec(toastTexts().at(-1) ?? '');
     expect(shown).not.toBeNull();
@@ -361,6 +363,7 @@ describe('editing a member', () => {
     const after = state.members[0];
     expect(after).not.toBe(before); // a new record in the slot, never an edit in place
     expect(after).toEqual({ ...KOUASSI, name: '', status: 'Actif', ministry: '' });
+    await cloudWritesSettled();
     expect(cloud.doc('churches', 'u1', 'members', 'm1')).toEqual(after);
     expect(toastTexts()).toEqual(['Membre mis à jour']);
     expect(state.memberAccounts).toEqual([]);
@@ -370,6 +373,7 @@ describe('editing a member', () => {
     editMember('zz');
     expect(document.getElementById('modalOverlay')?.classList.contains('open')).toBe(false);
     await updateMember('zz', { name: 'X' });
+    await cloudWritesSettled();
     expect(cloud.pathsOf('set')).toEqual([]);
     expect(toastTexts()).toEqual([]);
   });
@@ -396,6 +400,7 @@ describe('deleting a member', () => {
     await done;
     expect(state.members.map((m) => m.id)).toEqual(['m2']);
     expect(state.memberAccounts).toHaveLength(1);
+    await cloudWritesSettled();
     expect(cloud.pathsOf('delete')).toEqual(['churches/u1/members/m1']);
     expect(toastTexts()).toEqual(['Supprimé']);
   });

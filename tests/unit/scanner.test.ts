@@ -4,6 +4,7 @@ import { MemoryKv } from '../../src/store/kv';
 import { MemoryCloud } from '../../src/store/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud';
 import { initLocalStore } from '../../src/store/local';
+import { cloudWritesSettled } from '../../src/store/changes';
 import { state } from '../../src/store/state';
 import { encodeQRData, managementPayload, memberPayload } from '../../src/qr/payload';
 import { buildQrPrintPage } from '../../src/qr/qr-print-page';
@@ -153,6 +154,7 @@ describe('scanned codes', () => {
       'Votre demande de prière a été transmise aux leaders.',
     );
     const sent = state.suggestions[0];
+    await cloudWritesSettled();
     expect(cloud.doc('churches', 'u1', 'suggestions', sent.id)).toEqual(sent);
   });
 
