@@ -35,6 +35,9 @@ const prayer = (id: string, extra: Record<string, unknown> = {}) => ({
 let email = '';
 let uid = '';
 
+// A listener's reports can take seconds on a loaded machine.
+const LISTENER_WAIT = { timeout: 10_000 };
+
 describeCloud('following a collection', () => {
   beforeEach(async () => {
     await resetEmulators();
@@ -55,14 +58,17 @@ describeCloud('following a collection', () => {
     const ids = () => d.state.prayerRequests.map((p) => p.id);
 
     await seedCloud(`churches/${uid}/prayerRequests`, [prayer('p1', { churchId: uid })]);
-    await vi.waitFor(() => expect(ids()).toEqual(['p1']), { timeout: 5000 });
+    await vi.waitFor(() => expect(ids()).toEqual(['p1']), LISTENER_WAIT);
     expect(arrivals).toContainEqual(['p1']);
     await d.local.flushLocal();
     expect(d.local.lsGet('prayerRequests')).toEqual(d.state.prayerRequests);
 
     // Changed elsewhere: the new version replaces the device's, and is not news.
     await seedCloud(`churches/${uid}/prayerRequests`, [prayer('p1', { subject: 'Guérison' })]);
-    await vi.waitFor(() => expect(d.state.prayerRequests[0].subject).toBe('Guérison'));
+    await vi.waitFor(
+      () => expect(d.state.prayerRequests[0].subject).toBe('Guérison'),
+      LISTENER_WAIT,
+    );
     expect(arrivals.filter((a) => a.length)).toEqual([['p1']]);
 
     // Nothing to send back: the sync writes no prayer request.
@@ -72,7 +78,7 @@ describeCloud('following a collection', () => {
 
     // Deleted elsewhere: gone here too, and the cloud keeps nothing.
     await deleteDoc(`churches/${uid}/prayerRequests/p1`);
-    await vi.waitFor(() => expect(ids()).toEqual([]));
+    await vi.waitFor(() => expect(ids()).toEqual([]), LISTENER_WAIT);
     stop();
     await seedCloud(`churches/${uid}/prayerRequests`, [prayer('p2')]);
     await d.saveAndSync();
@@ -94,7 +100,10 @@ describeCloud('following a collection', () => {
       prayer('p1', { subject: 'Theirs' }),
       prayer('p2'),
     ]);
-    await vi.waitFor(() => expect(d.state.prayerRequests.map((p) => p.id)).toEqual(['p1', 'p2']));
+    await vi.waitFor(
+      () => expect(d.state.prayerRequests.map((p) => p.id)).toEqual(['p1', 'p2']),
+      LISTENER_WAIT,
+    );
     expect(d.state.prayerRequests[0].subject).toBe('Mine');
     expect(reports).toBeGreaterThan(0);
     stop();
@@ -114,11 +123,17 @@ describeCloud('following a collection', () => {
       { ...gift, status: 'Déclaré' },
       { id: 'g2', amount: 100 },
     ]);
-    await vi.waitFor(() => expect(d.state.donations.map((g) => g.id)).toEqual(['g1']));
+    await vi.waitFor(
+      () => expect(d.state.donations.map((g) => g.id)).toEqual(['g1']),
+      LISTENER_WAIT,
+    );
     await seedCloud(`churches/${uid}/donations`, [{ ...gift, status: 'Confirmé' }]);
     // A later declaration arrives after the change of g1 has been reported.
     await seedCloud(`churches/${uid}/donations`, [{ ...gift, id: 'g3', status: 'Déclaré' }]);
-    await vi.waitFor(() => expect(d.state.donations.map((g) => g.id)).toEqual(['g1', 'g3']));
+    await vi.waitFor(
+      () => expect(d.state.donations.map((g) => g.id)).toEqual(['g1', 'g3']),
+      LISTENER_WAIT,
+    );
     stop();
   });
 });
