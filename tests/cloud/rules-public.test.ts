@@ -230,7 +230,10 @@ describeCloud('access rules: public QR forms', () => {
         what: 'an entry deleted by its church, in one batch with a record',
         op: (d) => {
           const b = writeBatch(d);
-          b.set(doc(d, 'churches', ctx.alice, 'suggestions', 's-seen'), { id: 's-seen' });
+          b.set(doc(d, 'churches', ctx.alice, 'suggestions', 's-seen'), {
+            id: 's-seen',
+            _updatedAt: serverTimestamp(),
+          });
           b.delete(doc(d, 'churches', ctx.alice, 'publicInbox', 'seen'));
           return b.commit();
         },

@@ -134,7 +134,9 @@ describeCloud('synchronisation faults', () => {
           : op === 'replace'
             ? d.changes.replaceRecord('members', { ...d.state.members[1], name: 'Awa Koné' })
             : d.changes.removeRecord('members', 'm2', { cloud: 'now' });
-      void change.then(() => (settled = true));
+      // The caller is given back control at once; the cloud write waits on the network.
+      await change;
+      void d.changes.cloudWritesSettled().then(() => (settled = true));
       await vi.waitFor(() => expect(stored().map((m) => m.id)).toEqual(expected));
       if (op === 'replace') expect(stored()[1].name).toBe('Awa Koné');
       expect(settled).toBe(false); // the cloud write still waits
@@ -146,7 +148,6 @@ describeCloud('synchronisation faults', () => {
       next.state.currentUser = { uid: uidA, email: emailA, displayName: null };
       next.local.loadLocalData();
       expect(next.state.members.map((m) => m.id)).toEqual(expected);
-      await change;
     },
     20_000,
   );

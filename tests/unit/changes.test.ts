@@ -204,11 +204,9 @@ describe('the order of the device and the cloud', () => {
     await removeRecord('members', 'm1');
     release();
     await cloudWritesSettled();
-    expect(cloud.ops.filter((o) => o.kind !== 'get').map((o) => o.kind)).toEqual([
-      'set',
-      'set',
-      'delete',
-    ]);
+    // A deletion leaves its tombstone first.
+    const writes = cloud.ops.filter((o) => o.kind !== 'get' && !o.path.includes('/tombstones/'));
+    expect(writes.map((o) => o.kind)).toEqual(['set', 'set', 'delete']);
     expect(cloud.doc('churches', 'u1', 'members', 'm1')).toBeNull();
   });
 
