@@ -7,6 +7,7 @@ import { fmtDate, fmtMoney } from '../lib/format';
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { cardPayload, cardValues, cutText, type CardValues } from '../qr/card-values';
+import { cardBand, cardInfo } from '../qr/card-preview';
 import { encodeQRData } from '../qr/payload';
 import { drawQRSymbol, memberSpaceQR } from '../qr/qr-draw';
 import {
@@ -45,31 +46,8 @@ function photoOf(member: Member, v: CardValues): TemplateResult {
 }
 
 function front(member: Member, v: CardValues): TemplateResult {
-  const rows: [string, string, string, string][] = [
-    ['fa-fingerprint', 'ID MEMBRE', v.shortId, ''],
-    ['fa-calendar-check', "DATE D'ADHÉSION", v.memberSince, ''],
-    [
-      'fa-circle-check',
-      'STATUT',
-      v.statusValue,
-      text(member.status) === 'Actif' ? 'pc-ok' : 'pc-ko',
-    ],
-  ];
   return html`<div class="pc-face pc-front">
-    <div class="pc-band">
-      <div class="pc-logo">
-        ${
-          v.logo
-            ? html`<img src=${v.logo} alt="" />`
-            : html`<span class="pc-logo-cross"><i class="fa-solid fa-cross"></i></span>`
-        }
-      </div>
-      <div class="pc-church">${cutText(v.churchName, 28)}</div>
-      <div class="pc-motto">${v.motto}</div>
-      <svg class="pc-wave" viewBox="0 0 540 60" preserveAspectRatio="none" aria-hidden="true">
-        <path d="M0 20 Q135 60 270 20 Q405 -20 540 20 L540 60 L0 60 Z" fill="#FFFFFF"></path>
-      </svg>
-    </div>
+    ${cardBand(v)}
     <div class="pc-photo">${photoOf(member, v)}</div>
     <div class="pc-names">
       <div class="pc-first">${v.firstName}</div>
@@ -79,15 +57,7 @@ function front(member: Member, v: CardValues): TemplateResult {
       </div>
       <div class="pc-divider"></div>
     </div>
-    <div class="pc-info">
-      ${rows.map(
-        ([icon, label, value, cls]) =>
-          html`<div class="pc-row">
-            <i class="fa-solid ${icon}"></i><span class="pc-label">${label}</span
-            ><span class="pc-value ${cls}">${value}</span>
-          </div>`,
-      )}
-    </div>
+    ${cardInfo(v, text(member.status) === 'Actif' ? 'pc-ok' : 'pc-ko')}
     <div class="pc-verse" style="background:${v.accent}15">
       <div class="pc-verse-text">« ${cutText(v.verse, 70)} »</div>
       <div class="pc-verse-ref">— ${v.verseRef}</div>

@@ -66,27 +66,45 @@ function turnByKey(e: KeyboardEvent): void {
   toggleProtoCard();
 }
 
-function frontFace(v: CardValues): TemplateResult {
+/** The coloured band at the top of a card's front: logo, church name, motto, wave. */
+export function cardBand(v: CardValues): TemplateResult {
+  return html`<div class="pc-band">
+    <div class="pc-logo">
+      ${
+        v.logo
+          ? html`<img src=${v.logo} alt="" />`
+          : html`<span class="pc-logo-cross"><i class="fa-solid fa-cross"></i></span>`
+      }
+    </div>
+    <div class="pc-church">${cutText(v.churchName, 28)}</div>
+    <div class="pc-motto">${v.motto}</div>
+    <svg class="pc-wave" viewBox="0 0 540 60" preserveAspectRatio="none" aria-hidden="true">
+      <path d="M0 20 Q135 60 270 20 Q405 -20 540 20 L540 60 L0 60 Z" fill="#FFFFFF"></path>
+    </svg>
+  </div>`;
+}
+
+/** The information rows of a card's front; `statusClass` colours the status value. */
+export function cardInfo(v: CardValues, statusClass: string): TemplateResult {
   const rows: [string, string, string, string][] = [
     ['fa-fingerprint', 'ID MEMBRE', v.shortId, ''],
     ['fa-calendar-check', "DATE D'ADHÉSION", v.memberSince, ''],
-    ['fa-circle-check', 'STATUT', v.statusValue, v.isActive ? 'pc-ok' : 'pc-ko'],
+    ['fa-circle-check', 'STATUT', v.statusValue, statusClass],
   ];
+  return html`<div class="pc-info">
+    ${rows.map(
+      ([icon, label, value, cls]) =>
+        html`<div class="pc-row">
+          <i class="fa-solid ${icon}"></i><span class="pc-label">${label}</span
+          ><span class="pc-value ${cls}">${value}</span>
+        </div>`,
+    )}
+  </div>`;
+}
+
+function frontFace(v: CardValues): TemplateResult {
   return html`<div class="pc-face pc-front">
-    <div class="pc-band">
-      <div class="pc-logo">
-        ${
-          v.logo
-            ? html`<img src=${v.logo} alt="" />`
-            : html`<span class="pc-logo-cross"><i class="fa-solid fa-cross"></i></span>`
-        }
-      </div>
-      <div class="pc-church">${cutText(v.churchName, 28)}</div>
-      <div class="pc-motto">${v.motto}</div>
-      <svg class="pc-wave" viewBox="0 0 540 60" preserveAspectRatio="none" aria-hidden="true">
-        <path d="M0 20 Q135 60 270 20 Q405 -20 540 20 L540 60 L0 60 Z" fill="#FFFFFF"></path>
-      </svg>
-    </div>
+    ${cardBand(v)}
     <button
       type="button"
       class="pc-photo"
@@ -108,15 +126,7 @@ function frontFace(v: CardValues): TemplateResult {
       <div class="pc-status">${v.statusLine}</div>
       <div class="pc-divider"></div>
     </div>
-    <div class="pc-info">
-      ${rows.map(
-        ([icon, label, value, cls]) =>
-          html`<div class="pc-row">
-            <i class="fa-solid ${icon}"></i><span class="pc-label">${label}</span
-            ><span class="pc-value ${cls}">${value}</span>
-          </div>`,
-      )}
-    </div>
+    ${cardInfo(v, v.isActive ? 'pc-ok' : 'pc-ko')}
     <div class="pc-verse" style="background:${v.accent}15">
       <div class="pc-verse-text">« ${v.verse} »</div>
       <div class="pc-verse-ref">— ${v.verseRef}</div>
