@@ -1,5 +1,6 @@
 // Teaching summaries published to the member space: the list, the form, deletion.
 
+import { iconButton } from './register';
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
@@ -39,15 +40,7 @@ function teachingCard(t: TeachingSummary): TemplateResult {
         <strong>${text(t.title)}</strong>
         <div class="comm-meta">${fmtDate(text(t.date) || t.createdAt)}</div>
       </div>
-      <button
-        type="button"
-        class="icon-btn ib-del"
-        title="Supprimer"
-        aria-label="Supprimer"
-        @click=${() => void deleteTeaching(t.id)}
-      >
-        <i class="fa-solid fa-trash" aria-hidden="true"></i>
-      </button>
+      ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteTeaching(t.id) })}
     </div>
     <p class="comm-text">${text(t.summary)}</p>
     ${

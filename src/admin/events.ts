@@ -20,7 +20,7 @@ import {
   STATUS_BADGES,
 } from './events-logic';
 import { field, openFormModal, selectField } from '../shell/form';
-import { badge, viewHeader } from './register';
+import { badge, viewHeader, iconButton } from './register';
 import { growList } from './grow-list';
 import '../styles/events.css';
 
@@ -54,15 +54,7 @@ function eventCard(e: ChurchEvent): TemplateResult {
       <button type="button" class="btn btn-ghost" @click=${() => editEvent(e.id)}>
         <i class="fa-solid fa-pen" aria-hidden="true"></i> Modifier
       </button>
-      <button
-        type="button"
-        class="icon-btn ib-del"
-        title="Supprimer"
-        aria-label="Supprimer"
-        @click=${() => void deleteEvent(e.id)}
-      >
-        <i class="fa-solid fa-trash" aria-hidden="true"></i>
-      </button>
+      ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteEvent(e.id) })}
     </div>
   </article>`;
 }

@@ -98,21 +98,21 @@ export interface RowAction {
 }
 
 /** The icon buttons of one record, in the order given. */
+/** One icon button of a row: its label is also its tooltip and its accessible name. */
+export function iconButton(a: RowAction): TemplateResult {
+  return html`<button
+    type="button"
+    class="icon-btn ${a.cls ?? ''}"
+    title=${a.label}
+    aria-label=${a.label}
+    @click=${a.run}
+  >
+    <i class=${a.icon} aria-hidden="true"></i>
+  </button>`;
+}
+
 export function rowActions(actions: readonly RowAction[]): TemplateResult {
-  return html`<div class="row-actions">
-    ${actions.map(
-      (a) =>
-        html`<button
-          type="button"
-          class="icon-btn ${a.cls ?? ''}"
-          title=${a.label}
-          aria-label=${a.label}
-          @click=${a.run}
-        >
-          <i class=${a.icon} aria-hidden="true"></i>
-        </button>`,
-    )}
-  </div>`;
+  return html`<div class="row-actions">${actions.map(iconButton)}</div>`;
 }
 
 /** Badge classes by value, and the class of any other value. */

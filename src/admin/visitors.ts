@@ -13,7 +13,7 @@ import { nav } from '../shell/nav';
 import { field, openFormModal } from '../shell/form';
 import { addNotification } from '../access/notifications';
 import { virtualTable } from './virtual-table';
-import { viewHeader } from './register';
+import { viewHeader, iconButton } from './register';
 import { duplicateQuestion, memberFromVisitor, memberWithSameNumber } from './visitors-logic';
 import '../styles/events.css';
 
@@ -31,15 +31,7 @@ function visitorActions(v: Visitor): TemplateResult {
     >
       <i class="fa-solid fa-check" aria-hidden="true"></i> Membre
     </button>
-    <button
-      type="button"
-      class="icon-btn ib-del"
-      title="Supprimer"
-      aria-label="Supprimer"
-      @click=${() => void deleteVisitor(v.id)}
-    >
-      <i class="fa-solid fa-trash" aria-hidden="true"></i>
-    </button>
+    ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteVisitor(v.id) })}
   </div>`;
 }
 
