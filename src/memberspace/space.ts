@@ -1,7 +1,9 @@
 // The member space's views, handed to its navigation. Views of a later module
 // show their title and the placeholder until then.
 
-import { laterView, registerMSView } from './ms-nav';
+import { registerBackStep } from '../shell/back-layers';
+import { isShown } from '../shell/screens';
+import { laterView, memberUi, msNav, registerMSView } from './ms-nav';
 import { renderMSHome, scheduleMemberQR } from './home';
 import { renderMSMore } from './more';
 import { renderMSReminders } from './reminders';
@@ -15,6 +17,12 @@ let registered = false;
 export function registerMemberViews(): void {
   if (registered) return;
   registered = true;
+  // The phone's back button: from any member view to the home view; from home
+  // it asks to leave, as on the administrator's side.
+  registerBackStep({
+    isOpen: () => isShown('PM') && memberUi.memberSpaceView !== 'home',
+    close: () => msNav('home'),
+  });
   registerMSView('home', { render: () => renderMSHome(), after: scheduleMemberQR });
   registerMSView('more', { render: renderMSMore });
   registerMSView('reminders', { render: renderMSReminders });
