@@ -111,13 +111,10 @@ export async function updateMSProfile(form: HTMLFormElement): Promise<void> {
     const inst = await memberInstance();
     const after = accountIdentifiers(nextAccount);
     for (const id of after.filter((i) => !before.includes(i))) {
-      await writeIndexEntry(inst, await identifierKey(id), l.churchId, {
-        authEmail: l.authEmail,
-        accountId: l.accountId,
-      });
+      await writeIndexEntry(inst, await identifierKey(id), l.churchId, l.accountId, l.authEmail);
     }
     for (const id of before.filter((i) => !after.includes(i))) {
-      await writeIndexEntry(inst, await identifierKey(id), l.churchId, null);
+      await writeIndexEntry(inst, await identifierKey(id), l.churchId, l.accountId, null);
     }
   } catch (e) {
     console.warn('FS save memberIndex:', e);

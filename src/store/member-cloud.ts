@@ -6,7 +6,11 @@
 //
 // Cloud layout:
 //   memberLinks/{authUid}  { churchId, memberId, accountId, authEmail }  (read by that user)
-//   memberIndex/{sha256}   { entries: { [churchId]: { authEmail, accountId } } }  (get only)
+//   memberIndex/{sha256}   { entries: { [churchId]: { [accountId]: { authEmail } } } }  (get only)
+//     Several members of one church may share an identifier (a family's phone):
+//     each account has its own entry, so re-issuing one never drops another's.
+//     An entry of the first layout ({ authEmail, accountId } in place of the
+//     church's map) is still read, and removed when its account is.
 //   churches/{c}/attendanceSummary/{memberId | "_services"}  { attended } / { held }
 
 import type { User } from 'firebase/auth';
@@ -82,21 +86,60 @@ export async function writeMemberLink(uid: string, link: MemberLink | null): Pro
   await withTimeout(p, CLOUD_TIMEOUTS.singleWriteMs * 5);
 }
 
-/** Sets (entry) or removes (null) one church's entry of an identifier's index document. */
+/** The entries of an index document's data, of either layout; malformed ones are skipped. */
+export function indexEntriesOf(data: unknown): IndexEntry[] {
+  const entries = (data as { entries?: unknown } | null)?.entries;
+  if (!entries || typeof entries !== 'object') return [];
+  const out: IndexEntry[] = [];
+  for (const [churchId, v] of Object.entries(entries as Record<string, unknown>)) {
+    if (!v || typeof v !== 'object') continue;
+    const church = v as Record<string, unknown>;
+    if (typeof church.authEmail === 'string' && typeof church.accountId === 'string') {
+      out.push({ churchId, authEmail: church.authEmail, accountId: church.accountId });
+    }
+    for (const [accountId, e] of Object.entries(church)) {
+      const authEmail = (e as { authEmail?: unknown } | null)?.authEmail;
+      if (e && typeof e === 'object' && typeof authEmail === 'string') {
+        out.push({ churchId, authEmail, accountId });
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Sets (an Authentication e-mail) or removes (null) one account's entry in an
+ * identifier's index document. A removal also clears an entry of the first
+ * layout when it names that account (read first: anyone may get the document).
+ */
 export async function writeIndexEntry(
   db: Pick<AppInstance, 'fsMod' | 'db'>,
   key: string,
   churchId: string,
-  entry: Omit<IndexEntry, 'churchId'> | null,
+  accountId: string,
+  authEmail: string | null,
 ): Promise<void> {
   const m = db.fsMod;
-  const value = entry ?? m.deleteField();
+  const ref = m.doc(db.db, 'memberIndex', key);
+  const ms = CLOUD_TIMEOUTS.singleWriteMs * 5;
+  const church: Record<string, unknown> = {
+    [accountId]: authEmail === null ? m.deleteField() : { authEmail },
+  };
+  if (authEmail === null) {
+    const snap = await withTimeout(m.getDocFromServer(ref), ms);
+    const old = (snap.data() as { entries?: Record<string, { accountId?: unknown }> } | undefined)
+      ?.entries?.[churchId];
+    if (old?.accountId === accountId) {
+      church.authEmail = m.deleteField();
+      church.accountId = m.deleteField();
+    }
+  }
   const p = m.setDoc(
-    m.doc(db.db, 'memberIndex', key),
-    { entries: { [churchId]: value }, _updatedAt: m.serverTimestamp() },
+    ref,
+    { entries: { [churchId]: church }, _updatedAt: m.serverTimestamp() },
     { merge: true },
   );
-  await withTimeout(p, CLOUD_TIMEOUTS.singleWriteMs * 5);
+  await withTimeout(p, ms);
 }
 
 /** The administrator's Firestore in the shape writeIndexEntry takes. */
@@ -143,16 +186,7 @@ export async function lookupIdentifier(key: string): Promise<IndexEntry[] | null
       m.getDocFromServer(m.doc(db, 'memberIndex', key)),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
     );
-    if (!snap.exists()) return [];
-    const entries = (snap.data() as { entries?: Record<string, unknown> }).entries ?? {};
-    const out: IndexEntry[] = [];
-    for (const [churchId, v] of Object.entries(entries)) {
-      const e = v as Partial<IndexEntry> | null;
-      if (e && typeof e.authEmail === 'string' && typeof e.accountId === 'string') {
-        out.push({ churchId, authEmail: e.authEmail, accountId: e.accountId });
-      }
-    }
-    return out;
+    return snap.exists() ? indexEntriesOf(snap.data()) : [];
   } catch (e) {
     console.warn('FS read memberIndex:', e);
     return null;
