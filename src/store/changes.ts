@@ -19,6 +19,7 @@ import {
   type RecordOf,
 } from './collections';
 import { flushLocal, saveLocal } from './local';
+import { memberFieldsToSend, noteContactBases } from './contact-base';
 
 /** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
 export type CloudTiming = 'now' | 'sync';
@@ -150,6 +151,10 @@ function cloudWrite(step: ChangeStep): CloudWrite | null {
  * they call for, in step order, or null when nothing changed.
  */
 function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
+  // A member record about to change keeps the contact it had in step with the cloud.
+  const edited = new Set<string>();
+  for (const s of steps) if (s.name === 'members' && s.op === 'replace') edited.add(s.record.id);
+  if (edited.size) noteContactBases(listOf('members').filter((m) => edited.has(m.id)));
   const perName = new Map<CollectionName, number>();
   for (const s of steps) perName.set(s.name, (perName.get(s.name) ?? 0) + 1);
   const drafts = new Map<CollectionName, Draft>();
@@ -173,7 +178,9 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
 
 async function sendToCloud(w: CloudWrite): Promise<void> {
   try {
-    if (w.save) await fsChurchSave(w.collection, w.save);
+    if (w.save && w.collection === 'members') {
+      await fsChurchSave(w.collection, w.save, memberFieldsToSend(w.save));
+    } else if (w.save) await fsChurchSave(w.collection, w.save);
     else if (w.deleteId) await fsChurchDelete(w.collection, w.deleteId);
   } catch (e) {
     // The adapter logs and swallows its own failures; this is the last guard.

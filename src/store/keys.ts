@@ -9,8 +9,11 @@ import { recordList, type ChurchProfile, type LocalChurch, type NotifSettings } 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
 
-/** The sync's other bookkeeping: records the cloud refused, the last completed load. */
-export type SyncStateKey = 'sync_refused' | 'sync_watermark';
+/**
+ * The sync's other bookkeeping: records the cloud refused, the last completed
+ * load, the members' contact before this device's unsent changes.
+ */
+export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_members_contact';
 
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =
