@@ -19,7 +19,7 @@ import {
   type RecordOf,
 } from './collections';
 import { flushLocal, saveLocal } from './local';
-import { memberFieldsToSend, noteContactBases } from './contact-base';
+import { isOwnedCollection, noteOwnedBases, ownedFieldsToSend } from './member-owned';
 
 /** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
 export type CloudTiming = 'now' | 'sync';
@@ -151,10 +151,16 @@ function cloudWrite(step: ChangeStep): CloudWrite | null {
  * they call for, in step order, or null when nothing changed.
  */
 function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
-  // A member record about to change keeps the contact it had in step with the cloud.
-  const edited = new Set<string>();
-  for (const s of steps) if (s.name === 'members' && s.op === 'replace') edited.add(s.record.id);
-  if (edited.size) noteContactBases(listOf('members').filter((m) => edited.has(m.id)));
+  // Records about to change keep the fields members write as they were in step with the cloud.
+  for (const c of ['members', 'memberAccounts'] as const) {
+    const edited = new Set<string>();
+    for (const s of steps) if (s.name === c && s.op === 'replace') edited.add(s.record.id);
+    if (edited.size)
+      noteOwnedBases(
+        c,
+        listOf(c).filter((r) => edited.has(r.id)),
+      );
+  }
   const perName = new Map<CollectionName, number>();
   for (const s of steps) perName.set(s.name, (perName.get(s.name) ?? 0) + 1);
   const drafts = new Map<CollectionName, Draft>();
@@ -178,8 +184,8 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
 
 async function sendToCloud(w: CloudWrite): Promise<void> {
   try {
-    if (w.save && w.collection === 'members') {
-      await fsChurchSave(w.collection, w.save, memberFieldsToSend(w.save));
+    if (w.save && isOwnedCollection(w.collection)) {
+      await fsChurchSave(w.collection, w.save, ownedFieldsToSend(w.collection, w.save));
     } else if (w.save) await fsChurchSave(w.collection, w.save);
     else if (w.deleteId) await fsChurchDelete(w.collection, w.deleteId);
   } catch (e) {

@@ -11,9 +11,10 @@ export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
 
 /**
  * The sync's other bookkeeping: records the cloud refused, the last completed
- * load, the members' contact before this device's unsent changes.
+ * load, the fields members change themselves as they were before this
+ * device's unsent changes.
  */
-export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_members_contact';
+export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_member_owned';
 
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =

@@ -13,7 +13,7 @@ import {
   setList,
   type CloudCollection,
 } from './collections';
-import { adoptCloudContacts } from './contact-base';
+import { adoptOwnedFields, isOwnedCollection } from './member-owned';
 import { cacheToLocal, flushLocal, lsGet, lsSet, pendingWrites } from './local';
 import type { RecordBase } from './records';
 import { state } from './state';
@@ -123,10 +123,9 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       pending += planSync(local, knownFor(uid, c), newId).writes.length;
       return;
     }
-    const list =
-      c === 'members'
-        ? adoptCloudContacts(merged.list, fromCloud[i] ?? [], merged.known)
-        : merged.list;
+    const list = isOwnedCollection(c)
+      ? adoptOwnedFields(c, merged.list, fromCloud[i] ?? [], merged.known)
+      : merged.list;
     setRecords(c, list);
     saveKnown(uid, c, merged.known);
     pending += merged.pending;

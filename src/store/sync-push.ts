@@ -11,7 +11,7 @@ import {
   listOf,
   type CloudCollection,
 } from './collections';
-import { memberFieldsToSend, readBases } from './contact-base';
+import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned';
 import type { ChurchProfile, RecordBase } from './records';
 import { state } from './state';
 import {
@@ -253,12 +253,12 @@ async function prepareCollection(
   }
   let plan = planSync(list, known, newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
-  if (c === 'members' && plan.writes.length) {
-    // A contact not changed here is left as the cloud has it (the member may have changed it).
+  if (isOwnedCollection(c) && plan.writes.length) {
+    // A field members write, not changed here, is left as the cloud has it.
     const bases = readBases();
     plan = {
       ...plan,
-      writes: plan.writes.map((w) => ({ ...w, record: memberFieldsToSend(w.record, bases) })),
+      writes: plan.writes.map((w) => ({ ...w, record: ownedFieldsToSend(c, w.record, bases) })),
     };
   }
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
