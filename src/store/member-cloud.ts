@@ -14,6 +14,7 @@
 //   churches/{c}/attendanceSummary/{memberId | "_services"}  { attended } / { held }
 
 import type { User } from 'firebase/auth';
+import { accountIdentifiers, identifierKey } from '../lib/member-identity';
 import {
   appInstance,
   CLOUD_TIMEOUTS,
@@ -401,6 +402,40 @@ export async function memberMerge(
   } catch (e) {
     console.warn(`FS save ${sub}:`, e);
     return false;
+  }
+}
+
+/**
+ * A member's contact change reaches the church, as the member: the member
+ * record, the account, and the account's entries in the sign-in index (added
+ * for the new identifiers, removed from those given up; `before` holds the
+ * account's identifiers before the change).
+ */
+export async function sendOwnContact(
+  link: MemberLink,
+  member: { phone: string; email: string },
+  account: { phone: string; email: string },
+  before: readonly string[],
+): Promise<void> {
+  await memberMerge(link, 'members', link.memberId, member);
+  await memberMerge(link, 'memberAccounts', link.accountId, account);
+  try {
+    const inst = await memberInstance();
+    const after = accountIdentifiers(account);
+    for (const id of after.filter((i) => !before.includes(i))) {
+      await writeIndexEntry(
+        inst,
+        await identifierKey(id),
+        link.churchId,
+        link.accountId,
+        link.authEmail,
+      );
+    }
+    for (const id of before.filter((i) => !after.includes(i))) {
+      await writeIndexEntry(inst, await identifierKey(id), link.churchId, link.accountId, null);
+    }
+  } catch (e) {
+    console.warn('FS save memberIndex:', e);
   }
 }
 

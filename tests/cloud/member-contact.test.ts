@@ -40,8 +40,20 @@ async function memberChangesContact(): Promise<void> {
   const { user } = await mc.signInByEntries(entries ?? [], id.firebasePassword('123456'));
   const link = await mc.readOwnLink(user.uid);
   if (link === null || link === 'revoked') throw new Error('no link');
-  const ok = await mc.memberMerge(link, 'members', 'm1', { phone: NEW_PHONE, email: NEW_EMAIL });
-  expect(ok).toBe(true);
+  const contact = { phone: NEW_PHONE, email: NEW_EMAIL };
+  await mc.sendOwnContact(link, contact, contact, id.accountIdentifiers({ phone: OLD_PHONE }));
+  await mc.memberSignOut();
+}
+
+/** The accounts the sign-in index gives for an identifier. */
+async function indexed(identifier: string): Promise<string[]> {
+  await openDevice();
+  const mc = await import('../../src/store/member-cloud');
+  const id = await import('../../src/lib/member-identity');
+  const entries = await mc.lookupIdentifier(
+    await id.identifierKey(id.normaliseIdentifier(identifier)),
+  );
+  return (entries ?? []).map((e) => e.accountId);
 }
 
 function heldMember(d: Awaited<ReturnType<typeof openDevice>>): Member {
@@ -75,6 +87,21 @@ describeCloud("a member's own contact change", () => {
     admin.provision.provisionAccount(account, '123456', []);
     await done;
     await admin.d.saveAndSync();
+  });
+
+  it('reaches the record, the account and the sign-in index as the member writes it', async () => {
+    await memberChangesContact();
+    expect(await cloudDoc(`churches/${church}/members/m1`)).toMatchObject({
+      phone: NEW_PHONE,
+      email: NEW_EMAIL,
+    });
+    expect(await cloudDoc(`churches/${church}/memberAccounts/acc1`)).toMatchObject({
+      phone: NEW_PHONE,
+      email: NEW_EMAIL,
+    });
+    expect(await indexed('05 99 88 77 66')).toEqual(['acc1']);
+    expect(await indexed(NEW_EMAIL.toUpperCase())).toEqual(['acc1']);
+    expect(await indexed(OLD_PHONE)).toEqual([]);
   });
 
   it('survives the administrator’s edit of the ministry from the older copy, sent at once and by the sync', async () => {
