@@ -111,20 +111,20 @@ let flushing: Promise<number> | null = null;
 export function flushPending(link: MemberLink | null): Promise<number> {
   if (!link) return Promise.resolve(0);
   if (flushing) return flushing;
-  flushing = (async () => {
+  const run = async (): Promise<number> => {
     const tried = new Set<string>();
     let sent = 0;
-    try {
-      for (;;) {
-        const next = pendingRecords().find((p) => !tried.has(`${p.collection}/${p.id}`));
-        if (!next) break;
-        tried.add(`${next.collection}/${next.id}`);
-        if (await sendOne(link, next)) sent++;
-      }
-    } finally {
-      flushing = null;
+    for (;;) {
+      const next = pendingRecords().find((p) => !tried.has(`${p.collection}/${p.id}`));
+      if (!next) return sent;
+      tried.add(`${next.collection}/${next.id}`);
+      if (await sendOne(link, next)) sent++;
     }
-    return sent;
-  })();
+  };
+  // Cleared once settled, after it is set: a flush with nothing to send ends at once.
+  const p = run().finally(() => {
+    if (flushing === p) flushing = null;
+  });
+  flushing = p;
   return flushing;
 }

@@ -234,6 +234,12 @@ describe('what a member sends waits on the phone until the cloud took it', () =>
     expect([...cloud.accepted]).toEqual(['g1']);
   });
 
+  it('a flush with nothing to send does not hold up the next record', async () => {
+    expect(await flushPending(link)).toBe(0);
+    expect(await sendMemberRecord(link, 'donations', gift('g0'))).toBe(true);
+    expect([...cloud.accepted]).toEqual(['g0']);
+  });
+
   it('a record an earlier try delivered is recognised, not lost or doubled', async () => {
     cloud.held.add('g2'); // the first write reached the cloud after the phone gave up on it
     await sendMemberRecord(null, 'donations', gift('g2'));
