@@ -5,7 +5,9 @@ import {
   calendarUrl,
   programmeLists,
 } from '../../src/memberspace/programs';
-import { declaration, instructionsFor } from '../../src/memberspace/giving';
+import { render } from 'lit-html';
+import { declaration, instructionsFor, renderMSDonations } from '../../src/memberspace/giving';
+import { state } from '../../src/store/state';
 import {
   flushPending,
   pendingRecords,
@@ -275,5 +277,78 @@ describe('what a member sends waits on the phone until the cloud took it', () =>
       { collection: 'prayerRequests', id: 'p', record: { id: 'p' } },
     ];
     expect(withPending('donations', fromCloud, pending).map((d) => d.id)).toEqual(['c', 'w']);
+  });
+});
+
+describe('the giving view', () => {
+  beforeEach(async () => {
+    await initLocalStore(new MemoryKv());
+    setMemberScope('m-c1-m1');
+  });
+
+  it('lists the member’s gifts latest first (undated last) with their status; the total counts what the church recorded or confirmed', () => {
+    state.memberUser = { id: 'm1', name: 'Kouassi Aya' };
+    state.donations = [
+      { id: 'old', memberId: 'm1', amount: 1000, type: 'Dîme', date: '2026-01-05' },
+      { id: 'nodate', memberId: 'm1', amount: 300, type: 'Offrande' },
+      {
+        id: 'wait',
+        memberId: 'm1',
+        amount: 5000,
+        date: '2026-03-02',
+        method: 'Wave',
+        status: 'Déclaré',
+      },
+      {
+        id: 'ok',
+        memberId: 'm1',
+        amount: 2000,
+        date: '2026-02-10',
+        method: 'MTN',
+        status: 'Confirmé',
+      },
+      {
+        id: 'no',
+        memberId: 'm1',
+        amount: 9000,
+        date: '2026-02-11',
+        method: 'Cash',
+        status: 'Rejeté',
+      },
+      { id: 'other', memberId: 'm2', amount: 7000, date: '2026-03-03' },
+    ];
+    const host = document.createElement('div');
+    render(renderMSDonations(), host);
+    const rows = [...host.querySelectorAll('.ms-gift')];
+    expect(rows.map((r) => r.getAttribute('data-id'))).toEqual([
+      'wait',
+      'no',
+      'ok',
+      'old',
+      'nodate',
+    ]);
+    expect(rows.map((r) => r.querySelector('.ms-status')?.textContent ?? '')).toEqual([
+      'Déclaré',
+      'Rejeté',
+      'Confirmé',
+      '',
+      '',
+    ]);
+    expect(rows[4].textContent).toContain('—');
+    const total = host.querySelector('.ms-gift-total')?.textContent?.replace(/\s+/g, ' ');
+    expect(total).toContain('3 300 FCFA');
+    expect(total).toContain('3 don(s)');
+  });
+
+  it('with no gift: 0 FCFA, 0 don(s) and "Aucun don enregistré"', () => {
+    state.memberUser = { id: 'm1', name: 'Kouassi Aya' };
+    state.donations = [{ id: 'x', memberId: 'm2', amount: 100 }];
+    const host = document.createElement('div');
+    render(renderMSDonations(), host);
+    const t = host.textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(t).toContain('0 FCFA');
+    expect(t).toContain('0 don(s)');
+    expect(t).toContain('Aucun don enregistré');
+    expect(host.querySelector('#msDonInstructions')?.hasAttribute('hidden')).toBe(true);
   });
 });
