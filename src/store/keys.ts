@@ -24,6 +24,8 @@ export type ChurchKey =
   // The public phone index entries this device wrote: entry id → content.
   | 'phoneIndex_known'
   | 'memberSummary'
+  // Records a member created on this phone that the cloud has not yet accepted.
+  | 'memberPending'
   | 'attendanceSummaryKnown'
   | SyncStateKey;
 

@@ -440,6 +440,75 @@ export async function sendOwnContact(
 }
 
 /**
+ * Creates one record of the member's own in the church (a declared gift, a
+ * prayer request…), as the member, with the server's change stamp. True once
+ * the cloud accepted it; never throws.
+ */
+export async function memberCreate(
+  link: MemberLink,
+  collection: string,
+  id: string,
+  record: Record<string, unknown>,
+): Promise<boolean> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    await withTimeout(
+      m.setDoc(m.doc(db, 'churches', link.churchId, collection, id), {
+        ...record,
+        _updatedAt: m.serverTimestamp(),
+      }),
+      CLOUD_TIMEOUTS.singleWriteMs * 3,
+    );
+    return true;
+  } catch (e) {
+    console.warn(`FS save ${collection}:`, e);
+    return false;
+  }
+}
+
+/**
+ * Whether the cloud holds a record of the member's own. A record the member
+ * may not read (it is missing, or not theirs) is "no"; null when the cloud
+ * could not be asked.
+ */
+export async function memberRecordExists(
+  link: MemberLink,
+  collection: string,
+  id: string,
+): Promise<boolean | null> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    const snap = await withTimeout(
+      m.getDocFromServer(m.doc(db, 'churches', link.churchId, collection, id)),
+      CLOUD_TIMEOUTS.singleWriteMs * 3,
+    );
+    return snap.exists();
+  } catch (e) {
+    if (codeOf(e) === 'permission-denied') return false;
+    return null;
+  }
+}
+
+/** The member's own records of a collection as the cloud holds them; null when unreadable. */
+export async function loadOwnRecords<T extends RecordBase>(
+  link: MemberLink,
+  collection: 'donations' | 'prayerRequests' | 'suggestions',
+): Promise<T[] | null> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    const q = m.query(
+      m.collection(db, 'churches', link.churchId, collection),
+      m.where('memberId', '==', link.memberId),
+    );
+    const snap = await withTimeout(m.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
+    return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as T);
+  } catch (e) {
+    console.warn(`FS load ${collection}:`, e);
+    return null;
+  }
+}
+
+/**
  * Signs in with the first church's account that takes the typed password (the
  * same identifier may be an account in several churches). Rejects with the
  * most telling error: too many attempts or no network before a wrong password.

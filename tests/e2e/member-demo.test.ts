@@ -47,9 +47,9 @@ test('a demo member signs in with the digits the credentials dialog shows, and u
   await expect(ms.content.locator('.ms-count')).toHaveText(/^\d+\/\d+ cultes$/);
   await expectThumbSized(ms.screen.locator('.ms-bottom button, .ms-back'), 'barre et retour');
 
-  // Views of a later module show their placeholder; the active button follows.
+  // The active button follows the view shown.
   await ms.bottom('Dons').click();
-  await expect(ms.content).toContainText('Cette partie de Quorivel arrive bientôt.');
+  await expect(ms.content.locator('.ms-gift-total')).toContainText('Total de mes dons');
   await expect(ms.bottom('Dons')).toHaveClass(/active/);
 
   await ms.bottom('Plus').click();
