@@ -1,0 +1,97 @@
+// The local churches of the multi-church mode: the list, each church's own
+// lists (its snapshot), and the switch that puts one church's lists in memory.
+// The list is one of the head office's collections (synced with it); each
+// local church's own lists are kept by store/places.ts under the signed-in
+// administrator's keys and synced below its record in the cloud.
+
+import { addRecord, removeRecord, replaceRecord } from '../store/changes';
+import { DEFAULT_MINISTRIES, type LocalChurchSnapshot } from '../store/collections';
+import { cacheToLocal, lsSet } from '../store/local';
+import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/places';
+import type { LocalChurch } from '../store/records';
+import { state } from '../store/state';
+import { queueLocalChurchPurge } from '../store/sync-places';
+import { currentView, nav } from '../shell/nav';
+
+export type { LocalChurch } from '../store/records';
+export type { LocalChurchSnapshot } from '../store/collections';
+
+const switchListeners: (() => void)[] = [];
+
+/** Told after every switch (the title bar's selector follows the church shown). */
+export function onChurchSwitched(fn: () => void): void {
+  switchListeners.push(fn);
+}
+
+/** The local churches, in order of creation. */
+export function localChurchList(): LocalChurch[] {
+  return state.localChurches;
+}
+
+/** The local church whose lists are in memory; '' for the head office. */
+export function currentLocalChurchId(): string {
+  return shownPlace();
+}
+
+function find(id: string): LocalChurch | undefined {
+  return state.localChurches.find((c) => c.id === id);
+}
+
+/**
+ * Adds a local church or replaces the one of the same id. A new church starts
+ * with the default ministries and no home groups; a corrected one keeps the
+ * lists its record holds when the caller's copy has none.
+ */
+export async function saveLocalChurch(lc: LocalChurch): Promise<void> {
+  const old = find(lc.id);
+  if (old) {
+    await replaceRecord('localChurches', {
+      ministries: old.ministries,
+      homeGroups: old.homeGroups,
+      ...lc,
+    });
+    return;
+  }
+  await addRecord('localChurches', { ministries: [...DEFAULT_MINISTRIES], homeGroups: [], ...lc });
+}
+
+/**
+ * Deletes a local church and its lists, on the device and in the cloud. When
+ * it is the church shown, the head office comes back first, so that its lists
+ * are never written back.
+ */
+export async function deleteLocalChurch(id: string): Promise<void> {
+  if (!find(id)) return;
+  if (shownPlace() === id) await switchChurch('');
+  if (state.currentLocalChurchId === id) {
+    state.currentLocalChurchId = '';
+    lsSet('currentLocalChurchId', '');
+  }
+  queueLocalChurchPurge(id);
+  forgetPlace(id);
+  await removeRecord('localChurches', id);
+}
+
+/**
+ * A church's seven lists: a local church's ('' = the head office's own, even
+ * while a local church is shown); null for a church that is not in the list.
+ */
+export function localChurchSnapshot(id: string): LocalChurchSnapshot | null {
+  if (id !== '' && !find(id)) return null;
+  return placeLists(id);
+}
+
+/**
+ * Puts the lists of local church `id` (or of the head office for '') in memory
+ * and rebuilds the current view. The lists shown are stored first, into the
+ * church they belong to. An id that is not a local church shows the head office.
+ */
+export async function switchChurch(id: string): Promise<void> {
+  const target = id !== '' && find(id) ? id : '';
+  cacheToLocal();
+  showPlace(target);
+  lsSet('currentLocalChurchId', target);
+  for (const fn of switchListeners) fn();
+  nav(currentView());
+  return Promise.resolve();
+}
