@@ -15,7 +15,14 @@ import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { addNotification } from '../access/notifications';
 import { badge } from '../admin/register';
-import { SCOPES, SCOPE_BADGES, daysLeft, isUrgent, scopeLabel, upcomingPrograms } from './programs-logic';
+import {
+  SCOPES,
+  SCOPE_BADGES,
+  daysLeft,
+  isUrgent,
+  scopeLabel,
+  upcomingPrograms,
+} from './programs-logic';
 
 export function openAddNationalProgram(): void {
   openFormModal({
