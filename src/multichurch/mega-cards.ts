@@ -79,12 +79,10 @@ function send(channel: PastorChannel, e: Event): void {
 
 export function messageCard(): TemplateResult {
   const { phones, emails } = pastorContactCounts(localChurchList());
+  const hint = `Envoyez un message à tous les pasteurs du réseau en 1 clic. ${phones} pasteur(s) avec numéro, ${emails} avec email.`;
   return html`<section class="card mc-message">
     <h3>Communication Leader — Message groupé</h3>
-    <p class="mc-hint">
-      Envoyez un message à tous les pasteurs du réseau en 1 clic. ${phones} pasteur(s) avec numéro,
-      ${emails} avec email.
-    </p>
+    <p class="mc-hint">${hint}</p>
     <form class="mc-message-form" @submit=${(e: Event) => e.preventDefault()}>
       ${textArea({ name: 'mcLeaderMsg', label: 'Message', placeholder: 'Chers pasteurs, ...', rows: 4 })}
       <div class="mc-send">
