@@ -91,6 +91,12 @@ test.describe('multi-church view', () => {
       'Envoyez un message à tous les pasteurs du réseau en 1 clic. 1 pasteur(s) avec numéro, 1 avec email.',
     );
 
+    // "Ajouter un pasteur" is the users' add form, its role preset.
+    await mc.button('Ajouter un pasteur').click();
+    await expect(mc.modal.locator('h3')).toHaveText('👤 Ajouter un utilisateur');
+    await expect(mc.modal.getByLabel('Rôle')).toHaveValue('pasteur_principal');
+    await mc.modal.getByRole('button', { name: 'Annuler' }).click();
+
     // The edit form: the church's values, no estimate, then the changes saved.
     await mc.pastorRow('Yopougon').getByRole('button', { name: 'Modifier' }).click();
     await expect(mc.modal.locator('h3')).toHaveText('✏️ Modifier Yopougon');
