@@ -32,7 +32,7 @@ import { endMemberSessionQuietly } from '../memberspace/session';
 import { authErrorText } from './auth-errors';
 import { enterDemoMode } from './demo';
 import { resetOnboarding, setOnboardingChurchName } from './onboarding';
-import { markSignedOut, openAdminApp } from './session';
+import { openAdminApp } from './session';
 
 export const CHURCH_READ_TIMEOUT_MS = 8000;
 export const LOADING_DATA_TEXT = 'Chargement de vos données...';
@@ -218,9 +218,6 @@ export async function doLogout(): Promise<void> {
   // No pending sync and no church list survive: nothing of this church may
   // reach the next one's save or sync on a shared phone.
   endChurchSession();
-  state.localChurches = [];
-  state.localChurchData = {};
-  state.currentLocalChurchId = '';
   state.memberUser = null;
   state.memberAccount = null;
   endMemberSessionQuietly();
@@ -229,7 +226,6 @@ export async function doLogout(): Promise<void> {
   forgetWaiting();
   // What was typed in onboarding belongs to the account that signed out.
   resetOnboarding();
-  markSignedOut();
   if (isShellMode()) showAuth();
   else showLanding();
   toast('Déconnexion réussie', 'info');

@@ -1,32 +1,26 @@
 // The local churches of the multi-church mode: the list, each church's own
 // lists (its snapshot), and the switch that puts one church's lists in memory.
-// Views work through these functions only; where the data is kept is this
-// module's business.
+// The list is one of the head office's collections (synced with it); each
+// local church's own lists are kept by store/places.ts under the signed-in
+// administrator's keys and synced below its record in the cloud.
 
-import {
-  COLLECTIONS,
-  DEFAULT_MINISTRIES,
-  PER_CHURCH,
-  listOf,
-  readList,
-  setList,
-  type ListName,
-  type LocalChurchSnapshot,
-} from '../store/collections';
-import { cacheToLocal, flushLocal, loadLocalData, lsGet, lsSetGlobal } from '../store/local';
-import { textList, type LocalChurch } from '../store/records';
+import { addRecord, removeRecord, replaceRecord } from '../store/changes';
+import { DEFAULT_MINISTRIES, type LocalChurchSnapshot } from '../store/collections';
+import { cacheToLocal, lsSet } from '../store/local';
+import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/places';
+import type { LocalChurch } from '../store/records';
 import { state } from '../store/state';
+import { queueLocalChurchPurge } from '../store/sync-places';
 import { currentView, nav } from '../shell/nav';
 
 export type { LocalChurch } from '../store/records';
 export type { LocalChurchSnapshot } from '../store/collections';
 
-/** A new local church's lists: empty, with the default ministries. */
-export function emptySnapshot(): LocalChurchSnapshot {
-  const snap: Partial<Record<ListName, unknown[]>> = {};
-  for (const k of PER_CHURCH) snap[k] = [];
-  snap.ministries = [...DEFAULT_MINISTRIES];
-  return snap as LocalChurchSnapshot;
+const switchListeners: (() => void)[] = [];
+
+/** Told after every switch (the title bar's selector follows the church shown). */
+export function onChurchSwitched(fn: () => void): void {
+  switchListeners.push(fn);
 }
 
 /** The local churches, in order of creation. */
@@ -36,104 +30,68 @@ export function localChurchList(): LocalChurch[] {
 
 /** The local church whose lists are in memory; '' for the head office. */
 export function currentLocalChurchId(): string {
-  return state.viewingLocalChurch ? state.currentLocalChurchId : '';
+  return shownPlace();
 }
 
-function storeChurches(): void {
-  lsSetGlobal('localChurches', state.localChurches);
-  lsSetGlobal('localChurchData', state.localChurchData);
-}
-
-/** Adds a local church (with an empty snapshot) or replaces the one of the same id. */
-export async function saveLocalChurch(lc: LocalChurch): Promise<void> {
-  const i = state.localChurches.findIndex((c) => c.id === lc.id);
-  if (i >= 0) {
-    const next = state.localChurches.slice();
-    next[i] = lc;
-    state.localChurches = next;
-  } else {
-    state.localChurches = [...state.localChurches, lc];
-    if (!state.localChurchData[lc.id])
-      state.localChurchData = { ...state.localChurchData, [lc.id]: emptySnapshot() };
-  }
-  storeChurches();
-  await flushLocal();
+function find(id: string): LocalChurch | undefined {
+  return state.localChurches.find((c) => c.id === id);
 }
 
 /**
- * Deletes a local church and its lists. When it is the church shown, the head
- * office comes back first, so that its lists are never written back.
+ * Adds a local church or replaces the one of the same id. A new church starts
+ * with the default ministries and no home groups; a corrected one keeps the
+ * lists its record holds when the caller's copy has none.
+ */
+export async function saveLocalChurch(lc: LocalChurch): Promise<void> {
+  const old = find(lc.id);
+  if (old) {
+    await replaceRecord('localChurches', {
+      ministries: old.ministries,
+      homeGroups: old.homeGroups,
+      ...lc,
+    });
+    return;
+  }
+  await addRecord('localChurches', { ministries: [...DEFAULT_MINISTRIES], homeGroups: [], ...lc });
+}
+
+/**
+ * Deletes a local church and its lists, on the device and in the cloud. When
+ * it is the church shown, the head office comes back first, so that its lists
+ * are never written back.
  */
 export async function deleteLocalChurch(id: string): Promise<void> {
-  if (!state.localChurches.some((c) => c.id === id)) return;
-  if (currentLocalChurchId() === id) await switchChurch('');
-  state.localChurches = state.localChurches.filter((c) => c.id !== id);
-  const data = { ...state.localChurchData };
-  delete data[id];
-  state.localChurchData = data;
+  if (!find(id)) return;
+  if (shownPlace() === id) await switchChurch('');
   if (state.currentLocalChurchId === id) {
     state.currentLocalChurchId = '';
-    lsSetGlobal('currentLocalChurchId', '');
+    lsSet('currentLocalChurchId', '');
   }
-  storeChurches();
-  await flushLocal();
-}
-
-function snapshotOf(id: string): LocalChurchSnapshot | null {
-  const snap = state.localChurchData[id] as Partial<LocalChurchSnapshot> | undefined;
-  if (!snap || typeof snap !== 'object') return null;
-  const out: Partial<Record<ListName, unknown[]>> = {};
-  for (const k of PER_CHURCH) out[k] = readList(k, snap[k] ?? null);
-  return out as LocalChurchSnapshot;
-}
-
-/** The head office's lists from the device store (while a local church is in memory). */
-function headOfficeStored(): LocalChurchSnapshot {
-  const out: Partial<Record<ListName, unknown[]>> = {};
-  for (const k of PER_CHURCH) {
-    const field = COLLECTIONS[k].profileField;
-    const p = state.churchData;
-    const fromProfile = field && p && Array.isArray(p[field]) ? textList(p[field]) : null;
-    out[k] = fromProfile ?? readList(k, lsGet(COLLECTIONS[k].deviceKey));
-  }
-  return out as LocalChurchSnapshot;
-}
-
-function inMemory(): LocalChurchSnapshot {
-  const out: Partial<Record<ListName, unknown[]>> = {};
-  for (const k of PER_CHURCH) out[k] = listOf(k);
-  return out as LocalChurchSnapshot;
+  queueLocalChurchPurge(id);
+  forgetPlace(id);
+  await removeRecord('localChurches', id);
 }
 
 /**
- * A church's seven lists: a local church's snapshot ('' = the head office's
- * own, even while a local church is shown); null for an unknown church.
+ * A church's seven lists: a local church's ('' = the head office's own, even
+ * while a local church is shown); null for a church that is not in the list.
  */
 export function localChurchSnapshot(id: string): LocalChurchSnapshot | null {
-  if (id === '') return currentLocalChurchId() === '' ? inMemory() : headOfficeStored();
-  if (!state.localChurches.some((c) => c.id === id)) return null;
-  if (currentLocalChurchId() === id) return inMemory();
-  return snapshotOf(id);
+  if (id !== '' && !find(id)) return null;
+  return placeLists(id);
 }
 
 /**
  * Puts the lists of local church `id` (or of the head office for '') in memory
- * and rebuilds the current view. The lists left are stored first, into the
- * church they belong to. A church without a snapshot leaves the head office shown.
+ * and rebuilds the current view. The lists shown are stored first, into the
+ * church they belong to. An id that is not a local church shows the head office.
  */
 export async function switchChurch(id: string): Promise<void> {
-  // The lists in memory go back to their own church first.
+  const target = id !== '' && find(id) ? id : '';
   cacheToLocal();
-  const snap = id === '' ? null : snapshotOf(id);
-  if (snap && state.localChurches.some((c) => c.id === id)) {
-    for (const k of PER_CHURCH) setList(k, snap[k] as never);
-    state.currentLocalChurchId = id;
-    state.viewingLocalChurch = true;
-  } else {
-    state.currentLocalChurchId = '';
-    loadLocalData();
-  }
-  lsSetGlobal('currentLocalChurchId', state.currentLocalChurchId);
-  await flushLocal();
+  showPlace(target);
+  lsSet('currentLocalChurchId', target);
+  for (const fn of switchListeners) fn();
   nav(currentView());
+  return Promise.resolve();
 }

@@ -132,7 +132,7 @@ function frameTemplate(active: string) {
         <header class="topbar">
           <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
           <div id="syncStatusTop" class="sync-host"></div>
-          <div id="churchSelector" class="church-selector" hidden></div>
+          <div id="churchSelectorWrap" class="church-selector" hidden></div>
           <label class="top-search">
             <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
             <input

@@ -9,7 +9,7 @@
 // Every change is idempotent by id: the same record added twice is one record,
 // a record already gone is not removed again, so a double submit is harmless.
 
-import { fsChurchDelete, fsChurchSave } from './cloud';
+import { fsChurchDelete, fsChurchSave, placeOf } from './cloud';
 import {
   COLLECTIONS,
   listOf,
@@ -40,6 +40,8 @@ export const DEVICE_WRITE_WAIT_MS = 3000;
 
 interface CloudWrite {
   collection: CloudCollection;
+  /** The church the record belonged to when it changed ('' = the head office). */
+  place: string;
   save?: { id: string };
   deleteId?: string;
 }
@@ -140,9 +142,10 @@ function cloudWrite(step: ChangeStep): CloudWrite | null {
   if (row.cloud === null) return null;
   const timing = step.cloud ?? (step.op === 'remove' ? row.deletes : 'now');
   if (timing !== 'now') return null;
+  const place = placeOf(row.cloud);
   return step.op === 'remove'
-    ? { collection: row.cloud, deleteId: step.id }
-    : { collection: row.cloud, save: step.record };
+    ? { collection: row.cloud, place, deleteId: step.id }
+    : { collection: row.cloud, place, save: step.record };
 }
 
 /**
@@ -173,8 +176,8 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
 
 async function sendToCloud(w: CloudWrite): Promise<void> {
   try {
-    if (w.save) await fsChurchSave(w.collection, w.save);
-    else if (w.deleteId) await fsChurchDelete(w.collection, w.deleteId);
+    if (w.save) await fsChurchSave(w.collection, w.save, w.place);
+    else if (w.deleteId) await fsChurchDelete(w.collection, w.deleteId, w.place);
   } catch (e) {
     // The adapter logs and swallows its own failures; this is the last guard.
     console.warn(`FS ${w.save ? 'save' : 'delete'} ${w.collection}:`, e);

@@ -5,7 +5,7 @@
 import type { RecordBase } from './records';
 import type { ChurchCloud, Tombstone } from './cloud-port';
 import { recordFromCloud, stampText, STAMP_FIELD } from './cloud-values';
-import { TOMBSTONES, tombstoneId } from './collections';
+import { LOCAL_CHURCHES, TOMBSTONES, tombstoneId } from './collections';
 import {
   CLOUD_TIMEOUTS,
   cloudTwin,
@@ -53,15 +53,23 @@ export const READ_RANGES = 6;
 /** The first page of a full load: small collections end here in one request. */
 const FIRST_PAGE = 1000;
 
-export function churchCloudFor(uid: string): ChurchCloud {
+export function churchCloudFor(uid: string, base: readonly string[] = []): ChurchCloud {
+  // A local church's documents sit below its record: churches/{uid}/localChurches/{id}/…
+  const at = ['churches', uid, ...base] as const;
   const coll = async (c: string) => {
     const { mod, db } = await liteFirestore();
-    return { mod, db, ref: mod.collection(db, 'churches', uid, c) };
+    return { mod, db, ref: mod.collection(db, at.join('/'), c) };
   };
+  const docOf = (
+    mod: Awaited<ReturnType<typeof liteFirestore>>['mod'],
+    db: Awaited<ReturnType<typeof liteFirestore>>['db'],
+    c: string,
+    id: string,
+  ) => mod.doc(db, at.join('/'), c, id);
   const read = <T>(p: Promise<T>) => withTimeout(p, CLOUD_TIMEOUTS.readMs);
   const records = (docs: { id: string; data(): Record<string, unknown> }[]) =>
     docs.map((d) => counted<RecordBase>(d.id, d.data()));
-  return {
+  const own: ChurchCloud = {
     uid,
     async listIds(c) {
       const { mod, ref } = await coll(c);
@@ -148,8 +156,8 @@ export function churchCloudFor(uid: string): ChurchCloud {
       const batch = mod.writeBatch(db);
       const stamp = mod.serverTimestamp();
       for (const id of deletes) {
-        batch.delete(mod.doc(db, 'churches', uid, c, id));
-        batch.set(mod.doc(db, 'churches', uid, TOMBSTONES, tombstoneId(c, id)), {
+        batch.delete(docOf(mod, db, c, id));
+        batch.set(docOf(mod, db, TOMBSTONES, tombstoneId(c, id)), {
           collection: c,
           id,
           [STAMP_FIELD]: stamp,
@@ -157,7 +165,7 @@ export function churchCloudFor(uid: string): ChurchCloud {
       }
       for (const w of writes)
         batch.set(
-          mod.doc(db, 'churches', uid, c, w.id),
+          docOf(mod, db, c, w.id),
           { ...w.record, id: w.id, [STAMP_FIELD]: stamp },
           { merge: true },
         );
@@ -199,6 +207,26 @@ export function churchCloudFor(uid: string): ChurchCloud {
       }
       return snap.size;
     },
+    localChurch: (id) => churchCloudFor(uid, [LOCAL_CHURCHES, id]),
+    async purge(collections) {
+      const { mod, db } = await liteFirestore();
+      for (const c of [...collections, TOMBSTONES]) {
+        const snap = await read(mod.getDocs(mod.collection(db, at.join('/'), c)));
+        cloudOps.idReads += snap.size;
+        for (let i = 0; i < snap.docs.length; i += 500) {
+          const batch = mod.writeBatch(db);
+          for (const d of snap.docs.slice(i, i + 500)) batch.delete(d.ref);
+          await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+        }
+      }
+    },
+  };
+  if (base.length === 0) return own;
+  // A local church has no clock, profile, pruning or local churches of its own.
+  const { serverClock: _c, pruneTombstones: _p, localChurch: _l, ...rest } = own;
+  return {
+    ...rest,
+    mergeProfile: () => Promise.reject(new Error('a local church has no profile document')),
   };
 }
 

@@ -59,6 +59,15 @@ export interface ChurchCloud {
    * `max` tombstones stamped before it; how many were deleted.
    */
   pruneTombstones?(before: string, max: number): Promise<number>;
+  /**
+   * The adapter of one local church of this church, over
+   * churches/{uid}/localChurches/{id}: its own collections and tombstones.
+   * It reads no clock of its own (the head office's serves) and has no profile
+   * (its record is one of the head office's `localChurches`).
+   */
+  localChurch?(id: string): ChurchCloud;
+  /** Deletes every document of these collections and every tombstone here (a deleted local church). */
+  purge?(collections: readonly CloudCollection[]): Promise<void>;
 }
 
 /** What changed among the documents a listener follows. */

@@ -6,7 +6,7 @@
 
 import type { AdminUser, ChurchProfile, RecordBase } from './records';
 import { state } from './state';
-import { TOMBSTONES, tombstoneId } from './collections';
+import { LOCAL_CHURCHES, TOMBSTONES, tombstoneId } from './collections';
 import {
   backend,
   CLOUD_TIMEOUTS,
@@ -108,11 +108,13 @@ export async function signOutCloud(): Promise<void> {
 
 // ---- documents ----
 
+/** `place`: '' for the head office's own collections, else the local church's id. */
 type Saved = (
   uid: string,
   collection: CloudCollection | 'church',
   id: string,
   record: object | null,
+  place: string,
 ) => void;
 const savedListeners: Saved[] = [];
 
@@ -121,8 +123,14 @@ export function onCloudRecordSaved(fn: Saved): void {
   savedListeners.push(fn);
 }
 
-function told(uid: string, c: CloudCollection | 'church', id: string, record: object | null): void {
-  for (const fn of savedListeners) fn(uid, c, id, record);
+function told(
+  uid: string,
+  c: CloudCollection | 'church',
+  id: string,
+  record: object | null,
+  place = '',
+): void {
+  for (const fn of savedListeners) fn(uid, c, id, record, place);
 }
 
 /** A record another path committed (a batch of its own), so that the next sync does not send it again. */
@@ -171,48 +179,77 @@ export async function writeUserProfile(
   );
 }
 
-function churchWriteAllowed(collection: CloudCollection): string | null {
-  const uid = state.currentUser?.uid;
-  if (!backend.firebaseOk || !uid) return null;
-  // A local church's records live in its snapshot, not in the head office's collections.
-  if (state.viewingLocalChurch && PER_CHURCH_COLLECTIONS.has(collection)) return null;
-  return uid;
+/** Where a record of the church shown is written: the head office, or the local church shown. */
+interface WriteTarget {
+  uid: string;
+  /** '' for the head office, else the local church's id. */
+  place: string;
+  /** The path of the collection's parent below the head office's document. */
+  base: readonly string[];
 }
 
-/** Writes one record of the current church, merging; failures are logged only. */
+/**
+ * The church a record of this collection belongs to now: '' for the head
+ * office, or the local church shown for its own lists. A caller that writes
+ * later takes it at the time of the change, so that a switch meanwhile never
+ * sends one church's record to another.
+ */
+export function placeOf(collection: CloudCollection): string {
+  return state.viewingLocalChurch && PER_CHURCH_COLLECTIONS.has(collection)
+    ? state.currentLocalChurchId
+    : '';
+}
+
+function churchWriteTarget(collection: CloudCollection, place: string): WriteTarget | null {
+  const uid = state.currentUser?.uid;
+  if (!backend.firebaseOk || !uid) return null;
+  // Only a local church's own lists live below its document.
+  if (place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
+  return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };
+}
+
+/** Writes one record (of the church shown, unless `place` says which), merging; failures are logged only. */
 export async function fsChurchSave<T extends { id: string }>(
   collection: CloudCollection,
   record: T,
+  place = placeOf(collection),
 ): Promise<void> {
-  const uid = churchWriteAllowed(collection);
-  if (!uid || typeof record?.id !== 'string' || record.id === '') return;
+  const t = churchWriteTarget(collection, place);
+  if (!t || typeof record?.id !== 'string' || record.id === '') return;
   const data = { ...record };
   await run(
     `FS save ${collection}:`,
-    (p) => p.setDoc(['churches', uid, collection, record.id], data, { merge: true }),
+    (p) => p.setDoc(['churches', t.uid, ...t.base, collection, record.id], data, { merge: true }),
     userWaitMs(),
-    () => told(uid, collection, record.id, data),
+    () => told(t.uid, collection, record.id, data, t.place),
   );
 }
 
-/** Deletes one record's document of the current church; failures are logged only. */
-export async function fsChurchDelete(collection: CloudCollection, id: string): Promise<void> {
-  const uid = churchWriteAllowed(collection);
-  if (!uid || !id) return;
+/** Deletes one record's document (of the church shown, unless `place` says which); failures are logged only. */
+export async function fsChurchDelete(
+  collection: CloudCollection,
+  id: string,
+  place = placeOf(collection),
+): Promise<void> {
+  const t = churchWriteTarget(collection, place);
+  if (!t || !id) return;
+  const at = ['churches', t.uid, ...t.base];
   await run(
     `FS delete ${collection}:`,
     async (p) => {
       // The tombstone first: the church's other devices learn of the deletion
       // from it; were the deletion itself lost, the next sync deletes again.
       await p.setDoc(
-        ['churches', uid, TOMBSTONES, tombstoneId(collection, id)],
+        [...at, TOMBSTONES, tombstoneId(collection, id)],
         { collection, id },
-        { merge: false },
+        {
+          merge: false,
+        },
       );
-      await p.deleteDoc(['churches', uid, collection, id]);
+      await p.deleteDoc([...at, collection, id]);
     },
     userWaitMs(),
-    () => told(uid, collection, id, null),
+    () => told(t.uid, collection, id, null, t.place),
   );
 }
 

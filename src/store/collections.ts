@@ -17,6 +17,7 @@ import {
   type ChurchEvent,
   type Donation,
   type Expense,
+  type LocalChurch,
   type Member,
   type MemberAccount,
   type MemberReminder,
@@ -128,6 +129,13 @@ export const COLLECTIONS = {
     deviceKey: 'churchSettings',
     ...synced<ChurchSetting>()('churchSettings', false, 'now'),
   },
+  // The head office's local churches of the multi-church mode. Each one's own
+  // lists (the per-church rows) live below its document in the cloud and under
+  // its own keys on the device (store/places.ts).
+  localChurches: {
+    deviceKey: 'localChurches',
+    ...synced<LocalChurch>()('localChurches', false, 'now'),
+  },
   // The administrator's notification journal: it names members and amounts, so
   // it is kept under the administrator's own keys, on this device only.
   notifications: {
@@ -231,6 +239,14 @@ export const CLOUD_COLLECTIONS: readonly CloudCollection[] = [...byCloud.keys()]
 /** The cloud sub-collections that belong to a local church while one is shown. */
 export const PER_CHURCH_COLLECTIONS: ReadonlySet<CloudCollection> = new Set(
   CLOUD_COLLECTIONS.filter((c) => COLLECTIONS[collectionOfCloud(c)].perChurch),
+);
+
+/** Where a local church's record sits below the head office, and its own lists below it. */
+export const LOCAL_CHURCHES = 'localChurches';
+
+/** The sub-collections of a local church, churches/{hq}/localChurches/{id}/…, in sync order. */
+export const LOCAL_CHURCH_COLLECTIONS: readonly CloudCollection[] = CLOUD_COLLECTIONS.filter((c) =>
+  PER_CHURCH_COLLECTIONS.has(c),
 );
 
 /** The in-memory collection that mirrors a cloud sub-collection. */

@@ -3,8 +3,8 @@
 // device-wide keys under "global" (local.ts builds the full key).
 
 import { readAttempts } from '../lib/pin-attempts';
-import { COLLECTIONS, type CloudCollection, type LocalChurchSnapshot } from './collections';
-import { recordList, type ChurchProfile, type LocalChurch, type NotifSettings } from './records';
+import { COLLECTIONS, type CloudCollection } from './collections';
+import type { ChurchProfile, NotifSettings } from './records';
 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
@@ -21,7 +21,13 @@ export type ChurchKey =
   | 'phoneIndex_known'
   | 'memberSummary'
   | 'attendanceSummaryKnown'
-  | SyncStateKey;
+  | SyncStateKey
+  // The local church shown ('' = the head office), and local churches deleted
+  // whose cloud lists are still to be removed.
+  | 'currentLocalChurchId'
+  | 'localChurchPurges'
+  // A local church's own keys: "lc_{id}_{key}" (its lists, its sync's maps).
+  | `lc_${string}`;
 
 /** The member session this phone keeps across reloads (its data lives in the member's scope). */
 export interface MemberSessionRef {
@@ -82,10 +88,6 @@ export const GLOBAL_KEYS = {
   financePin: readFinancePin,
   pinAttempts: readAttempts,
   notifSettings: readNotifSettings,
-  localChurches: (v: unknown) => recordList<LocalChurch>(v),
-  currentLocalChurchId: textOr(''),
-  localChurchData: (v: unknown): Record<string, LocalChurchSnapshot> =>
-    isObject(v) ? (v as Record<string, LocalChurchSnapshot>) : {},
   darkMode: isTrue,
   liveStreamUrl: textOr(''),
   liveTitle: textOr('Culte dominical'),

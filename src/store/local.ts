@@ -11,15 +11,15 @@ import { forgetSerialised, serialise } from './serialise';
 import {
   CHURCH_LISTS,
   COLLECTIONS,
-  PER_CHURCH,
   listOf,
   readList,
   setList,
   type ListName,
   type LocalChurchSnapshot,
+  type PerChurchName,
 } from './collections';
 import { GLOBAL_KEYS, type ChurchKey, type GlobalKey, type GlobalValue } from './keys';
-import { textList, type ChurchProfile } from './records';
+import { textList, type ChurchProfile, type LocalChurch } from './records';
 import { state } from './state';
 
 let kv: KvBackend = new MemoryKv();
@@ -304,27 +304,107 @@ export function onLocalSaved(fn: () => void): () => void {
   };
 }
 
-/** The per-church lists in memory, as a local church's snapshot holds them. */
-function currentSnapshot(): LocalChurchSnapshot {
-  const snap: Partial<Record<ListName, unknown[]>> = {};
-  for (const k of PER_CHURCH) snap[k] = listOf(k);
-  return snap as LocalChurchSnapshot;
+/** The local church whose lists are in memory; '' for the head office. */
+function placeShown(): string {
+  return state.viewingLocalChurch ? state.currentLocalChurchId : '';
 }
 
-/** Writes every church list (or, for a local church shown, its snapshot). */
-export function cacheToLocal(): void {
-  const toSnapshot = state.viewingLocalChurch && state.currentLocalChurchId !== '';
-  if (toSnapshot) {
-    state.localChurchData = {
-      ...state.localChurchData,
-      [state.currentLocalChurchId]: currentSnapshot(),
-    };
-    lsSetGlobal('localChurchData', state.localChurchData);
+/** A key of a local church's own: its lists and its sync's maps. */
+export function placeKey(place: string, key: string): ChurchKey {
+  return `lc_${place}_${key}`;
+}
+
+function localChurchRecord(place: string): LocalChurch | undefined {
+  return state.localChurches.find((c) => c.id === place);
+}
+
+/**
+ * A church's per-church list as the device holds it: the head office's ('')
+ * from its keys and profile, a local church's from its own keys and its record
+ * (which holds its ministries and home groups).
+ */
+export function storedPlaceList<K extends PerChurchName>(
+  place: string,
+  k: K,
+): LocalChurchSnapshot[K] {
+  if (place === '') return storedList(k) as LocalChurchSnapshot[K];
+  const field = COLLECTIONS[k].profileField;
+  if (field) {
+    const v = localChurchRecord(place)?.[field];
+    return readList(k, Array.isArray(v) ? textList(v) : null) as LocalChurchSnapshot[K];
   }
+  return readList(k, lsGet(placeKey(place, COLLECTIONS[k].deviceKey))) as LocalChurchSnapshot[K];
+}
+
+/** Writes a church's record list under its keys (lists of texts go with the record or profile). */
+export function storePlaceList(place: string, k: PerChurchName, list: readonly unknown[]): void {
+  const row = COLLECTIONS[k];
+  if (row.profileField) return;
+  lsSet(place === '' ? row.deviceKey : placeKey(place, row.deviceKey), list);
+}
+
+/** The local churches that have keys of their own on the device (current scope). */
+export function storedPlaceIds(): string[] {
+  const prefix = lsKey('lc_');
+  const out = new Set<string>();
+  for (const k of mirror.keys()) {
+    if (!k.startsWith(prefix)) continue;
+    const end = k.indexOf('_', prefix.length);
+    if (end > prefix.length) out.add(k.slice(prefix.length, end));
+  }
+  return [...out];
+}
+
+/** Removes every key of a local church from the device (the church was deleted). */
+export function forgetPlaceKeys(place: string): void {
+  if (!place) return;
+  const prefix = lsKey(placeKey(place, ''));
+  for (const k of [...mirror.keys()]) {
+    if (!k.startsWith(prefix)) continue;
+    mirror.delete(k);
+    pending.set(k, null);
+    stamps.set(k, nextStamp());
+  }
+  // A list written again later under one of these keys must not pass for unchanged.
+  forgetSerialised();
+  scheduleFlush();
+}
+
+/**
+ * A local church's ministries and home groups live in its record: a change
+ * made while it is shown gives the record a new version (sent by the next sync).
+ */
+function keepListsInRecord(place: string): void {
+  const list = state.localChurches;
+  const i = list.findIndex((c) => c.id === place);
+  if (i < 0) return;
+  const fields: Partial<LocalChurch> = {};
+  for (const k of ['ministries', 'homeGroups'] as const) {
+    const now = listOf(k);
+    if (JSON.stringify(now) !== JSON.stringify(storedPlaceList(place, k))) fields[k] = [...now];
+  }
+  if (Object.keys(fields).length === 0) return;
+  const next = list.slice();
+  next[i] = { ...list[i], ...fields };
+  setList('localChurches', next);
+}
+
+/**
+ * Writes every church list. While a local church is shown its per-church lists
+ * go under its own keys and nowhere else; a church deleted meanwhile gets
+ * nothing written back.
+ */
+export function cacheToLocal(): void {
+  const place = placeShown();
+  const known = place === '' || localChurchRecord(place) !== undefined;
+  if (place && known) keepListsInRecord(place);
   for (const k of CHURCH_LISTS) {
-    // While a local church is shown its lists live in its snapshot only.
-    if (toSnapshot && COLLECTIONS[k].perChurch) continue;
-    lsSet(COLLECTIONS[k].deviceKey, listOf(k));
+    const row = COLLECTIONS[k];
+    if (place && row.perChurch) {
+      if (known) storePlaceList(place, k as PerChurchName, listOf(k));
+      continue;
+    }
+    lsSet(row.deviceKey, listOf(k));
   }
 }
 
@@ -354,10 +434,20 @@ export function loadDeviceOnlyLists(): void {
   }
 }
 
+/**
+ * The lists just loaded are the head office's: the selection goes back to it,
+ * whatever local church was selected before (its lists wait in its own keys).
+ */
+export function backToHeadOffice(): void {
+  state.viewingLocalChurch = false;
+  state.currentLocalChurchId = '';
+  if (state.currentUser) lsSet('currentLocalChurchId', '');
+}
+
 /** Fills the church collections from the device store (current scope). */
 export function loadLocalData(): void {
   for (const k of CHURCH_LISTS) setList(k, storedList(k));
-  state.viewingLocalChurch = false;
+  backToHeadOffice();
 }
 
 /**
@@ -367,9 +457,6 @@ export function loadLocalData(): void {
 export function loadPageState(): void {
   state.financePin = readGlobal('financePin');
   state.notifSettings = readGlobal('notifSettings');
-  state.localChurches = readGlobal('localChurches');
-  state.currentLocalChurchId = readGlobal('currentLocalChurchId');
-  state.localChurchData = readGlobal('localChurchData');
   for (const k of Object.keys(COLLECTIONS) as ListName[]) {
     if (COLLECTIONS[k].perChurch) setList(k, []);
     else setList(k, readList(k, lsGet(COLLECTIONS[k].deviceKey)));

@@ -19,6 +19,11 @@ interface Church {
   tombstones: Map<string, Tombstone>;
 }
 
+/** The store key of a local church's documents. */
+export function localKey(uid: string, id: string): string {
+  return `${uid}/localChurches/${id}`;
+}
+
 /** One cloud store shared by every device of a test. */
 export class MemoryCloudStore {
   readonly churches = new Map<string, Church>();
@@ -79,17 +84,47 @@ export class MemoryChurchCloud implements ChurchCloud {
     readonly uid = 'admin1',
     readonly store = new MemoryCloudStore(),
     signedInAs?: () => string | null,
+    /** Where this adapter's documents sit in the store: the church, or "{uid}/localChurches/{id}". */
+    readonly key = uid,
   ) {
     this.signedInAs = signedInAs ?? (() => uid);
   }
 
   /** The documents of one collection of this church (tests read and seed them). */
   get docs(): Map<string, Map<string, RecordBase>> {
-    return this.store.church(this.uid).colls;
+    return this.store.church(this.key).colls;
   }
 
   coll(c: string): Map<string, RecordBase> {
-    return this.store.coll(this.uid, c);
+    return this.store.coll(this.key, c);
+  }
+
+  private readonly locals = new Map<string, MemoryChurchCloud>();
+
+  /** The adapter of one local church of this church (one per id, so tests can steer it). */
+  localChurch(id: string): MemoryChurchCloud {
+    let lc = this.locals.get(id);
+    if (!lc) {
+      lc = new MemoryChurchCloud(
+        this.uid,
+        this.store,
+        () => this.signedInAs(),
+        localKey(this.uid, id),
+      );
+      this.locals.set(id, lc);
+    }
+    // The head office's network state holds for its local churches too.
+    lc.offline = this.offline;
+    lc.gate = this.gate;
+    return lc;
+  }
+
+  purge(collections: readonly CloudCollection[]): Promise<void> {
+    return this.enter(() => {
+      const ch = this.store.church(this.key);
+      for (const c of collections) ch.colls.delete(c);
+      ch.tombstones.clear();
+    });
   }
 
   private async enter<T>(work: () => T): Promise<T> {
@@ -134,7 +169,7 @@ export class MemoryChurchCloud implements ChurchCloud {
 
   readTombstonesSince(since: string): Promise<Tombstone[]> {
     return this.enter(() =>
-      this.read([...this.store.church(this.uid).tombstones.values()].filter((t) => t.at > since)),
+      this.read([...this.store.church(this.key).tombstones.values()].filter((t) => t.at > since)),
     );
   }
 
@@ -160,7 +195,7 @@ export class MemoryChurchCloud implements ChurchCloud {
       if (this.refuse && writes.some((w) => this.refuse?.(c, w.record)))
         throw coded('document trop volumineux', 'invalid-argument');
       const at = this.store.tick();
-      const ch = this.store.church(this.uid);
+      const ch = this.store.church(this.key);
       const coll = this.coll(c);
       this.batches.push({ c, writes: writes.length, deletes: deletes.length });
       for (const id of deletes) {

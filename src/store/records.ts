@@ -196,6 +196,9 @@ export interface LocalChurch extends RecordBase {
   pastorEmail?: string;
   estMembers?: number;
   active?: boolean;
+  /** The church's own lists of texts, as the head office keeps its own in its profile. */
+  ministries?: string[];
+  homeGroups?: string[];
 }
 
 export interface NationalProgram extends RecordBase {

@@ -2,6 +2,7 @@
 // the church stays in memory for the next account on this phone to save or sync.
 
 import { resetCollections } from './collections';
+import { resetPlaces } from './places';
 import { state } from './state';
 import { cancelSync } from './sync';
 
@@ -10,5 +11,7 @@ export function endChurchSession(): void {
   state.currentUser = null;
   state.churchData = null;
   resetCollections();
+  resetPlaces();
   state.viewingLocalChurch = false;
+  state.currentLocalChurchId = '';
 }

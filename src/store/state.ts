@@ -5,8 +5,8 @@
 // new object in its slot (`list[i] = { ...old, name }`), so that the device store
 // and the synchronisation can tell changed records by identity.
 
-import type { AdminUser, ChurchProfile, LocalChurch, Member, MemberAccount } from './records';
-import { lists, type LocalChurchSnapshot } from './collections';
+import type { AdminUser, ChurchProfile, Member, MemberAccount } from './records';
+import { lists } from './collections';
 import { defaultNotifSettings } from './keys';
 
 export { DEFAULT_MINISTRIES } from './collections';
@@ -22,9 +22,13 @@ export const state = Object.assign(lists, {
   // Device-wide values (global keys).
   financePin: '' as string,
   notifSettings: defaultNotifSettings(),
-  localChurches: [] as LocalChurch[],
+
+  /**
+   * The local church named by the last switch ('' = the head office), kept
+   * under the administrator's key `currentLocalChurchId`. Its lists are the
+   * ones in memory only while `viewingLocalChurch` is true.
+   */
   currentLocalChurchId: '' as string,
-  localChurchData: {} as Record<string, LocalChurchSnapshot>,
 
   /**
    * True while the seven per-church lists in memory belong to a local church of

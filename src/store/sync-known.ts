@@ -5,11 +5,13 @@
 //   for the profile; the suffix keeps them apart from the collections' own keys);
 // - the records the cloud refused, with the version refused and why
 //   ("sync_refused"): not sent again until they change.
+// A local church of the multi-church mode (`place`, its id; '' = the head
+// office) has its own of each, under its own keys ("lc_{id}_sync_…").
 
 import { onCloudRecordSaved } from './cloud';
 import type { CloudCollection } from './collections';
-import type { SyncKnownKey } from './keys';
-import { lsGet, lsGetText, lsSet } from './local';
+import type { ChurchKey, SyncKnownKey } from './keys';
+import { lsGet, lsGetText, lsSet, placeKey } from './local';
 import { state } from './state';
 import { fingerprint, type Known } from './sync-plan';
 
@@ -23,53 +25,63 @@ export function knownKey(c: KnownName): SyncKnownKey {
   return `sync_${c}_known`;
 }
 
+/** A church's own key of the sync: the head office's as named, a local church's under its prefix. */
+export function syncKeyOf(key: ChurchKey, place: string): ChurchKey {
+  return place ? placeKey(place, key) : key;
+}
+
+const liveKey = (uid: string, c: KnownName, place: string) => `${uid}/${place}/${c}`;
+
 /**
  * The last parsed known map of each collection with the stored text it came
  * from: a large church's map is parsed once, not at every acknowledged write.
  */
 const parsed = new Map<string, { text: string | undefined; known: Known }>();
 
-export function knownFor(uid: string, c: KnownName): Known {
-  const held = live.get(`${uid}/${c}`);
+export function knownFor(uid: string, c: KnownName, place = ''): Known {
+  const lk = liveKey(uid, c, place);
+  const held = live.get(lk);
   if (held) return held;
-  const text = lsGetText(knownKey(c));
-  const hit = parsed.get(`${uid}/${c}`);
+  const key = syncKeyOf(knownKey(c), place);
+  const text = lsGetText(key);
+  const hit = parsed.get(lk);
   if (hit && hit.text === text) return { ...hit.known };
-  const stored = lsGet(knownKey(c));
+  const stored = lsGet(key);
   const known: Known =
     stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
-  parsed.set(`${uid}/${c}`, { text, known });
+  parsed.set(lk, { text, known });
   return { ...known };
 }
 
 /** Writes a collection's known map; only while its administrator is the current scope. */
-export function saveKnown(uid: string, c: KnownName, known: Known): void {
+export function saveKnown(uid: string, c: KnownName, known: Known, place = ''): void {
   if (state.currentUser?.uid !== uid) return;
-  lsSet(knownKey(c), known);
-  parsed.set(`${uid}/${c}`, { text: lsGetText(knownKey(c)), known });
+  const key = syncKeyOf(knownKey(c), place);
+  lsSet(key, known);
+  parsed.set(liveKey(uid, c, place), { text: lsGetText(key), known });
 }
 
 /** Marks a known map as the one a running sync updates (single writes then join it). */
-export function holdKnown(uid: string, c: KnownName, known: Known): void {
-  live.set(`${uid}/${c}`, known);
+export function holdKnown(uid: string, c: KnownName, known: Known, place = ''): void {
+  live.set(liveKey(uid, c, place), known);
 }
 
 /** Whether a running sync holds this known map. */
-export function isHeld(uid: string, c: KnownName): boolean {
-  return live.has(`${uid}/${c}`);
+export function isHeld(uid: string, c: KnownName, place = ''): boolean {
+  return live.has(liveKey(uid, c, place));
 }
 
-export function releaseKnown(uid: string, c: KnownName): void {
-  live.delete(`${uid}/${c}`);
+export function releaseKnown(uid: string, c: KnownName, place = ''): void {
+  live.delete(liveKey(uid, c, place));
 }
 
 // Single-record writes acknowledged by the cloud need no second write at the next sync.
-onCloudRecordSaved((uid, c, id, record) => {
+onCloudRecordSaved((uid, c, id, record, place) => {
   if (state.currentUser?.uid !== uid) return;
-  const known = knownFor(uid, c);
+  const known = knownFor(uid, c, place);
   if (record) known[id] = fingerprint(record);
   else delete known[id];
-  if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
+  if (!isHeld(uid, c, place)) saveKnown(uid, c, known, place);
 });
 
 // ---- records the cloud refused ----
@@ -85,12 +97,12 @@ export interface Refusal {
 
 export type Refused = Partial<Record<CloudCollection, Record<string, Refusal>>>;
 
-export function refusedFor(): Refused {
-  const v = lsGet('sync_refused');
+export function refusedFor(place = ''): Refused {
+  const v = lsGet(syncKeyOf('sync_refused', place));
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Refused) : {};
 }
 
-export function saveRefused(uid: string, refused: Refused): void {
+export function saveRefused(uid: string, refused: Refused, place = ''): void {
   if (state.currentUser?.uid !== uid) return;
-  lsSet('sync_refused', refused);
+  lsSet(syncKeyOf('sync_refused', place), refused);
 }

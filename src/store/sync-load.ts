@@ -8,15 +8,26 @@ import type { ChurchCloud, ServerClock, Tombstone } from './cloud';
 import {
   CLOUD_COLLECTIONS,
   COLLECTIONS,
+  LOCAL_CHURCH_COLLECTIONS,
+  PER_CHURCH_COLLECTIONS,
   collectionOfCloud,
   readList,
   setList,
   type CloudCollection,
+  type PerChurchName,
 } from './collections';
-import { cacheToLocal, flushLocal, lsGet, lsSet, pendingWrites } from './local';
+import {
+  backToHeadOffice,
+  cacheToLocal,
+  flushLocal,
+  lsGet,
+  lsSet,
+  pendingWrites,
+  storedPlaceList,
+} from './local';
+import { setPlaceList } from './places';
 import type { RecordBase } from './records';
-import { state } from './state';
-import { knownFor, saveKnown } from './sync-known';
+import { knownFor, saveKnown, syncKeyOf } from './sync-known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './sync-plan';
 import { uid as newId } from '../lib/ids';
 
@@ -32,8 +43,8 @@ export interface Watermark {
   at: string;
 }
 
-export function readWatermark(): Watermark | null {
-  const v = lsGet('sync_watermark') as Partial<Watermark> | null;
+export function readWatermark(place = ''): Watermark | null {
+  const v = lsGet(syncKeyOf('sync_watermark', place)) as Partial<Watermark> | null;
   return v && typeof v.at === 'string' && !Number.isNaN(Date.parse(v.at)) ? { at: v.at } : null;
 }
 
@@ -41,6 +52,10 @@ export interface LoadContext {
   uid: string;
   cloud: ChurchCloud;
   stillCurrent: () => boolean;
+  /** '' for the head office, else the local church whose own lists are loaded. */
+  place?: string;
+  /** The server's clock already read (a local church loads by the head office's). */
+  clock?: ServerClock | null;
 }
 
 export interface LoadResult {
@@ -52,15 +67,19 @@ export interface LoadResult {
   clock: ServerClock | null;
 }
 
-function localListOf(c: CloudCollection): RecordBase[] {
+function localListOf(c: CloudCollection, place: string): RecordBase[] {
   const name = collectionOfCloud(c);
+  if (place) return storedPlaceList(place, name as PerChurchName) as RecordBase[];
   return readList(name, lsGet(COLLECTIONS[name].deviceKey));
 }
 
-function setRecords(c: CloudCollection, list: RecordBase[]): void {
+function setRecords(c: CloudCollection, list: RecordBase[], place: string): void {
   const name = collectionOfCloud(c);
   // The cloud and the device hand back records of the collection's own shape.
-  setList(name, readList(name, list));
+  const records = readList(name, list);
+  if (place && PER_CHURCH_COLLECTIONS.has(c))
+    setPlaceList(place, name as PerChurchName, records as never);
+  else setList(name, records);
 }
 
 const orNull = <T>(c: string, p: Promise<T>): Promise<T | null> =>
@@ -78,59 +97,73 @@ export function canLoadDelta(wm: Watermark | null, clock: ServerClock | null): w
 /** Reads the church and merges it into the device's copy; see the module's note. */
 export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const { uid, cloud } = ctx;
+  const place = ctx.place ?? '';
+  const collections = place ? LOCAL_CHURCH_COLLECTIONS : CLOUD_COLLECTIONS;
   // An adapter without the delta reads (an older twin) gets the full load.
-  const clock = cloud.serverClock ? await orNull('churches', cloud.serverClock()) : null;
+  const clock =
+    ctx.clock !== undefined
+      ? ctx.clock
+      : cloud.serverClock
+        ? await orNull('churches', cloud.serverClock())
+        : null;
   const readChanged = cloud.readChangedSince?.bind(cloud);
   const readTombs = cloud.readTombstonesSince?.bind(cloud);
-  const wm = readWatermark();
+  const wm = readWatermark(place);
   const delta = canLoadDelta(wm, clock) && readChanged !== undefined && readTombs !== undefined;
   let merges: (LoadMerge<RecordBase> | null)[];
   if (delta && wm && readChanged && readTombs) {
     const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
     const [tombs, ...changed] = await Promise.all([
       orNull('tombstones', readTombs(since)),
-      ...CLOUD_COLLECTIONS.map((c) => orNull(c, readChanged(c, since))),
+      ...collections.map((c) => orNull(c, readChanged(c, since))),
     ]);
     if (!ctx.stillCurrent()) return null;
     const removed = byCollection(tombs ?? []);
-    merges = CLOUD_COLLECTIONS.map((c, i) => {
+    merges = collections.map((c, i) => {
       const got = changed[i] as RecordBase[] | null;
       // Without the tombstones a delta could bring back what another phone deleted.
       if (!got || !tombs) return null;
-      return mergeDelta(localListOf(c), knownFor(uid, c), got, removed.get(c) ?? new Map());
+      return mergeDelta(
+        localListOf(c, place),
+        knownFor(uid, c, place),
+        got,
+        removed.get(c) ?? new Map(),
+      );
     });
   } else {
-    const all = await Promise.all(CLOUD_COLLECTIONS.map((c) => orNull(c, cloud.readAll(c))));
+    const all = await Promise.all(collections.map((c) => orNull(c, cloud.readAll(c))));
     if (!ctx.stillCurrent()) return null;
-    merges = CLOUD_COLLECTIONS.map((c, i) => {
+    merges = collections.map((c, i) => {
       const got = all[i];
-      return got ? mergeAtLoad(got, localListOf(c), knownFor(uid, c)) : null;
+      return got ? mergeAtLoad(got, localListOf(c, place), knownFor(uid, c, place)) : null;
     });
   }
 
   let pending = 0;
-  CLOUD_COLLECTIONS.forEach((c, i) => {
+  collections.forEach((c, i) => {
     const merged = merges[i];
     if (!merged) {
       // Out of reach: the device's copy, and whatever it holds unsent.
-      const local = localListOf(c);
-      setRecords(c, local);
-      pending += planSync(local, knownFor(uid, c), newId).writes.length;
+      const local = localListOf(c, place);
+      setRecords(c, local, place);
+      pending += planSync(local, knownFor(uid, c, place), newId).writes.length;
       return;
     }
-    setRecords(c, merged.list);
-    saveKnown(uid, c, merged.known);
+    setRecords(c, merged.list, place);
+    saveKnown(uid, c, merged.known, place);
     pending += merged.pending;
   });
-  state.viewingLocalChurch = false;
-  cacheToLocal();
+  if (!place) {
+    backToHeadOffice();
+    cacheToLocal();
+  }
   const complete = clock !== null && merges.every((m) => m !== null);
   if (complete) {
     // The watermark only once the merge is on the device: a load cut short
     // before that is done again from the old one.
     await flushLocal();
     if (pendingWrites() === 0 && ctx.stillCurrent()) {
-      lsSet('sync_watermark', { at: clock.now } satisfies Watermark);
+      lsSet(syncKeyOf('sync_watermark', place), { at: clock.now } satisfies Watermark);
       await flushLocal();
     }
   }

@@ -6,11 +6,14 @@
 import { CloudTimeoutError, type ChurchCloud } from './cloud';
 import {
   CLOUD_COLLECTIONS,
+  LOCAL_CHURCH_COLLECTIONS,
   PER_CHURCH_COLLECTIONS,
   collectionOfCloud,
   listOf,
   type CloudCollection,
+  type PerChurchName,
 } from './collections';
+import { placeList } from './places';
 import type { ChurchProfile, RecordBase } from './records';
 import { state } from './state';
 import {
@@ -35,32 +38,38 @@ import {
 import type { RefusedRecord } from './sync-status';
 import { uid as newId } from '../lib/ids';
 
-/** The collections a sync walks: a local church's own lists stay out of the cloud. */
-export function syncedCollections(): readonly CloudCollection[] {
-  return state.viewingLocalChurch
-    ? CLOUD_COLLECTIONS.filter((c) => !PER_CHURCH_COLLECTIONS.has(c))
-    : CLOUD_COLLECTIONS;
+/**
+ * The collections a sync walks for a church: every one for the head office
+ * (''), a local church's own lists for a local church (`place`, its id).
+ */
+export function syncedCollections(place = ''): readonly CloudCollection[] {
+  return place ? LOCAL_CHURCH_COLLECTIONS : CLOUD_COLLECTIONS;
 }
 
-export function recordsOf(c: CloudCollection): readonly RecordBase[] {
-  return listOf(collectionOfCloud(c));
+/** A church's records of a collection: in memory for the church shown, else its parked copy. */
+export function recordsOf(c: CloudCollection, place = ''): readonly RecordBase[] {
+  const name = collectionOfCloud(c);
+  if (PER_CHURCH_COLLECTIONS.has(c)) return placeList(place, name as PerChurchName) as RecordBase[];
+  return listOf(name);
 }
 
 /** A collection's plan without the versions the cloud already refused. */
-export function planFor(uid: string, c: CloudCollection, refused: Refused): SyncPlan {
-  const plan = planSync(recordsOf(c), knownFor(uid, c), newId);
+export function planFor(uid: string, c: CloudCollection, refused: Refused, place = ''): SyncPlan {
+  const plan = planSync(recordsOf(c, place), knownFor(uid, c, place), newId);
   const set = refused[c];
   if (!set) return plan;
   return { ...plan, writes: plan.writes.filter((w) => set[w.id]?.fp !== w.fp) };
 }
 
-/** How many changes the device holds that the cloud has not acknowledged. */
-export function waitingCount(uid: string): number {
-  const refused = refusedFor();
+/** How many changes the device holds for these churches that the cloud has not acknowledged. */
+export function waitingCount(uid: string, places: readonly string[] = ['']): number {
   let n = 0;
-  for (const c of syncedCollections()) {
-    const plan = planFor(uid, c, refused);
-    n += plan.writes.length + plan.deletes.length;
+  for (const place of places) {
+    const refused = refusedFor(place);
+    for (const c of syncedCollections(place)) {
+      const plan = planFor(uid, c, refused, place);
+      n += plan.writes.length + plan.deletes.length;
+    }
   }
   return n;
 }
@@ -117,6 +126,8 @@ export function recordLabel(r: RecordBase): string {
 
 export interface PushContext {
   uid: string;
+  /** '' for the head office, else the local church whose own lists are sent. */
+  place?: string;
   cloud: ChurchCloud;
   /** False once the church that asked is no longer the signed-in one. */
   stillCurrent: () => boolean;
@@ -145,6 +156,8 @@ class Run {
     readonly ctx: PushContext,
     readonly profile: ChurchProfile | null,
     readonly refused: Refused,
+    /** The head office's adapter, whose profile write answers the probe for a local church. */
+    readonly probeCloud: ChurchCloud = ctx.cloud,
   ) {}
 
   /**
@@ -157,7 +170,7 @@ class Run {
     if (!this.probe) {
       const p = this.profile;
       this.probe = p
-        ? this.ctx.cloud.mergeProfile(p).then(
+        ? this.probeCloud.mergeProfile(p).then(
             () => {
               this.anySuccess = true;
               return true;
@@ -240,7 +253,8 @@ async function prepareCollection(
   list: readonly RecordBase[],
 ): Promise<Prepared | null> {
   const { uid, cloud } = run.ctx;
-  const known = knownFor(uid, c);
+  const place = run.ctx.place ?? '';
+  const known = knownFor(uid, c, place);
   // Refusals of versions no longer held are forgotten: a corrected record is tried again.
   const set = run.refused[c];
   if (set) {
@@ -253,7 +267,7 @@ async function prepareCollection(
   let plan = planSync(list, known, newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
-  holdKnown(uid, c, known);
+  holdKnown(uid, c, known, place);
   const prepared: Prepared = { c, known, jobs: [], failed: false };
   try {
     if (plan.deletes.length) plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
@@ -297,12 +311,20 @@ async function commitAll(run: Run, prepared: Prepared[]): Promise<void> {
   await Promise.all(Array.from({ length: BATCHES_IN_FLIGHT }, worker));
 }
 
-/** Sends every change the device holds for the signed-in church. */
-export async function pushChanges(ctx: PushContext): Promise<PushResult> {
+/**
+ * Sends every change the device holds for one church of the signed-in
+ * administrator: the head office, or one local church (`ctx.place`).
+ * `probeCloud` is the head office's adapter (see Run.cloudTakesWrites).
+ */
+export async function pushChanges(
+  ctx: PushContext,
+  probeCloud: ChurchCloud = ctx.cloud,
+): Promise<PushResult> {
   const { uid, cloud } = ctx;
+  const place = ctx.place ?? '';
   // The lists as they are now; a change made while this runs schedules its own sync.
-  const lists = syncedCollections().map((c) => [c, recordsOf(c).slice()] as const);
-  const run = new Run(ctx, state.churchData, refusedFor());
+  const lists = syncedCollections(place).map((c) => [c, recordsOf(c, place).slice()] as const);
+  const run = new Run(ctx, state.churchData, refusedFor(place), probeCloud);
 
   const prepared: Prepared[] = [];
   try {
@@ -315,12 +337,13 @@ export async function pushChanges(ctx: PushContext): Promise<PushResult> {
   } finally {
     // Batches already committed stay committed and are known as such.
     for (const p of prepared) {
-      releaseKnown(uid, p.c);
-      if (ctx.stillCurrent()) saveKnown(uid, p.c, p.known);
+      releaseKnown(uid, p.c, place);
+      if (ctx.stillCurrent()) saveKnown(uid, p.c, p.known, place);
     }
   }
 
-  const profile = run.profile;
+  // A local church's profile is its record, which the head office's run sends.
+  const profile = place ? null : run.profile;
   if (profile && !run.unreachable && ctx.stillCurrent()) {
     const known = knownFor(uid, PROFILE);
     const fp = fingerprint(profile);
@@ -336,7 +359,7 @@ export async function pushChanges(ctx: PushContext): Promise<PushResult> {
       }
     }
   }
-  if (ctx.stillCurrent()) saveRefused(uid, run.refused);
+  if (ctx.stillCurrent()) saveRefused(uid, run.refused, place);
   return {
     writes: run.writes,
     deletes: run.deletes,
@@ -346,13 +369,15 @@ export async function pushChanges(ctx: PushContext): Promise<PushResult> {
   };
 }
 
-/** Every record the device holds that the cloud refused, for the status. */
-export function refusedRecords(): RefusedRecord[] {
+/** Every record the device holds for these churches that the cloud refused, for the status. */
+export function refusedRecords(places: readonly string[] = ['']): RefusedRecord[] {
   const out: RefusedRecord[] = [];
-  const refused = refusedFor();
-  for (const c of Object.keys(refused) as CloudCollection[]) {
-    for (const [id, r] of Object.entries(refused[c] ?? {}))
-      out.push({ collection: c, id, label: r.label, reason: r.reason });
+  for (const place of places) {
+    const refused = refusedFor(place);
+    for (const c of Object.keys(refused) as CloudCollection[]) {
+      for (const [id, r] of Object.entries(refused[c] ?? {}))
+        out.push({ collection: c, id, label: r.label, reason: r.reason });
+    }
   }
   return out;
 }

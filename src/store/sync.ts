@@ -28,6 +28,14 @@ import { loadChurch, type LoadResult } from './sync-load';
 import { isHeld, knownFor, saveKnown } from './sync-known';
 import { fingerprint } from './sync-plan';
 import { pushChanges, recordsOf, refusedRecords, waitingCount } from './sync-push';
+import { resetPlaces } from './places';
+import {
+  loadLocalChurches,
+  placesToSync,
+  purgeDeletedLocalChurches,
+  pushLocalChurches,
+  resetTouched,
+} from './sync-places';
 import { resetSyncStatus, setSyncStatus, syncStatus } from './sync-status';
 
 export { knownKey } from './sync-known';
@@ -138,6 +146,7 @@ export function cancelSync(): void {
   queuedReq = null;
   askedWhileLoading = false;
   syncing = 0;
+  resetTouched();
   resetSyncStatus();
 }
 
@@ -153,8 +162,14 @@ async function runSync(req: Request): Promise<void> {
   syncing++;
   setSyncStatus({ phase: 'running' });
   let r: Awaited<ReturnType<typeof pushChanges>>;
+  const ctx = { uid: req.uid, cloud, stillCurrent: () => isCurrent(req) };
   try {
-    r = await pushChanges({ uid: req.uid, cloud, stillCurrent: () => isCurrent(req) });
+    r = await pushChanges(ctx);
+    // Then each local church touched, with its own lists, and the deleted ones' removal.
+    if (!r.unreachable) {
+      r = foldResults(r, await pushLocalChurches(ctx));
+      if (!r.unreachable) await purgeDeletedLocalChurches(ctx);
+    }
   } finally {
     if (req.session === session) syncing--;
   }
@@ -167,7 +182,8 @@ async function runSync(req: Request): Promise<void> {
   setSyncStatus(
     {
       ...(done ? { lastSyncedAt: new Date().toISOString() } : {}),
-      refused: r.refused.length || syncStatus().refused.length ? refusedRecords() : [],
+      refused:
+        r.refused.length || syncStatus().refused.length ? refusedRecords(placesToSync()) : [],
     },
     r.refused,
   );
@@ -176,11 +192,28 @@ async function runSync(req: Request): Promise<void> {
   await afterSync(req, !r.unreachable);
 }
 
+/** One run's figures over the head office and its local churches. */
+function foldResults(
+  first: Awaited<ReturnType<typeof pushChanges>>,
+  more: readonly Awaited<ReturnType<typeof pushChanges>>[],
+): Awaited<ReturnType<typeof pushChanges>> {
+  let r = first;
+  for (const m of more)
+    r = {
+      writes: r.writes + m.writes,
+      deletes: r.deletes + m.deletes,
+      unreachable: r.unreachable || m.unreachable,
+      failed: r.failed || m.failed,
+      refused: [...r.refused, ...m.refused],
+    };
+  return r;
+}
+
 /** Recomputes the status from the changes the sync really holds. */
 export function refreshStatus(outcome: 'offline' | 'failed' | null = null): void {
   const uid = state.currentUser?.uid;
   if (!uid || !backend.firebaseOk) return;
-  const waiting = waitingCount(uid);
+  const waiting = waitingCount(uid, placesToSync());
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   let phase = syncStatus().phase;
   if (syncing > 0) phase = 'running';
@@ -277,6 +310,9 @@ export let lastLoadKind: LoadResult['kind'] | null = null;
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
   const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
+  // The head office's lists are the ones loaded: every local church waits in its own keys.
+  resetPlaces();
+  resetTouched();
   if (!user || !cloud) {
     loadLocalData();
     return;
@@ -289,11 +325,13 @@ export async function loadData(): Promise<void> {
   // The cloud does not hold these: the save after the load must not write them over.
   loadDeviceOnlyLists();
   try {
-    const r = await loadChurch({ uid, cloud, stillCurrent: () => isCurrent(req) });
+    const ctx = { uid, cloud, stillCurrent: () => isCurrent(req) };
+    const r = await loadChurch(ctx);
     if (r) {
       pending = r.pending;
       lastLoadKind = r.kind;
       if (r.clock) lastClock = { uid, clock: r.clock, session: req.session };
+      if (isCurrent(req)) pending += await loadLocalChurches(ctx, r.clock);
     }
   } catch (e) {
     console.warn('FS load:', e);
@@ -303,7 +341,7 @@ export async function loadData(): Promise<void> {
   }
   if (!isCurrent(req)) return;
   profileLists(state.churchData);
-  setSyncStatus({ refused: refusedRecords() });
+  setSyncStatus({ refused: refusedRecords(placesToSync()) });
   if (pending > 0 || askedWhileLoading) {
     if (pending > 0) console.info(`[Quorivel] ${pending} modification(s) de l’appareil à envoyer`);
     debouncedSyncToFirestore();
@@ -358,7 +396,7 @@ async function pruneIfDue(req: Request, cloud: ChurchCloud): Promise<void> {
 export function syncIfPending(): boolean {
   const uid = state.currentUser?.uid;
   if (!backend.firebaseOk || !uid) return false;
-  const pending = waitingCount(uid) > 0 || syncStatus().phase === 'failed';
+  const pending = waitingCount(uid, placesToSync()) > 0 || syncStatus().phase === 'failed';
   if (pending) debouncedSyncToFirestore();
   return pending;
 }

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CLOUD_COLLECTIONS,
   COLLECTIONS,
+  LOCAL_CHURCH_COLLECTIONS,
   SUMMARY_COLLECTIONS,
   TOMBSTONES,
 } from '../../src/store/collections';
@@ -61,6 +62,15 @@ describe('access rules', () => {
     const list = /d\.collection in \[([^\]]*)\]/.exec(fn)?.[1] ?? '';
     const names = [...list.matchAll(/'(\w+)'/g)].map((m) => m[1]);
     expect(names.sort()).toEqual([...CLOUD_COLLECTIONS].sort());
+  });
+
+  it('name below a local church exactly its own lists of the table, and their tombstones', () => {
+    const block = blockOf(churchBlock, 'match /localChurches/{lcId} {');
+    expect(collectionsIn(block).sort()).toEqual([...LOCAL_CHURCH_COLLECTIONS, TOMBSTONES].sort());
+    const fn = blockOf(RULES, 'function localTombstoneOk(id) {');
+    const list = /d\.collection in \[([^\]]*)\]/.exec(fn)?.[1] ?? '';
+    const names = [...list.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(names.sort()).toEqual([...LOCAL_CHURCH_COLLECTIONS].sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {

@@ -414,17 +414,7 @@ describe('doLogout', () => {
     state.churchSettings = [{ id: 'multiChurch', isMegaChurch: true }];
     state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
     state.currentLocalChurchId = 'lc1';
-    state.localChurchData = {
-      lc1: {
-        members: [],
-        donations: [],
-        events: [],
-        visitors: [],
-        expenses: [],
-        ministries: [],
-        homeGroups: [],
-      },
-    };
+    state.viewingLocalChurch = true;
     state.nationalPrograms = [{ id: 'np1' }];
     state.memberUser = { id: 'm1' };
     state.memberAccount = { id: 'a1' };
@@ -450,7 +440,7 @@ describe('doLogout', () => {
       churchSettings: [],
       localChurches: [],
       currentLocalChurchId: '',
-      localChurchData: {},
+      viewingLocalChurch: false,
       nationalPrograms: [],
       memberUser: null,
       memberAccount: null,
@@ -477,13 +467,14 @@ describe('doLogout', () => {
     expect(lastScreen()).toBe('showLanding');
   });
 
-  it('reads the multi-church state back from the device before the application is shown again', async () => {
-    lsSetGlobal('localChurches', [{ id: 'lc9', name: 'Bouaké' }]);
-    lsSetGlobal('currentLocalChurchId', 'lc9');
+  it('brings back no local church from device-wide keys an older version left: whose they were is unknown', async () => {
+    const kv = new MemoryKv();
+    kv.data.set('vkr_global_localChurches', JSON.stringify([{ id: 'lc9', name: 'Bouaké' }]));
+    kv.data.set('vkr_global_currentLocalChurchId', JSON.stringify('lc9'));
+    await initLocalStore(kv);
     await doLogout();
-    expect(state.localChurches).toEqual([]);
     openAdminApp();
-    expect(state.localChurches).toEqual([{ id: 'lc9', name: 'Bouaké' }]);
-    expect(state.currentLocalChurchId).toBe('lc9');
+    expect(state.localChurches).toEqual([]);
+    expect(state.currentLocalChurchId).toBe('');
   });
 });

@@ -63,7 +63,7 @@ describe('events', () => {
     expect(state.events.map((e) => e.maxParticipants)).toEqual([100, 100, 100]);
     expect(state.events[0]).toMatchObject({ participants: 0, status: 'Planifié' });
     await cloudWritesSettled();
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('events', state.events[0]);
+    expect(cloud.fsChurchSave).toHaveBeenCalledWith('events', state.events[0], '');
     show(renderEvents());
     const card = content().querySelector('.event-card') as HTMLElement;
     expect(clean(card.querySelector('.event-count')?.textContent)).toBe('0/100 participants');

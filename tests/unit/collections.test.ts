@@ -58,6 +58,7 @@ describe('the table', () => {
         'suggestions',
         'teachingSummaries',
         'visitors',
+        'localChurches',
       ].sort(),
     );
     expect(collectionOfCloud('attendance')).toBe('attendanceRecords');
@@ -115,15 +116,33 @@ describe('what the device store derives from it', () => {
     }
   });
 
-  it('puts every per-church list into the local church snapshot while one is shown', async () => {
+  it('puts every per-church list under the local church’s own keys while one is shown', async () => {
+    for (const k of LIST_NAMES) setList(k, sample(k) as never);
+    state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
     state.viewingLocalChurch = true;
     state.currentLocalChurchId = 'lc1';
-    for (const k of LIST_NAMES) setList(k, sample(k) as never);
     cacheToLocal();
     await flushLocal();
-    const snap = JSON.parse(kv.data.get('vkr_global_localChurchData') ?? '{}');
-    expect(Object.keys(snap.lc1).sort()).toEqual([...PER_CHURCH].sort());
-    for (const k of PER_CHURCH) expect(kv.data.has(`vkr_u1_${k}`), k).toBe(false);
+    for (const k of PER_CHURCH) {
+      expect(kv.data.has(`vkr_u1_${k}`), k).toBe(false);
+      if (COLLECTIONS[k].profileField) continue;
+      expect(JSON.parse(kv.data.get(`vkr_u1_lc_lc1_${k}`) ?? 'null'), k).toEqual(sample(k));
+    }
+    // Its ministries and home groups go into its record, which the head office keeps.
+    expect(JSON.parse(kv.data.get('vkr_u1_localChurches') ?? '[]')).toEqual([
+      { id: 'lc1', name: 'Yopougon', ministries: ['ministries-1'], homeGroups: ['homeGroups-1'] },
+    ]);
     expect(kv.data.has('vkr_u1_qrCodes')).toBe(true);
+    expect([...kv.data.keys()].some((k) => k.startsWith('vkr_global_'))).toBe(false);
+  });
+
+  it('writes nothing back for a local church shown that is no longer in the list', async () => {
+    state.localChurches = [];
+    state.viewingLocalChurch = true;
+    state.currentLocalChurchId = 'gone';
+    state.members = [{ id: 'lm1' }];
+    cacheToLocal();
+    await flushLocal();
+    expect([...kv.data.keys()].filter((k) => k.includes('members'))).toEqual([]);
   });
 });

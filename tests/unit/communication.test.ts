@@ -270,6 +270,7 @@ describe('chat', () => {
     expect(cloud.fsChurchSave).toHaveBeenCalledWith(
       'memberChatMessages',
       state.memberChatMessages[0],
+      '',
     );
     expect(reply().value).toBe('');
     expect(clean(view().querySelector('.chat-card')?.textContent)).toMatch(

@@ -110,7 +110,7 @@ describe('confirming and rejecting in the tithes view', () => {
     press('Confirmer');
     await vi.waitFor(() => expect(toastTexts()).toEqual(['Don confirmé']));
     expect(state.donations[1]).toMatchObject({ id: 'w', status: 'Confirmé' });
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', state.donations[1]);
+    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', state.donations[1], '');
     expect(tile('total')).toBe(fmtMoney(15_000).replace(/\s+/g, ' '));
     expect(declared()).toBeNull();
     // The receipt, from the toast and from the gift's row.

@@ -140,7 +140,7 @@ describe('writing through to the device', () => {
     cacheToLocal();
     await flushLocal();
     const first = kv.writes;
-    expect(first).toBe(18 + 1); // the church lists and their write stamps
+    expect(first).toBe(19 + 1); // the church lists and their write stamps
     state.members = [...state.members, { id: 'm2', name: 'Koffi' }];
     cacheToLocal();
     await flushLocal();
@@ -186,8 +186,9 @@ describe('writing through to the device', () => {
     expect(kv.data.get('vkr_anon_members')).toBe('[{"id":"m1"}]');
   });
 
-  it('writes a local church snapshot instead of the head office lists while one is shown', async () => {
+  it('writes a local church’s lists under its own keys instead of the head office lists while one is shown', async () => {
     state.currentUser = { uid: 'hq', email: null, displayName: null };
+    state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
     state.viewingLocalChurch = true;
     state.currentLocalChurchId = 'lc1';
     state.members = [{ id: 'lm1' }];
@@ -196,8 +197,7 @@ describe('writing through to the device', () => {
     await flushLocal();
     expect(kv.data.has('vkr_hq_members')).toBe(false);
     expect(kv.data.get('vkr_hq_qrCodes')).toBe('[{"id":"q1"}]');
-    const snap = JSON.parse(kv.data.get('vkr_global_localChurchData') ?? '{}');
-    expect(snap.lc1.members).toEqual([{ id: 'lm1' }]);
+    expect(kv.data.get('vkr_hq_lc_lc1_members')).toBe('[{"id":"lm1"}]');
   });
 });
 

@@ -17,6 +17,8 @@ import {
   syncStatus,
   syncToFirestore,
 } from '../../src/store/sync';
+import { resetPlaces } from '../../src/store/places';
+import { switchChurch } from '../../src/multichurch/local-churches';
 
 const m = (id: string, name = id): RecordBase => ({ id, name });
 let cloud: MemoryCloud;
@@ -28,6 +30,8 @@ beforeEach(async () => {
   backend.firebaseOk = true;
   state.currentUser = { uid: 'admin1', email: 'a@b.ci', displayName: null };
   state.viewingLocalChurch = false;
+  state.currentLocalChurchId = '';
+  resetPlaces();
   state.churchData = null;
   for (const name of CHURCH_LISTS) setList(name, []);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -165,12 +169,20 @@ describe('what a sync does', () => {
     expect(cloud.profiles).toBe(2);
   });
 
-  it('leaves out the five per-church collections while a local church is shown', async () => {
-    state.viewingLocalChurch = true;
+  it('sends a local church’s own lists below its record, never into the head office’s collections', async () => {
+    state.members = [m('hq1')];
+    await syncToFirestore();
+    state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
+    await switchChurch('lc1');
     state.members = [m('a')];
     state.attendanceRecords = [m('att1')];
     await syncToFirestore();
-    expect(cloud.batches.map((b) => b.c)).toEqual(['attendance']);
+    expect([...cloud.coll('members').keys()]).toEqual(['hq1']);
+    expect([...cloud.localChurch('lc1').coll('members').keys()]).toEqual(['a']);
+    expect([...cloud.coll('attendance').keys()]).toEqual(['att1']);
+    // The head office's own member shown again on the way back.
+    await switchChurch('');
+    expect(state.members.map((r) => r.id)).toEqual(['hq1']);
   });
 });
 
