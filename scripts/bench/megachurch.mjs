@@ -42,9 +42,12 @@ function snapshot(c) {
   };
 }
 
-/** Where the device keeps the local churches and their lists. */
-function localChurchPairs() {
-  const churches = Array.from({ length: CHURCHES }, (_, c) => ({
+/**
+ * The local churches as the device keeps them under the administrator's keys:
+ * the list, and each church's record lists under its own "lc_{id}_" keys.
+ */
+function localChurchLists() {
+  const localChurches = Array.from({ length: CHURCHES }, (_, c) => ({
     id: `lc${c}`,
     name: `Église locale ${c + 1}`,
     city: 'Abidjan',
@@ -52,13 +55,17 @@ function localChurchPairs() {
     pastorPhone: `+225 07 00 00 ${String(c).padStart(2, '0')}`,
     pastorEmail: `pasteur${c}@eglise.ci`,
     active: true,
+    ministries: ['Louange'],
+    homeGroups: [],
     createdAt: '2026-01-01T00:00:00.000Z',
   }));
-  const data = Object.fromEntries(churches.map((lc, c) => [lc.id, snapshot(c)]));
-  return {
-    vkr_global_localChurches: JSON.stringify(churches),
-    vkr_global_localChurchData: JSON.stringify(data),
-  };
+  const out = { localChurches };
+  localChurches.forEach((lc, c) => {
+    const snap = snapshot(c);
+    for (const k of ['members', 'donations', 'events', 'visitors', 'expenses'])
+      out[`lc_${lc.id}_${k}`] = snap[k];
+  });
+  return out;
 }
 
 const programs = Array.from({ length: 30 }, (_, i) => ({
@@ -90,17 +97,6 @@ export async function run(ctx) {
   ];
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    // The local churches are on the device before the page starts.
-    await page.addInitScript((pairs) => {
-      if (sessionStorage.getItem('__benchSeeded')) return;
-      sessionStorage.setItem('__benchSeeded', '1');
-      const r = indexedDB.open('quorivel', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('kv');
-      r.onsuccess = () => {
-        const tx = r.result.transaction('kv', 'readwrite');
-        for (const [k, v] of Object.entries(pairs)) tx.objectStore('kv').put(v, k);
-      };
-    }, localChurchPairs());
     await openSeededChurch(
       page,
       ctx,
@@ -115,6 +111,7 @@ export async function run(ctx) {
           { id: 'multiChurch', isMegaChurch: true, createdAt: '2026-01-01T00:00:00.000Z' },
         ],
         nationalPrograms: programs,
+        ...localChurchLists(),
       },
     );
     await page.locator('#PS .sidebar [data-nav="megachurch"]').click();

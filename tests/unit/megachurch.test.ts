@@ -15,6 +15,8 @@ import { pastorContactCounts, planPastorMessage } from '../../src/multichurch/pa
 import { estimateFromField } from '../../src/multichurch/local-church-form';
 import { renderMegaChurch } from '../../src/multichurch/mega-view';
 import { fmtMoney } from '../../src/lib/format';
+import { storePlaceList } from '../../src/store/local';
+import { resetPlaces } from '../../src/store/places';
 
 function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {
   return {
@@ -216,7 +218,6 @@ describe('the view', () => {
     Object.assign(state, {
       churchSettings: [{ id: 'multiChurch', isMegaChurch: true }],
       localChurches: [],
-      localChurchData: {},
       currentLocalChurchId: '',
       viewingLocalChurch: false,
       nationalPrograms: [],
@@ -243,10 +244,13 @@ describe('the view', () => {
 
   it('masks each church total while the finance lock is set', () => {
     state.localChurches = [{ id: 'a', name: 'Cocody', pastor: 'Yao', assistantPastor: 'Awa' }];
-    state.localChurchData = { a: SNAPS.a };
+    for (const k of ['members', 'donations', 'visitors'] as const)
+      storePlaceList('a', k, SNAPS.a[k]);
+    resetPlaces();
     state.financePin = 'set';
     const host = shown();
     expect(host.querySelector('.lc-money')?.textContent).toBe('••••••');
+    expect(host.querySelector('.lc-figures')?.textContent).toContain('2 membres');
     expect(host.querySelector('.lc-pastors')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Pasteur principal : Yao | Adjoint : Awa',
     );
