@@ -25,7 +25,7 @@ vi.mock('../../src/shell/detect', () => ({ isShellMode: () => shell.mode }));
 import { MemoryKv } from '../../src/store/kv';
 import { MemoryCloud } from '../../src/store/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud';
-import { initLocalStore, lsSetGlobal, lsSet } from '../../src/store/local';
+import { initLocalStore, lsSet } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import { CHURCH_LISTS } from '../../src/store/collections';
 import { authErrorMessage, authErrorText } from '../../src/access/auth-errors';
