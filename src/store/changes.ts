@@ -40,8 +40,8 @@ export const DEVICE_WRITE_WAIT_MS = 3000;
 
 interface CloudWrite {
   collection: CloudCollection;
-  /** The church the record belonged to when it changed ('' = the head office). */
-  place: string;
+  /** The church the record belonged to when it changed ('' = the head office; null: none). */
+  place: string | null;
   save?: { id: string };
   deleteId?: string;
 }

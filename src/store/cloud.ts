@@ -190,19 +190,19 @@ interface WriteTarget {
 
 /**
  * The church a record of this collection belongs to now: '' for the head
- * office, or the local church shown for its own lists. A caller that writes
- * later takes it at the time of the change, so that a switch meanwhile never
- * sends one church's record to another.
+ * office, or the local church shown for its own lists (null when a local
+ * church is said to be shown without its id: written nowhere). A caller that
+ * writes later takes it at the time of the change, so that a switch meanwhile
+ * never sends one church's record to another.
  */
-export function placeOf(collection: CloudCollection): string {
-  return state.viewingLocalChurch && PER_CHURCH_COLLECTIONS.has(collection)
-    ? state.currentLocalChurchId
-    : '';
+export function placeOf(collection: CloudCollection): string | null {
+  if (!state.viewingLocalChurch || !PER_CHURCH_COLLECTIONS.has(collection)) return '';
+  return state.currentLocalChurchId || null;
 }
 
-function churchWriteTarget(collection: CloudCollection, place: string): WriteTarget | null {
+function churchWriteTarget(collection: CloudCollection, place: string | null): WriteTarget | null {
   const uid = state.currentUser?.uid;
-  if (!backend.firebaseOk || !uid) return null;
+  if (!backend.firebaseOk || !uid || place === null) return null;
   // Only a local church's own lists live below its document.
   if (place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
   return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };
@@ -212,7 +212,7 @@ function churchWriteTarget(collection: CloudCollection, place: string): WriteTar
 export async function fsChurchSave<T extends { id: string }>(
   collection: CloudCollection,
   record: T,
-  place = placeOf(collection),
+  place: string | null = placeOf(collection),
 ): Promise<void> {
   const t = churchWriteTarget(collection, place);
   if (!t || typeof record?.id !== 'string' || record.id === '') return;
@@ -229,7 +229,7 @@ export async function fsChurchSave<T extends { id: string }>(
 export async function fsChurchDelete(
   collection: CloudCollection,
   id: string,
-  place = placeOf(collection),
+  place: string | null = placeOf(collection),
 ): Promise<void> {
   const t = churchWriteTarget(collection, place);
   if (!t || !id) return;

@@ -83,6 +83,8 @@ export async function openDevice(kv: MemoryKv = new MemoryKv(), config = emulato
   const changes = await import('../../src/store/changes');
   const collections = await import('../../src/store/collections');
   const { endChurchSession } = await import('../../src/store/session-end');
+  const places = await import('../../src/store/places');
+  const syncPlaces = await import('../../src/store/sync-places');
   const { state } = await import('../../src/store/state');
   await local.initLocalStore(kv);
   cloud.initBackend(config);
@@ -95,7 +97,14 @@ export async function openDevice(kv: MemoryKv = new MemoryKv(), config = emulato
     sync,
     changes,
     collections,
+    places,
+    syncPlaces,
     state,
+    /** A switch of the title bar's selector: the lists shown stored, then the church's put in memory. */
+    switchTo(id: string) {
+      local.cacheToLocal();
+      places.showPlace(id);
+    },
     /** The store's part of a sign-out, then the service's. */
     async signOut() {
       endChurchSession();

@@ -223,7 +223,7 @@ describeCloud('synchronisation', () => {
     expect(JSON.parse(d.kv.data.get(`vkr_${uid}_members`) ?? '[]')).toHaveLength(2);
   });
 
-  it("sends the head office's users and programmes, keeps device-only data out, and leaves out per-church lists while a local church is shown", async () => {
+  it("sends the head office's users and programmes, keeps device-only data out, and sends a local church's own lists below its record while it is shown", async () => {
     const d = await openDevice();
     await d.signIn(email);
     d.state.churchData = { name: 'Siège', configured: true };
@@ -236,12 +236,18 @@ describeCloud('synchronisation', () => {
     d.state.nationalPrograms = [{ id: 'np1', title: 'Convention' }];
     d.state.attendanceRecords = [rec('att1')];
     d.state.viewingLocalChurch = true;
+    d.state.currentLocalChurchId = 'lc1';
     d.state.members = [rec('local-member')];
     await d.saveAndSync();
     expect(await cloudCollectionIds(`churches/${uid}`)).toEqual([
       'appUsers',
       'attendance',
+      'localChurches',
       'nationalPrograms',
+    ]);
+    // The local church's own member lands below its record only.
+    expect([...(await cloudDocs(`churches/${uid}/localChurches/lc1/members`)).keys()]).toEqual([
+      'local-member',
     ]);
     expect((await cloudDoc(`churches/${uid}`))?.name).toBe('Siège');
   });

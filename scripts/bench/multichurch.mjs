@@ -1,0 +1,188 @@
+// The multi-church mode at scale.
+// 1. In the real browser: switching from the head office to a local church of
+//    5,000 members and 20,000 gifts and back, with the members, tithes and
+//    dashboard views open (selector change to the view rebuilt, and to the next
+//    painted frame). Target < 150 ms.
+// 2. Against the emulators (the store's modules in Node, as sync.mjs): the
+//    sign-in load of a head office with 20 local churches when nothing changed
+//    since the last load. Target < 1 s.
+import { createServer } from 'vite';
+import { openSeededChurch } from '../lib/seeded-church.mjs';
+
+const CHURCH = {
+  name: 'Siège de banc',
+  city: 'Abidjan',
+  ministries: ['Louange', 'Enfants', 'Jeunesse'],
+  homeGroups: ['Cocody'],
+  configured: true,
+};
+const TYPES = ['Dîme', 'Offrande', 'Don spécial'];
+
+function members(prefix, n) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}m${String(i).padStart(6, '0')}`,
+    name: `Membre ${prefix} ${i} ${['Kouassi', 'Yao', 'Bamba', 'Konan', 'Aka'][i % 5]}`,
+    phone: `+225 07 ${String(i).padStart(8, '0')}`,
+    status: i % 4 ? 'Actif' : 'Inactif',
+    ministry: CHURCH.ministries[i % 3],
+    createdAt: '2025-01-01T08:00:00.000Z',
+  }));
+}
+
+function donations(prefix, n, people) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `${prefix}d${String(i).padStart(7, '0')}`,
+    memberId: people[i % people.length].id,
+    memberName: people[i % people.length].name,
+    amount: 500 + ((i * 137) % 50) * 500,
+    type: TYPES[i % 3],
+    date: `20${22 + (i % 4)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+    createdAt: '2025-01-01T08:00:00.000Z',
+  }));
+}
+
+function median(list) {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+const ms = (n) => `${n.toFixed(1)} ms`;
+
+/** Selector change to the view rebuilt (the switch runs to the end of the rebuild), and to the next frame. */
+async function switchOnce(page, value) {
+  return page.evaluate(async (v) => {
+    const sel = document.getElementById('churchSelector');
+    const t0 = performance.now();
+    sel.value = v;
+    sel.dispatchEvent(new Event('change'));
+    const rebuilt = performance.now() - t0;
+    await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+    return { rebuilt, frame: performance.now() - t0 };
+  }, value);
+}
+
+async function browserSwitch(ctx) {
+  const lines = [];
+  const browser = await ctx.launch();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const hqMembers = members('h', 5000);
+    const lcMembers = members('l', 5000);
+    await openSeededChurch(page, ctx, CHURCH, {
+      members: hqMembers,
+      donations: donations('h', 20000, hqMembers),
+      churchSettings: [{ id: 'multiChurch', isMegaChurch: true }],
+      localChurches: [{ id: 'lc1', name: 'Yopougon', active: true, ministries: ['Louange'] }],
+      lc_lc1_members: lcMembers,
+      lc_lc1_donations: donations('l', 20000, lcMembers),
+    });
+    await page.waitForSelector('#churchSelector option[value="lc1"]', { state: 'attached' });
+    for (const view of ['membres', 'dimes', 'dashboard']) {
+      await page.evaluate(
+        (id) => document.querySelector(`.sidebar [data-nav="${id}"]`).click(),
+        view,
+      );
+      await page.waitForTimeout(200);
+      const to = [];
+      const back = [];
+      for (let i = 0; i < 5; i++) {
+        to.push(await switchOnce(page, 'lc1'));
+        await page.waitForTimeout(150);
+        back.push(await switchOnce(page, ''));
+        await page.waitForTimeout(150);
+      }
+      const shown = await page.evaluate(() => document.getElementById('churchSelector').value);
+      lines.push(
+        `${view}: head office → local church ${ms(median(to.map((r) => r.rebuilt)))} to the view rebuilt, ${ms(median(to.map((r) => r.frame)))} to the next frame; back ${ms(median(back.map((r) => r.rebuilt)))} / ${ms(median(back.map((r) => r.frame)))} (median of 5, 5,000 members + 20,000 gifts each side; shown after: "${shown || 'siège'}"; target < 150 ms)`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+  return lines;
+}
+
+async function signUp(authPort, email) {
+  const r = await fetch(
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+    },
+  );
+  if (!r.ok) throw new Error(`signUp: ${r.status}`);
+}
+
+async function signInLoad(ctx) {
+  const { firestorePort, authPort } = ctx.emu;
+  const vite = await createServer({
+    root: ctx.root,
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
+  const info = console.info;
+  console.info = () => undefined;
+  try {
+    const load = (p) => vite.ssrLoadModule(p);
+    const { MemoryKv } = await load('/src/store/kv.ts');
+    const local = await load('/src/store/local.ts');
+    const cloud = await load('/src/store/cloud.ts');
+    const sync = await load('/src/store/sync.ts');
+    const { state } = await load('/src/store/state.ts');
+    const { setLogLevel } = await import('firebase/firestore');
+    setLogLevel('silent');
+    await local.initLocalStore(new MemoryKv());
+    cloud.initBackend({
+      apiKey: 'demo-api-key-local-emulator-only-000000',
+      authDomain: 'demo-quorivel.firebaseapp.com',
+      projectId: 'demo-quorivel',
+      appId: '1:00000000000:web:0000000000000000',
+      emulatorFirestore: `127.0.0.1:${firestorePort}`,
+      emulatorAuth: `127.0.0.1:${authPort}`,
+      appName: `bench-multichurch-${process.pid}`,
+    });
+    const email = `bench-mc-${process.pid}-${Date.now()}@test.quorivel.ci`;
+    await signUp(authPort, email);
+    state.currentUser = await cloud.signIn(email, 'secret123');
+    state.churchData = { ...CHURCH };
+    state.members = members('h', 1000);
+    state.donations = donations('h', 4000, state.members);
+    state.localChurches = Array.from({ length: 20 }, (_, i) => ({
+      id: `lc${String(i).padStart(2, '0')}`,
+      name: `Église locale ${i + 1}`,
+      active: true,
+    }));
+    // Each local church's own lists on the device, as its switches left them.
+    for (const lc of state.localChurches) {
+      const people = members(lc.id, 250);
+      local.lsSet(`lc_${lc.id}_members`, people);
+      local.lsSet(`lc_${lc.id}_donations`, donations(lc.id, 1000, people));
+    }
+    local.cacheToLocal();
+    await sync.syncToFirestore(); // the head office and the list of local churches
+    await sync.loadData(); // finds each local church's unsent lists
+    await sync.syncToFirestore(); // and sends them
+    await sync.loadData(); // the load that sets every watermark
+    await local.flushLocal();
+
+    const lines = [];
+    cloud.resetCloudOps();
+    const t = performance.now();
+    await sync.loadData();
+    const took = performance.now() - t;
+    const ops = cloud.cloudOps;
+    lines.push(
+      `sign-in load, head office (1,000 members, 4,000 gifts) + 20 local churches (250 members, 1,000 gifts each), nothing changed: ${took.toFixed(0)} ms, ${sync.lastLoadKind} load, ${ops.docReads} documents read, ${(ops.bytesRead / 1024).toFixed(1)} KB (target < 1 s)`,
+    );
+    return lines;
+  } finally {
+    console.info = info;
+    await vite.close();
+  }
+}
+
+export async function run(ctx) {
+  if (!ctx.emu || !ctx.cloudUrl) return ['émulateurs absents : banc ignoré'];
+  return [...(await signInLoad(ctx)), ...(await browserSwitch(ctx))];
+}
