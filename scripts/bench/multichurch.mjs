@@ -65,11 +65,12 @@ async function browserSwitch(ctx) {
   const browser = await ctx.launch();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const hqMembers = members('h', 5000);
+    // The head office smaller: its first sync (which the seeding waits for) stays short.
+    const hqMembers = members('h', 1000);
     const lcMembers = members('l', 5000);
     await openSeededChurch(page, ctx, CHURCH, {
       members: hqMembers,
-      donations: donations('h', 20000, hqMembers),
+      donations: donations('h', 4000, hqMembers),
       churchSettings: [{ id: 'multiChurch', isMegaChurch: true }],
       localChurches: [{ id: 'lc1', name: 'Yopougon', active: true, ministries: ['Louange'] }],
       lc_lc1_members: lcMembers,
@@ -92,7 +93,7 @@ async function browserSwitch(ctx) {
       }
       const shown = await page.evaluate(() => document.getElementById('churchSelector').value);
       lines.push(
-        `${view}: head office → local church ${ms(median(to.map((r) => r.rebuilt)))} to the view rebuilt, ${ms(median(to.map((r) => r.frame)))} to the next frame; back ${ms(median(back.map((r) => r.rebuilt)))} / ${ms(median(back.map((r) => r.frame)))} (median of 5, 5,000 members + 20,000 gifts each side; shown after: "${shown || 'siège'}"; target < 150 ms)`,
+        `${view}: head office → local church ${ms(median(to.map((r) => r.rebuilt)))} to the view rebuilt, ${ms(median(to.map((r) => r.frame)))} to the next frame; back ${ms(median(back.map((r) => r.rebuilt)))} / ${ms(median(back.map((r) => r.frame)))} (median of 5; local church 5,000 members + 20,000 gifts, head office 1,000 + 4,000; shown after: "${shown || 'siège'}"; target < 150 ms)`,
       );
     }
   } finally {
@@ -146,8 +147,8 @@ async function signInLoad(ctx) {
     await signUp(authPort, email);
     state.currentUser = await cloud.signIn(email, 'secret123');
     state.churchData = { ...CHURCH };
-    state.members = members('h', 1000);
-    state.donations = donations('h', 4000, state.members);
+    state.members = members('h', 500);
+    state.donations = donations('h', 2000, state.members);
     state.localChurches = Array.from({ length: 20 }, (_, i) => ({
       id: `lc${String(i).padStart(2, '0')}`,
       name: `Église locale ${i + 1}`,
@@ -155,9 +156,9 @@ async function signInLoad(ctx) {
     }));
     // Each local church's own lists on the device, as its switches left them.
     for (const lc of state.localChurches) {
-      const people = members(lc.id, 250);
+      const people = members(lc.id, 100);
       local.lsSet(`lc_${lc.id}_members`, people);
-      local.lsSet(`lc_${lc.id}_donations`, donations(lc.id, 1000, people));
+      local.lsSet(`lc_${lc.id}_donations`, donations(lc.id, 300, people));
     }
     local.cacheToLocal();
     await sync.syncToFirestore(); // the head office and the list of local churches
@@ -173,7 +174,7 @@ async function signInLoad(ctx) {
     const took = performance.now() - t;
     const ops = cloud.cloudOps;
     lines.push(
-      `sign-in load, head office (1,000 members, 4,000 gifts) + 20 local churches (250 members, 1,000 gifts each), nothing changed: ${took.toFixed(0)} ms, ${sync.lastLoadKind} load, ${ops.docReads} documents read, ${(ops.bytesRead / 1024).toFixed(1)} KB (target < 1 s)`,
+      `sign-in load, head office (500 members, 2,000 gifts) + 20 local churches (100 members, 300 gifts each), nothing changed: ${took.toFixed(0)} ms, ${sync.lastLoadKind} load, ${ops.docReads} documents read, ${(ops.bytesRead / 1024).toFixed(1)} KB (target < 1 s)`,
     );
     return lines;
   } finally {

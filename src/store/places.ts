@@ -21,6 +21,22 @@ export function shownPlace(): string {
 
 const parked = new Map<string, LocalChurchSnapshot>();
 
+/**
+ * Local churches whose lists may hold changes the cloud has not had: every
+ * one shown in this session, and those a load found changes of (the sync sends
+ * and counts these besides the head office).
+ */
+const touched = new Set<string>();
+
+/** The local churches touched in this session, in the order they were. */
+export function touchedPlaces(): string[] {
+  return [...touched];
+}
+
+export function markTouched(place: string): void {
+  if (place) touched.add(place);
+}
+
 function fromDevice(place: string): LocalChurchSnapshot {
   const out: Partial<Record<PerChurchName, unknown[]>> = {};
   for (const k of PER_CHURCH) out[k] = storedPlaceList(place, k);
@@ -77,16 +93,19 @@ export function showPlace(place: string): void {
   }
   state.currentLocalChurchId = place;
   state.viewingLocalChurch = place !== '';
+  markTouched(place);
 }
 
 /** A deleted local church: its parked lists and every key of its own on the device. */
 export function forgetPlace(place: string): void {
   if (!place) return;
   parked.delete(place);
+  touched.delete(place);
   forgetPlaceKeys(place);
 }
 
 /** Forgets every parked list (a sign-in, a sign-out: the next lists are another load's). */
 export function resetPlaces(): void {
   parked.clear();
+  touched.clear();
 }

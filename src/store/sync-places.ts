@@ -7,13 +7,10 @@
 import type { ChurchCloud, ServerClock } from './cloud';
 import { LOCAL_CHURCH_COLLECTIONS } from './collections';
 import { lsGet, lsSet, storedPlaceIds } from './local';
-import { forgetPlace, shownPlace } from './places';
+import { forgetPlace, markTouched, shownPlace, touchedPlaces } from './places';
 import { state } from './state';
 import { loadChurch } from './sync-load';
 import { pushChanges, type PushResult } from './sync-push';
-
-/** Local churches whose lists may hold changes to send: shown in this session, or left unsent. */
-const touched = new Set<string>();
 
 function isLocalChurch(id: string): boolean {
   return state.localChurches.some((c) => c.id === id);
@@ -21,14 +18,8 @@ function isLocalChurch(id: string): boolean {
 
 /** The churches a sync sends and counts: the head office, then the local churches touched. */
 export function placesToSync(): string[] {
-  const shown = shownPlace();
-  if (shown) touched.add(shown);
-  return ['', ...[...touched].filter(isLocalChurch)];
-}
-
-/** Forgets the local churches touched (sign-out, sign-in). */
-export function resetTouched(): void {
-  touched.clear();
+  markTouched(shownPlace());
+  return ['', ...touchedPlaces().filter(isLocalChurch)];
 }
 
 export interface PlacesContext {
@@ -68,11 +59,11 @@ export async function loadLocalChurches(
     state.localChurches.map(async (lc) => {
       try {
         const r = await loadChurch({ ...ctx, place: lc.id, cloud: open(lc.id), clock });
-        if (r && r.pending > 0) touched.add(lc.id);
+        if (r && r.pending > 0) markTouched(lc.id);
         return r?.pending ?? 0;
       } catch (e) {
         console.warn(`FS load localChurches/${lc.id}:`, e);
-        touched.add(lc.id);
+        markTouched(lc.id);
         return 0;
       }
     }),
@@ -89,7 +80,6 @@ function purges(): string[] {
 
 /** A deleted local church whose cloud lists the next syncs remove (until one succeeds). */
 export function queueLocalChurchPurge(id: string): void {
-  touched.delete(id);
   const list = purges();
   if (!list.includes(id)) lsSet('localChurchPurges', [...list, id]);
 }

@@ -34,7 +34,6 @@ import {
   placesToSync,
   purgeDeletedLocalChurches,
   pushLocalChurches,
-  resetTouched,
 } from './sync-places';
 import { resetSyncStatus, setSyncStatus, syncStatus } from './sync-status';
 
@@ -146,7 +145,6 @@ export function cancelSync(): void {
   queuedReq = null;
   askedWhileLoading = false;
   syncing = 0;
-  resetTouched();
   resetSyncStatus();
 }
 
@@ -312,7 +310,6 @@ export async function loadData(): Promise<void> {
   const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
   resetPlaces();
-  resetTouched();
   if (!user || !cloud) {
     loadLocalData();
     return;

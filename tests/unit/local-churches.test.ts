@@ -125,6 +125,25 @@ describe('switching', () => {
     expect([...cloud.coll('localChurches').keys()]).toEqual(['lcB']);
   });
 
+  it('a church deleted without a network leaves the cloud, its lists included, once the network is back', async () => {
+    await switchChurch('lcA');
+    state.members = [rec('a1'), rec('a2')];
+    await switchChurch('');
+    await syncToFirestore();
+    expect(cloud.localChurch('lcA').coll('members').size).toBe(2);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cloud.offline = true;
+    await deleteLocalChurch('lcA');
+    await syncToFirestore();
+    expect(cloud.localChurch('lcA').coll('members').size).toBe(2);
+    cloud.offline = false;
+    await syncToFirestore();
+    expect(cloud.localChurch('lcA').coll('members').size).toBe(0);
+    expect([...cloud.coll('localChurches').keys()]).toEqual(['lcB']);
+    await flushLocal();
+    expect(stored('localChurchPurges')).toEqual([]);
+  });
+
   it('a local church selected before the sign-in: the sign-in shows the head office, its lists loaded', async () => {
     await switchChurch('lcA');
     state.members = [rec('a1')];
