@@ -165,6 +165,18 @@ async function signInLoad(ctx) {
     await sync.loadData(); // finds each local church's unsent lists
     await sync.syncToFirestore(); // and sends them
     await sync.loadData(); // the load that sets every watermark
+    await sync.syncToFirestore(); // anything a slow emulator left unsent
+    await sync.loadData();
+    await local.flushLocal();
+    // A delta load reads again the five minutes before its watermark. Here every
+    // record was written within them, so the watermarks are moved past that
+    // overlap, as for a device whose last load came well after the last change.
+    const later = (key) => {
+      const wm = local.lsGet(key);
+      if (wm?.at) local.lsSet(key, { at: new Date(Date.parse(wm.at) + 6 * 60_000).toISOString() });
+    };
+    later('sync_watermark');
+    for (const lc of state.localChurches) later(`lc_${lc.id}_sync_watermark`);
     await local.flushLocal();
 
     const lines = [];

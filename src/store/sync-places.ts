@@ -43,32 +43,36 @@ export async function pushLocalChurches(ctx: PlacesContext): Promise<PushResult[
 }
 
 /**
- * Loads every local church's lists after the head office's load (which
- * brought the list of local churches), all at once, by the head office's
- * clock. The device keys of churches no longer listed are dropped. Returns
- * the device changes kept over the cloud's copies, still to be sent.
+ * Loads the lists of the local churches named (all of them by default), all at
+ * once, by the head office's clock. Returns the device changes kept over the
+ * cloud's copies, still to be sent.
  */
 export async function loadLocalChurches(
   ctx: PlacesContext,
   clock: ServerClock | null,
+  ids: readonly string[] = state.localChurches.map((c) => c.id),
 ): Promise<number> {
-  for (const id of storedPlaceIds()) if (!isLocalChurch(id)) forgetPlace(id);
   const open = ctx.cloud.localChurch?.bind(ctx.cloud);
   if (!open) return 0;
   const results = await Promise.all(
-    state.localChurches.map(async (lc) => {
+    ids.map(async (id) => {
       try {
-        const r = await loadChurch({ ...ctx, place: lc.id, cloud: open(lc.id), clock });
-        if (r && r.pending > 0) markTouched(lc.id);
+        const r = await loadChurch({ ...ctx, place: id, cloud: open(id), clock });
+        if (r && r.pending > 0) markTouched(id);
         return r?.pending ?? 0;
       } catch (e) {
-        console.warn(`FS load localChurches/${lc.id}:`, e);
-        markTouched(lc.id);
+        console.warn(`FS load localChurches/${id}:`, e);
+        markTouched(id);
         return 0;
       }
     }),
   );
   return results.reduce((a, b) => a + b, 0);
+}
+
+/** Drops the device keys and parked lists of local churches no longer listed (deleted elsewhere). */
+export function forgetRemovedLocalChurches(): void {
+  for (const id of storedPlaceIds()) if (!isLocalChurch(id)) forgetPlace(id);
 }
 
 // ---- deleted local churches ----

@@ -21,7 +21,7 @@ import {
   setList,
   type CloudCollection,
 } from './collections';
-import { cacheToLocal, loadDeviceOnlyLists, loadLocalData, onLocalSaved } from './local';
+import { cacheToLocal, loadDeviceOnlyLists, loadLocalData, lsGet, onLocalSaved } from './local';
 import { textList, type ChurchProfile, type RecordBase } from './records';
 import { state } from './state';
 import { loadChurch, type LoadResult } from './sync-load';
@@ -30,6 +30,7 @@ import { fingerprint } from './sync-plan';
 import { pushChanges, recordsOf, refusedRecords, waitingCount } from './sync-push';
 import { resetPlaces } from './places';
 import {
+  forgetRemovedLocalChurches,
   loadLocalChurches,
   placesToSync,
   purgeDeletedLocalChurches,
@@ -323,12 +324,29 @@ export async function loadData(): Promise<void> {
   loadDeviceOnlyLists();
   try {
     const ctx = { uid, cloud, stillCurrent: () => isCurrent(req) };
-    const r = await loadChurch(ctx);
+    // One clock for the head office and its local churches. The local churches
+    // the device knows load beside the head office; those another device added
+    // come with the head office's list, and load after it.
+    const clock = cloud.serverClock
+      ? await cloud.serverClock().catch((e: unknown) => {
+          console.warn('FS load churches:', e);
+          return null;
+        })
+      : undefined;
+    const known = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
+    const [r, early] = await Promise.all([
+      loadChurch({ ...ctx, clock }),
+      loadLocalChurches(ctx, clock ?? null, known),
+    ]);
     if (r) {
-      pending = r.pending;
+      pending = r.pending + early;
       lastLoadKind = r.kind;
       if (r.clock) lastClock = { uid, clock: r.clock, session: req.session };
-      if (isCurrent(req)) pending += await loadLocalChurches(ctx, r.clock);
+      if (isCurrent(req)) {
+        const added = state.localChurches.map((c) => c.id).filter((id) => !known.includes(id));
+        if (added.length) pending += await loadLocalChurches(ctx, r.clock, added);
+        forgetRemovedLocalChurches();
+      }
     }
   } catch (e) {
     console.warn('FS load:', e);
