@@ -2,12 +2,10 @@
 // The shell (router, screens, frame, back button) knows none; here each view,
 // screen and frame action is handed to it. A new module adds its view line below.
 
-import type { TemplateResult } from 'lit-html';
-import { registerView, type ViewEntry } from '../shell/nav';
+import { registerView } from '../shell/nav';
 import { registerScreen } from '../shell/screens';
 import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
-import { placeholder } from '../shell/placeholder';
 import { toast } from '../shell/toast';
 import { onSyncStatus } from '../store/sync';
 import { renderLanding } from '../landing/landing';
@@ -16,6 +14,7 @@ import { renderOnboarding } from '../access/onboarding';
 import { doLogout } from '../access/auth';
 import { isNotifPanelOpen, toggleNotifPanel, updateNotifDot } from '../access/notifications';
 import { initMegaChurch } from '../multichurch/mega';
+import { renderMegaChurch } from '../multichurch/mega-view';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
@@ -32,11 +31,6 @@ import { renderSettings } from '../settings/settings';
 import { registerMemberViews } from '../memberspace/space';
 import { publishAttendanceAfterSync } from '../store/attendance-publish';
 
-/** Views that later work will build show their title only. */
-const later = (title: string): ViewEntry => ({
-  render: (): TemplateResult => placeholder(title),
-});
-
 function registerViews(): void {
   registerView('dashboard', { render: renderDashboard, charts: initDashCharts });
   registerView('membres', { render: renderMembers });
@@ -48,7 +42,7 @@ function registerViews(): void {
   registerView('visiteurs', { render: renderVisitors });
   registerView('depenses', { render: renderExpenses });
   registerView('rapports', { render: renderReports, charts: initReportCharts });
-  registerView('megachurch', later('Mega Church'));
+  registerView('megachurch', { render: renderMegaChurch });
   registerView('parametres', { render: renderSettings });
 }
 

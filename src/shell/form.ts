@@ -145,6 +145,8 @@ export interface FormModalOptions {
   onSubmit: (values: Record<string, string>, form: HTMLFormElement) => Promise<void> | void;
   /** Names the form for styles and tests (data-form). */
   formId?: string;
+  /** Buttons before "Annuler" (the "Supprimer" of an edit form); never submit buttons. */
+  leading?: TemplateResult;
 }
 
 /**
@@ -182,6 +184,7 @@ export function openFormModal(o: FormModalOptions): void {
       <h3>${o.title}</h3>
       ${o.fields}
       <div class="modal-actions">
+        ${o.leading ?? nothing}
         <button type="button" class="btn btn-ghost" @click=${closeModal}>Annuler</button>
         <button type="submit" class="btn btn-primary">${o.submitLabel}</button>
       </div>

@@ -145,6 +145,28 @@ describe('openFormModal', () => {
     finish();
   });
 
+  it('puts the caller\'s own buttons before "Annuler", and pressing one submits nothing', () => {
+    const onSubmit = vi.fn();
+    let pressed = 0;
+    openFormModal({
+      title: 'Modifier',
+      fields: field({ name: 'name', label: 'Nom' }),
+      submitLabel: 'Enregistrer',
+      leading: html`<button type="button" @click=${() => pressed++}>Supprimer</button>`,
+      onSubmit,
+    });
+    const buttons = [...modalForm().querySelectorAll('button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual([
+      'Supprimer',
+      'Annuler',
+      'Enregistrer',
+    ]);
+    buttons[0].click();
+    expect(pressed).toBe(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(overlayOpen()).toBe(true);
+  });
+
   it('keeps the form usable after a submit that fails', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const onSubmit = vi.fn(async () => {

@@ -1,0 +1,279 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'lit-html';
+import { state } from '../../src/store/state';
+import type { LocalChurchSnapshot } from '../../src/store/collections';
+import type { LocalChurch, NationalProgram } from '../../src/store/records';
+import { megaFigures } from '../../src/multichurch/mega-figures';
+import {
+  daysLeft,
+  isUrgent,
+  programInstant,
+  scopeLabel,
+  upcomingPrograms,
+} from '../../src/multichurch/programs-logic';
+import { pastorContactCounts, planPastorMessage } from '../../src/multichurch/pastor-message';
+import { estimateFromField } from '../../src/multichurch/local-church-form';
+import { renderMegaChurch } from '../../src/multichurch/mega-view';
+import { fmtMoney } from '../../src/lib/format';
+import { storePlaceList } from '../../src/store/local';
+import { resetPlaces } from '../../src/store/places';
+
+function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {
+  return {
+    members: [],
+    donations: [],
+    events: [],
+    visitors: [],
+    expenses: [],
+    ministries: [],
+    homeGroups: [],
+    ...p,
+  };
+}
+
+const CHURCHES: LocalChurch[] = [
+  { id: 'a', name: 'Cocody', pastor: 'Pasteur Yao', pastorPhone: '+225 07 11 22 33 44' },
+  { id: 'b', name: 'Yopougon', pastor: '', pastorPhone: '', pastorEmail: 'b@eglise.ci' },
+  { id: 'c', name: 'Bouaké', pastor: 'Pasteur Koné' },
+];
+
+const SNAPS: Record<string, LocalChurchSnapshot> = {
+  a: snapshot({
+    members: [{ id: 'm1' }, { id: 'm2' }],
+    donations: [
+      { id: 'd1', amount: 10000 },
+      { id: 'd2' }, // no amount: counts 0
+      { id: 'd3', amount: 5000, status: 'Déclaré' }, // a declaration is no gift yet
+      { id: 'd4', amount: 2500, status: 'Confirmé' },
+    ],
+    visitors: [{ id: 'v1' }],
+  }),
+  b: snapshot({ members: [{ id: 'm3' }], donations: [{ id: 'd5', amount: 700 }] }),
+  // c has no snapshot at all
+};
+
+describe('figures of the multi-church view', () => {
+  it('adds up the local churches only, a church without snapshot counting 0', () => {
+    const f = megaFigures(CHURCHES, (id) => SNAPS[id] ?? null, 4);
+    expect(f).toMatchObject({
+      churches: 3,
+      members: 3,
+      donations: 13200,
+      visitors: 1,
+      programs: 4,
+      pastors: 2,
+    });
+    expect(f.byChurch.get('a')).toEqual({ members: 2, donations: 12500, visitors: 1 });
+    expect(f.byChurch.get('c')).toEqual({ members: 0, donations: 0, visitors: 0 });
+  });
+
+  it('gives 0 everywhere with no local church but still counts the programmes', () => {
+    expect(megaFigures([], () => null, 2)).toMatchObject({
+      churches: 0,
+      members: 0,
+      donations: 0,
+      visitors: 0,
+      programs: 2,
+      pastors: 0,
+    });
+  });
+});
+
+describe('national programmes', () => {
+  // 10:00 UTC; the unit tests run with the machine's time zone, so "now" is
+  // built from local parts where the device's day matters.
+  const NOW = new Date(2026, 5, 15, 10, 0, 0);
+  const day = (offset: number) => {
+    const d = new Date(Date.UTC(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset));
+    return d.toISOString().slice(0, 10);
+  };
+  const prog = (id: string, date: string): NationalProgram => ({ id, title: id, date });
+
+  it('reads only real calendar days', () => {
+    expect(programInstant('2026-02-28')).toBe(Date.UTC(2026, 1, 28));
+    for (const bad of ['', '2026-02-30', '2026-13-01', '15/06/2026', undefined])
+      expect(programInstant(bad)).toBeNull();
+  });
+
+  it('lists today and later, earliest first, and leaves out past and empty dates', () => {
+    const list = [
+      prog('later', day(30)),
+      prog('past', day(-1)),
+      prog('empty', ''),
+      prog('today', day(0)),
+      prog('soon', day(3)),
+      prog('soon-too', day(3)),
+    ];
+    expect(upcomingPrograms(list, NOW).map((p) => p.id)).toEqual([
+      'today',
+      'soon',
+      'soon-too',
+      'later',
+    ]);
+  });
+
+  it('counts the days left from now to midnight UTC of the day, urgent up to 7', () => {
+    const now = new Date(Date.UTC(2026, 5, 15, 10));
+    const cases: [number, number, boolean][] = [
+      [0, 0, true],
+      [1, 1, true],
+      [7, 7, true],
+      [8, 8, false],
+    ];
+    for (const [offset, days, urgent] of cases) {
+      const p = prog('p', new Date(Date.UTC(2026, 5, 15 + offset)).toISOString().slice(0, 10));
+      expect([daysLeft(p, now), isUrgent(p, now)]).toEqual([days, urgent]);
+    }
+    expect(Object.is(daysLeft(prog('p', '2026-06-15'), now), 0)).toBe(true);
+  });
+
+  it.each([
+    ['all', 'Toutes églises'],
+    ['pastors', 'Pasteurs'],
+    ['leaders', 'Leaders'],
+    ['autre', 'Leaders'],
+    [undefined, 'Leaders'],
+  ])('shows scope %s as %s', (scope, label) => {
+    expect(scopeLabel(scope)).toBe(label);
+  });
+});
+
+describe('message to the pastors', () => {
+  const churches: LocalChurch[] = [
+    { id: '1', pastorPhone: '+225 07 11 22 33 44', pastorEmail: 'a@eglise.ci' },
+    { id: '2', pastorPhone: 'pas de numéro' }, // no digit: skipped
+    { id: '3', pastorPhone: '05 66 77 88 99' },
+    { id: '4', pastorEmail: ' d@eglise.ci ' },
+  ];
+
+  it.each([
+    ['whatsapp', '', churches, { kind: 'warn', toast: 'Entrez un message' }],
+    ['sms', '  ', churches, { kind: 'warn', toast: 'Entrez un message' }],
+    [
+      'whatsapp',
+      'Bonjour',
+      [{ id: 'x', pastorPhone: '—' }],
+      { kind: 'warn', toast: 'Aucun numéro de pasteur trouvé' },
+    ],
+    ['email', 'Bonjour', [{ id: 'x' }], { kind: 'warn', toast: 'Aucun email de pasteur trouvé' }],
+    [
+      'whatsapp',
+      'Bonjour',
+      churches,
+      {
+        kind: 'whatsapp',
+        to: '2250711223344',
+        message: 'Bonjour',
+        copy: '2250711223344, 2250566778899',
+        toast: 'WhatsApp ouvert — 2 pasteur(s) contacté(s)',
+      },
+    ],
+    [
+      'sms',
+      'Bonjour',
+      churches,
+      {
+        kind: 'sms',
+        to: '+2250711223344',
+        message: 'Bonjour',
+        copy: '0566778899',
+        toast: 'SMS préparé pour 2 pasteur(s)',
+      },
+    ],
+    [
+      'whatsapp',
+      'Bonjour',
+      churches.slice(2, 3),
+      {
+        kind: 'whatsapp',
+        to: '2250566778899',
+        message: 'Bonjour',
+        copy: null,
+        toast: 'WhatsApp ouvert — 1 pasteur(s) contacté(s)',
+      },
+    ],
+    [
+      'email',
+      'Bonjour',
+      churches,
+      {
+        kind: 'email',
+        to: 'a@eglise.ci,d@eglise.ci',
+        subject: 'Message du leader',
+        body: 'Bonjour',
+        toast: 'Email préparé pour 2 pasteur(s)',
+      },
+    ],
+  ])('%s with %j', (channel, message, list, plan) => {
+    expect(planPastorMessage(channel, message, list)).toEqual(plan);
+  });
+
+  it('counts the pastors the buttons can reach', () => {
+    expect(pastorContactCounts(churches)).toEqual({ phones: 2, emails: 2 });
+  });
+});
+
+describe('the view', () => {
+  beforeEach(() => {
+    Object.assign(state, {
+      churchSettings: [{ id: 'multiChurch', isMegaChurch: true }],
+      localChurches: [],
+      currentLocalChurchId: '',
+      viewingLocalChurch: false,
+      nationalPrograms: [],
+      financePin: '',
+      churchData: { name: 'ORVELA' },
+    });
+  });
+
+  function shown(): HTMLElement {
+    const host = document.createElement('div');
+    render(renderMegaChurch(), host);
+    return host;
+  }
+
+  it('shows the tiles and the empty cards with no local church', () => {
+    state.nationalPrograms = [{ id: 'p', title: 'Ancien', date: '2020-01-01' }];
+    const host = shown();
+    expect(host.querySelector('h2')?.textContent).toBe('⛪ Mega Church — ORVELA');
+    const values = [...host.querySelectorAll('.mc-tile-value')].map((e) => e.textContent);
+    expect(values).toEqual(['0', '0', fmtMoney(0), '0', '1', '0']);
+    expect(host.textContent).toContain('Aucune église locale ajoutée.');
+    expect(host.textContent).toContain('Aucun programme national à venir.');
+  });
+
+  it('masks each church total while the finance lock is set', () => {
+    state.localChurches = [{ id: 'a', name: 'Cocody', pastor: 'Yao', assistantPastor: 'Awa' }];
+    for (const k of ['members', 'donations', 'visitors'] as const)
+      storePlaceList('a', k, SNAPS.a[k]);
+    resetPlaces();
+    state.financePin = 'set';
+    const host = shown();
+    expect(host.querySelector('.lc-money')?.textContent).toBe('••••••');
+    expect(host.querySelector('.lc-figures')?.textContent).toContain('2 membres');
+    expect(host.querySelector('.lc-pastors')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Pasteur principal : Yao | Adjoint : Awa',
+    );
+    expect(host.querySelector('.pin-protected')).not.toBeNull();
+  });
+
+  it('asks to turn the mode on while it is off', () => {
+    state.churchSettings = [];
+    const host = shown();
+    expect(host.querySelector('h2')?.textContent).toBe('⛪ Mega Church');
+    expect(host.textContent).toContain('Activez le mode Mega Church');
+    expect(host.querySelector('button')?.textContent?.trim()).toBe('Activer Mega Church');
+  });
+});
+
+describe('estimated members', () => {
+  it.each([
+    ['200', 200],
+    [' 35 ', 35],
+    ['', 0],
+    ['beaucoup', 0],
+    ['12.7', 12],
+  ])('%j reads as %d', (typed, n) => {
+    expect(estimateFromField(typed)).toBe(n);
+  });
+});
