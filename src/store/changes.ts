@@ -19,6 +19,10 @@ import {
   type RecordOf,
 } from './collections';
 import { flushLocal, saveLocal } from './local';
+import type { RecordBase } from './records';
+import { state } from './state';
+import { knownFor } from './sync-known';
+import { fingerprint } from './sync-plan';
 
 /** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
 export type CloudTiming = 'now' | 'sync';
@@ -42,6 +46,8 @@ interface CloudWrite {
   collection: CloudCollection;
   save?: { id: string };
   deleteId?: string;
+  /** The version of the deleted record the cloud last acknowledged to this device. */
+  deletedVersion?: string;
 }
 
 function indexOfId(list: readonly { id: string }[], id: string): number {
@@ -140,9 +146,10 @@ function cloudWrite(step: ChangeStep): CloudWrite | null {
   if (row.cloud === null) return null;
   const timing = step.cloud ?? (step.op === 'remove' ? row.deletes : 'now');
   if (timing !== 'now') return null;
-  return step.op === 'remove'
-    ? { collection: row.cloud, deleteId: step.id }
-    : { collection: row.cloud, save: step.record };
+  if (step.op !== 'remove') return { collection: row.cloud, save: step.record };
+  const uid = state.currentUser?.uid;
+  const deletedVersion = uid ? knownFor(uid, row.cloud)[step.id] : undefined;
+  return { collection: row.cloud, deleteId: step.id, deletedVersion };
 }
 
 /**
@@ -174,7 +181,12 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
 async function sendToCloud(w: CloudWrite): Promise<void> {
   try {
     if (w.save) await fsChurchSave(w.collection, w.save);
-    else if (w.deleteId) await fsChurchDelete(w.collection, w.deleteId);
+    else if (w.deleteId) {
+      // Only the version this device knew: another phone's later edit is kept.
+      const was = w.deletedVersion;
+      const unchanged = was ? (r: RecordBase) => fingerprint(r) === was : undefined;
+      await fsChurchDelete(w.collection, w.deleteId, unchanged);
+    }
   } catch (e) {
     // The adapter logs and swallows its own failures; this is the last guard.
     console.warn(`FS ${w.save ? 'save' : 'delete'} ${w.collection}:`, e);

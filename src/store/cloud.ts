@@ -195,13 +195,30 @@ export async function fsChurchSave<T extends { id: string }>(
   );
 }
 
-/** Deletes one record's document of the current church; failures are logged only. */
-export async function fsChurchDelete(collection: CloudCollection, id: string): Promise<void> {
+/**
+ * Deletes one record's document of the current church; failures are logged
+ * only. With `unchanged`, the document is read first and left in place when
+ * it says the cloud's copy is not the version the device deleted (another
+ * phone changed it meanwhile): the next sync then brings it back.
+ */
+export async function fsChurchDelete(
+  collection: CloudCollection,
+  id: string,
+  unchanged?: (cloud: RecordBase) => boolean,
+): Promise<void> {
   const uid = churchWriteAllowed(collection);
   if (!uid || !id) return;
+  let kept = false;
   await run(
     `FS delete ${collection}:`,
     async (p) => {
+      if (unchanged) {
+        const d = await p.getDoc(['churches', uid, collection, id]);
+        if (d && !unchanged({ ...d, id })) {
+          kept = true;
+          return;
+        }
+      }
       // The tombstone first: the church's other devices learn of the deletion
       // from it; were the deletion itself lost, the next sync deletes again.
       await p.setDoc(
@@ -212,7 +229,9 @@ export async function fsChurchDelete(collection: CloudCollection, id: string): P
       await p.deleteDoc(['churches', uid, collection, id]);
     },
     userWaitMs(),
-    () => told(uid, collection, id, null),
+    () => {
+      if (!kept) told(uid, collection, id, null);
+    },
   );
 }
 

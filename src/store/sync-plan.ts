@@ -195,7 +195,7 @@ export function mergeAtLoad<T extends RecordBase>(
       pending++;
       continue;
     }
-    if (dirty.has(c.id)) {
+    if (dirty.has(c.id) && fingerprint(localById.get(c.id) as T) !== fingerprint(c)) {
       const mine = localById.get(c.id) as T;
       list.push(mine);
       if (known[c.id] !== undefined) nextKnown[c.id] = known[c.id];
@@ -250,12 +250,19 @@ export function mergeDelta<T extends RecordBase>(
   for (const r of local) {
     const hasId = typeof r.id === 'string' && r.id !== '';
     if (hasId) held.add(r.id);
+    const cloud = hasId ? incoming.get(r.id) : undefined;
     if (!hasId || known[r.id] !== fingerprint(r)) {
+      if (cloud && fingerprint(cloud) === fingerprint(r)) {
+        // The cloud holds this very version: its acknowledgement was lost (the
+        // page closed while the write was under way), nothing is left to send.
+        list.push(cloud);
+        nextKnown[r.id] = fingerprint(cloud);
+        continue;
+      }
       list.push(r); // changed here and not sent yet
       pending++;
       continue;
     }
-    const cloud = incoming.get(r.id);
     if (cloud) {
       list.push(cloud);
       nextKnown[r.id] = fingerprint(cloud);

@@ -111,7 +111,6 @@ export async function openPhone(
   const local = await import('../../src/store/local');
   const sync = await import('../../src/store/sync');
   const push = await import('../../src/store/sync-push');
-  const known = await import('../../src/store/sync-known');
   const changes = await import('../../src/store/changes');
   const { endChurchSession } = await import('../../src/store/session-end');
   const { state } = await import('../../src/store/state');
@@ -126,7 +125,6 @@ export async function openPhone(
     local,
     /** Changes the device holds that the cloud has not acknowledged. */
     waiting: (uid: string) => push.waitingCount(uid),
-    knownOf: (uid: string, c: CloudCollection) => known.knownFor(uid, c),
     /** Signs in as the church's administrator and runs the sign-in load. */
     async signIn(uid: string) {
       state.currentUser = { uid, email: `${uid}@test.ci`, displayName: null };

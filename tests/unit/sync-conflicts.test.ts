@@ -74,6 +74,27 @@ describe('an offline edit meets an offline deletion of the same member', () => {
     expect(deleter.waiting(CHURCH)).toBe(0);
   });
 
+  it('online too: deleting a member another phone has just corrected keeps the correction', async () => {
+    const editor = await openPhone(store);
+    let deleter = await openPhone(store);
+    await editor.signIn(CHURCH);
+    await deleter.signIn(CHURCH);
+    await editor.changes.addRecord('members', { id: 'm1', name: 'Awa' } as never);
+    await editor.settle();
+    deleter = await reopen(store, deleter, true);
+    const m1 = editor.state.members[0];
+    await editor.changes.replaceRecord('members', { ...m1, name: 'Awa Koné' });
+    await editor.settle();
+    // The deleting phone still shows "Awa": its deletion goes to the cloud at once.
+    await deleter.changes.removeRecord('members', 'm1');
+    await deleter.settle();
+    expect(cloudNames()).toEqual(['m1:Awa Koné']);
+    expect(store.church(CHURCH).tombstones.size).toBe(0);
+    await deleter.sync.syncToFirestore();
+    expect(names(deleter)).toEqual(['m1:Awa Koné']);
+    expect(deleter.waiting(CHURCH)).toBe(0);
+  });
+
   it('a deletion of the version the cloud still holds goes through, on both phones', async () => {
     let a = await openPhone(store);
     let b = await openPhone(store);

@@ -188,6 +188,15 @@ describe('mergeDelta', () => {
       pending: 1,
     },
     {
+      name: 'an unsent change the cloud already holds as it is here is sent no more',
+      local: [a, r('b', 'ici')],
+      known: known(a, b),
+      changed: [at(r('b', 'ici'), T1)],
+      removed: {},
+      list: ['a', 'b:ici'],
+      pending: 0,
+    },
+    {
       name: "keeps the device's unsent change over a deletion elsewhere",
       local: [a, r('b', 'ici')],
       known: known(a, b),
@@ -296,6 +305,14 @@ describe('mergeAtLoad', () => {
       k: known(a, b),
       ids: ['a', 'b'],
       pending: 1,
+    },
+    {
+      name: 'an unsynced change the cloud already holds is sent no more',
+      cloud: [a, b2],
+      local: [a, b2],
+      k: known(a, b),
+      ids: ['a', 'b'],
+      pending: 0,
     },
     {
       name: 'a record created here stays',
