@@ -16,6 +16,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordBase } from '../../src/store/records';
 import { MemoryCloudStore, openPhone, reopen, type Phone } from './phones';
+import { content, rng, seedsToRun } from './seeded';
 
 const SEEDS = seedsToRun(process.env.DATA_PATH_SEED ?? '1-60');
 const STEPS = 80;
@@ -28,39 +29,6 @@ const CLOUD_NAME: Record<Coll, string> = {
   attendanceRecords: 'attendance',
 };
 const HOME = ['churchA', 'churchA', 'churchB'];
-
-/** "1234" (one seed) or "1-60" (a range, both ends included). */
-function seedsToRun(spec: string): number[] {
-  const [a, b = a] = spec.split('-').map(Number);
-  return Array.from({ length: b - a + 1 }, (_, i) => a + i);
-}
-
-/** mulberry32: a small seeded generator. */
-function rng(seed: number) {
-  let t = seed >>> 0;
-  const next = () => {
-    t = (t + 0x6d2b79f5) >>> 0;
-    let r = Math.imul(t ^ (t >>> 15), 1 | t);
-    r ^= r + Math.imul(r ^ (r >>> 7), 61 | r);
-    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)],
-    chance: (p: number) => next() < p,
-  };
-}
-
-/** Content without the server's stamp, for comparing versions. */
-function content(r: RecordBase): string {
-  const { _updatedAt: _s, ...rest } = r;
-  return JSON.stringify(
-    Object.keys(rest)
-      .sort()
-      .map((k) => [k, rest[k]]),
-  );
-}
 
 const listOn = (p: Phone, c: Coll) => p.state[c] as RecordBase[];
 const churchOf = (id: string) => id.slice(0, id.indexOf('-'));
