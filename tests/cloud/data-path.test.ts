@@ -7,7 +7,7 @@
 // synchronised. Checked: no record of one church in the other, every phone
 // equal to its church's cloud with nothing waiting, nothing saved lost.
 //
-// Replay one seed: DATA_PATH_SEED=3 (see README for the cloud tests).
+// Replay one seed: DATA_PATH_SEED=3 QUORIVEL_TEST_ONLY=cloud npm test.
 import { beforeEach, expect, it, vi } from 'vitest';
 import type { ChurchCloud } from '../../src/store/cloud';
 import { MemoryKv } from '../../src/store/kv';
