@@ -35,6 +35,7 @@ import {
   type MemberSnapshot,
 } from './member-data';
 import { redrawMemberSpace, showMemberSpace } from './ms-nav';
+import { pendingOf, withPending } from './outbox';
 
 export const TOO_MANY_TEXT = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
 export const OFFLINE_TEXT =
@@ -47,6 +48,18 @@ let sessionSeq = 0;
 
 export function memberLink(): (MemberLink & { authUid: string }) | null {
   return link;
+}
+
+const linkedHooks: ((l: MemberLink) => void)[] = [];
+
+/** Called each time a cloud session is (again) known: what waits on the phone can go. */
+export function onMemberLinked(fn: (l: MemberLink) => void): void {
+  linkedHooks.push(fn);
+}
+
+function linked(l: MemberLink & { authUid: string }): void {
+  link = l;
+  for (const fn of linkedHooks) fn(l);
 }
 
 function isDemoChurch(churchId: string): boolean {
@@ -116,16 +129,26 @@ function snapshotFromCloud(
       email: '',
       createdAt: '',
     };
+  const pending = pendingOf(l.churchId, l.memberId);
   return {
     church: d.church === undefined ? (earlier?.church ?? null) : d.church,
     member: d.member === undefined ? (earlier?.member ?? null) : d.member,
     account: { ...account, churchId: l.churchId, memberId: l.memberId },
     events: d.events ?? earlier?.events ?? [],
     teachingSummaries: d.teachingSummaries ?? earlier?.teachingSummaries ?? [],
-    memberChatMessages: d.memberChatMessages ?? earlier?.memberChatMessages ?? [],
-    donations: d.donations ?? earlier?.donations ?? [],
-    prayerRequests: d.prayerRequests ?? earlier?.prayerRequests ?? [],
-    suggestions: d.suggestions ?? earlier?.suggestions ?? [],
+    // What the member sent and the cloud has not yet accepted stays listed.
+    memberChatMessages: withPending(
+      'memberChatMessages',
+      d.memberChatMessages ?? earlier?.memberChatMessages ?? [],
+      pending,
+    ),
+    donations: withPending('donations', d.donations ?? earlier?.donations ?? [], pending),
+    prayerRequests: withPending(
+      'prayerRequests',
+      d.prayerRequests ?? earlier?.prayerRequests ?? [],
+      pending,
+    ),
+    suggestions: withPending('suggestions', d.suggestions ?? earlier?.suggestions ?? [], pending),
     attendance: d.attendance ?? earlier?.attendance ?? { attended: 0, held: 0 },
   };
 }
@@ -174,6 +197,7 @@ async function cloudSignIn(identifier: string, password: string, seq: number): P
     accountId: l.accountId,
     authUid: user.uid,
   });
+  linked(link);
   return 'done';
 }
 
@@ -306,4 +330,5 @@ async function refreshFromCloud(ref: MemberSessionRef, seq: number): Promise<voi
   if (seq !== sessionSeq) return;
   applySnapshot(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)));
   redrawMemberSpace();
+  linked(link);
 }

@@ -14,6 +14,7 @@ import {
   type CloudCollection,
 } from './collections';
 import { cacheToLocal } from './local';
+import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned';
 import type { ChurchProfile, RecordBase } from './records';
 import { state } from './state';
 import {
@@ -258,6 +259,14 @@ async function prepareCollection(
   }
   let plan = planSync(list, known, newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
+  if (isOwnedCollection(c) && plan.writes.length) {
+    // A field members write, not changed here, is left as the cloud has it.
+    const bases = readBases();
+    plan = {
+      ...plan,
+      writes: plan.writes.map((w) => ({ ...w, record: ownedFieldsToSend(c, w.record, bases) })),
+    };
+  }
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
   holdKnown(uid, c, known);
   const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [] };

@@ -1,0 +1,130 @@
+// What a member sends to the church (a declared gift, later a prayer request
+// or a message) goes to the phone first: it waits in the member's scope of the
+// device store until the cloud accepted it, and is sent again when the member
+// space opens or the phone comes back online. Nothing typed is lost offline.
+
+import { lsGet, lsGetRaw, lsSet } from '../store/local';
+import { memberCreate, memberRecordExists, type MemberLink } from '../store/member-cloud';
+import { text, type RecordBase } from '../store/records';
+import { memberScopeOf } from './member-data';
+
+export interface PendingRecord {
+  collection: string;
+  id: string;
+  record: Record<string, unknown>;
+}
+
+function isPending(v: unknown): v is PendingRecord {
+  if (v === null || typeof v !== 'object') return false;
+  const p = v as Partial<PendingRecord>;
+  return (
+    typeof p.collection === 'string' &&
+    typeof p.id === 'string' &&
+    p.record !== null &&
+    typeof p.record === 'object'
+  );
+}
+
+function readList(raw: unknown): PendingRecord[] {
+  return Array.isArray(raw) ? raw.filter(isPending) : [];
+}
+
+/** The records waiting in the running member session's scope. */
+export function pendingRecords(): PendingRecord[] {
+  return readList(lsGet('memberPending'));
+}
+
+/** The records waiting under a member's scope, whatever the running session. */
+export function pendingOf(churchId: string, memberId: string): PendingRecord[] {
+  return readList(lsGetRaw(`vkr_${memberScopeOf(churchId, memberId)}_memberPending`));
+}
+
+export function isPendingId(collection: string, id: string): boolean {
+  return pendingRecords().some((p) => p.collection === collection && p.id === id);
+}
+
+function store(list: PendingRecord[]): void {
+  lsSet('memberPending', list);
+}
+
+function drop(collection: string, id: string): void {
+  store(pendingRecords().filter((p) => !(p.collection === collection && p.id === id)));
+}
+
+/**
+ * A list from the cloud with the member's records of that collection that the
+ * cloud does not hold yet, so that a refresh never hides what is waiting.
+ */
+export function withPending<T extends RecordBase>(
+  collection: string,
+  fromCloud: readonly T[],
+  pending: readonly PendingRecord[],
+): T[] {
+  const known = new Set(fromCloud.map((r) => r.id));
+  const waiting = pending
+    .filter((p) => p.collection === collection && !known.has(p.id))
+    .map((p) => p.record as unknown as T);
+  return [...fromCloud, ...waiting];
+}
+
+/**
+ * Keeps a record on the phone as waiting, then sends what waits when a cloud
+ * session runs. True once the cloud accepted this record. A demo session (no
+ * link) keeps its records on the phone only.
+ */
+export async function sendMemberRecord(
+  link: MemberLink | null,
+  collection: string,
+  record: RecordBase & Record<string, unknown>,
+): Promise<boolean> {
+  const id = text(record.id);
+  store([
+    ...pendingRecords().filter((p) => !(p.collection === collection && p.id === id)),
+    { collection, id, record },
+  ]);
+  if (!link) return false;
+  await flushPending(link);
+  return !isPendingId(collection, id);
+}
+
+async function sendOne(link: MemberLink, p: PendingRecord): Promise<boolean> {
+  if (await memberCreate(link, p.collection, p.id, p.record)) {
+    drop(p.collection, p.id);
+    return true;
+  }
+  // An earlier try may have reached the cloud after its answer was given up
+  // on: the record is there, and writing it again is refused as a change.
+  if ((await memberRecordExists(link, p.collection, p.id)) === true) {
+    drop(p.collection, p.id);
+    return true;
+  }
+  return false;
+}
+
+let flushing: Promise<number> | null = null;
+
+/**
+ * Sends every waiting record of the running session, one at a time, each
+ * tried once per flush (records added meanwhile included); how many the cloud
+ * took. One flush at a time: a second call joins the running one.
+ */
+export function flushPending(link: MemberLink | null): Promise<number> {
+  if (!link) return Promise.resolve(0);
+  if (flushing) return flushing;
+  const run = async (): Promise<number> => {
+    const tried = new Set<string>();
+    let sent = 0;
+    for (;;) {
+      const next = pendingRecords().find((p) => !tried.has(`${p.collection}/${p.id}`));
+      if (!next) return sent;
+      tried.add(`${next.collection}/${next.id}`);
+      if (await sendOne(link, next)) sent++;
+    }
+  };
+  // Cleared once settled, after it is set: a flush with nothing to send ends at once.
+  const p = run().finally(() => {
+    if (flushing === p) flushing = null;
+  });
+  flushing = p;
+  return flushing;
+}
