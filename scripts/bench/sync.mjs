@@ -1,7 +1,16 @@
-// The synchronisation against the emulators: a church of 5,000 members and
-// 20,000 donations — first full sync, then a sync after one changed record, then
-// the sign-in load of the whole church.
+// The synchronisation against the emulators, for a church of 5,000 members,
+// 20,000 donations and 50,000 check-ins (BENCH_SYNC_SCALE=0.2 for a fifth):
+// - sign-in on a device that already holds the church, nothing changed, then
+//   with 10 records changed elsewhere (time, documents and bytes read);
+// - sign-in on a new device (the full load) against one query per collection
+//   read one after the other;
+// - the first full synchronisation against the same batches sent one at a time;
+// - one change among them.
+// The church of the sign-in figures is written an hour "ago" (its stamps), as a
+// church that has been in use is; a load's overlap would otherwise read it all.
 import { createServer } from 'vite';
+
+const PASSWORD = 'secret123';
 
 async function signUp(authPort, email) {
   const r = await fetch(
@@ -9,15 +18,91 @@ async function signUp(authPort, email) {
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
     },
   );
-  if (!r.ok) throw new Error(`signUp: ${r.status}`);
+  const j = await r.json();
+  if (!j.localId) throw new Error(`signUp: ${r.status}`);
+  return j.localId;
 }
+
+function encode(v) {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'string') return { stringValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (typeof v === 'number')
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  return { stringValue: String(v) };
+}
+
+/** Writes records straight into the emulator (owner access), 500 per commit, 8 at a time. */
+async function seed(firestorePort, uid, coll, records, stamp) {
+  const base = `projects/demo-quorivel/databases/(default)/documents`;
+  const url = `http://127.0.0.1:${firestorePort}/v1/${base}:commit`;
+  const chunks = [];
+  for (let i = 0; i < records.length; i += 500) chunks.push(records.slice(i, i + 500));
+  let next = 0;
+  const worker = async () => {
+    while (next < chunks.length) {
+      const part = chunks[next++];
+      const writes = part.map((r) => ({
+        update: {
+          name: `${base}/churches/${uid}/${coll}/${r.id}`,
+          fields: Object.fromEntries(
+            Object.entries({ ...r, _updatedAt: stamp }).map(([k, v]) => [k, encode(v)]),
+          ),
+        },
+      }));
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes }),
+      });
+      if (!res.ok) throw new Error(`seed: ${res.status} ${await res.text()}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+}
+
+function church(scale) {
+  const n = (x) => Math.round(x * scale);
+  const id = (p, i) => `${p}${i.toString(36).padStart(6, '0')}`;
+  const M = n(5000);
+  const members = Array.from({ length: M }, (_, i) => ({
+    id: id('m', i),
+    name: `Membre ${i}`,
+    phone: `+225 07 ${String(i).padStart(8, '0')}`,
+    status: 'Actif',
+    createdAt: new Date(1766000000000 + i * 1000).toISOString(),
+  }));
+  const donations = Array.from({ length: n(20000) }, (_, i) => ({
+    id: id('d', i),
+    memberId: id('m', i % M),
+    memberName: `Membre ${i % M}`,
+    amount: 1000 + (i % 50) * 500,
+    type: i % 3 ? 'Offrande' : 'Dîme',
+    date: '2026-12-20',
+    method: 'Mobile Money',
+  }));
+  const attendanceRecords = Array.from({ length: n(50000) }, (_, i) => ({
+    id: id('a', i),
+    memberId: id('m', i % M),
+    memberName: `Membre ${i % M}`,
+    date: new Date(Date.UTC(2025, 0, 5) + Math.floor(i / M) * 7 * 86400_000)
+      .toISOString()
+      .slice(0, 10),
+    serviceType: 'Culte du dimanche',
+  }));
+  return { members, donations, attendanceRecords };
+}
+
+const ms = (t) => `${(performance.now() - t).toFixed(0)} ms`;
+const kb = (chars) => `${(chars / 1024).toFixed(1)} KB`;
 
 export async function run(ctx) {
   if (!ctx.emu) return ['émulateurs absents : banc ignoré'];
   const { firestorePort, authPort } = ctx.emu;
+  const scale = Number(process.env.BENCH_SYNC_SCALE ?? '1') || 1;
   const vite = await createServer({
     root: ctx.root,
     logLevel: 'error',
@@ -32,11 +117,11 @@ export async function run(ctx) {
     const local = await load('/src/store/local.ts');
     const cloud = await load('/src/store/cloud.ts');
     const sync = await load('/src/store/sync.ts');
+    const { chunk } = await load('/src/store/sync-plan.ts');
+    const { endChurchSession } = await load('/src/store/session-end.ts');
     const { state } = await load('/src/store/state.ts');
     const { setLogLevel } = await import('firebase/firestore');
     setLogLevel('silent');
-
-    await local.initLocalStore(new MemoryKv());
     cloud.initBackend({
       apiKey: 'demo-api-key-local-emulator-only-000000',
       authDomain: 'demo-quorivel.firebaseapp.com',
@@ -46,67 +131,127 @@ export async function run(ctx) {
       emulatorAuth: `127.0.0.1:${authPort}`,
       appName: `bench-sync-${process.pid}`,
     });
-    const email = `bench-sync-${process.pid}-${Date.now()}@test.quorivel.ci`;
-    await signUp(authPort, email);
-    state.currentUser = await cloud.signIn(email, 'secret123');
-    state.churchData = { name: 'Église Espoir', configured: true };
-
-    const id = (p, i) => `${p}${i.toString(36).padStart(6, '0')}`;
-    state.members = Array.from({ length: 5000 }, (_, i) => ({
-      id: id('m', i),
-      name: `Membre ${i}`,
-      phone: `+225 07 ${String(i).padStart(8, '0')}`,
-      status: 'Actif',
-      createdAt: new Date(1766000000000 + i * 1000).toISOString(),
-    }));
-    state.donations = Array.from({ length: 20000 }, (_, i) => ({
-      id: id('d', i),
-      memberId: id('m', i % 5000),
-      memberName: `Membre ${i % 5000}`,
-      amount: 1000 + (i % 50) * 500,
-      type: i % 3 ? 'Offrande' : 'Dîme',
-      date: '2026-12-20',
-      method: 'Mobile Money',
-    }));
-
-    const lines = [];
+    cloud.CLOUD_TIMEOUTS.readMs = 600_000;
+    cloud.CLOUD_TIMEOUTS.commitMs = 600_000;
     const ops = cloud.cloudOps;
+    const data = church(scale);
+    const total = Object.values(data).reduce((a, l) => a + l.length, 0);
+    const sizes = `${data.members.length} members + ${data.donations.length} donations + ${data.attendanceRecords.length} check-ins`;
+    const lines = [`church: ${sizes} (${total} records)`];
+    const account = async (tag) => {
+      const email = `bench-${tag}-${process.pid}-${Date.now()}@test.quorivel.ci`;
+      return { email, uid: await signUp(authPort, email) };
+    };
+    const signInAs = async (a) => {
+      endChurchSession();
+      state.currentUser = await cloud.signIn(a.email, PASSWORD);
+      state.churchData = { name: 'Église Espoir', configured: true };
+    };
+    const fill = () => {
+      state.members = data.members.map((r) => ({ ...r }));
+      state.donations = data.donations.map((r) => ({ ...r }));
+      state.attendanceRecords = data.attendanceRecords.map((r) => ({ ...r }));
+    };
     const summary = () => {
       const b = ops.batches;
       const w = b.reduce((a, x) => a + x.writes, 0);
-      const d = b.reduce((a, x) => a + x.deletes, 0);
-      const max = b.reduce((a, x) => Math.max(a, x.writes + x.deletes), 0);
-      return `${b.length} batches (largest ${max}), ${w} record writes, ${d} deletions, ${ops.profileWrites} profile write(s), ${ops.idReads} id reads`;
+      return `${b.length} batch(es), ${w} record write(s), ${ops.profileWrites} profile write(s)`;
     };
 
+    // ---- sign-in figures: a church in use for a while ----
+    const used = await account('used');
+    const hourAgo = new Date(Date.now() - 3600_000);
+    for (const [c, list] of [
+      ['members', data.members],
+      ['donations', data.donations],
+      ['attendance', data.attendanceRecords],
+    ])
+      await seed(firestorePort, used.uid, c, list, hourAgo);
+
+    // Sequential full load: one query per collection, one after the other.
+    await local.initLocalStore(new MemoryKv());
+    await signInAs(used);
+    const adapter = cloud.churchCloud(used.uid);
     cloud.resetCloudOps();
-    local.cacheToLocal();
     let t = performance.now();
-    await sync.syncToFirestore();
-    lines.push(
-      `first full sync of 25,000 records: ${(performance.now() - t).toFixed(0)} ms; ${summary()}`,
-    );
+    let read = 0;
+    for (const c of ['members', 'donations', 'attendance'])
+      read += (await adapter.listIds(c)).length;
+    const sequentialLoad = performance.now() - t;
+    lines.push(`full load, one query per collection in turn: ${ms(t)}; ${read} documents`);
 
-    cloud.resetCloudOps();
-    state.members[2500] = { ...state.members[2500], phone: '+225 05 55 55 55' };
-    local.cacheToLocal();
-    t = performance.now();
-    await sync.syncToFirestore();
-    lines.push(
-      `sync after one changed member: ${(performance.now() - t).toFixed(1)} ms; ${summary()} (target: 1 write)`,
-    );
-
+    // A new device: the full load as the app does it.
+    await local.initLocalStore(new MemoryKv());
+    await signInAs(used);
     cloud.resetCloudOps();
     t = performance.now();
-    await sync.syncToFirestore();
-    lines.push(`sync with nothing changed: ${(performance.now() - t).toFixed(1)} ms; ${summary()}`);
+    await sync.loadData();
+    const fullLoad = performance.now() - t;
+    lines.push(
+      `sign-in on a new device (${sync.lastLoadKind} load): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${(sequentialLoad / fullLoad).toFixed(1)}× the sequential load (target ≥ 3×)`,
+    );
+    await local.flushLocal();
 
     cloud.resetCloudOps();
     t = performance.now();
     await sync.loadData();
     lines.push(
-      `sign-in load of the church: ${(performance.now() - t).toFixed(0)} ms; ${ops.docReads} documents read, ${state.members.length + state.donations.length} records in memory`,
+      `sign-in on a device that holds the church, nothing changed (${sync.lastLoadKind}): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read (target < 1 s, < 50 KB)`,
     );
+    await local.flushLocal();
+
+    // Ten records changed by another phone (stamped by the server now).
+    const ten = data.members
+      .slice(100, 110)
+      .map((r) => ({ id: r.id, record: { ...r, status: 'Inactif' } }));
+    await adapter.commit('members', ten, []);
+    cloud.resetCloudOps();
+    t = performance.now();
+    await sync.loadData();
+    const changed = state.members.filter((m) => m.status === 'Inactif').length;
+    lines.push(
+      `same, 10 records changed elsewhere (${sync.lastLoadKind}): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${changed} changes applied (target < 1 s, reads ∝ changes)`,
+    );
+
+    // ---- the first full synchronisation ----
+    const seq = await account('seq');
+    await local.initLocalStore(new MemoryKv());
+    await signInAs(seq);
+    const seqAdapter = cloud.churchCloud(seq.uid);
+    t = performance.now();
+    let batches = 0;
+    for (const [c, list] of [
+      ['members', data.members],
+      ['donations', data.donations],
+      ['attendance', data.attendanceRecords],
+    ])
+      for (const part of chunk(list.map((r) => ({ id: r.id, record: r })))) {
+        await seqAdapter.commit(c, part, []);
+        batches++;
+      }
+    const sequentialSync = performance.now() - t;
+    lines.push(`the same records in ${batches} batches, one at a time: ${ms(t)}`);
+
+    const first = await account('first');
+    await local.initLocalStore(new MemoryKv());
+    await signInAs(first);
+    await sync.loadData();
+    fill();
+    local.cacheToLocal();
+    cloud.resetCloudOps();
+    t = performance.now();
+    await sync.syncToFirestore();
+    const fullSync = performance.now() - t;
+    lines.push(
+      `first full synchronisation: ${ms(t)}; ${summary()}; ${(sequentialSync / fullSync).toFixed(1)}× the batches one at a time (target ≥ 3×)`,
+    );
+
+    cloud.resetCloudOps();
+    state.members[2] = { ...state.members[2], phone: '+225 05 55 55 55' };
+    local.cacheToLocal();
+    t = performance.now();
+    await sync.syncToFirestore();
+    lines.push(`one change among them: ${ms(t)}; ${summary()} (target: 1 write)`);
     return lines;
   } finally {
     console.info = info;

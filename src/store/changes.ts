@@ -20,6 +20,10 @@ import {
 } from './collections';
 import { flushLocal, saveLocal } from './local';
 import { isOwnedCollection, noteOwnedBases, ownedFieldsToSend } from './member-owned';
+import type { RecordBase } from './records';
+import { state } from './state';
+import { knownFor } from './sync-known';
+import { fingerprint } from './sync-plan';
 
 /** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
 export type CloudTiming = 'now' | 'sync';
@@ -45,6 +49,8 @@ interface CloudWrite {
   place: string | null;
   save?: { id: string };
   deleteId?: string;
+  /** The version of the deleted record the cloud last acknowledged to this device. */
+  deletedVersion?: string;
 }
 
 function indexOfId(list: readonly { id: string }[], id: string): number {
@@ -144,9 +150,11 @@ function cloudWrite(step: ChangeStep): CloudWrite | null {
   const timing = step.cloud ?? (step.op === 'remove' ? row.deletes : 'now');
   if (timing !== 'now') return null;
   const place = placeOf(row.cloud);
-  return step.op === 'remove'
-    ? { collection: row.cloud, place, deleteId: step.id }
-    : { collection: row.cloud, place, save: step.record };
+  if (step.op !== 'remove') return { collection: row.cloud, place, save: step.record };
+  const uid = state.currentUser?.uid;
+  const deletedVersion =
+    uid && place !== null ? knownFor(uid, row.cloud, place)[step.id] : undefined;
+  return { collection: row.cloud, place, deleteId: step.id, deletedVersion };
 }
 
 /**
@@ -192,7 +200,12 @@ async function sendToCloud(w: CloudWrite): Promise<void> {
     if (w.save && !w.place && isOwnedCollection(w.collection)) {
       await fsChurchSave(w.collection, w.save, w.place, ownedFieldsToSend(w.collection, w.save));
     } else if (w.save) await fsChurchSave(w.collection, w.save, w.place);
-    else if (w.deleteId) await fsChurchDelete(w.collection, w.deleteId, w.place);
+    else if (w.deleteId) {
+      // Only the version this device knew: another phone's later edit is kept.
+      const was = w.deletedVersion;
+      const unchanged = was ? (r: RecordBase) => fingerprint(r) === was : undefined;
+      await fsChurchDelete(w.collection, w.deleteId, w.place, unchanged);
+    }
   } catch (e) {
     // The adapter logs and swallows its own failures; this is the last guard.
     console.warn(`FS ${w.save ? 'save' : 'delete'} ${w.collection}:`, e);

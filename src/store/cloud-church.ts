@@ -50,6 +50,8 @@ function counted<T>(id: string, data: Record<string, unknown>): T {
 
 /** A full load reads a collection in this many ranges of ids at once, past its first page. */
 export const READ_RANGES = 6;
+/** Values one "in" filter takes at most. */
+const IN_LIMIT = 30;
 /** The first page of a full load: small collections end here in one request. */
 const FIRST_PAGE = 1000;
 
@@ -76,6 +78,17 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       const snap = await read(mod.getDocs(ref));
       cloudOps.idReads += snap.size;
       return snap.docs.map((d) => d.id);
+    },
+    async readByIds(c, ids) {
+      const { mod, ref } = await coll(c);
+      const byId = mod.documentId();
+      // Firestore takes at most 30 values in one "in" filter.
+      const parts: Promise<{ docs: { id: string; data(): Record<string, unknown> }[] }>[] = [];
+      for (let i = 0; i < ids.length; i += IN_LIMIT)
+        parts.push(
+          read(mod.getDocs(mod.query(ref, mod.where(byId, 'in', ids.slice(i, i + IN_LIMIT))))),
+        );
+      return (await Promise.all(parts)).flatMap((p) => records(p.docs));
     },
     async readAll(c) {
       const { mod, ref } = await coll(c);

@@ -34,6 +34,11 @@ export interface ChurchCloud {
   readonly uid: string;
   /** The ids of all documents of a collection. */
   listIds(collection: CloudCollection): Promise<string[]>;
+  /**
+   * The documents among these ids that exist, as records (in no set order).
+   * The sync reads them before deleting, to delete only the versions it knew.
+   */
+  readByIds?(collection: CloudCollection, ids: readonly string[]): Promise<RecordBase[]>;
   /** All documents of a collection as records (id = document name), by document name. */
   readAll(collection: CloudCollection): Promise<RecordBase[]>;
   /** The records stamped after `since` (ISO); records without a stamp are not among them. */

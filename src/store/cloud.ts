@@ -229,18 +229,33 @@ export async function fsChurchSave<T extends { id: string }>(
   );
 }
 
-/** Deletes one record's document (of the church shown, unless `place` says which); failures are logged only. */
+/**
+ * Deletes one record's document (of the church shown, unless `place` says
+ * which); failures are logged only. With `unchanged`, the document is read
+ * first and left in place when it says the cloud's copy is not the version the
+ * device deleted (another phone changed it meanwhile): the next sync then
+ * brings it back.
+ */
 export async function fsChurchDelete(
   collection: CloudCollection,
   id: string,
   place: string | null = placeOf(collection),
+  unchanged?: (cloud: RecordBase) => boolean,
 ): Promise<void> {
   const t = churchWriteTarget(collection, place);
   if (!t || !id) return;
   const at = ['churches', t.uid, ...t.base];
+  let kept = false;
   await run(
     `FS delete ${collection}:`,
     async (p) => {
+      if (unchanged) {
+        const d = await p.getDoc([...at, collection, id]);
+        if (d && !unchanged({ ...d, id })) {
+          kept = true;
+          return;
+        }
+      }
       // The tombstone first: the church's other devices learn of the deletion
       // from it; were the deletion itself lost, the next sync deletes again.
       await p.setDoc(
@@ -253,7 +268,9 @@ export async function fsChurchDelete(
       await p.deleteDoc([...at, collection, id]);
     },
     userWaitMs(),
-    () => told(t.uid, collection, id, null, t.place),
+    () => {
+      if (!kept) told(t.uid, collection, id, null, t.place);
+    },
   );
 }
 

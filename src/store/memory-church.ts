@@ -151,6 +151,13 @@ export class MemoryChurchCloud implements ChurchCloud {
     return this.enter(() => [...this.coll(c).keys()]);
   }
 
+  readByIds(c: CloudCollection, ids: readonly string[]): Promise<RecordBase[]> {
+    return this.enter(() => {
+      const coll = this.coll(c);
+      return this.read(ids.flatMap((id) => coll.get(id) ?? []));
+    });
+  }
+
   readAll(c: CloudCollection): Promise<RecordBase[]> {
     return this.enter(() =>
       this.read([...this.coll(c).values()].sort((a, b) => (a.id < b.id ? -1 : 1))),

@@ -16,6 +16,7 @@ export type CloudOpKind =
   | 'delete'
   | 'add'
   | 'listIds'
+  | 'readByIds'
   | 'readAll'
   | 'commit'
   | 'mergeProfile';
@@ -265,6 +266,13 @@ export class MemoryCloud implements CloudPort {
     return {
       uid,
       listIds: (c) => this.run('listIds', path(c), () => this.idsOf(...base, c)),
+      readByIds: (c, ids) =>
+        this.run('readByIds', path(c), () =>
+          ids.flatMap((id) => {
+            const d = this.docs.get(`${path(c)}/${id}`);
+            return d ? [{ ...clone(d), id } as RecordBase] : [];
+          }),
+        ),
       readAll: (c) =>
         this.run('readAll', path(c), () =>
           this.idsOf(...base, c).map(

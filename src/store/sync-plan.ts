@@ -123,6 +123,31 @@ export function narrowDeletes(plan: SyncPlan, cloudIds: ReadonlySet<string>): Sy
   return { writes: plan.writes, deletes, forget };
 }
 
+/**
+ * The deletions once the cloud's copies of them are read: a document still at
+ * the version this device knew is deleted, one already gone is forgotten, and
+ * one changed elsewhere since (another phone's edit, made without seeing this
+ * deletion) is kept and comes back to this device. An edit is never lost to a
+ * deletion that did not see it; either phone syncing first ends the same way.
+ */
+export function settleDeletes(
+  plan: SyncPlan,
+  cloud: readonly RecordBase[],
+  known: Known,
+): SyncPlan & { revive: RecordBase[] } {
+  const byId = new Map(cloud.map((r) => [r.id, r]));
+  const deletes: string[] = [];
+  const forget: string[] = [];
+  const revive: RecordBase[] = [];
+  for (const id of plan.deletes) {
+    const r = byId.get(id);
+    if (!r) forget.push(id);
+    else if (fingerprint(r) === known[id]) deletes.push(id);
+    else revive.push(r);
+  }
+  return { writes: plan.writes, deletes, forget, revive };
+}
+
 /** Splits a list into batches of at most `size`. */
 export function chunk<T>(items: readonly T[], size = BATCH_LIMIT): T[][] {
   const out: T[][] = [];
@@ -142,7 +167,7 @@ export interface LoadMerge<T extends RecordBase> {
 /**
  * The collection after sign-in: the cloud copy, except that records created or
  * changed on this device since its last committed sync win, and records deleted
- * here stay deleted. Cloud records unchanged here become known; the device's own
+ * here stay deleted unless changed elsewhere since (see settleDeletes). Cloud records unchanged here become known; the device's own
  * changes keep their old known state so that the next sync sends them.
  */
 export function mergeAtLoad<T extends RecordBase>(
@@ -165,12 +190,12 @@ export function mergeAtLoad<T extends RecordBase>(
 
   for (const c of cloud) {
     cloudIds.add(c.id);
-    if (deletedHere.has(c.id)) {
+    if (deletedHere.has(c.id) && fingerprint(c) === known[c.id]) {
       nextKnown[c.id] = known[c.id]; // the next sync deletes it
       pending++;
       continue;
     }
-    if (dirty.has(c.id)) {
+    if (dirty.has(c.id) && fingerprint(localById.get(c.id) as T) !== fingerprint(c)) {
       const mine = localById.get(c.id) as T;
       list.push(mine);
       if (known[c.id] !== undefined) nextKnown[c.id] = known[c.id];
@@ -202,7 +227,7 @@ export function mergeAtLoad<T extends RecordBase>(
  * records stamped since then, `removed` the ids of the records deleted since
  * then (id → the deletion's stamp). The device's own unsent changes win, as at
  * a full load: a record changed here stays as it is here, a record deleted here
- * stays deleted.
+ * stays deleted unless it was changed elsewhere since.
  */
 export function mergeDelta<T extends RecordBase>(
   local: readonly T[],
@@ -225,12 +250,19 @@ export function mergeDelta<T extends RecordBase>(
   for (const r of local) {
     const hasId = typeof r.id === 'string' && r.id !== '';
     if (hasId) held.add(r.id);
+    const cloud = hasId ? incoming.get(r.id) : undefined;
     if (!hasId || known[r.id] !== fingerprint(r)) {
+      if (cloud && fingerprint(cloud) === fingerprint(r)) {
+        // The cloud holds this very version: its acknowledgement was lost (the
+        // page closed while the write was under way), nothing is left to send.
+        list.push(cloud);
+        nextKnown[r.id] = fingerprint(cloud);
+        continue;
+      }
       list.push(r); // changed here and not sent yet
       pending++;
       continue;
     }
-    const cloud = incoming.get(r.id);
     if (cloud) {
       list.push(cloud);
       nextKnown[r.id] = fingerprint(cloud);
@@ -243,10 +275,11 @@ export function mergeDelta<T extends RecordBase>(
   const added: T[] = [];
   for (const [id, c] of incoming) {
     if (held.has(id)) continue;
-    if (known[id] !== undefined) {
+    if (known[id] !== undefined && known[id] === fingerprint(c)) {
       pending++; // deleted here: the next sync deletes it
       continue;
     }
+    // New here, or changed elsewhere after this device deleted the version it knew.
     added.push(c);
     nextKnown[id] = fingerprint(c);
   }

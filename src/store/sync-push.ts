@@ -10,11 +10,14 @@ import {
   PER_CHURCH_COLLECTIONS,
   collectionOfCloud,
   listOf,
+  readList,
+  setList,
   type CloudCollection,
   type PerChurchName,
 } from './collections';
+import { cacheToLocal } from './local';
 import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned';
-import { placeList } from './places';
+import { placeList, setPlaceList } from './places';
 import type { ChurchProfile, RecordBase } from './records';
 import { state } from './state';
 import {
@@ -33,6 +36,7 @@ import {
   fingerprint,
   narrowDeletes,
   planSync,
+  settleDeletes,
   type Known,
   type SyncPlan,
 } from './sync-plan';
@@ -245,6 +249,8 @@ interface Prepared {
   known: Known;
   jobs: (() => Promise<void>)[];
   failed: boolean;
+  /** Records deleted here but changed elsewhere since: they come back to this device. */
+  revive: RecordBase[];
 }
 
 /** What one collection sends, as batches ready to commit. */
@@ -277,9 +283,15 @@ async function prepareCollection(
   }
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
   holdKnown(uid, c, known, place);
-  const prepared: Prepared = { c, known, jobs: [], failed: false };
+  const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [] };
   try {
-    if (plan.deletes.length) plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
+    if (plan.deletes.length && cloud.readByIds) {
+      const settled = settleDeletes(plan, await cloud.readByIds(c, plan.deletes), known);
+      prepared.revive = settled.revive;
+      plan = settled;
+    } else if (plan.deletes.length) {
+      plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
+    }
   } catch (e) {
     failCollection(run, prepared, e);
     return prepared;
@@ -298,6 +310,31 @@ function failCollection(run: Run, p: Prepared, e: unknown): void {
   console.warn(`FS sync ${p.c}:`, e);
   if (isUnreachable(e)) run.unreachable = true;
   else run.failed = true;
+}
+
+/**
+ * Puts back the records this device deleted that another phone changed
+ * meanwhile, with their known state in the same device write as the list: a
+ * known state saved without its record would make the next sync delete it.
+ */
+function revive(p: Prepared, place: string): void {
+  if (!p.revive.length) return;
+  const name = collectionOfCloud(p.c);
+  const list = recordsOf(p.c, place);
+  const held = new Set(list.map((r) => r.id));
+  const back = p.revive.filter((r) => !held.has(r.id));
+  for (const r of p.revive) p.known[r.id] = fingerprint(r);
+  if (back.length) {
+    const records = readList(name, [...list, ...back]);
+    // A per-church list goes where that church's lists are kept (shown or parked).
+    if (PER_CHURCH_COLLECTIONS.has(p.c))
+      setPlaceList(place, name as PerChurchName, records as never);
+    else setList(name, records);
+    cacheToLocal();
+  }
+  console.info(
+    `[Quorivel] ${p.revive.length} suppression(s) non envoyée(s) ${p.c} : modifié(s) entre-temps sur un autre appareil, gardé(s)`,
+  );
 }
 
 /** Runs every batch, a few at a time; a collection that fails sends no further batch. */
@@ -347,7 +384,9 @@ export async function pushChanges(
     // Batches already committed stay committed and are known as such.
     for (const p of prepared) {
       releaseKnown(uid, p.c, place);
-      if (ctx.stillCurrent()) saveKnown(uid, p.c, p.known, place);
+      if (!ctx.stillCurrent()) continue;
+      revive(p, place);
+      saveKnown(uid, p.c, p.known, place);
     }
   }
 

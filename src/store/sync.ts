@@ -421,7 +421,8 @@ export function syncIfPending(): boolean {
 /**
  * Takes in what a cloud listener reports for one collection: each record
  * replaces the device's copy unless the device holds a change of it not yet
- * synced (or deleted it: the next sync deletes it in the cloud too); a removal
+ * synced (or deleted that very version: the next sync deletes it in the cloud
+ * too); a removal
  * drops the device's copy under the same condition. The known map follows, so
  * the next sync neither sends these records back nor deletes them. Stores the
  * lists on the device when anything changed. Returns the records that were not
@@ -448,7 +449,9 @@ export function acceptCloudChanges(
     const fp = fingerprint(r);
     const i = index.get(r.id);
     if (i === undefined) {
-      if (known[r.id] !== undefined) continue; // deleted on this device: stays deleted
+      // Deleted on this device at the version the cloud still holds: stays
+      // deleted; changed elsewhere since, it comes back (the edit is kept).
+      if (known[r.id] === fp) continue;
       index.set(r.id, list.length);
       list.push(r);
       arrived.push(r);

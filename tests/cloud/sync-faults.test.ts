@@ -49,6 +49,10 @@ function wrapCloud(d: Device) {
       ...real,
       uid,
       listIds: async (c) => (await guard(), real.listIds(c)),
+      readByIds: async (c, ids) => (
+        await guard(),
+        (real.readByIds as NonNullable<ChurchCloud['readByIds']>)(c, ids)
+      ),
       readAll: async (c) => (await guard(), real.readAll(c)),
       commit: async (c, w, del) => (await guard(), real.commit(c, w, del)),
       mergeProfile: async (p) => (await guard(), real.mergeProfile(p)),

@@ -59,6 +59,33 @@ describeCloud('synchronisation', () => {
     expect(a.state.members.map((m) => m.id)).toEqual(['a1', 'b1']);
   });
 
+  it("a deletion made without seeing another phone's later edit keeps the edit, on both phones", async () => {
+    const a = await openDevice();
+    const b = await openDevice();
+    await a.signIn(email);
+    a.state.members = [rec('m1'), rec('m2')];
+    await a.saveAndSync();
+    await b.signIn(email);
+    // B deletes both while A, which B does not hear from, corrects m1.
+    b.state.members = [];
+    b.local.cacheToLocal();
+    a.state.members = [rec('m1', { phone: '+225 07 00 00 01' }), rec('m2')];
+    await a.saveAndSync();
+    b.cloud.resetCloudOps();
+    await b.saveAndSync();
+
+    const cloud = await cloudDocs(`churches/${uid}/members`);
+    expect([...cloud.keys()]).toEqual(['m1']);
+    expect(cloud.get('m1')?.phone).toBe('+225 07 00 00 01');
+    // Only the two records to delete were read, not the collection.
+    expect(b.cloud.cloudOps.docReads).toBe(2);
+    expect(b.state.members.map((m) => [m.id, m.phone])).toEqual([['m1', '+225 07 00 00 01']]);
+    await a.signIn(email);
+    expect(a.state.members.map((m) => [m.id, m.phone])).toEqual([['m1', '+225 07 00 00 01']]);
+    await b.signIn(email);
+    expect(b.sync.syncStatus().waiting).toBe(0);
+  });
+
   it('one change among 5,000 records sends one record write', async () => {
     const d = await openDevice();
     await d.signIn(email);

@@ -7,6 +7,7 @@ import {
   mergeAtLoad,
   mergeDelta,
   narrowDeletes,
+  settleDeletes,
   planSync,
   type Known,
 } from '../../src/store/sync-plan';
@@ -101,6 +102,18 @@ describe('planSync', () => {
     expect(plan.forget).toEqual(['b']);
   });
 
+  it('deletes only the versions it knew: gone ones are forgotten, ones changed elsewhere come back', () => {
+    const changedElsewhere = r('c', 'changée ailleurs');
+    const plan = settleDeletes(
+      planSync([a], known(a, b, c, r('d')), makeId),
+      [b, changedElsewhere],
+      known(a, b, c, r('d')),
+    );
+    expect(plan.deletes).toEqual(['b']);
+    expect(plan.forget).toEqual(['d']);
+    expect(plan.revive).toEqual([changedElsewhere]);
+  });
+
   it('gives a record without id one generated id for as long as it lives', () => {
     const orphan = { name: 'sans id' } as unknown as RecordBase;
     const first = planSync([orphan], {}, makeId).writes[0];
@@ -175,6 +188,15 @@ describe('mergeDelta', () => {
       pending: 1,
     },
     {
+      name: 'an unsent change the cloud already holds as it is here is sent no more',
+      local: [a, r('b', 'ici')],
+      known: known(a, b),
+      changed: [at(r('b', 'ici'), T1)],
+      removed: {},
+      list: ['a', 'b:ici'],
+      pending: 0,
+    },
+    {
       name: "keeps the device's unsent change over a deletion elsewhere",
       local: [a, r('b', 'ici')],
       known: known(a, b),
@@ -184,10 +206,19 @@ describe('mergeDelta', () => {
       pending: 1,
     },
     {
-      name: 'does not bring back a record deleted here and changed elsewhere',
+      name: 'brings back a record deleted here but changed elsewhere since',
       local: [a],
       known: known(a, b),
       changed: [at(r('b', 'ailleurs'), T1)],
+      removed: {},
+      list: ['a', 'b:ailleurs'],
+      pending: 0,
+    },
+    {
+      name: 'a record deleted here and read again as it was known stays deleted',
+      local: [a],
+      known: known(a, b),
+      changed: [at(b, T1)],
       removed: {},
       list: ['a'],
       pending: 1,
@@ -276,6 +307,14 @@ describe('mergeAtLoad', () => {
       pending: 1,
     },
     {
+      name: 'an unsynced change the cloud already holds is sent no more',
+      cloud: [a, b2],
+      local: [a, b2],
+      k: known(a, b),
+      ids: ['a', 'b'],
+      pending: 0,
+    },
+    {
       name: 'a record created here stays',
       cloud: [a],
       local: [a, c],
@@ -290,6 +329,14 @@ describe('mergeAtLoad', () => {
       k: known(a, b),
       ids: ['a'],
       pending: 1,
+    },
+    {
+      name: 'a record deleted here but changed elsewhere since comes back',
+      cloud: [a, cCloud],
+      local: [a],
+      k: known(a, c),
+      ids: ['a', 'c'],
+      pending: 0,
     },
     {
       name: 'a record another phone deleted goes',
