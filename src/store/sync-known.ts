@@ -29,17 +29,24 @@ export function knownKey(c: KnownName): SyncKnownKey {
  */
 const parsed = new Map<string, { text: string | undefined; known: Known }>();
 
-export function knownFor(uid: string, c: KnownName): Known {
+/** The known map to read only (no copy: a large church's map has 100,000 entries). */
+export function knownView(uid: string, c: KnownName): Readonly<Known> {
   const held = live.get(`${uid}/${c}`);
   if (held) return held;
   const text = lsGetText(knownKey(c));
   const hit = parsed.get(`${uid}/${c}`);
-  if (hit && hit.text === text) return { ...hit.known };
+  if (hit && hit.text === text) return hit.known;
   const stored = lsGet(knownKey(c));
   const known: Known =
     stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
   parsed.set(`${uid}/${c}`, { text, known });
-  return { ...known };
+  return known;
+}
+
+/** The known map to change: the running sync's own, else a copy of the stored one. */
+export function knownFor(uid: string, c: KnownName): Known {
+  const held = live.get(`${uid}/${c}`);
+  return held ?? { ...knownView(uid, c) };
 }
 
 /** Writes a collection's known map; only while its administrator is the current scope. */

@@ -17,6 +17,7 @@ import {
   PROFILE,
   holdKnown,
   knownFor,
+  knownView,
   refusedFor,
   releaseKnown,
   saveKnown,
@@ -48,7 +49,7 @@ export function recordsOf(c: CloudCollection): readonly RecordBase[] {
 
 /** A collection's plan without the versions the cloud already refused. */
 export function planFor(uid: string, c: CloudCollection, refused: Refused): SyncPlan {
-  const plan = planSync(recordsOf(c), knownFor(uid, c), newId);
+  const plan = planSync(recordsOf(c), knownView(uid, c), newId);
   const set = refused[c];
   if (!set) return plan;
   return { ...plan, writes: plan.writes.filter((w) => set[w.id]?.fp !== w.fp) };
@@ -240,7 +241,6 @@ async function prepareCollection(
   list: readonly RecordBase[],
 ): Promise<Prepared | null> {
   const { uid, cloud } = run.ctx;
-  const known = knownFor(uid, c);
   // Refusals of versions no longer held are forgotten: a corrected record is tried again.
   const set = run.refused[c];
   if (set) {
@@ -250,9 +250,10 @@ async function prepareCollection(
       if (!r || fingerprint(r) !== set[id].fp) delete set[id];
     }
   }
-  let plan = planSync(list, known, newId);
+  let plan = planSync(list, knownView(uid, c), newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
+  const known = knownFor(uid, c);
   holdKnown(uid, c, known);
   const prepared: Prepared = { c, known, jobs: [], failed: false };
   try {
