@@ -9,7 +9,7 @@
 import { onCloudRecordSaved } from './cloud';
 import type { CloudCollection } from './collections';
 import type { SyncKnownKey } from './keys';
-import { lsGet, lsGetText, lsSet } from './local';
+import { flushLocal, lsGet, lsGetText, lsSet } from './local';
 import { state } from './state';
 import { fingerprint, type Known } from './sync-plan';
 
@@ -70,14 +70,43 @@ export function releaseKnown(uid: string, c: KnownName): void {
   live.delete(`${uid}/${c}`);
 }
 
+/** How long acknowledged single writes gather before their known map is stored. */
+export const KNOWN_SAVE_MS = 250;
+const unsaved = new Map<string, { uid: string; c: KnownName }>();
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Stores the known maps that acknowledged writes changed (a sync holding one stores it itself). */
+export function saveAcknowledged(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
+  for (const { uid, c } of unsaved.values()) {
+    if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, knownView(uid, c) as Known);
+  }
+  unsaved.clear();
+}
+
 // Single-record writes acknowledged by the cloud need no second write at the next sync.
+// The map (100,000 entries for a large church) is changed where it is held, not
+// copied, and stored once for a burst of acknowledgements (an import, a queue
+// at the door). Lost with the page before it is stored, a record is merely sent
+// again by the next sync.
 onCloudRecordSaved((uid, c, id, record) => {
   if (state.currentUser?.uid !== uid) return;
-  const known = knownFor(uid, c);
+  const known = knownView(uid, c) as Known;
   if (record) known[id] = fingerprint(record);
   else delete known[id];
-  if (!live.has(`${uid}/${c}`)) saveKnown(uid, c, known);
+  if (live.has(`${uid}/${c}`)) return;
+  unsaved.set(`${uid}/${c}`, { uid, c });
+  saveTimer ??= setTimeout(saveAcknowledged, KNOWN_SAVE_MS);
 });
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => {
+    if (unsaved.size === 0) return;
+    saveAcknowledged();
+    void flushLocal();
+  });
+}
 
 // ---- records the cloud refused ----
 
