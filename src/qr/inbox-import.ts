@@ -23,6 +23,24 @@ let watching: { uid: string; stop: () => void } | null = null;
 /** The entries last seen in the inbox, by id. */
 let waiting = new Map<string, InboxEntryDoc>();
 const inFlight = new Set<string>();
+/**
+ * Entries whose batch this device committed: the listener may still report
+ * them until the server's removal reaches it, and they must not be imported
+ * (and written) again meanwhile.
+ */
+let committed = new Set<string>();
+
+/** The entries of a report still to import; forgets committed ones the report no longer holds. */
+function stillWaiting(
+  docs: readonly InboxEntryDoc[],
+  complete: boolean,
+): Map<string, InboxEntryDoc> {
+  if (complete) {
+    const present = new Set(docs.map((d) => d.id));
+    committed = new Set([...committed].filter((id) => present.has(id)));
+  }
+  return new Map(docs.filter((d) => !committed.has(d.id)).map((d) => [d.id, d]));
+}
 let chain: Promise<number> = Promise.resolve(0);
 
 /** The church whose inbox may be imported now: not a demo's, not while a local church is shown. */
@@ -43,7 +61,7 @@ export function startInboxImport(): void {
     uid,
     stop: watchInbox(uid, (docs) => {
       if (state.currentUser?.uid !== uid) return;
-      waiting = new Map(docs.map((d) => [d.id, d]));
+      waiting = stillWaiting(docs, true);
       void importWaiting();
     }),
   };
@@ -54,6 +72,7 @@ export function stopInboxImport(): void {
   watching?.stop();
   watching = null;
   waiting = new Map();
+  committed = new Set();
 }
 
 /** Reads the inbox from the server and imports what waits there; the number of records added. */
@@ -62,7 +81,8 @@ export async function importInbox(): Promise<number> {
   if (!uid) return 0;
   const docs = await readInbox(uid);
   if (!docs || state.currentUser?.uid !== uid) return 0;
-  waiting = new Map(docs.map((d) => [d.id, d]));
+  // A read begun before a batch was committed may still hold its entries.
+  waiting = stillWaiting(docs, false);
   return importWaiting();
 }
 
@@ -113,6 +133,7 @@ async function runImport(): Promise<number> {
     for (const g of groups) {
       if (!done.has(g.entryId)) continue;
       waiting.delete(g.entryId);
+      committed.add(g.entryId);
       for (const w of g.writes) noteCloudSaved(uid, w.collection, w.record.id, w.record);
     }
     // Measured by the benchmark: from the entries read to their records on the

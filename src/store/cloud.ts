@@ -324,6 +324,9 @@ export async function readChurchCollection(
 
 // ---- following a collection ----
 
+/** Followed without being a synced collection: the public forms' inbox. */
+export type FollowedOnly = 'publicInbox';
+
 /**
  * Follows one collection of a church (the documents the filter keeps): the
  * first report holds every document there, later ones what changed. Without a
@@ -333,7 +336,7 @@ export async function readChurchCollection(
  */
 export function followChurchDocs(
   churchId: string,
-  collection: CloudCollection,
+  collection: CloudCollection | FollowedOnly,
   filter: DocFilter | null,
   onChanges: (changes: DocChanges) => void,
 ): () => void {

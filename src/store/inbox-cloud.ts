@@ -3,12 +3,13 @@
 // turns each into records and removes it in the same batch as those records.
 // It is not one of the synced collections: nothing of it is kept on the device.
 
+import { followChurchDocs, type FollowedOnly } from './cloud';
 import type { CloudCollection } from './collections';
 import type { RecordBase } from './records';
-import { CLOUD_TIMEOUTS, cloudTwin, firestore, hasBackend, withTimeout } from './cloud-core';
+import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './cloud-core';
 
 /** The sub-collection of churches/{uid} that public forms write into. */
-export const PUBLIC_INBOX = 'publicInbox';
+export const PUBLIC_INBOX: FollowedOnly = 'publicInbox';
 
 export interface InboxDoc {
   id: string;
@@ -30,9 +31,9 @@ function usable(): boolean {
 export async function readInbox(uid: string): Promise<InboxDoc[] | null> {
   if (!usable()) return null;
   try {
-    const { mod, db } = await firestore();
+    const { mod, db } = await liteFirestore();
     const snap = await withTimeout(
-      mod.getDocsFromServer(mod.collection(db, 'churches', uid, PUBLIC_INBOX)),
+      mod.getDocs(mod.collection(db, 'churches', uid, PUBLIC_INBOX)),
       CLOUD_TIMEOUTS.readMs,
     );
     return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
@@ -43,31 +44,17 @@ export async function readInbox(uid: string): Promise<InboxDoc[] | null> {
 }
 
 /**
- * Listens to the inbox while the application is open: `onEntries` gets every
- * entry present at each change. Returns the function that stops listening.
+ * Follows the inbox while the application is open: `onEntries` gets every
+ * entry present at each change. Returns the function that stops following.
  */
 export function watchInbox(uid: string, onEntries: (docs: InboxDoc[]) => void): () => void {
-  let stop: (() => void) | null = null;
-  let stopped = false;
-  if (usable()) {
-    firestore()
-      .then(({ mod, db }) => {
-        if (stopped) return;
-        stop = mod.onSnapshot(
-          mod.collection(db, 'churches', uid, PUBLIC_INBOX),
-          (snap) => {
-            // Entries this device just removed may still show as pending writes.
-            onEntries(snap.docs.map((d) => ({ id: d.id, data: d.data() })));
-          },
-          (e) => console.warn(`FS listen ${PUBLIC_INBOX}:`, e),
-        );
-      })
-      .catch((e: unknown) => console.warn(`FS listen ${PUBLIC_INBOX}:`, e));
-  }
-  return () => {
-    stopped = true;
-    stop?.();
-  };
+  if (!usable()) return () => undefined;
+  const held = new Map<string, InboxDoc>();
+  return followChurchDocs(uid, PUBLIC_INBOX, null, ({ upserts, removed }) => {
+    for (const id of removed) held.delete(id);
+    for (const { id, ...data } of upserts) held.set(id, { id, data });
+    onEntries([...held.values()]);
+  });
 }
 
 // Smaller batches in flight together commit sooner than a few full ones (500 is the cap).
@@ -100,7 +87,9 @@ export function packGroups(groups: readonly ImportGroup[]): ImportGroup[][] {
  */
 export async function commitImport(uid: string, groups: readonly ImportGroup[]): Promise<string[]> {
   if (!usable() || !groups.length) return [];
-  const { mod, db } = await firestore();
+  // One HTTP request per batch: they run truly in parallel, where the full
+  // client sends a device's batches one after the other on its write stream.
+  const { mod, db } = await liteFirestore();
   const done: string[] = [];
   await Promise.all(
     packGroups(groups).map(async (part) => {

@@ -54,6 +54,100 @@ export class LocalStorageKv implements KvBackend {
   }
 }
 
+// ---- long values in parts ----
+//
+// A list of 100,000 check-ins is some 20 MB of text. Putting it whole at every
+// change copies all of it on the main thread before the write can start, for
+// one appended record. Long values are therefore stored in fixed-size parts
+// beside a small head naming how many there are; a write puts only the parts
+// whose text changed (an appended record: the last part or two).
+
+/** Characters per part; a value longer than two parts is stored in parts. */
+export const PART_CHARS = 256 * 1024;
+/** The head of a value stored in parts: this marker, then the number of parts. */
+export const PARTS_MARK = '\u0000parts:';
+/** Parts live under their own keys, outside the church and device-wide key scheme. */
+export const PART_PREFIX = 'vkr__part|';
+
+export function partKey(key: string, i: number): string {
+  return `${PART_PREFIX}${key}|${String(i).padStart(6, '0')}`;
+}
+
+/** One operation of a write: a put, a removal, or the removal of a key's parts from index `from` on. */
+export type KvOp =
+  | { op: 'put'; key: string; value: string }
+  | { op: 'delete'; key: string }
+  | { op: 'dropParts'; key: string; from: number };
+
+const partCount = (len: number) => Math.ceil(len / PART_CHARS);
+const isLong = (v: string) => v.length > 2 * PART_CHARS;
+
+/**
+ * The operations that store `changes`, given what the backend holds:
+ * `written` is the last committed text of each key stored in parts ("" when
+ * a key is stored in parts whose content is not known for sure). Only the
+ * parts that differ from that text are put again.
+ */
+export function planPartWrite(
+  changes: ReadonlyArray<readonly [string, string | null]>,
+  written: ReadonlyMap<string, string>,
+): KvOp[] {
+  const ops: KvOp[] = [];
+  for (const [key, value] of changes) {
+    const prev = written.get(key);
+    if (value === null || !isLong(value)) {
+      ops.push(value === null ? { op: 'delete', key } : { op: 'put', key, value });
+      if (prev !== undefined) ops.push({ op: 'dropParts', key, from: 0 });
+      continue;
+    }
+    const n = partCount(value.length);
+    for (let i = 0; i < n; i++) {
+      const part = value.slice(i * PART_CHARS, (i + 1) * PART_CHARS);
+      if (prev !== undefined && prev.slice(i * PART_CHARS, (i + 1) * PART_CHARS) === part) continue;
+      ops.push({ op: 'put', key: partKey(key, i), value: part });
+    }
+    const prevN = prev === undefined ? -1 : partCount(prev.length);
+    if (prevN !== n) ops.push({ op: 'put', key, value: `${PARTS_MARK}${n}` });
+    if (prevN > n || prev === '') ops.push({ op: 'dropParts', key, from: n });
+  }
+  return ops;
+}
+
+/**
+ * Stored pairs as the store knows them: values kept in parts joined again,
+ * the parts themselves left out. `parted` gets the keys stored in parts. A
+ * head whose parts are not all there (written by hand, or damaged) is left out
+ * and reported: a half list must never be taken for the whole.
+ */
+export function joinParts(
+  stored: ReadonlyMap<string, string>,
+  parted: Map<string, string> = new Map(),
+): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [k, v] of stored) {
+    if (k.startsWith(PART_PREFIX)) continue;
+    if (!v.startsWith(PARTS_MARK)) {
+      out.set(k, v);
+      continue;
+    }
+    const n = Number(v.slice(PARTS_MARK.length));
+    const parts: string[] = [];
+    for (let i = 0; Number.isInteger(n) && i < n; i++) {
+      const part = stored.get(partKey(k, i));
+      if (part === undefined) break;
+      parts.push(part);
+    }
+    if (!Number.isInteger(n) || n < 1 || parts.length !== n) {
+      console.error(`[Quorivel] valeur en parties incomplète ignorée : ${k}`);
+      continue;
+    }
+    const text = parts.join('');
+    out.set(k, text);
+    parted.set(k, text);
+  }
+  return out;
+}
+
 const DB_NAME = 'quorivel';
 const STORE = 'kv';
 
@@ -67,6 +161,8 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
 /** IndexedDB: room for hundreds of megabytes, written off the main thread. */
 export class IndexedDbKv implements KvBackend {
   readonly name = 'indexedDB';
+  /** The committed text of each key stored in parts (what the next write is compared with). */
+  private readonly parted = new Map<string, string>();
   private constructor(private readonly db: IDBDatabase) {}
 
   static async open(): Promise<IndexedDbKv> {
@@ -81,11 +177,13 @@ export class IndexedDbKv implements KvBackend {
     const tx = this.db.transaction(STORE, 'readonly');
     const os = tx.objectStore(STORE);
     const [keys, values] = await Promise.all([req(os.getAllKeys()), req(os.getAll())]);
-    const out = new Map<string, string>();
+    const stored = new Map<string, string>();
     keys.forEach((k, i) => {
-      if (typeof k === 'string' && typeof values[i] === 'string') out.set(k, values[i] as string);
+      if (typeof k === 'string' && typeof values[i] === 'string')
+        stored.set(k, values[i] as string);
     });
-    return out;
+    this.parted.clear();
+    return joinParts(stored, this.parted);
   }
 
   write(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
@@ -94,18 +192,39 @@ export class IndexedDbKv implements KvBackend {
       try {
         tx = this.db.transaction(STORE, 'readwrite');
         const os = tx.objectStore(STORE);
-        for (const [k, v] of changes) {
-          if (v === null) os.delete(k);
-          else os.put(v, k);
+        for (const o of planPartWrite(changes, this.parted)) {
+          if (o.op === 'put') os.put(o.value, o.key);
+          else if (o.op === 'delete') os.delete(o.key);
+          else os.delete(IDBKeyRange.bound(partKey(o.key, o.from), partKey(o.key, 999_999)));
         }
       } catch (e) {
+        this.forget(changes);
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      tx.oncomplete = () => {
+        for (const [k, v] of changes) {
+          if (v !== null && isLong(v)) this.parted.set(k, v);
+          else this.parted.delete(k);
+        }
+        resolve();
+      };
+      const failed = (fallback: string) => {
+        this.forget(changes);
+        reject(tx.error ?? new Error(fallback));
+      };
+      tx.onerror = () => failed('IndexedDB write failed');
+      tx.onabort = () => failed('IndexedDB write aborted');
     });
+  }
+
+  /**
+   * After a refused write what the device holds is not known for sure: the
+   * next write of these keys puts every part again. They stay marked as
+   * stored in parts, so that a short value then also drops the old parts.
+   */
+  private forget(changes: ReadonlyArray<readonly [string, string | null]>): void {
+    for (const [k] of changes) if (this.parted.has(k)) this.parted.set(k, '');
   }
 }
 

@@ -11,7 +11,7 @@
 import { onCloudRecordSaved } from './cloud';
 import type { CloudCollection } from './collections';
 import type { ChurchKey, SyncKnownKey } from './keys';
-import { lsGet, lsGetText, lsSet, placeKey } from './local';
+import { flushLocal, lsGet, lsGetText, lsSet, placeKey } from './local';
 import { state } from './state';
 import { fingerprint, type Known } from './sync-plan';
 
@@ -38,19 +38,26 @@ const liveKey = (uid: string, c: KnownName, place: string) => `${uid}/${place}/$
  */
 const parsed = new Map<string, { text: string | undefined; known: Known }>();
 
-export function knownFor(uid: string, c: KnownName, place = ''): Known {
+/** The known map to read only (no copy: a large church's map has 100,000 entries). */
+export function knownView(uid: string, c: KnownName, place = ''): Readonly<Known> {
   const lk = liveKey(uid, c, place);
   const held = live.get(lk);
   if (held) return held;
   const key = syncKeyOf(knownKey(c), place);
   const text = lsGetText(key);
   const hit = parsed.get(lk);
-  if (hit && hit.text === text) return { ...hit.known };
+  if (hit && hit.text === text) return hit.known;
   const stored = lsGet(key);
   const known: Known =
     stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
   parsed.set(lk, { text, known });
-  return { ...known };
+  return known;
+}
+
+/** The known map to change: the running sync's own, else a copy of the stored one. */
+export function knownFor(uid: string, c: KnownName, place = ''): Known {
+  const held = live.get(liveKey(uid, c, place));
+  return held ?? { ...knownView(uid, c, place) };
 }
 
 /** Writes a collection's known map; only while its administrator is the current scope. */
@@ -75,14 +82,43 @@ export function releaseKnown(uid: string, c: KnownName, place = ''): void {
   live.delete(liveKey(uid, c, place));
 }
 
+/** How long acknowledged single writes gather before their known map is stored. */
+export const KNOWN_SAVE_MS = 250;
+const unsaved = new Map<string, { uid: string; c: KnownName; place: string }>();
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Stores the known maps that acknowledged writes changed (a sync holding one stores it itself). */
+export function saveAcknowledged(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
+  for (const { uid, c, place } of unsaved.values()) {
+    if (!isHeld(uid, c, place)) saveKnown(uid, c, knownView(uid, c, place) as Known, place);
+  }
+  unsaved.clear();
+}
+
 // Single-record writes acknowledged by the cloud need no second write at the next sync.
+// The map (100,000 entries for a large church) is changed where it is held, not
+// copied, and stored once for a burst of acknowledgements (an import, a queue
+// at the door). Lost with the page before it is stored, a record is merely sent
+// again by the next sync.
 onCloudRecordSaved((uid, c, id, record, place) => {
   if (state.currentUser?.uid !== uid) return;
-  const known = knownFor(uid, c, place);
+  const known = knownView(uid, c, place) as Known;
   if (record) known[id] = fingerprint(record);
   else delete known[id];
-  if (!isHeld(uid, c, place)) saveKnown(uid, c, known, place);
+  if (isHeld(uid, c, place)) return;
+  unsaved.set(liveKey(uid, c, place), { uid, c, place });
+  saveTimer ??= setTimeout(saveAcknowledged, KNOWN_SAVE_MS);
 });
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => {
+    if (unsaved.size === 0) return;
+    saveAcknowledged();
+    void flushLocal();
+  });
+}
 
 // ---- records the cloud refused ----
 

@@ -94,14 +94,14 @@ export interface SyncPlan {
  * Ids the device knew and no longer holds. Only these may be deleted: a
  * document this device never saw (another device's new record) is left alone.
  */
-export function deletionCandidates(ids: ReadonlySet<string>, known: Known): string[] {
+export function deletionCandidates(ids: ReadonlySet<string>, known: Readonly<Known>): string[] {
   return Object.keys(known).filter((id) => !ids.has(id));
 }
 
 /** What one collection's sync sends, before the cloud ids are known. */
 export function planSync(
   list: readonly RecordBase[],
-  known: Known,
+  known: Readonly<Known>,
   makeId: () => string,
 ): SyncPlan {
   const writes: SyncPlan['writes'] = [];

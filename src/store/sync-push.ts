@@ -24,6 +24,7 @@ import {
   PROFILE,
   holdKnown,
   knownFor,
+  knownView,
   refusedFor,
   releaseKnown,
   saveKnown,
@@ -60,7 +61,7 @@ export function recordsOf(c: CloudCollection, place = ''): readonly RecordBase[]
 
 /** A collection's plan without the versions the cloud already refused. */
 export function planFor(uid: string, c: CloudCollection, refused: Refused, place = ''): SyncPlan {
-  const plan = planSync(recordsOf(c, place), knownFor(uid, c, place), newId);
+  const plan = planSync(recordsOf(c, place), knownView(uid, c, place), newId);
   const set = refused[c];
   if (!set) return plan;
   return { ...plan, writes: plan.writes.filter((w) => set[w.id]?.fp !== w.fp) };
@@ -261,7 +262,6 @@ async function prepareCollection(
 ): Promise<Prepared | null> {
   const { uid, cloud } = run.ctx;
   const place = run.ctx.place ?? '';
-  const known = knownFor(uid, c, place);
   // Refusals of versions no longer held are forgotten: a corrected record is tried again.
   const set = run.refused[c];
   if (set) {
@@ -271,7 +271,7 @@ async function prepareCollection(
       if (!r || fingerprint(r) !== set[id].fp) delete set[id];
     }
   }
-  let plan = planSync(list, known, newId);
+  let plan = planSync(list, knownView(uid, c, place), newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
   if (!place && isOwnedCollection(c) && plan.writes.length) {
     // A field members write, not changed here, is left as the cloud has it.
@@ -282,6 +282,7 @@ async function prepareCollection(
     };
   }
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
+  const known = knownFor(uid, c, place);
   holdKnown(uid, c, known, place);
   const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [] };
   try {

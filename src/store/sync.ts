@@ -91,7 +91,21 @@ export function debouncedSyncToFirestore(): void {
     timer = null;
     void syncToFirestore(req);
   }, SYNC_DELAY_MS);
-  refreshStatus();
+  refreshStatusSoon();
+}
+
+/** How long after a save the status counts the waiting changes (once for a burst of saves). */
+export const STATUS_REFRESH_MS = 100;
+let statusTimer: ReturnType<typeof setTimeout> | null = null;
+
+// Counting walks every record of the church (100,000 check-ins): done after the
+// change's own feedback (its toast, its view) has been drawn, not before.
+function refreshStatusSoon(): void {
+  if (statusTimer !== null) return;
+  statusTimer = setTimeout(() => {
+    statusTimer = null;
+    refreshStatus();
+  }, STATUS_REFRESH_MS);
 }
 
 // Every church save on the device asks for a sync.
@@ -141,6 +155,8 @@ export function cancelSync(): void {
   session++;
   if (timer !== null) clearTimeout(timer);
   timer = null;
+  if (statusTimer !== null) clearTimeout(statusTimer);
+  statusTimer = null;
   running = null;
   queued = null;
   queuedReq = null;

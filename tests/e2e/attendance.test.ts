@@ -137,3 +137,72 @@ test.describe('attendance', () => {
     expect(checkIn.fields.isNew).toEqual({ booleanValue: true });
   });
 });
+
+/** Church keys of the device store that are kept in parts (IndexedDB, read directly). */
+function partedKeys(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('quorivel', 1);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const q = db.transaction('kv', 'readonly').objectStore('kv').getAllKeys();
+      q.onsuccess = () => resolve(q.result);
+      q.onerror = () => reject(q.error);
+    });
+    db.close();
+    const heads = keys.map(String).filter((k) => k.startsWith('vkr__part|'));
+    return [...new Set(heads.map((k) => k.split('|')[1]))];
+  });
+}
+
+test('a scanned check-in, with two years of history on the phone, is still there after a reload made as the toast shows', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const day = 86_400_000;
+  // Some 1.3 MB of past check-ins: the list is kept on the device in parts.
+  const history = Array.from({ length: 6000 }, (_, i) => ({
+    id: `h${String(i).padStart(5, '0')}`,
+    memberId: 'frag',
+    memberName: 'Fragment Sept',
+    phone: '07',
+    serviceType: 'Culte dominical',
+    date: new Date(Date.now() - (1 + (i % 700)) * day).toISOString().slice(0, 10),
+    time: '09:30',
+    source: 'manual',
+    isNew: false,
+    createdAt: '2025-01-05T09:30:00.000Z',
+  }));
+  const kone = { ...MEMBERS[1], id: 'kone', name: 'Koné Ibrahim', phone: '+225 05 11 22 33 44' };
+  const { uid } = await openSeededChurch(page, {
+    members: [...MEMBERS, kone],
+    attendanceRecords: history,
+  });
+  // The cloud never answers: only the device can bring the check-ins back.
+  await page.context().route(new RegExp(`^https?://127\\.0\\.0\\.1:${FS_PORT}/`), (r) => r.abort());
+  const card = (memberId: string) =>
+    Buffer.from(
+      JSON.stringify({ a: 'vkr', t: 'member', m: memberId, mn: 'x', c: uid, n: 'B' }),
+    ).toString('base64');
+
+  for (const [i, m] of [MEMBERS[1], kone].entries()) {
+    const ap = new AttendancePage(page);
+    await ap.open();
+    await page.evaluate((t) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.NativeScanner = { isAvailable: () => true, startScan: async () => t };
+    }, card(m.id));
+    await ap.view.getByRole('button', { name: 'Scanner QR' }).click();
+    await expect(lastToast(page)).toHaveText(`${m.name} marqué(e) présent(e) !`);
+    await page.reload();
+
+    await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 20_000 });
+    const again = new AttendancePage(page);
+    await again.open();
+    await expect(again.tile("Présents aujourd'hui")).toHaveText(String(i + 1));
+    await expect(again.group('Culte dominical')).toContainText(m.name);
+  }
+  expect(await partedKeys(page)).toEqual([`vkr_${uid}_attendanceRecords`]);
+});
