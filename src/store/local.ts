@@ -83,7 +83,15 @@ export function writeStamp(fullKey: string): number {
  * older version, a session that fell back to it, or by hand) are taken over
  * when the backend lacks them or holds an older copy.
  */
+let generation = 0;
+
+/** Counts the openings of the device store, so caches of what it held can tell. */
+export function storeGeneration(): number {
+  return generation;
+}
+
 export async function initLocalStore(backend: KvBackend): Promise<void> {
+  generation += 1;
   mirror.clear();
   pending.clear();
   forgetSerialised();

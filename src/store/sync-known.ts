@@ -11,7 +11,7 @@
 import { onCloudRecordSaved } from './cloud';
 import type { CloudCollection } from './collections';
 import type { ChurchKey, SyncKnownKey } from './keys';
-import { flushLocal, lsGet, lsGetText, lsSet, placeKey } from './local';
+import { lsGet, lsGetText, lsSet, placeKey, storeGeneration } from './local';
 import { state } from './state';
 import { fingerprint, type Known } from './sync-plan';
 
@@ -36,7 +36,9 @@ const liveKey = (uid: string, c: KnownName, place: string) => `${uid}/${place}/$
  * The last parsed known map of each collection with the stored text it came
  * from: a large church's map is parsed once, not at every acknowledged write.
  */
-const parsed = new Map<string, { text: string | undefined; known: Known }>();
+// Tied to the device store it was read from: a store opened again (another
+// page life, a test) starts from its own text.
+const parsed = new Map<string, { gen: number; text: string | undefined; known: Known }>();
 
 /** The known map to read only (no copy: a large church's map has 100,000 entries). */
 export function knownView(uid: string, c: KnownName, place = ''): Readonly<Known> {
@@ -46,11 +48,11 @@ export function knownView(uid: string, c: KnownName, place = ''): Readonly<Known
   const key = syncKeyOf(knownKey(c), place);
   const text = lsGetText(key);
   const hit = parsed.get(lk);
-  if (hit && hit.text === text) return hit.known;
+  if (hit && hit.gen === storeGeneration() && hit.text === text) return hit.known;
   const stored = lsGet(key);
   const known: Known =
     stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
-  parsed.set(lk, { text, known });
+  parsed.set(lk, { gen: storeGeneration(), text, known });
   return known;
 }
 
@@ -65,7 +67,7 @@ export function saveKnown(uid: string, c: KnownName, known: Known, place = ''): 
   if (state.currentUser?.uid !== uid) return;
   const key = syncKeyOf(knownKey(c), place);
   lsSet(key, known);
-  parsed.set(liveKey(uid, c, place), { text: lsGetText(key), known });
+  parsed.set(liveKey(uid, c, place), { gen: storeGeneration(), text: lsGetText(key), known });
 }
 
 /** Marks a known map as the one a running sync updates (single writes then join it). */
@@ -82,43 +84,17 @@ export function releaseKnown(uid: string, c: KnownName, place = ''): void {
   live.delete(liveKey(uid, c, place));
 }
 
-/** How long acknowledged single writes gather before their known map is stored. */
-export const KNOWN_SAVE_MS = 250;
-const unsaved = new Map<string, { uid: string; c: KnownName; place: string }>();
-let saveTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** Stores the known maps that acknowledged writes changed (a sync holding one stores it itself). */
-export function saveAcknowledged(): void {
-  if (saveTimer !== null) clearTimeout(saveTimer);
-  saveTimer = null;
-  for (const { uid, c, place } of unsaved.values()) {
-    if (!isHeld(uid, c, place)) saveKnown(uid, c, knownView(uid, c, place) as Known, place);
-  }
-  unsaved.clear();
-}
-
 // Single-record writes acknowledged by the cloud need no second write at the next sync.
 // The map (100,000 entries for a large church) is changed where it is held, not
-// copied, and stored once for a burst of acknowledgements (an import, a queue
-// at the door). Lost with the page before it is stored, a record is merely sent
-// again by the next sync.
+// copied, and stored at once: an acknowledgement lost with the page would make
+// the record look never sent, and a deletion made elsewhere would be undone.
 onCloudRecordSaved((uid, c, id, record, place) => {
   if (state.currentUser?.uid !== uid) return;
   const known = knownView(uid, c, place) as Known;
   if (record) known[id] = fingerprint(record);
   else delete known[id];
-  if (isHeld(uid, c, place)) return;
-  unsaved.set(liveKey(uid, c, place), { uid, c, place });
-  saveTimer ??= setTimeout(saveAcknowledged, KNOWN_SAVE_MS);
+  if (!isHeld(uid, c, place)) saveKnown(uid, c, known, place);
 });
-
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', () => {
-    if (unsaved.size === 0) return;
-    saveAcknowledged();
-    void flushLocal();
-  });
-}
 
 // ---- records the cloud refused ----
 

@@ -2,7 +2,6 @@
 // failures, and where it keeps what it knows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, CloudTimeoutError, noteCloudSaved } from '../../src/store/cloud';
-import { saveAcknowledged } from '../../src/store/sync-known';
 import { MemoryChurchCloud as MemoryCloud } from '../../src/store/memory-church';
 import { BATCHES_IN_FLIGHT } from '../../src/store/sync-push';
 import { MemoryKv } from '../../src/store/kv';
@@ -231,29 +230,20 @@ describe('refusals', () => {
 });
 
 describe('single writes acknowledged by the cloud', () => {
-  it('count as synced at once and store the known map once for a burst', async () => {
+  it('count as synced at once and are noted on the device at once', async () => {
     const kv = new MemoryKv();
     await initLocalStore(kv);
-    const write = vi.spyOn(kv, 'write');
     state.members = Array.from({ length: 300 }, (_, i) => m(`m${i}`));
     expect(syncIfPending()).toBe(true);
     for (const r of state.members) noteCloudSaved('admin1', 'members', r.id, r);
-    // Nothing left to send, before the map is even stored.
     expect(syncIfPending()).toBe(false);
-    await vi.waitFor(() =>
-      expect(Object.keys((lsGet('sync_members_known') as object | null) ?? {})).toHaveLength(300),
-    );
-    await flushLocal();
-    const knownWrites = write.mock.calls
-      .flatMap(([changes]) => changes)
-      .filter(([k]) => k.endsWith('_sync_members_known'));
-    expect(knownWrites).toHaveLength(1);
+    // No timer to wait for: a page closed now still knows all 300 were sent.
+    expect(Object.keys((lsGet('sync_members_known') as object | null) ?? {})).toHaveLength(300);
   });
 
   it('are not stored into the next administrator’s keys after a sign-out', async () => {
-    noteCloudSaved('admin1', 'members', 'a', m('a'));
     state.currentUser = { uid: 'admin2', email: 'c@d.ci', displayName: null };
-    saveAcknowledged();
+    noteCloudSaved('admin1', 'members', 'a', m('a'));
     expect(lsGet('sync_members_known')).toBeNull();
   });
 });
