@@ -34,7 +34,7 @@ import {
   snapshotFromChurch,
   type MemberSnapshot,
 } from './member-data';
-import { redrawMemberSpace, showMemberSpace } from './ms-nav';
+import { leaveMemberView, redrawMemberSpace, showMemberSpace } from './ms-nav';
 
 export const TOO_MANY_TEXT = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
 export const OFFLINE_TEXT =
@@ -47,6 +47,18 @@ let sessionSeq = 0;
 
 export function memberLink(): (MemberLink & { authUid: string }) | null {
   return link;
+}
+
+const linkedWatchers = new Set<() => void>();
+
+/** Told each time the session reaches the cloud (a sign-in, or a resumed session confirmed). */
+export function onMemberLinked(fn: () => void): void {
+  linkedWatchers.add(fn);
+}
+
+function linked(l: MemberLink, authUid: string): void {
+  link = { ...l, authUid };
+  for (const fn of linkedWatchers) fn();
 }
 
 function isDemoChurch(churchId: string): boolean {
@@ -174,6 +186,7 @@ async function cloudSignIn(identifier: string, password: string, seq: number): P
     accountId: l.accountId,
     authUid: user.uid,
   });
+  linked(l, user.uid);
   return 'done';
 }
 
@@ -246,6 +259,7 @@ export async function doMemberLogin(event: Event): Promise<void> {
 
 /** "Se déconnecter": ends the session here and in Authentication; the member's data leaves memory. */
 export async function doMemberLogout(): Promise<void> {
+  leaveMemberView();
   sessionSeq++;
   const hadCloud = link !== null;
   link = null;
@@ -259,6 +273,7 @@ export async function doMemberLogout(): Promise<void> {
 /** Ends a member session without a word (an administrator signed in on this phone). */
 export function endMemberSessionQuietly(): void {
   if (!readGlobal('memberSession') && !state.memberUser) return;
+  leaveMemberView();
   sessionSeq++;
   link = null;
   lsSetGlobal('memberSession', null);
@@ -306,4 +321,5 @@ async function refreshFromCloud(ref: MemberSessionRef, seq: number): Promise<voi
   if (seq !== sessionSeq) return;
   applySnapshot(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)));
   redrawMemberSpace();
+  linked(l, user.uid);
 }

@@ -20,6 +20,8 @@ export type ChurchKey =
   // The public phone index entries this device wrote: entry id → content.
   | 'phoneIndex_known'
   | 'memberSummary'
+  // What the member sent that the cloud has not accepted yet: collection and id.
+  | 'memberOutbox'
   | 'attendanceSummaryKnown'
   | SyncStateKey;
 

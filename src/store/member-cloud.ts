@@ -371,6 +371,39 @@ export async function memberMerge(
 }
 
 /**
+ * Creates one record of the member's own in the church (a prayer request, a
+ * suggestion, a chat message), stamped, as the member. True once the cloud
+ * holds it: also when an earlier try already landed (the rules refuse a second
+ * write of the same document, which is then found there). Never throws.
+ */
+export async function memberCreate(
+  link: MemberLink,
+  collection: string,
+  id: string,
+  record: Record<string, unknown>,
+): Promise<boolean> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    const ref = m.doc(db, 'churches', link.churchId, collection, id);
+    try {
+      await withTimeout(
+        m.setDoc(ref, { ...record, id, _updatedAt: m.serverTimestamp() }),
+        CLOUD_TIMEOUTS.singleWriteMs * 3,
+      );
+      return true;
+    } catch (e) {
+      if (codeOf(e) !== 'permission-denied') throw e;
+      const snap = await withTimeout(m.getDocFromServer(ref), CLOUD_TIMEOUTS.singleWriteMs * 3);
+      if (snap.exists()) return true;
+      throw e;
+    }
+  } catch (e) {
+    console.warn(`FS save ${collection}:`, e);
+    return false;
+  }
+}
+
+/**
  * Signs in with the first church's account that takes the typed password (the
  * same identifier may be an account in several churches). Rejects with the
  * most telling error: too many attempts or no network before a wrong password.
