@@ -137,7 +137,11 @@ export function msNav(view: string): void {
   if (v !== memberUi.memberSpaceView) leaveMemberView();
   memberUi.memberSpaceView = v;
   memberUi.cardFlipped = false;
+  // Timed for the benchmarks ("ms-view:chat" and the others).
+  performance.mark(`ms-view:${v}:start`);
   redrawMemberSpace();
+  performance.measure(`ms-view:${v}`, `ms-view:${v}:start`);
+  performance.clearMarks(`ms-view:${v}:start`);
   host()?.querySelector('.ms-content')?.scrollTo?.(0, 0);
   views.get(v)?.after?.();
 }
