@@ -30,9 +30,10 @@ function vitest(config, outFile, env = {}) {
   }
   const j = JSON.parse(readFileSync(outFile, 'utf8'));
   totals.passed += j.numPassedTests ?? 0;
-  // A file that failed to load has no test results of its own: count it once.
+  // A file that failed to load, or whose beforeAll threw (its tests then read as
+  // skipped), has no failed test of its own: count it once.
   const brokenFiles = (j.testResults ?? []).filter(
-    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
   totals.failed += (j.numFailedTests ?? 0) + brokenFiles;
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
