@@ -5,29 +5,12 @@
 // or the phone comes back online: nothing is lost offline.
 
 import { listOf, setList, type CollectionLists, type RecordOf } from '../store/collections';
-import { flushLocal, lsGet, lsSet } from '../store/local';
+import { flushLocal, lsSet } from '../store/local';
 import { memberCreate } from '../store/member-cloud';
-import { recordList } from '../store/records';
+import { readOutbox, type OutboxEntry } from './member-data';
 import { memberLink } from './session';
 
-export type SentCollection = 'prayerRequests' | 'suggestions' | 'memberChatMessages';
-
-export interface OutboxEntry {
-  collection: SentCollection;
-  id: string;
-}
-
-const COLLECTIONS: readonly SentCollection[] = [
-  'prayerRequests',
-  'suggestions',
-  'memberChatMessages',
-];
-
-function readOutbox(): OutboxEntry[] {
-  return recordList<OutboxEntry & { id: string }>(lsGet('memberOutbox')).filter((e) =>
-    COLLECTIONS.includes(e.collection),
-  );
-}
+export type SentCollection = OutboxEntry['collection'];
 
 function writeOutbox(list: OutboxEntry[]): void {
   lsSet('memberOutbox', list);

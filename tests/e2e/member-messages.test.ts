@@ -148,6 +148,11 @@ test.describe('members and their church, each on their own device', () => {
     const mine = ms.content.locator('.ms-sent', { hasText: 'Santé de ma mère' });
     await expect(mine).toContainText('Confidentiel');
     await expect(ms.field('Sujet')).toHaveValue('');
+    await expectNoSideScroll(phone, 'prière');
+    await expectThumbSized(
+      ms.content.locator('.ms-subtab, form button, .form-control, .form-check label'),
+      'formulaire de prière',
+    );
 
     // The administrator's tab, open all along, shows it without a reload.
     const card = comm.prayer('Santé de ma mère');

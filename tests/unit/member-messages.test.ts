@@ -13,7 +13,8 @@ import { churchTeachings, renderMSTeachings } from '../../src/memberspace/teachi
 import { pendingSends } from '../../src/memberspace/outbox';
 import { memberUi } from '../../src/memberspace/ms-nav';
 import { resetCollections } from '../../src/store/collections';
-import { lsGet, setMemberScope } from '../../src/store/local';
+import { lsGet, lsSet, setMemberScope } from '../../src/store/local';
+import { applySnapshot, memberScopeOf } from '../../src/memberspace/member-data';
 import { state } from '../../src/store/state';
 import type { ChatMessage, TeachingSummary } from '../../src/store/records';
 import { setUpPage, toastTexts } from './page';
@@ -289,5 +290,41 @@ describe('teachings view', () => {
     expect(host.querySelector('.ms-bible')?.textContent).toContain('Jean 3:16');
     state.teachingSummaries = [];
     expect(drawn(renderMSTeachings).textContent).toContain('Aucun enseignement disponible');
+  });
+});
+
+describe('records waiting for the cloud', () => {
+  it('survive a copy from the cloud that does not have them yet; the accepted ones come from the cloud', () => {
+    const account = {
+      id: 'a1',
+      memberId: 'm1',
+      churchId: 'c-resume',
+      phone: '',
+      email: '',
+      createdAt: '',
+    };
+    setMemberScope(memberScopeOf('c-resume', 'm1'));
+    const waiting = { id: 'p-wait', memberId: 'm1', subject: 'Paix', churchId: 'c-resume' };
+    const accepted = { id: 'p-ok', memberId: 'm1', subject: 'Travail', churchId: 'c-resume' };
+    lsSet('prayerRequests', [accepted, waiting]);
+    lsSet('memberOutbox', [{ collection: 'prayerRequests', id: 'p-wait' }]);
+    applySnapshot({
+      church: null,
+      member: null,
+      account,
+      events: [],
+      teachingSummaries: [],
+      memberChatMessages: [],
+      donations: [],
+      prayerRequests: [{ ...accepted, subject: 'Travail (cloud)' }],
+      suggestions: [],
+      attendance: { attended: 0, held: 0 },
+    });
+    expect(state.prayerRequests.map((p) => `${p.id}:${p.subject}`)).toEqual([
+      'p-ok:Travail (cloud)',
+      'p-wait:Paix',
+    ]);
+    expect(lsGet('prayerRequests')).toEqual(state.prayerRequests);
+    expect(pendingSends()).toEqual([{ collection: 'prayerRequests', id: 'p-wait' }]);
   });
 });
