@@ -295,4 +295,55 @@ test.describe('members and their church, each on their own device', () => {
     await expect(ms.content.locator('.ms-msg-mine')).toContainText('Amen !');
     await ctx.close();
   });
+
+  test('a suggestion sent with the network off waits on the phone and reaches the church once it is back', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const { church, members } = await issueMembers(page, [
+      { name: 'Bamba Issa', phone: '07 12 34 56 78' },
+    ]);
+    const who = members[0];
+    const { ctx, page: phone, ms } = await memberPhone(browser, who);
+    const scope = `vkr_m-${church.uid}-${who.memberId}`;
+    await ms.bottom('Prière').click();
+    await ms.content.getByRole('button', { name: 'Suggestions' }).click();
+    await ctx.setOffline(true);
+    await ms.field('Catégorie').selectOption('Idée');
+    await ms.field('Message').fill('Une chorale des jeunes');
+    await ms.content.getByRole('button', { name: 'Envoyer', exact: true }).click();
+    await new Toasts(phone).expectShown('Suggestion envoyée !', 'success');
+    await expect(ms.content.locator('.ms-sent').first()).toContainText('Une chorale des jeunes');
+    await expect(ms.content.getByRole('button', { name: 'Suggestions' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    // On the device at once, and listed as waiting for the cloud.
+    await expect
+      .poll(
+        async () => ((await readDeviceStore(phone, `${scope}_suggestions`)) as unknown[])?.length,
+      )
+      .toBe(1);
+    const [{ id }] = (await readDeviceStore(phone, `${scope}_suggestions`)) as { id: string }[];
+    expect(await readDeviceStore(phone, `${scope}_memberOutbox`)).toEqual([
+      { collection: 'suggestions', id },
+    ]);
+    expect(await cloudDoc(`churches/${church.uid}/suggestions/${id}`)).toBeNull();
+
+    await ctx.setOffline(false);
+    await expect
+      .poll(() => cloudDoc(`churches/${church.uid}/suggestions/${id}`), { timeout: 30_000 })
+      .toMatchObject({
+        memberId: who.memberId,
+        memberName: 'Bamba Issa',
+        category: 'Idée',
+        message: 'Une chorale des jeunes',
+        text: 'Une chorale des jeunes',
+      });
+    await expect
+      .poll(() => readDeviceStore(phone, `${scope}_memberOutbox`), { timeout: 30_000 })
+      .toEqual([]);
+    await ctx.close();
+  });
 });
