@@ -130,7 +130,7 @@ async function seedChurch(emu, tag, members, gifts) {
   const member = `07${tag === 'big' ? '11' : '22'}000007`;
   const key = createHash('sha256').update(`phone:${member}`).digest('hex');
   await seed(fs, 'memberIndex', [
-    { id: key, data: { entries: { [church]: { authEmail, accountId } } } },
+    { id: key, data: { entries: { [church]: { [accountId]: { authEmail } } } } },
   ]);
   return member;
 }

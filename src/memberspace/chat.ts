@@ -8,8 +8,9 @@ import { uid } from '../lib/ids';
 import { text, type ChatMessage } from '../store/records';
 import { state } from '../store/state';
 import { memberChurchId, memberUi, redrawMemberSpace } from './ms-nav';
-import { sendToChurch } from './outbox';
+import { keepAndSend } from './outbox';
 import { SEND_LIMITS } from './prayer';
+import { memberLink } from './session';
 
 /** Messages drawn at first, and added by each "older" press. */
 export const CHAT_PAGE = 100;
@@ -61,7 +62,7 @@ export function sendFromForm(form: HTMLFormElement, live: boolean): void {
   const input = form.querySelector<HTMLInputElement>('input[type="text"]');
   const msg = memberMessage(input?.value ?? '', live);
   if (!msg || !input) return;
-  sendToChurch('memberChatMessages', msg);
+  void keepAndSend(memberLink(), 'memberChatMessages', msg);
   input.value = '';
   redrawMemberSpace();
   scrollToEnd(live ? '#msLiveChat' : '#msChatMessages');

@@ -1,5 +1,6 @@
 // The figures of the member's home view, from memory: pure functions.
 
+import { countsAsIncome } from '../store/income';
 import { readGlobal } from '../store/local';
 import { num, text, type ChurchEvent, type ChurchProfile, type Donation } from '../store/records';
 
@@ -31,13 +32,10 @@ export function rateMessage(pct: number): string {
 
 /**
  * Gifts that count: those the church recorded, and declarations the church
- * confirmed; a declaration (it carries its payment `method`) waiting or
- * rejected does not.
+ * confirmed; a declaration waiting or rejected does not (the church's rule).
  */
 export function countsAsGift(d: Donation): boolean {
-  const r = d as Donation & { method?: unknown; status?: unknown; declared?: unknown };
-  const declared = r.method !== undefined || r.declared === true;
-  return !declared || r.status === 'confirmed';
+  return countsAsIncome(d);
 }
 
 export function memberGifts(
@@ -54,14 +52,25 @@ export function memberGifts(
   return { count, total };
 }
 
-function localMidnight(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+/** The device's current day, YYYY-MM-DD (its own time zone). */
+export function localDay(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
 }
 
-function eventDay(e: ChurchEvent): number {
+/** An event's day, YYYY-MM-DD; "" when it has none. */
+export function eventDay(e: ChurchEvent): string {
   const d = text(e.date);
-  if (!/^\d{4}-\d{2}-\d{2}/.test(d)) return NaN;
-  return Date.parse(`${d.slice(0, 10)}T00:00:00Z`);
+  return /^\d{4}-\d{2}-\d{2}/.test(d) ? d.slice(0, 10) : '';
+}
+
+/**
+ * Whether an event is today or later. Days are compared as calendar days, so
+ * that today's service is upcoming in every time zone, not only east of UTC.
+ */
+export function isUpcoming(e: ChurchEvent, now: Date = new Date()): boolean {
+  const day = eventDay(e);
+  return day !== '' && day >= localDay(now);
 }
 
 /** The n nearest upcoming events (dated today or later), nearest first, then by time. */
@@ -70,10 +79,11 @@ export function upcomingEvents(
   now: Date = new Date(),
   n = 3,
 ): ChurchEvent[] {
-  const today = localMidnight(now);
   return events
-    .filter((e) => eventDay(e) >= today)
-    .sort((a, b) => eventDay(a) - eventDay(b) || text(a.time).localeCompare(text(b.time)))
+    .filter((e) => isUpcoming(e, now))
+    .sort(
+      (a, b) => eventDay(a).localeCompare(eventDay(b)) || text(a.time).localeCompare(text(b.time)),
+    )
     .slice(0, n);
 }
 

@@ -36,45 +36,6 @@ export interface MemberSnapshot {
   attendance: { attended: number; held: number };
 }
 
-/** What the member sent that the cloud has not accepted yet (kept under the member's scope). */
-export interface OutboxEntry {
-  collection: 'prayerRequests' | 'suggestions' | 'memberChatMessages';
-  id: string;
-}
-
-const SENT: readonly OutboxEntry['collection'][] = [
-  'prayerRequests',
-  'suggestions',
-  'memberChatMessages',
-];
-
-/** The waiting entries of the member scope in use. */
-export function readOutbox(): OutboxEntry[] {
-  return recordList<OutboxEntry & { id: string }>(lsGet('memberOutbox')).filter((e) =>
-    SENT.includes(e.collection),
-  );
-}
-
-/**
- * The snapshot with the records still waiting for the cloud added back from
- * the device: a copy from the cloud does not have them yet, and replacing the
- * device's lists with it must not lose them. Reads the member scope in use.
- */
-function withWaiting(s: MemberSnapshot): MemberSnapshot {
-  const waiting = readOutbox();
-  if (!waiting.length) return s;
-  const out = { ...s };
-  for (const name of SENT) {
-    const ids = new Set(waiting.filter((e) => e.collection === name).map((e) => e.id));
-    if (!ids.size) continue;
-    const held = recordList<{ id: string }>(lsGet(name)).filter((r) => ids.has(r.id));
-    const have = new Set(s[name].map((r) => r.id));
-    const missing = held.filter((r) => !have.has(r.id));
-    if (missing.length) out[name] = [...s[name], ...missing] as never;
-  }
-  return out;
-}
-
 export function memberScopeOf(churchId: string, memberId: string): string {
   return `m-${churchId}-${memberId}`;
 }
@@ -103,12 +64,11 @@ function isObject(v: unknown): v is Record<string, unknown> {
  * lists of the church that this phone may have held before are dropped from
  * memory: a member session holds the member's share only.
  */
-export function applySnapshot(snapshot: MemberSnapshot): void {
-  const churchId = text(snapshot.account.churchId) || 'demo';
-  const memberId = text(snapshot.account.memberId);
+export function applySnapshot(s: MemberSnapshot): void {
+  const churchId = text(s.account.churchId) || 'demo';
+  const memberId = text(s.account.memberId);
   resetCollections();
   setMemberScope(memberScopeOf(churchId, memberId));
-  const s = withWaiting(snapshot);
   // The member's own reminders, from this member's scope only.
   state.memberReminders = recordList<MemberReminder>(lsGet('memberReminders'));
   const member = s.member ?? placeholderMember(s.account);

@@ -168,8 +168,3 @@ export function showMemberSpace(): void {
 export function memberChurchId(): string {
   return text(state.memberAccount?.churchId) || 'demo';
 }
-
-/** A view of a later issue: its title and the placeholder. */
-export function laterView(view: MSView): MSViewEntry {
-  return { render: () => placeholder(TITLES[view]) };
-}

@@ -1,76 +1,154 @@
-// What the member sends to the church (prayer requests, suggestions, chat
-// messages): kept on this phone first, under the member's scope, then created
-// in the cloud as the member. What the cloud has not accepted yet waits in a
-// small list of the same scope and is sent again when the member space opens
-// or the phone comes back online: nothing is lost offline.
+// What a member sends to the church (a declared gift, a prayer request, a
+// suggestion, a chat message) goes to the phone first: it waits in the member's scope of the
+// device store until the cloud accepted it, and is sent again when the member
+// space opens or the phone comes back online. Nothing typed is lost offline.
 
 import { listOf, setList, type CollectionLists, type RecordOf } from '../store/collections';
-import { flushLocal, lsSet } from '../store/local';
-import { memberCreate } from '../store/member-cloud';
-import { readOutbox, type OutboxEntry } from './member-data';
-import { memberLink } from './session';
+import { flushLocal, lsGet, lsGetRaw, lsSet } from '../store/local';
+import { memberCreate, memberRecordExists, type MemberLink } from '../store/member-cloud';
+import { text, type RecordBase } from '../store/records';
+import { memberScopeOf } from './member-data';
 
-export type SentCollection = OutboxEntry['collection'];
-
-function writeOutbox(list: OutboxEntry[]): void {
-  lsSet('memberOutbox', list);
+export interface PendingRecord {
+  collection: string;
+  id: string;
+  record: Record<string, unknown>;
 }
 
-/** The entries still waiting for the cloud (shown nowhere; tests and the resend read it). */
-export function pendingSends(): OutboxEntry[] {
-  return readOutbox();
+function isPending(v: unknown): v is PendingRecord {
+  if (v === null || typeof v !== 'object') return false;
+  const p = v as Partial<PendingRecord>;
+  return (
+    typeof p.collection === 'string' &&
+    typeof p.id === 'string' &&
+    p.record !== null &&
+    typeof p.record === 'object'
+  );
 }
 
-function isDemo(churchId: string): boolean {
-  return churchId === 'demo' || churchId.startsWith('demo_');
+function readList(raw: unknown): PendingRecord[] {
+  return Array.isArray(raw) ? raw.filter(isPending) : [];
 }
 
-let sending: Promise<void> | null = null;
-let again = false;
-
-/** Sends every waiting record once; one run at a time (a second call runs after it). */
-export function flushOutbox(): Promise<void> {
-  if (sending) {
-    again = true;
-    return sending;
-  }
-  sending = (async () => {
-    do {
-      again = false;
-      await sendWaiting();
-    } while (again);
-  })().finally(() => {
-    sending = null;
-  });
-  return sending;
+/** The records waiting in the running member session's scope. */
+export function pendingRecords(): PendingRecord[] {
+  return readList(lsGet('memberPending'));
 }
 
-async function sendWaiting(): Promise<void> {
-  const l = memberLink();
-  if (!l) return;
-  // The device holds the records before the cloud is asked for them.
-  await flushLocal();
-  for (const entry of readOutbox()) {
-    if (memberLink() !== l) return; // signed out meanwhile
-    const record = listOf(entry.collection).find((r) => r.id === entry.id);
-    const ok = record ? await memberCreate(l, entry.collection, entry.id, { ...record }) : true; // gone from the device: nothing left to send
-    if (!ok) return; // the cloud is out of reach: the rest waits too
-    if (memberLink() !== l) return;
-    writeOutbox(
-      readOutbox().filter((e) => !(e.collection === entry.collection && e.id === entry.id)),
-    );
-  }
+/** The records waiting under a member's scope, whatever the running session. */
+export function pendingOf(churchId: string, memberId: string): PendingRecord[] {
+  return readList(lsGetRaw(`vkr_${memberScopeOf(churchId, memberId)}_memberPending`));
+}
+
+export function isPendingId(collection: string, id: string): boolean {
+  return pendingRecords().some((p) => p.collection === collection && p.id === id);
+}
+
+function store(list: PendingRecord[]): void {
+  lsSet('memberPending', list);
+}
+
+function drop(collection: string, id: string): void {
+  store(pendingRecords().filter((p) => !(p.collection === collection && p.id === id)));
 }
 
 /**
- * Adds a record the member wrote to its list (memory and device) and, in a
- * church of the cloud, sends it. Returns at once: the caller toasts and redraws.
+ * A list from the cloud with the member's records of that collection that the
+ * cloud does not hold yet, so that a refresh never hides what is waiting.
  */
-export function sendToChurch<C extends SentCollection>(collection: C, record: RecordOf<C>): void {
+export function withPending<T extends RecordBase>(
+  collection: string,
+  fromCloud: readonly T[],
+  pending: readonly PendingRecord[],
+): T[] {
+  const known = new Set(fromCloud.map((r) => r.id));
+  const waiting = pending
+    .filter((p) => p.collection === collection && !known.has(p.id))
+    .map((p) => p.record as unknown as T);
+  return [...fromCloud, ...waiting];
+}
+
+/**
+ * Keeps a record on the phone as waiting, then sends what waits when a cloud
+ * session runs. True once the cloud accepted this record. A demo session (no
+ * link) keeps its records on the phone only.
+ */
+export async function sendMemberRecord(
+  link: MemberLink | null,
+  collection: string,
+  record: RecordBase & Record<string, unknown>,
+): Promise<boolean> {
+  const id = text(record.id);
+  store([
+    ...pendingRecords().filter((p) => !(p.collection === collection && p.id === id)),
+    { collection, id, record },
+  ]);
+  if (!link) return false;
+  await flushPending(link);
+  return !isPendingId(collection, id);
+}
+
+async function sendOne(link: MemberLink, p: PendingRecord): Promise<boolean> {
+  if (await memberCreate(link, p.collection, p.id, p.record)) {
+    drop(p.collection, p.id);
+    return true;
+  }
+  // An earlier try may have reached the cloud after its answer was given up
+  // on: the record is there, and writing it again is refused as a change.
+  if ((await memberRecordExists(link, p.collection, p.id)) === true) {
+    drop(p.collection, p.id);
+    return true;
+  }
+  return false;
+}
+
+let flushing: Promise<number> | null = null;
+
+/**
+ * Sends every waiting record of the running session, one at a time, each
+ * tried once per flush (records added meanwhile included); how many the cloud
+ * took. One flush at a time: a second call joins the running one.
+ */
+export function flushPending(link: MemberLink | null): Promise<number> {
+  if (!link) return Promise.resolve(0);
+  if (flushing) return flushing;
+  const run = async (): Promise<number> => {
+    const tried = new Set<string>();
+    let sent = 0;
+    for (;;) {
+      const next = pendingRecords().find((p) => !tried.has(`${p.collection}/${p.id}`));
+      if (!next) return sent;
+      tried.add(`${next.collection}/${next.id}`);
+      if (await sendOne(link, next)) sent++;
+    }
+  };
+  // Cleared once settled, after it is set: a flush with nothing to send ends at once.
+  const p = run().finally(() => {
+    if (flushing === p) flushing = null;
+  });
+  flushing = p;
+  return flushing;
+}
+
+/** The lists a member adds to from the member space. */
+export type SentCollection = 'prayerRequests' | 'suggestions' | 'memberChatMessages';
+
+/**
+ * Adds a record the member wrote to its list (memory and device), keeps it as
+ * waiting, and sends it as `sendMemberRecord` does. The device holds both
+ * before the cloud is asked; true once the cloud accepted the record.
+ */
+export async function keepAndSend<C extends SentCollection>(
+  link: MemberLink | null,
+  collection: C,
+  record: RecordOf<C>,
+): Promise<boolean> {
   const list = [...listOf(collection), record] as CollectionLists[C];
   setList(collection, list);
   lsSet(collection, list);
-  if (isDemo(String(record.churchId ?? 'demo'))) return;
-  writeOutbox([...readOutbox(), { collection, id: record.id }]);
-  void flushOutbox();
+  await sendMemberRecord(null, collection, { ...record });
+  await flushLocal();
+  if (!link) return false;
+  await flushPending(link);
+  return !isPendingId(collection, record.id);
 }

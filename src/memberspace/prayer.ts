@@ -9,7 +9,8 @@ import { state } from '../store/state';
 import { checkBox, field, readForm, selectField, textArea } from '../shell/form';
 import { toast } from '../shell/toast';
 import { memberChurchId, memberUi, msNav } from './ms-nav';
-import { sendToChurch } from './outbox';
+import { keepAndSend } from './outbox';
+import { memberLink } from './session';
 
 /** Bounds the cloud holds what a member sends to. */
 export const SEND_LIMITS = { subject: 200, long: 5000, chat: 2000 } as const;
@@ -51,7 +52,7 @@ export function submitPrayerRequest(form: HTMLFormElement): void {
     createdAt: nowISO(),
     status: 'pending',
   };
-  sendToChurch('prayerRequests', request);
+  void keepAndSend(memberLink(), 'prayerRequests', request);
   form.reset();
   toast('Sujet de prière envoyé !', 'success');
   msNav('prayer');
@@ -79,7 +80,7 @@ export function submitMSSuggestion(form: HTMLFormElement): void {
     churchId: memberChurchId(),
     createdAt: nowISO(),
   };
-  sendToChurch('suggestions', suggestion);
+  void keepAndSend(memberLink(), 'suggestions', suggestion);
   form.reset();
   toast('Suggestion envoyée !', 'success');
   memberUi.msSubView = 'suggestions';

@@ -6,14 +6,9 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { hashSecret, verifySecret } from '../lib/hash';
-import { accountIdentifiers, firebasePassword, identifierKey } from '../lib/member-identity';
+import { accountIdentifiers, firebasePassword } from '../lib/member-identity';
 import { lsSet } from '../store/local';
-import {
-  changeMemberAuthPassword,
-  memberInstance,
-  memberMerge,
-  writeIndexEntry,
-} from '../store/member-cloud';
+import { changeMemberAuthPassword, memberMerge, sendOwnContact } from '../store/member-cloud';
 import type { CloudAuthError } from '../store/cloud-core';
 import { text, type MemberAccount } from '../store/records';
 import { state } from '../store/state';
@@ -102,26 +97,12 @@ export async function updateMSProfile(form: HTMLFormElement): Promise<void> {
   const l = memberLink();
   if (!l) return;
   // The church learns of it: the record, the account and the sign-in identifier.
-  await memberMerge(l, 'members', l.memberId, change);
-  await memberMerge(l, 'memberAccounts', l.accountId, {
-    phone: text(nextAccount.phone),
-    email: text(nextAccount.email),
-  });
-  try {
-    const inst = await memberInstance();
-    const after = accountIdentifiers(nextAccount);
-    for (const id of after.filter((i) => !before.includes(i))) {
-      await writeIndexEntry(inst, await identifierKey(id), l.churchId, {
-        authEmail: l.authEmail,
-        accountId: l.accountId,
-      });
-    }
-    for (const id of before.filter((i) => !after.includes(i))) {
-      await writeIndexEntry(inst, await identifierKey(id), l.churchId, null);
-    }
-  } catch (e) {
-    console.warn('FS save memberIndex:', e);
-  }
+  await sendOwnContact(
+    l,
+    change,
+    { phone: text(nextAccount.phone), email: text(nextAccount.email) },
+    before,
+  );
 }
 
 export function renderMSProfile(): TemplateResult {

@@ -21,8 +21,8 @@ import { state } from '../store/state';
 interface Waiting {
   account: MemberAccount;
   password: string;
-  /** Identifiers of the accounts it replaces, to drop from the index when no longer used. */
-  dropped: string[];
+  /** The index entries of the accounts it replaces (identifier, account), to remove. */
+  dropped: { id: string; accountId: string }[];
   tries: number;
 }
 
@@ -102,8 +102,11 @@ export function provisionAccount(
     const authUid = text(old.authUid);
     if (authUid) void revoke(authUid);
   }
-  const kept = new Set(accountIdentifiers(account));
-  const dropped = replaced.flatMap((a) => accountIdentifiers(a)).filter((i) => !kept.has(i));
+  // Each account has its own entry, so only the replaced accounts' own go:
+  // another member sharing an identifier keeps signing in.
+  const dropped = replaced.flatMap((a) =>
+    accountIdentifiers(a).map((id) => ({ id, accountId: a.id })),
+  );
   waiting.set(account.id, { account, password, dropped, tries: 0 });
   void attempt(account.id);
 }
@@ -127,13 +130,10 @@ async function attempt(accountId: string): Promise<void> {
     });
     const db = await adminDb();
     for (const id of accountIdentifiers(w.account)) {
-      await writeIndexEntry(db, await identifierKey(id), churchId, {
-        authEmail,
-        accountId: w.account.id,
-      });
+      await writeIndexEntry(db, await identifierKey(id), churchId, w.account.id, authEmail);
     }
-    for (const id of w.dropped) {
-      await writeIndexEntry(db, await identifierKey(id), churchId, null);
+    for (const d of w.dropped) {
+      await writeIndexEntry(db, await identifierKey(d.id), churchId, d.accountId, null);
     }
     waiting.delete(accountId);
     const current = state.memberAccounts.find((a) => a.id === accountId);

@@ -35,6 +35,7 @@ import {
   type MemberSnapshot,
 } from './member-data';
 import { leaveMemberView, redrawMemberSpace, showMemberSpace } from './ms-nav';
+import { pendingOf, withPending } from './outbox';
 
 export const TOO_MANY_TEXT = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
 export const OFFLINE_TEXT =
@@ -49,16 +50,16 @@ export function memberLink(): (MemberLink & { authUid: string }) | null {
   return link;
 }
 
-const linkedWatchers = new Set<() => void>();
+const linkedHooks: ((l: MemberLink) => void)[] = [];
 
-/** Told each time the session reaches the cloud (a sign-in, or a resumed session confirmed). */
-export function onMemberLinked(fn: () => void): void {
-  linkedWatchers.add(fn);
+/** Called each time a cloud session is (again) known: what waits on the phone can go. */
+export function onMemberLinked(fn: (l: MemberLink) => void): void {
+  linkedHooks.push(fn);
 }
 
-function linked(l: MemberLink, authUid: string): void {
-  link = { ...l, authUid };
-  for (const fn of linkedWatchers) fn();
+function linked(l: MemberLink & { authUid: string }): void {
+  link = l;
+  for (const fn of linkedHooks) fn(l);
 }
 
 function isDemoChurch(churchId: string): boolean {
@@ -114,7 +115,8 @@ function snapshotFromDevice(account: MemberAccount, scope: string | null): Membe
   return snapshotFromChurch(account, churchListsOnDevice(scope));
 }
 
-function snapshotFromCloud(
+/** The member's share as the cloud gave it, over what this phone held (exported for tests). */
+export function snapshotFromCloud(
   l: MemberLink,
   d: MemberCloudData,
   earlier: MemberSnapshot | null,
@@ -128,16 +130,26 @@ function snapshotFromCloud(
       email: '',
       createdAt: '',
     };
+  const pending = pendingOf(l.churchId, l.memberId);
   return {
     church: d.church === undefined ? (earlier?.church ?? null) : d.church,
     member: d.member === undefined ? (earlier?.member ?? null) : d.member,
     account: { ...account, churchId: l.churchId, memberId: l.memberId },
     events: d.events ?? earlier?.events ?? [],
     teachingSummaries: d.teachingSummaries ?? earlier?.teachingSummaries ?? [],
-    memberChatMessages: d.memberChatMessages ?? earlier?.memberChatMessages ?? [],
-    donations: d.donations ?? earlier?.donations ?? [],
-    prayerRequests: d.prayerRequests ?? earlier?.prayerRequests ?? [],
-    suggestions: d.suggestions ?? earlier?.suggestions ?? [],
+    // What the member sent and the cloud has not yet accepted stays listed.
+    memberChatMessages: withPending(
+      'memberChatMessages',
+      d.memberChatMessages ?? earlier?.memberChatMessages ?? [],
+      pending,
+    ),
+    donations: withPending('donations', d.donations ?? earlier?.donations ?? [], pending),
+    prayerRequests: withPending(
+      'prayerRequests',
+      d.prayerRequests ?? earlier?.prayerRequests ?? [],
+      pending,
+    ),
+    suggestions: withPending('suggestions', d.suggestions ?? earlier?.suggestions ?? [], pending),
     attendance: d.attendance ?? earlier?.attendance ?? { attended: 0, held: 0 },
   };
 }
@@ -186,7 +198,7 @@ async function cloudSignIn(identifier: string, password: string, seq: number): P
     accountId: l.accountId,
     authUid: user.uid,
   });
-  linked(l, user.uid);
+  linked(link);
   return 'done';
 }
 
@@ -321,5 +333,5 @@ async function refreshFromCloud(ref: MemberSessionRef, seq: number): Promise<voi
   if (seq !== sessionSeq) return;
   applySnapshot(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)));
   redrawMemberSpace();
-  linked(l, user.uid);
+  linked(link);
 }

@@ -1,18 +1,21 @@
-// The member space's views, handed to its navigation. Views of a later module
-// show their title and the placeholder until then.
+// The member space's views, handed to its navigation.
 
-import { laterView, memberUi, redrawMemberSpace, registerMSView } from './ms-nav';
+import { registerBackStep } from '../shell/back-layers';
+import { isShown } from '../shell/screens';
+import { memberUi, msNav, redrawMemberSpace, registerMSView } from './ms-nav';
 import { renderMSHome, scheduleMemberQR } from './home';
 import { renderMSMore } from './more';
 import { renderMSReminders } from './reminders';
 import { renderMSProfile } from './profile';
+import { renderMSPrograms } from './programs';
+import { refreshMSGifts, renderMSDonations } from './giving';
 import { renderMSPrayer } from './prayer';
 import { chatShown, renderMSChat, resetChatPage, scrollToEnd } from './chat';
 import { renderMSLive } from './live';
 import { renderMSTeachings } from './teachings';
 import { followChat, onChatArrival, stopChatFollow } from './chat-follow';
-import { flushOutbox } from './outbox';
-import { onMemberLinked } from './session';
+import { flushPending } from './outbox';
+import { memberLink, onMemberLinked } from './session';
 
 export { showMemberSpace, msNav } from './ms-nav';
 export { doMemberLogin, doMemberLogout, resumeMemberSession } from './session';
@@ -28,10 +31,18 @@ function chatList(): { el: HTMLElement | null; atEnd: boolean } {
 export function registerMemberViews(): void {
   if (registered) return;
   registered = true;
+  // The phone's back button: from any member view to the home view; from home
+  // it asks to leave, as on the administrator's side.
+  registerBackStep({
+    isOpen: () => isShown('PM') && memberUi.memberSpaceView !== 'home',
+    close: () => msNav('home'),
+  });
   registerMSView('home', { render: () => renderMSHome(), after: scheduleMemberQR });
   registerMSView('more', { render: renderMSMore });
   registerMSView('reminders', { render: renderMSReminders });
   registerMSView('profile', { render: renderMSProfile });
+  registerMSView('programs', { render: () => renderMSPrograms() });
+  registerMSView('donations', { render: renderMSDonations, after: () => void refreshMSGifts() });
   registerMSView('prayer', { render: renderMSPrayer });
   registerMSView('chat', {
     render: renderMSChat,
@@ -53,9 +64,6 @@ export function registerMemberViews(): void {
     leave: stopChatFollow,
   });
   registerMSView('teachings', { render: renderMSTeachings });
-  for (const v of ['programs', 'donations'] as const) {
-    registerMSView(v, laterView(v));
-  }
   onChatArrival(() => {
     if (!chatShown()) return;
     const { atEnd } = chatList();
@@ -64,9 +72,14 @@ export function registerMemberViews(): void {
     if (atEnd)
       scrollToEnd(`#${memberUi.memberSpaceView === 'chat' ? 'msChatMessages' : 'msLiveChat'}`, 0);
   });
-  onMemberLinked(() => {
-    void flushOutbox();
+  // What the member sent while offline goes as soon as the session or the network is back.
+  const flush = (l: Parameters<typeof flushPending>[0]) =>
+    void flushPending(l).then((sent) => {
+      if (sent > 0) redrawMemberSpace();
+    });
+  onMemberLinked((l) => {
+    flush(l);
     if (chatShown()) followChat();
   });
-  if (typeof window !== 'undefined') window.addEventListener('online', () => void flushOutbox());
+  if (typeof window !== 'undefined') window.addEventListener('online', () => flush(memberLink()));
 }

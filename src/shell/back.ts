@@ -5,9 +5,9 @@ import { askConfirm, dismissConfirm, isConfirmOpen } from './confirm';
 import { isShown } from './screens';
 import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
 import { exitApp } from './detect';
-import { openBackLayer } from './back-layers';
+import { openBackLayer, pendingBackStep } from './back-layers';
 
-export { registerBackLayer, type BackLayer } from './back-layers';
+export { registerBackLayer, registerBackStep, type BackLayer } from './back-layers';
 
 let exitAsked = false;
 
@@ -26,6 +26,9 @@ export async function handleAndroidBack(): Promise<void> {
     modalHooks.stopScanner();
     return closeModal();
   }
+  // A screen of its own (the member space) goes back to its first view.
+  const step = pendingBackStep();
+  if (step) return step.close();
   if (isShown('PS') && currentView() !== 'dashboard') return nav('dashboard');
   if (exitAsked) return;
   exitAsked = true;

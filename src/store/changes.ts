@@ -19,6 +19,7 @@ import {
   type RecordOf,
 } from './collections';
 import { flushLocal, saveLocal } from './local';
+import { isOwnedCollection, noteOwnedBases, ownedFieldsToSend } from './member-owned';
 
 /** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
 export type CloudTiming = 'now' | 'sync';
@@ -150,6 +151,16 @@ function cloudWrite(step: ChangeStep): CloudWrite | null {
  * they call for, in step order, or null when nothing changed.
  */
 function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
+  // Records about to change keep the fields members write as they were in step with the cloud.
+  for (const c of ['members', 'memberAccounts'] as const) {
+    const edited = new Set<string>();
+    for (const s of steps) if (s.name === c && s.op === 'replace') edited.add(s.record.id);
+    if (edited.size)
+      noteOwnedBases(
+        c,
+        listOf(c).filter((r) => edited.has(r.id)),
+      );
+  }
   const perName = new Map<CollectionName, number>();
   for (const s of steps) perName.set(s.name, (perName.get(s.name) ?? 0) + 1);
   const drafts = new Map<CollectionName, Draft>();
@@ -173,7 +184,9 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
 
 async function sendToCloud(w: CloudWrite): Promise<void> {
   try {
-    if (w.save) await fsChurchSave(w.collection, w.save);
+    if (w.save && isOwnedCollection(w.collection)) {
+      await fsChurchSave(w.collection, w.save, ownedFieldsToSend(w.collection, w.save));
+    } else if (w.save) await fsChurchSave(w.collection, w.save);
     else if (w.deleteId) await fsChurchDelete(w.collection, w.deleteId);
   } catch (e) {
     // The adapter logs and swallows its own failures; this is the last guard.

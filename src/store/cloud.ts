@@ -183,15 +183,19 @@ function churchWriteAllowed(collection: CloudCollection): string | null {
 export async function fsChurchSave<T extends { id: string }>(
   collection: CloudCollection,
   record: T,
+  fields: object = record,
 ): Promise<void> {
   const uid = churchWriteAllowed(collection);
   if (!uid || typeof record?.id !== 'string' || record.id === '') return;
-  const data = { ...record };
+  // `fields` may leave out what the cloud's copy keeps (a merge); once
+  // acknowledged, the whole record is what this device holds in step.
+  const data = { ...fields, id: record.id };
+  const held = { ...record };
   await run(
     `FS save ${collection}:`,
     (p) => p.setDoc(['churches', uid, collection, record.id], data, { merge: true }),
     userWaitMs(),
-    () => told(uid, collection, record.id, data),
+    () => told(uid, collection, record.id, held),
   );
 }
 

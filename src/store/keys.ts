@@ -9,8 +9,12 @@ import { recordList, type ChurchProfile, type LocalChurch, type NotifSettings } 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
 
-/** The sync's other bookkeeping: records the cloud refused, the last completed load. */
-export type SyncStateKey = 'sync_refused' | 'sync_watermark';
+/**
+ * The sync's other bookkeeping: records the cloud refused, the last completed
+ * load, the fields members change themselves as they were before this
+ * device's unsent changes.
+ */
+export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_member_owned';
 
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =
@@ -20,8 +24,8 @@ export type ChurchKey =
   // The public phone index entries this device wrote: entry id → content.
   | 'phoneIndex_known'
   | 'memberSummary'
-  // What the member sent that the cloud has not accepted yet: collection and id.
-  | 'memberOutbox'
+  // Records a member created on this phone that the cloud has not yet accepted.
+  | 'memberPending'
   | 'attendanceSummaryKnown'
   | SyncStateKey;
 

@@ -6,10 +6,15 @@
 //
 // Cloud layout:
 //   memberLinks/{authUid}  { churchId, memberId, accountId, authEmail }  (read by that user)
-//   memberIndex/{sha256}   { entries: { [churchId]: { authEmail, accountId } } }  (get only)
+//   memberIndex/{sha256}   { entries: { [churchId]: { [accountId]: { authEmail } } } }  (get only)
+//     Several members of one church may share an identifier (a family's phone):
+//     each account has its own entry, so re-issuing one never drops another's.
+//     An entry of the first layout ({ authEmail, accountId } in place of the
+//     church's map) is still read, and removed when its account is.
 //   churches/{c}/attendanceSummary/{memberId | "_services"}  { attended } / { held }
 
 import type { User } from 'firebase/auth';
+import { accountIdentifiers, identifierKey } from '../lib/member-identity';
 import {
   appInstance,
   CLOUD_TIMEOUTS,
@@ -82,21 +87,60 @@ export async function writeMemberLink(uid: string, link: MemberLink | null): Pro
   await withTimeout(p, CLOUD_TIMEOUTS.singleWriteMs * 5);
 }
 
-/** Sets (entry) or removes (null) one church's entry of an identifier's index document. */
+/** The entries of an index document's data, of either layout; malformed ones are skipped. */
+export function indexEntriesOf(data: unknown): IndexEntry[] {
+  const entries = (data as { entries?: unknown } | null)?.entries;
+  if (!entries || typeof entries !== 'object') return [];
+  const out: IndexEntry[] = [];
+  for (const [churchId, v] of Object.entries(entries as Record<string, unknown>)) {
+    if (!v || typeof v !== 'object') continue;
+    const church = v as Record<string, unknown>;
+    if (typeof church.authEmail === 'string' && typeof church.accountId === 'string') {
+      out.push({ churchId, authEmail: church.authEmail, accountId: church.accountId });
+    }
+    for (const [accountId, e] of Object.entries(church)) {
+      const authEmail = (e as { authEmail?: unknown } | null)?.authEmail;
+      if (e && typeof e === 'object' && typeof authEmail === 'string') {
+        out.push({ churchId, authEmail, accountId });
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Sets (an Authentication e-mail) or removes (null) one account's entry in an
+ * identifier's index document. A removal also clears an entry of the first
+ * layout when it names that account (read first: anyone may get the document).
+ */
 export async function writeIndexEntry(
   db: Pick<AppInstance, 'fsMod' | 'db'>,
   key: string,
   churchId: string,
-  entry: Omit<IndexEntry, 'churchId'> | null,
+  accountId: string,
+  authEmail: string | null,
 ): Promise<void> {
   const m = db.fsMod;
-  const value = entry ?? m.deleteField();
+  const ref = m.doc(db.db, 'memberIndex', key);
+  const ms = CLOUD_TIMEOUTS.singleWriteMs * 5;
+  const church: Record<string, unknown> = {
+    [accountId]: authEmail === null ? m.deleteField() : { authEmail },
+  };
+  if (authEmail === null) {
+    const snap = await withTimeout(m.getDocFromServer(ref), ms);
+    const old = (snap.data() as { entries?: Record<string, { accountId?: unknown }> } | undefined)
+      ?.entries?.[churchId];
+    if (old?.accountId === accountId) {
+      church.authEmail = m.deleteField();
+      church.accountId = m.deleteField();
+    }
+  }
   const p = m.setDoc(
-    m.doc(db.db, 'memberIndex', key),
-    { entries: { [churchId]: value }, _updatedAt: m.serverTimestamp() },
+    ref,
+    { entries: { [churchId]: church }, _updatedAt: m.serverTimestamp() },
     { merge: true },
   );
-  await withTimeout(p, CLOUD_TIMEOUTS.singleWriteMs * 5);
+  await withTimeout(p, ms);
 }
 
 /** The administrator's Firestore in the shape writeIndexEntry takes. */
@@ -143,16 +187,7 @@ export async function lookupIdentifier(key: string): Promise<IndexEntry[] | null
       m.getDocFromServer(m.doc(db, 'memberIndex', key)),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
     );
-    if (!snap.exists()) return [];
-    const entries = (snap.data() as { entries?: Record<string, unknown> }).entries ?? {};
-    const out: IndexEntry[] = [];
-    for (const [churchId, v] of Object.entries(entries)) {
-      const e = v as Partial<IndexEntry> | null;
-      if (e && typeof e.authEmail === 'string' && typeof e.accountId === 'string') {
-        out.push({ churchId, authEmail: e.authEmail, accountId: e.accountId });
-      }
-    }
-    return out;
+    return snap.exists() ? indexEntriesOf(snap.data()) : [];
   } catch (e) {
     console.warn('FS read memberIndex:', e);
     return null;
@@ -371,10 +406,43 @@ export async function memberMerge(
 }
 
 /**
- * Creates one record of the member's own in the church (a prayer request, a
- * suggestion, a chat message), stamped, as the member. True once the cloud
- * holds it: also when an earlier try already landed (the rules refuse a second
- * write of the same document, which is then found there). Never throws.
+ * A member's contact change reaches the church, as the member: the member
+ * record, the account, and the account's entries in the sign-in index (added
+ * for the new identifiers, removed from those given up; `before` holds the
+ * account's identifiers before the change).
+ */
+export async function sendOwnContact(
+  link: MemberLink,
+  member: { phone: string; email: string },
+  account: { phone: string; email: string },
+  before: readonly string[],
+): Promise<void> {
+  await memberMerge(link, 'members', link.memberId, member);
+  await memberMerge(link, 'memberAccounts', link.accountId, account);
+  try {
+    const inst = await memberInstance();
+    const after = accountIdentifiers(account);
+    for (const id of after.filter((i) => !before.includes(i))) {
+      await writeIndexEntry(
+        inst,
+        await identifierKey(id),
+        link.churchId,
+        link.accountId,
+        link.authEmail,
+      );
+    }
+    for (const id of before.filter((i) => !after.includes(i))) {
+      await writeIndexEntry(inst, await identifierKey(id), link.churchId, link.accountId, null);
+    }
+  } catch (e) {
+    console.warn('FS save memberIndex:', e);
+  }
+}
+
+/**
+ * Creates one record of the member's own in the church (a declared gift, a
+ * prayer request…), as the member, with the server's change stamp. True once
+ * the cloud accepted it; never throws.
  */
 export async function memberCreate(
   link: MemberLink,
@@ -384,22 +452,59 @@ export async function memberCreate(
 ): Promise<boolean> {
   try {
     const { fsMod: m, db } = await memberInstance();
-    const ref = m.doc(db, 'churches', link.churchId, collection, id);
-    try {
-      await withTimeout(
-        m.setDoc(ref, { ...record, id, _updatedAt: m.serverTimestamp() }),
-        CLOUD_TIMEOUTS.singleWriteMs * 3,
-      );
-      return true;
-    } catch (e) {
-      if (codeOf(e) !== 'permission-denied') throw e;
-      const snap = await withTimeout(m.getDocFromServer(ref), CLOUD_TIMEOUTS.singleWriteMs * 3);
-      if (snap.exists()) return true;
-      throw e;
-    }
+    await withTimeout(
+      m.setDoc(m.doc(db, 'churches', link.churchId, collection, id), {
+        ...record,
+        _updatedAt: m.serverTimestamp(),
+      }),
+      CLOUD_TIMEOUTS.singleWriteMs * 3,
+    );
+    return true;
   } catch (e) {
     console.warn(`FS save ${collection}:`, e);
     return false;
+  }
+}
+
+/**
+ * Whether the cloud holds a record of the member's own. A record the member
+ * may not read (it is missing, or not theirs) is "no"; null when the cloud
+ * could not be asked.
+ */
+export async function memberRecordExists(
+  link: MemberLink,
+  collection: string,
+  id: string,
+): Promise<boolean | null> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    const snap = await withTimeout(
+      m.getDocFromServer(m.doc(db, 'churches', link.churchId, collection, id)),
+      CLOUD_TIMEOUTS.singleWriteMs * 3,
+    );
+    return snap.exists();
+  } catch (e) {
+    if (codeOf(e) === 'permission-denied') return false;
+    return null;
+  }
+}
+
+/** The member's own records of a collection as the cloud holds them; null when unreadable. */
+export async function loadOwnRecords<T extends RecordBase>(
+  link: MemberLink,
+  collection: 'donations' | 'prayerRequests' | 'suggestions',
+): Promise<T[] | null> {
+  try {
+    const { fsMod: m, db } = await memberInstance();
+    const q = m.query(
+      m.collection(db, 'churches', link.churchId, collection),
+      m.where('memberId', '==', link.memberId),
+    );
+    const snap = await withTimeout(m.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
+    return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as T);
+  } catch (e) {
+    console.warn(`FS load ${collection}:`, e);
+    return null;
   }
 }
 

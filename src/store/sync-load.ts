@@ -13,6 +13,7 @@ import {
   setList,
   type CloudCollection,
 } from './collections';
+import { adoptOwnedFields, isOwnedCollection } from './member-owned';
 import { cacheToLocal, flushLocal, lsGet, lsSet, pendingWrites } from './local';
 import type { RecordBase } from './records';
 import { state } from './state';
@@ -85,6 +86,8 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const wm = readWatermark();
   const delta = canLoadDelta(wm, clock) && readChanged !== undefined && readTombs !== undefined;
   let merges: (LoadMerge<RecordBase> | null)[];
+  // What the cloud handed back per collection (all of it, or what changed).
+  let fromCloud: (RecordBase[] | null)[];
   if (delta && wm && readChanged && readTombs) {
     const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
     const [tombs, ...changed] = await Promise.all([
@@ -93,6 +96,7 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
     ]);
     if (!ctx.stillCurrent()) return null;
     const removed = byCollection(tombs ?? []);
+    fromCloud = changed as (RecordBase[] | null)[];
     merges = CLOUD_COLLECTIONS.map((c, i) => {
       const got = changed[i] as RecordBase[] | null;
       // Without the tombstones a delta could bring back what another phone deleted.
@@ -102,6 +106,7 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   } else {
     const all = await Promise.all(CLOUD_COLLECTIONS.map((c) => orNull(c, cloud.readAll(c))));
     if (!ctx.stillCurrent()) return null;
+    fromCloud = all;
     merges = CLOUD_COLLECTIONS.map((c, i) => {
       const got = all[i];
       return got ? mergeAtLoad(got, localListOf(c), knownFor(uid, c)) : null;
@@ -118,7 +123,10 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       pending += planSync(local, knownFor(uid, c), newId).writes.length;
       return;
     }
-    setRecords(c, merged.list);
+    const list = isOwnedCollection(c)
+      ? adoptOwnedFields(c, merged.list, fromCloud[i] ?? [], merged.known)
+      : merged.list;
+    setRecords(c, list);
     saveKnown(uid, c, merged.known);
     pending += merged.pending;
   });

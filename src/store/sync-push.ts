@@ -11,6 +11,7 @@ import {
   listOf,
   type CloudCollection,
 } from './collections';
+import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned';
 import type { ChurchProfile, RecordBase } from './records';
 import { state } from './state';
 import {
@@ -252,6 +253,14 @@ async function prepareCollection(
   }
   let plan = planSync(list, known, newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
+  if (isOwnedCollection(c) && plan.writes.length) {
+    // A field members write, not changed here, is left as the cloud has it.
+    const bases = readBases();
+    plan = {
+      ...plan,
+      writes: plan.writes.map((w) => ({ ...w, record: ownedFieldsToSend(c, w.record, bases) })),
+    };
+  }
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
   holdKnown(uid, c, known);
   const prepared: Prepared = { c, known, jobs: [], failed: false };

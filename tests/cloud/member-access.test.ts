@@ -9,6 +9,7 @@ import {
   getDoc,
   getDocs,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -255,6 +256,31 @@ describeCloud('member accounts in the cloud', () => {
     },
   ];
 
+  const ownAuthEmail = 'm-acc1@membres.quorivel.invalid';
+  const indexWrite = (db: Firestore, entry: Record<string, unknown>) =>
+    setDoc(
+      doc(db, 'memberIndex', 'k-member'),
+      { entries: { [church]: entry }, _updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  cases.push(
+    {
+      what: "own account's index entry",
+      op: (db) => indexWrite(db, { acc1: { authEmail: ownAuthEmail } }),
+      want: 'ok',
+    },
+    {
+      what: "another account's index entry",
+      op: (db) => indexWrite(db, { accX: { authEmail: ownAuthEmail } }),
+      want: refused,
+    },
+    {
+      what: 'an index entry naming another user',
+      op: (db) => indexWrite(db, { acc1: { authEmail: 'm-accx@membres.quorivel.invalid' } }),
+      want: refused,
+    },
+  );
+
   it.each(cases)('member: $what → $want', async ({ op, want }) => {
     expect(await outcome(op(memberDb))).toBe(want);
   });
@@ -272,14 +298,14 @@ describeCloud('member accounts in the cloud', () => {
     expect(
       await outcome(
         m.setDoc(m.doc(db, 'memberIndex', 'k0'), {
-          entries: { [church]: { authEmail: 'a', accountId: 'b' } },
+          entries: { [church]: { b: { authEmail: 'a' } } },
         }),
       ),
     ).toBe('ok');
     expect(
       await outcome(
         m.setDoc(m.doc(db, 'memberIndex', 'k1'), {
-          entries: { [otherChurch]: { authEmail: 'a', accountId: 'b' } },
+          entries: { [otherChurch]: { b: { authEmail: 'a' } } },
         }),
       ),
     ).toBe(refused);
@@ -365,5 +391,66 @@ describeCloud('member accounts in the cloud', () => {
     await expect(phone.signIn('07 11 22 33 44', '123456')).rejects.toMatchObject({
       code: expect.stringMatching(/invalid-credential|wrong-password|user-not-found/),
     });
+  });
+
+  it('an entry of the first layout is kept for its account and removed with it', async () => {
+    const db = await admin.mc.adminDb();
+    const key = 'k-first-layout';
+    // As the first layout wrote it: the church's one account in place of its map.
+    await db.fsMod.setDoc(db.fsMod.doc(db.db, 'memberIndex', key), {
+      entries: { [church]: { authEmail: 'm-old@x.invalid', accountId: 'old' } },
+    });
+    const entries = async () => {
+      const d = await cloudDoc(`memberIndex/${key}`);
+      return admin.mc.indexEntriesOf(d).map((e) => e.accountId);
+    };
+    await admin.mc.writeIndexEntry(db, key, church, 'accN', 'm-accn@x.invalid');
+    expect((await entries()).sort()).toEqual(['accN', 'old']);
+    await admin.mc.writeIndexEntry(db, key, church, 'accN', null);
+    expect(await entries()).toEqual(['old']);
+    await admin.mc.writeIndexEntry(db, key, church, 'old', null);
+    expect(await entries()).toEqual([]);
+  });
+
+  it("two members of one church on one phone both sign in, and re-issuing one keeps the other's sign-in", async () => {
+    const signedAs = async (identifier: string, password: string) => {
+      const phone = await memberPhone();
+      const { user } = await phone.signIn(identifier, password);
+      const link = await phone.mc.readOwnLink(user.uid);
+      await phone.mc.memberSignOut();
+      return link === null || link === 'revoked' ? link : link.memberId;
+    };
+    const wrong = { code: expect.stringMatching(/invalid-credential|wrong-password/) };
+    const issue = async (acc: MemberAccount, password: string, replaced: MemberAccount[]) => {
+      admin.d.state.memberAccounts = [
+        ...admin.d.state.memberAccounts.filter((a) => a.memberId !== acc.memberId),
+        acc,
+      ];
+      const done = issued(admin.provision);
+      admin.provision.provisionAccount(acc, password, replaced);
+      await done;
+      return admin.d.state.memberAccounts.find((a) => a.id === acc.id) as MemberAccount;
+    };
+    const ofM1 = admin.d.state.memberAccounts.find((a) => a.id === 'acc2') as MemberAccount;
+    // A second member of the church (a child) is given the family's phone.
+    const child = await issue({ ...account, id: 'acc3', memberId: 'm3' }, '333333', []);
+    expect(await signedAs('07 11 22 33 44', '333333')).toBe('m3');
+    expect(await signedAs('07 11 22 33 44', '654321')).toBe('m1');
+
+    // Re-issued on the same phone: the other member's sign-in stays.
+    const again = await issue({ ...account, id: 'acc4' }, '444444', [ofM1]);
+    expect(await signedAs('07 11 22 33 44', '444444')).toBe('m1');
+    expect(await signedAs('07 11 22 33 44', '333333')).toBe('m3');
+    await expect(signedAs('07 11 22 33 44', '654321')).rejects.toMatchObject(wrong);
+
+    // Re-issued on a new phone: the shared one is given up by this member only.
+    await issue({ ...account, id: 'acc5', phone: '0505050505' }, '555555', [again]);
+    expect(await signedAs('05 05 05 05 05', '555555')).toBe('m1');
+    expect(await signedAs('07 11 22 33 44', '333333')).toBe('m3');
+    await expect(signedAs('07 11 22 33 44', '444444')).rejects.toMatchObject(wrong);
+    // Re-issuing the child in turn leaves the shared phone to the new account alone.
+    await issue({ ...account, id: 'acc6', memberId: 'm3' }, '666666', [child]);
+    expect(await signedAs('0711223344', '666666')).toBe('m3');
+    await expect(signedAs('0711223344', '333333')).rejects.toMatchObject(wrong);
   });
 });

@@ -14,12 +14,14 @@ import type { ChatMessage } from '../../src/store/records';
 
 type MemberCloud = typeof import('../../src/store/member-cloud');
 type MemberFollow = typeof import('../../src/store/member-follow');
+type Outbox = typeof import('../../src/memberspace/outbox');
 
 describeCloud('a member writing to the church from their phone', () => {
   let church = '';
   let link: MemberLink;
   let mc: MemberCloud;
   let follow: MemberFollow;
+  let outbox: Outbox;
 
   beforeAll(async () => {
     await resetEmulators();
@@ -29,9 +31,11 @@ describeCloud('a member writing to the church from their phone', () => {
     const uid = await createUser(authEmail);
     link = { churchId: church, memberId: 'm1', accountId: 'acc1', authEmail };
     await seedCloud('memberLinks', [{ id: uid, ...link }]);
-    await openDevice();
+    const device = await openDevice();
+    device.local.setMemberScope(`m-${church}-m1`);
     mc = await import('../../src/store/member-cloud');
     follow = await import('../../src/store/member-follow');
+    outbox = await import('../../src/memberspace/outbox');
     await mc.memberSignIn(authEmail, 'secret123');
   });
 
@@ -50,13 +54,20 @@ describeCloud('a member writing to the church from their phone', () => {
     const stored = await cloudDoc(`churches/${church}/memberChatMessages/c1`);
     expect(stored).toMatchObject({ text: 'Bonjour', senderId: 'm1', id: 'c1' });
     expect(stored?._updatedAt).toBeTruthy();
-    expect(await mc.memberCreate(link, 'memberChatMessages', 'c1', chat('c1'))).toBe(true);
+    // Written again, it is a change the church refuses; the phone finds it there and stops waiting.
+    expect(await mc.memberCreate(link, 'memberChatMessages', 'c1', chat('c1'))).toBe(false);
+    expect(await mc.memberRecordExists(link, 'memberChatMessages', 'c1')).toBe(true);
+    expect(await outbox.sendMemberRecord(link, 'memberChatMessages', chat('c1'))).toBe(true);
+    expect(outbox.pendingRecords()).toEqual([]);
   });
 
   it('answers false, without throwing, for a record the church refuses', async () => {
     const forged = chat('c2', { senderId: 'm2' });
     expect(await mc.memberCreate(link, 'memberChatMessages', 'c2', forged)).toBe(false);
     expect(await cloudDoc(`churches/${church}/memberChatMessages/c2`)).toBeNull();
+    // Not in the cloud and not readable: it keeps waiting rather than counting as sent.
+    expect(await outbox.sendMemberRecord(link, 'memberChatMessages', forged)).toBe(false);
+    expect(outbox.pendingRecords().map((p) => p.id)).toEqual(['c2']);
   });
 
   it("follows the church's chat: a reply written elsewhere arrives, without the server's stamp", async () => {

@@ -1,7 +1,11 @@
 // Demo mode on the device store alone: the demo's member accounts show their
 // six digits in the credentials dialog, and a visitor opens the member space
 // with them, locally, after leaving the demo.
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, fakeShell } from './fixtures';
+import { AppPage } from './pages/app-page';
+import { AuthPage } from './pages/auth-page';
+import { ConfirmDialog } from './pages/confirm-dialog';
 import { MembersPage, lastToast } from './pages/members-page';
 import { MemberSpacePage } from './pages/member-space-page';
 import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
@@ -43,9 +47,9 @@ test('a demo member signs in with the digits the credentials dialog shows, and u
   await expect(ms.content.locator('.ms-count')).toHaveText(/^\d+\/\d+ cultes$/);
   await expectThumbSized(ms.screen.locator('.ms-bottom button, .ms-back'), 'barre et retour');
 
-  // Views of a later module show their placeholder; the active button follows.
+  // The active button follows the view shown.
   await ms.bottom('Dons').click();
-  await expect(ms.content).toContainText('Cette partie de Quorivel arrive bientôt.');
+  await expect(ms.content.locator('.ms-gift-total')).toContainText('Total de mes dons');
   await expect(ms.bottom('Dons')).toHaveClass(/active/);
 
   await ms.bottom('Plus').click();
@@ -77,4 +81,64 @@ test('a demo member signs in with the digits the credentials dialog shows, and u
   await expect(page.locator('#PL')).toHaveClass(/shown/);
   await page.locator('#PL').getByRole('button', { name: 'Espace Membre' }).first().click();
   await ms.expectHome();
+});
+
+/** The first demo member's identifier and six digits, read from its credentials dialog. */
+async function demoCredentials(page: Page): Promise<{ identifier: string; digits: string }> {
+  const mp = new MembersPage(page);
+  await page.locator('[data-nav="membres"]:visible').first().click();
+  await expect(mp.view).toBeVisible();
+  await mp.rows().first().locator('button[title="Mot de passe membre"]').click();
+  const password = page.locator('[data-cred="password"]');
+  await expect(password).toHaveText(/^\d{6}$/);
+  const digits = (await password.textContent()) ?? '';
+  const identifier = ((await page.locator('[data-cred="id"]').textContent()) ?? '').trim();
+  await mp.modal.getByRole('button', { name: 'Fermer' }).click();
+  return { identifier, digits };
+}
+
+test('in the phone shell, back closes the question, then leads from any member view to home, and only home asks to quit', async ({
+  page,
+}) => {
+  await fakeShell(page);
+  const app = new AppPage(page);
+  await app.openDemo();
+  const { identifier, digits } = await demoCredentials(page);
+  await page.locator('#logoutBtn').click();
+  await new AuthPage(page).tab('Espace Membre').click();
+  const ms = new MemberSpacePage(page);
+  await ms.signIn(identifier, digits);
+  await ms.expectHome();
+  const view = () => ms.content.getAttribute('data-view');
+  const confirm = new ConfirmDialog(page);
+
+  // Views of the bottom bar and views reached from "Plus" all lead back to home.
+  await ms.bottom('Dons').click();
+  await expect(ms.content).toHaveAttribute('data-view', 'donations');
+  await app.back();
+  await expect(ms.content).toHaveAttribute('data-view', 'home');
+  await expect(ms.bottom('Accueil')).toHaveClass(/active/);
+  await confirm.expectClosed();
+  await ms.bottom('Plus').click();
+  await ms.go('Mon profil');
+  await expect(ms.content).toHaveAttribute('data-view', 'profile');
+  await app.back();
+  await expect(ms.content).toHaveAttribute('data-view', 'home');
+  await confirm.expectClosed();
+
+  // From home: the question; back again answers it "no" and stays.
+  await app.back();
+  await confirm.expectAsked('Quitter Quorivel ?');
+  await app.back();
+  await confirm.expectClosed();
+  expect(await view()).toBe('home');
+  await expect(ms.screen).toHaveClass(/shown/);
+  expect(
+    await page.evaluate(() => (window as unknown as { __exitCalls: number }).__exitCalls),
+  ).toBe(0);
+  await app.back();
+  await confirm.yes();
+  expect(
+    await page.evaluate(() => (window as unknown as { __exitCalls: number }).__exitCalls),
+  ).toBe(1);
 });

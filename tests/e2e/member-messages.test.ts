@@ -168,7 +168,7 @@ test.describe('members and their church, each on their own device', () => {
     )) as { id: string }[];
     const id = held[0].id;
     await expect
-      .poll(() => readDeviceStore(phone, `vkr_m-${church.uid}-${aya.memberId}_memberOutbox`))
+      .poll(() => readDeviceStore(phone, `vkr_m-${church.uid}-${aya.memberId}_memberPending`))
       .toEqual([]);
     await ctx.close();
 
@@ -326,8 +326,12 @@ test.describe('members and their church, each on their own device', () => {
       )
       .toBe(1);
     const [{ id }] = (await readDeviceStore(phone, `${scope}_suggestions`)) as { id: string }[];
-    expect(await readDeviceStore(phone, `${scope}_memberOutbox`)).toEqual([
-      { collection: 'suggestions', id },
+    expect(await readDeviceStore(phone, `${scope}_memberPending`)).toEqual([
+      {
+        collection: 'suggestions',
+        id,
+        record: expect.objectContaining({ id, message: 'Une chorale des jeunes' }),
+      },
     ]);
     expect(await cloudDoc(`churches/${church.uid}/suggestions/${id}`)).toBeNull();
 
@@ -342,7 +346,7 @@ test.describe('members and their church, each on their own device', () => {
         text: 'Une chorale des jeunes',
       });
     await expect
-      .poll(() => readDeviceStore(phone, `${scope}_memberOutbox`), { timeout: 30_000 })
+      .poll(() => readDeviceStore(phone, `${scope}_memberPending`), { timeout: 30_000 })
       .toEqual([]);
     await ctx.close();
   });

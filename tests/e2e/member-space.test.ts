@@ -1,73 +1,16 @@
 // Members on their own phones, against the emulators: the administrator issues
 // the credentials on one browser; the member signs in on fresh browsers
 // (nobody ever signed in there) and sees the home view with the church's card.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, CLOUD_URL, requireCloud } from './fixtures';
-import { openSeededChurch, readDeviceStore, type SeededChurch } from './seed';
+import { test, expect, requireCloud } from './fixtures';
+import { openSeededChurch } from './seed';
 import { MembersPage, lastToast } from './pages/members-page';
 import { MemberSpacePage } from './pages/member-space-page';
 import { readQrSymbols } from './pages/card-page';
-import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { accounts, churchInCloud, freshPhone, issue } from './member-accounts';
 import { encodeQRData, memberPayload } from '../../src/qr/payload';
 
 const CHURCH = 'Église Espoir de Cocody';
-const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
-
-interface Issued {
-  account: SeededChurch;
-  memberId: string;
-  digits: string;
-}
-
-type Account = { id: string; memberId: string; authUid?: string };
-
-/** The church's accounts as the administrator's device holds them. */
-function accounts(page: Page, uid: string): Promise<Account[]> {
-  return readDeviceStore(page, `vkr_${uid}_memberAccounts`).then((v) => (v as Account[]) ?? []);
-}
-
-/** Waits until the cloud holds the church profile (the sync sends it) . */
-async function churchInCloud(uid: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const r = await fetch(
-          `http://127.0.0.1:${FS_PORT}/v1/projects/demo-quorivel/databases/(default)/documents/churches/${uid}`,
-          { headers: { Authorization: 'Bearer owner' } },
-        );
-        return r.status;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(200);
-}
-
-/** The administrator adds a member; resolves once the member's Authentication user exists. */
-async function issue(page: Page, name: string, phone: string): Promise<Issued> {
-  const account = await openSeededChurch(page);
-  const mp = new MembersPage(page);
-  await mp.open();
-  await mp.add({ name, phone });
-  await expect(lastToast(page)).toHaveText(/Mot de passe membre : \d{6}/);
-  const text = (await lastToast(page).textContent()) ?? '';
-  const digits = /Mot de passe membre : (\d{6})/.exec(text)?.[1] ?? '';
-  expect(digits, text).toMatch(/^\d{6}$/);
-  await expect
-    .poll(async () => (await accounts(page, account.uid)).find((a) => a.authUid)?.memberId ?? '', {
-      timeout: 20_000,
-    })
-    .not.toBe('');
-  const memberId = (await accounts(page, account.uid))[0].memberId;
-  await churchInCloud(account.uid);
-  return { account, memberId, digits };
-}
-
-async function freshPhone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext({ ...PHONE, baseURL: CLOUD_URL });
-  const page = await ctx.newPage();
-  await page.goto(CLOUD_URL);
-  return { ctx, page };
-}
 
 test.describe('member space on the member’s own phone', () => {
   test.beforeEach(() => requireCloud());

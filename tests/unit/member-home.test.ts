@@ -91,15 +91,17 @@ describe('services held and attended', () => {
 describe('gifts of the home view', () => {
   const gifts = [
     { id: '1', memberId: 'm', amount: 5000 },
-    { id: '2', memberId: 'm', amount: 2000, method: 'Wave', status: 'confirmed' },
-    { id: '3', memberId: 'm', amount: 9000, method: 'Wave' }, // waiting
-    { id: '4', memberId: 'm', amount: 9000, method: 'Wave', status: 'rejected' },
+    { id: '2', memberId: 'm', amount: 2000, method: 'Wave', status: 'Confirmé' },
+    { id: '3', memberId: 'm', amount: 9000, method: 'Wave', status: 'Déclaré' }, // waiting
+    { id: '4', memberId: 'm', amount: 9000, method: 'Wave', status: 'Rejeté' },
     { id: '5', memberId: 'x', amount: 1000 },
     { id: '6', memberId: 'm' },
+    // The church recorded it with its method: the church's own record counts.
+    { id: '7', memberId: 'm', amount: 300, method: 'Orange Money' },
   ] as Donation[];
   it('counts church-recorded gifts and confirmed declarations only', () => {
-    expect(gifts.map(countsAsGift)).toEqual([true, true, false, false, true, true]);
-    expect(memberGifts(gifts, 'm')).toEqual({ count: 3, total: 7000 });
+    expect(gifts.map(countsAsGift)).toEqual([true, true, false, false, true, true, true]);
+    expect(memberGifts(gifts, 'm')).toEqual({ count: 4, total: 7300 });
   });
 });
 

@@ -49,3 +49,26 @@ describe('member identity', () => {
     expect(firebasePassword('1234')).not.toBe(firebasePassword('1235'));
   });
 });
+
+describe('sign-in index entries', () => {
+  it('reads one entry per account, the first layout beside it, and skips what is malformed', async () => {
+    const { indexEntriesOf } = await import('../../src/store/member-cloud');
+    const data = {
+      entries: {
+        c1: { a1: { authEmail: 'm-a1@x' }, a2: { authEmail: 'm-a2@x' } },
+        // The first layout (one account per church), with an account added since.
+        c2: { authEmail: 'm-old@x', accountId: 'old', a3: { authEmail: 'm-a3@x' } },
+        c3: { a4: { authEmail: 7 }, a5: null, a6: 'texte' },
+        c4: 'texte',
+      },
+    };
+    expect(indexEntriesOf(data)).toEqual([
+      { churchId: 'c1', accountId: 'a1', authEmail: 'm-a1@x' },
+      { churchId: 'c1', accountId: 'a2', authEmail: 'm-a2@x' },
+      { churchId: 'c2', accountId: 'old', authEmail: 'm-old@x' },
+      { churchId: 'c2', accountId: 'a3', authEmail: 'm-a3@x' },
+    ]);
+    expect(indexEntriesOf({})).toEqual([]);
+    expect(indexEntriesOf(null)).toEqual([]);
+  });
+});

@@ -10,7 +10,8 @@ import {
   submitPrayerRequest,
 } from '../../src/memberspace/prayer';
 import { churchTeachings, renderMSTeachings } from '../../src/memberspace/teachings';
-import { pendingSends } from '../../src/memberspace/outbox';
+import { pendingRecords, sendMemberRecord } from '../../src/memberspace/outbox';
+import { snapshotFromCloud } from '../../src/memberspace/session';
 import { memberUi } from '../../src/memberspace/ms-nav';
 import { resetCollections } from '../../src/store/collections';
 import { lsGet, lsSet, setMemberScope } from '../../src/store/local';
@@ -221,7 +222,7 @@ describe('prayer requests and suggestions', () => {
     });
     expect(lsGet('prayerRequests')).toEqual([p]);
     // No cloud session in this page: the request waits to be sent.
-    expect(pendingSends()).toEqual([{ collection: 'prayerRequests', id: p.id }]);
+    expect(pendingRecords()).toEqual([{ collection: 'prayerRequests', id: p.id, record: p }]);
     expect((f.elements.namedItem('msPrSubject') as HTMLInputElement).value).toBe('');
   });
 
@@ -242,13 +243,14 @@ describe('prayer requests and suggestions', () => {
     expect(memberUi.msSubView).toBe('suggestions');
   });
 
-  it('keeps nothing waiting in the demo church', () => {
+  it('keeps a request of the demo church on the phone, listed and waiting like any other', () => {
     signedInAs('demo');
     const f = form('form[data-form="prayer"]');
     set(f, 'msPrSubject', 'Paix');
     submitPrayerRequest(f);
     expect(state.prayerRequests).toHaveLength(1);
-    expect(pendingSends()).toEqual([]);
+    expect(lsGet('prayerRequests')).toEqual(state.prayerRequests);
+    expect(pendingRecords().map((r) => r.id)).toEqual([state.prayerRequests[0].id]);
   });
 
   it('lists only the member’s own records, newest first (QR suggestions have no member)', () => {
@@ -294,7 +296,8 @@ describe('teachings view', () => {
 });
 
 describe('records waiting for the cloud', () => {
-  it('survive a copy from the cloud that does not have them yet; the accepted ones come from the cloud', () => {
+  it('survive a copy from the cloud that does not have them yet; the accepted ones come from the cloud', async () => {
+    const link = { churchId: 'c-resume', memberId: 'm1', accountId: 'a1', authEmail: 'x' };
     const account = {
       id: 'a1',
       memberId: 'm1',
@@ -306,9 +309,15 @@ describe('records waiting for the cloud', () => {
     setMemberScope(memberScopeOf('c-resume', 'm1'));
     const waiting = { id: 'p-wait', memberId: 'm1', subject: 'Paix', churchId: 'c-resume' };
     const accepted = { id: 'p-ok', memberId: 'm1', subject: 'Travail', churchId: 'c-resume' };
+    const chat = { id: 'c-wait', text: 'Amen', senderId: 'm1', churchId: 'c-resume' };
     lsSet('prayerRequests', [accepted, waiting]);
-    lsSet('memberOutbox', [{ collection: 'prayerRequests', id: 'p-wait' }]);
-    applySnapshot({
+    expect(await sendMemberRecord(null, 'prayerRequests', waiting)).toBe(false);
+    expect(await sendMemberRecord(null, 'memberChatMessages', chat)).toBe(false);
+    // Another member's scope is not read.
+    setMemberScope(memberScopeOf('c-resume', 'm2'));
+    await sendMemberRecord(null, 'prayerRequests', { ...waiting, id: 'p-other' });
+    setMemberScope(null);
+    const fromCloud = {
       church: null,
       member: null,
       account,
@@ -319,12 +328,14 @@ describe('records waiting for the cloud', () => {
       prayerRequests: [{ ...accepted, subject: 'Travail (cloud)' }],
       suggestions: [],
       attendance: { attended: 0, held: 0 },
-    });
+    };
+    applySnapshot(snapshotFromCloud(link, fromCloud, null));
     expect(state.prayerRequests.map((p) => `${p.id}:${p.subject}`)).toEqual([
       'p-ok:Travail (cloud)',
       'p-wait:Paix',
     ]);
+    expect(state.memberChatMessages.map((m) => m.id)).toEqual(['c-wait']);
     expect(lsGet('prayerRequests')).toEqual(state.prayerRequests);
-    expect(pendingSends()).toEqual([{ collection: 'prayerRequests', id: 'p-wait' }]);
+    expect(pendingRecords().map((r) => r.id)).toEqual(['p-wait', 'c-wait']);
   });
 });
