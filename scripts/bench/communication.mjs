@@ -4,8 +4,22 @@
 // emulators, from a message written in the cloud (as a member's phone writes it)
 // to the message drawn in the administrator's open "Chat" tab, median of 20.
 // Target: the view with 5,000 messages built under 150 ms.
+// The member's side (emulators): a member signed in on a phone whose church
+// has 5,000 chat messages opens the chat view (User Timing "ms-view:chat",
+// target under 150 ms, newest message in sight); then from the member's send
+// (Enter in the chat field) to the message drawn in the administrator's open
+// "Chat" tab, median of 20.
 
+import { createHash } from 'node:crypto';
 import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { seed, signUp } from './member-signin.mjs';
+
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
 
 const CHURCH = {
   name: 'Église de banc',
@@ -103,8 +117,140 @@ async function arrival(page, port, uid, runs) {
   return median(times);
 }
 
+/** A member of the church with an account the cloud knows; the phone number to sign in with. */
+async function seedMember(emu, churchId) {
+  const accountId = `accchat${process.pid}`;
+  const authEmail = `m-${accountId}@membres.quorivel.invalid`;
+  const memberId = 'mchat1';
+  const uid = await signUp(emu.authPort, authEmail, 'qv-membre:123456');
+  const phone = '0733000001';
+  await seed(emu.firestorePort, `churches/${churchId}/members`, [
+    { id: memberId, name: 'Kouassi Aya', phone, status: 'Actif' },
+  ]);
+  await seed(emu.firestorePort, `churches/${churchId}/memberAccounts`, [
+    { id: accountId, memberId, phone, email: '', churchId, authUid: uid, authEmail },
+  ]);
+  await seed(emu.firestorePort, 'memberLinks', [
+    { id: uid, churchId, memberId, accountId, authEmail },
+  ]);
+  const key = createHash('sha256').update(`phone:${phone}`).digest('hex');
+  await seed(emu.firestorePort, 'memberIndex', [
+    { id: key, data: { entries: { [churchId]: { authEmail, accountId } } } },
+  ]);
+  return phone;
+}
+
+/** The member's chat view opened from the more view, `runs` times: build and frame medians. */
+async function openMemberChat(page, runs) {
+  const builds = [];
+  const frames = [];
+  for (let i = 0; i < runs; i++) {
+    await page.locator('#msBnMore').click();
+    await page.locator('#msContent[data-view="more"]').waitFor();
+    const r = await page.evaluate(async () => {
+      performance.clearMeasures('ms-view:chat');
+      const button = [...document.querySelectorAll('#msContent .ms-more-entry')].find((b) =>
+        b.textContent.includes('Chat en direct'),
+      );
+      const t0 = performance.now();
+      button.click();
+      await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      const frame = performance.now() - t0;
+      const m = performance.getEntriesByName('ms-view:chat', 'measure').at(-1);
+      return { build: m ? m.duration : NaN, frame };
+    });
+    builds.push(r.build);
+    frames.push(r.frame);
+  }
+  return { build: median(builds), frame: median(frames) };
+}
+
+/** From Enter in the member's chat field to the message drawn in the administrator's open tab. */
+async function sendToAdmin(memberPage, adminPage, runs) {
+  const input = memberPage.locator('#msChatInput');
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const text = `Envoi membre ${i}`;
+    const seen = adminPage.evaluate(
+      (t) =>
+        new Promise((resolve) => {
+          const host = document.querySelector('[data-inbox="chat"]');
+          const obs = new MutationObserver(() => {
+            if (host.textContent.includes(t)) {
+              obs.disconnect();
+              requestAnimationFrame(() => resolve(true));
+            }
+          });
+          obs.observe(host, { childList: true, subtree: true, characterData: true });
+        }),
+      text,
+    );
+    await input.fill(text);
+    const t0 = Date.now();
+    await input.press('Enter');
+    await seen;
+    times.push(Date.now() - t0);
+  }
+  return median(times);
+}
+
+async function memberSide(ctx) {
+  const browser = await ctx.launch();
+  try {
+    const admin = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const account = await openSeededChurch(admin, ctx, CHURCH, () => ({}));
+    await seed(
+      ctx.emu.firestorePort,
+      `churches/${account.uid}/memberChatMessages`,
+      messages(5000, account.uid),
+    );
+    const phone = await seedMember(ctx.emu, account.uid);
+
+    const memberCtx = await browser.newContext(PHONE);
+    const member = await memberCtx.newPage();
+    await member.goto(ctx.cloudUrl);
+    await member.locator('#PL').getByRole('button', { name: 'Espace Membre' }).first().click();
+    const form = member.locator('form[data-mode="member"]');
+    await form.getByLabel('Téléphone ou Email').fill(phone);
+    await form.getByLabel('Mot de passe').fill('123456');
+    await form.getByRole('button', { name: 'Se connecter' }).click();
+    await member.locator('#msContent[data-view="home"]').waitFor({ timeout: 60_000 });
+    const v = await openMemberChat(member, 5);
+    const bubbles = await member.locator('#msChatMessages .ms-msg').count();
+    const newestInSight = await member
+      .locator('#msChatMessages .ms-msg')
+      .last()
+      .evaluate((el) => {
+        const list = el.closest('#msChatMessages').getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.bottom <= list.bottom + 1 && r.top >= list.top - 1;
+      });
+    const lines = [
+      `member's chat view, 5000 messages: built ${ms(v.build)} (ms-view:chat, target < 150 ms), click to painted frame ${ms(v.frame)}, ${bubbles} bubbles in the DOM, newest in sight: ${newestInSight}`,
+    ];
+
+    await admin.evaluate(() =>
+      document.querySelector('.sidebar [data-nav="communication"]').click(),
+    );
+    await admin.getByRole('tab', { name: 'Chat', exact: true }).click();
+    // The administrator's follow has taken in its first report before timing.
+    await admin.waitForTimeout(3000);
+    const t = await sendToAdmin(member, admin, 20);
+    lines.push(
+      `member's send (Enter in the chat, member's phone) to the message drawn in the administrator's open "Chat" tab: ${t} ms median of 20`,
+    );
+    return lines;
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function run(ctx) {
   if (!ctx.emu || !ctx.cloudUrl) return ['(émulateurs absents : banc de la communication sauté)'];
+  return [...(await adminSide(ctx)), ...(await memberSide(ctx))];
+}
+
+async function adminSide(ctx) {
   const browser = await ctx.launch();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -13,7 +13,7 @@ const PHONE = {
 };
 const MEMBER_DOMAIN = 'membres.quorivel.invalid';
 
-function encode(v) {
+export function encode(v) {
   if (v === null || v === undefined) return { nullValue: null };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'boolean') return { booleanValue: v };
@@ -25,7 +25,7 @@ function encode(v) {
   };
 }
 
-async function seed(fsPort, path, docs) {
+export async function seed(fsPort, path, docs) {
   const url = `http://127.0.0.1:${fsPort}/v1/projects/${PROJECT}/databases/(default)/documents:commit`;
   const writes = docs.map((d) => ({
     update: {
@@ -50,7 +50,7 @@ async function seed(fsPort, path, docs) {
   }
 }
 
-async function signUp(authPort, email, password) {
+export async function signUp(authPort, email, password) {
   const r = await fetch(
     `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
     {

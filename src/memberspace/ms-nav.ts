@@ -8,6 +8,7 @@ import { state } from '../store/state';
 import { showLanding, showScreen } from '../shell/screens';
 import { placeholder } from '../shell/placeholder';
 import '../styles/memberspace.css';
+import '../styles/member-messages.css';
 
 export type MSView =
   | 'home'
@@ -46,6 +47,8 @@ interface MSViewEntry {
   render: () => TemplateResult;
   /** Runs after the view is in the page (the home view's QR code). */
   after?: () => void;
+  /** Runs when another view is shown or the space is left (a follow of the cloud ends). */
+  leave?: () => void;
 }
 
 const views = new Map<MSView, MSViewEntry>();
@@ -88,7 +91,10 @@ function screen(): TemplateResult {
         type="button"
         class="ms-back"
         aria-label="Retour à l'accueil"
-        @click=${() => showLanding()}
+        @click=${() => {
+          leaveMemberView();
+          showLanding();
+        }}
       >
         <i class="fa-solid fa-arrow-left" aria-hidden="true"></i>
       </button>
@@ -128,15 +134,26 @@ export function redrawMemberSpace(): void {
 export function msNav(view: string): void {
   const v: MSView = (MS_VIEWS as readonly string[]).includes(view) ? (view as MSView) : 'home';
   if (v === 'prayer' && memberUi.memberSpaceView !== 'prayer') memberUi.msSubView = 'prayer';
+  if (v !== memberUi.memberSpaceView) leaveMemberView();
   memberUi.memberSpaceView = v;
   memberUi.cardFlipped = false;
+  // Timed for the benchmarks ("ms-view:chat" and the others).
+  performance.mark(`ms-view:${v}:start`);
   redrawMemberSpace();
+  performance.measure(`ms-view:${v}`, `ms-view:${v}:start`);
+  performance.clearMarks(`ms-view:${v}:start`);
   host()?.querySelector('.ms-content')?.scrollTo?.(0, 0);
   views.get(v)?.after?.();
 }
 
+/** The shown view is left: what it follows stops. */
+export function leaveMemberView(): void {
+  views.get(memberUi.memberSpaceView)?.leave?.();
+}
+
 /** Opens the screen on the home view (the header is set here only). */
 export function showMemberSpace(): void {
+  leaveMemberView();
   showScreen('PM');
   memberUi.memberSpaceView = 'home';
   memberUi.cardFlipped = false;
@@ -150,9 +167,4 @@ export function showMemberSpace(): void {
 /** The member's church: the account's, or "demo". */
 export function memberChurchId(): string {
   return text(state.memberAccount?.churchId) || 'demo';
-}
-
-/** A view of a later issue: its title and the placeholder. */
-export function laterView(view: MSView): MSViewEntry {
-  return { render: () => placeholder(TITLES[view]) };
 }

@@ -1,9 +1,10 @@
-// What a member sends to the church (a declared gift, later a prayer request
-// or a message) goes to the phone first: it waits in the member's scope of the
+// What a member sends to the church (a declared gift, a prayer request, a
+// suggestion, a chat message) goes to the phone first: it waits in the member's scope of the
 // device store until the cloud accepted it, and is sent again when the member
 // space opens or the phone comes back online. Nothing typed is lost offline.
 
-import { lsGet, lsGetRaw, lsSet } from '../store/local';
+import { listOf, setList, type CollectionLists, type RecordOf } from '../store/collections';
+import { flushLocal, lsGet, lsGetRaw, lsSet } from '../store/local';
 import { memberCreate, memberRecordExists, type MemberLink } from '../store/member-cloud';
 import { text, type RecordBase } from '../store/records';
 import { memberScopeOf } from './member-data';
@@ -127,4 +128,27 @@ export function flushPending(link: MemberLink | null): Promise<number> {
   });
   flushing = p;
   return flushing;
+}
+
+/** The lists a member adds to from the member space. */
+export type SentCollection = 'prayerRequests' | 'suggestions' | 'memberChatMessages';
+
+/**
+ * Adds a record the member wrote to its list (memory and device), keeps it as
+ * waiting, and sends it as `sendMemberRecord` does. The device holds both
+ * before the cloud is asked; true once the cloud accepted the record.
+ */
+export async function keepAndSend<C extends SentCollection>(
+  link: MemberLink | null,
+  collection: C,
+  record: RecordOf<C>,
+): Promise<boolean> {
+  const list = [...listOf(collection), record] as CollectionLists[C];
+  setList(collection, list);
+  lsSet(collection, list);
+  await sendMemberRecord(null, collection, { ...record });
+  await flushLocal();
+  if (!link) return false;
+  await flushPending(link);
+  return !isPendingId(collection, record.id);
 }

@@ -34,7 +34,7 @@ import {
   snapshotFromChurch,
   type MemberSnapshot,
 } from './member-data';
-import { redrawMemberSpace, showMemberSpace } from './ms-nav';
+import { leaveMemberView, redrawMemberSpace, showMemberSpace } from './ms-nav';
 import { pendingOf, withPending } from './outbox';
 
 export const TOO_MANY_TEXT = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
@@ -115,7 +115,8 @@ function snapshotFromDevice(account: MemberAccount, scope: string | null): Membe
   return snapshotFromChurch(account, churchListsOnDevice(scope));
 }
 
-function snapshotFromCloud(
+/** The member's share as the cloud gave it, over what this phone held (exported for tests). */
+export function snapshotFromCloud(
   l: MemberLink,
   d: MemberCloudData,
   earlier: MemberSnapshot | null,
@@ -270,6 +271,7 @@ export async function doMemberLogin(event: Event): Promise<void> {
 
 /** "Se déconnecter": ends the session here and in Authentication; the member's data leaves memory. */
 export async function doMemberLogout(): Promise<void> {
+  leaveMemberView();
   sessionSeq++;
   const hadCloud = link !== null;
   link = null;
@@ -283,6 +285,7 @@ export async function doMemberLogout(): Promise<void> {
 /** Ends a member session without a word (an administrator signed in on this phone). */
 export function endMemberSessionQuietly(): void {
   if (!readGlobal('memberSession') && !state.memberUser) return;
+  leaveMemberView();
   sessionSeq++;
   link = null;
   lsSetGlobal('memberSession', null);

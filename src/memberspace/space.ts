@@ -1,15 +1,19 @@
-// The member space's views, handed to its navigation. Views of a later module
-// show their title and the placeholder until then.
+// The member space's views, handed to its navigation.
 
 import { registerBackStep } from '../shell/back-layers';
 import { isShown } from '../shell/screens';
-import { laterView, memberUi, msNav, redrawMemberSpace, registerMSView } from './ms-nav';
+import { memberUi, msNav, redrawMemberSpace, registerMSView } from './ms-nav';
 import { renderMSHome, scheduleMemberQR } from './home';
 import { renderMSMore } from './more';
 import { renderMSReminders } from './reminders';
 import { renderMSProfile } from './profile';
 import { renderMSPrograms } from './programs';
 import { refreshMSGifts, renderMSDonations } from './giving';
+import { renderMSPrayer } from './prayer';
+import { chatShown, renderMSChat, resetChatPage, scrollToEnd } from './chat';
+import { renderMSLive } from './live';
+import { renderMSTeachings } from './teachings';
+import { followChat, onChatArrival, stopChatFollow } from './chat-follow';
 import { flushPending } from './outbox';
 import { memberLink, onMemberLinked } from './session';
 
@@ -17,6 +21,12 @@ export { showMemberSpace, msNav } from './ms-nav';
 export { doMemberLogin, doMemberLogout, resumeMemberSession } from './session';
 
 let registered = false;
+
+/** The shown chat list, and whether its reader is at (or near) its newest message. */
+function chatList(): { el: HTMLElement | null; atEnd: boolean } {
+  const el = document.querySelector<HTMLElement>('#msChatMessages, #msLiveChat');
+  return { el, atEnd: !el || el.scrollHeight - el.scrollTop - el.clientHeight < 80 };
+}
 
 export function registerMemberViews(): void {
   if (registered) return;
@@ -33,14 +43,43 @@ export function registerMemberViews(): void {
   registerMSView('profile', { render: renderMSProfile });
   registerMSView('programs', { render: () => renderMSPrograms() });
   registerMSView('donations', { render: renderMSDonations, after: () => void refreshMSGifts() });
-  for (const v of ['prayer', 'chat', 'live', 'teachings'] as const) {
-    registerMSView(v, laterView(v));
-  }
+  registerMSView('prayer', { render: renderMSPrayer });
+  registerMSView('chat', {
+    render: renderMSChat,
+    after: () => {
+      followChat();
+      scrollToEnd('#msChatMessages', 0);
+    },
+    leave: () => {
+      stopChatFollow();
+      resetChatPage();
+    },
+  });
+  registerMSView('live', {
+    render: renderMSLive,
+    after: () => {
+      followChat();
+      scrollToEnd('#msLiveChat', 0);
+    },
+    leave: stopChatFollow,
+  });
+  registerMSView('teachings', { render: renderMSTeachings });
+  onChatArrival(() => {
+    if (!chatShown()) return;
+    const { atEnd } = chatList();
+    redrawMemberSpace();
+    // A reader looking at older messages is not pulled down.
+    if (atEnd)
+      scrollToEnd(`#${memberUi.memberSpaceView === 'chat' ? 'msChatMessages' : 'msLiveChat'}`, 0);
+  });
   // What the member sent while offline goes as soon as the session or the network is back.
   const flush = (l: Parameters<typeof flushPending>[0]) =>
     void flushPending(l).then((sent) => {
       if (sent > 0) redrawMemberSpace();
     });
-  onMemberLinked(flush);
+  onMemberLinked((l) => {
+    flush(l);
+    if (chatShown()) followChat();
+  });
   if (typeof window !== 'undefined') window.addEventListener('online', () => flush(memberLink()));
 }
