@@ -20,8 +20,8 @@ export function rng(seed: number) {
 }
 
 /** "1234" (one seed) or "1-60" (a range, both ends included). */
-export function seedsToRun(spec: string): number[] {
-  const [a, b = a] = spec.split('-').map(Number);
+export function seedsToRun(range: string): number[] {
+  const [a, b = a] = range.split('-').map(Number);
   return Array.from({ length: b - a + 1 }, (_, i) => a + i);
 }
 
