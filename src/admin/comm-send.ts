@@ -9,6 +9,7 @@ import {
   nativeOpenWhatsApp,
   nativeSendEmail,
   nativeSendSMS,
+  smsNumber,
   whatsAppNumber,
 } from '../shell/bridge';
 import { toast } from '../shell/toast';
@@ -32,7 +33,7 @@ export function whatsAppNumbers(recipients: readonly Member[]): string[] {
 
 /** Each recipient's number as digits and "+" signs; numbers without a digit are left out. */
 export function smsNumbers(recipients: readonly Member[]): string[] {
-  return recipients.map((m) => text(m.phone).replace(/[^\d+]/g, '')).filter((n) => /\d/.test(n));
+  return recipients.map((m) => smsNumber(text(m.phone))).filter((n) => n !== '');
 }
 
 /** The recipients' e-mail addresses as stored. */

@@ -16,7 +16,7 @@ import { field, readForm, selectField } from '../shell/form';
 import { toast } from '../shell/toast';
 import { memberGifts } from './home-values';
 import { memberUi, msNav, redrawMemberSpace } from './ms-nav';
-import { flushPending, isPendingId, pendingRecords, sendMemberRecord, withPending } from './outbox';
+import { flushPending, isPendingId, keepAndSend, pendingRecords, withPending } from './outbox';
 import { memberLink } from './session';
 import '../styles/ms-giving.css';
 
@@ -102,8 +102,7 @@ export async function submitMSDonation(form: HTMLFormElement): Promise<void> {
   }
   giving.busy = true;
   try {
-    storeGifts([...state.donations, d]);
-    const sending = sendMemberRecord(memberLink(), 'donations', { ...d });
+    const sending = keepAndSend(memberLink(), 'donations', d);
     toast(`Don de ${fmtMoney(d.amount)} enregistré !`, 'success');
     form.reset();
     giving.method = 'Cash';

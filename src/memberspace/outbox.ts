@@ -83,6 +83,8 @@ export async function sendMemberRecord(
     ...pendingRecords().filter((p) => !(p.collection === collection && p.id === id)),
     { collection, id, record },
   ]);
+  // The device holds the record before the cloud is asked for it.
+  await flushLocal();
   if (!link) return false;
   await flushPending(link);
   return !isPendingId(collection, id);
@@ -131,14 +133,13 @@ export function flushPending(link: MemberLink | null): Promise<number> {
 }
 
 /** The lists a member adds to from the member space. */
-export type SentCollection = 'prayerRequests' | 'suggestions' | 'memberChatMessages';
+export type SentCollection = 'donations' | 'prayerRequests' | 'suggestions' | 'memberChatMessages';
 
 /**
- * Adds a record the member wrote to its list (memory and device), keeps it as
- * waiting, and sends it as `sendMemberRecord` does. The device holds both
- * before the cloud is asked; true once the cloud accepted the record.
+ * Adds a record the member wrote to its list (memory and device) and sends it
+ * as `sendMemberRecord` does; true once the cloud accepted the record.
  */
-export async function keepAndSend<C extends SentCollection>(
+export function keepAndSend<C extends SentCollection>(
   link: MemberLink | null,
   collection: C,
   record: RecordOf<C>,
@@ -146,9 +147,5 @@ export async function keepAndSend<C extends SentCollection>(
   const list = [...listOf(collection), record] as CollectionLists[C];
   setList(collection, list);
   lsSet(collection, list);
-  await sendMemberRecord(null, collection, { ...record });
-  await flushLocal();
-  if (!link) return false;
-  await flushPending(link);
-  return !isPendingId(collection, record.id);
+  return sendMemberRecord(link, collection, { ...record });
 }

@@ -7,6 +7,7 @@ import {
   nativeOpenWhatsApp,
   nativeSendEmail,
   nativeSendSMS,
+  smsNumber,
   whatsAppNumber,
 } from '../shell/bridge';
 import { toast, type ToastType } from '../shell/toast';
@@ -18,12 +19,6 @@ export type PastorMessagePlan =
   | { kind: 'warn'; toast: string }
   | { kind: 'whatsapp' | 'sms'; to: string; message: string; copy: string | null; toast: string }
   | { kind: 'email'; to: string; subject: string; body: string; toast: string };
-
-/** The number an SMS is sent to: its digits and "+" (a "+225" kept, so the number stays international). */
-function smsNumber(phone: string): string {
-  const n = phone.replace(/[^\d+]/g, '');
-  return /\d/.test(n) ? n : '';
-}
 
 /** Each pastor's number in the channel's form, in list order; a number without any digit is left out. */
 export function pastorNumbers(

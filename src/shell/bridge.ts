@@ -40,6 +40,12 @@ function followLink(href: string): void {
   clickLink(href);
 }
 
+/** The number an SMS goes to: its digits and "+" (a "+225" kept, so it stays international); '' without a digit. */
+export function smsNumber(phone: string): string {
+  const n = phone.replace(/[^\d+]/g, '');
+  return /\d/.test(n) ? n : '';
+}
+
 export function smsLink(phone: string, message = ''): string {
   return `sms:${phone}${message ? `?body=${encodeURIComponent(message)}` : ''}`;
 }
