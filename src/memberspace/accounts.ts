@@ -11,6 +11,7 @@ import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type Member, type MemberAccount } from '../store/records';
 import { changeRecords, type ChangeStep } from '../store/changes';
+import { shownPlace } from '../store/places';
 import { state } from '../store/state';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
@@ -85,6 +86,10 @@ export async function newMemberAccount(member: Member): Promise<IssuedAccount> {
     churchId: state.currentUser?.uid || 'demo',
     createdAt: nowISO(),
   };
+  // The member shown is one of the church shown: a local church's member signs
+  // in to that church's lists.
+  const place = shownPlace();
+  if (place) account.localChurchId = place;
   issued.set(member.id, { accountId: account.id, password });
   return { account, password };
 }

@@ -5,7 +5,8 @@
 
 import { memberFigures } from '../store/attendance-summary';
 import { resetCollections } from '../store/collections';
-import { lsGet, lsGetRaw, lsSet, setMemberScope } from '../store/local';
+import { lsGet, lsGetRaw, lsSet, placeKey, setMemberScope } from '../store/local';
+import { localChurchProfile } from '../store/member-cloud';
 import {
   recordList,
   text,
@@ -13,6 +14,7 @@ import {
   type ChurchEvent,
   type ChurchProfile,
   type Donation,
+  type LocalChurch,
   type Member,
   type MemberAccount,
   type PrayerRequest,
@@ -157,17 +159,28 @@ export function snapshotFromChurch(
   };
 }
 
-/** The lists of a church's scope on this device. */
-export function churchListsOnDevice(scopeId: string): Parameters<typeof snapshotFromChurch>[1] {
+/**
+ * The lists of a church's scope on this device; for a member of one of its
+ * local churches (`place`), that church's own members, events and gifts under
+ * the head office's name replaced by the local church's.
+ */
+export function churchListsOnDevice(
+  scopeId: string,
+  place = '',
+): Parameters<typeof snapshotFromChurch>[1] {
   const get = (k: string) => lsGetRaw(`vkr_${scopeId}_${k}`);
+  const own = (k: string) => get(place ? placeKey(place, k) : k);
   const church = get('church');
+  const lc = place
+    ? (recordList<LocalChurch>(get('localChurches')).find((c) => c.id === place) ?? null)
+    : null;
   return {
-    church: isObject(church) ? (church as ChurchProfile) : null,
-    members: recordList<Member>(get('members')),
-    events: recordList<ChurchEvent>(get('events')),
+    church: isObject(church) ? localChurchProfile(church as ChurchProfile, lc) : null,
+    members: recordList<Member>(own('members')),
+    events: recordList<ChurchEvent>(own('events')),
     teachingSummaries: recordList<TeachingSummary>(get('teachingSummaries')),
     memberChatMessages: recordList<ChatMessage>(get('memberChatMessages')),
-    donations: recordList<Donation>(get('donations')),
+    donations: recordList<Donation>(own('donations')),
     prayerRequests: recordList<PrayerRequest>(get('prayerRequests')),
     suggestions: recordList<Suggestion>(get('suggestions')),
     attendanceRecords: recordList<AttendanceRecord>(get('attendanceRecords')),

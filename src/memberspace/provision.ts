@@ -122,11 +122,14 @@ async function attempt(accountId: string): Promise<void> {
     const authEmail = memberAuthEmail(w.account.id);
     const authUid = await createMemberUser(authEmail, firebasePassword(w.password));
     if (!waiting.has(accountId)) return;
+    const localChurchId = text(w.account.localChurchId);
     await writeMemberLink(authUid, {
       churchId,
       memberId: text(w.account.memberId),
       accountId: w.account.id,
       authEmail,
+      // A head office's link keeps its first shape.
+      ...(localChurchId ? { localChurchId } : {}),
     });
     const db = await adminDb();
     for (const id of accountIdentifiers(w.account)) {

@@ -14,6 +14,7 @@ import { lsAllKeys, lsGetRaw, lsSetGlobal, readGlobal, setMemberScope } from '..
 import {
   currentMemberUser,
   loadMemberData,
+  localChurchProfile,
   lookupIdentifier,
   memberSignOut,
   readOwnLink,
@@ -23,6 +24,7 @@ import {
 } from '../store/member-cloud';
 import type { MemberSessionRef } from '../store/keys';
 import { recordList, text, type MemberAccount } from '../store/records';
+import { placeList } from '../store/places';
 import { state } from '../store/state';
 import { showAuth } from '../shell/screens';
 import { toast } from '../shell/toast';
@@ -98,21 +100,25 @@ export function heldAccounts(): { account: MemberAccount; scope: string | null }
   return out;
 }
 
-function snapshotFromDevice(account: MemberAccount, scope: string | null): MemberSnapshot {
+/** The member's share taken from a church this device holds (exported for tests). */
+export function snapshotFromDevice(account: MemberAccount, scope: string | null): MemberSnapshot {
+  const place = text(account.localChurchId);
   if (scope === null) {
+    const lc = place ? (state.localChurches.find((c) => c.id === place) ?? null) : null;
     return snapshotFromChurch(account, {
-      church: state.churchData,
-      members: state.members,
-      events: state.events,
+      church: state.churchData && localChurchProfile(state.churchData, lc),
+      // A local church's own lists, wherever they are kept (shown or parked).
+      members: placeList(place, 'members'),
+      events: placeList(place, 'events'),
       teachingSummaries: state.teachingSummaries,
       memberChatMessages: state.memberChatMessages,
-      donations: state.donations,
+      donations: placeList(place, 'donations'),
       prayerRequests: state.prayerRequests,
       suggestions: state.suggestions,
       attendanceRecords: state.attendanceRecords,
     });
   }
-  return snapshotFromChurch(account, churchListsOnDevice(scope));
+  return snapshotFromChurch(account, churchListsOnDevice(scope, place));
 }
 
 /** The member's share as the cloud gave it, over what this phone held (exported for tests). */
@@ -134,7 +140,12 @@ export function snapshotFromCloud(
   return {
     church: d.church === undefined ? (earlier?.church ?? null) : d.church,
     member: d.member === undefined ? (earlier?.member ?? null) : d.member,
-    account: { ...account, churchId: l.churchId, memberId: l.memberId },
+    account: {
+      ...account,
+      churchId: l.churchId,
+      memberId: l.memberId,
+      ...(l.localChurchId ? { localChurchId: l.localChurchId } : {}),
+    },
     events: d.events ?? earlier?.events ?? [],
     teachingSummaries: d.teachingSummaries ?? earlier?.teachingSummaries ?? [],
     // What the member sent and the cloud has not yet accepted stays listed.

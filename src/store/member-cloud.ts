@@ -5,7 +5,9 @@
 // reads only what the access rules give a member.
 //
 // Cloud layout:
-//   memberLinks/{authUid}  { churchId, memberId, accountId, authEmail }  (read by that user)
+//   memberLinks/{authUid}  { churchId, memberId, accountId, authEmail, localChurchId? }
+//     (read by that user; churchId is the head office, localChurchId names one
+//     of its local churches for a member of that church)
 //   memberIndex/{sha256}   { entries: { [churchId]: { [accountId]: { authEmail } } } }  (get only)
 //     Several members of one church may share an identifier (a family's phone):
 //     each account has its own entry, so re-issuing one never drops another's.
@@ -24,12 +26,13 @@ import {
   type AppInstance,
   type CloudAuthError,
 } from './cloud-core';
-import { SUMMARY_COLLECTIONS } from './collections';
+import { LOCAL_CHURCHES, LOCAL_CHURCH_COLLECTIONS, SUMMARY_COLLECTIONS } from './collections';
 import type {
   ChatMessage,
   ChurchEvent,
   ChurchProfile,
   Donation,
+  LocalChurch,
   Member,
   MemberAccount,
   PrayerRequest,
@@ -39,10 +42,13 @@ import type {
 } from './records';
 
 export interface MemberLink {
+  /** The head office: its administrator issued the account and keeps the link. */
   churchId: string;
   memberId: string;
   accountId: string;
   authEmail: string;
+  /** The local church the member belongs to; absent or '' for the head office. */
+  localChurchId?: string;
 }
 
 export interface IndexEntry {
@@ -52,6 +58,56 @@ export interface IndexEntry {
 }
 
 export const SERVICES_DOC = '_services';
+
+/**
+ * Where a member's phone reads and writes. A member of a local church has
+ * that church's own lists (its member record, gifts, events) below the local
+ * church; every other collection is one for the head office and its local
+ * churches together (the account, prayer requests, suggestions, chat,
+ * teachings, attendance figures), and what the member sends there names the
+ * local church so the head office can tell where it came from.
+ */
+export interface MemberPlace {
+  /** The head office. */
+  churchId: string;
+  /** The member's local church; '' for a member of the head office. */
+  localChurchId: string;
+  /** The document path of a collection of the member's church. */
+  path(collection: string): [string, ...string[]];
+  /** The local church's own record (its name); null for the head office. */
+  localChurchDoc: [string, ...string[]] | null;
+  /** The record as it is sent into `collection`. */
+  tagged<T extends Record<string, unknown>>(collection: string, record: T): T;
+}
+
+const OWN_LISTS: ReadonlySet<string> = new Set(LOCAL_CHURCH_COLLECTIONS);
+
+export function memberPlace(link: Pick<MemberLink, 'churchId' | 'localChurchId'>): MemberPlace {
+  const hq = link.churchId;
+  const lc = typeof link.localChurchId === 'string' ? link.localChurchId : '';
+  const local = (c: string) => lc !== '' && OWN_LISTS.has(c);
+  return {
+    churchId: hq,
+    localChurchId: lc,
+    path: (c) => (local(c) ? ['churches', hq, LOCAL_CHURCHES, lc, c] : ['churches', hq, c]),
+    localChurchDoc: lc ? ['churches', hq, LOCAL_CHURCHES, lc] : null,
+    tagged: (c, record) => (lc && !local(c) ? { ...record, localChurchId: lc } : record),
+  };
+}
+
+/**
+ * The profile a member of a local church sees: the head office's (its
+ * branding, live stream, giving number) under the local church's name.
+ */
+export function localChurchProfile(hq: ChurchProfile, lc: LocalChurch | null): ChurchProfile {
+  if (!lc) return hq;
+  const out: ChurchProfile = { ...hq, headOfficeName: hq.name ?? '' };
+  for (const k of ['name', 'city', 'pastor'] as const) {
+    const v = lc[k];
+    if (typeof v === 'string' && v.trim()) out[k] = v;
+  }
+  return out;
+}
 
 function codeOf(e: unknown): string {
   return (e as CloudAuthError | null)?.code ?? '';
@@ -237,11 +293,13 @@ export async function readOwnLink(uid: string): Promise<MemberLink | 'revoked' |
     if (!snap.exists()) return 'revoked';
     const d = snap.data() as Partial<MemberLink>;
     if (typeof d.churchId !== 'string' || typeof d.memberId !== 'string') return 'revoked';
+    const localChurchId = typeof d.localChurchId === 'string' ? d.localChurchId : '';
     return {
       churchId: d.churchId,
       memberId: d.memberId,
       accountId: String(d.accountId ?? ''),
       authEmail: String(d.authEmail ?? ''),
+      ...(localChurchId ? { localChurchId } : {}),
     };
   } catch (e) {
     if (codeOf(e) === 'permission-denied') return 'revoked';
@@ -273,7 +331,7 @@ export const memberReadStats = { docs: 0, bytes: 0 };
  */
 export async function loadMemberData(link: MemberLink): Promise<MemberCloudData> {
   const { fsMod: m, db } = await memberInstance();
-  const c = link.churchId;
+  const place = memberPlace(link);
   memberReadStats.docs = 0;
   memberReadStats.bytes = 0;
   const count = (data: unknown) => {
@@ -296,7 +354,8 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
   };
   const all = async <T extends RecordBase>(sub: string, own = false): Promise<T[] | null> => {
     try {
-      const col = m.collection(db, 'churches', c, sub);
+      const [first, ...rest] = place.path(sub);
+      const col = m.collection(db, first, ...rest);
       const q = own ? m.query(col, m.where('memberId', '==', link.memberId)) : col;
       const snap = await withTimeout(m.getDocsFromServer(q), ms);
       return snap.docs.map((d) => {
@@ -309,8 +368,10 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
       return null;
     }
   };
+  const summary = place.path(SUMMARY_COLLECTIONS[0]);
   const [
-    church,
+    hqChurch,
+    localChurch,
     member,
     account,
     events,
@@ -322,10 +383,13 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
     mine,
     services,
   ] = await Promise.all([
-    one<ChurchProfile>('churches', 'churches', c),
-    one<Member>('members', 'churches', c, 'members', link.memberId),
+    one<ChurchProfile>('churches', 'churches', place.churchId),
+    place.localChurchDoc
+      ? one<LocalChurch>(LOCAL_CHURCHES, ...place.localChurchDoc)
+      : Promise.resolve(null),
+    one<Member>('members', ...place.path('members'), link.memberId),
     link.accountId
-      ? one<MemberAccount>('memberAccounts', 'churches', c, 'memberAccounts', link.accountId)
+      ? one<MemberAccount>('memberAccounts', ...place.path('memberAccounts'), link.accountId)
       : Promise.resolve(undefined),
     all<ChurchEvent>('events'),
     all<TeachingSummary>('teachingSummaries'),
@@ -333,19 +397,15 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
     all<Donation>('donations', true),
     all<PrayerRequest>('prayerRequests', true),
     all<Suggestion>('suggestions', true),
-    one<{ attended?: number }>(
-      'attendanceSummary',
-      'churches',
-      c,
-      'attendanceSummary',
-      link.memberId,
-    ),
-    one<{ held?: number }>('attendanceSummary', 'churches', c, 'attendanceSummary', SERVICES_DOC),
+    one<{ attended?: number }>(SUMMARY_COLLECTIONS[0], ...summary, link.memberId),
+    one<{ held?: number }>(SUMMARY_COLLECTIONS[0], ...summary, SERVICES_DOC),
   ]);
   const attendance =
     mine === undefined || services === undefined
       ? null
       : { attended: Number(mine?.attended) || 0, held: Number(services?.held) || 0 };
+  // The local church's name is not worth a failed profile: without it the head office's shows.
+  const church = hqChurch ? localChurchProfile(hqChurch, localChurch ?? null) : hqChurch;
   if (church) delete (church as Partial<RecordBase>).id;
   return {
     church,
@@ -392,7 +452,7 @@ export async function memberMerge(
   try {
     const { fsMod: m, db } = await memberInstance();
     await withTimeout(
-      m.updateDoc(m.doc(db, 'churches', link.churchId, sub, id), {
+      m.updateDoc(m.doc(db, ...memberPlace(link).path(sub), id), {
         ...fields,
         _updatedAt: m.serverTimestamp(),
       }),
@@ -452,9 +512,10 @@ export async function memberCreate(
 ): Promise<boolean> {
   try {
     const { fsMod: m, db } = await memberInstance();
+    const place = memberPlace(link);
     await withTimeout(
-      m.setDoc(m.doc(db, 'churches', link.churchId, collection, id), {
-        ...record,
+      m.setDoc(m.doc(db, ...place.path(collection), id), {
+        ...place.tagged(collection, record),
         _updatedAt: m.serverTimestamp(),
       }),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
@@ -479,7 +540,7 @@ export async function memberRecordExists(
   try {
     const { fsMod: m, db } = await memberInstance();
     const snap = await withTimeout(
-      m.getDocFromServer(m.doc(db, 'churches', link.churchId, collection, id)),
+      m.getDocFromServer(m.doc(db, ...memberPlace(link).path(collection), id)),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
     );
     return snap.exists();
@@ -496,10 +557,8 @@ export async function loadOwnRecords<T extends RecordBase>(
 ): Promise<T[] | null> {
   try {
     const { fsMod: m, db } = await memberInstance();
-    const q = m.query(
-      m.collection(db, 'churches', link.churchId, collection),
-      m.where('memberId', '==', link.memberId),
-    );
+    const [first, ...rest] = memberPlace(link).path(collection);
+    const q = m.query(m.collection(db, first, ...rest), m.where('memberId', '==', link.memberId));
     const snap = await withTimeout(m.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
     return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as T);
   } catch (e) {

@@ -2,7 +2,7 @@
 // member looks at it: the church's replies and the other members' messages
 // arrive within a second or two, without a reload.
 
-import { memberInstance, type MemberLink } from './member-cloud';
+import { memberInstance, memberPlace, type MemberLink } from './member-cloud';
 import { hasBackend } from './cloud-core';
 import type { ChatMessage } from './records';
 
@@ -31,7 +31,8 @@ export function followMemberChat(
   memberInstance()
     .then(({ fsMod: m, db }) => {
       if (stopped) return;
-      const coll = m.collection(db, 'churches', link.churchId, 'memberChatMessages');
+      const [first, ...rest] = memberPlace(link).path('memberChatMessages');
+      const coll = m.collection(db, first, ...rest);
       const q = since ? m.query(coll, m.where('createdAt', '>=', since)) : coll;
       unsubscribe = m.onSnapshot(
         q,

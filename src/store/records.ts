@@ -147,6 +147,8 @@ export interface MemberAccount extends RecordBase {
   /** A hashed secret record (see lib/hash); older data may hold six digits in clear. */
   password?: string;
   churchId?: string;
+  /** The local church whose member it is ('' or absent: the head office itself). */
+  localChurchId?: string;
   /** The account's Firebase Authentication user, once created (absent while pending or offline-only). */
   authUid?: string;
   authEmail?: string;

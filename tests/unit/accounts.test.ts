@@ -39,6 +39,8 @@ beforeEach(async () => {
       { id: 'm3', name: 'Sans contact' },
     ],
     memberAccounts: [],
+    currentLocalChurchId: '',
+    viewingLocalChurch: false,
   });
 });
 
@@ -68,6 +70,25 @@ describe('issuing an account', () => {
     state.currentUser = { uid: 'church-9', email: null, displayName: null };
     const { account } = await generateMemberAccount(state.members[2]);
     expect(account).toMatchObject({ churchId: 'church-9', phone: '', email: '' });
+  });
+
+  it.each<[string, { currentLocalChurchId: string; viewingLocalChurch: boolean }, string | null]>([
+    ['the head office shown', { currentLocalChurchId: '', viewingLocalChurch: false }, null],
+    ['a local church shown', { currentLocalChurchId: 'lc-7', viewingLocalChurch: true }, 'lc-7'],
+    // A church chosen earlier but not shown: the lists in memory are the head office's.
+    [
+      'a local church remembered, not shown',
+      { currentLocalChurchId: 'lc-7', viewingLocalChurch: false },
+      null,
+    ],
+  ])('with %s, names the church whose member it is', async (_label, shown, place) => {
+    state.currentUser = { uid: 'hq-1', email: null, displayName: null };
+    Object.assign(state, shown);
+    const { account } = await generateMemberAccount(state.members[0]);
+    expect(account.churchId).toBe('hq-1');
+    if (place === null) expect('localChurchId' in account).toBe(false);
+    else expect(account.localChurchId).toBe(place);
+    expect(state.memberAccounts.find((a) => a.id === account.id)).toEqual(account);
   });
 });
 
