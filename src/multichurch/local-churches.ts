@@ -23,6 +23,17 @@ export function onChurchSwitched(fn: () => void): void {
   switchListeners.push(fn);
 }
 
+const listListeners: (() => void)[] = [];
+
+/** Told after a local church is added, corrected or deleted (the selector lists them). */
+export function onChurchListChanged(fn: () => void): void {
+  listListeners.push(fn);
+}
+
+function listChanged(): void {
+  for (const fn of listListeners) fn();
+}
+
 /** The local churches, in order of creation. */
 export function localChurchList(): LocalChurch[] {
   return state.localChurches;
@@ -50,9 +61,14 @@ export async function saveLocalChurch(lc: LocalChurch): Promise<void> {
       homeGroups: old.homeGroups,
       ...lc,
     });
-    return;
+  } else {
+    await addRecord('localChurches', {
+      ministries: [...DEFAULT_MINISTRIES],
+      homeGroups: [],
+      ...lc,
+    });
   }
-  await addRecord('localChurches', { ministries: [...DEFAULT_MINISTRIES], homeGroups: [], ...lc });
+  listChanged();
 }
 
 /**
@@ -70,6 +86,7 @@ export async function deleteLocalChurch(id: string): Promise<void> {
   queueLocalChurchPurge(id);
   forgetPlace(id);
   await removeRecord('localChurches', id);
+  listChanged();
 }
 
 /**

@@ -9,6 +9,7 @@ import { addNotification } from '../access/notifications';
 import {
   currentLocalChurchId,
   localChurchList,
+  onChurchListChanged,
   onChurchSwitched,
   switchChurch,
 } from './local-churches';
@@ -50,10 +51,13 @@ export function updateChurchSelector(): void {
   if (sel) sel.value = shown;
 }
 
-// A switch from elsewhere (a church card, a deletion) shows in the selector at once.
-onChurchSwitched(() => {
+// A switch from elsewhere (a church card, a deletion) and a church added,
+// renamed or deleted show in the selector at once.
+function refreshShownSelector(): void {
   if (wrap()?.querySelector('select')) updateChurchSelector();
-});
+}
+onChurchSwitched(refreshShownSelector);
+onChurchListChanged(refreshShownSelector);
 
 /** Shows the church selector when the multi-church mode is on, its options rebuilt. */
 export function initMegaChurch(): void {

@@ -17,6 +17,10 @@ import { renderMegaChurch } from '../../src/multichurch/mega-view';
 import { fmtMoney } from '../../src/lib/format';
 import { storePlaceList } from '../../src/store/local';
 import { resetPlaces } from '../../src/store/places';
+import { initLocalStore } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/kv';
+import { CONSOLIDATED_LABEL, initMegaChurch } from '../../src/multichurch/mega';
+import { deleteLocalChurch, saveLocalChurch } from '../../src/multichurch/local-churches';
 
 function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {
   return {
@@ -275,5 +279,45 @@ describe('estimated members', () => {
     ['12.7', 12],
   ])('%j reads as %d', (typed, n) => {
     expect(estimateFromField(typed)).toBe(n);
+  });
+});
+
+describe("the title bar's church selector", () => {
+  beforeEach(async () => {
+    await initLocalStore(new MemoryKv());
+    resetPlaces();
+    Object.assign(state, {
+      currentUser: null,
+      churchSettings: [{ id: 'multiChurch', isMegaChurch: true }],
+      localChurches: [],
+      currentLocalChurchId: '',
+      viewingLocalChurch: false,
+    });
+    document.body.replaceChildren();
+    const host = document.createElement('div');
+    host.id = 'churchSelectorWrap';
+    host.hidden = true;
+    document.body.append(host);
+  });
+
+  const options = () =>
+    [...document.querySelectorAll('#churchSelectorWrap option')].map((o) => o.textContent);
+
+  it('lists a local church as soon as it is added, renamed or deleted', async () => {
+    initMegaChurch();
+    expect(options()).toEqual([CONSOLIDATED_LABEL]);
+    await saveLocalChurch({ id: 'lc1', name: 'Yopougon' });
+    expect(options()).toEqual([CONSOLIDATED_LABEL, '⛪ Yopougon']);
+    await saveLocalChurch({ id: 'lc1', name: 'Yopougon Nord' });
+    expect(options()).toEqual([CONSOLIDATED_LABEL, '⛪ Yopougon Nord']);
+    await deleteLocalChurch('lc1');
+    expect(options()).toEqual([CONSOLIDATED_LABEL]);
+  });
+
+  it('stays hidden while the mode is off', async () => {
+    state.churchSettings = [];
+    initMegaChurch();
+    await saveLocalChurch({ id: 'lc1', name: 'Yopougon' });
+    expect(options()).toEqual([]);
   });
 });
