@@ -19,7 +19,7 @@ import {
   type RecordOf,
 } from './collections';
 import { flushLocal, saveLocal } from './local';
-import { isOwnedCollection, noteOwnedBases, ownedFieldsToSend } from './member-owned';
+import { isOwnedCollection, noteOwnedBases, ownedFieldsToSend, readBases } from './member-owned';
 import type { RecordBase } from './records';
 import { state } from './state';
 import { knownFor } from './sync-known';
@@ -166,10 +166,12 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
   for (const c of ['members', 'memberAccounts'] as const) {
     const edited = new Set<string>();
     for (const s of steps) if (s.name === c && s.op === 'replace') edited.add(s.record.id);
-    if (edited.size)
+    const place = placeOf(c);
+    if (edited.size && place !== null)
       noteOwnedBases(
         c,
         listOf(c).filter((r) => edited.has(r.id)),
+        place,
       );
   }
   const perName = new Map<CollectionName, number>();
@@ -196,9 +198,10 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
 async function sendToCloud(w: CloudWrite): Promise<void> {
   try {
     // The fields a member writes themselves are sent only when changed here
-    // (the head office's members; a local church's members have no sign-in).
-    if (w.save && !w.place && isOwnedCollection(w.collection)) {
-      await fsChurchSave(w.collection, w.save, w.place, ownedFieldsToSend(w.collection, w.save));
+    // (the head office's members and accounts, and a local church's members).
+    if (w.save && w.place !== null && isOwnedCollection(w.collection)) {
+      const fields = ownedFieldsToSend(w.collection, w.save, readBases(w.place));
+      await fsChurchSave(w.collection, w.save, w.place, fields);
     } else if (w.save) await fsChurchSave(w.collection, w.save, w.place);
     else if (w.deleteId) {
       // Only the version this device knew: another phone's later edit is kept.

@@ -7,7 +7,8 @@
 //
 // For that the device keeps, per record it changed, those fields as they stood
 // before its first unsent change ("sync_member_owned", under the church's
-// keys). A field that still equals its base is written without it (the cloud's
+// keys; a local church's members under that church's own keys, as its known
+// maps). A field that still equals its base is written without it (the cloud's
 // merge keeps its own), and the load takes the cloud's value of such a field
 // when the cloud's differs from the base: the other fields changed here still
 // go out.
@@ -16,7 +17,7 @@ import type { SyncStateKey } from './keys';
 import { lsGet, lsSet } from './local';
 import type { RecordBase } from './records';
 import { state } from './state';
-import { knownFor } from './sync-known';
+import { knownFor, syncKeyOf } from './sync-known';
 import { fingerprint, type Known } from './sync-plan';
 
 export const MEMBER_OWNED_KEY = 'sync_member_owned' satisfies SyncStateKey;
@@ -46,8 +47,9 @@ function keysOf(c: OwnedCollection, r: RecordBase): string[] {
   return MEMBER_OWNED[c].map((f) => valueKey(r[f]));
 }
 
-export function readBases(): Bases {
-  const v = lsGet(MEMBER_OWNED_KEY);
+/** The bases of the head office ('') or of a local church's own lists. */
+export function readBases(place = ''): Bases {
+  const v = lsGet(syncKeyOf(MEMBER_OWNED_KEY, place));
   if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
   const out: Bases = {};
   for (const c of Object.keys(MEMBER_OWNED) as OwnedCollection[]) {
@@ -63,8 +65,8 @@ export function readBases(): Bases {
   return out;
 }
 
-function saveBases(bases: Bases): void {
-  lsSet(MEMBER_OWNED_KEY, bases);
+function saveBases(bases: Bases, place: string): void {
+  lsSet(syncKeyOf(MEMBER_OWNED_KEY, place), bases);
 }
 
 const same = (a: readonly string[], b: readonly string[]) => a.every((x, i) => x === b[i]);
@@ -74,11 +76,15 @@ const same = (a: readonly string[], b: readonly string[]) => a.every((x, i) => x
  * cloud (its fingerprint is the known one) gives its fields as the base of the
  * change about to be made. Records already changed keep their first base.
  */
-export function noteOwnedBases(c: OwnedCollection, replaced: readonly RecordBase[]): void {
+export function noteOwnedBases(
+  c: OwnedCollection,
+  replaced: readonly RecordBase[],
+  place = '',
+): void {
   const uid = state.currentUser?.uid;
   if (!uid || !replaced.length) return;
-  const known = knownFor(uid, c);
-  const bases = readBases();
+  const known = knownFor(uid, c, place);
+  const bases = readBases(place);
   const mine = (bases[c] ??= {});
   let changed = false;
   for (const r of replaced) {
@@ -89,7 +95,7 @@ export function noteOwnedBases(c: OwnedCollection, replaced: readonly RecordBase
       changed = true;
     }
   }
-  if (changed) saveBases(bases);
+  if (changed) saveBases(bases, place);
 }
 
 /** The fields to write for a record: without those of the member's that were not changed here. */
@@ -120,8 +126,9 @@ export function adoptOwnedFields<T extends RecordBase>(
   list: readonly T[],
   cloud: readonly T[],
   known: Known,
+  place = '',
 ): T[] {
-  const bases = readBases();
+  const bases = readBases(place);
   const mineBases = bases[c];
   if (!mineBases || !Object.keys(mineBases).length) return list.slice();
   const cloudById = new Map(cloud.map((r) => [r.id, r]));
@@ -160,6 +167,6 @@ export function adoptOwnedFields<T extends RecordBase>(
     changed = true;
     return next as T;
   });
-  if (changed) saveBases(bases);
+  if (changed) saveBases(bases, place);
   return out;
 }

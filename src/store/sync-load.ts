@@ -154,11 +154,10 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       pending += planSync(local, knownFor(uid, c, place), newId).writes.length;
       return;
     }
-    // Fields a member writes themselves (the head office's members only).
-    const list =
-      !place && isOwnedCollection(c)
-        ? adoptOwnedFields(c, merged.list, fromCloud[i] ?? [], merged.known)
-        : merged.list;
+    // Fields a member writes themselves (a local church's members write theirs too).
+    const list = isOwnedCollection(c)
+      ? adoptOwnedFields(c, merged.list, fromCloud[i] ?? [], merged.known, place)
+      : merged.list;
     setRecords(c, list, place);
     saveKnown(uid, c, merged.known, place);
     pending += merged.pending;

@@ -273,9 +273,9 @@ async function prepareCollection(
   }
   let plan = planSync(list, knownView(uid, c, place), newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
-  if (!place && isOwnedCollection(c) && plan.writes.length) {
+  if (isOwnedCollection(c) && plan.writes.length) {
     // A field members write, not changed here, is left as the cloud has it.
-    const bases = readBases();
+    const bases = readBases(place);
     plan = {
       ...plan,
       writes: plan.writes.map((w) => ({ ...w, record: ownedFieldsToSend(c, w.record, bases) })),

@@ -9,8 +9,11 @@ import {
   flushLocal,
   initLocalStore,
   loadLocalData,
+  lsSet,
   onLocalSaved,
+  placeKey,
 } from '../../src/store/local';
+import { fingerprint } from '../../src/store/sync-plan';
 import { state } from '../../src/store/state';
 import {
   addRecord,
@@ -118,6 +121,26 @@ describe('replaceRecord', () => {
     expect(saves).toBe(0);
     expect(cloud.pathsOf('set')).toEqual([]);
   });
+
+  it.each([
+    ['the head office', '', ['churches', 'u1', 'members', 'm1']],
+    ['a local church', 'lc1', ['churches', 'u1', 'localChurches', 'lc1', 'members', 'm1']],
+  ])(
+    "in %s, an edit of an older copy leaves the member's own new phone in the cloud",
+    async (_label, place, path) => {
+      const synced = { id: 'm1', name: 'Awa', phone: '0711', email: 'a@x.ci', ministry: '' };
+      Object.assign(state, { viewingLocalChurch: place !== '', currentLocalChurchId: place });
+      state.members = [synced];
+      lsSet(place ? placeKey(place, 'sync_members_known') : 'sync_members_known', {
+        m1: fingerprint(synced),
+      });
+      // The member changed the phone from their own phone meanwhile.
+      cloud.docs.set(path.join('/'), { ...synced, phone: '0555' });
+      await replaceRecord('members', { ...synced, ministry: 'Chorale' });
+      await cloudWritesSettled();
+      expect(cloud.doc(...path)).toMatchObject({ phone: '0555', ministry: 'Chorale' });
+    },
+  );
 });
 
 describe('removeRecord', () => {

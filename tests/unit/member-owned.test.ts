@@ -3,7 +3,7 @@
 // cloud's copy.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
-import { initLocalStore, lsSet } from '../../src/store/local';
+import { initLocalStore, lsSet, placeKey } from '../../src/store/local';
 import { state } from '../../src/store/state';
 import { fingerprint } from '../../src/store/sync-plan';
 import {
@@ -120,5 +120,20 @@ describe("a load meeting the cloud's copy", () => {
     const [r] = adoptOwnedFields('memberAccounts', [changedHere], [there], accKnown);
     expect(r).toEqual({ ...changedHere, password: '{"h":2}' });
     expect(ownedFieldsToSend('memberAccounts', r)).not.toHaveProperty('password');
+  });
+});
+
+describe("a local church's members", () => {
+  it('keep their bases under the local church, apart from the head office', () => {
+    lsSet(placeKey('lc1', 'sync_members_known'), known);
+    noteOwnedBases('members', [synced], 'lc1');
+    expect(Object.keys(readBases('lc1').members ?? {})).toEqual(['m1']);
+    expect(baseIds()).toEqual([]);
+    const edited: Member = { ...synced, ministry: 'Chorale' };
+    expect(ownedFieldsToSend('members', edited, readBases('lc1'))).not.toHaveProperty('phone');
+    expect(ownedFieldsToSend('members', edited)).toHaveProperty('phone');
+    // A load of the local church takes the member's new phone over the older copy.
+    const [r] = adoptOwnedFields('members', [edited], [{ ...synced, phone: '0555' }], known, 'lc1');
+    expect(r).toMatchObject({ phone: '0555', ministry: 'Chorale' });
   });
 });
