@@ -1,11 +1,14 @@
 // What members send reaches the signed-in administrator while the application
 // is open: prayer requests and declared gifts are followed in the cloud for the
-// whole session, each new one noted in the notification journal, and the views
-// that show them are told.
+// whole session (the gifts of the local church shown too, while it is shown),
+// each new one noted in the notification journal, and the views that show them
+// are told.
 
 import { fmtMoney } from '../lib/format';
 import { num, text, type Donation, type PrayerRequest, type RecordBase } from '../store/records';
+import { shownPlace } from '../store/places';
 import { state } from '../store/state';
+import type { DocFilter } from '../store/cloud-port';
 import { followCollection, type Unfollow } from '../store/follow';
 import { DECLARED } from '../store/income';
 import { addNotification } from '../access/notifications';
@@ -59,10 +62,34 @@ function noteGifts(arrived: readonly RecordBase[]): void {
 }
 
 let running: { uid: string; stops: Unfollow[] } | null = null;
+/** The follow of the local church shown: its members declare their gifts into its own list. */
+let placeFollow: { uid: string; place: string; stop: Unfollow } | null = null;
+
+const declared = (): { where: DocFilter } => ({ where: ['status', '==', DECLARED] });
 
 export function stopChurchFollows(): void {
   for (const stop of running?.stops ?? []) stop();
   running = null;
+  placeFollow?.stop();
+  placeFollow = null;
+}
+
+/**
+ * Follows the declared gifts of the local church shown, in place of the one
+ * shown before (called after every switch); nothing more for the head office.
+ */
+export function followShownChurch(): void {
+  const uid = running?.uid ?? '';
+  const place = shownPlace();
+  if (placeFollow && placeFollow.uid === uid && placeFollow.place === place) return;
+  placeFollow?.stop();
+  placeFollow = null;
+  if (!uid || !place || state.currentUser?.uid !== uid) return;
+  placeFollow = {
+    uid,
+    place,
+    stop: followCollection('donations', noteGifts, { ...declared(), place }),
+  };
 }
 
 /**
@@ -79,7 +106,8 @@ export function startChurchFollows(): void {
     uid,
     stops: [
       followCollection('prayerRequests', notePrayers),
-      followCollection('donations', noteGifts, { where: ['status', '==', DECLARED] }),
+      followCollection('donations', noteGifts, declared()),
     ],
   };
+  followShownChurch();
 }

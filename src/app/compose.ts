@@ -14,12 +14,13 @@ import { renderOnboarding } from '../access/onboarding';
 import { doLogout } from '../access/auth';
 import { isNotifPanelOpen, toggleNotifPanel, updateNotifDot } from '../access/notifications';
 import { initMegaChurch } from '../multichurch/mega';
+import { onChurchSwitched } from '../multichurch/local-churches';
 import { renderMegaChurch } from '../multichurch/mega-view';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { leaveCommunication, renderCommunication } from '../admin/communication';
-import { startChurchFollows } from '../admin/church-follows';
+import { followShownChurch, startChurchFollows } from '../admin/church-follows';
 import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
@@ -82,4 +83,6 @@ export function composeApp(): void {
   registerViews();
   registerMemberViews();
   publishAttendanceAfterSync();
+  // The gifts declared to the local church shown reach its open views.
+  onChurchSwitched(followShownChurch);
 }

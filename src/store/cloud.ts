@@ -328,17 +328,18 @@ export async function readChurchCollection(
 export type FollowedOnly = 'publicInbox';
 
 /**
- * Follows one collection of a church (the documents the filter keeps): the
- * first report holds every document there, later ones what changed. Without a
- * backend nothing is followed; a refusal or failure is logged ("FS listen
- * {collection}:") and ends the follow. Returns the stop, which may be called
- * more than once.
+ * Follows one collection of a church (the documents the filter keeps), or of
+ * one of its local churches (`place`): the first report holds every document
+ * there, later ones what changed. Without a backend nothing is followed; a
+ * refusal or failure is logged ("FS listen {collection}:") and ends the
+ * follow. Returns the stop, which may be called more than once.
  */
 export function followChurchDocs(
   churchId: string,
   collection: CloudCollection | FollowedOnly,
   filter: DocFilter | null,
   onChanges: (changes: DocChanges) => void,
+  place = '',
 ): () => void {
   const p = port();
   if (!p) return () => undefined;
@@ -347,7 +348,8 @@ export function followChurchDocs(
     stop?.();
     stop = null;
   };
-  stop = p.listen(['churches', churchId, collection], filter, onChanges, (e) => {
+  const base = place ? ['churches', churchId, LOCAL_CHURCHES, place] : ['churches', churchId];
+  stop = p.listen([...base, collection], filter, onChanges, (e) => {
     console.warn(`FS listen ${collection}:`, e);
     end();
   });

@@ -13,6 +13,8 @@ import { acceptCloudChanges } from './sync';
 export interface FollowOptions {
   /** Only the documents the filter keeps (the gifts still "Déclaré", the messages since a moment). */
   where?: DocFilter;
+  /** One of the head office's local churches, for a list each keeps of its own. */
+  place?: string;
 }
 
 /** Stops a follow; calling it again does nothing. */
@@ -33,11 +35,18 @@ export function followCollection(
   const uid = state.currentUser?.uid;
   const cloud = cloudOf(name);
   if (!uid || !cloud || state.churchData?.isDemo === true) return () => undefined;
-  const stop = followChurchDocs(uid, cloud, opts.where ?? null, ({ upserts, removed }) => {
-    // Another administrator signed in meanwhile: this church is no longer shown.
-    if (state.currentUser?.uid !== uid) return stop();
-    const arrived = acceptCloudChanges(cloud, upserts, opts.where ? [] : removed);
-    if (arrived) onChange(arrived);
-  });
+  const place = opts.place ?? '';
+  const stop = followChurchDocs(
+    uid,
+    cloud,
+    opts.where ?? null,
+    ({ upserts, removed }) => {
+      // Another administrator signed in meanwhile: this church is no longer shown.
+      if (state.currentUser?.uid !== uid) return stop();
+      const arrived = acceptCloudChanges(cloud, upserts, opts.where ? [] : removed, place);
+      if (arrived) onChange(arrived);
+    },
+    place,
+  );
   return stop;
 }

@@ -20,6 +20,7 @@ import {
   readList,
   setList,
   type CloudCollection,
+  type PerChurchName,
 } from './collections';
 import { cacheToLocal, loadDeviceOnlyLists, loadLocalData, lsGet, onLocalSaved } from './local';
 import { textList, type ChurchProfile, type RecordBase } from './records';
@@ -28,7 +29,7 @@ import { loadChurch, type LoadResult } from './sync-load';
 import { isHeld, knownFor, saveKnown } from './sync-known';
 import { fingerprint } from './sync-plan';
 import { pushChanges, recordsOf, refusedRecords, waitingCount } from './sync-push';
-import { resetPlaces } from './places';
+import { resetPlaces, setPlaceList } from './places';
 import {
   forgetRemovedLocalChurches,
   loadLocalChurches,
@@ -448,13 +449,17 @@ export function acceptCloudChanges(
   c: CloudCollection,
   upserts: readonly RecordBase[],
   removed: readonly string[] = [],
+  place = '',
 ): RecordBase[] | null {
   const uid = state.currentUser?.uid;
   if (!uid) return null;
-  // While a local church is shown, memory holds its lists, not the head office's.
-  if (state.viewingLocalChurch && PER_CHURCH_COLLECTIONS.has(c)) return null;
-  const known = knownFor(uid, c);
-  const list = recordsOf(c).slice();
+  const own = PER_CHURCH_COLLECTIONS.has(c);
+  // A local church has only its own lists; while one is shown, memory holds
+  // its lists, and the head office's are parked (a load brings theirs).
+  const listed = state.localChurches.some((lc) => lc.id === place);
+  if (place ? !own || !listed : own && state.viewingLocalChurch) return null;
+  const known = knownFor(uid, c, place);
+  const list = recordsOf(c, place).slice();
   const index = new Map<string, number>();
   list.forEach((r, i) => index.set(r.id, i));
   const arrived: RecordBase[] = [];
@@ -499,9 +504,15 @@ export function acceptCloudChanges(
       knownChanged = true;
     }
   }
-  if (knownChanged && !isHeld(uid, c)) saveKnown(uid, c, known);
+  if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
   if (!changed && !gone.size) return null;
-  setRecords(c, gone.size ? list.filter((r) => !gone.has(r.id)) : list);
-  cacheToLocal();
+  const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
+  if (place) {
+    const name = collectionOfCloud(c) as PerChurchName;
+    setPlaceList(place, name, readList(name, next) as never);
+  } else {
+    setRecords(c, next);
+    cacheToLocal();
+  }
   return arrived;
 }

@@ -3,7 +3,7 @@
 // (which issues the member's account); the member signs in on a fresh phone,
 // sees their own name, the local church's name and its event (not the head
 // office's), and a gift they declare reaches the local church's gifts, where
-// the administrator finds it once that church is shown.
+// the administrator's open page finds it once that church is shown.
 import type { Page } from '@playwright/test';
 import { test, expect, requireCloud } from './fixtures';
 import { listDocs, readCloudDoc } from './cloud-rest';
@@ -20,6 +20,7 @@ import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
 
 const MODE_ON = [{ id: 'multiChurch', isMegaChurch: true, createdAt: '2026-01-01T08:00:00.000Z' }];
 const LOCAL = '⛪ Yopougon';
+const CONSOLIDATED = '🏛 Vue consolidée';
 
 function day(offset: number): string {
   return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
@@ -87,6 +88,7 @@ test.describe('a member of a local church, from their own phone', () => {
       })
       .toBe(1);
     expect(await readCloudDoc(`churches/${hq.uid}/members/${account.memberId}`)).toBeNull();
+    await selector.choose(CONSOLIDATED);
 
     // The member's own phone.
     const phone = await freshPhone(browser);
@@ -128,16 +130,20 @@ test.describe('a member of a local church, from their own phone', () => {
     await expectNoSideScroll(phone.page, 'dons');
     await phone.ctx.close();
 
-    // The administrator's next sign-in load brings it; shown with the local church.
-    await page.reload();
-    await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 30_000 });
+    // The administrator, back at the head office meanwhile, finds it with the local church.
     const dp = new DonationsPage(page);
     await selector.choose(LOCAL);
     await dp.open();
     const row = dp.declaredRow('Awa Yopougon');
     await expect(row).toContainText('Wave', { timeout: 20_000 });
     await expect(row).toContainText('Déclaré');
-    await selector.choose('🏛 Vue consolidée');
+    await selector.choose(CONSOLIDATED);
     await expect(dp.declaredRow('Awa Yopougon')).toHaveCount(0);
+    // And again after a reload, from the sign-in load.
+    await page.reload();
+    await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 30_000 });
+    await selector.choose(LOCAL);
+    await dp.open();
+    await expect(dp.declaredRow('Awa Yopougon')).toContainText('Wave');
   });
 });

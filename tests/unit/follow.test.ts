@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
 import { MemoryCloud } from '../../src/store/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud';
-import { flushLocal, initLocalStore, lsGet } from '../../src/store/local';
+import { flushLocal, initLocalStore, lsGet, placeKey } from '../../src/store/local';
+import { placeList, resetPlaces, showPlace } from '../../src/store/places';
 import { state } from '../../src/store/state';
 import { followCollection } from '../../src/store/follow';
 import { knownKey } from '../../src/store/sync';
@@ -107,5 +108,63 @@ describe('followCollection', () => {
     await put('prayerRequests', { id: 'z' });
     expect(ids()).toEqual([]);
     stop();
+  });
+});
+
+describe("following a local church's declared gifts", () => {
+  const lcPut = (lc: string, rec: Record<string, unknown>) =>
+    cloud.setDoc(['churches', 'u1', 'localChurches', lc, 'donations', String(rec.id)], rec, {
+      merge: false,
+    });
+  const declaredOnly = { where: ['status', '==', 'Déclaré'] as const };
+
+  beforeEach(() => {
+    resetPlaces();
+    state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
+    state.currentLocalChurchId = '';
+  });
+
+  it('brings them into that church while it is shown, never into the head office', async () => {
+    state.donations = [{ id: 'hq-gift', amount: 9 }];
+    showPlace('lc1');
+    expect(state.donations).toEqual([]);
+    const arrivals: string[][] = [];
+    const stop = followCollection('donations', (a) => arrivals.push(a.map((r) => r.id)), {
+      ...declaredOnly,
+      place: 'lc1',
+    });
+    await lcPut('lc1', { id: 'g1', memberId: 'lm1', amount: 3000, status: 'Déclaré' });
+    await put('donations', { id: 'g-hq', amount: 1, status: 'Déclaré' });
+    await vi.waitFor(() => expect(state.donations.map((d) => d.id)).toEqual(['g1']));
+    expect(arrivals).toEqual([['g1']]);
+    await flushLocal();
+    expect(lsGet(placeKey('lc1', 'donations'))).toEqual(state.donations);
+    const known = lsGet(placeKey('lc1', knownKey('donations'))) as Record<string, string>;
+    expect(known.g1).toBe(fingerprint(state.donations[0]));
+    showPlace('');
+    expect(state.donations.map((d) => d.id)).toEqual(['hq-gift']);
+    stop();
+  });
+
+  it("keeps them with that church's parked lists once another is shown", async () => {
+    const stop = followCollection('donations', () => undefined, { ...declaredOnly, place: 'lc1' });
+    await lcPut('lc1', { id: 'g2', amount: 500, status: 'Déclaré' });
+    await vi.waitFor(() => expect(placeList('lc1', 'donations').map((d) => d.id)).toEqual(['g2']));
+    expect(state.donations).toEqual([]);
+    stop();
+  });
+
+  it('takes nothing for a church that is not one of the local churches', async () => {
+    const stop = followCollection('donations', () => undefined, { ...declaredOnly, place: 'lcX' });
+    await lcPut('lcX', { id: 'g3', amount: 1, status: 'Déclaré' });
+    await lcPut('lc1', { id: 'marker', amount: 1, status: 'Déclaré' });
+    const marker = followCollection('donations', () => undefined, {
+      ...declaredOnly,
+      place: 'lc1',
+    });
+    await vi.waitFor(() => expect(placeList('lc1', 'donations')).toHaveLength(1));
+    expect(placeList('lcX', 'donations')).toEqual([]);
+    stop();
+    marker();
   });
 });
