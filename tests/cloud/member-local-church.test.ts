@@ -173,7 +173,8 @@ describeCloud('a member of a local church in the cloud', () => {
       link,
       { phone: '+225 05 00 00 00 01', email: '' },
       { phone: '+225 05 00 00 00 01', email: '' },
-      ['0744556677'],
+      // The account's identifiers before the change, as the profile view takes them.
+      ['phone:0744556677'],
     );
     expect(await cloudDoc(`churches/${hq}/localChurches/${LC}/members/lm1`)).toMatchObject({
       name: 'Aya de Yopougon',
@@ -183,5 +184,13 @@ describeCloud('a member of a local church in the cloud', () => {
       phone: '+225 05 00 00 00 01',
     });
     expect(await cloudDoc(`churches/${hq}/members/lm1`)).toBeNull();
+    // The sign-in index follows: the new number finds the account, the old one no longer.
+    const id: Identity = await import('../../src/lib/member-identity');
+    const entries = async (typed: string) =>
+      (await mc.lookupIdentifier(await id.identifierKey(id.normaliseIdentifier(typed))))?.map(
+        (e) => e.accountId,
+      );
+    expect(await entries('05 00 00 00 01')).toEqual(['acc-lm1']);
+    expect(await entries('07 44 55 66 77')).toEqual([]);
   });
 });
