@@ -28,6 +28,17 @@ export function resetInboxPages(): void {
   shown.chat = COMM_PAGE;
 }
 
+/**
+ * The local church a member's record came from ("⛪ Yopougon"), for the head
+ * office that receives every church's requests and messages; null for its own.
+ */
+function fromChurch(r: PrayerRequest | ChatMessage): TemplateResult | null {
+  const id = text(r.localChurchId);
+  if (!id) return null;
+  const name = text(state.localChurches.find((c) => c.id === id)?.name) || 'Église locale';
+  return html`<span class="comm-from">⛪ ${name}</span>`;
+}
+
 function prayerCard(p: PrayerRequest): TemplateResult {
   const confidential = p.confidential === true;
   return html`<article
@@ -36,7 +47,7 @@ function prayerCard(p: PrayerRequest): TemplateResult {
     <strong>${text(p.subject)}</strong>
     <p class="comm-text comm-grey">${text(p.description)}</p>
     <div class="comm-meta">
-      <span>${text(p.memberName) || 'Membre'}</span>
+      <span>${text(p.memberName) || 'Membre'}</span> ${fromChurch(p)}
       <span>${text(p.sendTo) === 'pasteur' ? 'Pasteur' : 'Intercession'}</span>
       ${
         confidential
@@ -56,7 +67,7 @@ function chatCard(m: ChatMessage): TemplateResult {
   >
     <div class="comm-card-head">
       <strong>${text(m.senderName) || 'Membre'}</strong>
-      <small class="comm-meta">${timeAgo(m.createdAt)}</small>
+      <small class="comm-meta">${fromChurch(m)} ${timeAgo(m.createdAt)}</small>
     </div>
     <p class="comm-text">${text(m.text)}</p>
   </article>`;

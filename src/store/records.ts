@@ -135,6 +135,8 @@ export interface Suggestion extends RecordBase {
   message?: string;
   text?: string;
   churchId?: string;
+  /** The local church of the member who sent it ('' or absent: the head office's). */
+  localChurchId?: string;
   date?: string;
   read?: boolean;
   source?: string;
@@ -159,6 +161,8 @@ export interface ChatMessage extends RecordBase {
   senderId?: string;
   senderName?: string;
   churchId?: string;
+  /** The local church of a member who wrote it ('' or absent: the head office's). */
+  localChurchId?: string;
   isLiveChat?: boolean;
 }
 
@@ -178,6 +182,8 @@ export interface PrayerRequest extends RecordBase {
   confidential?: boolean;
   sendTo?: 'pasteur' | 'intercession' | string;
   churchId?: string;
+  /** The local church of the member who sent it ('' or absent: the head office's). */
+  localChurchId?: string;
   status?: string;
 }
 

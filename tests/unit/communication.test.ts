@@ -247,6 +247,49 @@ describe('prayer requests', () => {
     setCommSubTab('prieres');
     expect(view().textContent).toContain('Aucun sujet de prière des membres.');
   });
+
+  it("names the local church of a member who sent one, the head office's own named none", () => {
+    state.localChurches = [{ id: 'lc1', name: 'Yopougon' }];
+    const at = (d: number) => `2026-0${d}-01T08:00:00.000Z`;
+    state.prayerRequests = [
+      { id: 'a', subject: 'Siège', memberName: 'Awa', churchId: 'u1', createdAt: at(1) },
+      {
+        id: 'b',
+        subject: 'Local',
+        memberName: 'Aya',
+        churchId: 'u1',
+        localChurchId: 'lc1',
+        createdAt: at(2),
+      },
+      {
+        id: 'c',
+        subject: 'Supprimée',
+        memberName: 'Yao',
+        churchId: 'u1',
+        localChurchId: 'lc9',
+        createdAt: at(3),
+      },
+    ];
+    state.memberChatMessages = [
+      {
+        id: 'm',
+        text: 'Bonjour',
+        senderName: 'Aya',
+        churchId: 'u1',
+        localChurchId: 'lc1',
+        createdAt: at(1),
+      },
+    ];
+    setCommSubTab('prieres');
+    const from = () =>
+      [...view().querySelectorAll('.comm-card')].map(
+        (c) => c.querySelector('.comm-from')?.textContent ?? '',
+      );
+    expect(from()).toEqual(['⛪ Église locale', '⛪ Yopougon', '']);
+    setCommSubTab('chat');
+    expect(from()).toEqual(['⛪ Yopougon']);
+    state.localChurches = [];
+  });
 });
 
 describe('chat', () => {
