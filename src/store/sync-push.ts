@@ -20,6 +20,7 @@ import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned'
 import { placeList, setPlaceList } from './places';
 import type { ChurchProfile, RecordBase } from './records';
 import { state } from './state';
+import { isClean, noteClean } from './sync-clean';
 import {
   PROFILE,
   holdKnown,
@@ -73,6 +74,8 @@ export function waitingCount(uid: string, places: readonly string[] = ['']): num
   for (const place of places) {
     const refused = refusedFor(place);
     for (const c of syncedCollections(place)) {
+      // Stored in step with the cloud: no record of it to fingerprint.
+      if (isClean(uid, c, place)) continue;
       const plan = planFor(uid, c, refused, place);
       n += plan.writes.length + plan.deletes.length;
     }
@@ -388,6 +391,7 @@ export async function pushChanges(
       if (!ctx.stillCurrent()) continue;
       revive(p, place);
       saveKnown(uid, p.c, p.known, place);
+      noteClean(uid, p.c, place);
     }
   }
 
