@@ -117,6 +117,9 @@ export async function run(ctx) {
     const { MemoryKv } = await load('/src/store/kv.ts');
     const local = await load('/src/store/local.ts');
     const cloud = await load('/src/store/cloud.ts');
+    const core = await load('/src/store/cloud-core.ts');
+    const { recordFromCloud } = await load('/src/store/cloud-values.ts');
+    const { CLOUD_COLLECTIONS } = await load('/src/store/collections.ts');
     const sync = await load('/src/store/sync.ts');
     const { chunk } = await load('/src/store/sync-plan.ts');
     const { endChurchSession } = await load('/src/store/session-end.ts');
@@ -175,17 +178,30 @@ export async function run(ctx) {
       ])
         await seed(firestorePort, used.uid, c, list, hourAgo);
 
-      // Sequential full load: one query per collection, one after the other.
+      // Sequential full load: one query per collection, one after the other,
+      // each document's data decoded as the device keeps it (the ids alone
+      // would skip the SDK's decoding, which any load pays).
       await local.initLocalStore(new MemoryKv());
       await signInAs(used);
       const adapter = cloud.churchCloud(used.uid);
+      const { mod, db } = await core.liteFirestore();
       cloud.resetCloudOps();
       let t = performance.now();
       let read = 0;
-      for (const c of ['members', 'donations', 'attendance'])
-        read += (await adapter.listIds(c)).length;
+      for (const c of CLOUD_COLLECTIONS) {
+        const snap = await mod.getDocs(mod.collection(db, 'churches', used.uid, c));
+        read += snap.docs.map((d) => recordFromCloud(d.id, d.data())).length;
+      }
       const sequentialLoad = performance.now() - t;
-      lines.push(`full load, one query per collection in turn: ${ms(t)}; ${read} documents`);
+      lines.push(
+        `full load, one query per collection in turn, documents decoded: ${ms(t)}; ${read} documents`,
+      );
+      t = performance.now();
+      const parallel = await Promise.all(CLOUD_COLLECTIONS.map((c) => adapter.readAll(c)));
+      const parallelReads = performance.now() - t;
+      lines.push(
+        `the same read as the app reads it (pages and ranges at once): ${ms(t)}; ${parallel.flat().length} documents; ${(sequentialLoad / parallelReads).toFixed(1)}× the sequential load`,
+      );
 
       // A new device: the full load as the app does it.
       const kv = new MemoryKv();
@@ -196,7 +212,7 @@ export async function run(ctx) {
       await sync.loadData();
       const fullLoad = performance.now() - t;
       lines.push(
-        `sign-in on a new device (${sync.lastLoadKind} load): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${(sequentialLoad / fullLoad).toFixed(1)}× the sequential load (target ≥ 3×)`,
+        `sign-in on a new device (${sync.lastLoadKind} load: reads, merge, device store): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${(sequentialLoad / fullLoad).toFixed(1)}× the sequential load (target ≥ 3×)`,
       );
       await local.flushLocal();
 

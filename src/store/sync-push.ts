@@ -242,11 +242,26 @@ async function commitIsolating(
 }
 
 /**
- * Batches of one run committed at the same time. One run holds each record in
- * one batch at most, and a run starts only once the last one ended, so no two
- * writes to one record are ever in flight together.
+ * Batches of one run committed at the same time, at most. One run holds each
+ * record in one batch at most, and a run starts only once the last one ended,
+ * so no two writes to one record are ever in flight together.
  */
-export const BATCHES_IN_FLIGHT = 4;
+export const BATCHES_IN_FLIGHT = 8;
+
+type LinkInfo = { connection?: { effectiveType?: unknown } };
+
+/**
+ * Batches kept in flight on the link the browser reports (Android's web view
+ * does): batches share a slow link's bandwidth, and eight of 500 records
+ * (about 100 KB each) on a 2G link would each outlast a commit's time limit.
+ */
+export function batchesInFlight(
+  link: unknown = (globalThis.navigator as LinkInfo | undefined)?.connection?.effectiveType,
+): number {
+  if (link === 'slow-2g' || link === '2g') return 2;
+  if (link === '3g') return 4;
+  return BATCHES_IN_FLIGHT;
+}
 
 interface Prepared {
   c: CloudCollection;
@@ -358,7 +373,7 @@ async function commitAll(run: Run, prepared: Prepared[]): Promise<void> {
       }
     }
   };
-  await Promise.all(Array.from({ length: BATCHES_IN_FLIGHT }, worker));
+  await Promise.all(Array.from({ length: batchesInFlight() }, worker));
 }
 
 /**
