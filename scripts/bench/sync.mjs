@@ -6,6 +6,7 @@
 //   read one after the other;
 // - the first full synchronisation against the same batches sent one at a time;
 // - one change among them.
+// BENCH_SYNC_PART=signin or push runs one half only.
 // The church of the sign-in figures is written an hour "ago" (its stamps), as a
 // church that has been in use is; a load's overlap would otherwise read it all.
 import { createServer } from 'vite';
@@ -116,6 +117,9 @@ export async function run(ctx) {
     const { MemoryKv } = await load('/src/store/kv.ts');
     const local = await load('/src/store/local.ts');
     const cloud = await load('/src/store/cloud.ts');
+    const core = await load('/src/store/cloud-core.ts');
+    const { recordFromCloud } = await load('/src/store/cloud-values.ts');
+    const { CLOUD_COLLECTIONS } = await load('/src/store/collections.ts');
     const sync = await load('/src/store/sync.ts');
     const { chunk } = await load('/src/store/sync-plan.ts');
     const { endChurchSession } = await load('/src/store/session-end.ts');
@@ -158,101 +162,135 @@ export async function run(ctx) {
       return `${b.length} batch(es), ${w} record write(s), ${ops.profileWrites} profile write(s)`;
     };
 
+    const part = process.env.BENCH_SYNC_PART ?? '';
+    if (part !== 'push') await signInFigures();
+    if (part !== 'signin') await pushFigures();
+    return lines;
+
     // ---- sign-in figures: a church in use for a while ----
-    const used = await account('used');
-    const hourAgo = new Date(Date.now() - 3600_000);
-    for (const [c, list] of [
-      ['members', data.members],
-      ['donations', data.donations],
-      ['attendance', data.attendanceRecords],
-    ])
-      await seed(firestorePort, used.uid, c, list, hourAgo);
+    async function signInFigures() {
+      const used = await account('used');
+      const hourAgo = new Date(Date.now() - 3600_000);
+      for (const [c, list] of [
+        ['members', data.members],
+        ['donations', data.donations],
+        ['attendance', data.attendanceRecords],
+      ])
+        await seed(firestorePort, used.uid, c, list, hourAgo);
 
-    // Sequential full load: one query per collection, one after the other.
-    await local.initLocalStore(new MemoryKv());
-    await signInAs(used);
-    const adapter = cloud.churchCloud(used.uid);
-    cloud.resetCloudOps();
-    let t = performance.now();
-    let read = 0;
-    for (const c of ['members', 'donations', 'attendance'])
-      read += (await adapter.listIds(c)).length;
-    const sequentialLoad = performance.now() - t;
-    lines.push(`full load, one query per collection in turn: ${ms(t)}; ${read} documents`);
+      // Sequential full load: one query per collection, one after the other,
+      // each document's data decoded as the device keeps it (the ids alone
+      // would skip the SDK's decoding, which any load pays).
+      await local.initLocalStore(new MemoryKv());
+      await signInAs(used);
+      const adapter = cloud.churchCloud(used.uid);
+      const { mod, db } = await core.liteFirestore();
+      cloud.resetCloudOps();
+      let t = performance.now();
+      let read = 0;
+      for (const c of CLOUD_COLLECTIONS) {
+        const snap = await mod.getDocs(mod.collection(db, 'churches', used.uid, c));
+        read += snap.docs.map((d) => recordFromCloud(d.id, d.data())).length;
+      }
+      const sequentialLoad = performance.now() - t;
+      lines.push(
+        `full load, one query per collection in turn, documents decoded: ${ms(t)}; ${read} documents`,
+      );
+      t = performance.now();
+      const parallel = await Promise.all(CLOUD_COLLECTIONS.map((c) => adapter.readAll(c)));
+      const parallelReads = performance.now() - t;
+      lines.push(
+        `the same read as the app reads it (pages and ranges at once): ${ms(t)}; ${parallel.flat().length} documents; ${(sequentialLoad / parallelReads).toFixed(1)}× the sequential load`,
+      );
 
-    // A new device: the full load as the app does it.
-    await local.initLocalStore(new MemoryKv());
-    await signInAs(used);
-    cloud.resetCloudOps();
-    t = performance.now();
-    await sync.loadData();
-    const fullLoad = performance.now() - t;
-    lines.push(
-      `sign-in on a new device (${sync.lastLoadKind} load): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${(sequentialLoad / fullLoad).toFixed(1)}× the sequential load (target ≥ 3×)`,
-    );
-    await local.flushLocal();
+      // A new device: the full load as the app does it.
+      const kv = new MemoryKv();
+      await local.initLocalStore(kv);
+      await signInAs(used);
+      cloud.resetCloudOps();
+      t = performance.now();
+      await sync.loadData();
+      const fullLoad = performance.now() - t;
+      lines.push(
+        `sign-in on a new device (${sync.lastLoadKind} load: reads, merge, device store): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${(sequentialLoad / fullLoad).toFixed(1)}× the sequential load (target ≥ 3×)`,
+      );
+      await local.flushLocal();
 
-    cloud.resetCloudOps();
-    t = performance.now();
-    await sync.loadData();
-    lines.push(
-      `sign-in on a device that holds the church, nothing changed (${sync.lastLoadKind}): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read (target < 1 s, < 50 KB)`,
-    );
-    await local.flushLocal();
+      cloud.resetCloudOps();
+      t = performance.now();
+      await sync.loadData();
+      lines.push(
+        `sign-in on a device that holds the church, nothing changed (${sync.lastLoadKind}): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read (target < 1 s, < 50 KB)`,
+      );
+      await local.flushLocal();
 
-    // Ten records changed by another phone (stamped by the server now).
-    const ten = data.members
-      .slice(100, 110)
-      .map((r) => ({ id: r.id, record: { ...r, status: 'Inactif' } }));
-    await adapter.commit('members', ten, []);
-    cloud.resetCloudOps();
-    t = performance.now();
-    await sync.loadData();
-    const changed = state.members.filter((m) => m.status === 'Inactif').length;
-    lines.push(
-      `same, 10 records changed elsewhere (${sync.lastLoadKind}): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${changed} changes applied (target < 1 s, reads ∝ changes)`,
-    );
+      // The page reloaded: the device's lists are parsed and fingerprinted again.
+      await local.initLocalStore(kv);
+      local.loadPageState();
+      state.churchData = { name: 'Église Espoir', configured: true };
+      cloud.resetCloudOps();
+      t = performance.now();
+      await sync.loadData();
+      lines.push(
+        `same, after the page reloaded (${sync.lastLoadKind}): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read`,
+      );
+      await local.flushLocal();
+
+      // Ten records changed by another phone (stamped by the server now).
+      const ten = data.members
+        .slice(100, 110)
+        .map((r) => ({ id: r.id, record: { ...r, status: 'Inactif' } }));
+      await adapter.commit('members', ten, []);
+      cloud.resetCloudOps();
+      t = performance.now();
+      await sync.loadData();
+      const changed = state.members.filter((m) => m.status === 'Inactif').length;
+      lines.push(
+        `same, 10 records changed elsewhere (${sync.lastLoadKind}): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${changed} changes applied (target < 1 s, reads ∝ changes)`,
+      );
+    }
 
     // ---- the first full synchronisation ----
-    const seq = await account('seq');
-    await local.initLocalStore(new MemoryKv());
-    await signInAs(seq);
-    const seqAdapter = cloud.churchCloud(seq.uid);
-    t = performance.now();
-    let batches = 0;
-    for (const [c, list] of [
-      ['members', data.members],
-      ['donations', data.donations],
-      ['attendance', data.attendanceRecords],
-    ])
-      for (const part of chunk(list.map((r) => ({ id: r.id, record: r })))) {
-        await seqAdapter.commit(c, part, []);
-        batches++;
-      }
-    const sequentialSync = performance.now() - t;
-    lines.push(`the same records in ${batches} batches, one at a time: ${ms(t)}`);
+    async function pushFigures() {
+      const seq = await account('seq');
+      await local.initLocalStore(new MemoryKv());
+      await signInAs(seq);
+      const seqAdapter = cloud.churchCloud(seq.uid);
+      let t = performance.now();
+      let batches = 0;
+      for (const [c, list] of [
+        ['members', data.members],
+        ['donations', data.donations],
+        ['attendance', data.attendanceRecords],
+      ])
+        for (const part of chunk(list.map((r) => ({ id: r.id, record: r })))) {
+          await seqAdapter.commit(c, part, []);
+          batches++;
+        }
+      const sequentialSync = performance.now() - t;
+      lines.push(`the same records in ${batches} batches, one at a time: ${ms(t)}`);
 
-    const first = await account('first');
-    await local.initLocalStore(new MemoryKv());
-    await signInAs(first);
-    await sync.loadData();
-    fill();
-    local.cacheToLocal();
-    cloud.resetCloudOps();
-    t = performance.now();
-    await sync.syncToFirestore();
-    const fullSync = performance.now() - t;
-    lines.push(
-      `first full synchronisation: ${ms(t)}; ${summary()}; ${(sequentialSync / fullSync).toFixed(1)}× the batches one at a time (target ≥ 3×)`,
-    );
+      const first = await account('first');
+      await local.initLocalStore(new MemoryKv());
+      await signInAs(first);
+      await sync.loadData();
+      fill();
+      local.cacheToLocal();
+      cloud.resetCloudOps();
+      t = performance.now();
+      await sync.syncToFirestore();
+      const fullSync = performance.now() - t;
+      lines.push(
+        `first full synchronisation: ${ms(t)}; ${summary()}; ${(sequentialSync / fullSync).toFixed(1)}× the batches one at a time (target ≥ 3×)`,
+      );
 
-    cloud.resetCloudOps();
-    state.members[2] = { ...state.members[2], phone: '+225 05 55 55 55' };
-    local.cacheToLocal();
-    t = performance.now();
-    await sync.syncToFirestore();
-    lines.push(`one change among them: ${ms(t)}; ${summary()} (target: 1 write)`);
-    return lines;
+      cloud.resetCloudOps();
+      state.members[2] = { ...state.members[2], phone: '+225 05 55 55 55' };
+      local.cacheToLocal();
+      t = performance.now();
+      await sync.syncToFirestore();
+      lines.push(`one change among them: ${ms(t)}; ${summary()} (target: 1 write)`);
+    }
   } finally {
     console.info = info;
     await vite.close();

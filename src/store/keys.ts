@@ -9,6 +9,9 @@ import type { ChurchProfile, NotifSettings } from './records';
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
 
+/** Per collection, the stored texts last seen wholly in step with the cloud (their hashes). */
+export type SyncCleanKey = `sync_${CloudCollection}_clean`;
+
 /**
  * The sync's other bookkeeping: records the cloud refused, the last completed
  * load, the fields members change themselves as they were before this
@@ -21,6 +24,7 @@ export type ChurchKey =
   | 'church'
   | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey']
   | SyncKnownKey
+  | SyncCleanKey
   // The public phone index entries this device wrote: entry id → content.
   | 'phoneIndex_known'
   | 'memberSummary'

@@ -7,7 +7,7 @@
 // transaction. A write the device refuses stays in memory and is reported.
 
 import { MemoryKv, type KvBackend } from './kv';
-import { forgetSerialised, serialise } from './serialise';
+import { forgetSerialised, heldItems, holdParsed, serialise } from './serialise';
 import {
   CHURCH_LISTS,
   COLLECTIONS,
@@ -200,6 +200,20 @@ export function lsGet(key: ChurchKey): unknown {
   return parse(mirror.get(lsKey(key)));
 }
 
+/**
+ * A stored list, as lsGet gives it; a long list read again while unchanged
+ * gives back the same records without a parse (callers get their own array).
+ */
+export function lsGetList(key: ChurchKey): unknown {
+  const full = lsKey(key);
+  const raw = mirror.get(full);
+  const held = heldItems(full, raw);
+  if (held) return held;
+  const v = parse(raw);
+  if (raw !== undefined && Array.isArray(v)) holdParsed(full, raw, v);
+  return v;
+}
+
 export function lsSet(key: ChurchKey, value: unknown): void {
   writeKey(lsKey(key), value);
 }
@@ -341,7 +355,10 @@ export function storedPlaceList<K extends PerChurchName>(
     const v = localChurchRecord(place)?.[field];
     return readList(k, Array.isArray(v) ? textList(v) : null) as LocalChurchSnapshot[K];
   }
-  return readList(k, lsGet(placeKey(place, COLLECTIONS[k].deviceKey))) as LocalChurchSnapshot[K];
+  return readList(
+    k,
+    lsGetList(placeKey(place, COLLECTIONS[k].deviceKey)),
+  ) as LocalChurchSnapshot[K];
 }
 
 /** Writes a church's record list under its keys (lists of texts go with the record or profile). */
@@ -431,7 +448,7 @@ function profileList(p: ChurchProfile | null, k: ListName): string[] | null {
 function storedList<K extends ListName>(k: K): ReturnType<typeof readList<K>> {
   const fromProfile = profileList(state.churchData, k);
   if (fromProfile) return fromProfile as ReturnType<typeof readList<K>>;
-  return readList(k, lsGet(COLLECTIONS[k].deviceKey));
+  return readList(k, lsGetList(COLLECTIONS[k].deviceKey));
 }
 
 /** The lists that live on this device only (the journal): from the current scope. */

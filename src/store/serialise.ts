@@ -6,14 +6,15 @@
 /** Lists this long are compared by record identity before being serialised again. */
 const LARGE_LIST = 1000;
 const recordText = new WeakMap<object, string>();
-const lastItems = new Map<string, unknown[]>();
+/** Per key: the records of its last write (or read) and the text they gave. */
+const lastItems = new Map<string, { items: unknown[]; text: string }>();
 
 function isPrefix(a: unknown[], b: unknown[]): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
-function sameItems(a: unknown[] | undefined, b: unknown[]): boolean {
+function sameItems(a: readonly unknown[] | undefined, b: unknown[]): boolean {
   if (!a || a.length !== b.length) return false;
   for (let i = 0; i < b.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -32,7 +33,9 @@ export function serialise(
     lastItems.delete(fullKey);
     return JSON.stringify(value);
   }
-  const prev = lastItems.get(fullKey);
+  const last = lastItems.get(fullKey);
+  // Only while the key still holds what those records gave.
+  const prev = last && last.text === prevText ? last.items : undefined;
   if (prevText !== undefined && sameItems(prev, value)) return undefined;
   // Appending to a long list (a check-in, a gift) extends the stored text
   // instead of joining every record again.
@@ -60,11 +63,30 @@ export function serialise(
       parts[i - appendFrom] = JSON.stringify(item) ?? 'null';
     }
   }
-  lastItems.set(fullKey, value.slice());
-  if (appendFrom > 0 && prevText !== undefined) {
-    return `${prevText.slice(0, -1)},${parts.join(',')}]`;
-  }
-  return `[${parts.join(',')}]`;
+  const text =
+    appendFrom > 0 && prevText !== undefined
+      ? `${prevText.slice(0, -1)},${parts.join(',')}]`
+      : `[${parts.join(',')}]`;
+  lastItems.set(fullKey, { items: value.slice(), text });
+  return text;
+}
+
+/**
+ * The records a long list's key gave last (written or read), while the key
+ * still holds that text: reading it again costs no parse, and the records
+ * keep their identity (their fingerprints and texts are already known).
+ */
+export function heldItems(fullKey: string, text: string | undefined): unknown[] | undefined {
+  const last = lastItems.get(fullKey);
+  return last && text !== undefined && last.text === text ? last.items.slice() : undefined;
+}
+
+/** Remembers the records just parsed from a long list's stored text. */
+export function holdParsed(fullKey: string, text: string, items: unknown[]): void {
+  if (items.length < LARGE_LIST) return;
+  // Development builds catch in-place edits of stored records at once.
+  if (import.meta.env.DEV) for (const r of items) if (r && typeof r === 'object') Object.freeze(r);
+  lastItems.set(fullKey, { items: items.slice(), text });
 }
 
 /** Forgets the last written lists (a new store loaded). */

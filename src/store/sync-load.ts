@@ -22,13 +22,15 @@ import {
   cacheToLocal,
   flushLocal,
   lsGet,
+  lsGetList,
   lsSet,
   pendingWrites,
   storedPlaceList,
 } from './local';
 import { setPlaceList } from './places';
 import type { RecordBase } from './records';
-import { knownFor, saveKnown, syncKeyOf } from './sync-known';
+import { isClean, noteClean } from './sync-clean';
+import { knownFor, knownView, saveKnown, syncKeyOf } from './sync-known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './sync-plan';
 import { uid as newId } from '../lib/ids';
 
@@ -71,7 +73,7 @@ export interface LoadResult {
 function localListOf(c: CloudCollection, place: string): RecordBase[] {
   const name = collectionOfCloud(c);
   if (place) return storedPlaceList(place, name as PerChurchName) as RecordBase[];
-  return readList(name, lsGet(COLLECTIONS[name].deviceKey));
+  return readList(name, lsGetList(COLLECTIONS[name].deviceKey));
 }
 
 function setRecords(c: CloudCollection, list: RecordBase[], place: string): void {
@@ -112,6 +114,8 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const wm = readWatermark(place);
   const delta = canLoadDelta(wm, clock) && readChanged !== undefined && readTombs !== undefined;
   let merges: (LoadMerge<RecordBase> | null)[];
+  // Collections whose known map the load left as it was: nothing to store.
+  const unchangedKnown = new Set<CloudCollection>();
   // What the cloud handed back per collection (all of it, or what changed).
   let fromCloud: (RecordBase[] | null)[];
   if (delta && wm && readChanged && readTombs) {
@@ -127,12 +131,16 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       const got = changed[i] as RecordBase[] | null;
       // Without the tombstones a delta could bring back what another phone deleted.
       if (!got || !tombs) return null;
-      return mergeDelta(
+      const known = knownView(uid, c, place);
+      const merged = mergeDelta(
         localListOf(c, place),
-        knownFor(uid, c, place),
+        known,
         got,
         removed.get(c) ?? new Map(),
+        isClean(uid, c, place),
       );
+      if (merged.known === known) unchangedKnown.add(c);
+      return merged;
     });
   } else {
     const all = await Promise.all(collections.map((c) => orNull(c, cloud.readAll(c))));
@@ -159,13 +167,17 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       ? adoptOwnedFields(c, merged.list, fromCloud[i] ?? [], merged.known, place)
       : merged.list;
     setRecords(c, list, place);
-    saveKnown(uid, c, merged.known, place);
+    if (!unchangedKnown.has(c)) saveKnown(uid, c, merged.known, place);
     pending += merged.pending;
   });
   if (!place) {
     backToHeadOffice();
     cacheToLocal();
   }
+  // What is now stored in step with the cloud, for the next load to trust.
+  collections.forEach((c, i) => {
+    if (merges[i]?.pending === 0) noteClean(uid, c, place);
+  });
   const complete = clock !== null && merges.every((m) => m !== null);
   if (complete) {
     // The watermark only once the merge is on the device: a load cut short

@@ -25,17 +25,34 @@ export const DELETE_BATCH_LIMIT = BATCH_LIMIT / 2;
  */
 function canonical(v: unknown): string {
   if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? 'null';
-  if (Array.isArray(v))
-    return `[${v.map((x) => (x === undefined ? 'null' : canonical(x))).join(',')}]`;
+  // Built by hand rather than with map/join: a large church fingerprints
+  // tens of thousands of records at sign-in. The text must stay exactly the
+  // same, since devices keep the fingerprints it gave.
+  if (Array.isArray(v)) {
+    let out = '[';
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (i > 0) out += ',';
+      out += x === undefined ? 'null' : canonical(x);
+    }
+    return `${out}]`;
+  }
   const o = v as Record<string, unknown>;
-  const keys = Object.keys(o)
-    .filter((k) => o[k] !== undefined && k !== STAMP_FIELD)
-    .sort();
-  return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`;
+  const keys = Object.keys(o).sort();
+  let out = '{';
+  let first = true;
+  for (const k of keys) {
+    const x = o[k];
+    if (x === undefined || k === STAMP_FIELD) continue;
+    if (!first) out += ',';
+    first = false;
+    out += `${JSON.stringify(k)}:${typeof x === 'string' ? JSON.stringify(x) : canonical(x)}`;
+  }
+  return `${out}}`;
 }
 
 /** 53-bit string hash (cyrb53), base 36: short enough to keep one per record. */
-function hash53(s: string): string {
+export function hash53(s: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < s.length; i++) {
@@ -227,13 +244,17 @@ export function mergeAtLoad<T extends RecordBase>(
  * records stamped since then, `removed` the ids of the records deleted since
  * then (id → the deletion's stamp). The device's own unsent changes win, as at
  * a full load: a record changed here stays as it is here, a record deleted here
- * stays deleted unless it was changed elsewhere since.
+ * stays deleted unless it was changed elsewhere since. `known` is never
+ * changed: the merge's map is a new one, or `known` itself when nothing in it
+ * changed.
  */
 export function mergeDelta<T extends RecordBase>(
   local: readonly T[],
-  known: Known,
+  known: Readonly<Known>,
   changed: readonly T[],
   removed: ReadonlyMap<string, string>,
+  /** Every record of `local` is known at its version: none needs a fingerprint to tell. */
+  clean = false,
 ): LoadMerge<T> {
   const incoming = new Map<string, T>();
   for (const c of changed) {
@@ -243,7 +264,17 @@ export function mergeDelta<T extends RecordBase>(
     if (gone !== undefined && gone >= stamp) continue;
     incoming.set(c.id, c);
   }
-  const nextKnown: Known = { ...known };
+  // Copied at its first change only: a collection the delta left alone keeps
+  // its map as it is (the caller then has nothing to store).
+  let nextKnown: Known | null = null;
+  const setKnown = (id: string, fp: string) => {
+    if (nextKnown === null && known[id] === fp) return;
+    (nextKnown ??= { ...known })[id] = fp;
+  };
+  const dropKnown = (id: string) => {
+    if (!Object.hasOwn(nextKnown ?? known, id)) return;
+    delete (nextKnown ??= { ...known })[id];
+  };
   const list: T[] = [];
   const held = new Set<string>();
   let pending = 0;
@@ -251,12 +282,12 @@ export function mergeDelta<T extends RecordBase>(
     const hasId = typeof r.id === 'string' && r.id !== '';
     if (hasId) held.add(r.id);
     const cloud = hasId ? incoming.get(r.id) : undefined;
-    if (!hasId || known[r.id] !== fingerprint(r)) {
+    if (!hasId || (!clean && known[r.id] !== fingerprint(r))) {
       if (cloud && fingerprint(cloud) === fingerprint(r)) {
         // The cloud holds this very version: its acknowledgement was lost (the
         // page closed while the write was under way), nothing is left to send.
         list.push(cloud);
-        nextKnown[r.id] = fingerprint(cloud);
+        setKnown(r.id, fingerprint(cloud));
         continue;
       }
       list.push(r); // changed here and not sent yet
@@ -265,9 +296,9 @@ export function mergeDelta<T extends RecordBase>(
     }
     if (cloud) {
       list.push(cloud);
-      nextKnown[r.id] = fingerprint(cloud);
+      setKnown(r.id, fingerprint(cloud));
     } else if (removed.has(r.id)) {
-      delete nextKnown[r.id];
+      dropKnown(r.id);
     } else {
       list.push(r);
     }
@@ -281,12 +312,13 @@ export function mergeDelta<T extends RecordBase>(
     }
     // New here, or changed elsewhere after this device deleted the version it knew.
     added.push(c);
-    nextKnown[id] = fingerprint(c);
+    setKnown(id, fingerprint(c));
   }
   // Deleted on both sides: nothing left to send.
-  for (const id of removed.keys()) if (!held.has(id) && !incoming.has(id)) delete nextKnown[id];
-  for (const id of Object.keys(nextKnown)) if (!held.has(id) && !incoming.has(id)) pending++;
-  return { list: insertById(list, added), known: nextKnown, pending };
+  for (const id of removed.keys()) if (!held.has(id) && !incoming.has(id)) dropKnown(id);
+  const finalKnown: Known = nextKnown ?? known;
+  for (const id of Object.keys(finalKnown)) if (!held.has(id) && !incoming.has(id)) pending++;
+  return { list: insertById(list, added), known: finalKnown, pending };
 }
 
 /**

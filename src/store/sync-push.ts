@@ -20,6 +20,7 @@ import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned'
 import { placeList, setPlaceList } from './places';
 import type { ChurchProfile, RecordBase } from './records';
 import { state } from './state';
+import { isClean, noteClean } from './sync-clean';
 import {
   PROFILE,
   holdKnown,
@@ -73,6 +74,8 @@ export function waitingCount(uid: string, places: readonly string[] = ['']): num
   for (const place of places) {
     const refused = refusedFor(place);
     for (const c of syncedCollections(place)) {
+      // Stored in step with the cloud: no record of it to fingerprint.
+      if (isClean(uid, c, place)) continue;
       const plan = planFor(uid, c, refused, place);
       n += plan.writes.length + plan.deletes.length;
     }
@@ -239,11 +242,26 @@ async function commitIsolating(
 }
 
 /**
- * Batches of one run committed at the same time. One run holds each record in
- * one batch at most, and a run starts only once the last one ended, so no two
- * writes to one record are ever in flight together.
+ * Batches of one run committed at the same time, at most. One run holds each
+ * record in one batch at most, and a run starts only once the last one ended,
+ * so no two writes to one record are ever in flight together.
  */
-export const BATCHES_IN_FLIGHT = 4;
+export const BATCHES_IN_FLIGHT = 8;
+
+type LinkInfo = { connection?: { effectiveType?: unknown } };
+
+/**
+ * Batches kept in flight on the link the browser reports (Android's web view
+ * does): batches share a slow link's bandwidth, and eight of 500 records
+ * (about 100 KB each) on a 2G link would each outlast a commit's time limit.
+ */
+export function batchesInFlight(
+  link: unknown = (globalThis.navigator as LinkInfo | undefined)?.connection?.effectiveType,
+): number {
+  if (link === 'slow-2g' || link === '2g') return 2;
+  if (link === '3g') return 4;
+  return BATCHES_IN_FLIGHT;
+}
 
 interface Prepared {
   c: CloudCollection;
@@ -355,7 +373,7 @@ async function commitAll(run: Run, prepared: Prepared[]): Promise<void> {
       }
     }
   };
-  await Promise.all(Array.from({ length: BATCHES_IN_FLIGHT }, worker));
+  await Promise.all(Array.from({ length: batchesInFlight() }, worker));
 }
 
 /**
@@ -388,6 +406,7 @@ export async function pushChanges(
       if (!ctx.stillCurrent()) continue;
       revive(p, place);
       saveKnown(uid, p.c, p.known, place);
+      noteClean(uid, p.c, place);
     }
   }
 

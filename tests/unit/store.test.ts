@@ -10,6 +10,7 @@ import {
   loadPageState,
   lsGet,
   lsGetGlobal,
+  lsGetList,
   lsSet,
   lsSetGlobal,
   pendingWrites,
@@ -167,6 +168,29 @@ describe('writing through to the device', () => {
     cacheToLocal();
     await flushLocal();
     expect(kv.data.get('vkr_anon_donations')).toBe(JSON.stringify(state.donations));
+  });
+
+  it('reads a long list back as the same records until its key changes, and does not write them again', async () => {
+    const big = Array.from({ length: 3000 }, (_, i) => ({ id: `d${i}`, amount: i }));
+    state.donations = big;
+    cacheToLocal();
+    await flushLocal();
+    const back = lsGetList('donations') as typeof big;
+    expect(back).not.toBe(big);
+    expect(back.every((r, i) => r === big[i])).toBe(true);
+    // After a reload the records are parsed once, then handed back as they are.
+    await initLocalStore(kv);
+    const parsed = lsGetList('donations') as typeof big;
+    expect(parsed).toEqual(big);
+    expect(parsed[0]).not.toBe(big[0]);
+    expect((lsGetList('donations') as typeof big)[2999]).toBe(parsed[2999]);
+    const writes = kv.writes;
+    state.donations = parsed;
+    cacheToLocal();
+    await flushLocal();
+    expect(kv.writes).toBe(writes);
+    lsSet('donations', [{ id: 'x', amount: 1 }]);
+    expect(lsGetList('donations')).toEqual([{ id: 'x', amount: 1 }]);
   });
 
   it('keeps a refused write in memory, reports it once, and writes it at the next attempt', async () => {

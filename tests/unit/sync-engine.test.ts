@@ -121,7 +121,8 @@ describe('what a sync does', () => {
   it('stops at an unanswered batch instead of waiting as long for every collection', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     state.members = [m('a')];
-    state.attendanceRecords = [m('att1')];
+    // More batches than are sent at once.
+    state.attendanceRecords = Array.from({ length: 5000 }, (_, i) => m(`att${i}`));
     state.churchData = { name: 'Église Espoir' };
     state.donations = [m('d1')];
     state.events = [m('e1')];
@@ -132,7 +133,10 @@ describe('what a sync does', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     // Only the batches already in flight beside the one that hung went out.
     expect(cloud.batches.length).toBeLessThan(BATCHES_IN_FLIGHT);
-    expect(cloud.batches.map((b) => b.c)).not.toContain('attendance');
+    const sent = cloud.batches
+      .filter((b) => b.c === 'attendance')
+      .reduce((n, b) => n + b.writes, 0);
+    expect(sent).toBeLessThan(5000);
     expect(cloud.profiles).toBe(0);
     expect(console.info).toHaveBeenCalledWith(expect.stringContaining('interrompue'));
   });
@@ -141,7 +145,7 @@ describe('what a sync does', () => {
     let open!: () => void;
     cloud.gate = new Promise((r) => (open = r));
     // More batches than are sent at once: those not yet started never start.
-    state.members = Array.from({ length: 3000 }, (_, i) => m(`a${i}`));
+    state.members = Array.from({ length: 5000 }, (_, i) => m(`a${i}`));
     const run = syncToFirestore();
     await vi.waitFor(() => expect(cloud.active).toBe(BATCHES_IN_FLIGHT));
     state.currentUser = null;
@@ -157,6 +161,22 @@ describe('what a sync does', () => {
     expect(cloud.maxActive).toBe(BATCHES_IN_FLIGHT);
     expect(cloud.coll('members').size + cloud.coll('donations').size).toBe(3800);
     expect(Math.max(...cloud.batches.map((b) => b.writes))).toBe(500);
+  });
+
+  it.each([
+    ['2g', 2],
+    ['3g', 4],
+    ['4g', BATCHES_IN_FLIGHT],
+  ])('keeps fewer batches in flight on a slow link (%s: %i)', async (link, most) => {
+    vi.stubGlobal('navigator', { ...navigator, connection: { effectiveType: link } });
+    try {
+      state.members = Array.from({ length: 5000 }, (_, i) => m(`a${i}`));
+      await syncToFirestore();
+      expect(cloud.maxActive).toBe(most);
+      expect(cloud.coll('members').size).toBe(5000);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('merges the church profile when it changed since the last sync only', async () => {

@@ -45,6 +45,37 @@ describe('fingerprint', () => {
   ])('tells %j from %j', (x, y) => {
     expect(fingerprint(x)).not.toBe(fingerprint(y));
   });
+  // Devices keep these values in their known maps: a different value for the
+  // same content would make every record of every church look unsent.
+  it.each([
+    [
+      { id: 'm1', name: 'Kouassi Aya', phone: '+225 07 00 00 00 01', status: 'Actif' },
+      '2fatdttblw1',
+    ],
+    [
+      {
+        status: 'Actif',
+        phone: '+225 07 00 00 00 01',
+        name: 'Kouassi Aya',
+        id: 'm1',
+        _updatedAt: '2026-12-24T01:00:00.000Z',
+      },
+      '2fatdttblw1',
+    ],
+    [{ id: 'd1', amount: 5000, type: 'Dîme', note: undefined, date: '2026-12-20' }, '1dtt53q5a8h'],
+    [
+      {
+        id: 'e1',
+        tags: ['a', undefined, null, 3.5],
+        meta: { z: true, a: { y: 'é"\\n' } },
+        empty: {},
+      },
+      '1pb9kze9za8',
+    ],
+    [{ id: 'x', n: -0, big: 1e21, t: 'ligne\u2028deux', fn: undefined }, '18j8edv9gvm'],
+  ])('keeps the value devices already hold for %j', (record, fp) => {
+    expect(fingerprint(record)).toBe(fp);
+  });
 });
 
 describe('planSync', () => {
@@ -264,6 +295,21 @@ describe('mergeDelta', () => {
     for (const id of Object.keys(removed))
       if (!out.list.some((x) => x.id === id) && !(id in k && !local.some((x) => x.id === id)))
         expect(out.known[id]).toBeUndefined();
+  });
+});
+
+describe('mergeDelta and the known map', () => {
+  it('hands back the same map when nothing in it changed, and never changes the one given', () => {
+    const a = r('a');
+    const b = r('b');
+    const k = Object.freeze(known(a, b));
+    expect(mergeDelta([a, b], k, [], new Map()).known).toBe(k);
+    // A change here only (unsent): still nothing to store.
+    expect(mergeDelta([a, r('b', 'ici')], k, [], new Map()).known).toBe(k);
+    const out = mergeDelta([a, b], k, [{ ...r('b', 'ailleurs'), _updatedAt: 'x' }], new Map());
+    expect(out.known).not.toBe(k);
+    expect(out.known.b).toBe(fingerprint(r('b', 'ailleurs')));
+    expect(k.b).toBe(fingerprint(b));
   });
 });
 
