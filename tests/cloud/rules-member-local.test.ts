@@ -74,7 +74,7 @@ function prayer(over: Record<string, unknown> = {}): Record<string, unknown> {
 }
 
 type Op = (d: Firestore) => Promise<unknown>;
-const db = { lc: {} as Firestore, hq: {} as Firestore };
+const db = { lc: {} as Firestore, hq: {} as Firestore, gone: {} as Firestore };
 
 function cases(as: keyof typeof db, list: [string, Op, string][]): void {
   it.each(list.map(([what, op, want]) => ({ what, op, want })))(
@@ -125,6 +125,14 @@ describeCloud('access rules: members of a local church', () => {
       localChurchId: L1,
     });
     db.hq = await linkedMember({ churchId: h, memberId: 'h1', accountId: 'acc-h1' });
+    // A member of a local church deleted since (its lists gone with it, the link left).
+    await seedCloud(`${base}/lc-gone/members`, [{ id: 'g1', name: 'Ancien membre' }]);
+    db.gone = await linkedMember({
+      churchId: h,
+      memberId: 'g1',
+      accountId: 'acc-g1',
+      localChurchId: 'lc-gone',
+    });
   });
   afterAll(closeClients);
 
@@ -288,6 +296,28 @@ describeCloud('access rules: members of a local church', () => {
         'a prayer request of the head office (control)',
         (d) => rawSetDoc(at(d, 'prayerRequests', 'p-hq'), prayer({ memberId: 'h1' })),
         'ok',
+      ],
+    ]);
+  });
+
+  describe('a member of a local church deleted since reaches nothing', () => {
+    cases('gone', [
+      ["the head office's profile", (d) => getDoc(doc(d, 'churches', H())), REFUSED],
+      ['the chat', (d) => getDocs(collection(d, 'churches', H(), 'memberChatMessages')), REFUSED],
+      [
+        'the teachings',
+        (d) => getDocs(collection(d, 'churches', H(), 'teachingSummaries')),
+        REFUSED,
+      ],
+      ['their old member record', (d) => getDoc(inLc(d, 'lc-gone', 'members', 'g1')), REFUSED],
+      [
+        'a prayer request',
+        (d) =>
+          rawSetDoc(
+            at(d, 'prayerRequests', 'p-gone'),
+            prayer({ memberId: 'g1', localChurchId: 'lc-gone' }),
+          ),
+        REFUSED,
       ],
     ]);
   });
