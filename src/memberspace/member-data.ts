@@ -6,7 +6,7 @@
 import { memberFigures } from '../store/attendance-summary';
 import { resetCollections } from '../store/collections';
 import { lsGet, lsGetRaw, lsSet, placeKey, setMemberScope } from '../store/local';
-import { localChurchProfile } from '../store/member-cloud';
+import { localChurchProfile } from '../store/member-place';
 import {
   recordList,
   text,

@@ -14,7 +14,6 @@ import { lsAllKeys, lsGetRaw, lsSetGlobal, readGlobal, setMemberScope } from '..
 import {
   currentMemberUser,
   loadMemberData,
-  localChurchProfile,
   lookupIdentifier,
   memberSignOut,
   readOwnLink,
@@ -24,6 +23,7 @@ import {
 } from '../store/member-cloud';
 import type { MemberSessionRef } from '../store/keys';
 import { recordList, text, type MemberAccount } from '../store/records';
+import { localChurchProfile } from '../store/member-place';
 import { placeList } from '../store/places';
 import { state } from '../store/state';
 import { showAuth } from '../shell/screens';

@@ -2,7 +2,8 @@
 // member looks at it: the church's replies and the other members' messages
 // arrive within a second or two, without a reload.
 
-import { memberInstance, memberPlace, type MemberLink } from './member-cloud';
+import { memberInstance, type MemberLink } from './member-cloud';
+import { memberPlace } from './member-place';
 import { hasBackend } from './cloud-core';
 import type { ChatMessage } from './records';
 

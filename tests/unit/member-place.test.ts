@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
 import { initLocalStore, lsSet, placeKey, storePlaceList } from '../../src/store/local';
-import { localChurchProfile, memberPlace } from '../../src/store/member-cloud';
+import { localChurchProfile, memberPlace } from '../../src/store/member-place';
 import { resetPlaces, showPlace } from '../../src/store/places';
 import { state } from '../../src/store/state';
 import { churchListsOnDevice } from '../../src/memberspace/member-data';
