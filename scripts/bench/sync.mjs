@@ -180,41 +180,52 @@ export async function run(ctx) {
 
       // Sequential full load: one query per collection, one after the other,
       // each document's data decoded as the device keeps it (the ids alone
-      // would skip the SDK's decoding, which any load pays).
-      await local.initLocalStore(new MemoryKv());
-      await signInAs(used);
+      // would skip the SDK's decoding, which any load pays). The emulator's
+      // times vary from one read to the next: three rounds, each taking the
+      // three loads in turn, and the medians compared.
       const adapter = cloud.churchCloud(used.uid);
       const { mod, db } = await core.liteFirestore();
-      cloud.resetCloudOps();
-      let t = performance.now();
+      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const rounds = { sequential: [], reads: [], signIn: [] };
+      let kv = null;
+      let t;
       let read = 0;
-      for (const c of CLOUD_COLLECTIONS) {
-        const snap = await mod.getDocs(mod.collection(db, 'churches', used.uid, c));
-        read += snap.docs.map((d) => recordFromCloud(d.id, d.data())).length;
+      let fullOps = '';
+      for (let round = 0; round < 3; round++) {
+        await local.initLocalStore(new MemoryKv());
+        await signInAs(used);
+        t = performance.now();
+        read = 0;
+        for (const c of CLOUD_COLLECTIONS) {
+          const snap = await mod.getDocs(mod.collection(db, 'churches', used.uid, c));
+          read += snap.docs.map((d) => recordFromCloud(d.id, d.data())).length;
+        }
+        rounds.sequential.push(performance.now() - t);
+        t = performance.now();
+        await Promise.all(CLOUD_COLLECTIONS.map((c) => adapter.readAll(c)));
+        rounds.reads.push(performance.now() - t);
+        // A new device: the full load as the app does it.
+        kv = new MemoryKv();
+        await local.initLocalStore(kv);
+        await signInAs(used);
+        cloud.resetCloudOps();
+        t = performance.now();
+        await sync.loadData();
+        rounds.signIn.push(performance.now() - t);
+        fullOps = `${sync.lastLoadKind} load, ${ops.docReads} documents, ${kb(ops.bytesRead)} read`;
+        await local.flushLocal();
       }
-      const sequentialLoad = performance.now() - t;
+      const each = (xs) => xs.map((x) => x.toFixed(0)).join(' / ');
+      const seq = median(rounds.sequential);
       lines.push(
-        `full load, one query per collection in turn, documents decoded: ${ms(t)}; ${read} documents`,
+        `full load, one query per collection in turn, documents decoded: median ${seq.toFixed(0)} ms (${each(rounds.sequential)}); ${read} documents`,
       );
-      t = performance.now();
-      const parallel = await Promise.all(CLOUD_COLLECTIONS.map((c) => adapter.readAll(c)));
-      const parallelReads = performance.now() - t;
       lines.push(
-        `the same read as the app reads it (pages and ranges at once): ${ms(t)}; ${parallel.flat().length} documents; ${(sequentialLoad / parallelReads).toFixed(1)}× the sequential load`,
+        `the same read as the app reads it (pages and ranges at once): median ${median(rounds.reads).toFixed(0)} ms (${each(rounds.reads)}); ${(seq / median(rounds.reads)).toFixed(1)}× the sequential load`,
       );
-
-      // A new device: the full load as the app does it.
-      const kv = new MemoryKv();
-      await local.initLocalStore(kv);
-      await signInAs(used);
-      cloud.resetCloudOps();
-      t = performance.now();
-      await sync.loadData();
-      const fullLoad = performance.now() - t;
       lines.push(
-        `sign-in on a new device (${sync.lastLoadKind} load: reads, merge, device store): ${ms(t)}; ${ops.docReads} documents, ${kb(ops.bytesRead)} read; ${(sequentialLoad / fullLoad).toFixed(1)}× the sequential load (target ≥ 3×)`,
+        `sign-in on a new device (reads, merge, device store): median ${median(rounds.signIn).toFixed(0)} ms (${each(rounds.signIn)}); ${fullOps}; ${(seq / median(rounds.signIn)).toFixed(1)}× the sequential load (target ≥ 3×)`,
       );
-      await local.flushLocal();
 
       cloud.resetCloudOps();
       t = performance.now();

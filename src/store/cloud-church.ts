@@ -15,6 +15,7 @@ import {
   type CloudCollection,
 } from './cloud-core';
 import { rangeBounds } from './id-ranges';
+import { noteRecordText } from './serialise';
 
 /** The church document's field that holds the tombstone horizon. */
 export const PRUNED_BEFORE_FIELD = '_tombstonesBefore';
@@ -43,13 +44,18 @@ export function resetCloudOps(): void {
 /** Counts one document read and gives it back as a record of the device. */
 function counted<T>(id: string, data: Record<string, unknown>): T {
   const rec = recordFromCloud<T>(id, data);
+  const text = JSON.stringify(rec);
   cloudOps.docReads++;
-  cloudOps.bytesRead += JSON.stringify(rec).length + id.length;
+  cloudOps.bytesRead += text.length + id.length;
+  // The device store writes the same text when the record joins a list.
+  noteRecordText(rec as object, text);
   return rec;
 }
 
-/** A full load reads a collection in this many ranges of ids at once, past its first page. */
-export const READ_RANGES = 6;
+/** A full load reads a large collection in ranges of about this many ids, all at once. */
+const RANGE_SIZE = 4000;
+/** Ranges of one collection read at once, at most. */
+export const READ_RANGES = 12;
 /** Values one "in" filter takes at most. */
 const IN_LIMIT = 30;
 /** The first page of a full load: small collections end here in one request. */
@@ -103,8 +109,9 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       if (first.size < FIRST_PAGE) return out;
       const lo = first.docs[first.size - 1].id;
       const remaining = count.data().count - first.size;
-      const bounds = [lo, ...rangeBounds(first.docs[0].id, lo, first.size, remaining, READ_RANGES)];
-      const parts = await Promise.all(
+      const parts = Math.min(READ_RANGES, Math.ceil(remaining / RANGE_SIZE));
+      const bounds = [lo, ...rangeBounds(first.docs[0].id, lo, first.size, remaining, parts)];
+      const pages = await Promise.all(
         bounds.map((from, i) => {
           const to = bounds[i + 1];
           const q = to
@@ -118,7 +125,7 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
           return read(mod.getDocs(q));
         }),
       );
-      for (const p of parts) out.push(...records(p.docs));
+      for (const p of pages) out.push(...records(p.docs));
       return out;
     },
     async readChangedSince(c, since) {

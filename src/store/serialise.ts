@@ -72,6 +72,17 @@ export function serialise(
 }
 
 /**
+ * Keeps the JSON text already made of a record (as the cloud's reads count
+ * what they brought): storing it in a list then costs no second stringify.
+ * The text must be JSON.stringify of that very object.
+ */
+export function noteRecordText(record: object, text: string): void {
+  // Development builds catch in-place edits of stored records at once.
+  if (import.meta.env.DEV) Object.freeze(record);
+  recordText.set(record, text);
+}
+
+/**
  * The records a long list's key gave last (written or read), while the key
  * still holds that text: reading it again costs no parse, and the records
  * keep their identity (their fingerprints and texts are already known).
