@@ -11,8 +11,8 @@
 // "Chat" tab, median of 20.
 
 import { createHash } from 'node:crypto';
-import { openSeededChurch } from '../lib/seeded-church.mjs';
-import { seed, signUp } from './member-signin.mjs';
+import { openSeededChurch, signUp } from '../lib/seeded-church.mjs';
+import { seed } from './member-signin.mjs';
 
 const PHONE = {
   viewport: { width: 360, height: 740 },

@@ -3,6 +3,7 @@
 // sign-in for a small church and for one of 5,000 members and 50,000 gifts —
 // they must not grow with the church, as the member reads only their own.
 import { createHash } from 'node:crypto';
+import { signUp } from '../lib/seeded-church.mjs';
 
 const PROJECT = 'demo-quorivel';
 const PHONE = {
@@ -48,20 +49,6 @@ export async function seed(fsPort, path, docs) {
       }),
     );
   }
-}
-
-export async function signUp(authPort, email, password) {
-  const r = await fetch(
-    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const j = await r.json();
-  if (!j.localId) throw new Error(`signUp: ${JSON.stringify(j)}`);
-  return j.localId;
 }
 
 /** A church in the cloud with one member account ready to sign in; its member's phone. */

@@ -7,7 +7,7 @@
 //    sign-in load of a head office with 20 local churches when nothing changed
 //    since the last load. Target < 1 s.
 import { createServer } from 'vite';
-import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { emulatorBackend, openSeededChurch, signUp } from '../lib/seeded-church.mjs';
 
 const CHURCH = {
   name: 'Siège de banc',
@@ -102,20 +102,8 @@ async function browserSwitch(ctx) {
   return lines;
 }
 
-async function signUp(authPort, email) {
-  const r = await fetch(
-    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
-    },
-  );
-  if (!r.ok) throw new Error(`signUp: ${r.status}`);
-}
-
 async function signInLoad(ctx) {
-  const { firestorePort, authPort } = ctx.emu;
+  const { authPort } = ctx.emu;
   const vite = await createServer({
     root: ctx.root,
     logLevel: 'error',
@@ -134,17 +122,9 @@ async function signInLoad(ctx) {
     const { setLogLevel } = await import('firebase/firestore');
     setLogLevel('silent');
     await local.initLocalStore(new MemoryKv());
-    cloud.initBackend({
-      apiKey: 'demo-api-key-local-emulator-only-000000',
-      authDomain: 'demo-quorivel.firebaseapp.com',
-      projectId: 'demo-quorivel',
-      appId: '1:00000000000:web:0000000000000000',
-      emulatorFirestore: `127.0.0.1:${firestorePort}`,
-      emulatorAuth: `127.0.0.1:${authPort}`,
-      appName: `bench-multichurch-${process.pid}`,
-    });
+    cloud.initBackend(emulatorBackend(ctx.emu, `bench-multichurch-${process.pid}`));
     const email = `bench-mc-${process.pid}-${Date.now()}@test.quorivel.ci`;
-    await signUp(authPort, email);
+    await signUp(authPort, email, 'secret123');
     state.currentUser = await cloud.signIn(email, 'secret123');
     state.churchData = { ...CHURCH };
     state.members = members('h', 500);

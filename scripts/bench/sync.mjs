@@ -10,22 +10,9 @@
 // The church of the sign-in figures is written an hour "ago" (its stamps), as a
 // church that has been in use is; a load's overlap would otherwise read it all.
 import { createServer } from 'vite';
+import { emulatorBackend, signUp } from '../lib/seeded-church.mjs';
 
 const PASSWORD = 'secret123';
-
-async function signUp(authPort, email) {
-  const r = await fetch(
-    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  const j = await r.json();
-  if (!j.localId) throw new Error(`signUp: ${r.status}`);
-  return j.localId;
-}
 
 function encode(v) {
   if (v === null || v === undefined) return { nullValue: null };
@@ -126,15 +113,7 @@ export async function run(ctx) {
     const { state } = await load('/src/store/state.ts');
     const { setLogLevel } = await import('firebase/firestore');
     setLogLevel('silent');
-    cloud.initBackend({
-      apiKey: 'demo-api-key-local-emulator-only-000000',
-      authDomain: 'demo-quorivel.firebaseapp.com',
-      projectId: 'demo-quorivel',
-      appId: '1:00000000000:web:0000000000000000',
-      emulatorFirestore: `127.0.0.1:${firestorePort}`,
-      emulatorAuth: `127.0.0.1:${authPort}`,
-      appName: `bench-sync-${process.pid}`,
-    });
+    cloud.initBackend(emulatorBackend(ctx.emu, `bench-sync-${process.pid}`));
     cloud.CLOUD_TIMEOUTS.readMs = 600_000;
     cloud.CLOUD_TIMEOUTS.commitMs = 600_000;
     const ops = cloud.cloudOps;
@@ -144,7 +123,7 @@ export async function run(ctx) {
     const lines = [`church: ${sizes} (${total} records)`];
     const account = async (tag) => {
       const email = `bench-${tag}-${process.pid}-${Date.now()}@test.quorivel.ci`;
-      return { email, uid: await signUp(authPort, email) };
+      return { email, uid: await signUp(authPort, email, PASSWORD) };
     };
     const signInAs = async (a) => {
       endChurchSession();

@@ -2,12 +2,10 @@
 // whose lists are already on the device (an emulator account, the lists in the
 // device store under its scope, a sign-in through the form).
 
-/** A new account in the Auth emulator. */
-export async function emulatorAccount(authPort) {
-  const email = `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@test.quorivel.app`;
-  const password = 'motdepasse123';
+/** Creates a user in the Auth emulator; its uid. */
+export async function signUp(authPort, email, password) {
   const r = await fetch(
-    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -16,7 +14,27 @@ export async function emulatorAccount(authPort) {
   );
   const j = await r.json();
   if (!j.localId) throw new Error(`compte émulateur : ${JSON.stringify(j.error ?? j)}`);
-  return { uid: j.localId, email, password };
+  return j.localId;
+}
+
+/** A new account in the Auth emulator. */
+export async function emulatorAccount(authPort) {
+  const email = `bench${Date.now()}${Math.floor(Math.random() * 1e6)}@test.quorivel.app`;
+  const password = 'motdepasse123';
+  return { uid: await signUp(authPort, email, password), email, password };
+}
+
+/** The settings of the application's cloud modules run in Node against the emulators. */
+export function emulatorBackend(emu, appName) {
+  return {
+    apiKey: 'demo-api-key-local-emulator-only-000000',
+    authDomain: 'demo-quorivel.firebaseapp.com',
+    projectId: 'demo-quorivel',
+    appId: '1:00000000000:web:0000000000000000',
+    emulatorFirestore: `127.0.0.1:${emu.firestorePort}`,
+    emulatorAuth: `127.0.0.1:${emu.authPort}`,
+    appName,
+  };
 }
 
 /** Full key → JSON text pairs into the page's IndexedDB device store. */
