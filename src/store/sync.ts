@@ -28,7 +28,14 @@ import { state } from './state';
 import { loadChurch, type LoadResult } from './sync-load';
 import { isHeld, knownFor, saveKnown } from './sync-known';
 import { fingerprint } from './sync-plan';
-import { pushChanges, recordsOf, refusedRecords, waitingCount } from './sync-push';
+import {
+  pushChanges,
+  recordsOf,
+  refusedRecords,
+  syncedCollections,
+  waitingCount,
+} from './sync-push';
+import { noteClean } from './sync-clean';
 import { resetPlaces, setPlaceList } from './places';
 import {
   forgetRemovedLocalChurches,
@@ -261,7 +268,21 @@ export function watchConnectivity(
   win.addEventListener('offline', () => refreshStatus());
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible') syncIfPending();
+    else if (doc.visibilityState === 'hidden') markInStep();
   });
+}
+
+/**
+ * Marks the collections stored wholly in step with the cloud, for the next
+ * start to trust without a fingerprint of each record. Acknowledged single
+ * writes (a day of check-ins) change the known maps without a sync run, so
+ * the app does it when it leaves the screen too.
+ */
+export function markInStep(): void {
+  const uid = state.currentUser?.uid;
+  if (!uid || !backend.firebaseOk) return;
+  for (const place of placesToSync())
+    for (const c of syncedCollections(place)) noteClean(uid, c, place);
 }
 
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {

@@ -2,7 +2,7 @@
 // load without a fingerprint of each record; a change stored after that must
 // never be taken as sent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../../src/store/cloud';
+import { backend, noteCloudSaved } from '../../src/store/cloud';
 import { CHURCH_LISTS, setList } from '../../src/store/collections';
 import { MemoryKv } from '../../src/store/kv';
 import { flushLocal, initLocalStore, loadPageState, lsSet, saveLocal } from '../../src/store/local';
@@ -14,6 +14,7 @@ import {
   cancelSync,
   lastLoadKind,
   loadData,
+  watchConnectivity,
   setSyncCloud,
   syncToFirestore,
 } from '../../src/store/sync';
@@ -113,5 +114,24 @@ describe('a collection in step with the cloud', () => {
     await syncToFirestore();
     expect(await cloud.readByIds('members', [rec(9).id])).toEqual([]);
     expect(state.members).toHaveLength(N - 1);
+  });
+
+  it('is marked again when the app leaves the screen after single writes the cloud acknowledged', async () => {
+    const win = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    watchConnectivity(win, doc);
+    const hide = () => {
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    };
+    const edited = rec(7, 'Aya changée');
+    state.members = state.members.map((r, i) => (i === 7 ? edited : r));
+    saveLocal();
+    hide();
+    expect(isClean('hq', 'members')).toBe(false); // not sent yet
+    noteCloudSaved('hq', 'members', edited.id, edited);
+    expect(isClean('hq', 'members')).toBe(false);
+    hide();
+    expect(isClean('hq', 'members')).toBe(true);
   });
 });
