@@ -9,6 +9,11 @@ const recordText = new WeakMap<object, string>();
 /** Per key: the records of its last write (or read) and the text they gave. */
 const lastItems = new Map<string, { items: unknown[]; text: string }>();
 
+/** Development builds catch in-place edits of stored records at once. */
+function freezeInDev(record: object): void {
+  if (import.meta.env.DEV) Object.freeze(record);
+}
+
 function isPrefix(a: unknown[], b: unknown[]): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -55,8 +60,7 @@ export function serialise(
       if (t === undefined) {
         t = JSON.stringify(item);
         recordText.set(item, t);
-        // Development builds catch in-place edits of stored records at once.
-        if (import.meta.env.DEV) Object.freeze(item);
+        freezeInDev(item);
       }
       parts[i - appendFrom] = t;
     } else {
@@ -77,8 +81,7 @@ export function serialise(
  * The text must be JSON.stringify of that very object.
  */
 export function noteRecordText(record: object, text: string): void {
-  // Development builds catch in-place edits of stored records at once.
-  if (import.meta.env.DEV) Object.freeze(record);
+  freezeInDev(record);
   recordText.set(record, text);
 }
 
@@ -95,8 +98,7 @@ export function heldItems(fullKey: string, text: string | undefined): unknown[] 
 /** Remembers the records just parsed from a long list's stored text. */
 export function holdParsed(fullKey: string, text: string, items: unknown[]): void {
   if (items.length < LARGE_LIST) return;
-  // Development builds catch in-place edits of stored records at once.
-  if (import.meta.env.DEV) for (const r of items) if (r && typeof r === 'object') Object.freeze(r);
+  for (const r of items) if (r && typeof r === 'object') freezeInDev(r);
   lastItems.set(fullKey, { items: items.slice(), text });
 }
 

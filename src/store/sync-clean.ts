@@ -6,10 +6,10 @@
 // the collection waits. Any write of either key changes its text, so a mark
 // can only be out of date, never wrong.
 
-import { COLLECTIONS, collectionOfCloud, type CloudCollection } from './collections';
+import { COLLECTIONS, collectionOfCloud, readList, type CloudCollection } from './collections';
 import type { ChurchKey, SyncCleanKey } from './keys';
 import { lsGet, lsGetList, lsGetText, lsSet, placeKey } from './local';
-import { recordList, type RecordBase } from './records';
+import type { RecordBase } from './records';
 import { isHeld, knownKey, knownView, syncKeyOf } from './sync-known';
 import { hash53, planSync } from './sync-plan';
 import { uid as newId } from '../lib/ids';
@@ -25,6 +25,11 @@ const cleanKey = (c: CloudCollection): SyncCleanKey => `sync_${c}_clean`;
 export function listKeyOf(c: CloudCollection, place: string): ChurchKey {
   const deviceKey = COLLECTIONS[collectionOfCloud(c)].deviceKey;
   return place ? placeKey(place, deviceKey) : deviceKey;
+}
+
+/** The records the device store holds of a collection for a church ('' = the head office). */
+export function storedRecords(c: CloudCollection, place: string): RecordBase[] {
+  return readList(collectionOfCloud(c), lsGetList(listKeyOf(c, place))) as RecordBase[];
 }
 
 // The last hash of each key's text: the same text object is not hashed twice.
@@ -75,8 +80,7 @@ export function noteClean(uid: string, c: CloudCollection, place = ''): void {
   if (isClean(uid, c, place)) return;
   const now = marksNow(uid, c, place);
   if (!now) return;
-  const stored = recordList<RecordBase>(lsGetList(listKeyOf(c, place)));
-  const plan = planSync(stored, knownView(uid, c, place), newId);
+  const plan = planSync(storedRecords(c, place), knownView(uid, c, place), newId);
   if (plan.writes.length || plan.deletes.length) return;
   lsSet(syncKeyOf(cleanKey(c), place), now satisfies CleanMark);
 }

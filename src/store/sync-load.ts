@@ -7,7 +7,6 @@
 import type { ChurchCloud, ServerClock, Tombstone } from './cloud';
 import {
   CLOUD_COLLECTIONS,
-  COLLECTIONS,
   LOCAL_CHURCH_COLLECTIONS,
   PER_CHURCH_COLLECTIONS,
   collectionOfCloud,
@@ -17,19 +16,10 @@ import {
   type PerChurchName,
 } from './collections';
 import { adoptOwnedFields, isOwnedCollection } from './member-owned';
-import {
-  backToHeadOffice,
-  cacheToLocal,
-  flushLocal,
-  lsGet,
-  lsGetList,
-  lsSet,
-  pendingWrites,
-  storedPlaceList,
-} from './local';
+import { backToHeadOffice, cacheToLocal, flushLocal, lsGet, lsSet, pendingWrites } from './local';
 import { setPlaceList } from './places';
 import type { RecordBase } from './records';
-import { isClean, noteClean } from './sync-clean';
+import { isClean, noteClean, storedRecords } from './sync-clean';
 import { knownFor, knownView, saveKnown, syncKeyOf } from './sync-known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './sync-plan';
 import { uid as newId } from '../lib/ids';
@@ -68,12 +58,6 @@ export interface LoadResult {
   kind: 'delta' | 'full' | 'device';
   /** The server's clock read at the start (null when out of reach). */
   clock: ServerClock | null;
-}
-
-function localListOf(c: CloudCollection, place: string): RecordBase[] {
-  const name = collectionOfCloud(c);
-  if (place) return storedPlaceList(place, name as PerChurchName) as RecordBase[];
-  return readList(name, lsGetList(COLLECTIONS[name].deviceKey));
 }
 
 function setRecords(c: CloudCollection, list: RecordBase[], place: string): void {
@@ -133,7 +117,7 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       if (!got || !tombs) return null;
       const known = knownView(uid, c, place);
       const merged = mergeDelta(
-        localListOf(c, place),
+        storedRecords(c, place),
         known,
         got,
         removed.get(c) ?? new Map(),
@@ -148,7 +132,7 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
     fromCloud = all;
     merges = collections.map((c, i) => {
       const got = all[i];
-      return got ? mergeAtLoad(got, localListOf(c, place), knownFor(uid, c, place)) : null;
+      return got ? mergeAtLoad(got, storedRecords(c, place), knownFor(uid, c, place)) : null;
     });
   }
 
@@ -157,7 +141,7 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
     const merged = merges[i];
     if (!merged) {
       // Out of reach: the device's copy, and whatever it holds unsent.
-      const local = localListOf(c, place);
+      const local = storedRecords(c, place);
       setRecords(c, local, place);
       pending += planSync(local, knownFor(uid, c, place), newId).writes.length;
       return;
