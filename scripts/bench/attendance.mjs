@@ -5,6 +5,7 @@
 // frames decoded per second at 640 × 480 (Chromium's fake camera).
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 
 const CHURCH = {
   name: 'Église de banc',
@@ -51,8 +52,6 @@ function checkIns(n, people) {
     };
   });
 }
-
-const median = (l) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
 const ms = (n) => `${n.toFixed(1)} ms`;
 
 async function openView(page, id, runs) {

@@ -4,6 +4,7 @@
 // Target: first render < 150 ms, as the members view.
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 
 const CHURCH = { name: 'Église de banc', city: 'Abidjan', configured: true };
 const N = 10000;
@@ -41,8 +42,6 @@ const VIEWS = [
   ['visiteurs', 'visitors'],
   ['depenses', 'expenses'],
 ];
-
-const median = (l) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
 const ms = (n) => `${n.toFixed(1)} ms`;
 
 async function openView(page, id, runs) {

@@ -13,6 +13,7 @@
 import { createHash } from 'node:crypto';
 import { openSeededChurch, signUp } from '../lib/seeded-church.mjs';
 import { seed } from './member-signin.mjs';
+import { median } from '../lib/stats.mjs';
 
 const PHONE = {
   viewport: { width: 360, height: 740 },
@@ -40,8 +41,6 @@ function messages(n, churchId) {
     createdAt: new Date(t0 + i * 60_000).toISOString(),
   }));
 }
-
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const ms = (n) => `${n.toFixed(1)} ms`;
 
 async function openChatTab(page, runs) {

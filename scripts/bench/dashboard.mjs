@@ -4,6 +4,7 @@
 // account, records in IndexedDB); CPU at full speed and slowed 4× (cheap phone).
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 const MEMBERS = 5000;
 const DONATIONS = 50000;
 const ROUNDS = 15;
@@ -82,8 +83,6 @@ function oneRound(page) {
     };
   });
 }
-
-const median = (l) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
 const worst = (l) => Math.max(...l);
 
 export async function run(ctx) {

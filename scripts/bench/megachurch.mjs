@@ -4,6 +4,7 @@
 // office opened from the device store (emulator account, records in IndexedDB).
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 
 const CHURCHES = 20;
 const MEMBERS = 250;
@@ -84,8 +85,6 @@ function oneRound(page) {
     return performance.getEntriesByName('view:megachurch', 'measure')[0].duration;
   });
 }
-
-const median = (l) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
 
 export async function run(ctx) {
   if (!ctx.cloudUrl || !ctx.emu) {

@@ -6,6 +6,7 @@
 // profile, 360 × 740 with touch and a device scale of 2 (one card per member).
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 const CHURCH = {
   name: 'Église de banc',
   city: 'Abidjan',
@@ -108,11 +109,6 @@ async function keystrokes(page, fieldId, texts) {
 
 const keyLine = (k) =>
   `filter keystroke ${ms(median(k.work))} median / ${ms(Math.max(...k.work))} worst (handler + layout), ${ms(median(k.frame))} median to the next painted frame`;
-
-function median(list) {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 const ms = (n) => `${n.toFixed(1)} ms`;
 

@@ -6,8 +6,9 @@
 // 2. Against the emulators (the store's modules in Node, as sync.mjs): the
 //    sign-in load of a head office with 20 local churches when nothing changed
 //    since the last load. Target < 1 s.
-import { createServer } from 'vite';
+import { withAppModules } from '../lib/app-modules.mjs';
 import { emulatorBackend, openSeededChurch, signUp } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 
 const CHURCH = {
   name: 'Siège de banc',
@@ -41,10 +42,6 @@ function donations(prefix, n, people) {
   }));
 }
 
-function median(list) {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 const ms = (n) => `${n.toFixed(1)} ms`;
 
 /** Selector change to the view rebuilt (the switch runs to the end of the rebuild), and to the next frame. */
@@ -104,16 +101,7 @@ async function browserSwitch(ctx) {
 
 async function signInLoad(ctx) {
   const { authPort } = ctx.emu;
-  const vite = await createServer({
-    root: ctx.root,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false },
-    appType: 'custom',
-  });
-  const info = console.info;
-  console.info = () => undefined;
-  try {
-    const load = (p) => vite.ssrLoadModule(p);
+  return withAppModules(ctx.root, async (load) => {
     const { MemoryKv } = await load('/src/store/kv.ts');
     const local = await load('/src/store/local.ts');
     const cloud = await load('/src/store/cloud.ts');
@@ -169,10 +157,7 @@ async function signInLoad(ctx) {
       `sign-in load, head office (500 members, 2,000 gifts) + 20 local churches (100 members, 300 gifts each), nothing changed: ${took.toFixed(0)} ms, ${sync.lastLoadKind} load, ${ops.docReads} documents read, ${(ops.bytesRead / 1024).toFixed(1)} KB (target < 1 s)`,
     );
     return lines;
-  } finally {
-    console.info = info;
-    await vite.close();
-  }
+  });
 }
 
 export async function run(ctx) {

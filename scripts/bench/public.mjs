@@ -6,8 +6,7 @@
 //     one device-store write of each list it changes.
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
-
-const median = (l) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
+import { median } from '../lib/stats.mjs';
 const ms = (n) => `${Math.round(n)} ms`;
 const PROJECT = 'demo-quorivel';
 

@@ -8,6 +8,7 @@
 // no task over 200 ms, import preview < 1 s.
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 
 const CHURCH = { name: 'Église de banc', city: 'Abidjan', configured: true };
 const TYPES = ['Dîme', 'Offrande', 'Don spécial'];
@@ -59,8 +60,6 @@ function church() {
   }));
   return { members, donations, expenses, attendanceRecords };
 }
-
-const median = (l) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
 const ms = (n) => `${n.toFixed(1)} ms`;
 
 async function openReports(page) {

@@ -9,8 +9,9 @@
 // BENCH_SYNC_PART=signin or push runs one half only.
 // The church of the sign-in figures is written an hour "ago" (its stamps), as a
 // church that has been in use is; a load's overlap would otherwise read it all.
-import { createServer } from 'vite';
+import { withAppModules } from '../lib/app-modules.mjs';
 import { emulatorBackend, signUp } from '../lib/seeded-church.mjs';
+import { median } from '../lib/stats.mjs';
 
 const PASSWORD = 'secret123';
 
@@ -91,16 +92,7 @@ export async function run(ctx) {
   if (!ctx.emu) return ['émulateurs absents : banc ignoré'];
   const { firestorePort, authPort } = ctx.emu;
   const scale = Number(process.env.BENCH_SYNC_SCALE ?? '1') || 1;
-  const vite = await createServer({
-    root: ctx.root,
-    logLevel: 'error',
-    server: { middlewareMode: true, hmr: false },
-    appType: 'custom',
-  });
-  const info = console.info;
-  console.info = () => undefined; // the sync's own completion lines
-  try {
-    const load = (p) => vite.ssrLoadModule(p);
+  return withAppModules(ctx.root, async (load) => {
     const { MemoryKv } = await load('/src/store/kv.ts');
     const local = await load('/src/store/local.ts');
     const cloud = await load('/src/store/cloud.ts');
@@ -164,7 +156,6 @@ export async function run(ctx) {
       // three loads in turn, and the medians compared.
       const adapter = cloud.churchCloud(used.uid);
       const { mod, db } = await core.liteFirestore();
-      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const rounds = { sequential: [], reads: [], signIn: [] };
       let kv = null;
       let t;
@@ -281,8 +272,5 @@ export async function run(ctx) {
       await sync.syncToFirestore();
       lines.push(`one change among them: ${ms(t)}; ${summary()} (target: 1 write)`);
     }
-  } finally {
-    console.info = info;
-    await vite.close();
-  }
+  });
 }
