@@ -16,6 +16,7 @@ import {
 } from './cloud-core';
 import { rangeBounds } from './id-ranges';
 import { noteRecordText } from './serialise';
+import { fingerprint } from './sync-plan';
 
 /** The church document's field that holds the tombstone horizon. */
 export const PRUNED_BEFORE_FIELD = '_tombstonesBefore';
@@ -47,8 +48,11 @@ function counted<T>(id: string, data: Record<string, unknown>): T {
   const text = JSON.stringify(rec);
   cloudOps.docReads++;
   cloudOps.bytesRead += text.length + id.length;
-  // The device store writes the same text when the record joins a list.
+  // The device store writes the same text when the record joins a list, and
+  // the load's merge needs its fingerprint: both are made here, while the
+  // other pages of a load are still on their way, rather than after them all.
   noteRecordText(rec as object, text);
+  fingerprint(rec as object);
   return rec;
 }
 
@@ -122,10 +126,11 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
                 mod.where(byId, '<=', to),
               )
             : mod.query(ref, mod.orderBy(byId), mod.where(byId, '>', from));
-          return read(mod.getDocs(q));
+          // Each range is decoded as it arrives, while the others are still on their way.
+          return read(mod.getDocs(q)).then((p) => records(p.docs));
         }),
       );
-      for (const p of pages) out.push(...records(p.docs));
+      for (const p of pages) for (const r of p) out.push(r);
       return out;
     },
     async readChangedSince(c, since) {
