@@ -100,6 +100,7 @@ export async function run(ctx) {
     const { recordFromCloud } = await load('/src/store/cloud-values.ts');
     const { CLOUD_COLLECTIONS } = await load('/src/store/collections.ts');
     const sync = await load('/src/store/sync.ts');
+    const { loadPhases } = await load('/src/store/sync-load.ts');
     const { chunk } = await load('/src/store/sync-plan.ts');
     const { endChurchSession } = await load('/src/store/session-end.ts');
     const { state } = await load('/src/store/state.ts');
@@ -156,7 +157,7 @@ export async function run(ctx) {
       // three loads in turn, and the medians compared.
       const adapter = cloud.churchCloud(used.uid);
       const { mod, db } = await core.liteFirestore();
-      const rounds = { sequential: [], reads: [], signIn: [] };
+      const rounds = { sequential: [], reads: [], signIn: [], waiting: [], merge: [], store: [] };
       let kv = null;
       let t;
       let read = 0;
@@ -182,6 +183,9 @@ export async function run(ctx) {
         t = performance.now();
         await sync.loadData();
         rounds.signIn.push(performance.now() - t);
+        rounds.waiting.push(loadPhases.readsMs);
+        rounds.merge.push(loadPhases.mergeMs);
+        rounds.store.push(loadPhases.storeMs);
         fullOps = `${sync.lastLoadKind} load, ${ops.docReads} documents, ${kb(ops.bytesRead)} read`;
         await local.flushLocal();
       }
@@ -195,6 +199,9 @@ export async function run(ctx) {
       );
       lines.push(
         `sign-in on a new device (reads, merge, device store): median ${median(rounds.signIn).toFixed(0)} ms (${each(rounds.signIn)}); ${fullOps}; ${(seq / median(rounds.signIn)).toFixed(1)}× the sequential load (target ≥ 3×)`,
+      );
+      lines.push(
+        `  of which: reads (each range decoded as it arrives) median ${median(rounds.waiting).toFixed(0)} ms, merge after the last read ${median(rounds.merge).toFixed(0)} ms (${each(rounds.merge)}), device store ${median(rounds.store).toFixed(0)} ms`,
       );
 
       cloud.resetCloudOps();

@@ -82,9 +82,17 @@ export function canLoadDelta(wm: Watermark | null, clock: ServerClock | null): w
 }
 
 /** Reads the church and merges it into the device's copy; see the module's note. */
+/**
+ * Where the last load of a church spent its time, for the benchmarks: waiting
+ * for the cloud's answers (with what is done on each as it arrives), then the
+ * merge with the device's lists, then storing them.
+ */
+export const loadPhases = { readsMs: 0, mergeMs: 0, storeMs: 0 };
+
 export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const { uid, cloud } = ctx;
   const place = ctx.place ?? '';
+  const started = performance.now();
   const collections = place ? LOCAL_CHURCH_COLLECTIONS : CLOUD_COLLECTIONS;
   // An adapter without the delta reads (an older twin) gets the full load.
   const clock =
@@ -102,12 +110,14 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const unchangedKnown = new Set<CloudCollection>();
   // What the cloud handed back per collection (all of it, or what changed).
   let fromCloud: (RecordBase[] | null)[];
+  let readAt: number;
   if (delta && wm && readChanged && readTombs) {
     const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
     const [tombs, ...changed] = await Promise.all([
       orNull('tombstones', readTombs(since)),
       ...collections.map((c) => orNull(c, readChanged(c, since))),
     ]);
+    readAt = performance.now();
     if (!ctx.stillCurrent()) return null;
     const removed = byCollection(tombs ?? []);
     fromCloud = changed as (RecordBase[] | null)[];
@@ -128,6 +138,7 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
     });
   } else {
     const all = await Promise.all(collections.map((c) => orNull(c, cloud.readAll(c))));
+    readAt = performance.now();
     if (!ctx.stillCurrent()) return null;
     fromCloud = all;
     merges = collections.map((c, i) => {
@@ -162,6 +173,7 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   collections.forEach((c, i) => {
     if (merges[i]?.pending === 0) noteClean(uid, c, place);
   });
+  const mergedAt = performance.now();
   const complete = clock !== null && merges.every((m) => m !== null);
   if (complete) {
     // The watermark only once the merge is on the device: a load cut short
@@ -172,6 +184,9 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       await flushLocal();
     }
   }
+  loadPhases.readsMs = readAt - started;
+  loadPhases.mergeMs = mergedAt - readAt;
+  loadPhases.storeMs = performance.now() - mergedAt;
   const kind = delta ? 'delta' : merges.some((m) => m !== null) ? 'full' : 'device';
   return { pending, kind, clock };
 }
