@@ -81,13 +81,14 @@ export function canLoadDelta(wm: Watermark | null, clock: ServerClock | null): w
   return !(clock.prunedBefore && wm.at < clock.prunedBefore);
 }
 
-/** Reads the church and merges it into the device's copy; see the module's note. */
 /**
  * Where the last load of a church spent its time, for the benchmarks: waiting
  * for the cloud's answers (with what is done on each as it arrives), then the
  * merge with the device's lists, then storing them.
  */
 export const loadPhases = { readsMs: 0, mergeMs: 0, storeMs: 0 };
+
+/** Reads the church and merges it into the device's copy; see the module's note. */
 
 export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const { uid, cloud } = ctx;
