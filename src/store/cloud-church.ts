@@ -48,11 +48,8 @@ function counted<T>(id: string, data: Record<string, unknown>): T {
   const text = JSON.stringify(rec);
   cloudOps.docReads++;
   cloudOps.bytesRead += text.length + id.length;
-  // The device store writes the same text when the record joins a list, and
-  // the load's merge needs its fingerprint: both are made here, while the
-  // other pages of a load are still on their way, rather than after them all.
+  // The device store writes the same text when the record joins a list.
   noteRecordText(rec as object, text);
-  fingerprint(rec as object);
   return rec;
 }
 
@@ -79,8 +76,14 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
     id: string,
   ) => mod.doc(db, at.join('/'), c, id);
   const read = <T>(p: Promise<T>) => withTimeout(p, CLOUD_TIMEOUTS.readMs);
+  // Records that join a list: the load's merge needs their fingerprints, made
+  // here while a load's other pages are still on their way rather than after them all.
   const records = (docs: { id: string; data(): Record<string, unknown> }[]) =>
-    docs.map((d) => counted<RecordBase>(d.id, d.data()));
+    docs.map((d) => {
+      const rec = counted<RecordBase>(d.id, d.data());
+      fingerprint(rec);
+      return rec;
+    });
   const own: ChurchCloud = {
     uid,
     async listIds(c) {
