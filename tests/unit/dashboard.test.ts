@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { state } from '../../src/store/state';
 import { roleState } from '../../src/access/roles';
@@ -42,6 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   roleState.userRole = 'admin';
+  vi.useRealTimers();
 });
 
 describe('figures', () => {
@@ -100,6 +101,7 @@ describe('figures', () => {
 
 describe('the view', () => {
   it('shows the four cards with their lines', () => {
+    vi.useFakeTimers({ now: new Date(`${TODAY}T12:00:00Z`), toFake: ['Date'] });
     state.members = members(40);
     state.donations = [{ id: 'd', amount: 1234567, date: '2026-03-01' }];
     state.events = [{ id: 'e', date: '2026-12-25' }];
