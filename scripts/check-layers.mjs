@@ -8,16 +8,38 @@ import ts from 'typescript';
 
 /**
  * The layers, lowest first. A folder of src/ belongs to one layer; "." stands
- * for the files directly in src/ (main.ts). Folders of one layer may import one
- * another, as long as no circle results.
+ * for the files directly in src/ (main.ts). A layer is one of:
+ * - a base layer (lib, store, shell): its folders may import one another;
+ * - the kits (`shared: true`): pieces several features use; kits may import
+ *   one another as long as no circle of folders results;
+ * - the features (`apart: true`): each folder imports kits and lower layers,
+ *   never another feature; what two features share moves down into a kit, and
+ *   only the composition (app) ties features together.
+ * Folders import no circle at any depth (store/device, store/cloud, … count as
+ * folders of their own), and files import no circle either.
  */
 export const LAYERS = [
   { name: 'lib', folders: ['lib'] },
   { name: 'store', folders: ['store'] },
   { name: 'shell', folders: ['shell'] },
   {
-    name: 'modules',
-    folders: ['access', 'admin', 'qr', 'memberspace', 'landing', 'multichurch', 'settings'],
+    name: 'kits',
+    shared: true,
+    folders: ['register', 'journal', 'guard', 'attendance', 'accounts', 'card', 'users', 'demo'],
+  },
+  {
+    name: 'features',
+    apart: true,
+    folders: [
+      'access',
+      'admin',
+      'settings',
+      'multichurch',
+      'qrcodes',
+      'public-forms',
+      'memberspace',
+      'landing',
+    ],
   },
   { name: 'app', folders: ['app'] },
   { name: 'main', folders: ['.'] },
@@ -137,10 +159,14 @@ export function checkLayers(srcDir, layers = LAYERS) {
     const parts = path.relative(root, file).split(path.sep);
     return parts.length === 1 ? '.' : parts[0];
   };
+  // The folder a file sits in, whole ("store/sync"), for the circles of folders.
+  const folderOf = (file) =>
+    path.relative(root, path.dirname(file)).split(path.sep).join('/') || '.';
 
   const problems = [];
   const files = codeFiles(root).sort();
   const graph = new Map(files.map((f) => [f, new Set()]));
+  const folders = new Map(files.map((f) => [folderOf(f), new Set()]));
   for (const file of files) {
     const place = placeOf(file);
     const from = layerOf.get(place);
@@ -156,10 +182,15 @@ export function checkLayers(srcDir, layers = LAYERS) {
       }
       if (!graph.has(target)) continue; // outside the checked tree
       graph.get(file).add(target);
+      if (folderOf(file) !== folderOf(target)) folders.get(folderOf(file)).add(folderOf(target));
       const to = layerOf.get(placeOf(target));
       if (from !== undefined && to !== undefined && to > from) {
         problems.push(
           `${rel(file)} (${layers[from].name}) importe vers le haut ${rel(target)} (${layers[to].name})`,
+        );
+      } else if (from === to && layers[from]?.apart && place !== placeOf(target)) {
+        problems.push(
+          `${rel(file)} importe ${rel(target)} : une fonctionnalité n'importe pas une autre (${place} → ${placeOf(target)}) ; ce qu'elles partagent descend dans un kit`,
         );
       }
     }
@@ -171,6 +202,14 @@ export function checkLayers(srcDir, layers = LAYERS) {
     const more =
       comp.length > circle.split(' → ').length - 1 ? ` (${comp.length} fichiers liés)` : '';
     problems.push(`circuit d'imports : ${circle}${more}`);
+  }
+  for (const comp of components(folders)) {
+    if (comp.length === 1) continue;
+    const [first] = comp.sort();
+    const circle = circleFrom(folders, comp, first)
+      .map((d) => `src/${d === '.' ? '' : `${d}/`}`)
+      .join(' → ');
+    problems.push(`circuit de dossiers : ${circle}`);
   }
   return { files: files.length, problems };
 }

@@ -23,7 +23,7 @@ import { isOwnedCollection, noteOwnedBases, ownedFieldsToSend, readBases } from 
 import type { RecordBase } from './records';
 import { state } from './state';
 import { knownFor } from './sync-known';
-import { fingerprint } from './sync-plan';
+import { fingerprint } from './fingerprint';
 
 /** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
 export type CloudTiming = 'now' | 'sync';

@@ -16,7 +16,7 @@ import {
 } from './cloud-core';
 import { rangeBounds } from './id-ranges';
 import { noteRecordText } from './serialise';
-import { fingerprint } from './sync-plan';
+import { fingerprint } from './fingerprint';
 
 /** The church document's field that holds the tombstone horizon. */
 export const PRUNED_BEFORE_FIELD = '_tombstonesBefore';

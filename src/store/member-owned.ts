@@ -18,7 +18,8 @@ import { lsGet, lsSet } from './local';
 import type { RecordBase } from './records';
 import { state } from './state';
 import { knownFor, syncKeyOf } from './sync-known';
-import { fingerprint, type Known } from './sync-plan';
+import { fingerprint } from './fingerprint';
+import type { Known } from './sync-plan';
 
 export const MEMBER_OWNED_KEY = 'sync_member_owned' satisfies SyncStateKey;
 

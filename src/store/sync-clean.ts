@@ -11,7 +11,8 @@ import type { ChurchKey, SyncCleanKey } from './keys';
 import { lsGet, lsGetList, lsGetText, lsSet, placeKey } from './local';
 import type { RecordBase } from './records';
 import { isHeld, knownKey, knownView, syncKeyOf } from './sync-known';
-import { hash53, planSync } from './sync-plan';
+import { hash53 } from './fingerprint';
+import { planSync } from './sync-plan';
 import { uid as newId } from '../lib/ids';
 
 interface CleanMark {

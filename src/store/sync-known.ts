@@ -13,7 +13,8 @@ import type { CloudCollection } from './collections';
 import type { ChurchKey, SyncKnownKey } from './keys';
 import { lsGet, lsGetText, lsSet, placeKey, storeGeneration } from './local';
 import { state } from './state';
-import { fingerprint, type Known } from './sync-plan';
+import { fingerprint } from './fingerprint';
+import type { Known } from './sync-plan';
 
 export const PROFILE = 'church';
 export type KnownName = CloudCollection | typeof PROFILE;

@@ -35,13 +35,13 @@ import {
 import {
   DELETE_BATCH_LIMIT,
   chunk,
-  fingerprint,
   narrowDeletes,
   planSync,
   settleDeletes,
   type Known,
   type SyncPlan,
 } from './sync-plan';
+import { fingerprint } from './fingerprint';
 import type { RefusedRecord } from './sync-status';
 import { uid as newId } from '../lib/ids';
 

@@ -27,7 +27,7 @@ import { textList, type ChurchProfile, type RecordBase } from './records';
 import { state } from './state';
 import { loadChurch, type LoadResult } from './sync-load';
 import { isHeld, knownFor, saveKnown } from './sync-known';
-import { fingerprint } from './sync-plan';
+import { fingerprint } from './fingerprint';
 import {
   pushChanges,
   recordsOf,

@@ -13,7 +13,7 @@ import {
   onLocalSaved,
   placeKey,
 } from '../../src/store/local';
-import { fingerprint } from '../../src/store/sync-plan';
+import { fingerprint } from '../../src/store/fingerprint';
 import { state } from '../../src/store/state';
 import {
   addRecord,

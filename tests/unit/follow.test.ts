@@ -10,7 +10,7 @@ import { placeList, resetPlaces, showPlace } from '../../src/store/places';
 import { state } from '../../src/store/state';
 import { followCollection } from '../../src/store/follow';
 import { knownKey } from '../../src/store/sync';
-import { fingerprint } from '../../src/store/sync-plan';
+import { fingerprint } from '../../src/store/fingerprint';
 
 let cloud: MemoryCloud;
 const put = (c: string, rec: Record<string, unknown>) =>

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv } from '../../src/store/kv';
 import { initLocalStore, lsSet, placeKey } from '../../src/store/local';
 import { state } from '../../src/store/state';
-import { fingerprint } from '../../src/store/sync-plan';
+import { fingerprint } from '../../src/store/fingerprint';
 import {
   adoptOwnedFields,
   noteOwnedBases,

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   chunk,
   docIdOf,
-  fingerprint,
   mergeAtLoad,
   mergeDelta,
   narrowDeletes,
@@ -11,6 +10,7 @@ import {
   planSync,
   type Known,
 } from '../../src/store/sync-plan';
+import { fingerprint } from '../../src/store/fingerprint';
 import type { RecordBase } from '../../src/store/records';
 
 const r = (id: string, name = id): RecordBase => ({ id, name });
