@@ -182,7 +182,6 @@ export function checkLayers(srcDir, layers = LAYERS) {
       }
       if (!graph.has(target)) continue; // outside the checked tree
       graph.get(file).add(target);
-      if (folderOf(file) !== folderOf(target)) folders.get(folderOf(file)).add(folderOf(target));
       const to = layerOf.get(placeOf(target));
       if (from !== undefined && to !== undefined && to > from) {
         problems.push(
@@ -192,6 +191,9 @@ export function checkLayers(srcDir, layers = LAYERS) {
         problems.push(
           `${rel(file)} importe ${rel(target)} : une fonctionnalité n'importe pas une autre (${place} → ${placeOf(target)}) ; ce qu'elles partagent descend dans un kit`,
         );
+      } else if (folderOf(file) !== folderOf(target)) {
+        // Only imports allowed so far make circles of folders: a breach above is said once.
+        folders.get(folderOf(file)).add(folderOf(target));
       }
     }
   }

@@ -7,9 +7,9 @@ import '@fortawesome/fontawesome-free/css/all.min.css';
 import './styles/base.css';
 import './styles/screens.css';
 
-import { initBackend } from './store/cloud';
-import { openBestKv } from './store/kv';
-import { initLocalStore, loadPageState, setStoreErrorHandler } from './store/local';
+import { initBackend } from './store/cloud/cloud';
+import { openBestKv } from './store/device/kv';
+import { initLocalStore, loadPageState, setStoreErrorHandler } from './store/device/local';
 import { installRoundRectFallback } from './lib/canvas';
 import { toast } from './shell/toast';
 import { initModal } from './shell/modal';

@@ -198,7 +198,7 @@ async function cameraFps(ctx) {
     const page = await browser.newPage();
     const measure = () =>
       page.evaluate(async () => {
-        const { loadQrDecoder, CAMERA_CONSTRAINTS } = await import('/src/qr/camera.ts');
+        const { loadQrDecoder, CAMERA_CONSTRAINTS } = await import('/src/qrcodes/camera.ts');
         const decoder = await loadQrDecoder();
         const stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
         const v = document.createElement('video');

@@ -102,10 +102,10 @@ async function browserSwitch(ctx) {
 async function signInLoad(ctx) {
   const { authPort } = ctx.emu;
   return withAppModules(ctx.root, async (load) => {
-    const { MemoryKv } = await load('/src/store/kv.ts');
-    const local = await load('/src/store/local.ts');
-    const cloud = await load('/src/store/cloud.ts');
-    const sync = await load('/src/store/sync.ts');
+    const { MemoryKv } = await load('/src/store/device/kv.ts');
+    const local = await load('/src/store/device/local.ts');
+    const cloud = await load('/src/store/cloud/cloud.ts');
+    const sync = await load('/src/store/sync/sync.ts');
     const { state } = await load('/src/store/state.ts');
     const { setLogLevel } = await import('firebase/firestore');
     setLogLevel('silent');

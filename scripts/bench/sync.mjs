@@ -93,16 +93,16 @@ export async function run(ctx) {
   const { firestorePort, authPort } = ctx.emu;
   const scale = Number(process.env.BENCH_SYNC_SCALE ?? '1') || 1;
   return withAppModules(ctx.root, async (load) => {
-    const { MemoryKv } = await load('/src/store/kv.ts');
-    const local = await load('/src/store/local.ts');
-    const cloud = await load('/src/store/cloud.ts');
-    const core = await load('/src/store/cloud-core.ts');
-    const { recordFromCloud } = await load('/src/store/cloud-values.ts');
+    const { MemoryKv } = await load('/src/store/device/kv.ts');
+    const local = await load('/src/store/device/local.ts');
+    const cloud = await load('/src/store/cloud/cloud.ts');
+    const core = await load('/src/store/cloud/core.ts');
+    const { recordFromCloud } = await load('/src/store/values.ts');
     const { CLOUD_COLLECTIONS } = await load('/src/store/collections.ts');
-    const sync = await load('/src/store/sync.ts');
-    const { loadPhases } = await load('/src/store/sync-load.ts');
-    const { chunk } = await load('/src/store/sync-plan.ts');
-    const { endChurchSession } = await load('/src/store/session-end.ts');
+    const sync = await load('/src/store/sync/sync.ts');
+    const { loadPhases } = await load('/src/store/sync/load.ts');
+    const { chunk } = await load('/src/store/sync/plan.ts');
+    const { endChurchSession } = await load('/src/store/sync/session-end.ts');
     const { state } = await load('/src/store/state.ts');
     const { setLogLevel } = await import('firebase/firestore');
     setLogLevel('silent');

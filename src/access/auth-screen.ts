@@ -4,11 +4,11 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { doMemberLogin } from '../memberspace/session';
-import { warmMemberInstance } from '../store/member-cloud';
+import { warmMemberInstance } from '../store/cloud/member';
 import { showLanding } from '../shell/screens';
+import { entry } from '../shell/entries';
 import { doLogin, doRegister } from './auth';
-import { enterDemoMode } from './demo';
+import { enterDemoMode } from './demo-mode';
 import '../styles/auth.css';
 
 export type AuthMode = 'login' | 'register' | 'member';
@@ -80,7 +80,7 @@ function memberForm(): TemplateResult {
     data-mode="member"
     novalidate
     ?hidden=${authUi.mode !== 'member'}
-    @submit=${(e: Event) => void doMemberLogin(e)}
+    @submit=${(e: Event) => void entry('memberSignIn')(e)}
   >
     ${field('memberLoginId', 'Téléphone ou Email', 'text', 'username', '+225 07 00 00 00 ou email')}
     ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '••••••')}

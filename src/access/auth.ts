@@ -8,10 +8,10 @@ import {
   signIn,
   signOutCloud,
   writeUserProfile,
-} from '../store/cloud';
-import { cancelSync, loadData, syncIfPending } from '../store/sync';
-import { endChurchSession } from '../store/session-end';
-import { loadLocalData, lsGet, lsSet } from '../store/local';
+} from '../store/cloud/cloud';
+import { cancelSync, loadData, syncIfPending } from '../store/sync/sync';
+import { endChurchSession } from '../store/sync/session-end';
+import { loadLocalData, lsGet, lsSet } from '../store/device/local';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import {
@@ -23,14 +23,14 @@ import {
   startSignIn,
 } from '../store/session-token';
 import { isShellMode } from '../shell/detect';
+import { entry } from '../shell/entries';
 import { setAvatarLetter } from '../shell/frame';
 import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
 import { toast } from '../shell/toast';
-import { forgetIssuedPasswords } from '../memberspace/accounts';
-import { forgetWaiting } from '../memberspace/provision';
-import { endMemberSessionQuietly } from '../memberspace/session';
+import { forgetIssuedPasswords } from '../accounts/accounts';
+import { forgetWaiting } from '../accounts/provision';
 import { authErrorText } from './auth-errors';
-import { enterDemoMode } from './demo';
+import { enterDemoMode } from './demo-mode';
 import { resetOnboarding, setOnboardingChurchName } from './onboarding';
 import { openAdminApp } from './session';
 
@@ -163,7 +163,7 @@ export async function doLogin(event: Event): Promise<void> {
     }
     if (!endSignIn(token)) return dropLateSignIn();
     // An administrator signing in on this phone ends a member session kept here.
-    endMemberSessionQuietly();
+    entry('endMemberSession')();
     state.currentUser = user;
     toast('Connexion réussie !', 'success');
     await handleAuth(token);
@@ -220,7 +220,7 @@ export async function doLogout(): Promise<void> {
   endChurchSession();
   state.memberUser = null;
   state.memberAccount = null;
-  endMemberSessionQuietly();
+  entry('endMemberSession')();
   // Passwords issued in this session are for the administrator who issued them only.
   forgetIssuedPasswords();
   forgetWaiting();

@@ -5,8 +5,8 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
-import { writeChurchDoc } from '../store/cloud';
-import { loadLocalData, lsSet } from '../store/local';
+import { writeChurchDoc } from '../store/cloud/cloud';
+import { loadLocalData, lsSet } from '../store/device/local';
 import type { ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';

@@ -6,12 +6,12 @@ import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { orDash, text, type AttendanceRecord, type Visitor } from '../store/records';
 import { state } from '../store/state';
-import { addRecord } from '../store/changes';
+import { addRecord } from '../store/write/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
-import { addNotification } from '../access/notifications';
-import { openQRScanner } from '../qr/scanner';
+import { addNotification } from '../journal/notifications';
+import { entry } from '../shell/entries';
 import {
   SERVICE_TYPES_FULL,
   SERVICE_TYPES_SHORT,
@@ -26,16 +26,16 @@ import {
   presentToday,
   todayFigures,
   todaysRecords,
-} from './attendance-rules';
+} from '../attendance/rules';
 import {
   foundMemberCard,
   registerNewAndPresent,
   renderFresh,
   saveVisitorAndCheckIn,
-} from './attendance-ops';
+} from '../attendance/ops';
 import '../styles/attendance.css';
 
-export { markPresentByPhone, registerNewAndPresent, selectServiceType } from './attendance-ops';
+export { markPresentByPhone, registerNewAndPresent, selectServiceType } from '../attendance/ops';
 
 export const PHONE_PLACEHOLDER = '+225 07 00 00 00';
 
@@ -113,7 +113,11 @@ export function renderAttendance(): TemplateResult {
         <button type="button" class="btn btn-primary" @click=${openQuickAttendance}>
           <i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présence
         </button>
-        <button type="button" class="btn btn-accent" @click=${() => openQRScanner('attendance')}>
+        <button
+          type="button"
+          class="btn btn-accent"
+          @click=${() => entry('openScanner')('attendance')}
+        >
           <i class="fa-solid fa-camera" aria-hidden="true"></i> Scanner QR
         </button>
         <button type="button" class="btn btn-ghost" @click=${() => nav('qrcode')}>

@@ -6,12 +6,12 @@
 
 import { fmtMoney } from '../lib/format';
 import { num, text, type Donation, type PrayerRequest, type RecordBase } from '../store/records';
-import { shownPlace } from '../store/places';
+import { shownPlace } from '../store/device/local-church-lists';
 import { state } from '../store/state';
-import type { DocFilter } from '../store/cloud-port';
-import { followCollection, type Unfollow } from '../store/follow';
+import type { DocFilter } from '../store/cloud/port';
+import { followCollection, type Unfollow } from '../store/sync/follow';
 import { DECLARED } from '../store/income';
-import { addNotification } from '../access/notifications';
+import { addNotification } from '../journal/notifications';
 
 export type FollowedName = 'prayerRequests' | 'donations';
 

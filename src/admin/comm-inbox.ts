@@ -9,7 +9,7 @@ import { fmtDate, nowISO, timeAgo } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type ChatMessage, type PrayerRequest } from '../store/records';
 import { state } from '../store/state';
-import { addRecord } from '../store/changes';
+import { addRecord } from '../store/write/changes';
 import { field } from '../shell/form';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';

@@ -1,12 +1,12 @@
 // Teaching summaries published to the member space: the list, the form, deletion.
 
-import { iconButton } from './register';
+import { iconButton } from '../register/register';
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type TeachingSummary } from '../store/records';
 import { state } from '../store/state';
-import { addRecord, removeRecord } from '../store/changes';
+import { addRecord, removeRecord } from '../store/write/changes';
 import { field, openFormModal, textArea } from '../shell/form';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';

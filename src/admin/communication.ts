@@ -5,10 +5,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
 import { text, type ChatMessage } from '../store/records';
-import { followCollection, type Unfollow } from '../store/follow';
+import { followCollection, type Unfollow } from '../store/sync/follow';
 import { selectField, textArea } from '../shell/form';
 import { nav } from '../shell/nav';
-import { viewHeader } from './register';
+import { viewHeader } from '../register/register';
 import { ALL_MEMBERS, sendGroupEmail, sendGroupSMS, sendWhatsApp } from './comm-send';
 import { teachingsTab } from './comm-teachings';
 import { chatTab, prayersTab, redrawInbox, resetInboxPages } from './comm-inbox';

@@ -2,7 +2,7 @@
 
 import { state } from '../store/state';
 import { MONTH_LABELS, fmtMoney } from '../lib/format';
-import { chartOptions, loadChartJs, registerChart } from './register';
+import { chartOptions, loadChartJs, registerChart } from '../register/register';
 import { donationMonthlySeries } from './donations';
 
 const GOLD = '#d4af37';

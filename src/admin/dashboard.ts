@@ -4,11 +4,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import '../styles/dashboard.css';
 import { state } from '../store/state';
-import { isMegaChurch } from '../store/church-settings';
+import { isMegaChurch } from '../store/write/church-settings';
 import { num, text, type NationalProgram } from '../store/records';
 import { fmtDate, fmtMoney, todayUTC } from '../lib/format';
-import { hasPermission } from '../access/roles';
-import { fmtMoneyMasked, pinProtected } from '../access/pin';
+import { hasPermission } from '../guard/roles';
+import { fmtMoneyMasked, pinProtected } from '../guard/pin';
 import { nav } from '../shell/nav';
 import { openAddMember } from './members';
 import { openAddDonation } from './donations';

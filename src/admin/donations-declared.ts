@@ -9,11 +9,11 @@ import { fmtDate, fmtMoney } from '../lib/format';
 import { num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
 import { CONFIRMED, DECLARED, REJECTED } from '../store/income';
-import { replaceRecord } from '../store/changes';
+import { replaceRecord } from '../store/write/changes';
 import { nativeOpenWhatsApp } from '../shell/bridge';
 import { currentView, nav } from '../shell/nav';
 import { toast } from '../shell/toast';
-import { badge, rowActions, type BadgeMap } from './register';
+import { badge, rowActions, type BadgeMap } from '../register/register';
 import { onChurchArrivals } from './church-follows';
 
 export const STATUS_BADGES: BadgeMap = {

@@ -6,13 +6,13 @@ import { readAmount } from '../lib/amount';
 import { uid } from '../lib/ids';
 import { DONATION_TYPES, num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
-import { addRecord, removeRecord, replaceRecord } from '../store/changes';
+import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
 import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
-import { addNotification } from '../access/notifications';
+import { addNotification } from '../journal/notifications';
 
 /** The member choice: "— Sélectionner —" (empty), then every member by name in stored order. */
 function memberChoices(): SelectOption[] {

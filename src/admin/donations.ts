@@ -4,10 +4,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, fmtMoney, MONTH_LABELS, monthlyTotals } from '../lib/format';
 import { DONATION_TYPES, num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
-import { hasPermission } from '../access/roles';
-import { fmtMoneyMasked, pinProtected } from '../access/pin';
+import { hasPermission } from '../guard/roles';
+import { fmtMoneyMasked, pinProtected } from '../guard/pin';
 import { countsAsIncome, incomeOf } from '../store/income';
-import { setTableRows, virtualTable } from './virtual-table';
+import { setTableRows, virtualTable } from '../register/virtual-table';
 import { declaredSection, receiptAction } from './donations-declared';
 import { deleteDonation, editDonation, openAddDonation } from './donations-form';
 import {
@@ -21,7 +21,7 @@ import {
   rowActions,
   viewHeader,
   type BadgeMap,
-} from './register';
+} from '../register/register';
 import '../styles/donations.css';
 
 export {

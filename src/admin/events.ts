@@ -5,7 +5,7 @@ import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { orDash, text, type ChurchEvent } from '../store/records';
 import { state } from '../store/state';
-import { addRecord, removeRecord, replaceRecord } from '../store/changes';
+import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -20,8 +20,8 @@ import {
   STATUS_BADGES,
 } from './events-logic';
 import { field, openFormModal, selectField } from '../shell/form';
-import { badge, viewHeader, iconButton } from './register';
-import { growList } from './grow-list';
+import { badge, viewHeader, iconButton } from '../register/register';
+import { growList } from '../register/grow-list';
 import '../styles/events.css';
 
 function eventCard(e: ChurchEvent): TemplateResult {

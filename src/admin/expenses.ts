@@ -6,17 +6,17 @@ import { readAmount } from '../lib/amount';
 import { uid } from '../lib/ids';
 import { num, orDash, text, type Expense } from '../store/records';
 import { state } from '../store/state';
-import { addRecord, removeRecord, replaceRecord } from '../store/changes';
+import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
-import { hasPermission } from '../access/roles';
-import { fmtMoneyMasked, pinProtected } from '../access/pin';
-import { addNotification } from '../access/notifications';
-import { virtualTable } from './virtual-table';
+import { hasPermission } from '../guard/roles';
+import { fmtMoneyMasked, pinProtected } from '../guard/pin';
+import { addNotification } from '../journal/notifications';
+import { virtualTable } from '../register/virtual-table';
 import { field, openFormModal, selectField } from '../shell/form';
-import { restrictedCard, rowActions, viewHeader } from './register';
+import { restrictedCard, rowActions, viewHeader } from '../register/register';
 import {
   EXPENSE_CATEGORIES,
   correctedExpense,

@@ -5,16 +5,16 @@ import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
-import { changeRecords, removeRecord, replaceRecord } from '../store/changes';
+import { changeRecords, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
 import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { copyAction } from '../shell/bridge';
 import { nav } from '../shell/nav';
-import { addNotification } from '../access/notifications';
-import { accountSteps, newMemberAccount } from '../memberspace/accounts';
-import { provisionAccount } from '../memberspace/provision';
+import { addNotification } from '../journal/notifications';
+import { accountSteps, newMemberAccount } from '../accounts/accounts';
+import { provisionAccount } from '../accounts/provision';
 
 export const MEMBER_STATUSES = ['Actif', 'Inactif', 'Visiteur'] as const;
 /** A correction offers only these two: a visitor is corrected to "Actif" unless changed. */

@@ -7,7 +7,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
 import { orDash } from '../store/records';
-import { changeRecords, type ChangeStep } from '../store/changes';
+import { changeRecords, type ChangeStep } from '../store/write/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';

@@ -5,9 +5,9 @@ import { orDash, text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/bridge';
 import { toast } from '../shell/toast';
-import { showMemberQRCode } from '../qr/card-preview';
-import { showMemberPassword } from '../memberspace/accounts';
-import { setTableRows, virtualTable } from './virtual-table';
+import { showMemberQRCode } from '../card/preview';
+import { showMemberPassword } from '../accounts/accounts';
+import { setTableRows, virtualTable } from '../register/virtual-table';
 import { deleteMember, editMember, MEMBER_STATUSES, openAddMember } from './members-form';
 import {
   badge,
@@ -17,7 +17,7 @@ import {
   viewHeader,
   type BadgeMap,
   type RowAction,
-} from './register';
+} from '../register/register';
 import { exportMembers } from './members-export';
 import { openImportMembers } from './members-import';
 import '../styles/members.css';

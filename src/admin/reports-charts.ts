@@ -3,7 +3,7 @@
 
 import type { Chart } from 'chart.js';
 import { MONTH_LABELS } from '../lib/format';
-import { loadChartJs, registerChart } from './register';
+import { loadChartJs, registerChart } from '../register/register';
 import type { ReportFigures } from './reports-data';
 
 export const REPORT_CHART_DELAY_MS = 200;

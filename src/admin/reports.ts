@@ -3,10 +3,10 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { fmtMoney } from '../lib/format';
-import { hasPermission } from '../access/roles';
-import { pinProtected } from '../access/pin';
+import { hasPermission } from '../guard/roles';
+import { pinProtected } from '../guard/pin';
 import { nav } from '../shell/nav';
-import { restrictedCard } from './register';
+import { restrictedCard } from '../register/register';
 import { reportSource } from './reports-source';
 import {
   ALL_YEARS,

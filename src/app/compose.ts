@@ -6,16 +6,17 @@ import { registerView } from '../shell/nav';
 import { registerScreen } from '../shell/screens';
 import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
+import { provideEntries } from '../shell/entries';
 import { toast } from '../shell/toast';
-import { onSyncStatus } from '../store/sync';
+import { onSyncStatus } from '../store/sync/sync';
 import { renderLanding } from '../landing/landing';
-import { renderAuthScreen } from '../access/auth-screen';
+import { renderAuthScreen, switchAuth } from '../access/auth-screen';
 import { renderOnboarding } from '../access/onboarding';
 import { doLogout } from '../access/auth';
-import { isNotifPanelOpen, toggleNotifPanel, updateNotifDot } from '../access/notifications';
-import { initMegaChurch } from '../multichurch/mega';
+import { isNotifPanelOpen, toggleNotifPanel, updateNotifDot } from '../journal/notifications';
+import { enableMegaChurch, initMegaChurch } from '../multichurch/church-selector';
 import { onChurchSwitched } from '../multichurch/local-churches';
-import { renderMegaChurch } from '../multichurch/mega-view';
+import { renderMegaChurch } from '../multichurch/consolidated-view';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
 import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
@@ -26,11 +27,14 @@ import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
 import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
-import { initQRCharts, renderQRCode } from '../qr/qr-codes';
-import { startInboxImport, stopInboxImport } from '../qr/inbox-import';
+import { initQRCharts, renderQRCode } from '../qrcodes/qr-codes';
+import { startInboxImport, stopInboxImport } from '../public-forms/inbox-import';
 import { renderSettings } from '../settings/settings';
 import { registerMemberViews } from '../memberspace/space';
-import { publishAttendanceAfterSync } from '../store/attendance-publish';
+import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
+import { showMemberSpace } from '../memberspace/ms-nav';
+import { openQRScanner } from '../qrcodes/scanner';
+import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
 
 function registerViews(): void {
   registerView('dashboard', { render: renderDashboard, charts: initDashCharts });
@@ -66,6 +70,14 @@ let composed = false;
 export function composeApp(): void {
   if (composed) return;
   composed = true;
+  provideEntries({
+    memberSignIn: doMemberLogin,
+    endMemberSession: endMemberSessionQuietly,
+    showMemberSpace,
+    signInTab: (tab) => switchAuth(tab),
+    openScanner: openQRScanner,
+    enableMultiChurch: enableMegaChurch,
+  });
   setFrameActions({
     toggleNotifications: toggleNotifPanel,
     logout: () => {

@@ -1,8 +1,8 @@
 // The start-up decision: public form, signed-in administrator, or the first public screen.
 
 import { withTimeout } from '../lib/async';
-import { lsGetGlobal } from '../store/local';
-import { backend, onAuthChange, signOutCloud } from '../store/cloud';
+import { lsGetGlobal } from '../store/device/local';
+import { backend, onAuthChange, signOutCloud } from '../store/cloud/cloud';
 import { isMemberAuthEmail } from '../lib/member-identity';
 import { resumeMemberSession } from '../memberspace/session';
 import { state } from '../store/state';
@@ -12,8 +12,8 @@ import {
   currentSession,
 } from '../store/session-token';
 import { handleAuth } from '../access/auth';
-import { updateNotifDot } from '../access/notifications';
-import { initQRPublicForm } from '../qr/public-form';
+import { updateNotifDot } from '../journal/notifications';
+import { initQRPublicForm } from '../public-forms/public-form';
 import { IS_ANDROID, IS_NATIVE_SHELL, isShellMode } from '../shell/detect';
 import { isLoadingShown, showAuth, showLanding } from '../shell/screens';
 import { applyDarkMode } from '../shell/appearance';

@@ -2,9 +2,8 @@
 // the narrow-screen menu and the open FAQ questions.
 import { render } from 'lit-html';
 import { state } from '../store/state';
-import { showMemberSpace } from '../memberspace/ms-nav';
 import { showAuth } from '../shell/screens';
-import { switchAuth } from '../access/auth-screen';
+import { entry } from '../shell/entries';
 import { landingTemplate, type LandingActions } from './landing-sections';
 import '../styles/landing.css';
 import '../styles/landing-lower.css';
@@ -79,7 +78,7 @@ function closeMenu(): void {
 export function openAdminSignIn(): void {
   closeMenu();
   showAuth();
-  switchAuth('login');
+  entry('signInTab')('login');
 }
 
 /** Member buttons: the sign-in screen, then its member tab. */
@@ -87,9 +86,9 @@ export function openMemberSignIn(): void {
   closeMenu();
   // A member who left by the header's back arrow is still signed in.
   if (state.memberUser) {
-    showMemberSpace();
+    entry('showMemberSpace')();
     return;
   }
   showAuth();
-  setTimeout(() => switchAuth('member'), MEMBER_TAB_DELAY_MS);
+  setTimeout(() => entry('signInTab')('member'), MEMBER_TAB_DELAY_MS);
 }

@@ -3,8 +3,8 @@
 // follow stops when the view is left or the member signs out.
 
 import { setList } from '../store/collections';
-import { lsSet } from '../store/local';
-import { followMemberChat, type Unfollow } from '../store/member-follow';
+import { lsSet } from '../store/device/local';
+import { followMemberChat, type Unfollow } from '../store/cloud/member-follow';
 import { text, type ChatMessage } from '../store/records';
 import { state } from '../store/state';
 import { memberLink } from './session';

@@ -1,7 +1,7 @@
 // The figures of the member's home view, from memory: pure functions.
 
 import { countsAsIncome } from '../store/income';
-import { readGlobal } from '../store/local';
+import { readGlobal } from '../store/device/local';
 import { num, text, type ChurchEvent, type ChurchProfile, type Donation } from '../store/records';
 
 export interface AttendanceRate {

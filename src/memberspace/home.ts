@@ -6,10 +6,10 @@ import { html, svg, type TemplateResult } from 'lit-html';
 import { fmtDate, fmtMoney } from '../lib/format';
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
-import { cardPayload, cardValues, cutText, type CardValues } from '../qr/card-values';
-import { cardBand, cardInfo } from '../qr/card-preview';
-import { encodeQRData } from '../qr/payload';
-import { drawQRSymbol, memberSpaceQR } from '../qr/qr-draw';
+import { cardPayload, cardValues, cutText, type CardValues } from '../card/values';
+import { cardBand, cardInfo } from '../card/preview';
+import { encodeQRData } from '../lib/qr-payload';
+import { drawQRSymbol, memberSpaceQR } from '../lib/qr-draw';
 import {
   attendanceRate,
   greeting,

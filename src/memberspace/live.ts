@@ -3,7 +3,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { toEmbedUrl } from '../lib/live-hosts';
-import { readGlobal } from '../store/local';
+import { readGlobal } from '../store/device/local';
 import { text, type ChatMessage, type ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { memberChurchId } from './ms-nav';

@@ -5,8 +5,8 @@
 
 import { memberFigures } from '../store/attendance-summary';
 import { resetCollections } from '../store/collections';
-import { lsGet, lsGetRaw, lsSet, placeKey, setMemberScope } from '../store/local';
-import { localChurchProfile } from '../store/member-place';
+import { lsGet, lsGetRaw, lsSet, placeKey, setMemberScope } from '../store/device/local';
+import { localChurchProfile } from '../store/cloud/member-place';
 import {
   recordList,
   text,

@@ -4,8 +4,8 @@
 // space opens or the phone comes back online. Nothing typed is lost offline.
 
 import { listOf, setList, type CollectionLists, type RecordOf } from '../store/collections';
-import { flushLocal, lsGet, lsGetRaw, lsSet } from '../store/local';
-import { memberCreate, memberRecordExists, type MemberLink } from '../store/member-cloud';
+import { flushLocal, lsGet, lsGetRaw, lsSet } from '../store/device/local';
+import { memberCreate, memberRecordExists, type MemberLink } from '../store/cloud/member';
 import { text, type RecordBase } from '../store/records';
 import { memberScopeOf } from './member-data';
 

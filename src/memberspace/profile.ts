@@ -7,9 +7,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { hashSecret, verifySecret } from '../lib/hash';
 import { accountIdentifiers, firebasePassword } from '../lib/member-identity';
-import { lsSet } from '../store/local';
-import { changeMemberAuthPassword, memberMerge, sendOwnContact } from '../store/member-cloud';
-import type { CloudAuthError } from '../store/cloud-core';
+import { lsSet } from '../store/device/local';
+import { changeMemberAuthPassword, memberMerge, sendOwnContact } from '../store/cloud/member';
+import type { CloudAuthError } from '../store/cloud/core';
 import { text, type MemberAccount } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';

@@ -4,7 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
-import { lsSet } from '../store/local';
+import { lsSet } from '../store/device/local';
 import { text, type ChurchEvent, type MemberReminder } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';

@@ -9,8 +9,14 @@
 import { verifySecret } from '../lib/hash';
 import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
 import { nationalNumber, phoneDigits } from '../lib/phone';
-import { hasBackend, withTimeout, type CloudAuthError } from '../store/cloud-core';
-import { lsAllKeys, lsGetRaw, lsSetGlobal, readGlobal, setMemberScope } from '../store/local';
+import { hasBackend, withTimeout, type CloudAuthError } from '../store/cloud/core';
+import {
+  lsAllKeys,
+  lsGetRaw,
+  lsSetGlobal,
+  readGlobal,
+  setMemberScope,
+} from '../store/device/local';
 import {
   currentMemberUser,
   loadMemberData,
@@ -20,11 +26,11 @@ import {
   signInByEntries,
   type MemberCloudData,
   type MemberLink,
-} from '../store/member-cloud';
+} from '../store/cloud/member';
 import type { MemberSessionRef } from '../store/keys';
 import { recordList, text, type MemberAccount } from '../store/records';
-import { localChurchProfile } from '../store/member-place';
-import { placeList } from '../store/places';
+import { localChurchProfile } from '../store/cloud/member-place';
+import { placeList } from '../store/device/local-church-lists';
 import { state } from '../store/state';
 import { showAuth } from '../shell/screens';
 import { toast } from '../shell/toast';

@@ -10,7 +10,7 @@ import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
-import { addNotification } from '../access/notifications';
+import { addNotification } from '../journal/notifications';
 import { deleteLocalChurch, localChurchList, saveLocalChurch } from './local-churches';
 
 const PHONE_PLACEHOLDER = '+225 07 00 00 00';

@@ -4,13 +4,13 @@
 // local church's own lists are kept by store/places.ts under the signed-in
 // administrator's keys and synced below its record in the cloud.
 
-import { addRecord, removeRecord, replaceRecord } from '../store/changes';
+import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { DEFAULT_MINISTRIES, type LocalChurchSnapshot } from '../store/collections';
-import { cacheToLocal, lsSet } from '../store/local';
-import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/places';
+import { cacheToLocal, lsSet } from '../store/device/local';
+import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/device/local-church-lists';
 import type { LocalChurch } from '../store/records';
 import { state } from '../store/state';
-import { queueLocalChurchPurge } from '../store/sync-places';
+import { queueLocalChurchPurge } from '../store/sync/local-churches';
 import { currentView, nav } from '../shell/nav';
 
 export type { LocalChurch } from '../store/records';

@@ -2,7 +2,7 @@
 // in what order, and how many days are left before each.
 
 import { text, type NationalProgram } from '../store/records';
-import type { BadgeMap } from '../admin/register';
+import type { BadgeMap } from '../register/register';
 
 const DAY_MS = 86_400_000;
 

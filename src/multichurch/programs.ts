@@ -8,13 +8,13 @@ import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type NationalProgram } from '../store/records';
 import { state } from '../store/state';
-import { addRecord } from '../store/changes';
+import { addRecord } from '../store/write/changes';
 import { field, openFormModal, selectField, textArea } from '../shell/form';
 import { closeModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
-import { addNotification } from '../access/notifications';
-import { badge } from '../admin/register';
+import { addNotification } from '../journal/notifications';
+import { badge } from '../register/register';
 import {
   SCOPES,
   SCOPE_BADGES,

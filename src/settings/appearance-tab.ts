@@ -5,13 +5,13 @@ import { ref } from 'lit-html/directives/ref.js';
 import { downscaleImageFile } from '../lib/image';
 import { text } from '../store/records';
 import { state } from '../store/state';
-import { lsSetGlobal } from '../store/local';
-import { updateProfile } from '../store/profile';
+import { lsSetGlobal } from '../store/device/local';
+import { updateProfile } from '../store/write/profile';
 import { field, readForm, textArea } from '../shell/form';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { applyDarkMode, applyTextSize, isDarkMode, type TextSize } from '../shell/appearance';
-import { DEFAULT_CARD_ACCENT, DEFAULT_VERSE, DEFAULT_VERSE_REF } from '../qr/card-values';
+import { DEFAULT_CARD_ACCENT, DEFAULT_VERSE, DEFAULT_VERSE_REF } from '../card/values';
 import { section, switchRow } from './ui';
 
 export const DEFAULT_PRIMARY_SHOWN = '#004D40';

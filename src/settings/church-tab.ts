@@ -6,16 +6,16 @@ import { COUNTRIES, DENOMINATIONS, choicesKeeping, splitList } from '../lib/choi
 import { toEmbedUrl } from '../lib/live-hosts';
 import { text, type ChurchProfile } from '../store/records';
 import { state } from '../store/state';
-import { lsSetGlobal, readGlobal, saveLocal } from '../store/local';
-import { updateProfile } from '../store/profile';
-import { isMegaChurch, setMegaChurch } from '../store/church-settings';
+import { lsSetGlobal, readGlobal, saveLocal } from '../store/device/local';
+import { updateProfile } from '../store/write/profile';
+import { isMegaChurch, setMegaChurch } from '../store/write/church-settings';
 import { checkBox, field, readForm, selectField } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
-import { hasPermission } from '../access/roles';
-import { addNotification } from '../access/notifications';
-import { enableMegaChurch } from '../multichurch/mega';
+import { hasPermission } from '../guard/roles';
+import { addNotification } from '../journal/notifications';
+import { entry } from '../shell/entries';
 import { section, switchRow } from './ui';
 
 export const DEFAULT_LIVE_TITLE = 'Culte dominical';
@@ -86,7 +86,7 @@ export async function saveMinistrySettings(values: Record<string, string>): Prom
 
 export async function toggleMegaChurch(on: boolean): Promise<void> {
   if (on) {
-    await enableMegaChurch();
+    await entry('enableMultiChurch')();
     return;
   }
   const yes = await askConfirm(

@@ -4,7 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
 import { nav } from '../shell/nav';
-import { changePin, lockNow, removePin, showSetPinModal } from '../access/pin';
+import { changePin, lockNow, removePin, showSetPinModal } from '../guard/pin';
 import { section, switchRow } from './ui';
 
 /** The switch: on opens the set dialog, off removes the PIN (after its question). */

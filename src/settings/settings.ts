@@ -3,8 +3,8 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { nav } from '../shell/nav';
-import { viewHeader } from '../admin/register';
-import { renderSettingsUtilisateurs } from '../access/users';
+import { viewHeader } from '../register/register';
+import { renderSettingsUtilisateurs } from '../users/users';
 import { renderSettingsEglise } from './church-tab';
 import { renderSettingsApparence } from './appearance-tab';
 import { renderSettingsNotifications } from './notifications-tab';

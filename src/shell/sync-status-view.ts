@@ -4,8 +4,8 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import '../styles/sync-status.css';
-import { retrySync } from '../store/sync';
-import { onSyncStatus, syncStatus, type SyncStatus } from '../store/sync-status';
+import { retrySync } from '../store/sync/sync';
+import { onSyncStatus, syncStatus, type SyncStatus } from '../store/sync/status';
 
 function clock(iso: string): string {
   return new Date(iso).toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit' });

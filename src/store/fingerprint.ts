@@ -2,7 +2,7 @@
 // whatever the field order. The sync compares them to tell a changed record from
 // one already in step; devices keep them, so the text must never change.
 
-import { STAMP_FIELD } from './cloud-values';
+import { STAMP_FIELD } from './values';
 
 /**
  * JSON with object keys sorted, so that the same content always reads the same.

@@ -9,8 +9,8 @@
 //
 // Replay one seed: DATA_PATH_SEED=3 QUORIVEL_TEST_ONLY=cloud npm test.
 import { beforeEach, expect, it, vi } from 'vitest';
-import type { ChurchCloud } from '../../src/store/cloud';
-import { MemoryKv } from '../../src/store/kv';
+import type { ChurchCloud } from '../../src/store/cloud/cloud';
+import { MemoryKv } from '../../src/store/device/kv';
 import type { RecordBase } from '../../src/store/records';
 import { content, rng, seedsToRun } from '../unit/seeded';
 import {

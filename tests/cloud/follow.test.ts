@@ -50,7 +50,7 @@ describeCloud('following a collection', () => {
   it('brings in, changes and removes what another device writes, and the sync leaves it alone', async () => {
     const d = await openDevice();
     await d.signIn(email);
-    const { followCollection } = await import('../../src/store/follow');
+    const { followCollection } = await import('../../src/store/sync/follow');
     const arrivals: string[][] = [];
     const stop = followCollection('prayerRequests', (arrived) =>
       arrivals.push(arrived.map((r) => r.id)),
@@ -93,7 +93,7 @@ describeCloud('following a collection', () => {
     expect(d.state.prayerRequests.map((p) => p.subject)).toEqual(['Sujet p1']);
     // Changed on this device, not yet synced.
     d.state.prayerRequests = [{ ...d.state.prayerRequests[0], subject: 'Mine' }];
-    const { followCollection } = await import('../../src/store/follow');
+    const { followCollection } = await import('../../src/store/sync/follow');
     let reports = 0;
     const stop = followCollection('prayerRequests', () => reports++);
     await seedCloud(`churches/${uid}/prayerRequests`, [
@@ -114,7 +114,7 @@ describeCloud('following a collection', () => {
   it('a filtered follow brings matching records and never drops one that stops matching', async () => {
     const d = await openDevice();
     await d.signIn(email);
-    const { followCollection } = await import('../../src/store/follow');
+    const { followCollection } = await import('../../src/store/sync/follow');
     const stop = followCollection('donations', () => undefined, {
       where: ['status', '==', 'Déclaré'],
     });

@@ -2,8 +2,8 @@
 // the store modules with its own device store and SDK instance), and direct
 // reads of the emulator that bypass the access rules.
 import { describe, vi } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
-import type { CloudConfig } from '../../src/store/cloud';
+import { MemoryKv } from '../../src/store/device/kv';
+import type { CloudConfig } from '../../src/store/cloud/cloud';
 import { setLogLevel } from 'firebase/firestore';
 import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 
@@ -77,14 +77,14 @@ export type Device = Awaited<ReturnType<typeof openDevice>>;
  */
 export async function openDevice(kv: MemoryKv = new MemoryKv(), config = emulatorConfig()) {
   vi.resetModules();
-  const cloud = await import('../../src/store/cloud');
-  const local = await import('../../src/store/local');
-  const sync = await import('../../src/store/sync');
-  const changes = await import('../../src/store/changes');
+  const cloud = await import('../../src/store/cloud/cloud');
+  const local = await import('../../src/store/device/local');
+  const sync = await import('../../src/store/sync/sync');
+  const changes = await import('../../src/store/write/changes');
   const collections = await import('../../src/store/collections');
-  const { endChurchSession } = await import('../../src/store/session-end');
-  const places = await import('../../src/store/places');
-  const syncPlaces = await import('../../src/store/sync-places');
+  const { endChurchSession } = await import('../../src/store/sync/session-end');
+  const places = await import('../../src/store/device/local-church-lists');
+  const syncPlaces = await import('../../src/store/sync/local-churches');
   const { state } = await import('../../src/store/state');
   await local.initLocalStore(kv);
   cloud.initBackend(config);

@@ -2,7 +2,7 @@
 // every device, stay out of every other administrator's reach, and a switch
 // never writes one church's lists into another's.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
+import { MemoryKv } from '../../src/store/device/kv';
 import {
   cloudDocs,
   createUser,

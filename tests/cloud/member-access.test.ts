@@ -26,8 +26,8 @@ import {
 } from './helpers';
 import type { MemberAccount } from '../../src/store/records';
 
-type Provision = typeof import('../../src/memberspace/provision');
-type MemberCloud = typeof import('../../src/store/member-cloud');
+type Provision = typeof import('../../src/accounts/provision');
+type MemberCloud = typeof import('../../src/store/cloud/member');
 type Identity = typeof import('../../src/lib/member-identity');
 
 async function outcome(p: Promise<unknown>): Promise<string> {
@@ -42,9 +42,9 @@ async function outcome(p: Promise<unknown>): Promise<string> {
 /** The admin's phone, with the modules that issue accounts on it. */
 async function adminPhone(email: string) {
   const d = await openDevice();
-  const provision: Provision = await import('../../src/memberspace/provision');
-  const mc: MemberCloud = await import('../../src/store/member-cloud');
-  const publish = await import('../../src/store/attendance-publish');
+  const provision: Provision = await import('../../src/accounts/provision');
+  const mc: MemberCloud = await import('../../src/store/cloud/member');
+  const publish = await import('../../src/store/sync/attendance-publish');
   publish.publishAttendanceAfterSync();
   await d.signIn(email);
   return { d, provision, mc, publish };
@@ -53,7 +53,7 @@ async function adminPhone(email: string) {
 /** A fresh phone that signs a member in by identifier, as the sign-in does. */
 async function memberPhone() {
   const d = await openDevice();
-  const mc: MemberCloud = await import('../../src/store/member-cloud');
+  const mc: MemberCloud = await import('../../src/store/cloud/member');
   const id: Identity = await import('../../src/lib/member-identity');
   return {
     d,

@@ -24,7 +24,7 @@ let church = '';
 /** The administrator's phone signed in, with the member's account issued from it. */
 async function adminPhone(kv?: Awaited<ReturnType<typeof openDevice>>['kv']) {
   const d = await openDevice(kv);
-  const provision = await import('../../src/memberspace/provision');
+  const provision = await import('../../src/accounts/provision');
   await d.signIn(adminMail);
   return { d, provision };
 }
@@ -32,7 +32,7 @@ async function adminPhone(kv?: Awaited<ReturnType<typeof openDevice>>['kv']) {
 /** The member, on their own phone, changes their contact as the profile view does. */
 async function memberChangesContact(): Promise<void> {
   await openDevice();
-  const mc = await import('../../src/store/member-cloud');
+  const mc = await import('../../src/store/cloud/member');
   const id = await import('../../src/lib/member-identity');
   const entries = await mc.lookupIdentifier(
     await id.identifierKey(id.normaliseIdentifier(OLD_PHONE)),
@@ -48,7 +48,7 @@ async function memberChangesContact(): Promise<void> {
 /** The accounts the sign-in index gives for an identifier. */
 async function indexed(identifier: string): Promise<string[]> {
   await openDevice();
-  const mc = await import('../../src/store/member-cloud');
+  const mc = await import('../../src/store/cloud/member');
   const id = await import('../../src/lib/member-identity');
   const entries = await mc.lookupIdentifier(
     await id.identifierKey(id.normaliseIdentifier(identifier)),

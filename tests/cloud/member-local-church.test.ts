@@ -16,8 +16,8 @@ import {
 } from './helpers';
 import type { MemberAccount } from '../../src/store/records';
 
-type Provision = typeof import('../../src/memberspace/provision');
-type MemberCloud = typeof import('../../src/store/member-cloud');
+type Provision = typeof import('../../src/accounts/provision');
+type MemberCloud = typeof import('../../src/store/cloud/member');
 type Identity = typeof import('../../src/lib/member-identity');
 
 const LC = 'lc-yop';
@@ -34,7 +34,7 @@ describeCloud('a member of a local church in the cloud', () => {
     const adminMail = uniqueEmail('siege');
     hq = await createUser(adminMail);
     const admin = await openDevice();
-    const provision: Provision = await import('../../src/memberspace/provision');
+    const provision: Provision = await import('../../src/accounts/provision');
     await admin.signIn(adminMail);
     await seedCloud('churches', [
       {
@@ -88,7 +88,7 @@ describeCloud('a member of a local church in the cloud', () => {
 
     // The member's own phone.
     await openDevice();
-    mc = await import('../../src/store/member-cloud');
+    mc = await import('../../src/store/cloud/member');
     const id: Identity = await import('../../src/lib/member-identity');
     const entries = await mc.lookupIdentifier(
       await id.identifierKey(id.normaliseIdentifier('07 44 55 66 77')),

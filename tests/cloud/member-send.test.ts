@@ -9,11 +9,11 @@ import {
   resetEmulators,
   seedCloud,
 } from './helpers';
-import type { MemberLink } from '../../src/store/member-cloud';
+import type { MemberLink } from '../../src/store/cloud/member';
 import type { ChatMessage } from '../../src/store/records';
 
-type MemberCloud = typeof import('../../src/store/member-cloud');
-type MemberFollow = typeof import('../../src/store/member-follow');
+type MemberCloud = typeof import('../../src/store/cloud/member');
+type MemberFollow = typeof import('../../src/store/cloud/member-follow');
 type Outbox = typeof import('../../src/memberspace/outbox');
 
 describeCloud('a member writing to the church from their phone', () => {
@@ -33,8 +33,8 @@ describeCloud('a member writing to the church from their phone', () => {
     await seedCloud('memberLinks', [{ id: uid, ...link }]);
     const device = await openDevice();
     device.local.setMemberScope(`m-${church}-m1`);
-    mc = await import('../../src/store/member-cloud');
-    follow = await import('../../src/store/member-follow');
+    mc = await import('../../src/store/cloud/member');
+    follow = await import('../../src/store/cloud/member-follow');
     outbox = await import('../../src/memberspace/outbox');
     await mc.memberSignIn(authEmail, 'secret123');
   });

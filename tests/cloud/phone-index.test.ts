@@ -27,7 +27,7 @@ describeCloud('public phone index', () => {
   it('follows the members: added, phone changed, deleted; readable by key only', async () => {
     const device = await openDevice();
     await device.signIn(email);
-    const { syncPhoneIndex } = await import('../../src/store/phone-index');
+    const { syncPhoneIndex } = await import('../../src/store/cloud/phone-index');
     device.state.members = [
       { id: 'm1', name: 'Kouadio Aya', phone: '+225 07 11 22 33 44', ministry: 'Louange' },
       { id: 'm2', name: 'Yao Serge', phone: '05 44 33 22 11' },

@@ -3,7 +3,7 @@
 // and those demo mode does not produce (check-ins, QR codes, suggestions,
 // chat), with the app's own encodings (salted password records, QR payloads).
 import { hashSecret } from '../../src/lib/hash';
-import { encodeQRData, managementPayload } from '../../src/qr/payload';
+import { encodeQRData, managementPayload } from '../../src/lib/qr-payload';
 import type { ChurchProfile, Member, RecordBase } from '../../src/store/records';
 
 export async function appRecords(

@@ -17,7 +17,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { addDoc, setDoc } from './stamped-writes';
-import type { RoleKey } from '../../src/access/roles';
+import type { RoleKey } from '../../src/guard/roles';
 import { CLOUD_COLLECTIONS } from '../../src/store/collections';
 import { describeCloud } from './helpers';
 import { REFUSED, chars, closeClients, ctx, openCallers, outcome, runCases } from './rules-helpers';

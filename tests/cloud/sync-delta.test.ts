@@ -2,7 +2,7 @@
 // only what changed, misses no write committed while it was loading, and goes
 // back to a full load when its watermark is older than the kept tombstones.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { ChurchCloud } from '../../src/store/cloud';
+import type { ChurchCloud } from '../../src/store/cloud/cloud';
 import {
   cloudDoc,
   cloudDocs,

@@ -2,8 +2,8 @@
 // shared phone, a page closed while a write hangs, a record the cloud refuses,
 // the network coming back, timestamps written by another tool.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
-import type { ChurchCloud } from '../../src/store/cloud';
+import { MemoryKv } from '../../src/store/device/kv';
+import type { ChurchCloud } from '../../src/store/cloud/cloud';
 import {
   cloudDocs,
   createUser,

@@ -1,7 +1,7 @@
 // The synchronisation against the emulators: two phones of one administrator,
 // write counts, offline changes, batch sizes, and what the sign-in load keeps.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
+import { MemoryKv } from '../../src/store/device/kv';
 import {
   cloudCollectionIds,
   cloudDoc,

@@ -8,7 +8,7 @@ import { MemberSpacePage } from './pages/member-space-page';
 import { readQrSymbols } from './pages/card-page';
 import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
 import { accounts, churchInCloud, freshPhone, issue } from './member-accounts';
-import { encodeQRData, memberPayload } from '../../src/qr/payload';
+import { encodeQRData, memberPayload } from '../../src/lib/qr-payload';
 
 const CHURCH = 'Église Espoir de Cocody';
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { openSeededChurch } from './seed';
 import { CardPage, expectColour, hexRgb, pngPixels, readQrSymbols } from './pages/card-page';
-import { encodeQRData, memberPayload, readScannedPayload } from '../../src/qr/payload';
+import { encodeQRData, memberPayload, readScannedPayload } from '../../src/lib/qr-payload';
 
 const PRIMARY = '#123456';
 

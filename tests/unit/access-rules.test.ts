@@ -12,7 +12,7 @@ import {
   SUMMARY_COLLECTIONS,
   TOMBSTONES,
 } from '../../src/store/collections';
-import { PUBLIC_INBOX } from '../../src/store/inbox-cloud';
+import { PUBLIC_INBOX } from '../../src/store/cloud/inbox';
 
 const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 

@@ -6,8 +6,8 @@ vi.mock('../../src/shell/bridge', async (orig) => ({
   ...bridge,
 }));
 
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore, lsGet } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { flushLocal, initLocalStore, lsGet } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import type { MemberAccount } from '../../src/store/records';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
@@ -18,7 +18,7 @@ import {
   generateMemberAccount,
   regenerateMemberPassword,
   showMemberPassword,
-} from '../../src/memberspace/accounts';
+} from '../../src/accounts/accounts';
 import { setUpPage } from './page';
 
 const shownPassword = () => document.querySelector('[data-cred="password"]')?.textContent;

@@ -14,7 +14,7 @@ import {
   rowServiceType,
   todayFigures,
   todaysRecords,
-} from '../../src/admin/attendance-rules';
+} from '../../src/attendance/rules';
 import type { AttendanceRecord, Member } from '../../src/store/records';
 
 describe('service types', () => {

@@ -10,7 +10,7 @@ const sync = vi.hoisted(() => ({
   syncIfPending: vi.fn(),
   cancelSync: vi.fn(),
 }));
-vi.mock('../../src/store/sync', () => sync);
+vi.mock('../../src/store/sync/sync', () => sync);
 const screens = vi.hoisted(() => ({
   showApp: vi.fn(),
   showAuth: vi.fn(),
@@ -22,10 +22,10 @@ vi.mock('../../src/shell/screens', () => screens);
 const shell = vi.hoisted(() => ({ mode: false }));
 vi.mock('../../src/shell/detect', () => ({ isShellMode: () => shell.mode }));
 
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud } from '../../src/store/memory-cloud';
-import { useCloudTwin } from '../../src/store/cloud';
-import { initLocalStore, lsSet } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { initLocalStore, lsSet } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import { CHURCH_LISTS } from '../../src/store/collections';
 import { authErrorMessage, authErrorText } from '../../src/access/auth-errors';
@@ -34,9 +34,14 @@ import { openAdminApp } from '../../src/access/session';
 import { getAvatarLetter } from '../../src/shell/frame';
 import { authScreenTemplate } from '../../src/access/auth-screen';
 import { obForm } from '../../src/access/onboarding';
-import { enterDemoMode } from '../../src/access/demo';
-import { lsGet } from '../../src/store/local';
-import { generateMemberAccount, knownPassword } from '../../src/memberspace/accounts';
+import { enterDemoMode } from '../../src/access/demo-mode';
+import { lsGet } from '../../src/store/device/local';
+import { generateMemberAccount, knownPassword } from '../../src/accounts/accounts';
+import { provideEntries } from '../../src/shell/entries';
+import { endMemberSessionQuietly } from '../../src/memberspace/session';
+
+// A sign-in or sign-out ends a member session kept on the phone, as the composed app does.
+provideEntries({ endMemberSession: endMemberSessionQuietly });
 
 const USER = { uid: 'u-alice', email: 'alice@eglise.ci', displayName: null };
 const CONFIGURED = {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  backLayout,
-  coverRect,
-  frontLayout,
-  PRINT_SIZE,
-  SCREEN_SIZE,
-} from '../../src/qr/card-layout';
+import { backLayout, coverRect, frontLayout, PRINT_SIZE, SCREEN_SIZE } from '../../src/card/layout';
 
 describe('front layout', () => {
   // Baselines and centres the drawn card must land on, at both sizes.

@@ -6,10 +6,10 @@ import {
   cutText,
   DEFAULT_MOTTO,
   DEFAULT_VERSE,
-} from '../../src/qr/card-values';
-import { cardFileName } from '../../src/qr/card-render';
+} from '../../src/card/values';
+import { cardFileName } from '../../src/card/render';
 import { safeFileName } from '../../src/lib/export-file';
-import { lastNameSize } from '../../src/qr/card-preview';
+import { lastNameSize } from '../../src/card/preview';
 
 const NOW = new Date(2026, 5, 1);
 

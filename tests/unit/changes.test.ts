@@ -1,9 +1,9 @@
 // Record changes: memory, then one device write, then the cloud write the
 // collection asks for; idempotent by id; never throwing for the cloud.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud } from '../../src/store/memory-cloud';
-import { useCloudTwin } from '../../src/store/cloud';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
 import {
   cacheToLocal,
   flushLocal,
@@ -12,7 +12,7 @@ import {
   lsSet,
   onLocalSaved,
   placeKey,
-} from '../../src/store/local';
+} from '../../src/store/device/local';
 import { fingerprint } from '../../src/store/fingerprint';
 import { state } from '../../src/store/state';
 import {
@@ -22,7 +22,7 @@ import {
   removeRecord,
   replaceRecord,
   type ChangeStep,
-} from '../../src/store/changes';
+} from '../../src/store/write/changes';
 
 let kv: MemoryKv;
 let cloud: MemoryCloud;

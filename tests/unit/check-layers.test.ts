@@ -39,8 +39,10 @@ const CLEAN = {
   'store/state.ts': "import { f } from '../lib/format';\nexport const s = f;\n",
   'shell/nav.ts': "import type { s } from '../store/state';\nimport '../styles/app.css';\n",
   'admin/members.ts':
-    "import '../shell/nav';\nimport { q } from '../qr/card';\nexport const m = q;\n",
-  'qr/card.ts': "export const q = 2;\nexport const later = () => import('../lib/format');\n",
+    "import '../shell/nav';\nimport { q } from '../card/values';\nexport const m = q;\n",
+  'card/values.ts':
+    "import { r } from '../register/table';\nexport const q = r;\nexport const later = () => import('../lib/format');\n",
+  'register/table.ts': 'export const r = 2;\n',
   'app/compose.ts': "export * from '../admin/members';\n",
   'main.ts': "import './app/compose';\n",
   'styles/app.css': 'body {}\n',
@@ -49,14 +51,14 @@ const CLEAN = {
 describe('check-layers', () => {
   it('passes a tree whose imports only go down or sideways, without circles', () => {
     const r = check(tree(CLEAN));
-    expect(r).toEqual({ code: 0, out: expect.stringContaining('7 fichiers') });
+    expect(r).toEqual({ code: 0, out: expect.stringContaining('8 fichiers') });
   });
 
   it.each([
     [
       'an upward import',
       { 'lib/ids.ts': "import { m } from '../admin/members';\nexport const id = m;\n" },
-      ['src/lib/ids.ts (lib) importe vers le haut src/admin/members.ts (modules)'],
+      ['src/lib/ids.ts (lib) importe vers le haut src/admin/members.ts (features)'],
     ],
     [
       'an upward type-only import',
@@ -66,10 +68,28 @@ describe('check-layers', () => {
     [
       'a circle inside one layer, through a re-export and a lazy import',
       {
-        'qr/card.ts': "export * from '../admin/members';\n",
-        'admin/members.ts': "export const load = () => import('../qr/card');\n",
+        'store/a.ts': "export * from './b';\n",
+        'store/b.ts': "export const load = () => import('./a');\n",
       },
-      ["circuit d'imports : src/admin/members.ts → src/qr/card.ts → src/admin/members.ts"],
+      ["circuit d'imports : src/store/a.ts → src/store/b.ts → src/store/a.ts"],
+    ],
+    [
+      'a feature importing another feature',
+      { 'settings/tab.ts': "import { m } from '../admin/members';\nexport const t = m;\n" },
+      [
+        "src/settings/tab.ts importe src/admin/members.ts : une fonctionnalité n'importe pas une autre (settings → admin) ; ce qu'elles partagent descend dans un kit",
+      ],
+    ],
+    [
+      'a circle of folders without a circle of files (two kits using each other)',
+      {
+        'register/table.ts':
+          "import { later } from '../card/values';\nexport const r = 2;\nexport const l = later;\n",
+        'card/values.ts':
+          "import { r } from '../register/other';\nexport const q = r;\nexport const later = () => 1;\n",
+        'register/other.ts': 'export const r = 2;\n',
+      },
+      ['circuit de dossiers : src/card/ → src/register/ → src/card/'],
     ],
     [
       'a folder outside the layer table and a missing module',

@@ -4,17 +4,17 @@ const cloud = vi.hoisted(() => ({
   fsChurchSave: vi.fn(async () => undefined),
   fsChurchDelete: vi.fn(async () => undefined),
 }));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
+vi.mock('../../src/store/cloud/cloud', async (orig) => ({
+  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
   ...cloud,
 }));
 
 import { render } from 'lit-html';
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore } from '../../src/store/local';
-import { cloudWritesSettled } from '../../src/store/changes';
+import { MemoryKv } from '../../src/store/device/kv';
+import { flushLocal, initLocalStore } from '../../src/store/device/local';
+import { cloudWritesSettled } from '../../src/store/write/changes';
 import { state } from '../../src/store/state';
-import { roleState } from '../../src/access/roles';
+import { roleState } from '../../src/guard/roles';
 import { todayUTC } from '../../src/lib/format';
 import { renderEvents, saveEditEvent, saveEvent, openAddEvent } from '../../src/admin/events';
 import { convertVisitor, renderVisitors, saveVisitor } from '../../src/admin/visitors';

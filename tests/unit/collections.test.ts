@@ -14,14 +14,14 @@ import {
   setList,
   type ListName,
 } from '../../src/store/collections';
-import { MemoryKv } from '../../src/store/kv';
+import { MemoryKv } from '../../src/store/device/kv';
 import {
   cacheToLocal,
   flushLocal,
   initLocalStore,
   loadLocalData,
   loadPageState,
-} from '../../src/store/local';
+} from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 
 let kv: MemoryKv;

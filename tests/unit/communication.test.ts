@@ -4,8 +4,8 @@ const cloud = vi.hoisted(() => ({
   fsChurchSave: vi.fn(async () => undefined),
   fsChurchDelete: vi.fn(async () => undefined),
 }));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
+vi.mock('../../src/store/cloud/cloud', async (orig) => ({
+  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
   ...cloud,
 }));
 const bridge = vi.hoisted(() => ({
@@ -24,8 +24,8 @@ vi.mock('../../src/shell/confirm', async (orig) => ({
   ...confirm,
 }));
 
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore, lsGet } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { flushLocal, initLocalStore, lsGet } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import type { ChatMessage, Member } from '../../src/store/records';
 import { nav } from '../../src/shell/nav';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { state } from '../../src/store/state';
-import { roleState } from '../../src/access/roles';
+import { roleState } from '../../src/guard/roles';
 import type { Donation, Member } from '../../src/store/records';
 import { comingPrograms, dashFigures, renderDashboard, validDay } from '../../src/admin/dashboard';
 import { attendanceMonths } from '../../src/admin/dashboard-charts';

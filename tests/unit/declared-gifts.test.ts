@@ -4,8 +4,8 @@ const cloud = vi.hoisted(() => ({
   fsChurchSave: vi.fn(async () => undefined),
   fsChurchDelete: vi.fn(async () => undefined),
 }));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
+vi.mock('../../src/store/cloud/cloud', async (orig) => ({
+  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
   ...cloud,
 }));
 const bridge = vi.hoisted(() => ({ nativeOpenWhatsApp: vi.fn(() => true) }));
@@ -14,8 +14,8 @@ vi.mock('../../src/shell/bridge', async (orig) => ({
   ...bridge,
 }));
 
-import { MemoryKv } from '../../src/store/kv';
-import { initLocalStore } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { initLocalStore } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import type { Donation } from '../../src/store/records';
 import { countsAsIncome } from '../../src/store/income';

@@ -6,7 +6,7 @@ const sync = vi.hoisted(() => ({
   debouncedSyncToFirestore: vi.fn(),
   cancelSync: vi.fn(),
 }));
-vi.mock('../../src/store/sync', () => sync);
+vi.mock('../../src/store/sync/sync', () => sync);
 const screens = vi.hoisted(() => ({
   showApp: vi.fn(),
   showAuth: vi.fn(),
@@ -29,7 +29,7 @@ vi.mock('../../src/lib/hash', async (importOriginal) => {
   };
 });
 
-import { MemoryKv } from '../../src/store/kv';
+import { MemoryKv } from '../../src/store/device/kv';
 import {
   flushLocal,
   initLocalStore,
@@ -37,18 +37,18 @@ import {
   lsGetGlobal,
   lsGetRaw,
   onLocalSaved,
-} from '../../src/store/local';
+} from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
 import { doLogout } from '../../src/access/auth';
 import { getAvatarLetter } from '../../src/shell/frame';
-import {
-  buildDemoData,
-  demoAccountsSettled,
-  demoPhone,
-  enterDemoMode,
-  type Rand,
-} from '../../src/access/demo';
+import { buildDemoData, demoAccountsSettled, demoPhone, type Rand } from '../../src/demo/demo';
+import { enterDemoMode } from '../../src/access/demo-mode';
+import { provideEntries } from '../../src/shell/entries';
+import { endMemberSessionQuietly } from '../../src/memberspace/session';
+
+// A sign-in or sign-out ends a member session kept on the phone, as the composed app does.
+provideEntries({ endMemberSession: endMemberSessionQuietly });
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-12-23T09:30:00.000Z');

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud } from '../../src/store/memory-cloud';
-import { useCloudTwin } from '../../src/store/cloud';
-import { initLocalStore } from '../../src/store/local';
-import { cloudWritesSettled } from '../../src/store/changes';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { initLocalStore } from '../../src/store/device/local';
+import { cloudWritesSettled } from '../../src/store/write/changes';
 import { state } from '../../src/store/state';
 import type { Donation } from '../../src/store/records';
-import { roleState } from '../../src/access/roles';
+import { roleState } from '../../src/guard/roles';
 import { todayUTC } from '../../src/lib/format';
 import {
   donationFigures,
@@ -18,7 +18,7 @@ import {
   sortDonations,
   TYPE_BADGES,
 } from '../../src/admin/donations';
-import { badgeClass } from '../../src/admin/register';
+import { badgeClass } from '../../src/register/register';
 import {
   correctedDonation,
   deleteDonation,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeClass } from '../../src/admin/register';
+import { badgeClass } from '../../src/register/register';
 import {
   capacityFromField,
   correctedEvent,

@@ -2,14 +2,14 @@
 // writes reaches memory and the device store; the device's own unsynced
 // changes win; the follow ends with its stop or another administrator.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud } from '../../src/store/memory-cloud';
-import { useCloudTwin } from '../../src/store/cloud';
-import { flushLocal, initLocalStore, lsGet, placeKey } from '../../src/store/local';
-import { placeList, resetPlaces, showPlace } from '../../src/store/places';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { flushLocal, initLocalStore, lsGet, placeKey } from '../../src/store/device/local';
+import { placeList, resetPlaces, showPlace } from '../../src/store/device/local-church-lists';
 import { state } from '../../src/store/state';
-import { followCollection } from '../../src/store/follow';
-import { knownKey } from '../../src/store/sync';
+import { followCollection } from '../../src/store/sync/follow';
+import { knownKey } from '../../src/store/sync/sync';
 import { fingerprint } from '../../src/store/fingerprint';
 
 let cloud: MemoryCloud;

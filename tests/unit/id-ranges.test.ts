@@ -1,7 +1,7 @@
 // Cutting a collection's ids into ranges read at once: bounds in order after
 // the first page, and about as many ids in each range for ids of steady density.
 import { describe, expect, it } from 'vitest';
-import { rangeBounds } from '../../src/store/id-ranges';
+import { rangeBounds } from '../../src/store/cloud/id-ranges';
 
 /** How many ids fall in each range (the last range has no upper bound). */
 function spread(ids: string[], bounds: string[]): number[] {

@@ -1,8 +1,8 @@
 // What the public inbox's entries become on the church's side.
 import { describe, expect, it } from 'vitest';
-import { importIds, planInboxImport, type InboxEntryDoc } from '../../src/qr/inbox-plan';
+import { importIds, planInboxImport, type InboxEntryDoc } from '../../src/public-forms/inbox-plan';
 import type { Member } from '../../src/store/records';
-import { IMPORT_BATCH_OPS, packGroups } from '../../src/store/inbox-cloud';
+import { IMPORT_BATCH_OPS, packGroups } from '../../src/store/cloud/inbox';
 
 const AT = '2026-03-01T09:05:00.000Z';
 const aya: Member = {

@@ -7,7 +7,7 @@ import {
   partKey,
   planPartWrite,
   type KvOp,
-} from '../../src/store/kv';
+} from '../../src/store/device/kv';
 
 /** An object store as a sorted key → text map, with the operations applied as IndexedDB would. */
 function apply(store: Map<string, string>, ops: readonly KvOp[]): void {

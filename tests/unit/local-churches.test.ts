@@ -3,16 +3,16 @@
 // that cannot be shown (a selection from before the sign-in, the church shown
 // deleted, a church unknown) each bring back the head office first.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend } from '../../src/store/cloud';
+import { backend } from '../../src/store/cloud/cloud';
 import { CHURCH_LISTS, DEFAULT_MINISTRIES, setList } from '../../src/store/collections';
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore, lsSet } from '../../src/store/local';
-import { MemoryChurchCloud } from '../../src/store/memory-church';
-import { resetPlaces } from '../../src/store/places';
+import { MemoryKv } from '../../src/store/device/kv';
+import { flushLocal, initLocalStore, lsSet } from '../../src/store/device/local';
+import { MemoryChurchCloud } from '../../src/store/twins/memory-church';
+import { resetPlaces } from '../../src/store/device/local-church-lists';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
-import { cancelSync, loadData, setSyncCloud, syncToFirestore } from '../../src/store/sync';
-import { setMegaChurch } from '../../src/store/church-settings';
+import { cancelSync, loadData, setSyncCloud, syncToFirestore } from '../../src/store/sync/sync';
+import { setMegaChurch } from '../../src/store/write/church-settings';
 import { saveMinistrySettings } from '../../src/settings/church-tab';
 import {
   currentLocalChurchId,

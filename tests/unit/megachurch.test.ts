@@ -3,7 +3,7 @@ import { render } from 'lit-html';
 import { state } from '../../src/store/state';
 import type { LocalChurchSnapshot } from '../../src/store/collections';
 import type { LocalChurch, NationalProgram } from '../../src/store/records';
-import { megaFigures } from '../../src/multichurch/mega-figures';
+import { megaFigures } from '../../src/multichurch/consolidated-figures';
 import {
   daysLeft,
   isUrgent,
@@ -13,13 +13,13 @@ import {
 } from '../../src/multichurch/programs-logic';
 import { pastorContactCounts, planPastorMessage } from '../../src/multichurch/pastor-message';
 import { estimateFromField } from '../../src/multichurch/local-church-form';
-import { renderMegaChurch } from '../../src/multichurch/mega-view';
+import { renderMegaChurch } from '../../src/multichurch/consolidated-view';
 import { fmtMoney } from '../../src/lib/format';
-import { storePlaceList } from '../../src/store/local';
-import { resetPlaces } from '../../src/store/places';
-import { initLocalStore } from '../../src/store/local';
-import { MemoryKv } from '../../src/store/kv';
-import { CONSOLIDATED_LABEL, initMegaChurch } from '../../src/multichurch/mega';
+import { storePlaceList } from '../../src/store/device/local';
+import { resetPlaces } from '../../src/store/device/local-church-lists';
+import { initLocalStore } from '../../src/store/device/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { CONSOLIDATED_LABEL, initMegaChurch } from '../../src/multichurch/church-selector';
 import { deleteLocalChurch, saveLocalChurch } from '../../src/multichurch/local-churches';
 
 function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {

@@ -14,10 +14,10 @@ import {
   sendMemberRecord,
   withPending,
 } from '../../src/memberspace/outbox';
-import { MemoryKv } from '../../src/store/kv';
-import { initLocalStore, setMemberScope } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { initLocalStore, setMemberScope } from '../../src/store/device/local';
 import type { ChurchEvent, Donation } from '../../src/store/records';
-import type { MemberLink } from '../../src/store/member-cloud';
+import type { MemberLink } from '../../src/store/cloud/member';
 
 const cloud = vi.hoisted(() => ({
   accepted: new Set<string>(),
@@ -26,7 +26,7 @@ const cloud = vi.hoisted(() => ({
   online: true,
 }));
 
-vi.mock('../../src/store/member-cloud', () => ({
+vi.mock('../../src/store/cloud/member', () => ({
   async memberCreate(_l: unknown, collection: string, id: string) {
     cloud.calls.push(`${collection}/${id}`);
     await Promise.resolve();

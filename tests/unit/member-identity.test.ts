@@ -52,7 +52,7 @@ describe('member identity', () => {
 
 describe('sign-in index entries', () => {
   it('reads one entry per account, the first layout beside it, and skips what is malformed', async () => {
-    const { indexEntriesOf } = await import('../../src/store/member-cloud');
+    const { indexEntriesOf } = await import('../../src/store/cloud/member');
     const data = {
       entries: {
         c1: { a1: { authEmail: 'm-a1@x' }, a2: { authEmail: 'm-a2@x' } },

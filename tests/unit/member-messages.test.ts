@@ -14,7 +14,7 @@ import { pendingRecords, sendMemberRecord } from '../../src/memberspace/outbox';
 import { snapshotFromCloud } from '../../src/memberspace/session';
 import { memberUi } from '../../src/memberspace/ms-nav';
 import { resetCollections } from '../../src/store/collections';
-import { lsGet, lsSet, setMemberScope } from '../../src/store/local';
+import { lsGet, lsSet, setMemberScope } from '../../src/store/device/local';
 import { applySnapshot, memberScopeOf } from '../../src/memberspace/member-data';
 import { state } from '../../src/store/state';
 import type { ChatMessage, TeachingSummary } from '../../src/store/records';

@@ -2,8 +2,8 @@
 // unsent change: what a record sends of them, and what a load takes from the
 // cloud's copy.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
-import { initLocalStore, lsSet, placeKey } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { initLocalStore, lsSet, placeKey } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import { fingerprint } from '../../src/store/fingerprint';
 import {
@@ -11,7 +11,7 @@ import {
   noteOwnedBases,
   ownedFieldsToSend,
   readBases,
-} from '../../src/store/member-owned';
+} from '../../src/store/sync/member-owned';
 import type { Member, MemberAccount } from '../../src/store/records';
 
 const synced: Member = { id: 'm1', name: 'Aya', phone: '0711', email: 'a@x.ci', ministry: '' };

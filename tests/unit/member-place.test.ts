@@ -2,10 +2,10 @@
 // church's own lists below it and shares the head office's other collections;
 // the sign-in from this device's copy takes the same lists.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
-import { initLocalStore, lsSet, placeKey, storePlaceList } from '../../src/store/local';
-import { localChurchProfile, memberPlace } from '../../src/store/member-place';
-import { resetPlaces, showPlace } from '../../src/store/places';
+import { MemoryKv } from '../../src/store/device/kv';
+import { initLocalStore, lsSet, placeKey, storePlaceList } from '../../src/store/device/local';
+import { localChurchProfile, memberPlace } from '../../src/store/cloud/member-place';
+import { resetPlaces, showPlace } from '../../src/store/device/local-church-lists';
 import { state } from '../../src/store/state';
 import { churchListsOnDevice } from '../../src/memberspace/member-data';
 import { snapshotFromDevice } from '../../src/memberspace/session';

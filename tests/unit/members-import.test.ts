@@ -4,13 +4,13 @@ const cloud = vi.hoisted(() => ({
   fsChurchSave: vi.fn(async () => undefined),
   fsChurchDelete: vi.fn(async () => undefined),
 }));
-vi.mock('../../src/store/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud')>()),
+vi.mock('../../src/store/cloud/cloud', async (orig) => ({
+  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
   ...cloud,
 }));
 
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { flushLocal, initLocalStore } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import { confirmImport, openImportMembers, pickFile } from '../../src/admin/members-import';
 import { setUpPage, toastTexts } from './page';

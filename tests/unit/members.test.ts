@@ -14,11 +14,11 @@ vi.mock('../../src/shell/bridge', async (orig) => ({
   ...bridge,
 }));
 
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud } from '../../src/store/memory-cloud';
-import { useCloudTwin } from '../../src/store/cloud';
-import { flushLocal, initLocalStore, lsGet, onLocalSaved } from '../../src/store/local';
-import { cloudWritesSettled } from '../../src/store/changes';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { flushLocal, initLocalStore, lsGet, onLocalSaved } from '../../src/store/device/local';
+import { cloudWritesSettled } from '../../src/store/write/changes';
 import { state } from '../../src/store/state';
 import type { Member } from '../../src/store/records';
 import { isSecretRecord, verifySecret } from '../../src/lib/hash';
@@ -30,7 +30,7 @@ import {
   renderMembersTable,
   STATUS_BADGES,
 } from '../../src/admin/members';
-import { badgeClass } from '../../src/admin/register';
+import { badgeClass } from '../../src/register/register';
 import {
   ACCOUNT_FAILED,
   deleteMember,
@@ -39,7 +39,7 @@ import {
   updateMember,
 } from '../../src/admin/members-form';
 import { membersSheetData } from '../../src/admin/members-export';
-import { forgetIssuedPasswords } from '../../src/memberspace/accounts';
+import { forgetIssuedPasswords } from '../../src/accounts/accounts';
 import { fieldByLabel, fillForm, setUpPage, submitForm, toastTexts } from './page';
 
 async function answerConfirm(yes: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKv } from '../../src/store/kv';
-import { initLocalStore, lsGet } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { initLocalStore, lsGet } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import {
   addNotification,
@@ -9,7 +9,7 @@ import {
   markNotifRead,
   toggleNotifPanel,
   updateNotifDot,
-} from '../../src/access/notifications';
+} from '../../src/journal/notifications';
 import { timeAgo } from '../../src/lib/format';
 
 function dot(): HTMLElement {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/store/sync', () => ({
+vi.mock('../../src/store/sync/sync', () => ({
   loadData: vi.fn(),
   debouncedSyncToFirestore: vi.fn(),
   cancelSync: vi.fn(),
@@ -14,10 +14,10 @@ const screens = vi.hoisted(() => ({
 }));
 vi.mock('../../src/shell/screens', () => screens);
 
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud } from '../../src/store/memory-cloud';
-import { useCloudTwin } from '../../src/store/cloud';
-import { flushLocal, initLocalStore, lsGet, lsSet } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { flushLocal, initLocalStore, lsGet, lsSet } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import {
   buildProfile,

@@ -11,14 +11,14 @@ import {
   readScannedPayload,
   reducedPayload,
   utf8ToB64,
-} from '../../src/qr/payload';
+} from '../../src/lib/qr-payload';
 import {
   cardBackQR,
   drawQRSymbol,
   MANAGEMENT_QR,
   memberSpaceQR,
   type QrStyle,
-} from '../../src/qr/qr-draw';
+} from '../../src/lib/qr-draw';
 
 const B64 = /^[A-Za-z0-9+/]+={0,2}$/;
 

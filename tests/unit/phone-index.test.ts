@@ -1,6 +1,6 @@
 // The public phone index as the church's device plans it.
 import { describe, expect, it } from 'vitest';
-import { desiredIndex, planIndex } from '../../src/store/phone-index';
+import { desiredIndex, planIndex } from '../../src/store/cloud/phone-index';
 import { phoneIndexKey } from '../../src/lib/phone-key';
 import type { Member } from '../../src/store/records';
 

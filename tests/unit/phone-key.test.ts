@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phoneIndexKey } from '../../src/lib/phone-key';
-import { initQRPublicForm } from '../../src/qr/public-form';
+import { initQRPublicForm } from '../../src/public-forms/public-form';
 
 describe('phone index key', () => {
   it('is the SHA-256 hex of the church id and the national number', async () => {

@@ -6,11 +6,11 @@
 // stamps and tombstones.
 import { vi } from 'vitest';
 import type { AdminUser } from '../../src/store/records';
-import type { ChurchCloud, CloudPort, DocPath } from '../../src/store/cloud-port';
-import { STAMP_FIELD } from '../../src/store/cloud-values';
+import type { ChurchCloud, CloudPort, DocPath } from '../../src/store/cloud/port';
+import { STAMP_FIELD } from '../../src/store/values';
 import { TOMBSTONES, type CloudCollection } from '../../src/store/collections';
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryChurchCloud, MemoryCloudStore } from '../../src/store/memory-church';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryChurchCloud, MemoryCloudStore } from '../../src/store/twins/memory-church';
 
 export { MemoryCloudStore };
 
@@ -107,12 +107,12 @@ export async function openPhone(
   net: Net = { offline: false, gate: null, closed: false },
 ) {
   vi.resetModules();
-  const cloud = await import('../../src/store/cloud');
-  const local = await import('../../src/store/local');
-  const sync = await import('../../src/store/sync');
-  const push = await import('../../src/store/sync-push');
-  const changes = await import('../../src/store/changes');
-  const { endChurchSession } = await import('../../src/store/session-end');
+  const cloud = await import('../../src/store/cloud/cloud');
+  const local = await import('../../src/store/device/local');
+  const sync = await import('../../src/store/sync/sync');
+  const push = await import('../../src/store/sync/push');
+  const changes = await import('../../src/store/write/changes');
+  const { endChurchSession } = await import('../../src/store/sync/session-end');
   const { state } = await import('../../src/store/state');
   await local.initLocalStore(kv);
   cloud.useCloudTwin(storePort(store, net, () => state.currentUser?.uid ?? null));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore, lsGetGlobal, lsSetGlobal } from '../../src/store/local';
+import { MemoryKv } from '../../src/store/device/kv';
+import { flushLocal, initLocalStore, lsGetGlobal, lsSetGlobal } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import { hashSecret, isSecretRecord, verifySecret } from '../../src/lib/hash';
-import * as pin from '../../src/access/pin';
+import * as pin from '../../src/guard/pin';
 import { setUpPage, toastTexts } from './page';
 
 const boxes = () => [

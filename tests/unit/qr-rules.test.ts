@@ -7,8 +7,8 @@ import {
   suggestionCard,
   unreadCount,
   weekChart,
-} from '../../src/qr/qr-rules';
-import { b64ToUtf8, decodeQRData, encodeQRData, normalizeQRData } from '../../src/qr/payload';
+} from '../../src/qrcodes/qr-rules';
+import { b64ToUtf8, decodeQRData, encodeQRData, normalizeQRData } from '../../src/lib/qr-payload';
 
 describe('creating a code', () => {
   const base = { churchId: 'u1', churchName: 'Béthel' };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
 import { state } from '../../src/store/state';
-import { roleState } from '../../src/access/roles';
+import { roleState } from '../../src/guard/roles';
 import { renderReports, reportIndex } from '../../src/admin/reports';
 import { longFrenchDate, newestFirst, reportPrintPage } from '../../src/admin/reports-print';
 import { reportSource } from '../../src/admin/reports-source';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hasPermission, roleState } from '../../src/access/roles';
+import { hasPermission, roleState } from '../../src/guard/roles';
 
 // The permission table as the church's rules state it: Y = allowed.
 //                      princ  adj  secr  local  lect

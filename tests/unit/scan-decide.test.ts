@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decideScan, type ScanContext } from '../../src/qr/scan-decide';
-import { encodeQRData, managementPayload, memberPayload } from '../../src/qr/payload';
+import { decideScan, type ScanContext } from '../../src/qrcodes/scan-decide';
+import { encodeQRData, managementPayload, memberPayload } from '../../src/lib/qr-payload';
 
 const ctx = (over: Partial<ScanContext> = {}): ScanContext => ({
   mode: 'general',

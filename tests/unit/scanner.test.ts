@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryKv } from '../../src/store/kv';
-import { MemoryCloud } from '../../src/store/memory-cloud';
-import { useCloudTwin } from '../../src/store/cloud';
-import { initLocalStore } from '../../src/store/local';
-import { cloudWritesSettled } from '../../src/store/changes';
+import { MemoryKv } from '../../src/store/device/kv';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { initLocalStore } from '../../src/store/device/local';
+import { cloudWritesSettled } from '../../src/store/write/changes';
 import { state } from '../../src/store/state';
-import { encodeQRData, managementPayload, memberPayload } from '../../src/qr/payload';
-import { buildQrPrintPage } from '../../src/qr/qr-print-page';
+import { encodeQRData, managementPayload, memberPayload } from '../../src/lib/qr-payload';
+import { buildQrPrintPage } from '../../src/qrcodes/qr-print-page';
 import {
   onQRCodesScanned,
   openQRScanner,
@@ -15,9 +15,9 @@ import {
   scannerDeps,
   startQRScanner,
   submitSuggestionFromScan,
-} from '../../src/qr/scanner';
-import { setSelectedServiceType } from '../../src/admin/attendance-ops';
-import type { CameraScanner } from '../../src/qr/camera';
+} from '../../src/qrcodes/scanner';
+import { setSelectedServiceType } from '../../src/attendance/ops';
+import type { CameraScanner } from '../../src/qrcodes/camera';
 import { setUpPage, toastTexts } from './page';
 
 const lastToast = (): string => toastTexts().at(-1) ?? '';

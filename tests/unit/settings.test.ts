@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRIES, choicesKeeping, splitList } from '../../src/lib/choices';
 import { pickColour } from '../../src/settings/appearance-tab';
-import { roleNotifLabel, rolePreviewLines } from '../../src/access/roles';
+import { roleNotifLabel, rolePreviewLines } from '../../src/guard/roles';
 
 describe('comma-separated lists', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStorageKv, MemoryKv } from '../../src/store/kv';
+import { LocalStorageKv, MemoryKv } from '../../src/store/device/kv';
 import {
   cacheToLocal,
   flushLocal,
@@ -15,7 +15,7 @@ import {
   lsSetGlobal,
   pendingWrites,
   setStoreErrorHandler,
-} from '../../src/store/local';
+} from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 
 let kv: MemoryKv;

@@ -2,12 +2,18 @@
 // load without a fingerprint of each record; a change stored after that must
 // never be taken as sent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend, noteCloudSaved } from '../../src/store/cloud';
+import { backend, noteCloudSaved } from '../../src/store/cloud/cloud';
 import { CHURCH_LISTS, setList } from '../../src/store/collections';
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore, loadPageState, lsSet, saveLocal } from '../../src/store/local';
-import { MemoryChurchCloud } from '../../src/store/memory-church';
-import { resetPlaces } from '../../src/store/places';
+import { MemoryKv } from '../../src/store/device/kv';
+import {
+  flushLocal,
+  initLocalStore,
+  loadPageState,
+  lsSet,
+  saveLocal,
+} from '../../src/store/device/local';
+import { MemoryChurchCloud } from '../../src/store/twins/memory-church';
+import { resetPlaces } from '../../src/store/device/local-church-lists';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
 import {
@@ -17,8 +23,8 @@ import {
   watchConnectivity,
   setSyncCloud,
   syncToFirestore,
-} from '../../src/store/sync';
-import { isClean } from '../../src/store/sync-clean';
+} from '../../src/store/sync/sync';
+import { isClean } from '../../src/store/sync/clean';
 
 const N = 1500;
 const rec = (i: number, name = `Membre ${i}`): RecordBase => ({

@@ -1,11 +1,11 @@
 // The synchronisation engine over an in-memory cloud: scheduling, no overlap,
 // failures, and where it keeps what it knows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backend, CloudTimeoutError, noteCloudSaved } from '../../src/store/cloud';
-import { MemoryChurchCloud as MemoryCloud } from '../../src/store/memory-church';
-import { BATCHES_IN_FLIGHT } from '../../src/store/sync-push';
-import { MemoryKv } from '../../src/store/kv';
-import { flushLocal, initLocalStore, lsGet, saveLocal } from '../../src/store/local';
+import { backend, CloudTimeoutError, noteCloudSaved } from '../../src/store/cloud/cloud';
+import { MemoryChurchCloud as MemoryCloud } from '../../src/store/twins/memory-church';
+import { BATCHES_IN_FLIGHT } from '../../src/store/sync/push';
+import { MemoryKv } from '../../src/store/device/kv';
+import { flushLocal, initLocalStore, lsGet, saveLocal } from '../../src/store/device/local';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
 import { CHURCH_LISTS, setList } from '../../src/store/collections';
@@ -16,8 +16,8 @@ import {
   syncPending,
   syncStatus,
   syncToFirestore,
-} from '../../src/store/sync';
-import { resetPlaces } from '../../src/store/places';
+} from '../../src/store/sync/sync';
+import { resetPlaces } from '../../src/store/device/local-church-lists';
 import { switchChurch } from '../../src/multichurch/local-churches';
 
 const m = (id: string, name = id): RecordBase => ({ id, name });

@@ -9,7 +9,7 @@ import {
   settleDeletes,
   planSync,
   type Known,
-} from '../../src/store/sync-plan';
+} from '../../src/store/sync/plan';
 import { fingerprint } from '../../src/store/fingerprint';
 import type { RecordBase } from '../../src/store/records';
 

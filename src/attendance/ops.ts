@@ -1,0 +1,192 @@
+// The attendance operations that the attendance view, the scanner and the
+// public forms share: the service-type selection, marking a known member
+// present and registering a newcomer with their check-in.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { nowISO, todayUTC } from '../lib/format';
+import { uid } from '../lib/ids';
+import { orDash, text, type AttendanceRecord, type Member, type Visitor } from '../store/records';
+import { state } from '../store/state';
+import { addRecord, changeRecords } from '../store/write/changes';
+import { toast } from '../shell/toast';
+import { nav } from '../shell/nav';
+import { addNotification } from '../journal/notifications';
+import {
+  DEFAULT_SERVICE_TYPE,
+  SERVICE_TYPES_SHORT,
+  compactPhone,
+  newCheckIn,
+  presentToday,
+  rowServiceType,
+} from './rules';
+
+let selected: string = DEFAULT_SERVICE_TYPE;
+
+/** The service type the next phone or scan check-in records; kept for the whole run. */
+export function selectedServiceType(): string {
+  return selected;
+}
+
+/** Sets the shared type; tests and start-up only (buttons go through selectServiceType). */
+export function setSelectedServiceType(type: string): void {
+  selected = type;
+}
+
+/** Highlights the pressed button within its row only and makes its type the one recorded. */
+export function selectServiceType(button: HTMLElement, type: string): void {
+  const row = button.closest('.svc-row');
+  row?.querySelectorAll<HTMLElement>('.svc-btn').forEach((b) => {
+    b.classList.remove('active');
+    b.setAttribute('aria-pressed', 'false');
+  });
+  button.classList.add('active');
+  button.setAttribute('aria-pressed', 'true');
+  selected = type;
+}
+
+/**
+ * A row of service-type buttons. The button highlighted is the type that will
+ * be recorded: the current one when the row offers it, else the row's first,
+ * which then becomes current.
+ */
+export function serviceRow(types: readonly string[]): TemplateResult {
+  selected = rowServiceType(types, selected);
+  return html`<div class="svc-row" role="group" aria-label="Type de culte">
+    ${types.map(
+      (t) =>
+        html`<button
+          type="button"
+          class="svc-btn ${t === selected ? 'active' : ''}"
+          aria-pressed=${t === selected ? 'true' : 'false'}
+          data-service=${t}
+          @click=${(e: Event) => selectServiceType(e.currentTarget as HTMLElement, t)}
+        >
+          ${t}
+        </button>`,
+    )}
+  </div>`;
+}
+
+/** The signed-in church's id, "demo" when nobody is signed in (as in every QR payload). */
+export function currentChurchId(): string {
+  return state.currentUser?.uid || 'demo';
+}
+
+// Through the one change path: memory, the device store, then the cloud.
+async function saveCheckIn(r: AttendanceRecord): Promise<void> {
+  await addRecord('attendanceRecords', r);
+}
+
+export async function saveMemberRecord(m: Member): Promise<void> {
+  await addRecord('members', m);
+}
+
+/** A check-in with the visitor it creates, in one device write. */
+export async function saveVisitorAndCheckIn(v: Visitor, r: AttendanceRecord): Promise<void> {
+  await changeRecords([
+    { op: 'add', name: 'visitors', record: v },
+    { op: 'add', name: 'attendanceRecords', record: r },
+  ]);
+}
+
+/** Checks a known member in for the selected type; refuses a second check-in the same day. */
+export async function markPresentByPhone(memberId: string): Promise<void> {
+  const m = state.members.find((x) => x.id === memberId);
+  if (!m) return;
+  const name = text(m.name);
+  if (presentToday(state.attendanceRecords, m.id, todayUTC())) {
+    toast(`${name} est déjà présent !`, 'warn');
+    return;
+  }
+  const serviceType = selected;
+  await saveCheckIn(
+    newCheckIn({
+      memberId: m.id,
+      memberName: name,
+      phone: text(m.phone),
+      serviceType,
+      source: 'qr',
+      isNew: false,
+    }),
+  );
+  addNotification('Présence', `${name} — ${serviceType}`);
+  toast(`${name} marqué(e) présent(e) !`, 'success');
+  nav('presences');
+}
+
+let registering = false;
+
+/** Creates a member for an unknown number and checks them in. */
+export async function registerNewAndPresent(
+  phone: string,
+  name: string,
+  serviceType: string,
+): Promise<void> {
+  if (!name) {
+    toast('Entrez un nom', 'warn');
+    return;
+  }
+  // A second press while the first is being written must not add the person twice.
+  if (registering) return;
+  registering = true;
+  try {
+    const number = compactPhone(phone);
+    const now = new Date();
+    const member: Member = {
+      id: uid(),
+      name,
+      phone: number,
+      status: 'Actif',
+      createdAt: nowISO(now),
+    };
+    await saveMemberRecord(member);
+    await saveCheckIn(
+      newCheckIn(
+        {
+          memberId: member.id,
+          memberName: name,
+          phone: number,
+          serviceType,
+          source: 'qr',
+          isNew: true,
+        },
+        now,
+      ),
+    );
+    addNotification('Nouveau membre', name);
+    addNotification('Présence', `${name} — ${serviceType}`);
+    toast(`${name} enregistré(e) et présent(e) !`, 'success');
+    nav('presences');
+  } finally {
+    registering = false;
+  }
+}
+
+/** The card of a member found by phone, with the service row and the check-in button. */
+export function foundMemberCard(
+  m: { id: string; name?: string; phone?: string; ministry?: string },
+  buttonLabel: string,
+  presentNote: boolean,
+): TemplateResult {
+  return html`<div class="found-card" data-member-id=${m.id}>
+    <strong class="found-name">${text(m.name)}</strong>
+    <small class="found-detail">${orDash(m.phone)} • ${text(m.ministry) || 'Membre'}</small>
+    ${presentNote ? html`<p class="found-present">Déjà présent aujourd'hui</p>` : ''}
+    <p class="svc-label">Type de culte</p>
+    ${serviceRow(SERVICE_TYPES_SHORT)}
+    <button
+      type="button"
+      class="btn btn-primary btn-block"
+      @click=${() => void markPresentByPhone(m.id)}
+    >
+      <i class="fa-solid fa-check" aria-hidden="true"></i> ${buttonLabel}
+    </button>
+  </div>`;
+}
+
+/** Replaces the area's content by a new tree (lit would reuse nodes already removed). */
+export function renderFresh(t: TemplateResult, area: HTMLElement): void {
+  const host = document.createElement('div');
+  render(t, host);
+  area.replaceChildren(host);
+}

@@ -1,0 +1,124 @@
+// The notification journal of the device: newest first, at most 50, kept under
+// the device-wide key `notifications`; the bell's unread dot and the panel.
+
+import { html, render } from 'lit-html';
+import '../styles/notifications.css';
+import { state } from '../store/state';
+import { lsSet } from '../store/device/local';
+import type { Notification } from '../store/records';
+import { text } from '../store/records';
+import { uid } from '../lib/ids';
+import { nowISO, timeAgo } from '../lib/format';
+import { toast } from '../shell/toast';
+
+export const MAX_NOTIFICATIONS = 50;
+
+function store(list: Notification[]): void {
+  state.notifications = list;
+  lsSet('notifications', list);
+}
+
+export function addNotification(title: string, message: string): void {
+  const n: Notification = { id: uid(), title, msg: message, time: nowISO(), read: false };
+  store([n, ...state.notifications].slice(0, MAX_NOTIFICATIONS));
+  updateNotifDot();
+}
+
+export function hasUnread(): boolean {
+  return state.notifications.some((n) => n.read !== true);
+}
+
+export function updateNotifDot(): void {
+  const dot = document.getElementById('notifDot');
+  if (dot) dot.hidden = !hasUnread();
+}
+
+export function markNotifRead(id: string): void {
+  const i = state.notifications.findIndex((n) => n.id === id);
+  if (i >= 0 && state.notifications[i].read !== true) {
+    const list = [...state.notifications];
+    list[i] = { ...list[i], read: true };
+    store(list);
+  }
+  updateNotifDot();
+  renderNotifPanel();
+}
+
+export function clearNotifications(): void {
+  store([]);
+  updateNotifDot();
+  renderNotifPanel();
+  toast('Notifications effacées', 'info');
+}
+
+function layer(): HTMLElement | null {
+  return document.getElementById('notifLayer');
+}
+
+export function isNotifPanelOpen(): boolean {
+  return layer()?.classList.contains('open') ?? false;
+}
+
+function entryTemplate(n: Notification) {
+  return html`<button
+    type="button"
+    class="notif-entry ${n.read === true ? '' : 'unread'}"
+    data-id=${n.id}
+    @click=${() => markNotifRead(n.id)}
+  >
+    <strong class="notif-title">${text(n.title)}</strong>
+    <span class="notif-msg">${text(n.msg)}</span>
+    <small class="notif-age">${timeAgo(n.time)}</small>
+  </button>`;
+}
+
+function listTemplate() {
+  const list = state.notifications;
+  if (!list.length) {
+    return html`<div class="notif-empty">
+      <i class="fa-solid fa-bell-slash" aria-hidden="true"></i>
+      <p>Aucune notification</p>
+    </div>`;
+  }
+  return html`<div class="notif-list">${list.map(entryTemplate)}</div>
+    <div class="notif-foot">
+      <button type="button" class="btn btn-ghost notif-clear" @click=${clearNotifications}>
+        <i class="fa-solid fa-trash" aria-hidden="true"></i> Tout effacer
+      </button>
+    </div>`;
+}
+
+function panelTemplate() {
+  return html`<div class="notif-backdrop" @click=${toggleNotifPanel}></div>
+    <aside class="notif-panel" role="dialog" aria-label="Notifications">
+      <header class="notif-head">
+        <h2>🔔 Notifications</h2>
+        <button
+          type="button"
+          class="icon-btn notif-close"
+          aria-label="Fermer les notifications"
+          @click=${toggleNotifPanel}
+        >
+          <i class="fa-solid fa-xmark" aria-hidden="true"></i>
+        </button>
+      </header>
+      <div class="notif-body">${listTemplate()}</div>
+    </aside>`;
+}
+
+/** Rebuilds the panel's list (whether or not the panel is open). */
+export function renderNotifPanel(): void {
+  const el = layer();
+  if (el) render(panelTemplate(), el);
+}
+
+export function toggleNotifPanel(): void {
+  const el = layer();
+  if (!el) return;
+  if (el.classList.contains('open')) {
+    el.classList.remove('open');
+    return;
+  }
+  renderNotifPanel();
+  el.classList.add('open');
+}

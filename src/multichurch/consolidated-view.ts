@@ -1,0 +1,84 @@
+// The view `megachurch`: the panel that turns the mode on, or, with the mode
+// on, the figures added up over the local churches, their cards, the national
+// programmes, the message to the pastors and the pastors list.
+
+import { html, type TemplateResult } from 'lit-html';
+import '../styles/multichurch.css';
+import { fmtMoney } from '../lib/format';
+import { text } from '../store/records';
+import { state } from '../store/state';
+import { isMegaChurch } from '../store/write/church-settings';
+import { pinProtected } from '../guard/pin';
+import { viewHeader } from '../register/register';
+import { enableMegaChurch } from './church-selector';
+import { megaFigures, type MegaFigures } from './consolidated-figures';
+import { localChurchList, localChurchSnapshot } from './local-churches';
+import { openAddLocalChurch } from './local-church-form';
+import { openAddNationalProgram, programsCard } from './programs';
+import { churchCards, messageCard, pastorsCard } from './consolidated-cards';
+
+function offPanel(): TemplateResult {
+  return html`${viewHeader('⛪ Mega Church')}
+    <div class="card mc-off">
+      <i class="fa-solid fa-church mc-off-icon" aria-hidden="true"></i>
+      <h3>Activez le mode Mega Church</h3>
+      <p>
+        Pour les églises ayant plusieurs paroisses ou sièges. Le leader accède à toutes les données,
+        chaque pasteur local ne voit que son église.
+      </p>
+      <p class="mc-plan">Inclus dans la formule <strong>Mega Church</strong> à 25 000 FCFA/mois</p>
+      <button type="button" class="btn btn-primary" @click=${() => void enableMegaChurch()}>
+        Activer Mega Church
+      </button>
+    </div>`;
+}
+
+function tile(cls: string, icon: string, label: string, figure: string): TemplateResult {
+  return html`<div class="card mc-tile ${cls}">
+    <i class="fa-solid fa-${icon}" aria-hidden="true"></i>
+    <div>
+      <div class="mc-tile-label">${label}</div>
+      <div class="mc-tile-value">${figure}</div>
+    </div>
+  </div>`;
+}
+
+function tiles(f: MegaFigures): TemplateResult {
+  return html`<div class="mc-tiles">
+    ${tile('t-churches', 'church', 'Églises locales', String(f.churches))}
+    ${tile('t-members', 'users', 'Membres total', String(f.members))}
+    <div class="mc-tile-slot">
+      ${pinProtected(tile('t-tithes', 'coins', 'Dîmes total', fmtMoney(f.donations)))}
+    </div>
+    ${tile('t-visitors', 'user-plus', 'Visiteurs total', String(f.visitors))}
+    ${tile('t-programs', 'globe', 'Programmes nationaux', String(f.programs))}
+    ${tile('t-pastors', 'user-tie', 'Pasteurs', String(f.pastors))}
+  </div>`;
+}
+
+/** The figures of the view from the current lists. */
+export function currentMegaFigures(): MegaFigures {
+  return megaFigures(localChurchList(), localChurchSnapshot, state.nationalPrograms.length);
+}
+
+export function renderMegaChurch(): TemplateResult {
+  if (!isMegaChurch()) return html`<section class="mega-view">${offPanel()}</section>`;
+  const f = currentMegaFigures();
+  const name = text(state.churchData?.name) || 'Réseau';
+  return html`<section class="mega-view">
+    ${viewHeader(`⛪ Mega Church — ${name}`, [
+      { label: 'Ajouter église', icon: 'fa-solid fa-plus', run: openAddLocalChurch },
+      {
+        label: 'Programme national',
+        icon: 'fa-solid fa-globe',
+        cls: 'btn-accent',
+        run: openAddNationalProgram,
+      },
+    ])}
+    ${tiles(f)}
+    <div class="mc-columns">
+      <div class="mc-col">${churchCards(f)}</div>
+      <div class="mc-col">${programsCard()} ${messageCard()} ${pastorsCard()}</div>
+    </div>
+  </section>`;
+}

@@ -1,0 +1,116 @@
+// The public QR forms' inbox of a church: churches/{uid}/publicInbox. Visitors
+// create entries there (nobody signed in); the church's application reads them,
+// turns each into records and removes it in the same batch as those records.
+// It is not one of the synced collections: nothing of it is kept on the device.
+
+import { followChurchDocs, type FollowedOnly } from './cloud';
+import type { CloudCollection } from '../collections';
+import type { RecordBase } from '../records';
+import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
+
+/** The sub-collection of churches/{uid} that public forms write into. */
+export const PUBLIC_INBOX: FollowedOnly = 'publicInbox';
+
+export interface InboxDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** The records one entry becomes; written with the entry's removal in one batch. */
+export interface ImportGroup {
+  entryId: string;
+  writes: { collection: CloudCollection; record: RecordBase }[];
+}
+
+/** Only the Firestore backend has an inbox (the memory twin of unit tests has none). */
+function usable(): boolean {
+  return hasBackend() && !cloudTwin();
+}
+
+/** Every entry waiting in the church's inbox (from the server), or null when it cannot be read. */
+export async function readInbox(uid: string): Promise<InboxDoc[] | null> {
+  if (!usable()) return null;
+  try {
+    const { mod, db } = await liteFirestore();
+    const snap = await withTimeout(
+      mod.getDocs(mod.collection(db, 'churches', uid, PUBLIC_INBOX)),
+      CLOUD_TIMEOUTS.readMs,
+    );
+    return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  } catch (e) {
+    console.warn(`FS load ${PUBLIC_INBOX}:`, e);
+    return null;
+  }
+}
+
+/**
+ * Follows the inbox while the application is open: `onEntries` gets every
+ * entry present at each change. Returns the function that stops following.
+ */
+export function watchInbox(uid: string, onEntries: (docs: InboxDoc[]) => void): () => void {
+  if (!usable()) return () => undefined;
+  const held = new Map<string, InboxDoc>();
+  return followChurchDocs(uid, PUBLIC_INBOX, null, ({ upserts, removed }) => {
+    for (const id of removed) held.delete(id);
+    for (const { id, ...data } of upserts) held.set(id, { id, data });
+    onEntries([...held.values()]);
+  });
+}
+
+// Smaller batches in flight together commit sooner than a few full ones (500 is the cap).
+export const IMPORT_BATCH_OPS = 200;
+
+/** Groups packed into batches of at most IMPORT_BATCH_OPS operations, a group never split. */
+export function packGroups(groups: readonly ImportGroup[]): ImportGroup[][] {
+  const out: ImportGroup[][] = [];
+  let cur: ImportGroup[] = [];
+  let ops = 0;
+  for (const g of groups) {
+    const n = g.writes.length + 1;
+    if (ops + n > IMPORT_BATCH_OPS && cur.length) {
+      out.push(cur);
+      cur = [];
+      ops = 0;
+    }
+    cur.push(g);
+    ops += n;
+  }
+  if (cur.length) out.push(cur);
+  return out;
+}
+
+/**
+ * Writes each group's records (merging, with the server's change stamp) and
+ * removes its entry, in the same batch. Resolves with the ids of the entries
+ * whose batch was committed; a failed batch is logged and leaves its entries
+ * in the inbox for the next import.
+ */
+export async function commitImport(uid: string, groups: readonly ImportGroup[]): Promise<string[]> {
+  if (!usable() || !groups.length) return [];
+  // One HTTP request per batch: they run truly in parallel, where the full
+  // client sends a device's batches one after the other on its write stream.
+  const { mod, db } = await liteFirestore();
+  const done: string[] = [];
+  await Promise.all(
+    packGroups(groups).map(async (part) => {
+      const batch = mod.writeBatch(db);
+      for (const g of part) {
+        for (const w of g.writes) {
+          batch.set(
+            mod.doc(db, 'churches', uid, w.collection, w.record.id),
+            { ...w.record, _updatedAt: mod.serverTimestamp() },
+            { merge: true },
+          );
+        }
+        batch.delete(mod.doc(db, 'churches', uid, PUBLIC_INBOX, g.entryId));
+      }
+      try {
+        await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+        for (const g of part) done.push(g.entryId);
+      } catch (e) {
+        console.warn(`FS import ${PUBLIC_INBOX}:`, e);
+      }
+    }),
+  );
+  return done;
+}

@@ -1,0 +1,121 @@
+// What this device knows of the cloud, kept under the signed-in
+// administrator's church keys:
+// - per collection, the fingerprint of every record as last committed to (or
+//   loaded from) the cloud ("sync_{collection}_known", and "sync_church_known"
+//   for the profile; the suffix keeps them apart from the collections' own keys);
+// - the records the cloud refused, with the version refused and why
+//   ("sync_refused"): not sent again until they change.
+// A local church of the multi-church mode (`place`, its id; '' = the head
+// office) has its own of each, under its own keys ("lc_{id}_sync_…").
+
+import { onCloudRecordSaved } from '../cloud/cloud';
+import type { CloudCollection } from '../collections';
+import type { ChurchKey, SyncKnownKey } from '../keys';
+import { lsGet, lsGetText, lsSet, placeKey, storeGeneration } from '../device/local';
+import { state } from '../state';
+import { fingerprint } from '../fingerprint';
+import type { Known } from './plan';
+
+export const PROFILE = 'church';
+export type KnownName = CloudCollection | typeof PROFILE;
+
+/** Known maps held by a running sync, so that acknowledged single writes join them. */
+const live = new Map<string, Known>();
+
+export function knownKey(c: KnownName): SyncKnownKey {
+  return `sync_${c}_known`;
+}
+
+/** A church's own key of the sync: the head office's as named, a local church's under its prefix. */
+export function syncKeyOf(key: ChurchKey, place: string): ChurchKey {
+  return place ? placeKey(place, key) : key;
+}
+
+const liveKey = (uid: string, c: KnownName, place: string) => `${uid}/${place}/${c}`;
+
+/**
+ * The last parsed known map of each collection with the stored text it came
+ * from: a large church's map is parsed once, not at every acknowledged write.
+ */
+// Tied to the device store it was read from: a store opened again (another
+// page life, a test) starts from its own text.
+const parsed = new Map<string, { gen: number; text: string | undefined; known: Known }>();
+
+/** The known map to read only (no copy: a large church's map has 100,000 entries). */
+export function knownView(uid: string, c: KnownName, place = ''): Readonly<Known> {
+  const lk = liveKey(uid, c, place);
+  const held = live.get(lk);
+  if (held) return held;
+  const key = syncKeyOf(knownKey(c), place);
+  const text = lsGetText(key);
+  const hit = parsed.get(lk);
+  if (hit && hit.gen === storeGeneration() && hit.text === text) return hit.known;
+  const stored = lsGet(key);
+  const known: Known =
+    stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
+  parsed.set(lk, { gen: storeGeneration(), text, known });
+  return known;
+}
+
+/** The known map to change: the running sync's own, else a copy of the stored one. */
+export function knownFor(uid: string, c: KnownName, place = ''): Known {
+  const held = live.get(liveKey(uid, c, place));
+  return held ?? { ...knownView(uid, c, place) };
+}
+
+/** Writes a collection's known map; only while its administrator is the current scope. */
+export function saveKnown(uid: string, c: KnownName, known: Known, place = ''): void {
+  if (state.currentUser?.uid !== uid) return;
+  const key = syncKeyOf(knownKey(c), place);
+  lsSet(key, known);
+  parsed.set(liveKey(uid, c, place), { gen: storeGeneration(), text: lsGetText(key), known });
+}
+
+/** Marks a known map as the one a running sync updates (single writes then join it). */
+export function holdKnown(uid: string, c: KnownName, known: Known, place = ''): void {
+  live.set(liveKey(uid, c, place), known);
+}
+
+/** Whether a running sync holds this known map. */
+export function isHeld(uid: string, c: KnownName, place = ''): boolean {
+  return live.has(liveKey(uid, c, place));
+}
+
+export function releaseKnown(uid: string, c: KnownName, place = ''): void {
+  live.delete(liveKey(uid, c, place));
+}
+
+// Single-record writes acknowledged by the cloud need no second write at the next sync.
+// The map (100,000 entries for a large church) is changed where it is held, not
+// copied, and stored at once: an acknowledgement lost with the page would make
+// the record look never sent, and a deletion made elsewhere would be undone.
+onCloudRecordSaved((uid, c, id, record, place) => {
+  if (state.currentUser?.uid !== uid) return;
+  const known = knownView(uid, c, place) as Known;
+  if (record) known[id] = fingerprint(record);
+  else delete known[id];
+  if (!isHeld(uid, c, place)) saveKnown(uid, c, known, place);
+});
+
+// ---- records the cloud refused ----
+
+export interface Refusal {
+  /** Fingerprint of the version refused: a changed record is tried again. */
+  fp: string;
+  /** Why, in French, for the user. */
+  reason: string;
+  /** What the user knows the record by (its name, title, label…). */
+  label: string;
+}
+
+export type Refused = Partial<Record<CloudCollection, Record<string, Refusal>>>;
+
+export function refusedFor(place = ''): Refused {
+  const v = lsGet(syncKeyOf('sync_refused', place));
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Refused) : {};
+}
+
+export function saveRefused(uid: string, refused: Refused, place = ''): void {
+  if (state.currentUser?.uid !== uid) return;
+  lsSet(syncKeyOf('sync_refused', place), refused);
+}

@@ -1,0 +1,211 @@
+// The load of a church's collections at sign-in. A device that already holds
+// the church reads only what changed since its last completed load (records
+// and tombstones stamped after its watermark, less a safe overlap); a device
+// that never loaded it, or whose watermark is older than the tombstones the
+// cloud still keeps, reads everything.
+
+import type { ChurchCloud, ServerClock, Tombstone } from '../cloud/cloud';
+import {
+  CLOUD_COLLECTIONS,
+  LOCAL_CHURCH_COLLECTIONS,
+  PER_CHURCH_COLLECTIONS,
+  collectionOfCloud,
+  readList,
+  setList,
+  type CloudCollection,
+  type PerChurchName,
+} from '../collections';
+import { adoptOwnedFields, isOwnedCollection } from './member-owned';
+import {
+  backToHeadOffice,
+  cacheToLocal,
+  flushLocal,
+  lsGet,
+  lsSet,
+  pendingWrites,
+} from '../device/local';
+import { setPlaceList } from '../device/local-church-lists';
+import type { RecordBase } from '../records';
+import { isClean, noteClean, storedRecords } from './clean';
+import { knownFor, knownView, saveKnown, syncKeyOf } from './known';
+import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './plan';
+import { uid as newId } from '../../lib/ids';
+
+/**
+ * How far before the last load's start a delta load reads again. A write the
+ * server stamped just before that start but made visible just after would
+ * otherwise be skipped; five minutes is far beyond any commit's duration.
+ */
+export const DELTA_OVERLAP_MS = 5 * 60_000;
+
+export interface Watermark {
+  /** The server's time at the start of the last completed load (ISO). */
+  at: string;
+}
+
+export function readWatermark(place = ''): Watermark | null {
+  const v = lsGet(syncKeyOf('sync_watermark', place)) as Partial<Watermark> | null;
+  return v && typeof v.at === 'string' && !Number.isNaN(Date.parse(v.at)) ? { at: v.at } : null;
+}
+
+export interface LoadContext {
+  uid: string;
+  cloud: ChurchCloud;
+  stillCurrent: () => boolean;
+  /** '' for the head office, else the local church whose own lists are loaded. */
+  place?: string;
+  /** The server's clock already read (a local church loads by the head office's). */
+  clock?: ServerClock | null;
+}
+
+export interface LoadResult {
+  /** Device changes kept over the cloud's copy, still to be sent. */
+  pending: number;
+  /** How the church was read: "delta", "full", or "device" (the cloud out of reach). */
+  kind: 'delta' | 'full' | 'device';
+  /** The server's clock read at the start (null when out of reach). */
+  clock: ServerClock | null;
+}
+
+function setRecords(c: CloudCollection, list: RecordBase[], place: string): void {
+  const name = collectionOfCloud(c);
+  // The cloud and the device hand back records of the collection's own shape.
+  const records = readList(name, list);
+  if (place && PER_CHURCH_COLLECTIONS.has(c))
+    setPlaceList(place, name as PerChurchName, records as never);
+  else setList(name, records);
+}
+
+const orNull = <T>(c: string, p: Promise<T>): Promise<T | null> =>
+  p.catch((e: unknown) => {
+    console.warn(`FS load ${c}:`, e);
+    return null;
+  });
+
+/** Whether the watermark lets this device read only what changed. */
+export function canLoadDelta(wm: Watermark | null, clock: ServerClock | null): wm is Watermark {
+  if (!wm || !clock) return false;
+  return !(clock.prunedBefore && wm.at < clock.prunedBefore);
+}
+
+/**
+ * Where the last load of a church spent its time, for the benchmarks: waiting
+ * for the cloud's answers (with what is done on each as it arrives), then the
+ * merge with the device's lists, then storing them.
+ */
+export const loadPhases = { readsMs: 0, mergeMs: 0, storeMs: 0 };
+
+/** Reads the church and merges it into the device's copy; see the module's note. */
+
+export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
+  const { uid, cloud } = ctx;
+  const place = ctx.place ?? '';
+  const started = performance.now();
+  const collections = place ? LOCAL_CHURCH_COLLECTIONS : CLOUD_COLLECTIONS;
+  // An adapter without the delta reads (an older twin) gets the full load.
+  const clock =
+    ctx.clock !== undefined
+      ? ctx.clock
+      : cloud.serverClock
+        ? await orNull('churches', cloud.serverClock())
+        : null;
+  const readChanged = cloud.readChangedSince?.bind(cloud);
+  const readTombs = cloud.readTombstonesSince?.bind(cloud);
+  const wm = readWatermark(place);
+  const delta = canLoadDelta(wm, clock) && readChanged !== undefined && readTombs !== undefined;
+  let merges: (LoadMerge<RecordBase> | null)[];
+  // Collections whose known map the load left as it was: nothing to store.
+  const unchangedKnown = new Set<CloudCollection>();
+  // What the cloud handed back per collection (all of it, or what changed).
+  let fromCloud: (RecordBase[] | null)[];
+  let readAt: number;
+  if (delta && wm && readChanged && readTombs) {
+    const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
+    const [tombs, ...changed] = await Promise.all([
+      orNull('tombstones', readTombs(since)),
+      ...collections.map((c) => orNull(c, readChanged(c, since))),
+    ]);
+    readAt = performance.now();
+    if (!ctx.stillCurrent()) return null;
+    const removed = byCollection(tombs ?? []);
+    fromCloud = changed as (RecordBase[] | null)[];
+    merges = collections.map((c, i) => {
+      const got = changed[i] as RecordBase[] | null;
+      // Without the tombstones a delta could bring back what another phone deleted.
+      if (!got || !tombs) return null;
+      const known = knownView(uid, c, place);
+      const merged = mergeDelta(
+        storedRecords(c, place),
+        known,
+        got,
+        removed.get(c) ?? new Map(),
+        isClean(uid, c, place),
+      );
+      if (merged.known === known) unchangedKnown.add(c);
+      return merged;
+    });
+  } else {
+    const all = await Promise.all(collections.map((c) => orNull(c, cloud.readAll(c))));
+    readAt = performance.now();
+    if (!ctx.stillCurrent()) return null;
+    fromCloud = all;
+    merges = collections.map((c, i) => {
+      const got = all[i];
+      return got ? mergeAtLoad(got, storedRecords(c, place), knownFor(uid, c, place)) : null;
+    });
+  }
+
+  let pending = 0;
+  collections.forEach((c, i) => {
+    const merged = merges[i];
+    if (!merged) {
+      // Out of reach: the device's copy, and whatever it holds unsent.
+      const local = storedRecords(c, place);
+      setRecords(c, local, place);
+      pending += planSync(local, knownFor(uid, c, place), newId).writes.length;
+      return;
+    }
+    // Fields a member writes themselves (a local church's members write theirs too).
+    const list = isOwnedCollection(c)
+      ? adoptOwnedFields(c, merged.list, fromCloud[i] ?? [], merged.known, place)
+      : merged.list;
+    setRecords(c, list, place);
+    if (!unchangedKnown.has(c)) saveKnown(uid, c, merged.known, place);
+    pending += merged.pending;
+  });
+  if (!place) {
+    backToHeadOffice();
+    cacheToLocal();
+  }
+  // What is now stored in step with the cloud, for the next load to trust.
+  collections.forEach((c, i) => {
+    if (merges[i]?.pending === 0) noteClean(uid, c, place);
+  });
+  const mergedAt = performance.now();
+  const complete = clock !== null && merges.every((m) => m !== null);
+  if (complete) {
+    // The watermark only once the merge is on the device: a load cut short
+    // before that is done again from the old one.
+    await flushLocal();
+    if (pendingWrites() === 0 && ctx.stillCurrent()) {
+      lsSet(syncKeyOf('sync_watermark', place), { at: clock.now } satisfies Watermark);
+      await flushLocal();
+    }
+  }
+  loadPhases.readsMs = readAt - started;
+  loadPhases.mergeMs = mergedAt - readAt;
+  loadPhases.storeMs = performance.now() - mergedAt;
+  const kind = delta ? 'delta' : merges.some((m) => m !== null) ? 'full' : 'device';
+  return { pending, kind, clock };
+}
+
+function byCollection(tombs: readonly Tombstone[]): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  for (const t of tombs) {
+    let m = out.get(t.collection);
+    if (!m) out.set(t.collection, (m = new Map()));
+    const prev = m.get(t.id);
+    if (prev === undefined || t.at > prev) m.set(t.id, t.at);
+  }
+  return out;
+}

@@ -1,0 +1,108 @@
+// The local churches' part of the synchronisation: each local church's own
+// lists (churches/{hq}/localChurches/{id}/…) go through the same push and load
+// as the head office's, with their own known maps, refusals and watermark.
+// Their records (the list of local churches) are one of the head office's
+// collections and travel with it.
+
+import type { ChurchCloud, ServerClock } from '../cloud/cloud';
+import { LOCAL_CHURCH_COLLECTIONS } from '../collections';
+import { lsGet, lsSet, storedPlaceIds } from '../device/local';
+import { forgetPlace, markTouched, shownPlace, touchedPlaces } from '../device/local-church-lists';
+import { state } from '../state';
+import { loadChurch } from './load';
+import { pushChanges, type PushResult } from './push';
+
+function isLocalChurch(id: string): boolean {
+  return state.localChurches.some((c) => c.id === id);
+}
+
+/** The churches a sync sends and counts: the head office, then the local churches touched. */
+export function placesToSync(): string[] {
+  markTouched(shownPlace());
+  return ['', ...touchedPlaces().filter(isLocalChurch)];
+}
+
+export interface PlacesContext {
+  uid: string;
+  cloud: ChurchCloud;
+  stillCurrent: () => boolean;
+}
+
+/** Sends each touched local church's changes; the results, one per church. */
+export async function pushLocalChurches(ctx: PlacesContext): Promise<PushResult[]> {
+  const open = ctx.cloud.localChurch?.bind(ctx.cloud);
+  if (!open) return [];
+  const out: PushResult[] = [];
+  for (const place of placesToSync().slice(1)) {
+    if (!ctx.stillCurrent()) break;
+    const r = await pushChanges({ ...ctx, place, cloud: open(place) }, ctx.cloud);
+    out.push(r);
+    if (r.unreachable) break;
+  }
+  return out;
+}
+
+/**
+ * Loads the lists of the local churches named (all of them by default), all at
+ * once, by the head office's clock. Returns the device changes kept over the
+ * cloud's copies, still to be sent.
+ */
+export async function loadLocalChurches(
+  ctx: PlacesContext,
+  clock: ServerClock | null,
+  ids: readonly string[] = state.localChurches.map((c) => c.id),
+): Promise<number> {
+  const open = ctx.cloud.localChurch?.bind(ctx.cloud);
+  if (!open) return 0;
+  const results = await Promise.all(
+    ids.map(async (id) => {
+      try {
+        const r = await loadChurch({ ...ctx, place: id, cloud: open(id), clock });
+        if (r && r.pending > 0) markTouched(id);
+        return r?.pending ?? 0;
+      } catch (e) {
+        console.warn(`FS load localChurches/${id}:`, e);
+        markTouched(id);
+        return 0;
+      }
+    }),
+  );
+  return results.reduce((a, b) => a + b, 0);
+}
+
+/** Drops the device keys and parked lists of local churches no longer listed (deleted elsewhere). */
+export function forgetRemovedLocalChurches(): void {
+  for (const id of storedPlaceIds()) if (!isLocalChurch(id)) forgetPlace(id);
+}
+
+// ---- deleted local churches ----
+
+function purges(): string[] {
+  const v = lsGet('localChurchPurges');
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** A deleted local church whose cloud lists the next syncs remove (until one succeeds). */
+export function queueLocalChurchPurge(id: string): void {
+  const list = purges();
+  if (!list.includes(id)) lsSet('localChurchPurges', [...list, id]);
+}
+
+/** Removes the cloud lists of the deleted local churches; those that fail wait for the next sync. */
+export async function purgeDeletedLocalChurches(ctx: PlacesContext): Promise<void> {
+  const open = ctx.cloud.localChurch?.bind(ctx.cloud);
+  const list = purges();
+  if (!open || list.length === 0) return;
+  const left: string[] = [];
+  for (const id of list) {
+    const lc = open(id);
+    try {
+      if (!ctx.stillCurrent()) return;
+      await lc.purge?.(LOCAL_CHURCH_COLLECTIONS);
+    } catch (e) {
+      console.warn(`FS delete localChurches/${id}:`, e);
+      left.push(id);
+    }
+  }
+  if (ctx.stillCurrent()) lsSet('localChurchPurges', left);
+}

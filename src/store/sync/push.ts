@@ -1,0 +1,451 @@
+// One synchronisation run: the device's changes sent to the cloud, collection
+// by collection, in batches. A record the cloud refuses (too large, or refused
+// by the access rules for its content) is set aside and the rest of its batch
+// is sent; the user is told which record and why.
+
+import { CloudTimeoutError, type ChurchCloud } from '../cloud/cloud';
+import {
+  CLOUD_COLLECTIONS,
+  LOCAL_CHURCH_COLLECTIONS,
+  PER_CHURCH_COLLECTIONS,
+  collectionOfCloud,
+  listOf,
+  readList,
+  setList,
+  type CloudCollection,
+  type PerChurchName,
+} from '../collections';
+import { cacheToLocal } from '../device/local';
+import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned';
+import { placeList, setPlaceList } from '../device/local-church-lists';
+import type { ChurchProfile, RecordBase } from '../records';
+import { state } from '../state';
+import { isClean, noteClean } from './clean';
+import {
+  PROFILE,
+  holdKnown,
+  knownFor,
+  knownView,
+  refusedFor,
+  releaseKnown,
+  saveKnown,
+  saveRefused,
+  type Refused,
+} from './known';
+import {
+  DELETE_BATCH_LIMIT,
+  chunk,
+  narrowDeletes,
+  planSync,
+  settleDeletes,
+  type Known,
+  type SyncPlan,
+} from './plan';
+import { fingerprint } from '../fingerprint';
+import type { RefusedRecord } from './status';
+import { uid as newId } from '../../lib/ids';
+
+/**
+ * The collections a sync walks for a church: every one for the head office
+ * (''), a local church's own lists for a local church (`place`, its id).
+ */
+export function syncedCollections(place = ''): readonly CloudCollection[] {
+  return place ? LOCAL_CHURCH_COLLECTIONS : CLOUD_COLLECTIONS;
+}
+
+/** A church's records of a collection: in memory for the church shown, else its parked copy. */
+export function recordsOf(c: CloudCollection, place = ''): readonly RecordBase[] {
+  const name = collectionOfCloud(c);
+  if (PER_CHURCH_COLLECTIONS.has(c)) return placeList(place, name as PerChurchName) as RecordBase[];
+  return listOf(name);
+}
+
+/** A collection's plan without the versions the cloud already refused. */
+export function planFor(uid: string, c: CloudCollection, refused: Refused, place = ''): SyncPlan {
+  const plan = planSync(recordsOf(c, place), knownView(uid, c, place), newId);
+  const set = refused[c];
+  if (!set) return plan;
+  return { ...plan, writes: plan.writes.filter((w) => set[w.id]?.fp !== w.fp) };
+}
+
+/** How many changes the device holds for these churches that the cloud has not acknowledged. */
+export function waitingCount(uid: string, places: readonly string[] = ['']): number {
+  let n = 0;
+  for (const place of places) {
+    const refused = refusedFor(place);
+    for (const c of syncedCollections(place)) {
+      // Stored in step with the cloud: no record of it to fingerprint.
+      if (isClean(uid, c, place)) continue;
+      const plan = planFor(uid, c, refused, place);
+      n += plan.writes.length + plan.deletes.length;
+    }
+  }
+  return n;
+}
+
+// ---- errors ----
+
+function codeOf(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** The network is gone or hangs: every further batch would wait as long. */
+export function isUnreachable(e: unknown): boolean {
+  return (
+    e instanceof CloudTimeoutError ||
+    ['unavailable', 'deadline-exceeded', 'cancelled'].includes(codeOf(e))
+  );
+}
+
+/**
+ * A refusal that may come from one record's content: its French reason, and
+ * whether it may also be the whole account's (the access rules refuse an
+ * outdated version's every write the same way); null for other failures.
+ */
+function refusalOf(e: unknown): { reason: string; maybeAccount: boolean } | null {
+  const code = codeOf(e);
+  // The store's own limits (a document over 1 MiB) answer one or the other.
+  if (code === 'invalid-argument' || code === 'failed-precondition')
+    return { reason: 'enregistrement trop volumineux pour le cloud', maybeAccount: false };
+  if (code === 'permission-denied')
+    return {
+      reason: 'refusé par le cloud (texte trop long ou champ non valable)',
+      maybeAccount: true,
+    };
+  return null;
+}
+
+const LABEL_FIELDS = ['name', 'title', 'label', 'memberName', 'subject', 'senderName'];
+
+/** What the user knows a record by, kept short. */
+export function recordLabel(r: RecordBase): string {
+  let text = r.id;
+  for (const f of LABEL_FIELDS) {
+    const v = r[f];
+    if (typeof v === 'string' && v.trim()) {
+      text = v.trim();
+      break;
+    }
+  }
+  return text.length > 40 ? `${text.slice(0, 39)}…` : text;
+}
+
+// ---- the run ----
+
+export interface PushContext {
+  uid: string;
+  /** '' for the head office, else the local church whose own lists are sent. */
+  place?: string;
+  cloud: ChurchCloud;
+  /** False once the church that asked is no longer the signed-in one. */
+  stillCurrent: () => boolean;
+}
+
+export interface PushResult {
+  writes: number;
+  deletes: number;
+  /** The network failed: the run stopped early. */
+  unreachable: boolean;
+  /** Some collection failed for another reason (logged). */
+  failed: boolean;
+  /** Records refused by this run. */
+  refused: RefusedRecord[];
+}
+
+class Run {
+  writes = 0;
+  deletes = 0;
+  failed = false;
+  unreachable = false;
+  anySuccess = false;
+  probe: Promise<boolean> | null = null;
+  refusedNow: RefusedRecord[] = [];
+  constructor(
+    readonly ctx: PushContext,
+    readonly profile: ChurchProfile | null,
+    readonly refused: Refused,
+    /** The head office's adapter, whose profile write answers the probe for a local church. */
+    readonly probeCloud: ChurchCloud = ctx.cloud,
+  ) {}
+
+  /**
+   * Whether the cloud takes this device's writes at all: a refusal before
+   * anything succeeded may be the whole account's (an outdated version, a
+   * session gone), not one record's. The profile write answers it.
+   */
+  cloudTakesWrites(): Promise<boolean> {
+    if (this.anySuccess) return Promise.resolve(true);
+    if (!this.probe) {
+      const p = this.profile;
+      this.probe = p
+        ? this.probeCloud.mergeProfile(p).then(
+            () => {
+              this.anySuccess = true;
+              return true;
+            },
+            () => false,
+          )
+        : Promise.resolve(false);
+    }
+    return this.probe;
+  }
+}
+
+type Write = SyncPlan['writes'][number];
+
+/**
+ * Commits writes (or deletions) and, when the cloud refuses the batch for its
+ * content, the halves apart until the refused records are found. Throws for a
+ * refusal that is not the records' own.
+ */
+async function commitIsolating(
+  run: Run,
+  c: CloudCollection,
+  known: Known,
+  writes: readonly Write[],
+  deletes: readonly string[],
+): Promise<void> {
+  if (!run.ctx.stillCurrent()) return;
+  try {
+    await run.ctx.cloud.commit(c, writes, deletes);
+  } catch (e) {
+    const refusal = refusalOf(e);
+    if (!refusal) throw e;
+    if (refusal.maybeAccount && !(await run.cloudTakesWrites())) throw e;
+    const { reason } = refusal;
+    const n = writes.length + deletes.length;
+    if (n === 1 && writes.length === 1) {
+      const w = writes[0];
+      const label = recordLabel(w.record);
+      const set = (run.refused[c] ??= {});
+      set[w.id] = { fp: w.fp, reason, label };
+      run.refusedNow.push({ collection: c, id: w.id, label, reason });
+      console.warn(`FS sync ${c}: enregistrement ${w.id} refusé`, e);
+      return;
+    }
+    if (n <= 1) throw e; // a deletion refused: not a record's content
+    const half = Math.ceil(writes.length / 2);
+    const dhalf = Math.ceil(deletes.length / 2);
+    await commitIsolating(run, c, known, writes.slice(0, half), deletes.slice(0, dhalf));
+    await commitIsolating(run, c, known, writes.slice(half), deletes.slice(dhalf));
+    return;
+  }
+  run.anySuccess = true;
+  for (const id of deletes) delete known[id];
+  for (const w of writes) {
+    known[w.id] = w.fp;
+    delete run.refused[c]?.[w.id];
+  }
+  run.deletes += deletes.length;
+  run.writes += writes.length;
+}
+
+/**
+ * Batches of one run committed at the same time, at most. One run holds each
+ * record in one batch at most, and a run starts only once the last one ended,
+ * so no two writes to one record are ever in flight together.
+ */
+export const BATCHES_IN_FLIGHT = 8;
+
+type LinkInfo = { connection?: { effectiveType?: unknown } };
+
+/**
+ * Batches kept in flight on the link the browser reports (Android's web view
+ * does): batches share a slow link's bandwidth, and eight of 500 records
+ * (about 100 KB each) on a 2G link would each outlast a commit's time limit.
+ */
+export function batchesInFlight(
+  link: unknown = (globalThis.navigator as LinkInfo | undefined)?.connection?.effectiveType,
+): number {
+  if (link === 'slow-2g' || link === '2g') return 2;
+  if (link === '3g') return 4;
+  return BATCHES_IN_FLIGHT;
+}
+
+interface Prepared {
+  c: CloudCollection;
+  known: Known;
+  jobs: (() => Promise<void>)[];
+  failed: boolean;
+  /** Records deleted here but changed elsewhere since: they come back to this device. */
+  revive: RecordBase[];
+}
+
+/** What one collection sends, as batches ready to commit. */
+async function prepareCollection(
+  run: Run,
+  c: CloudCollection,
+  list: readonly RecordBase[],
+): Promise<Prepared | null> {
+  const { uid, cloud } = run.ctx;
+  const place = run.ctx.place ?? '';
+  // Refusals of versions no longer held are forgotten: a corrected record is tried again.
+  const set = run.refused[c];
+  if (set) {
+    const held = new Map(list.map((r) => [r.id, r]));
+    for (const id of Object.keys(set)) {
+      const r = held.get(id);
+      if (!r || fingerprint(r) !== set[id].fp) delete set[id];
+    }
+  }
+  let plan = planSync(list, knownView(uid, c, place), newId);
+  plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
+  if (isOwnedCollection(c) && plan.writes.length) {
+    // A field members write, not changed here, is left as the cloud has it.
+    const bases = readBases(place);
+    plan = {
+      ...plan,
+      writes: plan.writes.map((w) => ({ ...w, record: ownedFieldsToSend(c, w.record, bases) })),
+    };
+  }
+  if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
+  const known = knownFor(uid, c, place);
+  holdKnown(uid, c, known, place);
+  const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [] };
+  try {
+    if (plan.deletes.length && cloud.readByIds) {
+      const settled = settleDeletes(plan, await cloud.readByIds(c, plan.deletes), known);
+      prepared.revive = settled.revive;
+      plan = settled;
+    } else if (plan.deletes.length) {
+      plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
+    }
+  } catch (e) {
+    failCollection(run, prepared, e);
+    return prepared;
+  }
+  for (const id of plan.forget) delete known[id];
+  for (const part of chunk(plan.deletes, DELETE_BATCH_LIMIT))
+    prepared.jobs.push(() => commitIsolating(run, c, known, [], part));
+  for (const part of chunk(plan.writes))
+    prepared.jobs.push(() => commitIsolating(run, c, known, part, []));
+  return prepared;
+}
+
+function failCollection(run: Run, p: Prepared, e: unknown): void {
+  if (p.failed) return;
+  p.failed = true;
+  console.warn(`FS sync ${p.c}:`, e);
+  if (isUnreachable(e)) run.unreachable = true;
+  else run.failed = true;
+}
+
+/**
+ * Puts back the records this device deleted that another phone changed
+ * meanwhile, with their known state in the same device write as the list: a
+ * known state saved without its record would make the next sync delete it.
+ */
+function revive(p: Prepared, place: string): void {
+  if (!p.revive.length) return;
+  const name = collectionOfCloud(p.c);
+  const list = recordsOf(p.c, place);
+  const held = new Set(list.map((r) => r.id));
+  const back = p.revive.filter((r) => !held.has(r.id));
+  for (const r of p.revive) p.known[r.id] = fingerprint(r);
+  if (back.length) {
+    const records = readList(name, [...list, ...back]);
+    // A per-church list goes where that church's lists are kept (shown or parked).
+    if (PER_CHURCH_COLLECTIONS.has(p.c))
+      setPlaceList(place, name as PerChurchName, records as never);
+    else setList(name, records);
+    cacheToLocal();
+  }
+  console.info(
+    `[Quorivel] ${p.revive.length} suppression(s) non envoyée(s) ${p.c} : modifié(s) entre-temps sur un autre appareil, gardé(s)`,
+  );
+}
+
+/** Runs every batch, a few at a time; a collection that fails sends no further batch. */
+async function commitAll(run: Run, prepared: Prepared[]): Promise<void> {
+  const queue = prepared.flatMap((p) => p.jobs.map((job) => ({ p, job })));
+  let next = 0;
+  const worker = async () => {
+    while (next < queue.length) {
+      // Without a network every further batch would wait as long: stop.
+      if (run.unreachable || !run.ctx.stillCurrent()) return;
+      const { p, job } = queue[next++];
+      if (p.failed) continue;
+      try {
+        await job();
+      } catch (e) {
+        failCollection(run, p, e);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: batchesInFlight() }, worker));
+}
+
+/**
+ * Sends every change the device holds for one church of the signed-in
+ * administrator: the head office, or one local church (`ctx.place`).
+ * `probeCloud` is the head office's adapter (see Run.cloudTakesWrites).
+ */
+export async function pushChanges(
+  ctx: PushContext,
+  probeCloud: ChurchCloud = ctx.cloud,
+): Promise<PushResult> {
+  const { uid, cloud } = ctx;
+  const place = ctx.place ?? '';
+  // The lists as they are now; a change made while this runs schedules its own sync.
+  const lists = syncedCollections(place).map((c) => [c, recordsOf(c, place).slice()] as const);
+  const run = new Run(ctx, state.churchData, refusedFor(place), probeCloud);
+
+  const prepared: Prepared[] = [];
+  try {
+    for (const [c, list] of lists) {
+      if (!ctx.stillCurrent() || run.unreachable) break; // signed out or switched: stop here
+      const p = await prepareCollection(run, c, list);
+      if (p) prepared.push(p);
+    }
+    if (!run.unreachable) await commitAll(run, prepared);
+  } finally {
+    // Batches already committed stay committed and are known as such.
+    for (const p of prepared) {
+      releaseKnown(uid, p.c, place);
+      if (!ctx.stillCurrent()) continue;
+      revive(p, place);
+      saveKnown(uid, p.c, p.known, place);
+      noteClean(uid, p.c, place);
+    }
+  }
+
+  // A local church's profile is its record, which the head office's run sends.
+  const profile = place ? null : run.profile;
+  if (profile && !run.unreachable && ctx.stillCurrent()) {
+    const known = knownFor(uid, PROFILE);
+    const fp = fingerprint(profile);
+    if (known[uid] !== fp) {
+      try {
+        await cloud.mergeProfile(profile);
+        saveKnown(uid, PROFILE, { [uid]: fp });
+        run.writes++;
+      } catch (e) {
+        console.warn('FS sync churches:', e);
+        if (isUnreachable(e)) run.unreachable = true;
+        else run.failed = true;
+      }
+    }
+  }
+  if (ctx.stillCurrent()) saveRefused(uid, run.refused, place);
+  return {
+    writes: run.writes,
+    deletes: run.deletes,
+    unreachable: run.unreachable,
+    failed: run.failed,
+    refused: run.refusedNow,
+  };
+}
+
+/** Every record the device holds for these churches that the cloud refused, for the status. */
+export function refusedRecords(places: readonly string[] = ['']): RefusedRecord[] {
+  const out: RefusedRecord[] = [];
+  for (const place of places) {
+    const refused = refusedFor(place);
+    for (const c of Object.keys(refused) as CloudCollection[]) {
+      for (const [id, r] of Object.entries(refused[c] ?? {}))
+        out.push({ collection: c, id, label: r.label, reason: r.reason });
+    }
+  }
+  return out;
+}

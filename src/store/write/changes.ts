@@ -1,0 +1,279 @@
+// The one path of a record change: memory, then the device store (one write,
+// committed before any cloud write is begun, so that closing the app while
+// the network hangs loses nothing), then the cloud write the collection asks
+// for. The caller is given back control once memory and the store's mirror hold
+// the change: neither the device's commit nor the cloud is waited for. Cloud
+// failures are logged and never thrown: the device copy carries on and the next
+// sync sends what a direct write missed.
+//
+// Every change is idempotent by id: the same record added twice is one record,
+// a record already gone is not removed again, so a double submit is harmless.
+
+import { fsChurchDelete, fsChurchSave, placeOf } from '../cloud/cloud';
+import {
+  COLLECTIONS,
+  listOf,
+  setList,
+  type CloudCollection,
+  type CollectionName,
+  type RecordOf,
+} from '../collections';
+import { flushLocal, saveLocal } from '../device/local';
+import {
+  isOwnedCollection,
+  noteOwnedBases,
+  ownedFieldsToSend,
+  readBases,
+} from '../sync/member-owned';
+import type { RecordBase } from '../records';
+import { state } from '../state';
+import { knownFor } from '../sync/known';
+import { fingerprint } from '../fingerprint';
+
+/** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
+export type CloudTiming = 'now' | 'sync';
+
+export interface ChangeOptions {
+  /** Overrides the default: saves at once, deletions as the collection's row says. */
+  cloud?: CloudTiming;
+}
+
+export type ChangeStep = {
+  [N in CollectionName]:
+    | ({ op: 'add'; name: N; record: RecordOf<N> } & ChangeOptions)
+    | ({ op: 'replace'; name: N; record: RecordOf<N> } & ChangeOptions)
+    | ({ op: 'remove'; name: N; id: string } & ChangeOptions);
+}[CollectionName];
+
+/** How long a writer that does wait for the device's commit (the profile) waits at most. */
+export const DEVICE_WRITE_WAIT_MS = 3000;
+
+interface CloudWrite {
+  collection: CloudCollection;
+  /** The church the record belonged to when it changed ('' = the head office; null: none). */
+  place: string | null;
+  save?: { id: string };
+  deleteId?: string;
+  /** The version of the deleted record the cloud last acknowledged to this device. */
+  deletedVersion?: string;
+}
+
+function indexOfId(list: readonly { id: string }[], id: string): number {
+  for (let i = 0; i < list.length; i++) if (list[i].id === id) return i;
+  return -1;
+}
+
+/** Marks a removed slot until the list is compacted, once, at the end of a call. */
+const GONE = Object.freeze({ id: '' });
+
+/**
+ * One collection's list during a call: copied at its first change only, and
+ * indexed by id once when the call holds several steps for it, so that a
+ * 5,000-row import costs one copy and one pass, not one of each per row.
+ */
+class Draft {
+  private next: { id: string }[] | null = null;
+  private index: Map<string, number> | null = null;
+  private removed = false;
+
+  constructor(
+    readonly name: CollectionName,
+    private readonly base: readonly { id: string }[],
+    indexed: boolean,
+  ) {
+    if (indexed) {
+      const index = new Map<string, number>();
+      for (let i = 0; i < base.length; i++) index.set(base[i].id, i);
+      // A list holding an id twice is left to the plain path, which removes both.
+      if (index.size === base.length) this.index = index;
+    }
+  }
+
+  private get list(): readonly { id: string }[] {
+    return this.next ?? this.base;
+  }
+
+  private find(id: string): number {
+    if (this.index) return this.index.get(id) ?? -1;
+    return indexOfId(this.list, id);
+  }
+
+  private writable(): { id: string }[] {
+    if (!this.next) this.next = this.base.slice();
+    return this.next;
+  }
+
+  get changed(): boolean {
+    return this.next !== null;
+  }
+
+  /** Applies one step; false when it changes nothing. */
+  apply(step: ChangeStep): boolean {
+    if (step.op === 'remove') {
+      const i = this.find(step.id);
+      if (i < 0) return false;
+      if (this.index) {
+        this.writable()[i] = GONE;
+        this.index.delete(step.id);
+        this.removed = true;
+      } else {
+        this.next = this.list.filter((r) => r.id !== step.id);
+      }
+      return true;
+    }
+    const rec = step.record;
+    if (typeof rec.id !== 'string' || rec.id === '') throw new Error('record without an id');
+    const i = this.find(rec.id);
+    if (i >= 0 && this.list[i] === rec) return false; // the same change again
+    if (i < 0 && step.op === 'replace') return false; // removed meanwhile: not brought back
+    const next = this.writable();
+    if (i >= 0) next[i] = rec;
+    else {
+      next.push(rec);
+      this.index?.set(rec.id, next.length - 1);
+    }
+    return true;
+  }
+
+  private compact(): void {
+    if (!this.removed || !this.next) return;
+    this.next = this.next.filter((r) => r !== GONE);
+    this.removed = false;
+  }
+
+  /** The new list, without the removed slots. */
+  result(): { id: string }[] {
+    this.compact();
+    return this.writable();
+  }
+}
+
+/** The cloud write a changed step calls for, or null (none, or left to the sync). */
+function cloudWrite(step: ChangeStep): CloudWrite | null {
+  const row = COLLECTIONS[step.name];
+  if (row.cloud === null) return null;
+  const timing = step.cloud ?? (step.op === 'remove' ? row.deletes : 'now');
+  if (timing !== 'now') return null;
+  const place = placeOf(row.cloud);
+  if (step.op !== 'remove') return { collection: row.cloud, place, save: step.record };
+  const uid = state.currentUser?.uid;
+  const deletedVersion =
+    uid && place !== null ? knownFor(uid, row.cloud, place)[step.id] : undefined;
+  return { collection: row.cloud, place, deleteId: step.id, deletedVersion };
+}
+
+/**
+ * Applies the steps to memory, each collection copied once; the cloud writes
+ * they call for, in step order, or null when nothing changed.
+ */
+function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
+  // Records about to change keep the fields members write as they were in step with the cloud.
+  for (const c of ['members', 'memberAccounts'] as const) {
+    const edited = new Set<string>();
+    for (const s of steps) if (s.name === c && s.op === 'replace') edited.add(s.record.id);
+    const place = placeOf(c);
+    if (edited.size && place !== null)
+      noteOwnedBases(
+        c,
+        listOf(c).filter((r) => edited.has(r.id)),
+        place,
+      );
+  }
+  const perName = new Map<CollectionName, number>();
+  for (const s of steps) perName.set(s.name, (perName.get(s.name) ?? 0) + 1);
+  const drafts = new Map<CollectionName, Draft>();
+  const writes: CloudWrite[] = [];
+  let changed = false;
+  for (const step of steps) {
+    let d = drafts.get(step.name);
+    if (!d) {
+      const base = listOf(step.name) as readonly { id: string }[];
+      d = new Draft(step.name, base, (perName.get(step.name) ?? 0) > 1);
+      drafts.set(step.name, d);
+    }
+    if (!d.apply(step)) continue;
+    changed = true;
+    const w = cloudWrite(step);
+    if (w) writes.push(w);
+  }
+  for (const d of drafts.values()) if (d.changed) setList(d.name, d.result() as never);
+  return changed ? writes : null;
+}
+
+async function sendToCloud(w: CloudWrite): Promise<void> {
+  try {
+    // The fields a member writes themselves are sent only when changed here
+    // (the head office's members and accounts, and a local church's members).
+    if (w.save && w.place !== null && isOwnedCollection(w.collection)) {
+      const fields = ownedFieldsToSend(w.collection, w.save, readBases(w.place));
+      await fsChurchSave(w.collection, w.save, w.place, fields);
+    } else if (w.save) await fsChurchSave(w.collection, w.save, w.place);
+    else if (w.deleteId) {
+      // Only the version this device knew: another phone's later edit is kept.
+      const was = w.deletedVersion;
+      const unchanged = was ? (r: RecordBase) => fingerprint(r) === was : undefined;
+      await fsChurchDelete(w.collection, w.deleteId, w.place, unchanged);
+    }
+  } catch (e) {
+    // The adapter logs and swallows its own failures; this is the last guard.
+    console.warn(`FS ${w.save ? 'save' : 'delete'} ${w.collection}:`, e);
+  }
+}
+
+/** Cloud writes started by changes and not yet ended. */
+const inFlight = new Set<Promise<void>>();
+
+/** Resolves once every cloud write of the changes made so far has ended (or failed). */
+export async function cloudWritesSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.all([...inFlight]);
+}
+
+/**
+ * Several changes in one device write (e.g. a visitor becomes a member: add
+ * the member, remove the visitor). Resolves true when anything changed, as
+ * soon as memory and the device store's mirror hold the change and its write
+ * to the device has begun: the caller need not wait for the device's commit.
+ * The cloud writes follow in order, each begun only once the device has
+ * committed (or refused) that write.
+ */
+export async function changeRecords(steps: readonly ChangeStep[]): Promise<boolean> {
+  const writes = applySteps(steps);
+  if (!writes) return false;
+  saveLocal();
+  const committed = flushLocal();
+  if (writes.length > 0) {
+    const sent = committed
+      .catch(() => undefined)
+      .then(async () => {
+        for (const w of writes) await sendToCloud(w);
+      });
+    inFlight.add(sent);
+    void sent.finally(() => inFlight.delete(sent));
+  }
+  return true;
+}
+
+export function addRecord<N extends CollectionName>(
+  name: N,
+  record: RecordOf<N>,
+  opts: ChangeOptions = {},
+): Promise<boolean> {
+  return changeRecords([{ op: 'add', name, record, ...opts } as ChangeStep]);
+}
+
+/** Puts a new version of a record in its slot; a record no longer held is left gone. */
+export function replaceRecord<N extends CollectionName>(
+  name: N,
+  record: RecordOf<N>,
+  opts: ChangeOptions = {},
+): Promise<boolean> {
+  return changeRecords([{ op: 'replace', name, record, ...opts } as ChangeStep]);
+}
+
+export function removeRecord(
+  name: CollectionName,
+  id: string,
+  opts: ChangeOptions = {},
+): Promise<boolean> {
+  return changeRecords([{ op: 'remove', name, id, ...opts } as ChangeStep]);
+}
