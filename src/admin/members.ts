@@ -5,6 +5,7 @@ import { orDash, text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/bridge';
 import { toast } from '../shell/toast';
+import { nav } from '../shell/nav';
 import { showMemberQRCode } from '../card/preview';
 import { showMemberPassword } from '../accounts/accounts';
 import { setTableRows, virtualTable } from '../register/virtual-table';
@@ -217,4 +218,13 @@ export function renderMembers(): TemplateResult {
     })}
     ${renderMembersTable(state.members)}
   </section>`;
+}
+
+/** The title bar's search: the first member whose name holds the text opens the members view. */
+export function searchMembers(query: string): void {
+  const q = query.toLowerCase();
+  const found = state.members.find((m) => text(m.name).toLowerCase().includes(q));
+  if (!found) return;
+  nav('membres');
+  toast(`Trouvé : ${text(found.name)}`, 'info');
 }

@@ -2,7 +2,7 @@
 // The shell (router, screens, frame, back button) knows none; here each view,
 // screen and frame action is handed to it. A new module adds its view line below.
 
-import { registerView } from '../shell/nav';
+import { nav, registerView } from '../shell/nav';
 import { registerScreen } from '../shell/screens';
 import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
@@ -18,7 +18,7 @@ import { enableMegaChurch, initMegaChurch } from '../multichurch/church-selector
 import { onChurchSwitched } from '../multichurch/local-churches';
 import { renderMegaChurch } from '../multichurch/consolidated-view';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
-import { renderMembers } from '../admin/members';
+import { renderMembers, searchMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { leaveCommunication, renderCommunication } from '../admin/communication';
 import { followShownChurch, startChurchFollows } from '../admin/church-follows';
@@ -36,19 +36,61 @@ import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
 
+// In menu order: the first is the home view; `bottom` puts a view in the bottom bar of narrow screens.
 function registerViews(): void {
-  registerView('dashboard', { render: renderDashboard, charts: initDashCharts });
-  registerView('membres', { render: renderMembers });
-  registerView('dimes', { render: renderDonations, charts: initDonCharts });
-  registerView('evenements', { render: renderEvents });
-  registerView('presences', { render: renderAttendance });
-  registerView('qrcode', { render: renderQRCode, charts: initQRCharts });
-  registerView('communication', { render: renderCommunication, leave: leaveCommunication });
-  registerView('visiteurs', { render: renderVisitors });
-  registerView('depenses', { render: renderExpenses });
-  registerView('rapports', { render: renderReports, charts: initReportCharts });
-  registerView('megachurch', { render: renderMegaChurch });
-  registerView('parametres', { render: renderSettings });
+  registerView('dashboard', {
+    render: renderDashboard,
+    charts: initDashCharts,
+    menu: { icon: 'home', label: 'Accueil', bottom: 'house' },
+  });
+  registerView('membres', {
+    render: renderMembers,
+    menu: { icon: 'users', label: 'Membres', bottom: 'users' },
+  });
+  registerView('dimes', {
+    render: renderDonations,
+    charts: initDonCharts,
+    menu: { icon: 'coins', label: 'Dîmes', bottom: 'coins' },
+  });
+  registerView('evenements', {
+    render: renderEvents,
+    menu: { icon: 'calendar-days', label: 'Événements' },
+  });
+  registerView('presences', {
+    render: renderAttendance,
+    menu: { icon: 'hand', label: 'Présences', bottom: 'hand' },
+  });
+  registerView('qrcode', {
+    render: renderQRCode,
+    charts: initQRCharts,
+    menu: { icon: 'qrcode', label: 'QR Code' },
+  });
+  registerView('communication', {
+    render: renderCommunication,
+    leave: leaveCommunication,
+    menu: { icon: 'comment-dots', label: 'Messages' },
+  });
+  registerView('visiteurs', {
+    render: renderVisitors,
+    menu: { icon: 'user-plus', label: 'Visiteurs' },
+  });
+  registerView('depenses', {
+    render: renderExpenses,
+    menu: { icon: 'receipt', label: 'Dépenses' },
+  });
+  registerView('rapports', {
+    render: renderReports,
+    charts: initReportCharts,
+    menu: { icon: 'chart-line', label: 'Rapports' },
+  });
+  registerView('megachurch', {
+    render: renderMegaChurch,
+    menu: { icon: 'church', label: 'Mega Church' },
+  });
+  registerView('parametres', {
+    render: renderSettings,
+    menu: { icon: 'gear', label: 'Paramètres' },
+  });
 }
 
 function registerScreens(): void {
@@ -80,6 +122,8 @@ export function composeApp(): void {
   });
   setFrameActions({
     toggleNotifications: toggleNotifPanel,
+    openSettings: () => nav('parametres'),
+    search: searchMembers,
     logout: () => {
       stopInboxImport();
       void doLogout();

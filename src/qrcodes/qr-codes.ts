@@ -14,7 +14,7 @@ import { chartOptions, loadChartJs, registerChart } from '../register/register';
 import { openQRScanner } from './scanner';
 import { openGenerateQR, showQRCode } from './qr-code-dialog';
 import { listTone, suggestionCard, unreadCount, weekChart } from './qr-rules';
-import { growOnScroll } from './lazy-list';
+import { growList } from '../register/grow-list';
 import '../styles/qr.css';
 
 export {
@@ -123,69 +123,41 @@ function suggestionItem(s: Suggestion): TemplateResult {
   </li>`;
 }
 
-/** The newest suggestions first; further cards are built when the end of the list comes into view. */
+/** The newest suggestions first; further cards are built as the box is scrolled towards them. */
 function suggestionList(): TemplateResult {
   const list = state.suggestions;
   if (!list.length) return html`<p class="qr-empty">Aucune suggestion ou prière reçue.</p>`;
-  const first = list.slice(-SUGGESTIONS_PAGE).reverse();
-  return html`<ul class="sug-list">
-      ${first.map(suggestionItem)}
-    </ul>
-    ${
-      list.length > SUGGESTIONS_PAGE
-        ? html`<div class="sug-more" aria-hidden="true" data-shown=${SUGGESTIONS_PAGE}></div>`
-        : ''
-    }`;
+  return growList({
+    items: [...list].reverse(),
+    item: suggestionItem,
+    wrap: (items) =>
+      html`<ul class="sug-list">
+        ${items}
+      </ul>`,
+    first: SUGGESTIONS_PAGE,
+    batch: SUGGESTIONS_PAGE * 3,
+    scroller: '.sug-scroll',
+    margin: '200px',
+    button: false,
+  });
 }
 
 /** The codes in stored order; further rows are built as the page is scrolled towards them. */
 function codeList(): TemplateResult {
   const list = state.qrCodes;
   if (!list.length) return html`<p class="qr-empty">Aucun QR code généré.</p>`;
-  return html`<ul class="qr-list">
-      ${list.slice(0, CODES_PAGE).map(codeRow)}
-    </ul>
-    ${
-      list.length > CODES_PAGE
-        ? html`<div class="qr-more" aria-hidden="true" data-shown=${CODES_PAGE}></div>`
-        : ''
-    }`;
-}
-
-/** Both lists grow as their ends come near: the codes with the page, the cards in their box. */
-function watchLists(): void {
-  const view = document.querySelector<HTMLElement>('#appContent .qr-view');
-  if (!view) return;
-  const codes = state.qrCodes;
-  const codeMarker = view.querySelector<HTMLElement>('.qr-more');
-  const codeUl = view.querySelector<HTMLElement>('.qr-list');
-  if (codeMarker && codeUl) {
-    growOnScroll({
-      list: codeUl,
-      marker: codeMarker,
-      total: codes.length,
-      shown: CODES_PAGE,
-      batch: CODES_PAGE * 3,
-      item: (k) => codeRow(codes[k]),
-      root: null,
-      margin: '800px 0px',
-    });
-  }
-  const sugs = state.suggestions;
-  const sugMarker = view.querySelector<HTMLElement>('.sug-more');
-  const sugUl = view.querySelector<HTMLElement>('.sug-list');
-  if (sugMarker && sugUl) {
-    growOnScroll({
-      list: sugUl,
-      marker: sugMarker,
-      total: sugs.length,
-      shown: SUGGESTIONS_PAGE,
-      batch: SUGGESTIONS_PAGE * 3,
-      item: (k) => suggestionItem(sugs[sugs.length - 1 - k]),
-      root: sugMarker.closest('.sug-scroll'),
-      margin: '200px',
-    });
-  }
+  return growList({
+    items: list,
+    item: codeRow,
+    wrap: (items) =>
+      html`<ul class="qr-list">
+        ${items}
+      </ul>`,
+    first: CODES_PAGE,
+    batch: CODES_PAGE * 3,
+    margin: '800px 0px',
+    button: false,
+  });
 }
 
 export function renderQRCode(): TemplateResult {
@@ -231,9 +203,8 @@ export function renderQRCode(): TemplateResult {
   </section>`;
 }
 
-/** Runs after the view is in place: the lists' lazy ends, then the chart 200 ms later. */
+/** Runs after the view is in place: the chart 200 ms later. */
 export function initQRCharts(): void {
-  watchLists();
   const canvas = document.getElementById('qrAttChart') as HTMLCanvasElement | null;
   setTimeout(() => {
     if (!canvas || !canvas.isConnected) return;

@@ -3,7 +3,7 @@
 import { isModalOpen, closeModal, modalHooks } from './modal';
 import { askConfirm, dismissConfirm, isConfirmOpen } from './confirm';
 import { isShown } from './screens';
-import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
+import { currentView, homeView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
 import { exitApp } from './detect';
 import { openBackLayer, pendingBackStep } from './back-layers';
 
@@ -29,7 +29,7 @@ export async function handleAndroidBack(): Promise<void> {
   // A screen of its own (the member space) goes back to its first view.
   const step = pendingBackStep();
   if (step) return step.close();
-  if (isShown('PS') && currentView() !== 'dashboard') return nav('dashboard');
+  if (isShown('PS') && currentView() !== homeView()) return nav(homeView());
   if (exitAsked) return;
   exitAsked = true;
   try {

@@ -1,15 +1,14 @@
 // The frame of the administrator's application: sidebar, title bar, content
 // area, bottom bar of narrow screens, and the menu drawer. Built whole at every
 // showApp; `nav` keeps the title and the highlights current afterwards. The
-// buttons that lead into features (bell, sign-out) call the actions that the
-// composition module hands over, so that the frame knows no feature.
+// buttons that lead into features (bell, settings, search, sign-out) call the
+// actions that the composition module hands over, and the menu lists the views
+// registered with a menu entry, so that the frame knows no feature.
 
 import { html, render, type TemplateResult } from 'lit-html';
 import '../styles/app.css';
 import { state } from '../store/state';
-import { text } from '../store/records';
-import { currentView, nav, sbItems, toggleMobileMenu, viewTitle } from './nav';
-import { toast } from './toast';
+import { currentView, menuItems, nav, toggleMobileMenu, viewTitle } from './nav';
 import { drawSyncStatus } from './sync-status-view';
 
 export interface FrameActions {
@@ -17,11 +16,17 @@ export interface FrameActions {
   toggleNotifications(): void;
   /** The sign-out buttons of the title bar and the drawer. */
   logout(): void;
+  /** The avatar badge and the drawer's foot. */
+  openSettings(): void;
+  /** The title bar's search, with the text typed (never empty). */
+  search(query: string): void;
 }
 
 const actions: FrameActions = {
   toggleNotifications: () => undefined,
   logout: () => undefined,
+  openSettings: () => undefined,
+  search: () => undefined,
 };
 
 export function setFrameActions(a: FrameActions): void {
@@ -29,14 +34,6 @@ export function setFrameActions(a: FrameActions): void {
 }
 
 const LOGO = `${import.meta.env.BASE_URL}icons/icon.svg`;
-
-/** The buttons of the bottom bar; "Plus" opens the drawer and has no view of its own. */
-export const BOTTOM_ITEMS: readonly { id: string; icon: string; label: string }[] = [
-  { id: 'dashboard', icon: 'house', label: 'Accueil' },
-  { id: 'membres', icon: 'users', label: 'Membres' },
-  { id: 'dimes', icon: 'coins', label: 'Dîmes' },
-  { id: 'presences', icon: 'hand', label: 'Présences' },
-];
 
 /** One capital letter; "U" when there is nothing to take it from. */
 function normalLetter(letter: unknown): string {
@@ -72,14 +69,10 @@ function searchField(): HTMLInputElement | null {
   return document.getElementById('globalSearch') as HTMLInputElement | null;
 }
 
-/** Quick search: the first member whose name contains the typed text opens the members view. */
+/** The title bar's search: what the typed text leads to is the composition's affair. */
 export function globalSearchFn(): void {
-  const q = (searchField()?.value ?? '').toLowerCase();
-  if (!q) return;
-  const found = state.members.find((m) => text(m.name).toLowerCase().includes(q));
-  if (!found) return;
-  nav('membres');
-  toast(`Trouvé : ${text(found.name)}`, 'info');
+  const q = searchField()?.value ?? '';
+  if (q) actions.search(q);
 }
 
 /** The made-up administrator of demo mode; a real account id never has this form. */
@@ -102,7 +95,7 @@ function frameTemplate(active: string) {
       <aside class="sidebar" aria-label="Navigation">
         <div class="sb-logo"><img src=${LOGO} alt="Quorivel" width="36" height="36" /></div>
         <div class="sb-items">
-          ${sbItems.map(
+          ${menuItems().map(
             (i) =>
               html`<button
                 type="button"
@@ -122,7 +115,7 @@ function frameTemplate(active: string) {
           class="sb-avatar"
           data-tip="Paramètres"
           aria-label="Paramètres"
-          @click=${() => nav('parametres')}
+          @click=${() => actions.openSettings()}
         >
           ${getAvatarLetter()}
         </button>
@@ -169,16 +162,17 @@ function frameTemplate(active: string) {
         <main id="appContent" class="app-content"></main>
       </div>
       <nav class="bottombar" aria-label="Navigation rapide">
-        ${BOTTOM_ITEMS.map(
-          (b) =>
-            html`<button
-              type="button"
-              class="bb-item ${cls(b.id)}"
-              data-nav=${b.id}
-              @click=${() => nav(b.id)}
-            >
-              <i class="fa-solid fa-${b.icon}" aria-hidden="true"></i><span>${b.label}</span>
-            </button>`,
+        ${menuItems().map((b) =>
+          b.bottom
+            ? html`<button
+                type="button"
+                class="bb-item ${cls(b.id)}"
+                data-nav=${b.id}
+                @click=${() => nav(b.id)}
+              >
+                <i class="fa-solid fa-${b.bottom}" aria-hidden="true"></i><span>${b.label}</span>
+              </button>`
+            : '',
         )}
         <button type="button" class="bb-item bb-more" @click=${toggleMobileMenu}>
           <i class="fa-solid fa-bars" aria-hidden="true"></i><span>Plus</span>
@@ -210,7 +204,7 @@ function drawerTemplate(active: string) {
       </div>
       <div id="syncStatusDrawer" class="sync-host drawer-sync"></div>
       <div class="drawer-items">
-        ${sbItems.map(
+        ${menuItems().map(
           (i) =>
             html`<button
               type="button"
@@ -223,7 +217,14 @@ function drawerTemplate(active: string) {
         )}
       </div>
       <div class="drawer-foot">
-        <button type="button" class="drawer-item" @click=${pick('parametres')}>
+        <button
+          type="button"
+          class="drawer-item"
+          @click=${() => {
+            actions.openSettings();
+            toggleMobileMenu();
+          }}
+        >
           <i class="fa-solid fa-gear" aria-hidden="true"></i><span>Paramètres</span>
         </button>
         <button

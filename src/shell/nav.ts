@@ -4,27 +4,18 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 
-export interface SbItem {
-  id: string;
+/** A view's entry in the sidebar and the drawer, in the order views are registered. */
+export interface MenuEntry {
   /** Font Awesome solid glyph name, without the "fa-" prefix. */
   icon: string;
   label: string;
+  /** Its glyph in the bottom bar of narrow screens; without one, it is not there. */
+  bottom?: string;
 }
 
-export const sbItems: readonly SbItem[] = [
-  { id: 'dashboard', icon: 'home', label: 'Accueil' },
-  { id: 'membres', icon: 'users', label: 'Membres' },
-  { id: 'dimes', icon: 'coins', label: 'Dîmes' },
-  { id: 'evenements', icon: 'calendar-days', label: 'Événements' },
-  { id: 'presences', icon: 'hand', label: 'Présences' },
-  { id: 'qrcode', icon: 'qrcode', label: 'QR Code' },
-  { id: 'communication', icon: 'comment-dots', label: 'Messages' },
-  { id: 'visiteurs', icon: 'user-plus', label: 'Visiteurs' },
-  { id: 'depenses', icon: 'receipt', label: 'Dépenses' },
-  { id: 'rapports', icon: 'chart-line', label: 'Rapports' },
-  { id: 'megachurch', icon: 'church', label: 'Mega Church' },
-  { id: 'parametres', icon: 'gear', label: 'Paramètres' },
-];
+export interface SbItem extends MenuEntry {
+  id: string;
+}
 
 /** What a view builds from state, and the chart step that runs once it is in place. */
 export interface ViewEntry {
@@ -32,6 +23,8 @@ export interface ViewEntry {
   charts?: () => void;
   /** Runs when another view replaces this one (e.g. to stop following the cloud). */
   leave?: () => void;
+  /** Its menu entry; a view without one is reached only by `nav`. */
+  menu?: MenuEntry;
 }
 
 const views = new Map<string, ViewEntry>();
@@ -42,6 +35,19 @@ export function registerView(id: string, entry: ViewEntry): void {
   views.set(id, entry);
 }
 
+/** The menu, as the views were registered. */
+export function menuItems(): SbItem[] {
+  const out: SbItem[] = [];
+  for (const [id, v] of views) if (v.menu) out.push({ id, ...v.menu });
+  return out;
+}
+
+/** The home view: the first one registered with a menu entry. */
+export function homeView(): string {
+  for (const [id, v] of views) if (v.menu) return id;
+  return '';
+}
+
 /** Anything a view registers that must go when the view is rebuilt (Chart.js charts). */
 export interface Destroyable {
   destroy(): void;
@@ -50,14 +56,14 @@ export interface Destroyable {
 /** Charts on screen, by the name their view chose (`don`, `att`, …). */
 export const chartInstances: Record<string, Destroyable> = {};
 
-let current = 'dashboard';
+let current = '';
 
 export function currentView(): string {
   return current;
 }
 
 export function viewTitle(viewId: string): string {
-  return sbItems.find((i) => i.id === viewId)?.label ?? viewId;
+  return views.get(viewId)?.menu?.label ?? viewId;
 }
 
 export function nav(viewId: string): void {
@@ -117,7 +123,7 @@ export function renderView(): void {
   const area = contentArea();
   // A Map: an id such as "constructor" is not a view either.
   const own = views.get(id);
-  const entry = own ?? views.get('dashboard');
+  const entry = own ?? views.get(homeView());
   let built = false;
   if (area) {
     // Fresh DOM every time: filter fields and scroll positions start over.

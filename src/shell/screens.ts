@@ -3,7 +3,7 @@
 // module knows no feature.
 
 import { buildSidebar } from './frame';
-import { nav } from './nav';
+import { homeView, nav } from './nav';
 
 export type ScreenId = 'PLOAD' | 'PL' | 'PA' | 'POB' | 'PS' | 'PM';
 const SCREENS: readonly ScreenId[] = ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM'];
@@ -78,7 +78,7 @@ export function showApp(): void {
   buildSidebar();
   // the notification dot, then the church selector of the multi-church mode
   drawShown('PS');
-  nav('dashboard');
+  nav(homeView());
 }
 
 /** Used by the member space, which renders its own content. */

@@ -8,8 +8,8 @@ import {
   currentView,
   isMobileMenuOpen,
   nav,
+  menuItems,
   registerView,
-  sbItems,
   toggleMobileMenu,
 } from '../../src/shell/nav';
 import { toastTexts } from './page';
@@ -40,7 +40,7 @@ beforeEach(() => {
 
 describe('nav', () => {
   it('lists the twelve views in their order, with their icons and labels', () => {
-    expect(sbItems.map((i) => [i.id, i.icon, i.label])).toEqual([
+    expect(menuItems().map((i) => [i.id, i.icon, i.label])).toEqual([
       ['dashboard', 'home', 'Accueil'],
       ['membres', 'users', 'Membres'],
       ['dimes', 'coins', 'Dîmes'],
@@ -126,7 +126,7 @@ describe('nav', () => {
 
   it('has a view of its own for every entry of the list', () => {
     const dashboard = () => el('#appContent .dashboard');
-    for (const { id } of sbItems) {
+    for (const { id } of menuItems()) {
       nav(id);
       expect(el('#appContent .view').dataset.view).toBe(id);
       expect(el('#appContent .view').textContent?.trim()).not.toBe('');
