@@ -51,12 +51,10 @@ function notePrayers(arrived: readonly RecordBase[]): void {
 }
 
 function noteGifts(arrived: readonly RecordBase[]): void {
-  if (state.notifSettings.newDonation) {
-    for (const d of arrived as Donation[]) {
-      if (text(d.status) !== DECLARED) continue;
-      const n = giftNotification(d);
-      addNotification(n.title, n.msg);
-    }
+  for (const d of arrived as Donation[]) {
+    if (text(d.status) !== DECLARED) continue;
+    const n = giftNotification(d);
+    addNotification(n.title, n.msg, 'newDonation');
   }
   tell('donations');
 }

@@ -238,14 +238,6 @@ export interface Notification extends RecordBase {
   read: boolean;
 }
 
-export interface NotifSettings {
-  newMember: boolean;
-  newDonation: boolean;
-  newVisitor: boolean;
-  events: boolean;
-  expenses: boolean;
-}
-
 /** The signed-in administrator as the sign-in service reports it (or demo mode's). */
 export interface AdminUser {
   uid: string;

@@ -7,10 +7,9 @@
 
 import type { AdminUser, ChurchProfile, Member, MemberAccount } from './records';
 import { lists } from './collections';
-import { defaultNotifSettings } from './keys';
+import { defaultNotifSettings } from './notif-settings';
 
 export { DEFAULT_MINISTRIES } from './collections';
-export { defaultNotifSettings } from './keys';
 
 // The church collections are the table's lists (store/collections.ts); this
 // object adds the session's other fields to them.
