@@ -31,10 +31,6 @@ const SUB_TABS: readonly { id: CommSubTab; label: string }[] = [
 /** The sub-tab shown; kept for the whole run, so coming back reopens it. */
 let commSubTab: CommSubTab = 'messages';
 
-export function currentCommSubTab(): CommSubTab {
-  return commSubTab;
-}
-
 export function setCommSubTab(tab: CommSubTab): void {
   if (tab !== commSubTab) resetInboxPages();
   commSubTab = tab;

@@ -144,11 +144,6 @@ function donationCard(d: Donation): TemplateResult {
     </div>`;
 }
 
-/** The table of the given gifts, newest first (a sorted copy), or the empty notice. */
-export function renderDonationsTable(list: readonly Donation[]): TemplateResult {
-  return sortedTable(sortDonations(list));
-}
-
 function sortedTable(rows: readonly Donation[]): TemplateResult {
   return virtualTable(
     {

@@ -40,11 +40,6 @@ export function reportIndex(src: ReportSource = reportSource()): ReportIndex {
   return cached.index;
 }
 
-/** The period shown: "all", or a year present in the data. */
-export function reportPeriod(): Period {
-  return period;
-}
-
 export function setReportPeriod(p: Period): void {
   period = p;
   nav('rapports');

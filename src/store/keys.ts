@@ -5,7 +5,6 @@
 import { readAttempts } from '../lib/pin-attempts';
 import { COLLECTIONS, type CloudCollection } from './collections';
 import { defaultNotifSettings, NOTIF_PREFERENCES, type NotifSettings } from './notif-settings';
-import type { ChurchProfile } from './records';
 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
@@ -104,8 +103,3 @@ export const GLOBAL_KEYS = {
 
 export type GlobalKey = keyof typeof GLOBAL_KEYS;
 export type GlobalValue<K extends GlobalKey> = ReturnType<(typeof GLOBAL_KEYS)[K]>;
-
-/** The stored church profile, or null when there is none. */
-export function readProfile(v: unknown): ChurchProfile | null {
-  return isObject(v) ? (v as ChurchProfile) : null;
-}
