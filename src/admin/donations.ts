@@ -24,13 +24,7 @@ import {
 } from '../register/register';
 import '../styles/donations.css';
 
-export {
-  openAddDonation,
-  saveDonation,
-  editDonation,
-  saveEditDonation,
-  deleteDonation,
-} from './donations-form';
+export { openAddDonation } from './donations-form';
 
 const TABLE_ID = 'donationsTable';
 const SEARCH_ID = 'donSearch';

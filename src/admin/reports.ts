@@ -22,9 +22,6 @@ import { printReport } from './reports-print';
 import '../styles/events.css';
 import '../styles/reports.css';
 
-export { exportReportExcel } from './reports-export';
-export { printReport } from './reports-print';
-
 let period: Period = ALL_YEARS;
 let cached: { sources: unknown[]; index: ReportIndex } | null = null;
 

@@ -7,7 +7,7 @@ import { currentView, isMobileMenuOpen, nav, toggleMobileMenu } from './nav';
 import { exitApp } from './detect';
 import { openBackLayer, pendingBackStep } from './back-layers';
 
-export { registerBackLayer, registerBackStep, type BackLayer } from './back-layers';
+export { registerBackLayer } from './back-layers';
 
 let exitAsked = false;
 

@@ -24,8 +24,6 @@ export const TEXT_LIMITS = {
   long: 20000,
 } as const;
 
-export type MemberStatus = 'Actif' | 'Inactif' | 'Visiteur';
-
 export interface ChurchProfile {
   name?: string;
   city?: string;
