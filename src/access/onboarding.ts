@@ -16,8 +16,6 @@ import '../styles/auth.css';
 
 export const CLOUD_WRITE_RACE_MS = 3000;
 
-export { COUNTRIES, DENOMINATIONS } from '../lib/choices';
-
 export const DEFAULT_MINISTRIES_TEXT = 'Louange, Enfants, Jeunesse, Intercession, Accueil';
 export const DEFAULT_HOME_GROUPS_TEXT = 'Cocody, Plateau, Yopougon';
 

@@ -35,8 +35,6 @@ import {
 } from '../attendance/ops';
 import '../styles/attendance.css';
 
-export { markPresentByPhone, registerNewAndPresent, selectServiceType } from '../attendance/ops';
-
 export const PHONE_PLACEHOLDER = '+225 07 00 00 00';
 
 function figureTile(label: string, value: string | number, icon: string, cls: string) {

@@ -10,7 +10,7 @@ import { shownPlace } from '../store/device/local-church-lists';
 import { state } from '../store/state';
 import type { DocFilter } from '../store/cloud/port';
 import { followCollection, type Unfollow } from '../store/sync/follow';
-import { DECLARED } from '../store/income';
+import { DECLARED, isDeclaration } from '../store/income';
 import { addNotification } from '../journal/notifications';
 
 export type FollowedName = 'prayerRequests' | 'donations';
@@ -51,12 +51,10 @@ function notePrayers(arrived: readonly RecordBase[]): void {
 }
 
 function noteGifts(arrived: readonly RecordBase[]): void {
-  if (state.notifSettings.newDonation) {
-    for (const d of arrived as Donation[]) {
-      if (text(d.status) !== DECLARED) continue;
-      const n = giftNotification(d);
-      addNotification(n.title, n.msg);
-    }
+  for (const d of arrived as Donation[]) {
+    if (!isDeclaration(d)) continue;
+    const n = giftNotification(d);
+    addNotification(n.title, n.msg, 'newDonation');
   }
   tell('donations');
 }

@@ -15,10 +15,6 @@ import { chatTab, prayersTab, redrawInbox, resetInboxPages } from './comm-inbox'
 import { onChurchArrivals } from './church-follows';
 import '../styles/communication.css';
 
-export { sendWhatsApp, sendGroupSMS, sendGroupEmail, getCommRecipients } from './comm-send';
-export { openAddTeaching, saveTeaching, deleteTeaching } from './comm-teachings';
-export { sendAdminChatReply } from './comm-inbox';
-
 export type CommSubTab = 'messages' | 'enseignements' | 'prieres' | 'chat';
 
 const SUB_TABS: readonly { id: CommSubTab; label: string }[] = [
@@ -30,10 +26,6 @@ const SUB_TABS: readonly { id: CommSubTab; label: string }[] = [
 
 /** The sub-tab shown; kept for the whole run, so coming back reopens it. */
 let commSubTab: CommSubTab = 'messages';
-
-export function currentCommSubTab(): CommSubTab {
-  return commSubTab;
-}
 
 export function setCommSubTab(tab: CommSubTab): void {
   if (tab !== commSubTab) resetInboxPages();

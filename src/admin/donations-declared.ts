@@ -8,7 +8,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { fmtDate, fmtMoney } from '../lib/format';
 import { num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
-import { CONFIRMED, DECLARED, REJECTED } from '../store/income';
+import { CONFIRMED, DECLARED, isDeclaration, REJECTED } from '../store/income';
 import { replaceRecord } from '../store/write/changes';
 import { nativeOpenWhatsApp } from '../shell/bridge';
 import { currentView, nav } from '../shell/nav';
@@ -25,7 +25,7 @@ export const STATUS_BADGES: BadgeMap = {
 export function declaredGifts(list: readonly Donation[]): Donation[] {
   const newest = (a: Donation, b: Donation) =>
     text(b.createdAt).localeCompare(text(a.createdAt)) || text(b.date).localeCompare(text(a.date));
-  const waiting = list.filter((d) => text(d.status) === DECLARED).sort(newest);
+  const waiting = list.filter(isDeclaration).sort(newest);
   const rejected = list.filter((d) => text(d.status) === REJECTED).sort(newest);
   return [...waiting, ...rejected];
 }
@@ -76,7 +76,7 @@ export async function rejectDeclaration(id: string): Promise<void> {
 }
 
 function declaredRow(d: Donation): TemplateResult {
-  const waiting = text(d.status) === DECLARED;
+  const waiting = isDeclaration(d);
   return html`<div class="declared-row" data-id=${d.id}>
     <div class="declared-main">
       <strong>${orDash(d.memberName)}</strong>

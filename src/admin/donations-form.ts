@@ -80,9 +80,7 @@ export async function saveDonation(values: Record<string, string>): Promise<void
   }
   await addRecord('donations', gift);
   closeModal();
-  if (state.notifSettings.newDonation) {
-    addNotification('Dîme', `${text(gift.memberName)} — ${fmtMoney(amount)}`);
-  }
+  addNotification('Dîme', `${text(gift.memberName)} — ${fmtMoney(amount)}`, 'newDonation');
   toast('Dîme enregistrée !', 'success');
   nav('dimes');
 }

@@ -24,13 +24,7 @@ import {
 } from '../register/register';
 import '../styles/donations.css';
 
-export {
-  openAddDonation,
-  saveDonation,
-  editDonation,
-  saveEditDonation,
-  deleteDonation,
-} from './donations-form';
+export { openAddDonation } from './donations-form';
 
 const TABLE_ID = 'donationsTable';
 const SEARCH_ID = 'donSearch';
@@ -142,11 +136,6 @@ function donationCard(d: Donation): TemplateResult {
       </div>
       ${donationActions(d)}
     </div>`;
-}
-
-/** The table of the given gifts, newest first (a sorted copy), or the empty notice. */
-export function renderDonationsTable(list: readonly Donation[]): TemplateResult {
-  return sortedTable(sortDonations(list));
 }
 
 function sortedTable(rows: readonly Donation[]): TemplateResult {

@@ -135,9 +135,7 @@ export async function saveExpense(v: Record<string, string>): Promise<void> {
   }
   await addRecord('expenses', expense);
   closeModal();
-  if (state.notifSettings.expenses) {
-    addNotification('Dépense', `${text(expense.category)} — ${fmtMoney(amount)}`);
-  }
+  addNotification('Dépense', `${text(expense.category)} — ${fmtMoney(amount)}`, 'expenses');
   toast('Dépense enregistrée', 'success');
   nav('depenses');
 }

@@ -114,7 +114,7 @@ export async function saveMember(values: Record<string, string>): Promise<void> 
   // Its Authentication user is created behind the toast (or as soon as the network allows).
   if (issued) provisionAccount(issued.account, issued.password, []);
   closeModal();
-  if (state.notifSettings.newMember) addNotification('Nouveau membre', text(member.name));
+  addNotification('Nouveau membre', text(member.name), 'newMember');
   if (password !== null)
     toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success', {
       action: copyAction(password),

@@ -23,15 +23,7 @@ import { exportMembers } from './members-export';
 import { openImportMembers } from './members-import';
 import '../styles/members.css';
 
-export {
-  openAddMember,
-  saveMember,
-  editMember,
-  updateMember,
-  deleteMember,
-  MEMBER_STATUSES,
-} from './members-form';
-export { exportMembers } from './members-export';
+export { openAddMember } from './members-form';
 
 const TABLE_ID = 'membersTable';
 const SEARCH_ID = 'memberSearch';

@@ -10,8 +10,6 @@ export interface SheetRows {
   data: CellValue[][];
 }
 
-export const REPORT_SHEETS = ['Résumé', 'Dîmes', 'Dépenses', 'Membres', 'Présences'] as const;
-
 /** A stored text as a cell; anything missing (or not a text) is an empty cell. */
 function cellText(v: unknown): string | null {
   if (typeof v === 'string') return v === '' ? null : v;

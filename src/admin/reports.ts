@@ -22,9 +22,6 @@ import { printReport } from './reports-print';
 import '../styles/events.css';
 import '../styles/reports.css';
 
-export { exportReportExcel } from './reports-export';
-export { printReport } from './reports-print';
-
 let period: Period = ALL_YEARS;
 let cached: { sources: unknown[]; index: ReportIndex } | null = null;
 
@@ -38,11 +35,6 @@ export function reportIndex(src: ReportSource = reportSource()): ReportIndex {
     cached = { sources, index: buildReportIndex(src) };
   }
   return cached.index;
-}
-
-/** The period shown: "all", or a year present in the data. */
-export function reportPeriod(): Period {
-  return period;
 }
 
 export function setReportPeriod(p: Period): void {

@@ -99,7 +99,7 @@ export async function saveVisitor(v: Record<string, string>): Promise<void> {
   }
   await addRecord('visitors', visitor);
   closeModal();
-  if (state.notifSettings.newVisitor) addNotification('Nouveau visiteur', text(visitor.name));
+  addNotification('Nouveau visiteur', text(visitor.name), 'newVisitor');
   toast('Visiteur enregistré !', 'success');
   nav('visiteurs');
 }

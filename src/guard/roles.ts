@@ -4,23 +4,101 @@
 export type RoleKey =
   'admin' | 'pasteur_principal' | 'pasteur_adjoint' | 'secretaire' | 'pastor_local' | 'lecteur';
 
-export type Action =
-  | 'viewMembers'
-  | 'addMembers'
-  | 'editMembers'
-  | 'viewVisitors'
-  | 'addVisitors'
-  | 'viewEvents'
-  | 'addEvents'
-  | 'viewAttendance'
-  | 'addAttendance'
-  | 'viewCommunication'
-  | 'viewDons'
-  | 'addDons'
-  | 'viewExpenses'
-  | 'viewReports'
-  | 'viewSettings'
-  | 'manageUsers';
+/** What the role preview says of a group of actions, one line per group. */
+interface ActionGroup {
+  /** The viewing first, then the actions that change what it shows. */
+  readonly actions: readonly [string, ...string[]];
+  /** The role may view and change (or, for a group of one, do it). */
+  readonly granted: string;
+  /** It may view only (null: the preview says nothing). */
+  readonly viewOnly: string | null;
+  /** It may do none of them (null: nothing said). */
+  readonly refused: string | null;
+  /** The same for a role that may change nothing anywhere, whose preview is shorter. */
+  readonly refusedToReader: string | null;
+}
+
+/**
+ * Every action, grouped as the role preview speaks of them, in the preview's
+ * order. An action added here can be granted in PERMISSIONS and shows in the
+ * preview of the roles that have it.
+ */
+const ACTION_GROUPS = [
+  {
+    actions: ['viewMembers', 'addMembers', 'editMembers'],
+    granted: '✅ Voir/ajouter membres',
+    viewOnly: '✅ Voir membres (lecture seule)',
+    refused: null,
+    refusedToReader: null,
+  },
+  {
+    actions: ['viewVisitors', 'addVisitors'],
+    granted: '✅ Voir/ajouter visiteurs',
+    viewOnly: null,
+    refused: null,
+    refusedToReader: null,
+  },
+  {
+    actions: ['viewEvents', 'addEvents'],
+    granted: '✅ Voir/ajouter événements',
+    viewOnly: '✅ Voir événements',
+    refused: null,
+    refusedToReader: null,
+  },
+  {
+    actions: ['viewDons', 'addDons'],
+    granted: '✅ Voir/ajouter dîmes',
+    viewOnly: null,
+    refused: '❌ Dîmes/Offrandes',
+    refusedToReader: '❌ Dîmes/Offrandes',
+  },
+  {
+    actions: ['viewExpenses'],
+    granted: '✅ Dépenses',
+    viewOnly: null,
+    refused: '❌ Dépenses',
+    refusedToReader: '❌ Dépenses',
+  },
+  {
+    actions: ['viewReports'],
+    granted: '✅ Rapports',
+    viewOnly: null,
+    refused: '❌ Rapports financiers',
+    refusedToReader: '❌ Rapports',
+  },
+  {
+    actions: ['viewAttendance', 'addAttendance'],
+    granted: '✅ Présences',
+    viewOnly: '✅ Voir présences',
+    refused: null,
+    refusedToReader: null,
+  },
+  {
+    actions: ['viewCommunication'],
+    granted: '✅ Communication',
+    viewOnly: null,
+    refused: null,
+    refusedToReader: null,
+  },
+  {
+    actions: ['viewSettings'],
+    granted: '✅ Paramètres',
+    viewOnly: null,
+    refused: '❌ Paramètres',
+    refusedToReader: null,
+  },
+  {
+    actions: ['manageUsers'],
+    granted: '✅ Gestion des utilisateurs',
+    viewOnly: null,
+    refused: null,
+    refusedToReader: null,
+  },
+] as const satisfies readonly ActionGroup[];
+
+export type Action = (typeof ACTION_GROUPS)[number]['actions'][number];
+
+const ACTIONS: readonly Action[] = ACTION_GROUPS.flatMap((g) => g.actions);
 
 export const roleState = { userRole: 'admin' as string };
 
@@ -70,6 +148,8 @@ export interface RoleInfo {
   notifLabel: string;
   /** Badge colour class. */
   badge: string;
+  /** Whether the role preview says its data is limited to its local church. */
+  localOnly: boolean;
 }
 
 /** In the order of the role choice of the user dialogs. */
@@ -79,22 +159,37 @@ export const ROLES: readonly RoleInfo[] = [
     label: 'Pasteur Principal Local',
     notifLabel: 'Pasteur Principal',
     badge: 'role-purple',
+    localOnly: true,
   },
   {
     key: 'pasteur_adjoint',
     label: 'Pasteur Adjoint',
     notifLabel: 'Pasteur Adjoint',
     badge: 'role-teal',
+    localOnly: true,
   },
-  { key: 'secretaire', label: 'Secrétaire', notifLabel: 'Secrétaire', badge: 'role-blue' },
+  {
+    key: 'secretaire',
+    label: 'Secrétaire',
+    notifLabel: 'Secrétaire',
+    badge: 'role-blue',
+    localOnly: false,
+  },
   {
     key: 'pastor_local',
     label: 'Pasteur local',
     notifLabel: 'Pasteur local',
     badge: 'role-lilac',
+    localOnly: true,
   },
-  { key: 'lecteur', label: 'Lecteur', notifLabel: 'Lecteur', badge: 'role-grey' },
-  { key: 'admin', label: 'Administrateur', notifLabel: 'Administrateur', badge: 'role-gold' },
+  { key: 'lecteur', label: 'Lecteur', notifLabel: 'Lecteur', badge: 'role-grey', localOnly: false },
+  {
+    key: 'admin',
+    label: 'Administrateur',
+    notifLabel: 'Administrateur',
+    badge: 'role-gold',
+    localOnly: false,
+  },
 ];
 
 export function roleInfo(key: string): RoleInfo | null {
@@ -106,53 +201,30 @@ export function roleNotifLabel(key: string): string {
   return roleInfo(key)?.notifLabel ?? 'Lecteur';
 }
 
-const LOCAL_ONLY = '🔒 Données limitées à son église locale';
-const ADJOINT_LINES = [
-  '✅ Voir/ajouter membres',
-  '✅ Voir/ajouter visiteurs',
-  '✅ Voir/ajouter événements',
-  '✅ Voir/ajouter dîmes',
-  '✅ Présences',
-  '✅ Communication',
-  '❌ Dépenses',
-  '❌ Rapports financiers',
-  '❌ Paramètres',
-];
-const PRINCIPAL_LINES = [
-  '✅ Voir/ajouter membres',
-  '✅ Voir/ajouter visiteurs',
-  '✅ Voir/ajouter événements',
-  '✅ Voir/ajouter dîmes',
-  '✅ Dépenses',
-  '✅ Rapports',
-  '✅ Présences',
-  '✅ Communication',
-  '❌ Paramètres',
-  LOCAL_ONLY,
-];
-
-/** The lines of the role preview of the user dialogs ("secretaire" when unknown). */
+/**
+ * The lines of the role preview of the user dialogs ("secretaire" when
+ * unknown), read from the tables: what the role may do first, then what it may
+ * not, then whether its data stays within its local church.
+ */
 export function rolePreviewLines(role: string): string[] {
-  switch (role) {
-    case 'admin':
-      return ['✅ Accès complet à tout'];
-    case 'pasteur_principal':
-    case 'pastor_local':
-      return PRINCIPAL_LINES;
-    case 'pasteur_adjoint':
-      return [...ADJOINT_LINES, LOCAL_ONLY];
-    case 'lecteur':
-      return [
-        '✅ Voir membres (lecture seule)',
-        '✅ Voir événements',
-        '✅ Voir présences',
-        '✅ Communication',
-        '❌ Dîmes/Offrandes',
-        '❌ Dépenses',
-        '❌ Rapports',
-        '❌ Ajouter/Modifier',
-      ];
-    default:
-      return ADJOINT_LINES;
+  const key = role === 'admin' || Object.hasOwn(PERMISSIONS, role) ? role : 'secretaire';
+  const may = (a: Action) => hasPermission(a, key);
+  if (ACTIONS.every(may)) return ['✅ Accès complet à tout'];
+  // A role that may change nothing is previewed by what it may look at.
+  const reader = ACTION_GROUPS.every((g) => !g.actions.slice(1).some(may));
+  const yes: string[] = [];
+  const no: string[] = [];
+  for (const g of ACTION_GROUPS) {
+    const [view, ...changes] = g.actions;
+    if (may(view)) {
+      const line = changes.length === 0 || changes.some(may) ? g.granted : g.viewOnly;
+      if (line !== null) yes.push(line);
+    } else {
+      const line = reader ? g.refusedToReader : g.refused;
+      if (line !== null) no.push(line);
+    }
   }
+  if (reader) no.push('❌ Ajouter/Modifier');
+  if (roleInfo(key)?.localOnly === true) no.push('🔒 Données limitées à son église locale');
+  return [...yes, ...no];
 }

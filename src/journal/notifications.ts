@@ -6,6 +6,7 @@ import '../styles/notifications.css';
 import { state } from '../store/state';
 import { lsSet } from '../store/device/local';
 import type { Notification } from '../store/records';
+import type { NotifPreference } from '../store/notif-settings';
 import { text } from '../store/records';
 import { uid } from '../lib/ids';
 import { nowISO, timeAgo } from '../lib/format';
@@ -18,7 +19,16 @@ function store(list: Notification[]): void {
   lsSet('notifications', list);
 }
 
-export function addNotification(title: string, message: string): void {
+/**
+ * Adds a notification to the journal; one that a preference switches off names
+ * it, and is left out while that preference is off.
+ */
+export function addNotification(
+  title: string,
+  message: string,
+  switchedOffBy?: NotifPreference,
+): void {
+  if (switchedOffBy !== undefined && !state.notifSettings[switchedOffBy]) return;
   const n: Notification = { id: uid(), title, msg: message, time: nowISO(), read: false };
   store([n, ...state.notifications].slice(0, MAX_NOTIFICATIONS));
   updateNotifDot();

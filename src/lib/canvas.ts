@@ -1,8 +1,6 @@
 // Rounded rectangles drawn the same way on every device: each corner a
 // quadratic curve whose control point is the rectangle's corner.
 
-export type Radii = number | number[];
-
 /** [top-left, top-right, bottom-right, bottom-left] from 1–4 radii; anything else gives 8s. */
 export function cornerRadii(r: unknown): [number, number, number, number] {
   if (typeof r === 'number' && Number.isFinite(r)) return [r, r, r, r];

@@ -74,8 +74,3 @@ export function stopChatFollow(): void {
   running?.stop();
   running = null;
 }
-
-/** Whether a follow runs (tests of the view's lifecycle). */
-export function chatFollowed(): boolean {
-  return running !== null;
-}

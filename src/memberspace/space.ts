@@ -17,9 +17,6 @@ import { followChat, onChatArrival, stopChatFollow } from './chat-follow';
 import { flushPending } from './outbox';
 import { memberLink, onMemberLinked } from './session';
 
-export { showMemberSpace, msNav } from './ms-nav';
-export { doMemberLogin, doMemberLogout, resumeMemberSession } from './session';
-
 let registered = false;
 
 /** The shown chat list, and whether its reader is at (or near) its newest message. */

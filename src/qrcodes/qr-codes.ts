@@ -17,14 +17,6 @@ import { listTone, suggestionCard, unreadCount, weekChart } from './qr-rules';
 import { growList } from '../register/grow-list';
 import '../styles/qr.css';
 
-export {
-  openGenerateQR,
-  generateQRCode,
-  showQRCode,
-  printQRCode,
-  downloadQRCode,
-} from './qr-code-dialog';
-
 export const QR_CHART_DELAY_MS = 200;
 /** Suggestion cards built at first; more are added as the list is scrolled. */
 export const SUGGESTIONS_PAGE = 60;

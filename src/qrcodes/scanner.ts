@@ -56,10 +56,6 @@ const scan = {
   opening: 0,
 };
 
-export function scanMode(): ScanMode {
-  return scan.mode;
-}
-
 function resultArea(): HTMLElement | null {
   return document.getElementById('scanResult');
 }
@@ -255,7 +251,12 @@ export async function onQRCodesScanned(decoded: string): Promise<void> {
   }
 }
 
-/** Acts on a recognised payload as the general scanner does. */
+/**
+ * Acts on a recognised payload as the general scanner does: the scanner's
+ * entry for a payload read by other means (its own scans reach the same
+ * decision through onQRCodesScanned).
+ * @public
+ */
 export async function processQRData(payload: QrPayload): Promise<void> {
   await act(decidePayload(payload, scanContext('general')));
 }

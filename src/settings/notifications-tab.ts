@@ -2,7 +2,7 @@
 // church's WhatsApp Business number.
 
 import { html, type TemplateResult } from 'lit-html';
-import type { NotifSettings } from '../store/records';
+import { NOTIF_PREFERENCES, type NotifPreference } from '../store/notif-settings';
 import { text } from '../store/records';
 import { state } from '../store/state';
 import { lsSetGlobal } from '../store/device/local';
@@ -11,45 +11,7 @@ import { field, readForm } from '../shell/form';
 import { toast } from '../shell/toast';
 import { section, switchRow } from './ui';
 
-const PREFERENCES: readonly {
-  key: keyof NotifSettings;
-  label: string;
-  description: string;
-  icon: string;
-}[] = [
-  {
-    key: 'newMember',
-    label: 'Nouveau membre',
-    description: 'Notification quand un membre est ajouté',
-    icon: 'fa-solid fa-user-plus',
-  },
-  {
-    key: 'newDonation',
-    label: 'Nouvelle dîme/offrande',
-    description: 'Notification quand un don est enregistré',
-    icon: 'fa-solid fa-coins',
-  },
-  {
-    key: 'newVisitor',
-    label: 'Nouveau visiteur',
-    description: 'Notification quand un visiteur est ajouté',
-    icon: 'fa-solid fa-person-walking-arrow-right',
-  },
-  {
-    key: 'events',
-    label: 'Événements',
-    description: "Rappels et rappels d'événements",
-    icon: 'fa-solid fa-calendar-days',
-  },
-  {
-    key: 'expenses',
-    label: 'Dépenses',
-    description: 'Notification quand une dépense est ajoutée',
-    icon: 'fa-solid fa-receipt',
-  },
-];
-
-export function setNotifPreference(key: keyof NotifSettings, on: boolean): void {
+export function setNotifPreference(key: NotifPreference, on: boolean): void {
   state.notifSettings = { ...state.notifSettings, [key]: on };
   lsSetGlobal('notifSettings', state.notifSettings);
   toast('Préférence mise à jour', 'success');
@@ -65,7 +27,7 @@ export function renderSettingsNotifications(): TemplateResult {
   return html`${section(
     'Préférences de notifications',
     'fa-solid fa-sliders',
-    html`${PREFERENCES.map((p) =>
+    html`${NOTIF_PREFERENCES.map((p) =>
       switchRow({
         name: p.key,
         label: p.label,

@@ -7,7 +7,7 @@ import { currentView, homeView, isMobileMenuOpen, nav, toggleMobileMenu } from '
 import { exitApp } from './detect';
 import { openBackLayer, pendingBackStep } from './back-layers';
 
-export { registerBackLayer, registerBackStep, type BackLayer } from './back-layers';
+export { registerBackLayer } from './back-layers';
 
 let exitAsked = false;
 

@@ -4,7 +4,7 @@
 
 import { readAttempts } from '../lib/pin-attempts';
 import { COLLECTIONS, type CloudCollection } from './collections';
-import type { ChurchProfile, NotifSettings } from './records';
+import { defaultNotifSettings, NOTIF_PREFERENCES, type NotifSettings } from './notif-settings';
 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
@@ -60,10 +60,6 @@ function readMemberSession(v: unknown): MemberSessionRef | null {
   };
 }
 
-export function defaultNotifSettings(): NotifSettings {
-  return { newMember: true, newDonation: true, newVisitor: true, events: true, expenses: true };
-}
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -77,9 +73,9 @@ const isTrue = (v: unknown): boolean => v === true;
 function readNotifSettings(v: unknown): NotifSettings {
   const d = defaultNotifSettings();
   if (isObject(v)) {
-    for (const k of Object.keys(d) as (keyof NotifSettings)[]) {
-      const b = v[k];
-      if (typeof b === 'boolean') d[k] = b;
+    for (const { key } of NOTIF_PREFERENCES) {
+      const b = v[key];
+      if (typeof b === 'boolean') d[key] = b;
     }
   }
   return d;
@@ -107,8 +103,3 @@ export const GLOBAL_KEYS = {
 
 export type GlobalKey = keyof typeof GLOBAL_KEYS;
 export type GlobalValue<K extends GlobalKey> = ReturnType<(typeof GLOBAL_KEYS)[K]>;
-
-/** The stored church profile, or null when there is none. */
-export function readProfile(v: unknown): ChurchProfile | null {
-  return isObject(v) ? (v as ChurchProfile) : null;
-}

@@ -24,8 +24,6 @@ export const TEXT_LIMITS = {
   long: 20000,
 } as const;
 
-export type MemberStatus = 'Actif' | 'Inactif' | 'Visiteur';
-
 export interface ChurchProfile {
   name?: string;
   city?: string;
@@ -236,14 +234,6 @@ export interface Notification extends RecordBase {
   msg: string;
   time: string;
   read: boolean;
-}
-
-export interface NotifSettings {
-  newMember: boolean;
-  newDonation: boolean;
-  newVisitor: boolean;
-  events: boolean;
-  expenses: boolean;
 }
 
 /** The signed-in administrator as the sign-in service reports it (or demo mode's). */

@@ -7,10 +7,7 @@
 
 import type { AdminUser, ChurchProfile, Member, MemberAccount } from './records';
 import { lists } from './collections';
-import { defaultNotifSettings } from './keys';
-
-export { DEFAULT_MINISTRIES } from './collections';
-export { defaultNotifSettings } from './keys';
+import { defaultNotifSettings } from './notif-settings';
 
 // The church collections are the table's lists (store/collections.ts); this
 // object adds the session's other fields to them.
@@ -42,5 +39,3 @@ export const state = Object.assign(lists, {
   /** The member's services attended and the church's services held, as the church publishes them. */
   memberAttendance: null as { attended: number; held: number } | null,
 });
-
-export type AppState = typeof state;

@@ -77,7 +77,7 @@ export async function listDocs(path: string): Promise<Map<string, Record<string,
 }
 
 /** One document's fields, or null. */
-export async function readDoc(path: string): Promise<Record<string, unknown> | null> {
+export async function readCloudDoc(path: string): Promise<Record<string, unknown> | null> {
   const r = await fetch(`${base()}/${path}`, { headers: OWNER });
   if (r.status === 404) return null;
   return fieldsOf(((await r.json()) as { fields?: Record<string, FsValue> }).fields);
@@ -93,6 +93,3 @@ export async function writeCloudDoc(path: string, doc: Record<string, unknown>):
   });
   if (!r.ok) throw new Error(`write failed: ${r.status} ${await r.text()}`);
 }
-
-/** One document's fields, or null (the same as readDoc). */
-export const readCloudDoc = readDoc;

@@ -2,7 +2,6 @@
 // and the device store seeded before the page script runs.
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const LOCAL_URL = process.env.QUORIVEL_URL_LOCAL ?? '';
 export const CLOUD_URL = process.env.QUORIVEL_URL_CLOUD ?? '';
 
 /** Skips a test that needs the emulators when they do not run, saying so. */

@@ -1,7 +1,9 @@
 // The access rules name the same collections under a church as the app's
 // collection table (plus the public forms' inbox, which is never synced): a
 // collection added to one and not the other fails here (its records would be
-// refused by the cloud, or an unused one left open).
+// refused by the cloud, or an unused one left open). The lists of values the
+// rules copy from the app's own tables (roles, the member forms' choices) are
+// held to those tables the same way.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,6 +15,10 @@ import {
   TOMBSTONES,
 } from '../../src/store/collections';
 import { PUBLIC_INBOX } from '../../src/store/cloud/inbox';
+import { DECLARED } from '../../src/store/income';
+import { ROLES } from '../../src/guard/roles';
+import { GIFT_TYPES, PAY_METHODS } from '../../src/memberspace/giving';
+import { SUGGESTION_CATEGORIES } from '../../src/memberspace/prayer';
 
 const RULES = readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
 
@@ -44,6 +50,13 @@ function collectionsIn(block: string): string[] {
   return out;
 }
 
+/** The texts of the list a function of the rules holds `d.{field}` to: `d.field in [...]`. */
+function listIn(fnHeader: string, field: string): string[] {
+  const fn = blockOf(RULES, fnHeader);
+  const list = new RegExp(`d\\.${field} in \\[([^\\]]*)\\]`).exec(fn)?.[1] ?? '';
+  return [...list.matchAll(/'([^']*)'/g)].map((m) => m[1]);
+}
+
 describe('access rules', () => {
   const churchBlock = blockOf(RULES, 'match /churches/{churchId} {');
 
@@ -58,19 +71,38 @@ describe('access rules', () => {
   });
 
   it('take tombstones of exactly the cloud collections of the table', () => {
-    const fn = blockOf(RULES, 'function tombstoneOk(id) {');
-    const list = /d\.collection in \[([^\]]*)\]/.exec(fn)?.[1] ?? '';
-    const names = [...list.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    const names = listIn('function tombstoneOk(id) {', 'collection');
     expect(names.sort()).toEqual([...CLOUD_COLLECTIONS].sort());
   });
 
   it('name below a local church exactly its own lists of the table, and their tombstones', () => {
     const block = blockOf(churchBlock, 'match /localChurches/{lcId} {');
     expect(collectionsIn(block).sort()).toEqual([...LOCAL_CHURCH_COLLECTIONS, TOMBSTONES].sort());
-    const fn = blockOf(RULES, 'function localTombstoneOk(id) {');
-    const list = /d\.collection in \[([^\]]*)\]/.exec(fn)?.[1] ?? '';
-    const names = [...list.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    const names = listIn('function localTombstoneOk(id) {', 'collection');
     expect(names.sort()).toEqual([...LOCAL_CHURCH_COLLECTIONS].sort());
+  });
+
+  it.each([
+    ['the roles of an invitation', 'function invitationOk(d) {', 'role', ROLES.map((r) => r.key)],
+    ['the types of a declared gift', 'function declaredGiftOk(id) {', 'type', GIFT_TYPES],
+    [
+      'the methods of a declared gift',
+      'function declaredGiftOk(id) {',
+      'method',
+      PAY_METHODS.map((m) => m.value),
+    ],
+    [
+      'the categories of a suggestion',
+      'function memberSuggestionOk(churchId, id) {',
+      'category',
+      SUGGESTION_CATEGORIES,
+    ],
+  ])('take exactly %s the app offers', (_what, fn, field, values) => {
+    expect(listIn(fn, field).sort()).toEqual([...values].sort());
+  });
+
+  it("hold a member's declared gift to the status the app reads as a declaration", () => {
+    expect(blockOf(RULES, 'function declaredGiftOk(id) {')).toContain(`d.status == '${DECLARED}'`);
   });
 
   it('reach nothing through a recursive wildcard', () => {

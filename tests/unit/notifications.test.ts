@@ -11,6 +11,7 @@ import {
   updateNotifDot,
 } from '../../src/journal/notifications';
 import { timeAgo } from '../../src/lib/format';
+import { defaultNotifSettings, NOTIF_PREFERENCES } from '../../src/store/notif-settings';
 
 function dot(): HTMLElement {
   return document.getElementById('notifDot') as HTMLElement;
@@ -27,6 +28,7 @@ beforeEach(async () => {
   bell.id = 'notifDot';
   document.body.append(bell);
   state.notifications = [];
+  state.notifSettings = defaultNotifSettings();
   await initLocalStore(new MemoryKv());
 });
 
@@ -41,6 +43,21 @@ describe('the journal', () => {
     const stored = lsGet('notifications') as { title: string }[];
     expect(stored.map((n) => n.title)).toEqual(state.notifications.map((n) => n.title));
   });
+
+  it.each(NOTIF_PREFERENCES.map((p) => [p.key]))(
+    'leaves out what the preference %s switches off, and only that',
+    (key) => {
+      state.notifSettings[key] = false;
+      addNotification('Coupée', 'x', key);
+      addNotification('Sans préférence', 'y');
+      const other = NOTIF_PREFERENCES.find((p) => p.key !== key)?.key;
+      addNotification('Autre', 'z', other);
+      expect(state.notifications.map((n) => n.title)).toEqual(['Autre', 'Sans préférence']);
+      state.notifSettings[key] = true;
+      addNotification('Rétablie', 'x', key);
+      expect(state.notifications[0].title).toBe('Rétablie');
+    },
+  );
 
   it('stamps each entry with the current instant', () => {
     const before = Date.now();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COUNTRIES, choicesKeeping, splitList } from '../../src/lib/choices';
 import { pickColour } from '../../src/settings/appearance-tab';
-import { roleNotifLabel, rolePreviewLines } from '../../src/guard/roles';
+import { PERMISSIONS, roleNotifLabel, rolePreviewLines, type Action } from '../../src/guard/roles';
 
 describe('comma-separated lists', () => {
   it.each([
@@ -57,5 +57,81 @@ describe('roles of application users', () => {
     expect(rolePreviewLines('secretaire')).toEqual(adjoint.slice(0, -1));
     expect(rolePreviewLines('')).toEqual(rolePreviewLines('secretaire'));
     expect(rolePreviewLines('lecteur')).toHaveLength(8);
+  });
+
+  const PRINCIPAL = [
+    '✅ Voir/ajouter membres',
+    '✅ Voir/ajouter visiteurs',
+    '✅ Voir/ajouter événements',
+    '✅ Voir/ajouter dîmes',
+    '✅ Dépenses',
+    '✅ Rapports',
+    '✅ Présences',
+    '✅ Communication',
+    '❌ Paramètres',
+    '🔒 Données limitées à son église locale',
+  ];
+  const SECRETARY = [
+    '✅ Voir/ajouter membres',
+    '✅ Voir/ajouter visiteurs',
+    '✅ Voir/ajouter événements',
+    '✅ Voir/ajouter dîmes',
+    '✅ Présences',
+    '✅ Communication',
+    '❌ Dépenses',
+    '❌ Rapports financiers',
+    '❌ Paramètres',
+  ];
+  it.each([
+    ['admin', ['✅ Accès complet à tout']],
+    ['pasteur_principal', PRINCIPAL],
+    ['pastor_local', PRINCIPAL],
+    ['pasteur_adjoint', [...SECRETARY, '🔒 Données limitées à son église locale']],
+    ['secretaire', SECRETARY],
+    ['superviseur', SECRETARY],
+    ['toString', SECRETARY],
+    [
+      'lecteur',
+      [
+        '✅ Voir membres (lecture seule)',
+        '✅ Voir événements',
+        '✅ Voir présences',
+        '✅ Communication',
+        '❌ Dîmes/Offrandes',
+        '❌ Dépenses',
+        '❌ Rapports',
+        '❌ Ajouter/Modifier',
+      ],
+    ],
+  ])('previews %s line by line', (role, lines) => {
+    expect(rolePreviewLines(role)).toEqual(lines);
+  });
+
+  it.each([
+    [
+      'a role that changes some lists',
+      ['viewDons', 'addDons', 'viewExpenses', 'viewReports'],
+      ['✅ Voir/ajouter dîmes', '✅ Dépenses', '✅ Rapports', '❌ Paramètres'],
+    ],
+    [
+      'a role that only looks',
+      ['viewMembers', 'viewSettings'],
+      [
+        '✅ Voir membres (lecture seule)',
+        '✅ Paramètres',
+        '❌ Dîmes/Offrandes',
+        '❌ Dépenses',
+        '❌ Rapports',
+        '❌ Ajouter/Modifier',
+      ],
+    ],
+  ])('previews %s added to the table from its rights alone', (_what, actions, lines) => {
+    const table = PERMISSIONS as Record<string, readonly Action[]>;
+    table.tresorier = actions as Action[];
+    try {
+      expect(rolePreviewLines('tresorier')).toEqual(lines);
+    } finally {
+      delete table.tresorier;
+    }
   });
 });

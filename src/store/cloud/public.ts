@@ -5,7 +5,7 @@
 
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
-import { configFromEnv, type CloudConfig } from './config';
+import { configFromEnv } from './config';
 import { CloudTimeoutError, withTimeout, type FsModule } from './core';
 import { PUBLIC_INBOX } from './inbox';
 
@@ -48,17 +48,10 @@ interface Handle {
 
 let seq = 0;
 let current: Promise<Handle> | null = null;
-let configOverride: CloudConfig | null = null;
-
-/** Uses these settings instead of the build's (tests). */
-export function setPublicCloudConfig(config: CloudConfig | null): void {
-  configOverride = config;
-  current = null;
-}
 
 function open(): Promise<Handle> {
   if (current) return current;
-  const config = configOverride ?? configFromEnv();
+  const config = configFromEnv();
   if (!config) return Promise.reject(new Error('backend non configuré'));
   current = (async () => {
     const [{ initializeApp }, mod] = await Promise.all([

@@ -73,11 +73,6 @@ function stampsText(m: ReadonlyMap<string, number>): string {
   return JSON.stringify(Object.fromEntries(m));
 }
 
-/** The write stamp of a full key (0: written before stamps existed, or never). */
-export function writeStamp(fullKey: string): number {
-  return stamps.get(fullKey) ?? 0;
-}
-
 /**
  * Loads every stored pair into the mirror. Pairs left in localStorage (by an
  * older version, a session that fell back to it, or by hand) are taken over
