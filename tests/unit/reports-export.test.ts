@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import readXlsxFile from 'read-excel-file/universal';
 import { state } from '../../src/store/state';
 import { todayUTC } from '../../src/lib/format';
-import { MemoryFiles, useFileTwin } from '../../src/shell/files';
+import { MemoryFiles, UNSAVED_FILE_TEXT, useFileTwin } from '../../src/shell/files';
 import { exportReportExcel } from '../../src/admin/reports-export';
 import type { WorkbookReply } from '../../src/admin/reports-export-protocol';
 import { setUpPage, toastTexts } from './page';
@@ -60,6 +60,16 @@ describe('report export', () => {
       ['2025-01-01', null, null, 2],
     ]);
     expect(toastTexts()).toEqual(['Rapport exporté !']);
+    expect(document.querySelector('.export-progress')).toBeNull();
+  });
+
+  it.each([
+    ['the phone could not save it', 'unsaved', [UNSAVED_FILE_TEXT]],
+    ['the share sheet was dismissed', 'cancelled', []],
+  ] as const)('says nothing was exported when %s', async (_when, outcome, said) => {
+    files.outcome = outcome;
+    await exportReportExcel('all');
+    expect(toastTexts()).toEqual(said);
     expect(document.querySelector('.export-progress')).toBeNull();
   });
 
