@@ -1,5 +1,7 @@
 // Device actions: through the phone shell's AndroidBridge when it offers them,
-// else through standard links and browser facilities.
+// else through standard links and browser facilities. What the application
+// hands to the phone goes through one small interface, so that unit tests put
+// a twin in its place that keeps what it was handed.
 
 import { clickLink } from '../lib/link';
 import { nationalNumber, phoneDigits } from '../lib/phone';
@@ -59,13 +61,11 @@ export function mailtoLink(recipients = '', subject = '', body = ''): string {
 }
 
 export function nativeMakeCall(phone: string): void {
-  if (nativeCall('makeCall', phone)) return;
-  followLink(`tel:${phone}`);
+  device.call(phone);
 }
 
 export function nativeSendSMS(phone: string, message?: string): void {
-  if (nativeCall('sendSMS', phone, message ?? '')) return;
-  followLink(smsLink(phone, message ?? ''));
+  device.sms(phone, message ?? '');
 }
 
 /**
@@ -88,20 +88,16 @@ export function whatsAppNumber(phone: string): string {
 export function nativeOpenWhatsApp(phone: string, message?: string): boolean {
   const number = whatsAppNumber(phone);
   if (!number) return false;
-  if (nativeCall('openWhatsApp', number, message ?? '')) return true;
-  window.open(whatsAppLink(number, message ?? ''), '_blank', 'noopener');
+  device.whatsApp(number, message ?? '');
   return true;
 }
 
 export function nativeSendEmail(recipients: string, subject?: string, body?: string): void {
-  if (nativeCall('sendEmail', recipients ?? '', subject ?? '', body ?? '')) return;
-  followLink(mailtoLink(recipients ?? '', subject ?? '', body ?? ''));
+  device.email(recipients ?? '', subject ?? '', body ?? '');
 }
 
 export function nativeShareText(text: string): void {
-  if (nativeCall('shareText', text)) return;
-  nativeCopyToClipboard(text);
-  toast('Texte copié dans le presse-papier', 'info');
+  device.share(text);
 }
 
 /** Copies a hidden field's text with the editing command; works without the async API. */
@@ -128,12 +124,7 @@ function copyWithCommand(text: string): boolean {
 
 /** Puts the text on the clipboard, silently; callers show their own toast. */
 export function nativeCopyToClipboard(text: string): void {
-  // The editing command first: it runs within the user's tap, which the
-  // Android web view needs; the asynchronous API covers browsers that refuse it.
-  if (copyWithCommand(text)) return;
-  navigator.clipboard?.writeText(text).catch((e: unknown) => {
-    console.warn('[Quorivel] presse-papier:', e);
-  });
+  device.copy(text);
 }
 
 /** The "Copier" button of a toast that shows a text worth keeping (a password). */
@@ -218,18 +209,14 @@ function printInShell(markup: string, title: string): void {
 
 function shareInstead(title: string, e: unknown): void {
   console.warn('[Quorivel] impression:', e);
-  nativeShareText(`Rapport - ${title || 'Quorivel'}`);
+  bridgePhone.share(`Rapport - ${title || 'Quorivel'}`);
 }
 
-export function nativePrint(markup: string, title?: string): void {
-  if (IS_ANDROID || IS_NATIVE_SHELL) {
-    printInShell(markup, title ?? '');
-    return;
-  }
+function printInBrowser(markup: string, title: string): void {
   const win = window.open('', '_blank');
   if (!win) return;
   try {
-    putDocument(win.document, markup, title ?? '');
+    putDocument(win.document, markup, title);
     void imagesReady(win.document).then(() => {
       win.focus();
       win.print();
@@ -237,6 +224,110 @@ export function nativePrint(markup: string, title?: string): void {
   } catch (e) {
     console.warn('[Quorivel] impression:', e);
   }
+}
+
+/** Prints the markup as a document of its own (the member card, a report, a QR code). */
+export function nativePrint(markup: string, title?: string): void {
+  device.print(markup, title ?? '');
+}
+
+// ---- the phone, behind one interface ----
+
+/** What the application hands to the phone. None of these throws: a refusal is logged. */
+export interface PhoneActions {
+  call(phone: string): void;
+  sms(phone: string, message: string): void;
+  /** `number`: the international digits, as whatsAppNumber gives them. */
+  whatsApp(number: string, message: string): void;
+  email(recipients: string, subject: string, body: string): void;
+  /** The share sheet; without one, the clipboard and a toast saying so. */
+  share(text: string): void;
+  copy(text: string): void;
+  print(markup: string, title: string): void;
+}
+
+/** The phone shell's AndroidBridge where it offers the action, else the browser's links and facilities. */
+export const bridgePhone: PhoneActions = {
+  call(phone) {
+    if (!nativeCall('makeCall', phone)) followLink(`tel:${phone}`);
+  },
+  sms(phone, message) {
+    if (!nativeCall('sendSMS', phone, message)) followLink(smsLink(phone, message));
+  },
+  whatsApp(number, message) {
+    if (nativeCall('openWhatsApp', number, message)) return;
+    window.open(whatsAppLink(number, message), '_blank', 'noopener');
+  },
+  email(recipients, subject, body) {
+    if (!nativeCall('sendEmail', recipients, subject, body))
+      followLink(mailtoLink(recipients, subject, body));
+  },
+  share(text) {
+    if (nativeCall('shareText', text)) return;
+    bridgePhone.copy(text);
+    toast('Texte copié dans le presse-papier', 'info');
+  },
+  copy(text) {
+    // The editing command first: it runs within the user's tap, which the
+    // Android web view needs; the asynchronous API covers browsers that refuse it.
+    if (copyWithCommand(text)) return;
+    navigator.clipboard?.writeText(text).catch((e: unknown) => {
+      console.warn('[Quorivel] presse-papier:', e);
+    });
+  },
+  print(markup, title) {
+    if (IS_ANDROID || IS_NATIVE_SHELL) printInShell(markup, title);
+    else printInBrowser(markup, title);
+  },
+};
+
+/** One action handed to the phone, with its arguments in the interface's order. */
+export interface HandedAction {
+  action: keyof PhoneActions;
+  args: string[];
+}
+
+/** For unit tests: a phone that does nothing and keeps every action it was handed, in order. */
+export class MemoryPhone implements PhoneActions {
+  readonly handed: HandedAction[] = [];
+
+  /** The arguments of each action of one kind, in order. */
+  of(action: keyof PhoneActions): string[][] {
+    return this.handed.filter((h) => h.action === action).map((h) => h.args);
+  }
+
+  private keep(action: keyof PhoneActions, ...args: string[]): void {
+    this.handed.push({ action, args });
+  }
+
+  call(phone: string): void {
+    this.keep('call', phone);
+  }
+  sms(phone: string, message: string): void {
+    this.keep('sms', phone, message);
+  }
+  whatsApp(number: string, message: string): void {
+    this.keep('whatsApp', number, message);
+  }
+  email(recipients: string, subject: string, body: string): void {
+    this.keep('email', recipients, subject, body);
+  }
+  share(text: string): void {
+    this.keep('share', text);
+  }
+  copy(text: string): void {
+    this.keep('copy', text);
+  }
+  print(markup: string, title: string): void {
+    this.keep('print', markup, title);
+  }
+}
+
+let device: PhoneActions = bridgePhone;
+
+/** Puts a phone in place of the real one (the memory twin in unit tests); null restores the real one. */
+export function usePhoneTwin(twin: PhoneActions | null): void {
+  device = twin ?? bridgePhone;
 }
 
 /** What the phone's scanner gave: a text, a cancellation, or no native scan at all. */

@@ -1,11 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const bridge = vi.hoisted(() => ({ nativeCopyToClipboard: vi.fn() }));
-vi.mock('../../src/shell/bridge', async (orig) => ({
-  ...(await orig<typeof import('../../src/shell/bridge')>()),
-  ...bridge,
-}));
-
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKv } from '../../src/store/device/kv';
 import { flushLocal, initLocalStore, lsGet } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
@@ -19,6 +12,7 @@ import {
   regenerateMemberPassword,
   showMemberPassword,
 } from '../../src/accounts/accounts';
+import { MemoryPhone, usePhoneTwin } from '../../src/shell/bridge';
 import { setUpPage } from './page';
 
 const shownPassword = () => document.querySelector('[data-cred="password"]')?.textContent;
@@ -26,11 +20,14 @@ const shownId = () => document.querySelector('[data-cred="id"]')?.textContent;
 const toasts = () =>
   [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
 
+let phone: MemoryPhone;
+
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
   setUpPage();
   forgetIssuedPasswords();
-  bridge.nativeCopyToClipboard.mockClear();
+  phone = new MemoryPhone();
+  usePhoneTwin(phone);
   Object.assign(state, {
     currentUser: null,
     members: [
@@ -43,6 +40,7 @@ beforeEach(async () => {
     viewingLocalChurch: false,
   });
 });
+afterEach(() => usePhoneTwin(null));
 
 describe('issuing an account', () => {
   it('replaces older accounts of the member and keeps only a salted record', async () => {
@@ -152,9 +150,14 @@ describe('copying the credentials', () => {
   it('copies the three lines while the password is known', async () => {
     const { password } = await generateMemberAccount(state.members[0]);
     copyMemberCredentials('m1');
-    expect(bridge.nativeCopyToClipboard).toHaveBeenCalledWith(
-      `Vos identifiants Quorivel\nIdentifiant: +225 07 00 00 01\nMot de passe: ${password}`,
-    );
+    expect(phone.handed).toEqual([
+      {
+        action: 'copy',
+        args: [
+          `Vos identifiants Quorivel\nIdentifiant: +225 07 00 00 01\nMot de passe: ${password}`,
+        ],
+      },
+    ]);
     expect(toasts()).toEqual(['Identifiants copiés !']);
   });
 
@@ -162,15 +165,15 @@ describe('copying the credentials', () => {
     await generateMemberAccount(state.members[1]);
     forgetIssuedPasswords();
     copyMemberCredentials('m2');
-    expect(bridge.nativeCopyToClipboard).toHaveBeenCalledWith(
-      'Vos identifiants Quorivel\nIdentifiant: yao@x.ci',
-    );
+    expect(phone.handed).toEqual([
+      { action: 'copy', args: ['Vos identifiants Quorivel\nIdentifiant: yao@x.ci'] },
+    ]);
     expect(toasts().at(-1)).toContain(MASKED_HINT);
   });
 
   it('does nothing without an account', () => {
     copyMemberCredentials('m3');
-    expect(bridge.nativeCopyToClipboard).not.toHaveBeenCalled();
+    expect(phone.handed).toEqual([]);
     expect(toasts()).toEqual([]);
   });
 });

@@ -1,27 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { render } from 'lit-html';
 
-// The cloud is the memory twin; the sync and the screen switches are
-// replaced; the device store, the forms and the toasts are the real ones.
-const sync = vi.hoisted(() => ({
-  loadData: vi.fn(),
-  debouncedSyncToFirestore: vi.fn(),
-  syncToFirestore: vi.fn(),
-  syncIfPending: vi.fn(),
-  cancelSync: vi.fn(),
-}));
-vi.mock('../../src/store/sync/sync', () => sync);
-const screens = vi.hoisted(() => ({
-  showApp: vi.fn(),
-  showAuth: vi.fn(),
-  showLanding: vi.fn(),
-  showOnboarding: vi.fn(),
-  showLoadingOver: vi.fn(),
-}));
-vi.mock('../../src/shell/screens', () => screens);
-const shell = vi.hoisted(() => ({ mode: false }));
-vi.mock('../../src/shell/detect', () => ({ isShellMode: () => shell.mode }));
-
+// The cloud and the device store are the memory twins; the sync, the screens,
+// the shell detection, the forms and the toasts are the real ones.
 import { MemoryKv } from '../../src/store/device/kv';
 import { MemoryCloud } from '../../src/store/twins/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud/cloud';
@@ -29,7 +10,7 @@ import { initLocalStore, lsSet } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import { CHURCH_LISTS } from '../../src/store/collections';
 import { authErrorMessage, authErrorText } from '../../src/access/auth-errors';
-import { avatarLetter, doLogout, handleAuth } from '../../src/access/auth';
+import { avatarLetter, doLogout, handleAuth, LOADING_DATA_TEXT } from '../../src/access/auth';
 import { openAdminApp } from '../../src/access/session';
 import { getAvatarLetter } from '../../src/shell/frame';
 import { authScreenTemplate } from '../../src/access/auth-screen';
@@ -38,6 +19,10 @@ import { enterDemoMode } from '../../src/access/demo-mode';
 import { lsGet } from '../../src/store/device/local';
 import { generateMemberAccount, knownPassword } from '../../src/accounts/accounts';
 import { provideEntries } from '../../src/shell/entries';
+import { shownScreen, showScreen } from '../../src/shell/screens';
+import { detectShell } from '../../src/shell/detect';
+import { cancelSync, SYNC_DELAY_MS } from '../../src/store/sync/sync';
+import { setUpScreens, watchScreens } from './page';
 import { endMemberSessionQuietly } from '../../src/memberspace/session';
 
 // A sign-in or sign-out ends a member session kept on the phone, as the composed app does.
@@ -66,31 +51,37 @@ function churchDoc(profile: object | null): void {
   else cloud.docs.delete('churches/u-alice');
 }
 
-function lastScreen(): string {
-  const calls = (['showApp', 'showOnboarding', 'showAuth', 'showLanding'] as const)
-    .map((name) => ({ name, order: screens[name].mock.invocationCallOrder.at(-1) ?? -1 }))
-    .filter((c) => c.order >= 0)
-    .sort((a, b) => b.order - a.order);
-  return calls[0]?.name ?? '';
+/** The text of the loading screen. */
+const loadingText = () => document.getElementById('loadingText')?.textContent;
+
+/** Runs in the phone shell (true) or a browser (false), as the shell's platform object says. */
+function inShell(yes: boolean): void {
+  window.Capacitor = { isNativePlatform: () => yes, getPlatform: () => 'android' };
+  detectShell();
 }
 
+/** Screens shown since the test began, in order. */
+let shown: string[];
+
 beforeEach(async () => {
-  vi.clearAllMocks();
   vi.useRealTimers();
   cloud = new MemoryCloud();
   useCloudTwin(cloud);
-  shell.mode = false;
-  sync.loadData.mockResolvedValue(undefined);
-  document.body.replaceChildren();
-  const stack = document.createElement('div');
-  stack.id = 'toastStack';
-  document.body.append(stack);
+  setUpScreens();
+  // The sign-in screen is up, as after a start with nobody signed in.
+  showScreen('PA');
+  shown = watchScreens();
   await initLocalStore(new MemoryKv());
   state.currentUser = null;
   state.churchData = null;
   state.members = [];
 });
-afterEach(() => useCloudTwin(null));
+afterEach(() => {
+  cancelSync();
+  useCloudTwin(null);
+  delete window.Capacitor;
+  detectShell();
+});
 
 describe('sign-in service errors', () => {
   it.each([
@@ -140,23 +131,31 @@ describe('handleAuth', () => {
 
   it('does nothing without a signed-in administrator', async () => {
     await handleAuth();
-    expect(screens.showLoadingOver).not.toHaveBeenCalled();
-    expect(cloud.pathsOf('get')).toEqual([]);
+    expect(shownScreen()).toBe('PA');
+    expect(shown).toEqual([]);
+    expect(cloud.ops).toEqual([]);
   });
 
   it('opens the application on a configured cloud church after loading its collections', async () => {
     state.currentUser = { ...USER, displayName: 'alice' };
     churchDoc(CONFIGURED);
-    await handleAuth();
-    expect(screens.showLoadingOver).toHaveBeenCalledWith('Chargement de vos données...');
+    cloud.docs.set('churches/u-alice/members/m1', { name: 'Awa' });
+    // The collections answer only when released: the application must wait for them.
+    const release = cloud.hold((op) => op.kind === 'readAll');
+    onTestFinished(release); // a failure below must not leave the load held for the next test
+    const done = handleAuth();
+    await vi.waitFor(() => expect(cloud.pathsOf('readAll')).toContain('churches/u-alice/members'));
+    expect(shownScreen()).toBe('PLOAD');
+    expect(loadingText()).toBe(LOADING_DATA_TEXT);
+    expect(state.members).toEqual([]);
+    release();
+    await done;
     expect(cloud.pathsOf('get')).toEqual(['churches/u-alice']);
-    expect(sync.loadData).toHaveBeenCalledOnce();
-    expect(sync.loadData.mock.invocationCallOrder[0]).toBeLessThan(
-      screens.showApp.mock.invocationCallOrder[0],
-    );
     expect(state.churchData).toEqual(CONFIGURED);
+    expect(state.members).toEqual([{ id: 'm1', name: 'Awa' }]);
     expect(getAvatarLetter()).toBe('A');
-    expect(lastScreen()).toBe('showApp');
+    expect(shownScreen()).toBe('PS');
+    expect(shown).toEqual(['PLOAD', 'PS']);
   });
 
   it('offers onboarding for an unconfigured cloud church even when the device holds a configured one', async () => {
@@ -164,25 +163,33 @@ describe('handleAuth', () => {
     lsSet('church', CONFIGURED);
     churchDoc({ name: 'Brouillon', configured: false });
     await handleAuth();
-    expect(sync.loadData).not.toHaveBeenCalled();
+    expect(cloud.pathsOf('readAll')).toEqual([]); // no collection loaded
     expect(state.churchData).toEqual({ name: 'Brouillon', configured: false });
-    expect(lastScreen()).toBe('showOnboarding');
+    expect(shownScreen()).toBe('POB');
   });
 
   const unreachable: [string, () => void][] = [
     ['absent', () => churchDoc(null)],
-    ['unreadable', () => cloud.failWith(new Error('permission-denied'))],
     [
-      'failing load',
+      'unreadable',
       () => {
         churchDoc(CONFIGURED);
-        sync.loadData.mockRejectedValue(new Error('offline'));
+        cloud.fail = (op) => (op.kind === 'get' ? new Error('permission-denied') : null);
+      },
+    ],
+    [
+      'there but its collections out of reach',
+      () => {
+        churchDoc(CONFIGURED);
+        cloud.fail = (op) => (op.kind === 'readAll' ? new Error('unavailable') : null);
       },
     ],
   ];
   it.each(unreachable)(
     'falls back to the device copy when the cloud church is %s',
     async (_name, arrange) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       state.currentUser = USER;
       lsSet('church', CONFIGURED);
       lsSet('members', [{ id: 'm1', name: 'Awa' }]);
@@ -191,9 +198,13 @@ describe('handleAuth', () => {
       expect(state.churchData).toEqual(CONFIGURED);
       expect(state.members).toEqual([{ id: 'm1', name: 'Awa' }]);
       expect(state.ministries).toEqual(['Chorale']);
-      expect(lastScreen()).toBe('showApp');
+      expect(shownScreen()).toBe('PS');
       // Offline edits kept on the device are sent as soon as possible.
-      expect(sync.syncIfPending).toHaveBeenCalled();
+      expect(cloud.doc('churches', 'u-alice', 'members', 'm1')).toBeNull();
+      await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS);
+      await vi.waitFor(() =>
+        expect(cloud.doc('churches', 'u-alice', 'members', 'm1')).toMatchObject({ name: 'Awa' }),
+      );
     },
   );
 
@@ -203,10 +214,10 @@ describe('handleAuth', () => {
     cloud.hang();
     const done = handleAuth();
     await vi.advanceTimersByTimeAsync(7999);
-    expect(lastScreen()).toBe('');
+    expect(shownScreen()).toBe('PLOAD');
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(lastScreen()).toBe('showOnboarding');
+    expect(shownScreen()).toBe('POB');
   });
 
   it.each([
@@ -217,7 +228,7 @@ describe('handleAuth', () => {
     state.currentUser = USER;
     if (stored !== undefined) lsSet('church', stored);
     await handleAuth();
-    expect(lastScreen()).toBe('showOnboarding');
+    expect(shownScreen()).toBe('POB');
   });
 
   it('keeps a configured cloud church on the device, so that the next start offline opens it', async () => {
@@ -225,14 +236,14 @@ describe('handleAuth', () => {
     state.currentUser = USER;
     churchDoc(cloudChurch);
     await handleAuth();
-    expect(lastScreen()).toBe('showApp');
+    expect(shownScreen()).toBe('PS');
 
     // Next start: the church document is out of reach.
-    vi.clearAllMocks();
+    showScreen('PLOAD');
     state.churchData = null;
     churchDoc(null);
     await handleAuth();
-    expect(lastScreen()).toBe('showApp');
+    expect(shownScreen()).toBe('PS');
     expect(state.churchData).toEqual(cloudChurch);
   });
 
@@ -266,11 +277,13 @@ describe('sign-in and registration forms', () => {
     const user = { uid: 'u-bob', email: 'bob@eglise.ci', displayName: null };
     cloud.addAccount('bob@eglise.ci', 'secret12', 'u-bob');
     submit(mountForms(), 'login', { loginEmail: 'bob@eglise.ci', loginPass: 'secret12' });
-    await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
+    await vi.waitFor(() => expect(shownScreen()).toBe('POB'));
     expect(cloud.pathsOf('signIn')).toHaveLength(1);
     expect(state.currentUser).toEqual(user);
     expect(toasts()).toContainEqual({ text: 'Connexion réussie !', type: 'success' });
-    expect(screens.showLoadingOver).toHaveBeenCalled();
+    // The church was read under the loading screen.
+    expect(shown).toEqual(['PLOAD', 'POB']);
+    expect(loadingText()).toBe(LOADING_DATA_TEXT);
   });
 
   it('keeps the screen and shows the French error when the password is wrong', async () => {
@@ -283,7 +296,8 @@ describe('sign-in and registration forms', () => {
       type: 'error',
     });
     expect(state.currentUser).toBeNull();
-    expect(lastScreen()).toBe('');
+    expect(shownScreen()).toBe('PA');
+    expect(shown).toEqual([]);
     // the form can be sent again
     expect(
       host.querySelector<HTMLButtonElement>('form[data-mode="login"] button[type="submit"]')!
@@ -298,7 +312,7 @@ describe('sign-in and registration forms', () => {
       regEmail: 'new@eglise.ci',
       regPass: 'longmotdepasse',
     });
-    await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
+    await vi.waitFor(() => expect(shownScreen()).toBe('POB'));
     expect(state.currentUser).toMatchObject({ email: 'new@eglise.ci' });
     expect(cloud.doc('users', state.currentUser!.uid)).toEqual({
       name: 'Pasteur Yao',
@@ -319,7 +333,7 @@ describe('sign-in and registration forms', () => {
       regEmail: 'b@x.ci',
       regPass: '123456',
     });
-    await vi.waitFor(() => expect(lastScreen()).toBe('showOnboarding'));
+    await vi.waitFor(() => expect(shownScreen()).toBe('POB'));
   });
 
   it('reports an e-mail already in use and stays on the form', async () => {
@@ -333,7 +347,8 @@ describe('sign-in and registration forms', () => {
     await vi.waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()[0].text).toBe('Erreur : Ce courriel est déjà utilisé par un autre compte.');
     expect(cloud.pathsOf('set')).toEqual([]);
-    expect(lastScreen()).toBe('');
+    expect(shownScreen()).toBe('PA');
+    expect(shown).toEqual([]);
   });
 
   describe('a slow sign-in overtaken by demo mode', () => {
@@ -353,8 +368,7 @@ describe('sign-in and registration forms', () => {
       expect(state.currentUser).toBe(demo);
       expect(state.churchData).toBe(demoChurch);
       expect(cloud.pathsOf('get')).toEqual([]);
-      expect(screens.showLoadingOver).not.toHaveBeenCalled();
-      expect(screens.showApp).toHaveBeenCalledOnce(); // the demo's own
+      expect(shown).toEqual(['PS']); // the demo's own, and no loading screen
       expect(toasts().map((t) => t.text)).not.toContain('Connexion réussie !');
     });
 
@@ -371,9 +385,9 @@ describe('sign-in and registration forms', () => {
       await settle();
       expect(state.churchData).toBe(demoChurch);
       expect(state.currentUser?.uid).toMatch(/^demo_/);
-      expect(sync.loadData).not.toHaveBeenCalled();
-      expect(screens.showApp).toHaveBeenCalledOnce();
-      expect(screens.showOnboarding).not.toHaveBeenCalled();
+      expect(cloud.pathsOf('readAll')).toEqual([]); // no collection of the real church loaded
+      // the real church's loading screen, then the demo, and nothing after it
+      expect(shown).toEqual(['PLOAD', 'PS']);
       // the real church was not written into any scope on the way
       expect(lsGet('church')).toEqual(demoChurch);
     });
@@ -382,7 +396,7 @@ describe('sign-in and registration forms', () => {
       cloud.addAccount(REAL.email, 'secret12', REAL.uid);
       cloud.docs.set(`churches/${REAL.uid}`, { ...CONFIGURED });
       submit(mountForms(), 'login', { loginEmail: REAL.email, loginPass: 'secret12' });
-      await vi.waitFor(() => expect(screens.showApp).toHaveBeenCalledOnce());
+      await vi.waitFor(() => expect(shownScreen()).toBe('PS'));
       expect(state.currentUser).toEqual(REAL);
       expect(cloud.pathsOf('signOut')).toEqual([]);
     });
@@ -398,7 +412,7 @@ describe('sign-in and registration forms', () => {
   ])('without a backend the %s form enters demo mode', async (mode, values, text) => {
     useCloudTwin(null);
     submit(mountForms(), mode, values);
-    await vi.waitFor(() => expect(lastScreen()).toBe('showApp'));
+    await vi.waitFor(() => expect(shownScreen()).toBe('PS'));
     expect(toasts()[0]).toEqual({ text, type: 'info' });
     expect(state.currentUser?.uid).toMatch(/^demo_\d+$/);
     expect(cloud.ops).toEqual([]);
@@ -423,16 +437,17 @@ describe('doLogout', () => {
     state.nationalPrograms = [{ id: 'np1' }];
     state.memberUser = { id: 'm1' };
     state.memberAccount = { id: 'a1' };
+    showScreen('PS');
   });
 
   it.each([
-    [false, 'showLanding'],
-    [true, 'showAuth'],
-  ])('shell mode %s: clears the church and shows %s', async (inShell, screen) => {
-    shell.mode = inShell;
+    [false, 'PL'],
+    [true, 'PA'],
+  ])('shell mode %s: clears the church and shows %s', async (shell, screen) => {
+    inShell(shell);
     await doLogout();
     expect(cloud.pathsOf('signOut')).toHaveLength(1);
-    expect(lastScreen()).toBe(screen);
+    expect(shownScreen()).toBe(screen);
     expect(toasts()).toEqual([{ text: 'Déconnexion réussie', type: 'info' }]);
     expect(state).toMatchObject({
       currentUser: null,
@@ -469,7 +484,7 @@ describe('doLogout', () => {
     cloud.failWith(new Error('network'));
     await doLogout();
     expect(state.currentUser).toBeNull();
-    expect(lastScreen()).toBe('showLanding');
+    expect(shownScreen()).toBe('PL');
   });
 
   it('brings back no local church from device-wide keys an older version left: whose they were is unknown', async () => {

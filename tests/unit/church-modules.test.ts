@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const cloud = vi.hoisted(() => ({
-  fsChurchSave: vi.fn(async () => undefined),
-  fsChurchDelete: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/store/cloud/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
-  ...cloud,
-}));
-
 import { render } from 'lit-html';
 import { MemoryKv } from '../../src/store/device/kv';
 import { flushLocal, initLocalStore } from '../../src/store/device/local';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { cancelSync } from '../../src/store/sync/sync';
 import { cloudWritesSettled } from '../../src/store/write/changes';
 import { state } from '../../src/store/state';
 import { roleState } from '../../src/guard/roles';
@@ -27,6 +20,7 @@ import {
 import { setUpPage, toastTexts } from './page';
 
 let kv: MemoryKv;
+let cloud: MemoryCloud;
 const content = () => document.getElementById('appContent') as HTMLElement;
 const show = (t: ReturnType<typeof renderEvents>) => render(t, content());
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
@@ -39,7 +33,8 @@ beforeEach(async () => {
   kv = new MemoryKv();
   await initLocalStore(kv);
   setUpPage();
-  cloud.fsChurchSave.mockClear();
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
   Object.assign(state, {
     currentUser: { uid: 'u1', email: null, displayName: null },
     members: [],
@@ -53,6 +48,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   roleState.userRole = 'admin';
+  cancelSync();
+  useCloudTwin(null);
 });
 
 describe('events', () => {
@@ -63,7 +60,7 @@ describe('events', () => {
     expect(state.events.map((e) => e.maxParticipants)).toEqual([100, 100, 100]);
     expect(state.events[0]).toMatchObject({ participants: 0, status: 'Planifié' });
     await cloudWritesSettled();
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('events', state.events[0], '');
+    expect(cloud.doc('churches', 'u1', 'events', state.events[0].id)).toEqual(state.events[0]);
     show(renderEvents());
     const card = content().querySelector('.event-card') as HTMLElement;
     expect(clean(card.querySelector('.event-count')?.textContent)).toBe('0/100 participants');
@@ -178,7 +175,8 @@ describe('visitors', () => {
     expect(write).toHaveBeenCalledTimes(1);
     const keys = write.mock.calls[0][0].map(([k]) => k);
     expect(keys).toEqual(expect.arrayContaining(['vkr_u1_members', 'vkr_u1_visitors']));
-    expect(cloud.fsChurchSave).not.toHaveBeenCalled();
+    await cloudWritesSettled();
+    expect(cloud.pathsOf('set')).toEqual([]); // both lists go with the next sync
     expect(toastTexts()).toEqual(['Kofi est maintenant membre !']);
     await convertVisitor('v1'); // gone: nothing more
     expect(state.members).toHaveLength(1);

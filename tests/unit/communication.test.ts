@@ -1,34 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const cloud = vi.hoisted(() => ({
-  fsChurchSave: vi.fn(async () => undefined),
-  fsChurchDelete: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/store/cloud/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
-  ...cloud,
-}));
-const bridge = vi.hoisted(() => ({
-  nativeOpenWhatsApp: vi.fn(() => true),
-  nativeSendSMS: vi.fn(),
-  nativeSendEmail: vi.fn(),
-  nativeCopyToClipboard: vi.fn(),
-}));
-vi.mock('../../src/shell/bridge', async (orig) => ({
-  ...(await orig<typeof import('../../src/shell/bridge')>()),
-  ...bridge,
-}));
-const confirm = vi.hoisted(() => ({ askConfirm: vi.fn(async () => true) }));
-vi.mock('../../src/shell/confirm', async (orig) => ({
-  ...(await orig<typeof import('../../src/shell/confirm')>()),
-  ...confirm,
-}));
-
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/device/kv';
 import { flushLocal, initLocalStore, lsGet } from '../../src/store/device/local';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { cloudWritesSettled } from '../../src/store/write/changes';
+import { cancelSync } from '../../src/store/sync/sync';
 import { state } from '../../src/store/state';
 import type { ChatMessage, Member } from '../../src/store/records';
 import { nav } from '../../src/shell/nav';
+import { MemoryPhone, usePhoneTwin } from '../../src/shell/bridge';
 import { fmtMoney, todayUTC } from '../../src/lib/format';
 import { giftNotification, prayerNotification } from '../../src/admin/church-follows';
 import {
@@ -38,7 +18,7 @@ import {
   whatsAppNumbers,
 } from '../../src/admin/comm-send';
 import { COMM_PAGE } from '../../src/admin/comm-inbox';
-import { chatFollowSince, setCommSubTab } from '../../src/admin/communication';
+import { chatFollowSince, leaveCommunication, setCommSubTab } from '../../src/admin/communication';
 import { fillForm, setUpPage, submitForm, toastTexts } from './page';
 
 const view = () => document.querySelector('#appContent .communication-view') as HTMLElement;
@@ -58,10 +38,16 @@ const MEMBERS: Member[] = [
   { id: 'f', name: 'Numéro illisible', phone: 'aucun', ministry: 'Louange' },
 ];
 
+let cloud: MemoryCloud;
+let phone: MemoryPhone;
+
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
   setUpPage();
-  vi.clearAllMocks();
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
+  phone = new MemoryPhone();
+  usePhoneTwin(phone);
   Object.assign(state, {
     currentUser: { uid: 'u1', email: null, displayName: null },
     churchData: { name: 'Église Béthel', pastor: 'Pasteur Aka' },
@@ -73,6 +59,12 @@ beforeEach(async () => {
     notifications: [],
   });
   setCommSubTab('messages');
+});
+afterEach(() => {
+  leaveCommunication(); // the chat stops following the cloud
+  cancelSync();
+  useCloudTwin(null);
+  usePhoneTwin(null);
 });
 
 describe('recipients and their numbers', () => {
@@ -115,19 +107,20 @@ describe('group messages', () => {
   it('WhatsApp to a ministry opens the first international number and copies them all', () => {
     open('Louange');
     button('WhatsApp').click();
-    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith(
-      '2250711223344',
-      "Bonjour de la part de l'église !",
-    );
-    expect(bridge.nativeCopyToClipboard).toHaveBeenCalledWith('2250711223344, 33612345678');
+    expect(phone.handed).toEqual([
+      { action: 'whatsApp', args: ['2250711223344', "Bonjour de la part de l'église !"] },
+      { action: 'copy', args: ['2250711223344, 33612345678'] },
+    ]);
     expect(toastTexts()).toEqual(['Numéros copiés (2) ! Créez un broadcast WhatsApp']);
   });
 
   it('SMS opens the first number with its "+" and copies the others; the tile does the same', () => {
     open('all', 'Culte à 9h');
     button('SMS groupé').click();
-    expect(bridge.nativeSendSMS).toHaveBeenCalledWith('0711223344', 'Culte à 9h');
-    expect(bridge.nativeCopyToClipboard).toHaveBeenCalledWith('+2250500000001, +33612345678');
+    expect(phone.handed).toEqual([
+      { action: 'sms', args: ['0711223344', 'Culte à 9h'] },
+      { action: 'copy', args: ['+2250500000001, +33612345678'] },
+    ]);
     expect(toastTexts()).toEqual(['SMS en préparation — 3 contact(s), numéros copiés']);
   });
 
@@ -141,24 +134,24 @@ describe('group messages', () => {
     open(group);
     button(channel).click();
     expect(toastTexts()).toEqual([said]);
-    expect(bridge.nativeCopyToClipboard).not.toHaveBeenCalled();
+    expect(phone.of('copy')).toEqual([]);
   });
 
   it('one e-mail to every address, its subject naming the church, the body as typed', () => {
     open('Louange');
     button('Email').click();
-    expect(bridge.nativeSendEmail).toHaveBeenCalledWith(
-      'awa@x.ci,c@x.ci',
-      'Message de Église Béthel',
-      '',
-    );
+    expect(phone.handed).toEqual([
+      { action: 'email', args: ['awa@x.ci,c@x.ci', 'Message de Église Béthel', ''] },
+    ]);
     expect(toastTexts()).toEqual(['Email en préparation pour 2 contact(s)']);
   });
 
   it('an empty SMS sends "Message de l\'église"', () => {
     open('Jeunesse');
     button('SMS').click();
-    expect(bridge.nativeSendSMS).toHaveBeenCalledWith('+2250500000001', "Message de l'église");
+    expect(phone.handed).toEqual([
+      { action: 'sms', args: ['+2250500000001', "Message de l'église"] },
+    ]);
   });
 });
 
@@ -204,8 +197,10 @@ describe('teachings', () => {
     state.teachingSummaries = [{ id: 't', title: 'À retirer', churchId: 'u1' }];
     setCommSubTab('enseignements');
     (view().querySelector('.teaching-card button[title="Supprimer"]') as HTMLButtonElement).click();
+    expect(document.getElementById('confirmMsg')?.textContent).toBe('Supprimer cet enseignement ?');
+    expect(state.teachingSummaries).toHaveLength(1); // nothing gone before the answer
+    (document.querySelector('[data-confirm="yes"]') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(toastTexts()).toEqual(['Enseignement supprimé']));
-    expect(confirm.askConfirm).toHaveBeenCalledWith('Supprimer cet enseignement ?');
     expect(state.teachingSummaries).toEqual([]);
     expect(view().textContent).toContain('Aucun enseignement. Créez-en un pour les membres.');
   });
@@ -310,11 +305,9 @@ describe('chat', () => {
         churchId: 'u1',
       }),
     ]);
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith(
-      'memberChatMessages',
-      state.memberChatMessages[0],
-      '',
-    );
+    await cloudWritesSettled();
+    const sent = state.memberChatMessages[0];
+    expect(cloud.doc('churches', 'u1', 'memberChatMessages', sent.id)).toEqual(sent);
     expect(reply().value).toBe('');
     expect(clean(view().querySelector('.chat-card')?.textContent)).toMatch(
       /^Pasteur Aka À l'instant Que Dieu vous garde$/,

@@ -1,26 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const cloud = vi.hoisted(() => ({
-  fsChurchSave: vi.fn(async () => undefined),
-  fsChurchDelete: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/store/cloud/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
-  ...cloud,
-}));
-const bridge = vi.hoisted(() => ({ nativeOpenWhatsApp: vi.fn(() => true) }));
-vi.mock('../../src/shell/bridge', async (orig) => ({
-  ...(await orig<typeof import('../../src/shell/bridge')>()),
-  ...bridge,
-}));
-
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/device/kv';
 import { initLocalStore } from '../../src/store/device/local';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { cloudWritesSettled } from '../../src/store/write/changes';
+import { cancelSync } from '../../src/store/sync/sync';
 import { state } from '../../src/store/state';
 import type { Donation } from '../../src/store/records';
 import { countsAsIncome } from '../../src/store/income';
 import { fmtMoney } from '../../src/lib/format';
 import { nav } from '../../src/shell/nav';
+import { MemoryPhone, usePhoneTwin } from '../../src/shell/bridge';
 import { donationFigures, donationMonthlySeries } from '../../src/admin/donations';
 import { declaredGifts, receiptText } from '../../src/admin/donations-declared';
 import { dashFigures } from '../../src/admin/dashboard';
@@ -70,10 +60,16 @@ describe('what counts as income', () => {
 });
 
 describe('confirming and rejecting in the tithes view', () => {
+  let cloud: MemoryCloud;
+  let phone: MemoryPhone;
+
   beforeEach(async () => {
     await initLocalStore(new MemoryKv());
     setUpPage();
-    vi.clearAllMocks();
+    cloud = new MemoryCloud();
+    useCloudTwin(cloud);
+    phone = new MemoryPhone();
+    usePhoneTwin(phone);
     Object.assign(state, {
       currentUser: { uid: 'u1', email: null, displayName: null },
       churchData: { name: 'Église Béthel' },
@@ -83,6 +79,11 @@ describe('confirming and rejecting in the tithes view', () => {
       notifications: [],
     });
     nav('dimes');
+  });
+  afterEach(() => {
+    cancelSync();
+    useCloudTwin(null);
+    usePhoneTwin(null);
   });
 
   const tile = (key: string) =>
@@ -110,18 +111,16 @@ describe('confirming and rejecting in the tithes view', () => {
     press('Confirmer');
     await vi.waitFor(() => expect(toastTexts()).toEqual(['Don confirmé']));
     expect(state.donations[1]).toMatchObject({ id: 'w', status: 'Confirmé' });
-    expect(cloud.fsChurchSave).toHaveBeenCalledWith('donations', state.donations[1], '');
+    await cloudWritesSettled();
+    expect(cloud.doc('churches', 'u1', 'donations', 'w')).toEqual(state.donations[1]);
     expect(tile('total')).toBe(fmtMoney(15_000).replace(/\s+/g, ' '));
     expect(declared()).toBeNull();
     // The receipt, from the toast and from the gift's row.
     (document.querySelector('#toastStack .toast-action') as HTMLButtonElement).click();
     const row = document.querySelector('#donationsTable button[title="Envoyer le reçu"]');
     (row as HTMLButtonElement).click();
-    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledTimes(2);
-    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith(
-      '07 11 22 33 44',
-      receiptText(state.donations[1], 'Église Béthel'),
-    );
+    const receipt = ['2250711223344', receiptText(state.donations[1], 'Église Béthel')];
+    expect(phone.of('whatsApp')).toEqual([receipt, receipt]);
   });
 
   it('"Rejeter" keeps it out of the income, and it can still be confirmed later', async () => {

@@ -1,34 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// No cloud twin: the demo runs as on a device without a backend.
-const sync = vi.hoisted(() => ({
-  loadData: vi.fn(),
-  debouncedSyncToFirestore: vi.fn(),
-  cancelSync: vi.fn(),
-}));
-vi.mock('../../src/store/sync/sync', () => sync);
-const screens = vi.hoisted(() => ({
-  showApp: vi.fn(),
-  showAuth: vi.fn(),
-  showLanding: vi.fn(),
-  showOnboarding: vi.fn(),
-  showLoadingOver: vi.fn(),
-}));
-vi.mock('../../src/shell/screens', () => screens);
-// Remember every secret drawn, to prove that none is stored in clear.
-const drawn = vi.hoisted(() => [] as string[]);
-vi.mock('../../src/lib/hash', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/lib/hash')>();
-  return {
-    ...real,
-    sixDigitSecret: () => {
-      const s = real.sixDigitSecret();
-      drawn.push(s);
-      return s;
-    },
-  };
-});
-
+// No cloud twin: the demo runs as on a device without a backend. The sync,
+// the screens and the hashing are the real ones.
 import { MemoryKv } from '../../src/store/device/kv';
 import {
   flushLocal,
@@ -46,6 +19,9 @@ import { buildDemoData, demoAccountsSettled, demoPhone, type Rand } from '../../
 import { enterDemoMode } from '../../src/access/demo-mode';
 import { provideEntries } from '../../src/shell/entries';
 import { endMemberSessionQuietly } from '../../src/memberspace/session';
+import { knownPassword } from '../../src/accounts/accounts';
+import { shownScreen } from '../../src/shell/screens';
+import { setUpScreens, watchScreens } from './page';
 
 // A sign-in or sign-out ends a member session kept on the phone, as the composed app does.
 provideEntries({ endMemberSession: endMemberSessionQuietly });
@@ -71,12 +47,7 @@ function storedText(): string {
 }
 
 beforeEach(async () => {
-  vi.clearAllMocks();
-  drawn.length = 0;
-  document.body.replaceChildren();
-  const stack = document.createElement('div');
-  stack.id = 'toastStack';
-  document.body.append(stack);
+  setUpScreens();
   kv = new MemoryKv();
   await initLocalStore(kv);
   state.currentUser = null;
@@ -226,6 +197,7 @@ describe('enterDemoMode', () => {
   it('signs in the demo administrator, fills the church and opens the application', async () => {
     const saved = vi.fn();
     const stop = onLocalSaved(saved);
+    const shown = watchScreens();
     enterDemoMode();
     stop();
     const demoUid = state.currentUser!.uid;
@@ -233,7 +205,7 @@ describe('enterDemoMode', () => {
     expect(state.churchData?.isDemo).toBe(true);
     expect([state.members.length, state.visitors.length, state.events.length]).toEqual([12, 2, 3]);
     expect(state.ministries).toEqual(['Louange', 'Enfants', 'Jeunesse', 'Intercession', 'Accueil']);
-    expect(screens.showApp).toHaveBeenCalledOnce();
+    expect(shownScreen()).toBe('PS');
     expect(saved).toHaveBeenCalled();
     expect(getAvatarLetter()).toBe('D');
     expect(
@@ -248,6 +220,7 @@ describe('enterDemoMode', () => {
     ]);
     expect(lsGetGlobal('liveStreamUrl')).toMatch(/^https:\/\//);
     await flushLocal();
+    expect(shown).toEqual(['PS']); // opened once
     const stored = JSON.parse(kv.data.get(`vkr_${demoUid}_members`)!) as unknown[];
     expect(stored).toHaveLength(12);
     expect(JSON.parse(kv.data.get(`vkr_${demoUid}_church`)!)).toEqual(state.churchData);
@@ -260,8 +233,9 @@ describe('enterDemoMode', () => {
     // until hashed, the demo has no accounts at all
     expect(state.memberAccounts).toEqual([]);
     await demoAccountsSettled();
-    expect(drawn).toHaveLength(12);
     expect(state.memberAccounts).toHaveLength(12);
+    // The digits drawn stay in this page's memory, for the credentials dialog.
+    const drawn = state.memberAccounts.map((a) => knownPassword(a) ?? '');
     for (const [i, a] of state.memberAccounts.entries()) {
       const m = state.members[i];
       expect(a).toMatchObject({

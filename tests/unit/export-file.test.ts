@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const link = vi.hoisted(() => ({ clickLink: vi.fn() }));
-vi.mock('../../src/lib/link', () => link);
-
+import { MemoryLinks, useLinkTwin } from '../../src/lib/link';
 import { exportFile, type ExportOutcome } from '../../src/lib/export-file';
 import { saveExportedFile, UNSAVED_FILE_TEXT } from '../../src/shell/files';
 import { detectShell } from '../../src/shell/detect';
@@ -44,12 +42,16 @@ function install(s: Shell): void {
 
 const blob = () => new Blob(['abc'], { type: 'text/plain' });
 
+let links: MemoryLinks;
+
 beforeEach(() => {
-  link.clickLink.mockClear();
+  links = new MemoryLinks();
+  useLinkTwin(links);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
+  useLinkTwin(null);
   delete w.AndroidBridge;
   delete w.Capacitor;
   detectShell();
@@ -59,8 +61,7 @@ describe('exportFile', () => {
   it('in a browser always offers the download, whatever the bridge has', async () => {
     install({ saveFile: 'works', share: 'works' });
     expect(await exportFile(blob(), 'a/b.txt', false)).toBe('downloaded');
-    expect(link.clickLink).toHaveBeenCalledOnce();
-    expect(link.clickLink.mock.calls[0][1]).toBe('a_b.txt');
+    expect(links.opened).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'a_b.txt' }]);
     expect(saveCalls).toEqual([]);
   });
 
@@ -80,7 +81,7 @@ describe('exportFile', () => {
   ])('in the shell with %j gives %s and never a download link', async (shell, outcome) => {
     install(shell);
     expect(await exportFile(blob(), 'f.txt', true)).toBe(outcome);
-    expect(link.clickLink).not.toHaveBeenCalled();
+    expect(links.opened).toEqual([]);
   });
 });
 

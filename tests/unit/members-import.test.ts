@@ -1,21 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const cloud = vi.hoisted(() => ({
-  fsChurchSave: vi.fn(async () => undefined),
-  fsChurchDelete: vi.fn(async () => undefined),
-}));
-vi.mock('../../src/store/cloud/cloud', async (orig) => ({
-  ...(await orig<typeof import('../../src/store/cloud/cloud')>()),
-  ...cloud,
-}));
-
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/device/kv';
 import { flushLocal, initLocalStore } from '../../src/store/device/local';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { cloudWritesSettled } from '../../src/store/write/changes';
+import { cancelSync, syncToFirestore } from '../../src/store/sync/sync';
 import { state } from '../../src/store/state';
 import { confirmImport, openImportMembers, pickFile } from '../../src/admin/members-import';
 import { setUpPage, toastTexts } from './page';
 
 let kv: MemoryKv;
+let cloud: MemoryCloud;
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 const modal = () => document.getElementById('modalBox') as HTMLElement;
 
@@ -29,12 +24,17 @@ beforeEach(async () => {
   kv = new MemoryKv();
   await initLocalStore(kv);
   setUpPage();
-  cloud.fsChurchSave.mockClear();
+  cloud = new MemoryCloud();
+  useCloudTwin(cloud);
   Object.assign(state, {
     currentUser: { uid: 'u1', email: null, displayName: null },
     members: [{ id: 'old', name: 'Awa', phone: '+225 07 01 02 03 04' }],
     memberAccounts: [],
   });
+});
+afterEach(() => {
+  cancelSync();
+  useCloudTwin(null);
 });
 
 describe('importing a register', () => {
@@ -60,8 +60,15 @@ describe('importing a register', () => {
     ]);
     expect(write).toHaveBeenCalledTimes(1);
     expect(state.memberAccounts).toEqual([]);
-    expect(cloud.fsChurchSave).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual(['1 membre importé']);
+    // No record written one by one: the new members go with the next sync.
+    await cloudWritesSettled();
+    expect(cloud.pathsOf('set')).toEqual([]);
+    await syncToFirestore();
+    const inCloud = cloud
+      .idsOf('churches', 'u1', 'members')
+      .map((id) => cloud.doc('churches', 'u1', 'members', id)?.name);
+    expect(inCloud.sort()).toEqual(['Awa', 'Kofi']);
   });
 
   it.each([

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 
-// The cloud is the memory twin; the device store, the forms, the dialogs and
-// the toasts are the real ones.
-const bridge = vi.hoisted(() => ({
-  nativeMakeCall: vi.fn(),
-  nativeSendSMS: vi.fn(),
-  nativeOpenWhatsApp: vi.fn(() => true),
-  nativeCopyToClipboard: vi.fn(),
-}));
-vi.mock('../../src/shell/bridge', async (orig) => ({
-  ...(await orig<typeof import('../../src/shell/bridge')>()),
-  ...bridge,
-}));
-
+// The cloud and the phone are the memory twins; the device store, the forms,
+// the dialogs and the toasts are the real ones.
 import { MemoryKv } from '../../src/store/device/kv';
 import { MemoryCloud } from '../../src/store/twins/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud/cloud';
@@ -40,6 +29,7 @@ import {
 } from '../../src/admin/members-form';
 import { membersSheetData } from '../../src/admin/members-export';
 import { forgetIssuedPasswords } from '../../src/accounts/accounts';
+import { MemoryPhone, usePhoneTwin } from '../../src/shell/bridge';
 import { fieldByLabel, fillForm, setUpPage, submitForm, toastTexts } from './page';
 
 async function answerConfirm(yes: boolean): Promise<void> {
@@ -60,6 +50,7 @@ const KOUASSI: Member = {
 };
 
 let cloud: MemoryCloud;
+let phone: MemoryPhone;
 
 beforeEach(async () => {
   await initLocalStore(new MemoryKv());
@@ -67,6 +58,8 @@ beforeEach(async () => {
   forgetIssuedPasswords();
   cloud = new MemoryCloud();
   useCloudTwin(cloud);
+  phone = new MemoryPhone();
+  usePhoneTwin(phone);
   Object.assign(state, {
     currentUser: { uid: 'u1', email: 'a@b.ci', displayName: null },
     members: [],
@@ -77,7 +70,10 @@ beforeEach(async () => {
   });
   state.notifSettings.newMember = true;
 });
-afterEach(() => useCloudTwin(null));
+afterEach(() => {
+  useCloudTwin(null);
+  usePhoneTwin(null);
+});
 
 describe('filtering', () => {
   const list: Member[] = [
@@ -176,16 +172,18 @@ describe('the table', () => {
     expect(bare.querySelector('.badge')?.className).toContain('badge-blue');
   });
 
-  it('hands the phone to the dialler, SMS (digits and +) and WhatsApp (as stored: the bridge forms it)', () => {
+  it('hands the phone to the dialler, SMS (digits and +) and WhatsApp (in its international form)', () => {
     const host = table([KOUASSI]);
     const click = (tip: string) =>
       (host.querySelector(`button[title="${tip}"]`) as HTMLButtonElement).click();
     click('Appeler');
     click('SMS');
     click('WhatsApp');
-    expect(bridge.nativeMakeCall).toHaveBeenCalledWith('+22507112233');
-    expect(bridge.nativeSendSMS).toHaveBeenCalledWith('+22507112233', '');
-    expect(bridge.nativeOpenWhatsApp).toHaveBeenCalledWith('+225 07-11 22 33', '');
+    expect(phone.handed).toEqual([
+      { action: 'call', args: ['+22507112233'] },
+      { action: 'sms', args: ['+22507112233', ''] },
+      { action: 'whatsApp', args: ['22507112233', ''] },
+    ]);
   });
 
   it('builds only the rows near the viewport, and scrolling reaches the last member', () => {

@@ -1,19 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/store/sync/sync', () => ({
-  loadData: vi.fn(),
-  debouncedSyncToFirestore: vi.fn(),
-  cancelSync: vi.fn(),
-}));
-const screens = vi.hoisted(() => ({
-  showApp: vi.fn(),
-  showAuth: vi.fn(),
-  showLanding: vi.fn(),
-  showOnboarding: vi.fn(),
-  showLoadingOver: vi.fn(),
-}));
-vi.mock('../../src/shell/screens', () => screens);
-
+// The cloud and the device store are the memory twins; the sync and the
+// screens are the real ones.
 import { MemoryKv } from '../../src/store/device/kv';
 import { MemoryCloud } from '../../src/store/twins/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud/cloud';
@@ -30,10 +18,15 @@ import {
   resetOnboarding,
   splitList,
 } from '../../src/access/onboarding';
+import { shownScreen, showScreen } from '../../src/shell/screens';
+import { cancelSync } from '../../src/store/sync/sync';
+import { setUpScreens, watchScreens } from './page';
 
 let kv: MemoryKv;
 let cloud: MemoryCloud;
 let pob: HTMLElement;
+/** Screens shown since the test began, in order. */
+let shown: string[];
 
 function view() {
   const steps = [...pob.querySelectorAll<HTMLElement>('.ob-step')].map((s) => s.dataset.step);
@@ -61,13 +54,10 @@ function type(id: string, value: string): void {
 beforeEach(async () => {
   cloud = new MemoryCloud();
   useCloudTwin(cloud);
-  vi.clearAllMocks();
-  document.body.replaceChildren();
-  const stack = document.createElement('div');
-  stack.id = 'toastStack';
-  pob = document.createElement('div');
-  pob.id = 'POB';
-  document.body.append(stack, pob);
+  setUpScreens();
+  showScreen('POB');
+  shown = watchScreens();
+  pob = document.getElementById('POB') as HTMLElement;
   kv = new MemoryKv();
   await initLocalStore(kv);
   state.currentUser = null;
@@ -75,7 +65,10 @@ beforeEach(async () => {
   resetOnboarding();
   renderOnboarding();
 });
-afterEach(() => useCloudTwin(null));
+afterEach(() => {
+  cancelSync();
+  useCloudTwin(null);
+});
 
 describe('list fields', () => {
   it.each([
@@ -203,7 +196,7 @@ describe('one account at a time', () => {
     state.currentUser = A; // the step-3 screen of B is still up
     finish.click();
     expect(cloud.ops).toEqual([]);
-    expect(screens.showApp).not.toHaveBeenCalled();
+    expect(shownScreen()).toBe('POB');
     expect(lsGet('church')).toBeNull();
     expect(state.churchData?.name).not.toBe('Église de B');
     expect(view().steps).toEqual(['1']);
@@ -240,7 +233,7 @@ describe('finishOnboarding', () => {
 
   it('stores the profile on the device and in the cloud, and opens the application', async () => {
     finishOnboarding();
-    expect(screens.showApp).toHaveBeenCalledOnce();
+    expect(shownScreen()).toBe('PS');
     expect(state.churchData).toMatchObject({
       name: 'Église Béthel',
       city: 'Daloa',
@@ -253,12 +246,13 @@ describe('finishOnboarding', () => {
     await flushLocal();
     expect(JSON.parse(kv.data.get('vkr_u-new_church')!)).toEqual(state.churchData);
     expect(toastTexts()).toEqual(['Église configurée !']);
+    expect(shown).toEqual(['PS']); // opened once
   });
 
   it('does not wait for a cloud write that never answers', () => {
     cloud.hang();
     finishOnboarding();
-    expect(screens.showApp).toHaveBeenCalledOnce();
+    expect(shownScreen()).toBe('PS');
   });
 
   it('shows the application even when the cloud write fails', async () => {
@@ -266,7 +260,7 @@ describe('finishOnboarding', () => {
     cloud.failWith(new Error('permission-denied'));
     finishOnboarding();
     await Promise.resolve();
-    expect(screens.showApp).toHaveBeenCalledOnce();
+    expect(shownScreen()).toBe('PS');
   });
 
   it("never takes over another church's records left in memory", () => {

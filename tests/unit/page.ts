@@ -68,3 +68,53 @@ export async function submitForm(times = 1): Promise<void> {
     { timeout: 5000 },
   );
 }
+
+const SCREENS = ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM'];
+
+/**
+ * The top-level screens and the layers around them as index.html has them
+ * (the loading screen shown, as at page load), in a page of their own.
+ */
+export function setUpScreens(): void {
+  document.body.replaceChildren();
+  for (const id of SCREENS) {
+    const el = document.createElement('div');
+    el.id = id;
+    el.className = 'screen';
+    document.body.append(el);
+  }
+  const loading = document.createElement('p');
+  loading.id = 'loadingText';
+  loading.textContent = 'Chargement de Quorivel...';
+  document.getElementById('PLOAD')?.append(loading);
+  document.getElementById('PLOAD')?.classList.add('shown');
+  for (const id of ['drawerLayer', 'toastStack', 'confirmLayer']) {
+    const el = document.createElement('div');
+    el.id = id;
+    document.body.append(el);
+  }
+}
+
+/**
+ * The screens shown from now on, in the order they came up (the loading screen
+ * each time it comes over another). Filled as the page's changes are reported,
+ * so read it after an await.
+ */
+export function watchScreens(): string[] {
+  const seen: string[] = [];
+  const hasShown = (cls: string | null) => (cls ?? '').split(/\s+/).includes('shown');
+  const observer = new MutationObserver((records) => {
+    records.forEach((r, i) => {
+      const el = r.target as HTMLElement;
+      // The class after this change: what the next change of the same screen started from.
+      const next = records.slice(i + 1).find((n) => n.target === el);
+      const now = next ? next.oldValue : el.className;
+      if (!hasShown(r.oldValue) && hasShown(now)) seen.push(el.id);
+    });
+  });
+  for (const id of SCREENS) {
+    const el = document.getElementById(id);
+    if (el) observer.observe(el, { attributeFilter: ['class'], attributeOldValue: true });
+  }
+  return seen;
+}

@@ -1,32 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const writer = vi.hoisted(() => ({ fail: null as Error | null, sheets: [] as unknown[] }));
-vi.mock('write-excel-file/universal', () => ({
-  default: (sheets: unknown[]) => ({
-    toBlob: async () => {
-      writer.sheets = sheets;
-      if (writer.fail) throw writer.fail;
-      return new Blob(['xlsx']);
-    },
-  }),
-}));
-const saved = vi.hoisted(() => ({ names: [] as string[] }));
-vi.mock('../../src/shell/files', () => ({
-  saveExportedFile: async (_b: Blob, name: string) => {
-    saved.names.push(name);
-    return true;
-  },
-}));
-
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import readXlsxFile from 'read-excel-file/universal';
 import { state } from '../../src/store/state';
 import { todayUTC } from '../../src/lib/format';
+import { MemoryFiles, UNSAVED_FILE_TEXT, useFileTwin } from '../../src/shell/files';
 import { exportReportExcel } from '../../src/admin/reports-export';
+import type { WorkbookReply } from '../../src/admin/reports-export-protocol';
 import { setUpPage, toastTexts } from './page';
+
+let files: MemoryFiles;
 
 beforeEach(() => {
   setUpPage();
-  writer.fail = null;
-  saved.names = [];
+  files = new MemoryFiles();
+  useFileTwin(files);
   Object.assign(state, {
     donations: [
       { id: 'a', date: '2024-01-01', amount: 1 },
@@ -39,12 +25,29 @@ beforeEach(() => {
     attendanceRecords: [],
   });
 });
+afterEach(() => {
+  useFileTwin(null);
+  vi.unstubAllGlobals();
+});
+
+/** A page worker whose build fails, as the workbook worker reports it. */
+class FailingWorker {
+  onmessage: ((e: { data: WorkbookReply }) => void) | null = null;
+  onerror: ((e: { message: string }) => void) | null = null;
+  postMessage(m: { type: string }): void {
+    if (m.type !== 'build') return;
+    queueMicrotask(() =>
+      this.onmessage?.({ data: { type: 'error', message: 'mémoire insuffisante' } }),
+    );
+  }
+  terminate(): void {}
+}
 
 describe('report export', () => {
   it('writes the period’s five sheets as Quorivel_Rapport_{date}.xlsx', async () => {
     await exportReportExcel('2025');
-    expect(saved.names).toEqual([`Quorivel_Rapport_${todayUTC()}.xlsx`]);
-    const sheets = writer.sheets as { sheet: string; data: unknown[][] }[];
+    expect(files.saved.map((f) => f.name)).toEqual([`Quorivel_Rapport_${todayUTC()}.xlsx`]);
+    const sheets = await readXlsxFile(files.saved[0].blob);
     expect(sheets.map((s) => s.sheet)).toEqual([
       'Résumé',
       'Dîmes',
@@ -60,10 +63,20 @@ describe('report export', () => {
     expect(document.querySelector('.export-progress')).toBeNull();
   });
 
-  it('reports a failure with its message and saves nothing', async () => {
-    writer.fail = new Error('mémoire insuffisante');
+  it.each([
+    ['the phone could not save it', 'unsaved', [UNSAVED_FILE_TEXT]],
+    ['the share sheet was dismissed', 'cancelled', []],
+  ] as const)('says nothing was exported when %s', async (_when, outcome, said) => {
+    files.outcome = outcome;
     await exportReportExcel('all');
-    expect(saved.names).toEqual([]);
+    expect(toastTexts()).toEqual(said);
+    expect(document.querySelector('.export-progress')).toBeNull();
+  });
+
+  it('reports a failure with its message and saves nothing', async () => {
+    vi.stubGlobal('Worker', FailingWorker);
+    await exportReportExcel('all');
+    expect(files.saved).toEqual([]);
     expect(toastTexts()).toEqual(['Erreur export : mémoire insuffisante']);
     expect(document.querySelector('.export-progress')).toBeNull();
   });
