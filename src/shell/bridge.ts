@@ -96,6 +96,11 @@ export function nativeSendEmail(recipients: string, subject?: string, body?: str
   device.email(recipients ?? '', subject ?? '', body ?? '');
 }
 
+/**
+ * One of the device actions every feature may hand text to (the browser tests
+ * call it on the page); no module shares bare text today.
+ * @public
+ */
 export function nativeShareText(text: string): void {
   device.share(text);
 }

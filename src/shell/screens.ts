@@ -37,6 +37,12 @@ function show(id: ScreenId): void {
   el(id).classList.add('shown');
 }
 
+/** The screen shown now (the loading screen counts when it covers the rest). */
+export function shownScreen(): ScreenId | null {
+  for (const id of SCREENS) if (el(id).classList.contains('shown')) return id;
+  return null;
+}
+
 export function isShown(id: ScreenId): boolean {
   return el(id).classList.contains('shown');
 }
