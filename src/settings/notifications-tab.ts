@@ -5,7 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { NotifSettings } from '../store/records';
 import { text } from '../store/records';
 import { state } from '../store/state';
-import { lsSetGlobal } from '../store/device/local';
+import { setNotifSettings } from '../store/write/session';
 import { updateProfile } from '../store/write/profile';
 import { field, readForm } from '../shell/form';
 import { toast } from '../shell/toast';
@@ -50,8 +50,7 @@ const PREFERENCES: readonly {
 ];
 
 export function setNotifPreference(key: keyof NotifSettings, on: boolean): void {
-  state.notifSettings = { ...state.notifSettings, [key]: on };
-  lsSetGlobal('notifSettings', state.notifSettings);
+  setNotifSettings({ ...state.notifSettings, [key]: on });
   toast('Préférence mise à jour', 'success');
 }
 
