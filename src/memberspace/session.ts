@@ -9,20 +9,20 @@
 import { verifySecret } from '../lib/hash';
 import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
 import { nationalNumber, phoneDigits } from '../lib/phone';
-import { hasBackend, withTimeout, type CloudAuthError } from '../store/cloud/core';
+import { withTimeout, type CloudAuthError } from '../store/cloud/core';
 import { readGlobal } from '../store/device/local';
 import { churchScopesHolding, readInScope } from '../store/device/scopes';
 import { leaveMemberScope, rememberMemberSession } from '../store/write/member-share';
 import {
   currentMemberUser,
-  loadMemberData,
   lookupIdentifier,
+  memberCloudOn,
   memberSignOut,
   readOwnLink,
   signInByEntries,
-  type MemberCloudData,
   type MemberLink,
 } from '../store/cloud/member';
+import { loadMemberData, type MemberCloudData } from '../store/cloud/member-load';
 import type { MemberSessionRef } from '../store/keys';
 import { recordList, text, type MemberAccount } from '../store/records';
 import { localChurchProfile } from '../store/cloud/member-place';
@@ -176,7 +176,7 @@ function open(snapshot: MemberSnapshot, ref: MemberSessionRef | null): void {
 type CloudTry = 'done' | 'unknown' | 'wrong' | { error: unknown };
 
 async function cloudSignIn(identifier: string, password: string, seq: number): Promise<CloudTry> {
-  if (!hasBackend()) return 'unknown';
+  if (!memberCloudOn()) return 'unknown';
   const key = normaliseIdentifier(identifier);
   if (!key) return 'unknown';
   const entries = await lookupIdentifier(await identifierKey(key));
