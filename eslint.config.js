@@ -3,6 +3,44 @@ import tseslint from 'typescript-eslint';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
 import globals from 'globals';
 
+const UNSAFE_LIT = [
+  { name: 'lit-html/directives/unsafe-html.js', message: 'unsafeHTML is banned.' },
+  { name: 'lit-html/directives/unsafe-svg.js', message: 'unsafeSVG is banned.' },
+];
+
+// Device keys are built by the device store alone (store/device/local.ts, and
+// the backends of kv.ts); anywhere else a "vkr_…" text is a key built by hand.
+const HAND_BUILT_KEY = [
+  {
+    selector: 'Literal[value=/^vkr_/]',
+    message: 'Build device keys with the store’s builders (store/device/local.ts, scopes.ts).',
+  },
+  {
+    selector: 'TemplateLiteral > TemplateElement:first-child[value.raw=/^vkr_/]',
+    message: 'Build device keys with the store’s builders (store/device/local.ts, scopes.ts).',
+  },
+  {
+    selector: 'Literal[regex.pattern=/^\\^?vkr_/]',
+    message: 'Read other scopes with store/device/scopes.ts, not by matching keys.',
+  },
+];
+
+// Memory, the device and the cloud change together through the store
+// (store/write/*): a feature never assigns a field of `state` itself.
+const STATE_WRITE = [
+  {
+    selector:
+      ':matches(AssignmentExpression > .left, UpdateExpression > .argument):matches(MemberExpression[object.name="state"], MemberExpression[object.object.name="state"])',
+    message:
+      'Change state through the store (store/write/changes.ts, member-share.ts, lists.ts, session.ts, profile.ts).',
+  },
+  {
+    selector:
+      'CallExpression[callee.object.object.name="state"][callee.property.name=/^(push|pop|shift|unshift|splice|sort|reverse|fill|copyWithin)$/]',
+    message: 'Lists in state are never changed in place: go through the store.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.tmp', 'test-results', 'playwright-report', 'dev-dist'] },
   js.configs.recommended,
@@ -22,15 +60,56 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'lit-html/directives/unsafe-html.js', message: 'unsafeHTML is banned.' },
-            { name: 'lit-html/directives/unsafe-svg.js', message: 'unsafeSVG is banned.' },
-          ],
+          paths: UNSAFE_LIT,
         },
       ],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/store/**'],
+    rules: { 'no-restricted-syntax': ['error', ...STATE_WRITE, ...HAND_BUILT_KEY] },
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    ignores: ['src/store/device/local.ts', 'src/store/device/kv.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...HAND_BUILT_KEY] },
+  },
+  {
+    // The member's phone and demo data write the device through the store's
+    // member and list paths only (store/write/member-share.ts, member-outbox.ts, lists.ts).
+    files: ['src/memberspace/**/*.ts', 'src/demo/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: UNSAFE_LIT,
+          patterns: [
+            {
+              group: ['**/store/device/local'],
+              importNames: [
+                'lsSet',
+                'lsSetGlobal',
+                'lsGetRaw',
+                'lsAllKeys',
+                'setMemberScope',
+                'saveLocal',
+                'cacheToLocal',
+                'flushLocal',
+              ],
+              message: 'Write through store/write (member-share.ts, member-outbox.ts, lists.ts).',
+            },
+            {
+              group: ['**/store/collections'],
+              importNames: ['setList', 'resetCollections'],
+              message: 'Write through store/write (member-share.ts, lists.ts).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -11,7 +11,10 @@ import {
 } from '../store/cloud/cloud';
 import { cancelSync, loadData, syncIfPending } from '../store/sync/sync';
 import { endChurchSession } from '../store/sync/session-end';
-import { loadLocalData, lsGet, lsSet } from '../store/device/local';
+import { loadLocalData, lsGet } from '../store/device/local';
+import { holdProfile, keepProfile } from '../store/write/profile';
+import { setCurrentUser } from '../store/write/session';
+import { clearMemberSession } from '../store/write/member-share';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import {
@@ -59,7 +62,7 @@ function readWithin<T>(p: Promise<T>, ms: number): Promise<T | null> {
 function openFromDevice(): void {
   const local = lsGet('church');
   if (isProfile(local) && local.configured === true) {
-    state.churchData = local;
+    holdProfile(local);
     loadLocalData();
     // Changes made offline on this device go out as soon as the cloud answers again.
     syncIfPending();
@@ -86,12 +89,12 @@ export async function handleAuth(token: number = currentSession()): Promise<void
     );
     if (!isCurrentSession(token)) return;
     if (isProfile(doc)) {
-      state.churchData = doc;
+      holdProfile(doc);
       if (doc.configured === true) {
         // The device keeps the church's profile, so that a start without network
         // opens this church instead of offering onboarding again (whose end would
         // replace the cloud profile).
-        if (state.currentUser?.uid === user.uid) lsSet('church', doc);
+        if (state.currentUser?.uid === user.uid) keepProfile(doc);
         await loadData();
         if (!isCurrentSession(token)) return;
         openAdminApp();
@@ -164,7 +167,7 @@ export async function doLogin(event: Event): Promise<void> {
     if (!endSignIn(token)) return dropLateSignIn();
     // An administrator signing in on this phone ends a member session kept here.
     entry('endMemberSession')();
-    state.currentUser = user;
+    setCurrentUser(user);
     toast('Connexion réussie !', 'success');
     await handleAuth(token);
   });
@@ -192,7 +195,7 @@ export async function doRegister(event: Event): Promise<void> {
       return;
     }
     if (!endSignIn(token)) return dropLateSignIn();
-    state.currentUser = user;
+    setCurrentUser(user);
     try {
       await writeUserProfile(user.uid, { name, church, email });
     } catch (e) {
@@ -218,8 +221,7 @@ export async function doLogout(): Promise<void> {
   // No pending sync and no church list survive: nothing of this church may
   // reach the next one's save or sync on a shared phone.
   endChurchSession();
-  state.memberUser = null;
-  state.memberAccount = null;
+  clearMemberSession();
   entry('endMemberSession')();
   // Passwords issued in this session are for the administrator who issued them only.
   forgetIssuedPasswords();

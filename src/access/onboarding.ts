@@ -6,7 +6,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
 import { writeChurchDoc } from '../store/cloud/cloud';
-import { loadLocalData, lsSet } from '../store/device/local';
+import { setList } from '../store/collections';
+import { loadLocalData } from '../store/device/local';
+import { holdProfile, keepProfile } from '../store/write/profile';
 import type { ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';
@@ -154,13 +156,13 @@ export function finishOnboarding(): void {
     return;
   }
   const profile = buildProfile(obForm, nowISO());
-  state.churchData = profile;
+  holdProfile(profile);
   // A new church starts from its own device copy (empty for a new account), never
   // from the lists that a previous church or the public forms left in memory.
   loadLocalData();
-  state.ministries = [...(profile.ministries ?? [])];
-  state.homeGroups = [...(profile.homeGroups ?? [])];
-  lsSet('church', profile);
+  setList('ministries', [...(profile.ministries ?? [])]);
+  setList('homeGroups', [...(profile.homeGroups ?? [])]);
+  keepProfile(profile);
   const uid = state.currentUser?.uid;
   if (uid) void writeProfileToCloud(uid, profile);
   toast('Église configurée !', 'success');

@@ -12,8 +12,12 @@ import {
   identifierKey,
   memberAuthEmail,
 } from '../lib/member-identity';
-import { hasBackend } from '../store/cloud/core';
-import { adminDb, createMemberUser, writeIndexEntry, writeMemberLink } from '../store/cloud/member';
+import {
+  createMemberUser,
+  issuingOn,
+  writeAccountIndex,
+  writeMemberLink,
+} from '../store/cloud/member-issue';
 import { replaceRecord } from '../store/write/changes';
 import { text, type MemberAccount } from '../store/records';
 import { state } from '../store/state';
@@ -43,7 +47,7 @@ export function onAccountProvisioned(fn: (accountId: string) => void): void {
 /** Whether the account's church is in the cloud (not demo mode, not the device alone). */
 export function cloudChurch(account: MemberAccount): boolean {
   const c = text(account.churchId);
-  return hasBackend() && c !== '' && c !== 'demo' && !c.startsWith('demo_');
+  return issuingOn() && c !== '' && c !== 'demo' && !c.startsWith('demo_');
 }
 
 /** Whether this page is still creating the account's Authentication user. */
@@ -131,12 +135,11 @@ async function attempt(accountId: string): Promise<void> {
       // A head office's link keeps its first shape.
       ...(localChurchId ? { localChurchId } : {}),
     });
-    const db = await adminDb();
     for (const id of accountIdentifiers(w.account)) {
-      await writeIndexEntry(db, await identifierKey(id), churchId, w.account.id, authEmail);
+      await writeAccountIndex(await identifierKey(id), churchId, w.account.id, authEmail);
     }
     for (const d of w.dropped) {
-      await writeIndexEntry(db, await identifierKey(d.id), churchId, d.accountId, null);
+      await writeAccountIndex(await identifierKey(d.id), churchId, d.accountId, null);
     }
     waiting.delete(accountId);
     const current = state.memberAccounts.find((a) => a.id === accountId);

@@ -5,7 +5,7 @@ import { lsGetGlobal } from '../store/device/local';
 import { backend, onAuthChange, signOutCloud } from '../store/cloud/cloud';
 import { isMemberAuthEmail } from '../lib/member-identity';
 import { resumeMemberSession } from '../memberspace/session';
-import { state } from '../store/state';
+import { setCurrentUser } from '../store/write/session';
 import {
   cloudSignOutBelongsToPage,
   cloudUserBelongsToPage,
@@ -73,7 +73,7 @@ export async function initApp(): Promise<void> {
               // A user reported after the demo began (or while a given-up sign-in
               // may still answer) does not replace the session on screen.
               if (!cloudUserBelongsToPage()) return;
-              state.currentUser = user;
+              setCurrentUser(user);
               await withTimeout(
                 handleAuth(currentSession()),
                 AUTH_HANDLING_WAIT_MS,

@@ -5,7 +5,6 @@ import { hashSecret, sixDigitSecret } from '../lib/hash';
 import { uid } from '../lib/ids';
 import { rememberIssuedPassword } from '../accounts/accounts';
 import { nowISO, todayUTC } from '../lib/format';
-import { lsSet, lsSetGlobal, saveLocal } from '../store/device/local';
 import type {
   AdminUser,
   AttendanceRecord,
@@ -22,7 +21,8 @@ import type {
 import { DONATION_TYPES } from '../store/records';
 import { state } from '../store/state';
 import { beginSession } from '../store/session-token';
-import { resetCollections } from '../store/collections';
+import { replaceChurchList, replaceChurchLists } from '../store/write/lists';
+import { setCurrentUser, setLiveSettings } from '../store/write/session';
 
 export const DEMO_EMAIL = 'demo@quorivel.app';
 export const DEMO_DISPLAY_NAME = 'MODE DÉMO';
@@ -294,37 +294,30 @@ export function loadDemoChurch(): void {
   const demoUid = `demo_${started}`;
   const d = buildDemoData(demoUid, started);
 
-  state.currentUser = d.user;
-  state.churchData = d.church;
+  setCurrentUser(d.user);
   // Records left in memory by a signed-out church are not demo data, and must
-  // not be copied into the demo's scope or its cloud document.
-  resetCollections();
-  state.ministries = [...MINISTRIES];
-  state.homeGroups = [...HOME_GROUPS];
-  state.members = d.members;
-  state.donations = d.donations;
-  state.events = d.events;
-  state.visitors = d.visitors;
-  state.expenses = d.expenses;
-  state.viewingLocalChurch = false;
-  // The accounts come in once hashed; until then the demo has none.
-  state.teachingSummaries = d.teachingSummaries;
-  state.attendanceRecords = d.attendanceRecords;
-  state.prayerRequests = d.prayerRequests;
-
-  lsSet('church', d.church);
-  saveLocal();
-
-  lsSetGlobal('liveStreamUrl', DEMO_LIVE_URL);
-  lsSetGlobal('liveTitle', 'Culte dominical');
-  lsSetGlobal('isLiveNow', false);
+  // not be copied into the demo's scope or its cloud document: every list not
+  // given here starts empty. The accounts come in once hashed; until then the
+  // demo has none.
+  replaceChurchLists(d.church, {
+    ministries: [...MINISTRIES],
+    homeGroups: [...HOME_GROUPS],
+    members: d.members,
+    donations: d.donations,
+    events: d.events,
+    visitors: d.visitors,
+    expenses: d.expenses,
+    teachingSummaries: d.teachingSummaries,
+    attendanceRecords: d.attendanceRecords,
+    prayerRequests: d.prayerRequests,
+  });
+  setLiveSettings(DEMO_LIVE_URL, 'Culte dominical', false);
 
   accountsReady = buildDemoAccounts(d.members, demoUid, nowISO(new Date(started)))
     .then((accounts) => {
       // A sign-out or a new demo start meanwhile owns the lists now.
       if (state.currentUser?.uid !== demoUid) return;
-      state.memberAccounts = accounts;
-      saveLocal();
+      replaceChurchList('memberAccounts', accounts);
     })
     .catch((e: unknown) => console.warn('[Quorivel] comptes membres de la démo:', e));
 }

@@ -8,6 +8,7 @@ import { fmtMoney } from '../lib/format';
 import { hashSecret, isSecretRecord, verifySecret } from '../lib/hash';
 import { lsGetGlobal, lsSetGlobal } from '../store/device/local';
 import { state } from '../store/state';
+import { setFinancePin } from '../store/write/session';
 import { toast } from '../shell/toast';
 import { askConfirm } from '../shell/confirm';
 import { currentView, nav } from '../shell/nav';
@@ -270,8 +271,7 @@ export async function pinValidate(): Promise<void> {
     }
     // Another PIN may have been set while the record was being made.
     if (state.financePin === stored) {
-      state.financePin = record;
-      lsSetGlobal('financePin', record);
+      setFinancePin(record);
     }
   }
 }
@@ -320,8 +320,7 @@ export async function saveNewPin(): Promise<void> {
     savingPin = false;
   }
   if (dialog?.token !== token) return; // cancelled while hashing: nothing stored
-  state.financePin = record;
-  lsSetGlobal('financePin', record);
+  setFinancePin(record);
   // Wrong codes typed against the old PIN do not lock out the new one.
   storeAttempts(NO_ATTEMPTS);
   closePinModal();
@@ -339,8 +338,7 @@ export async function removePin(): Promise<void> {
     'Supprimer la protection PIN ? Les données financières seront visibles par tous.',
   );
   if (!yes) return;
-  state.financePin = '';
-  lsSetGlobal('financePin', '');
+  setFinancePin('');
   storeAttempts(NO_ATTEMPTS);
   financeUnlocked = false;
   // Without a PIN there is nothing left to relock.

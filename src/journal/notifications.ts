@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import '../styles/notifications.css';
 import { state } from '../store/state';
-import { lsSet } from '../store/device/local';
+import { replaceDeviceList } from '../store/write/lists';
 import type { Notification } from '../store/records';
 import type { NotifPreference } from '../store/notif-settings';
 import { text } from '../store/records';
@@ -15,8 +15,7 @@ import { toast } from '../shell/toast';
 export const MAX_NOTIFICATIONS = 50;
 
 function store(list: Notification[]): void {
-  state.notifications = list;
-  lsSet('notifications', list);
+  replaceDeviceList('notifications', list);
 }
 
 /**

@@ -2,11 +2,10 @@
 // chat or the live view): what others write arrives without a reload. The
 // follow stops when the view is left or the member signs out.
 
-import { setList } from '../store/collections';
-import { lsSet } from '../store/device/local';
 import { followMemberChat, type Unfollow } from '../store/cloud/member-follow';
 import { text, type ChatMessage } from '../store/records';
 import { state } from '../store/state';
+import { setMemberList } from '../store/write/member-share';
 import { memberLink } from './session';
 
 /** How far before the newest message held the follow starts: phones' clocks differ. */
@@ -63,8 +62,7 @@ export function followChat(): void {
     if (memberLink()?.authUid !== l.authUid) return stopChatFollow();
     const next = mergeMessages(state.memberChatMessages, arrived);
     if (!next) return;
-    setList('memberChatMessages', next);
-    lsSet('memberChatMessages', next);
+    setMemberList('memberChatMessages', next);
     onArrival();
   });
   running = { authUid: l.authUid, stop };

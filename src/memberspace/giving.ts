@@ -8,10 +8,10 @@ import { readAmount } from '../lib/amount';
 import { fmtDate, fmtMoney, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { DECLARED } from '../store/income';
-import { lsSet } from '../store/device/local';
 import { loadOwnRecords } from '../store/cloud/member';
 import { num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
+import { setMemberList } from '../store/write/member-share';
 import { field, readForm, selectField } from '../shell/form';
 import { toast } from '../shell/toast';
 import { memberGifts } from './home-values';
@@ -86,11 +86,6 @@ export function declaration(
   };
 }
 
-function storeGifts(list: Donation[]): void {
-  state.donations = list;
-  lsSet('donations', list);
-}
-
 /** "Envoyer le don": on the phone at once, then to the church. */
 export async function submitMSDonation(form: HTMLFormElement): Promise<void> {
   const member = state.memberUser;
@@ -128,7 +123,7 @@ export async function refreshMSGifts(): Promise<void> {
   await flushPending(l);
   const fromCloud = await loadOwnRecords<Donation>(l, 'donations');
   if (!fromCloud || memberLink() !== l || state.memberUser !== member) return;
-  storeGifts(withPending('donations', fromCloud, pendingRecords()));
+  setMemberList('donations', withPending('donations', fromCloud, pendingRecords()));
   redrawIfShown();
 }
 

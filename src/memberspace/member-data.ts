@@ -4,8 +4,9 @@
 // member's data never mixes with another's on a shared phone.
 
 import { memberFigures } from '../store/attendance-summary';
-import { resetCollections } from '../store/collections';
-import { lsGet, lsGetRaw, lsSet, placeKey, setMemberScope } from '../store/device/local';
+import type { ChurchKey } from '../store/keys';
+import { placeKey } from '../store/device/local';
+import { memberScopeOf, readInScope } from '../store/device/scopes';
 import { localChurchProfile } from '../store/cloud/member-place';
 import {
   recordList,
@@ -21,9 +22,11 @@ import {
   type Suggestion,
   type TeachingSummary,
   type AttendanceRecord,
-  type MemberReminder,
 } from '../store/records';
 import { state } from '../store/state';
+import { closeMemberShare, openMemberScope, setMemberShare } from '../store/write/member-share';
+
+export { memberScopeOf } from '../store/device/scopes';
 
 export interface MemberSnapshot {
   church: ChurchProfile | null;
@@ -36,10 +39,6 @@ export interface MemberSnapshot {
   prayerRequests: PrayerRequest[];
   suggestions: Suggestion[];
   attendance: { attended: number; held: number };
-}
-
-export function memberScopeOf(churchId: string, memberId: string): string {
-  return `m-${churchId}-${memberId}`;
 }
 
 /** The placeholder member, when the member's record is found nowhere. */
@@ -69,39 +68,29 @@ function isObject(v: unknown): v is Record<string, unknown> {
 export function applySnapshot(s: MemberSnapshot): void {
   const churchId = text(s.account.churchId) || 'demo';
   const memberId = text(s.account.memberId);
-  resetCollections();
-  setMemberScope(memberScopeOf(churchId, memberId));
-  // The member's own reminders, from this member's scope only.
-  state.memberReminders = recordList<MemberReminder>(lsGet('memberReminders'));
-  const member = s.member ?? placeholderMember(s.account);
-  state.churchData = s.church ?? state.churchData ?? DEFAULT_CHURCH;
-  state.memberUser = member;
-  state.memberAccount = s.account;
-  state.members = s.member ? [s.member] : [];
-  state.memberAccounts = [s.account];
-  state.events = s.events;
-  state.teachingSummaries = s.teachingSummaries;
-  state.memberChatMessages = s.memberChatMessages;
-  state.donations = s.donations;
-  state.prayerRequests = s.prayerRequests;
-  state.suggestions = s.suggestions;
-  state.memberAttendance = s.attendance;
-  lsSet('church', state.churchData);
-  lsSet('members', state.members);
-  lsSet('memberAccounts', state.memberAccounts);
-  lsSet('events', s.events);
-  lsSet('teachingSummaries', s.teachingSummaries);
-  lsSet('memberChatMessages', s.memberChatMessages);
-  lsSet('donations', s.donations);
-  lsSet('prayerRequests', s.prayerRequests);
-  lsSet('suggestions', s.suggestions);
-  lsSet('memberSummary', s.attendance);
+  openMemberScope(churchId, memberId);
+  setMemberShare({
+    church: s.church ?? state.churchData ?? DEFAULT_CHURCH,
+    member: s.member ?? placeholderMember(s.account),
+    account: s.account,
+    lists: {
+      members: s.member ? [s.member] : [],
+      memberAccounts: [s.account],
+      events: s.events,
+      teachingSummaries: s.teachingSummaries,
+      memberChatMessages: s.memberChatMessages,
+      donations: s.donations,
+      prayerRequests: s.prayerRequests,
+      suggestions: s.suggestions,
+    },
+    attendance: s.attendance,
+  });
 }
 
 /** The snapshot kept under a member's scope, or null when the device holds none. */
 export function readSnapshot(churchId: string, memberId: string): MemberSnapshot | null {
   const sc = memberScopeOf(churchId, memberId);
-  const get = (k: string) => lsGetRaw(`vkr_${sc}_${k}`);
+  const get = (k: ChurchKey) => readInScope(sc, k);
   const accounts = recordList<MemberAccount>(get('memberAccounts'));
   const account = accounts.find((a) => text(a.memberId) === memberId);
   if (!account) return null;
@@ -168,8 +157,8 @@ export function churchListsOnDevice(
   scopeId: string,
   place = '',
 ): Parameters<typeof snapshotFromChurch>[1] {
-  const get = (k: string) => lsGetRaw(`vkr_${scopeId}_${k}`);
-  const own = (k: string) => get(place ? placeKey(place, k) : k);
+  const get = (k: ChurchKey) => readInScope(scopeId, k);
+  const own = (k: ChurchKey) => get(place ? placeKey(place, k) : k);
   const church = get('church');
   const lc = place
     ? (recordList<LocalChurch>(get('localChurches')).find((c) => c.id === place) ?? null)
@@ -189,10 +178,5 @@ export function churchListsOnDevice(
 
 /** Ends the member's share in memory (sign-out): nothing of it stays for the next user. */
 export function clearMemberMemory(): void {
-  resetCollections();
-  setMemberScope(null);
-  state.memberUser = null;
-  state.memberAccount = null;
-  state.memberAttendance = null;
-  state.churchData = null;
+  closeMemberShare();
 }

@@ -3,53 +3,21 @@
 // device store until the cloud accepted it, and is sent again when the member
 // space opens or the phone comes back online. Nothing typed is lost offline.
 
-import { listOf, setList, type CollectionLists, type RecordOf } from '../store/collections';
-import { flushLocal, lsGet, lsGetRaw, lsSet } from '../store/device/local';
+import type { RecordOf } from '../store/collections';
 import { memberCreate, memberRecordExists, type MemberLink } from '../store/cloud/member';
 import { text, type RecordBase } from '../store/records';
-import { memberScopeOf } from './member-data';
+import { addMemberRecord } from '../store/write/member-share';
+import {
+  dropPending,
+  holdPending,
+  pendingRecords,
+  type PendingRecord,
+} from '../store/write/member-outbox';
 
-export interface PendingRecord {
-  collection: string;
-  id: string;
-  record: Record<string, unknown>;
-}
-
-function isPending(v: unknown): v is PendingRecord {
-  if (v === null || typeof v !== 'object') return false;
-  const p = v as Partial<PendingRecord>;
-  return (
-    typeof p.collection === 'string' &&
-    typeof p.id === 'string' &&
-    p.record !== null &&
-    typeof p.record === 'object'
-  );
-}
-
-function readList(raw: unknown): PendingRecord[] {
-  return Array.isArray(raw) ? raw.filter(isPending) : [];
-}
-
-/** The records waiting in the running member session's scope. */
-export function pendingRecords(): PendingRecord[] {
-  return readList(lsGet('memberPending'));
-}
-
-/** The records waiting under a member's scope, whatever the running session. */
-export function pendingOf(churchId: string, memberId: string): PendingRecord[] {
-  return readList(lsGetRaw(`vkr_${memberScopeOf(churchId, memberId)}_memberPending`));
-}
+export { pendingOf, pendingRecords, type PendingRecord } from '../store/write/member-outbox';
 
 export function isPendingId(collection: string, id: string): boolean {
   return pendingRecords().some((p) => p.collection === collection && p.id === id);
-}
-
-function store(list: PendingRecord[]): void {
-  lsSet('memberPending', list);
-}
-
-function drop(collection: string, id: string): void {
-  store(pendingRecords().filter((p) => !(p.collection === collection && p.id === id)));
 }
 
 /**
@@ -78,27 +46,22 @@ export async function sendMemberRecord(
   collection: string,
   record: RecordBase & Record<string, unknown>,
 ): Promise<boolean> {
-  const id = text(record.id);
-  store([
-    ...pendingRecords().filter((p) => !(p.collection === collection && p.id === id)),
-    { collection, id, record },
-  ]);
   // The device holds the record before the cloud is asked for it.
-  await flushLocal();
+  await holdPending({ collection, id: text(record.id), record });
   if (!link) return false;
   await flushPending(link);
-  return !isPendingId(collection, id);
+  return !isPendingId(collection, text(record.id));
 }
 
 async function sendOne(link: MemberLink, p: PendingRecord): Promise<boolean> {
   if (await memberCreate(link, p.collection, p.id, p.record)) {
-    drop(p.collection, p.id);
+    dropPending(p.collection, p.id);
     return true;
   }
   // An earlier try may have reached the cloud after its answer was given up
   // on: the record is there, and writing it again is refused as a change.
   if ((await memberRecordExists(link, p.collection, p.id)) === true) {
-    drop(p.collection, p.id);
+    dropPending(p.collection, p.id);
     return true;
   }
   return false;
@@ -144,8 +107,6 @@ export function keepAndSend<C extends SentCollection>(
   collection: C,
   record: RecordOf<C>,
 ): Promise<boolean> {
-  const list = [...listOf(collection), record] as CollectionLists[C];
-  setList(collection, list);
-  lsSet(collection, list);
+  addMemberRecord(collection, record);
   return sendMemberRecord(link, collection, { ...record });
 }

@@ -7,11 +7,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { hashSecret, verifySecret } from '../lib/hash';
 import { accountIdentifiers, firebasePassword } from '../lib/member-identity';
-import { lsSet } from '../store/device/local';
 import { changeMemberAuthPassword, memberMerge, sendOwnContact } from '../store/cloud/member';
 import type { CloudAuthError } from '../store/cloud/core';
 import { text, type MemberAccount } from '../store/records';
 import { state } from '../store/state';
+import { replaceOwnRecords } from '../store/write/member-share';
 import { toast } from '../shell/toast';
 import { doMemberLogout, memberLink } from './session';
 
@@ -21,12 +21,6 @@ export const PASSWORD_OFFLINE_TEXT =
 function value(form: HTMLFormElement, name: string): string {
   const el = form.elements.namedItem(name);
   return el instanceof HTMLInputElement ? el.value : '';
-}
-
-function storeAccount(account: MemberAccount): void {
-  state.memberAccount = account;
-  state.memberAccounts = state.memberAccounts.map((a) => (a.id === account.id ? account : a));
-  lsSet('memberAccounts', state.memberAccounts);
 }
 
 /** "Changer": the old password checked, the new one of 4 characters or more. */
@@ -68,7 +62,7 @@ export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
     await memberMerge(l, 'memberAccounts', l.accountId, { password: record });
   }
   if (!state.memberAccounts.some((a) => a.id === account.id)) return;
-  storeAccount({ ...account, password: record });
+  replaceOwnRecords({ account: { ...account, password: record } });
   toast('Mot de passe changé !', 'success');
 }
 
@@ -84,15 +78,12 @@ export async function updateMSProfile(form: HTMLFormElement): Promise<void> {
     email: email || text(member.email),
   };
   const before = accountIdentifiers(account);
-  state.memberUser = { ...member, ...change };
-  state.members = state.members.map((m) => (m.id === member.id ? state.memberUser! : m));
-  lsSet('members', state.members);
   const nextAccount: MemberAccount = {
     ...account,
     phone: phone || text(account.phone),
     email: email || text(account.email),
   };
-  storeAccount(nextAccount);
+  replaceOwnRecords({ member: { ...member, ...change }, account: nextAccount });
   toast('Profil mis à jour !', 'success');
   const l = memberLink();
   if (!l) return;

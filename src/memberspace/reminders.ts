@@ -4,9 +4,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
-import { lsSet } from '../store/device/local';
 import { text, type ChurchEvent, type MemberReminder } from '../store/records';
 import { state } from '../store/state';
+import { addMemberRecord, removeMemberRecord } from '../store/write/member-share';
 import { toast } from '../shell/toast';
 import { memberChurchId, msNav } from './ms-nav';
 
@@ -32,10 +32,6 @@ export function myReminders(list: readonly MemberReminder[], memberId: string): 
   return list.filter((r) => text(r.memberId) === memberId).sort((a, b) => at(a) - at(b));
 }
 
-function storeReminders(): void {
-  lsSet('memberReminders', state.memberReminders);
-}
-
 export function addMSReminder(form: HTMLFormElement): void {
   const textEl = form.elements.namedItem('msRemText') as HTMLInputElement;
   const dateEl = form.elements.namedItem('msRemDate') as HTMLInputElement;
@@ -54,15 +50,13 @@ export function addMSReminder(form: HTMLFormElement): void {
     churchId: memberChurchId(),
     createdAt: now,
   };
-  state.memberReminders = [...state.memberReminders, reminder];
-  storeReminders();
+  addMemberRecord('memberReminders', reminder);
   toast('Rappel ajouté !', 'success');
   msNav('reminders');
 }
 
 export function deleteMSReminder(id: string): void {
-  state.memberReminders = state.memberReminders.filter((r) => r.id !== id);
-  storeReminders();
+  removeMemberRecord('memberReminders', id);
   msNav('reminders');
 }
 

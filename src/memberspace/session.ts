@@ -9,24 +9,20 @@
 import { verifySecret } from '../lib/hash';
 import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
 import { nationalNumber, phoneDigits } from '../lib/phone';
-import { hasBackend, withTimeout, type CloudAuthError } from '../store/cloud/core';
-import {
-  lsAllKeys,
-  lsGetRaw,
-  lsSetGlobal,
-  readGlobal,
-  setMemberScope,
-} from '../store/device/local';
+import { withTimeout, type CloudAuthError } from '../store/cloud/core';
+import { readGlobal } from '../store/device/local';
+import { churchScopesHolding, readInScope } from '../store/device/scopes';
+import { leaveMemberScope, rememberMemberSession } from '../store/write/member-share';
 import {
   currentMemberUser,
-  loadMemberData,
   lookupIdentifier,
+  memberCloudOn,
   memberSignOut,
   readOwnLink,
   signInByEntries,
-  type MemberCloudData,
   type MemberLink,
 } from '../store/cloud/member';
+import { loadMemberData, type MemberCloudData } from '../store/cloud/member-load';
 import type { MemberSessionRef } from '../store/keys';
 import { recordList, text, type MemberAccount } from '../store/records';
 import { localChurchProfile } from '../store/cloud/member-place';
@@ -97,11 +93,9 @@ export function heldAccounts(): { account: MemberAccount; scope: string | null }
   const out: { account: MemberAccount; scope: string | null }[] = state.memberAccounts.map(
     (account) => ({ account, scope: null }),
   );
-  for (const k of lsAllKeys()) {
-    const m = /^vkr_(.+)_memberAccounts$/.exec(k);
-    if (!m || m[1] === 'global' || m[1].startsWith('m-')) continue;
-    for (const account of recordList<MemberAccount>(lsGetRaw(k)))
-      out.push({ account, scope: m[1] });
+  for (const scope of churchScopesHolding('memberAccounts')) {
+    for (const account of recordList<MemberAccount>(readInScope(scope, 'memberAccounts')))
+      out.push({ account, scope });
   }
   return out;
 }
@@ -174,7 +168,7 @@ export function snapshotFromCloud(
 function open(snapshot: MemberSnapshot, ref: MemberSessionRef | null): void {
   applySnapshot(snapshot);
   // A demo session lives as long as the demo's data: in this page only.
-  lsSetGlobal('memberSession', ref);
+  rememberMemberSession(ref);
   toast(`Bienvenue ${text(state.memberUser?.name) || 'Membre'} !`, 'success');
   showMemberSpace();
 }
@@ -182,7 +176,7 @@ function open(snapshot: MemberSnapshot, ref: MemberSessionRef | null): void {
 type CloudTry = 'done' | 'unknown' | 'wrong' | { error: unknown };
 
 async function cloudSignIn(identifier: string, password: string, seq: number): Promise<CloudTry> {
-  if (!hasBackend()) return 'unknown';
+  if (!memberCloudOn()) return 'unknown';
   const key = normaliseIdentifier(identifier);
   if (!key) return 'unknown';
   const entries = await lookupIdentifier(await identifierKey(key));
@@ -292,7 +286,7 @@ export async function doMemberLogout(): Promise<void> {
   sessionSeq++;
   const hadCloud = link !== null;
   link = null;
-  lsSetGlobal('memberSession', null);
+  rememberMemberSession(null);
   clearMemberMemory();
   if (hadCloud) await memberSignOut();
   toast('Déconnexion réussie', 'info');
@@ -305,11 +299,8 @@ export function endMemberSessionQuietly(): void {
   leaveMemberView();
   sessionSeq++;
   link = null;
-  lsSetGlobal('memberSession', null);
-  setMemberScope(null);
-  state.memberUser = null;
-  state.memberAccount = null;
-  state.memberAttendance = null;
+  rememberMemberSession(null);
+  leaveMemberScope();
   void memberSignOut();
 }
 
@@ -325,7 +316,7 @@ export function resumeMemberSession(): boolean {
   if (!ref) return false;
   const snapshot = readSnapshot(ref.churchId, ref.memberId);
   if (!snapshot) {
-    lsSetGlobal('memberSession', null);
+    rememberMemberSession(null);
     return false;
   }
   const seq = ++sessionSeq;

@@ -6,7 +6,7 @@
 
 import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { DEFAULT_MINISTRIES, type LocalChurchSnapshot } from '../store/collections';
-import { cacheToLocal, lsSet } from '../store/device/local';
+import { backToHeadOffice, cacheToLocal, lsSet } from '../store/device/local';
 import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/device/local-church-lists';
 import type { LocalChurch } from '../store/records';
 import { state } from '../store/state';
@@ -79,10 +79,7 @@ export async function saveLocalChurch(lc: LocalChurch): Promise<void> {
 export async function deleteLocalChurch(id: string): Promise<void> {
   if (!find(id)) return;
   if (shownPlace() === id) await switchChurch('');
-  if (state.currentLocalChurchId === id) {
-    state.currentLocalChurchId = '';
-    lsSet('currentLocalChurchId', '');
-  }
+  if (state.currentLocalChurchId === id) backToHeadOffice();
   queueLocalChurchPurge(id);
   forgetPlace(id);
   await removeRecord('localChurches', id);

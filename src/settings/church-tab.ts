@@ -6,7 +6,9 @@ import { COUNTRIES, DENOMINATIONS, choicesKeeping, splitList } from '../lib/choi
 import { toEmbedUrl } from '../lib/live-hosts';
 import { text, type ChurchProfile } from '../store/records';
 import { state } from '../store/state';
-import { lsSetGlobal, readGlobal, saveLocal } from '../store/device/local';
+import { setList } from '../store/collections';
+import { readGlobal, saveLocal } from '../store/device/local';
+import { setLiveSettings } from '../store/write/session';
 import { updateProfile } from '../store/write/profile';
 import { isMegaChurch, setMegaChurch } from '../store/write/church-settings';
 import { checkBox, field, readForm, selectField } from '../shell/form';
@@ -56,9 +58,7 @@ export async function saveLiveSettings(values: Record<string, string>): Promise<
   }
   const title = (values.liveTitle ?? '').trim() || DEFAULT_LIVE_TITLE;
   const live = values.isLiveNow === 'on';
-  lsSetGlobal('liveStreamUrl', url);
-  lsSetGlobal('liveTitle', title);
-  lsSetGlobal('isLiveNow', live);
+  setLiveSettings(url, title, live);
   // In the profile too, so that members' phones see the service.
   const done = updateProfile({ liveStreamUrl: url, liveTitle: title, isLiveNow: live });
   toast('Paramètres live enregistrés !', 'success');
@@ -69,8 +69,8 @@ export async function saveLiveSettings(values: Record<string, string>): Promise<
 export async function saveMinistrySettings(values: Record<string, string>): Promise<void> {
   const ministries = splitList(values.ministries ?? '');
   const homeGroups = splitList(values.homeGroups ?? '');
-  state.ministries = ministries;
-  state.homeGroups = homeGroups;
+  setList('ministries', ministries);
+  setList('homeGroups', homeGroups);
   let done: Promise<void> = Promise.resolve();
   if (state.viewingLocalChurch) {
     // A local church keeps its lists in its own snapshot: the head office's

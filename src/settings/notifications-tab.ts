@@ -5,15 +5,14 @@ import { html, type TemplateResult } from 'lit-html';
 import { NOTIF_PREFERENCES, type NotifPreference } from '../store/notif-settings';
 import { text } from '../store/records';
 import { state } from '../store/state';
-import { lsSetGlobal } from '../store/device/local';
+import { setNotifSettings } from '../store/write/session';
 import { updateProfile } from '../store/write/profile';
 import { field, readForm } from '../shell/form';
 import { toast } from '../shell/toast';
 import { section, switchRow } from './ui';
 
 export function setNotifPreference(key: NotifPreference, on: boolean): void {
-  state.notifSettings = { ...state.notifSettings, [key]: on };
-  lsSetGlobal('notifSettings', state.notifSettings);
+  setNotifSettings({ ...state.notifSettings, [key]: on });
   toast('Préférence mise à jour', 'success');
 }
 

@@ -27,7 +27,20 @@ import {
 import type { MemberAccount } from '../../src/store/records';
 
 type Provision = typeof import('../../src/accounts/provision');
-type MemberCloud = typeof import('../../src/store/cloud/member');
+type MemberCloud = typeof import('../../src/store/cloud/member') &
+  typeof import('../../src/store/cloud/member-load') &
+  typeof import('../../src/store/cloud/member-firestore') &
+  typeof import('../../src/store/cloud/member-issue');
+
+/** The member cloud's modules as one: the phone's side, the issuing side and their Firestore handles. */
+async function memberCloud(): Promise<MemberCloud> {
+  return {
+    ...(await import('../../src/store/cloud/member')),
+    ...(await import('../../src/store/cloud/member-load')),
+    ...(await import('../../src/store/cloud/member-firestore')),
+    ...(await import('../../src/store/cloud/member-issue')),
+  };
+}
 type Identity = typeof import('../../src/lib/member-identity');
 
 async function outcome(p: Promise<unknown>): Promise<string> {
@@ -43,7 +56,7 @@ async function outcome(p: Promise<unknown>): Promise<string> {
 async function adminPhone(email: string) {
   const d = await openDevice();
   const provision: Provision = await import('../../src/accounts/provision');
-  const mc: MemberCloud = await import('../../src/store/cloud/member');
+  const mc = await memberCloud();
   const publish = await import('../../src/store/sync/attendance-publish');
   publish.publishAttendanceAfterSync();
   await d.signIn(email);
@@ -53,7 +66,7 @@ async function adminPhone(email: string) {
 /** A fresh phone that signs a member in by identifier, as the sign-in does. */
 async function memberPhone() {
   const d = await openDevice();
-  const mc: MemberCloud = await import('../../src/store/cloud/member');
+  const mc = await memberCloud();
   const id: Identity = await import('../../src/lib/member-identity');
   return {
     d,
@@ -396,6 +409,7 @@ describeCloud('member accounts in the cloud', () => {
   it('an entry of the first layout is kept for its account and removed with it', async () => {
     const db = await admin.mc.adminDb();
     const key = 'k-first-layout';
+    const write = admin.mc.writeAccountIndex;
     // As the first layout wrote it: the church's one account in place of its map.
     await db.fsMod.setDoc(db.fsMod.doc(db.db, 'memberIndex', key), {
       entries: { [church]: { authEmail: 'm-old@x.invalid', accountId: 'old' } },
@@ -404,11 +418,11 @@ describeCloud('member accounts in the cloud', () => {
       const d = await cloudDoc(`memberIndex/${key}`);
       return admin.mc.indexEntriesOf(d).map((e) => e.accountId);
     };
-    await admin.mc.writeIndexEntry(db, key, church, 'accN', 'm-accn@x.invalid');
+    await write(key, church, 'accN', 'm-accn@x.invalid');
     expect((await entries()).sort()).toEqual(['accN', 'old']);
-    await admin.mc.writeIndexEntry(db, key, church, 'accN', null);
+    await write(key, church, 'accN', null);
     expect(await entries()).toEqual(['old']);
-    await admin.mc.writeIndexEntry(db, key, church, 'old', null);
+    await write(key, church, 'old', null);
     expect(await entries()).toEqual([]);
   });
 

@@ -17,7 +17,8 @@ import {
 import type { MemberAccount } from '../../src/store/records';
 
 type Provision = typeof import('../../src/accounts/provision');
-type MemberCloud = typeof import('../../src/store/cloud/member');
+type MemberCloud = typeof import('../../src/store/cloud/member') &
+  typeof import('../../src/store/cloud/member-load');
 type Identity = typeof import('../../src/lib/member-identity');
 
 const LC = 'lc-yop';
@@ -88,7 +89,10 @@ describeCloud('a member of a local church in the cloud', () => {
 
     // The member's own phone.
     await openDevice();
-    mc = await import('../../src/store/cloud/member');
+    mc = {
+      ...(await import('../../src/store/cloud/member')),
+      ...(await import('../../src/store/cloud/member-load')),
+    };
     const id: Identity = await import('../../src/lib/member-identity');
     const entries = await mc.lookupIdentifier(
       await id.identifierKey(id.normaliseIdentifier('07 44 55 66 77')),

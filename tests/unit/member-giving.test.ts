@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   basicUTC,
   calendarRange,
@@ -17,30 +17,11 @@ import {
 import { MemoryKv } from '../../src/store/device/kv';
 import { initLocalStore, setMemberScope } from '../../src/store/device/local';
 import type { ChurchEvent, Donation } from '../../src/store/records';
-import type { MemberLink } from '../../src/store/cloud/member';
+import { useMemberPhoneTwin, type MemberLink } from '../../src/store/cloud/member';
+import { MemoryMemberCloud } from '../../src/store/twins/memory-members';
 
-const cloud = vi.hoisted(() => ({
-  accepted: new Set<string>(),
-  held: new Set<string>(),
-  calls: [] as string[],
-  online: true,
-}));
-
-vi.mock('../../src/store/cloud/member', () => ({
-  async memberCreate(_l: unknown, collection: string, id: string) {
-    cloud.calls.push(`${collection}/${id}`);
-    await Promise.resolve();
-    if (!cloud.online) return false;
-    // A second write of a record the cloud holds is a change: refused.
-    if (cloud.held.has(id)) return false;
-    cloud.held.add(id);
-    cloud.accepted.add(id);
-    return true;
-  },
-  async memberRecordExists(_l: unknown, _c: string, id: string) {
-    return cloud.online ? cloud.held.has(id) : null;
-  },
-}));
+/** The network gone, as the SDK reports it. */
+const OFFLINE = Object.assign(new Error('offline'), { code: 'unavailable' });
 
 const local = (y: number, mo: number, d: number, h: number, mi: number) =>
   new Date(y, mo - 1, d, h, mi).getTime();
@@ -216,57 +197,67 @@ describe('a declaration read from the form', () => {
 describe('what a member sends waits on the phone until the cloud took it', () => {
   const link: MemberLink = { churchId: 'c1', memberId: 'm1', accountId: 'a1', authEmail: 'e' };
   const gift = (id: string) => ({ id, memberId: 'm1', amount: 100, status: 'Déclaré' });
+  const GIFTS = 'churches/c1/donations/';
+  let cloud: MemoryMemberCloud;
+  /** The gifts the cloud holds, by id. */
+  const held = () =>
+    [...cloud.docs.keys()].filter((k) => k.startsWith(GIFTS)).map((k) => k.slice(GIFTS.length));
+  /** Every create the phone asked for, accepted or not, as "collection/id". */
+  const creates = () => cloud.pathsOf('create').map((p) => p.replace('churches/c1/', ''));
 
   beforeEach(async () => {
     await initLocalStore(new MemoryKv());
     setMemberScope('m-c1-m1');
-    cloud.accepted.clear();
-    cloud.held.clear();
-    cloud.calls.length = 0;
-    cloud.online = true;
+    cloud = new MemoryMemberCloud();
+    useMemberPhoneTwin(cloud);
   });
 
+  afterEach(() => useMemberPhoneTwin(null));
+
   it('offline: kept; back online: sent once and no longer waiting', async () => {
-    cloud.online = false;
+    cloud.failWith(OFFLINE);
     expect(await sendMemberRecord(link, 'donations', gift('g1'))).toBe(false);
     expect(pendingRecords().map((p) => p.id)).toEqual(['g1']);
-    cloud.online = true;
+    cloud.failWith(null);
     expect(await flushPending(link)).toBe(1);
     expect(pendingRecords()).toEqual([]);
-    expect([...cloud.accepted]).toEqual(['g1']);
+    expect(held()).toEqual(['g1']);
+    expect(cloud.doc('churches', 'c1', 'donations', 'g1')).toMatchObject(gift('g1'));
   });
 
   it('a flush with nothing to send does not hold up the next record', async () => {
     expect(await flushPending(link)).toBe(0);
     expect(await sendMemberRecord(link, 'donations', gift('g0'))).toBe(true);
-    expect([...cloud.accepted]).toEqual(['g0']);
+    expect(held()).toEqual(['g0']);
   });
 
   it('a record an earlier try delivered is recognised, not lost or doubled', async () => {
-    cloud.held.add('g2'); // the first write reached the cloud after the phone gave up on it
+    // The first write reached the cloud after the phone gave up on it.
+    cloud.docs.set(`${GIFTS}g2`, gift('g2'));
     await sendMemberRecord(null, 'donations', gift('g2'));
     expect(await flushPending(link)).toBe(1);
     expect(pendingRecords()).toEqual([]);
+    expect(creates()).toEqual(['donations/g2']);
   });
 
   it('a demo session keeps its record on the phone only', async () => {
     expect(await sendMemberRecord(null, 'donations', gift('g3'))).toBe(false);
-    expect(cloud.calls).toEqual([]);
+    expect(cloud.ops).toEqual([]);
     expect(pendingRecords()).toHaveLength(1);
   });
 
   it('records sent while a flush runs go in that flush, each once', async () => {
-    cloud.online = false;
+    cloud.failWith(OFFLINE);
     await sendMemberRecord(link, 'donations', gift('a'));
-    cloud.online = true;
-    cloud.calls.length = 0;
+    cloud.failWith(null);
+    cloud.ops.length = 0;
     const [ra, rb] = await Promise.all([
       flushPending(link),
       sendMemberRecord(link, 'donations', gift('b')),
     ]);
     expect(ra).toBe(2);
     expect(rb).toBe(true);
-    expect(cloud.calls.sort()).toEqual(['donations/a', 'donations/b']);
+    expect(creates().sort()).toEqual(['donations/a', 'donations/b']);
   });
 
   it('a refresh from the cloud keeps listing what still waits', () => {

@@ -1,5 +1,5 @@
 // Where a member's phone reads and writes in the cloud, decided in one place
-// for every read and write of the member space (member-cloud.ts,
+// for every read and write of the member space (member.ts, member-load.ts,
 // member-follow.ts).
 
 import { LOCAL_CHURCHES, LOCAL_CHURCH_COLLECTIONS } from '../collections';

@@ -1,200 +1,71 @@
-// The cloud side of member accounts. The administrator's page creates each
-// account's Authentication user on a second SDK instance ("issuer", so its own
-// session is never replaced), links it to the church and indexes its
-// identifiers; a member's phone signs in on a third instance ("member") and
-// reads only what the access rules give a member.
-//
-// Cloud layout:
-//   memberLinks/{authUid}  { churchId, memberId, accountId, authEmail, localChurchId? }
-//     (read by that user; churchId is the head office, localChurchId names one
-//     of its local churches for a member of that church)
-//   memberIndex/{sha256}   { entries: { [churchId]: { [accountId]: { authEmail } } } }  (get only)
-//     Several members of one church may share an identifier (a family's phone):
-//     each account has its own entry, so re-issuing one never drops another's.
-//     An entry of the first layout ({ authEmail, accountId } in place of the
-//     church's map) is still read, and removed when its account is.
-//   churches/{c}/attendanceSummary/{memberId | "_services"}  { attended } / { held }
+// The member phone's side of member accounts: the identifier looked up in the
+// sign-in index, the member's session on an SDK instance of its own, and the
+// reads and writes the access rules give a member. The calls go to a port
+// (member-port.ts): Firestore, or the memory twin in unit tests. This module
+// adds what the member space relies on: time limits, failures logged and
+// turned into plain answers, the member's place (head office or local church).
 
-import type { User } from 'firebase/auth';
 import { accountIdentifiers, identifierKey } from '../../lib/member-identity';
 import {
-  appInstance,
   CLOUD_TIMEOUTS,
-  firestore,
   hasBackend,
+  noBackendError,
   withTimeout,
-  type AppInstance,
   type CloudAuthError,
 } from './core';
-import { LOCAL_CHURCHES, SUMMARY_COLLECTIONS } from '../collections';
-import { localChurchProfile, memberPlace } from './member-place';
-import type {
-  ChatMessage,
-  ChurchEvent,
-  ChurchProfile,
-  Donation,
-  LocalChurch,
-  Member,
-  MemberAccount,
-  PrayerRequest,
-  RecordBase,
-  Suggestion,
-  TeachingSummary,
-} from '../records';
+import { firestoreMemberPhone } from './member-firestore';
+import { indexEntriesOf, writeIndexEntry, type IndexEntry } from './member-index';
+import { memberPlace } from './member-place';
+import type { MemberLink, MemberPhonePort, MemberUser } from './member-port';
+import type { DocPath } from './port';
+import type { RecordBase } from '../records';
 
-export interface MemberLink {
-  /** The head office: its administrator issued the account and keeps the link. */
-  churchId: string;
-  memberId: string;
-  accountId: string;
-  authEmail: string;
-  /** The local church the member belongs to; absent or '' for the head office. */
-  localChurchId?: string;
+export type { MemberLink, MemberUser } from './member-port';
+export { indexEntriesOf, type IndexEntry } from './member-index';
+
+let twin: MemberPhonePort | null = null;
+
+/** Puts a member phone's cloud in place of Firestore (the memory twin in unit tests); null goes back. */
+export function useMemberPhoneTwin(port: MemberPhonePort | null): void {
+  twin = port;
 }
 
-export interface IndexEntry {
-  churchId: string;
-  authEmail: string;
-  accountId: string;
+/** The member phone's cloud in use; null without a backend. */
+export function memberPhone(): MemberPhonePort | null {
+  return twin ?? (hasBackend() ? firestoreMemberPhone : null);
 }
 
-export const SERVICES_DOC = '_services';
+/** Whether a member can be signed in through the cloud (a backend, or its twin). */
+export function memberCloudOn(): boolean {
+  return memberPhone() !== null;
+}
+
+/** The port, loaded; rejects without a backend. */
+export async function memberPhoneReady(): Promise<MemberPhonePort> {
+  const p = memberPhone();
+  if (!p) throw noBackendError();
+  await p.ready();
+  return p;
+}
 
 function codeOf(e: unknown): string {
   return (e as CloudAuthError | null)?.code ?? '';
 }
 
-// ---- the administrator's side ----
-
-/**
- * Creates the Authentication user of an account on the issuer instance and
- * signs it out again; its uid. A user left by an earlier, interrupted try is
- * signed in instead. Rejects with the service's error (code kept).
- */
-export async function createMemberUser(authEmail: string, password: string): Promise<string> {
-  const { authMod, auth } = await appInstance('issuer');
-  let uid: string;
-  try {
-    uid = (await authMod.createUserWithEmailAndPassword(auth, authEmail, password)).user.uid;
-  } catch (e) {
-    if (codeOf(e) !== 'auth/email-already-in-use') throw e;
-    uid = (await authMod.signInWithEmailAndPassword(auth, authEmail, password)).user.uid;
-  }
-  await authMod.signOut(auth).catch(() => undefined);
-  return uid;
-}
-
-/** Writes (or deletes, for null) the link of a member user, as the church's administrator. */
-export async function writeMemberLink(uid: string, link: MemberLink | null): Promise<void> {
-  const { mod, db } = await firestore();
-  const ref = mod.doc(db, 'memberLinks', uid);
-  const p = link
-    ? mod.setDoc(ref, { ...link, _updatedAt: mod.serverTimestamp() })
-    : mod.deleteDoc(ref);
-  await withTimeout(p, CLOUD_TIMEOUTS.singleWriteMs * 5);
-}
-
-/** The entries of an index document's data, of either layout; malformed ones are skipped. */
-export function indexEntriesOf(data: unknown): IndexEntry[] {
-  const entries = (data as { entries?: unknown } | null)?.entries;
-  if (!entries || typeof entries !== 'object') return [];
-  const out: IndexEntry[] = [];
-  for (const [churchId, v] of Object.entries(entries as Record<string, unknown>)) {
-    if (!v || typeof v !== 'object') continue;
-    const church = v as Record<string, unknown>;
-    if (typeof church.authEmail === 'string' && typeof church.accountId === 'string') {
-      out.push({ churchId, authEmail: church.authEmail, accountId: church.accountId });
-    }
-    for (const [accountId, e] of Object.entries(church)) {
-      const authEmail = (e as { authEmail?: unknown } | null)?.authEmail;
-      if (e && typeof e === 'object' && typeof authEmail === 'string') {
-        out.push({ churchId, authEmail, accountId });
-      }
-    }
-  }
-  return out;
-}
-
-/**
- * Sets (an Authentication e-mail) or removes (null) one account's entry in an
- * identifier's index document. A removal also clears an entry of the first
- * layout when it names that account (read first: anyone may get the document).
- */
-export async function writeIndexEntry(
-  db: Pick<AppInstance, 'fsMod' | 'db'>,
-  key: string,
-  churchId: string,
-  accountId: string,
-  authEmail: string | null,
-): Promise<void> {
-  const m = db.fsMod;
-  const ref = m.doc(db.db, 'memberIndex', key);
-  const ms = CLOUD_TIMEOUTS.singleWriteMs * 5;
-  const church: Record<string, unknown> = {
-    [accountId]: authEmail === null ? m.deleteField() : { authEmail },
-  };
-  if (authEmail === null) {
-    const snap = await withTimeout(m.getDocFromServer(ref), ms);
-    const old = (snap.data() as { entries?: Record<string, { accountId?: unknown }> } | undefined)
-      ?.entries?.[churchId];
-    if (old?.accountId === accountId) {
-      church.authEmail = m.deleteField();
-      church.accountId = m.deleteField();
-    }
-  }
-  const p = m.setDoc(
-    ref,
-    { entries: { [churchId]: church }, _updatedAt: m.serverTimestamp() },
-    { merge: true },
-  );
-  await withTimeout(p, ms);
-}
-
-/** The administrator's Firestore in the shape writeIndexEntry takes. */
-export async function adminDb(): Promise<Pick<AppInstance, 'fsMod' | 'db'>> {
-  const { mod, db } = await firestore();
-  return { fsMod: mod, db };
-}
-
-/** Writes the attendance summary documents that changed, in one batch per 400. */
-export async function writeAttendanceSummary(
-  churchId: string,
-  docs: { id: string; data: Record<string, number> }[],
-): Promise<void> {
-  const { mod, db } = await firestore();
-  for (let i = 0; i < docs.length; i += 400) {
-    const batch = mod.writeBatch(db);
-    for (const d of docs.slice(i, i + 400)) {
-      batch.set(mod.doc(db, 'churches', churchId, SUMMARY_COLLECTIONS[0], d.id), {
-        ...d.data,
-        _updatedAt: mod.serverTimestamp(),
-      });
-    }
-    await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
-  }
-}
-
-// ---- the member's side ----
-
-export function memberInstance(): Promise<AppInstance> {
-  return appInstance('member');
-}
-
 /** Loads the member instance's SDKs ahead of a sign-in (the member tab is open, the member types). */
 export function warmMemberInstance(): void {
-  if (hasBackend()) memberInstance().catch(() => undefined);
+  memberPhone()
+    ?.ready()
+    .catch(() => undefined);
 }
 
 /** The index entries of an identifier; [] when it is in no church, null when the index could not be read. */
 export async function lookupIdentifier(key: string): Promise<IndexEntry[] | null> {
-  if (!hasBackend()) return null;
+  if (!memberCloudOn()) return null;
   try {
-    const { fsMod: m, db } = await memberInstance();
-    const snap = await withTimeout(
-      m.getDocFromServer(m.doc(db, 'memberIndex', key)),
-      CLOUD_TIMEOUTS.singleWriteMs * 3,
-    );
-    return snap.exists() ? indexEntriesOf(snap.data()) : [];
+    const p = await memberPhoneReady();
+    const doc = await withTimeout(p.getDoc(['memberIndex', key]), CLOUD_TIMEOUTS.singleWriteMs * 3);
+    return doc ? indexEntriesOf(doc) : [];
   } catch (e) {
     console.warn('FS read memberIndex:', e);
     return null;
@@ -202,32 +73,27 @@ export async function lookupIdentifier(key: string): Promise<IndexEntry[] | null
 }
 
 /** Signs a member user in on the member instance; rejects with the service's error. */
-export async function memberSignIn(authEmail: string, password: string): Promise<User> {
-  const { authMod, auth } = await memberInstance();
-  const cred = await withTimeout(
-    authMod.signInWithEmailAndPassword(auth, authEmail, password),
-    CLOUD_TIMEOUTS.singleWriteMs * 5,
-  );
-  return cred.user;
+export async function memberSignIn(authEmail: string, password: string): Promise<MemberUser> {
+  const p = await memberPhoneReady();
+  return withTimeout(p.signIn(authEmail, password), CLOUD_TIMEOUTS.singleWriteMs * 5);
 }
 
 /** The member user this phone keeps signed in, once the SDK has read it; null when none. */
-export async function currentMemberUser(timeoutMs: number): Promise<User | null> {
-  if (!hasBackend()) return null;
+export async function currentMemberUser(timeoutMs: number): Promise<MemberUser | null> {
+  const p = memberPhone();
+  if (!p) return null;
   try {
-    const { auth } = await withTimeout(memberInstance(), timeoutMs);
-    await withTimeout(auth.authStateReady(), timeoutMs);
-    return auth.currentUser;
+    await withTimeout(p.ready(), timeoutMs);
+    return await withTimeout(p.currentUser(), timeoutMs);
   } catch {
     return null;
   }
 }
 
 export async function memberSignOut(): Promise<void> {
-  if (!hasBackend()) return;
+  if (!memberCloudOn()) return;
   try {
-    const { authMod, auth } = await memberInstance();
-    await authMod.signOut(auth);
+    await (await memberPhoneReady()).signOut();
   } catch {
     /* nothing to sign out of */
   }
@@ -236,13 +102,12 @@ export async function memberSignOut(): Promise<void> {
 /** The link of the signed-in member user; null when it is gone (revoked) or unreadable. */
 export async function readOwnLink(uid: string): Promise<MemberLink | 'revoked' | null> {
   try {
-    const { fsMod: m, db } = await memberInstance();
-    const snap = await withTimeout(
-      m.getDocFromServer(m.doc(db, 'memberLinks', uid)),
+    const p = await memberPhoneReady();
+    const d = (await withTimeout(
+      p.getDoc(['memberLinks', uid]),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
-    );
-    if (!snap.exists()) return 'revoked';
-    const d = snap.data() as Partial<MemberLink>;
+    )) as Partial<MemberLink> | null;
+    if (!d) return 'revoked';
     if (typeof d.churchId !== 'string' || typeof d.memberId !== 'string') return 'revoked';
     const localChurchId = typeof d.localChurchId === 'string' ? d.localChurchId : '';
     return {
@@ -259,119 +124,6 @@ export async function readOwnLink(uid: string): Promise<MemberLink | 'revoked' |
   }
 }
 
-/** What a member's phone reads at sign-in; a field is null when its read failed. */
-export interface MemberCloudData {
-  church: ChurchProfile | null | undefined;
-  member: Member | null | undefined;
-  account: MemberAccount | null | undefined;
-  events: ChurchEvent[] | null;
-  teachingSummaries: TeachingSummary[] | null;
-  memberChatMessages: ChatMessage[] | null;
-  donations: Donation[] | null;
-  prayerRequests: PrayerRequest[] | null;
-  suggestions: Suggestion[] | null;
-  attendance: { attended: number; held: number } | null;
-}
-
-/** Bytes of every document read at the last loadMemberData (benchmarks). */
-export const memberReadStats = { docs: 0, bytes: 0 };
-
-/**
- * Reads the member's share of the church, all at once: the church profile,
- * the church-wide lists a member may see, and the member's own records only.
- */
-export async function loadMemberData(link: MemberLink): Promise<MemberCloudData> {
-  const { fsMod: m, db } = await memberInstance();
-  const place = memberPlace(link);
-  memberReadStats.docs = 0;
-  memberReadStats.bytes = 0;
-  const count = (data: unknown) => {
-    memberReadStats.docs++;
-    memberReadStats.bytes += JSON.stringify(data ?? null).length;
-  };
-  const ms = CLOUD_TIMEOUTS.readMs;
-  const one = async <T>(label: string, ...path: string[]): Promise<T | null | undefined> => {
-    try {
-      const [first, ...rest] = path;
-      const snap = await withTimeout(m.getDocFromServer(m.doc(db, first, ...rest)), ms);
-      if (!snap.exists()) return null;
-      const data = snap.data();
-      count(data);
-      return { ...data, id: snap.id } as T;
-    } catch (e) {
-      console.warn(`FS read ${label}:`, e);
-      return undefined;
-    }
-  };
-  const all = async <T extends RecordBase>(sub: string, own = false): Promise<T[] | null> => {
-    try {
-      const [first, ...rest] = place.path(sub);
-      const col = m.collection(db, first, ...rest);
-      const q = own ? m.query(col, m.where('memberId', '==', link.memberId)) : col;
-      const snap = await withTimeout(m.getDocsFromServer(q), ms);
-      return snap.docs.map((d) => {
-        const data = d.data();
-        count(data);
-        return { ...data, id: d.id } as T;
-      });
-    } catch (e) {
-      console.warn(`FS load ${sub}:`, e);
-      return null;
-    }
-  };
-  const summary = place.path(SUMMARY_COLLECTIONS[0]);
-  const [
-    hqChurch,
-    localChurch,
-    member,
-    account,
-    events,
-    teachings,
-    chat,
-    donations,
-    prayers,
-    suggestions,
-    mine,
-    services,
-  ] = await Promise.all([
-    one<ChurchProfile>('churches', 'churches', place.churchId),
-    place.localChurchDoc
-      ? one<LocalChurch>(LOCAL_CHURCHES, ...place.localChurchDoc)
-      : Promise.resolve(null),
-    one<Member>('members', ...place.path('members'), link.memberId),
-    link.accountId
-      ? one<MemberAccount>('memberAccounts', ...place.path('memberAccounts'), link.accountId)
-      : Promise.resolve(undefined),
-    all<ChurchEvent>('events'),
-    all<TeachingSummary>('teachingSummaries'),
-    all<ChatMessage>('memberChatMessages'),
-    all<Donation>('donations', true),
-    all<PrayerRequest>('prayerRequests', true),
-    all<Suggestion>('suggestions', true),
-    one<{ attended?: number }>(SUMMARY_COLLECTIONS[0], ...summary, link.memberId),
-    one<{ held?: number }>(SUMMARY_COLLECTIONS[0], ...summary, SERVICES_DOC),
-  ]);
-  const attendance =
-    mine === undefined || services === undefined
-      ? null
-      : { attended: Number(mine?.attended) || 0, held: Number(services?.held) || 0 };
-  // The local church's name is not worth a failed profile: without it the head office's shows.
-  const church = hqChurch ? localChurchProfile(hqChurch, localChurch ?? null) : hqChurch;
-  if (church) delete (church as Partial<RecordBase>).id;
-  return {
-    church,
-    member,
-    account,
-    events,
-    teachingSummaries: teachings,
-    memberChatMessages: chat,
-    donations,
-    prayerRequests: prayers,
-    suggestions,
-    attendance,
-  };
-}
-
 /**
  * Changes the member user's Authentication password: signs in again with the
  * old one first (the service wants a recent sign-in), which also checks it.
@@ -380,17 +132,14 @@ export async function changeMemberAuthPassword(
   oldPassword: string,
   newPassword: string,
 ): Promise<void> {
-  const { authMod, auth } = await memberInstance();
-  const user = auth.currentUser;
-  if (!user?.email) {
-    const e: CloudAuthError = new Error('no member session');
-    e.code = 'auth/no-current-user';
-    throw e;
-  }
-  const ms = CLOUD_TIMEOUTS.singleWriteMs * 5;
-  const cred = authMod.EmailAuthProvider.credential(user.email, oldPassword);
-  await withTimeout(authMod.reauthenticateWithCredential(user, cred), ms);
-  await withTimeout(authMod.updatePassword(user, newPassword), ms);
+  const p = await memberPhoneReady();
+  // Two round trips, each given the time of one.
+  const ms = CLOUD_TIMEOUTS.singleWriteMs * 5 * 2;
+  await withTimeout(p.changePassword(oldPassword, newPassword), ms);
+}
+
+function recordPath(link: MemberLink, collection: string, id: string): DocPath {
+  return [...memberPlace(link).path(collection), id];
 }
 
 /** Merges the member's own changes into one record of the church, as the member. */
@@ -401,12 +150,9 @@ export async function memberMerge(
   fields: Record<string, string>,
 ): Promise<boolean> {
   try {
-    const { fsMod: m, db } = await memberInstance();
+    const p = await memberPhoneReady();
     await withTimeout(
-      m.updateDoc(m.doc(db, ...memberPlace(link).path(sub), id), {
-        ...fields,
-        _updatedAt: m.serverTimestamp(),
-      }),
+      p.update(recordPath(link, sub, id), fields),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
     );
     return true;
@@ -431,19 +177,14 @@ export async function sendOwnContact(
   await memberMerge(link, 'members', link.memberId, member);
   await memberMerge(link, 'memberAccounts', link.accountId, account);
   try {
-    const inst = await memberInstance();
+    const p = await memberPhoneReady();
     const after = accountIdentifiers(account);
     for (const id of after.filter((i) => !before.includes(i))) {
-      await writeIndexEntry(
-        inst,
-        await identifierKey(id),
-        link.churchId,
-        link.accountId,
-        link.authEmail,
-      );
+      const key = await identifierKey(id);
+      await writeIndexEntry(p, key, link.churchId, link.accountId, link.authEmail);
     }
     for (const id of before.filter((i) => !after.includes(i))) {
-      await writeIndexEntry(inst, await identifierKey(id), link.churchId, link.accountId, null);
+      await writeIndexEntry(p, await identifierKey(id), link.churchId, link.accountId, null);
     }
   } catch (e) {
     console.warn('FS save memberIndex:', e);
@@ -462,13 +203,10 @@ export async function memberCreate(
   record: Record<string, unknown>,
 ): Promise<boolean> {
   try {
-    const { fsMod: m, db } = await memberInstance();
-    const place = memberPlace(link);
+    const p = await memberPhoneReady();
+    const data = memberPlace(link).tagged(collection, record);
     await withTimeout(
-      m.setDoc(m.doc(db, ...place.path(collection), id), {
-        ...place.tagged(collection, record),
-        _updatedAt: m.serverTimestamp(),
-      }),
+      p.create(recordPath(link, collection, id), data),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
     );
     return true;
@@ -489,12 +227,12 @@ export async function memberRecordExists(
   id: string,
 ): Promise<boolean | null> {
   try {
-    const { fsMod: m, db } = await memberInstance();
-    const snap = await withTimeout(
-      m.getDocFromServer(m.doc(db, ...memberPlace(link).path(collection), id)),
+    const p = await memberPhoneReady();
+    const doc = await withTimeout(
+      p.getDoc(recordPath(link, collection, id)),
       CLOUD_TIMEOUTS.singleWriteMs * 3,
     );
-    return snap.exists();
+    return doc !== null;
   } catch (e) {
     if (codeOf(e) === 'permission-denied') return false;
     return null;
@@ -507,11 +245,12 @@ export async function loadOwnRecords<T extends RecordBase>(
   collection: 'donations' | 'prayerRequests' | 'suggestions',
 ): Promise<T[] | null> {
   try {
-    const { fsMod: m, db } = await memberInstance();
-    const [first, ...rest] = memberPlace(link).path(collection);
-    const q = m.query(m.collection(db, first, ...rest), m.where('memberId', '==', link.memberId));
-    const snap = await withTimeout(m.getDocsFromServer(q), CLOUD_TIMEOUTS.readMs);
-    return snap.docs.map((d) => ({ ...d.data(), id: d.id }) as T);
+    const p = await memberPhoneReady();
+    const docs = await withTimeout(
+      p.query(memberPlace(link).path(collection), ['memberId', '==', link.memberId]),
+      CLOUD_TIMEOUTS.readMs,
+    );
+    return docs as T[];
   } catch (e) {
     console.warn(`FS load ${collection}:`, e);
     return null;
@@ -526,7 +265,7 @@ export async function loadOwnRecords<T extends RecordBase>(
 export async function signInByEntries(
   entries: readonly IndexEntry[],
   firebasePass: string,
-): Promise<{ user: User; entry: IndexEntry }> {
+): Promise<{ user: MemberUser; entry: IndexEntry }> {
   let worst: unknown = null;
   const rank = (e: unknown) => {
     const c = codeOf(e);

@@ -1,13 +1,11 @@
-// The cloud as a public QR form sees it: nobody signed in, its own SDK app
-// instance (so that an administrator's session kept on this phone is never
-// used), one phone-index read and one inbox write. Nothing here touches the
-// device store.
+// The cloud as a public QR form sees it: nobody signed in, one phone-index
+// read and one inbox write. The calls go to a port (public-port.ts): Firestore
+// on an SDK instance of its own, or the memory twin in unit tests. Nothing
+// here touches the device store.
 
-import type { FirebaseApp } from 'firebase/app';
-import type { Firestore } from 'firebase/firestore';
-import { configFromEnv } from './config';
-import { CloudTimeoutError, withTimeout, type FsModule } from './core';
-import { PUBLIC_INBOX } from './inbox';
+import { CloudTimeoutError, withTimeout } from './core';
+import { firestorePublic } from './public-firestore';
+import type { PublicPort } from './public-port';
 
 /** What the index holds of a member: exactly these four fields. */
 export interface PhoneIndexEntry {
@@ -40,63 +38,15 @@ export const PUBLIC_TIMEOUTS = {
   writeMs: 10000,
 };
 
-interface Handle {
-  app: FirebaseApp;
-  mod: FsModule;
-  db: Firestore;
+let twin: PublicPort | null = null;
+
+/** Puts a public cloud in place of Firestore (the memory twin in unit tests); null goes back. */
+export function usePublicTwin(port: PublicPort | null): void {
+  twin = port;
 }
 
-let seq = 0;
-let current: Promise<Handle> | null = null;
-
-function open(): Promise<Handle> {
-  if (current) return current;
-  const config = configFromEnv();
-  if (!config) return Promise.reject(new Error('backend non configuré'));
-  current = (async () => {
-    const [{ initializeApp }, mod] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/firestore'),
-    ]);
-    const app = initializeApp(
-      {
-        apiKey: config.apiKey,
-        authDomain: config.authDomain,
-        projectId: config.projectId,
-        appId: config.appId,
-      },
-      `quorivel-public-${++seq}`,
-    );
-    const db = mod.initializeFirestore(app, { ignoreUndefinedProperties: true });
-    if (config.emulatorFirestore) {
-      const i = config.emulatorFirestore.lastIndexOf(':');
-      mod.connectFirestoreEmulator(
-        db,
-        config.emulatorFirestore.slice(0, i),
-        Number(config.emulatorFirestore.slice(i + 1)),
-      );
-    }
-    return { app, mod, db };
-  })();
-  current.catch(() => {
-    current = null;
-  });
-  return current;
-}
-
-/**
- * Drops the instance after a failed write: the SDK would otherwise keep the
- * write queued and send it later, after the visitor was told it had failed
- * (and had perhaps sent it again).
- */
-async function discard(h: Handle): Promise<void> {
-  if (current) current = null;
-  try {
-    const { deleteApp } = await import('firebase/app');
-    await deleteApp(h.app);
-  } catch {
-    /* already gone */
-  }
+function port(): PublicPort {
+  return twin ?? firestorePublic;
 }
 
 function offline(): boolean {
@@ -106,13 +56,10 @@ function offline(): boolean {
 /** The index entry of a key, or null when there is none; throws when the cloud cannot be read. */
 export async function readPhoneIndex(key: string): Promise<PhoneIndexEntry | null> {
   if (offline()) throw new Error('hors ligne');
-  const { mod, db } = await open();
-  const snap = await withTimeout(
-    mod.getDocFromServer(mod.doc(db, 'phoneIndex', key)),
-    PUBLIC_TIMEOUTS.readMs,
-  );
-  if (!snap.exists()) return null;
-  const d = snap.data();
+  const p = port();
+  await p.ready();
+  const d = await withTimeout(p.readPhoneIndex(key), PUBLIC_TIMEOUTS.readMs);
+  if (!d) return null;
   const s = (v: unknown): string => (typeof v === 'string' ? v : '');
   return {
     churchId: s(d.churchId),
@@ -132,18 +79,12 @@ export async function sendInboxEntry(
   entry: StoredInboxEntry,
 ): Promise<void> {
   if (offline()) throw new Error('hors ligne');
-  const h = await open();
-  const { mod, db } = h;
+  const p = port();
+  await p.ready();
   try {
-    await withTimeout(
-      mod.setDoc(mod.doc(db, 'churches', churchId, PUBLIC_INBOX, id), {
-        ...entry,
-        _updatedAt: mod.serverTimestamp(),
-      }),
-      PUBLIC_TIMEOUTS.writeMs,
-    );
+    await withTimeout(p.addInboxEntry(churchId, id, { ...entry }), PUBLIC_TIMEOUTS.writeMs);
   } catch (e) {
-    if (e instanceof CloudTimeoutError || offline()) await discard(h);
+    if (e instanceof CloudTimeoutError || offline()) await p.discard();
     throw e;
   }
 }

@@ -49,6 +49,9 @@ export function setStoreErrorHandler(fn: (message: string) => void): void {
 // (IndexedDB silent at start-up) leaves newer copies there; the next start on
 // IndexedDB takes each key from whichever copy was written last.
 
+/** Every key of the store begins so (backends skip what does not). */
+const KEY_PREFIX = 'vkr_';
+
 /** Where a backend keeps the stamps: outside the church and device-wide key scheme. */
 export const STAMPS_KEY = 'vkr__stamps';
 
@@ -122,7 +125,7 @@ async function takeOverLocalStorage(ls: Storage): Promise<void> {
   let newer = 0;
   for (let i = 0; i < ls.length; i++) {
     const k = ls.key(i);
-    if (k === null || !k.startsWith('vkr_') || k === STAMPS_KEY) continue;
+    if (k === null || !k.startsWith(KEY_PREFIX) || k === STAMPS_KEY) continue;
     const v = ls.getItem(k);
     if (v === null) continue;
     const theirs = lsStamps.get(k) ?? 0;
@@ -173,12 +176,24 @@ export function scope(): string {
   return state.currentUser?.uid || memberScope || 'anon';
 }
 
+/** The full key of `key` under a scope: the one builder of device keys. */
+export function fullKey(scopeName: string, key: string): string {
+  return `${KEY_PREFIX}${scopeName}_${key}`;
+}
+
+/** The scope a full key of `key` is under ("vkr_{scope}_{key}"), or null for any other key. */
+export function scopeOfKey(full: string, key: string): string | null {
+  const tail = `_${key}`;
+  if (!full.startsWith(KEY_PREFIX) || !full.endsWith(tail)) return null;
+  return full.slice(KEY_PREFIX.length, full.length - tail.length) || null;
+}
+
 export function lsKey(key: ChurchKey): string {
-  return `vkr_${scope()}_${key}`;
+  return fullKey(scope(), key);
 }
 
 export function globalKey(key: GlobalKey): string {
-  return `vkr_global_${key}`;
+  return fullKey('global', key);
 }
 
 function parse(raw: string | undefined): unknown {

@@ -4,7 +4,7 @@
 
 import { attendanceFigures, summaryChanges } from '../attendance-summary';
 import { lsGet, lsSet } from '../device/local';
-import { writeAttendanceSummary } from '../cloud/member';
+import { writeAttendanceSummary } from '../cloud/member-issue';
 import { state } from '../state';
 import { onSyncFinished } from './sync';
 

@@ -25,3 +25,17 @@ export async function updateProfile(fields: Partial<ChurchProfile>): Promise<voi
   if (!uid || next.isDemo === true) return;
   await writeChurchDoc(uid, fields as ChurchProfile, true);
 }
+
+/** The profile in memory only (as read from the cloud or the device, unchanged here). */
+export function holdProfile(profile: ChurchProfile | null): void {
+  state.churchData = profile;
+}
+
+/**
+ * The profile in memory and under the device key `church`, the cloud left
+ * alone (a profile read from it, or one another write sends it).
+ */
+export function keepProfile(profile: ChurchProfile): void {
+  state.churchData = profile;
+  lsSet('church', profile);
+}

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phoneIndexKey } from '../../src/lib/phone-key';
+import {
+  PUBLIC_TIMEOUTS,
+  readPhoneIndex,
+  sendInboxEntry,
+  usePublicTwin,
+} from '../../src/store/cloud/public';
+import { CloudTimeoutError } from '../../src/store/cloud/core';
+import { MemoryPublicCloud } from '../../src/store/twins/memory-public';
+import {
+  publicMarkPresent,
+  publicPhoneLookup,
+  renderQRPublicForm,
+} from '../../src/public-forms/public-form';
+
+const CHURCH = 'c-espoir';
+const PHONE = '07 11 22 33 44';
+const refused = () => Object.assign(new Error('refused'), { code: 'permission-denied' });
+
+let cloud: MemoryPublicCloud;
+
+beforeEach(() => {
+  cloud = new MemoryPublicCloud();
+  usePublicTwin(cloud);
+});
+
+afterEach(() => {
+  usePublicTwin(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function indexed(entry: Record<string, unknown>): Promise<string> {
+  const key = (await phoneIndexKey(CHURCH, PHONE)) ?? '';
+  cloud.phoneIndex.set(key, entry);
+  return key;
+}
+
+describe('the public cloud as a QR form uses it', () => {
+  it('reads the four fields of an index entry, nothing else, and null for an unknown key', async () => {
+    const key = await indexed({
+      churchId: CHURCH,
+      memberId: 'm1',
+      name: 'Kouassi Aya',
+      ministry: 7,
+      phone: '0711223344',
+    });
+    expect(await readPhoneIndex(key)).toEqual({
+      churchId: CHURCH,
+      memberId: 'm1',
+      name: 'Kouassi Aya',
+      ministry: '',
+    });
+    expect(await readPhoneIndex('nope')).toBeNull();
+    cloud.failWith(refused());
+    await expect(readPhoneIndex(key)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('asks nothing of the cloud while the phone says it is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await expect(readPhoneIndex('k')).rejects.toThrow();
+    await expect(
+      sendInboxEntry(CHURCH, 'e1', {
+        kind: 'prayer',
+        name: 'A',
+        phone: '',
+        message: 'm',
+        codeId: 'q1',
+        createdAt: '',
+      }),
+    ).rejects.toThrow();
+    expect(cloud.ops).toEqual([]);
+  });
+
+  it('a write refused is reported and kept; one left without an answer is given up and discarded', async () => {
+    const entry = {
+      kind: 'suggestion' as const,
+      name: 'Yao',
+      phone: '',
+      message: 'Merci',
+      codeId: 'q1',
+      createdAt: '2026-01-04T10:00:00.000Z',
+    };
+    cloud.failWith(refused());
+    await expect(sendInboxEntry(CHURCH, 'e1', entry)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // A refusal is an answer: nothing queued to drop.
+    expect(cloud.pathsOf('discard')).toEqual([]);
+
+    cloud.failWith(null);
+    vi.useFakeTimers();
+    cloud.hang();
+    const sent = sendInboxEntry(CHURCH, 'e2', entry);
+    const outcome = expect(sent).rejects.toBeInstanceOf(CloudTimeoutError);
+    await vi.advanceTimersByTimeAsync(PUBLIC_TIMEOUTS.writeMs);
+    await outcome;
+    expect(cloud.pathsOf('discard')).toEqual(['']);
+    expect(cloud.inbox.size).toBe(0);
+  });
+});
+
+describe('the attendance form against the public cloud', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    document.body.replaceChildren();
+    // The page's screens, which the form hides, and its own layer.
+    for (const id of ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM', 'qrPublicLayer']) {
+      const el = document.createElement('div');
+      el.id = id;
+      document.body.append(el);
+    }
+    renderQRPublicForm({
+      app: 'orvela',
+      type: 'attendance',
+      churchId: CHURCH,
+      churchName: 'Église Espoir',
+      codeId: 'q1',
+      services: ['Culte dominical'],
+    });
+  });
+
+  const shown = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? null;
+
+  it('finds the member by the number typed and checks them in once the cloud took it', async () => {
+    const key = await indexed({
+      churchId: CHURCH,
+      memberId: 'm1',
+      name: 'Kouassi Aya',
+      ministry: 'Louange',
+    });
+    await publicPhoneLookup(PHONE);
+    expect(shown('.qp-member-name')).toBe('Kouassi Aya');
+    expect(cloud.pathsOf('readPhoneIndex')).toEqual([`phoneIndex/${key}`]);
+
+    await publicMarkPresent('m1', 'Kouassi Aya');
+    const entries = [...cloud.inbox.entries()];
+    expect(entries).toHaveLength(1);
+    expect(entries[0][0]).toMatch(new RegExp(`^${CHURCH}/`));
+    expect(entries[0][1]).toMatchObject({
+      kind: 'attendance',
+      memberId: 'm1',
+      memberName: 'Kouassi Aya',
+      codeId: 'q1',
+    });
+    expect(shown('.qp-done-title')).toBe('Présence enregistrée !');
+  });
+
+  it('offers the newcomer form when the index cannot be read, and keeps the form when the write is refused', async () => {
+    await indexed({ churchId: CHURCH, memberId: 'm1', name: 'Kouassi Aya', ministry: '' });
+    cloud.failWith(refused());
+    await publicPhoneLookup(PHONE);
+    expect(shown('.qp-notice')).toBe('Nouveau ici ? Enregistrez-vous !');
+
+    cloud.failWith(null);
+    await publicPhoneLookup(PHONE);
+    cloud.failWith(refused());
+    await publicMarkPresent('m1', 'Kouassi Aya');
+    expect(cloud.inbox.size).toBe(0);
+    expect(document.querySelector('.qp-done')).toBeNull();
+    expect(document.querySelector('.qp-error[role="alert"]')).not.toBeNull();
+    expect(shown('.qp-member-name')).toBe('Kouassi Aya');
+  });
+});
