@@ -3,13 +3,15 @@
 // the same account only: another account (or the same one after a sign-out)
 // starts clean, and never finishes with entries typed for someone else.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
 import { writeChurchDoc } from '../store/cloud/cloud';
 import { loadLocalData, lsSet } from '../store/device/local';
 import type { ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';
+import { field, inlineForm, selectField, textArea } from '../shell/form';
+import { redraw, registerRegion } from '../shell/regions';
 import { COUNTRIES, DENOMINATIONS } from '../lib/choices';
 import { openAdminApp } from './session';
 import '../styles/auth.css';
@@ -171,84 +173,59 @@ export function finishOnboarding(): void {
 
 // ---- view ----
 
-type TextField = 'name' | 'city' | 'address' | 'phone' | 'pastor';
-
-function bind(field: keyof OnboardingForm) {
-  return (e: Event) => {
-    obForm[field] = (e.target as HTMLInputElement | HTMLSelectElement).value;
-  };
-}
-
-function textInput(
-  id: string,
-  label: string,
-  field: TextField,
-  placeholder: string,
-  type = 'text',
-): TemplateResult {
-  return html`<div class="form-group">
-    <label for=${id}>${label}</label>
-    <input
-      id=${id}
-      class="form-control"
-      type=${type}
-      placeholder=${placeholder}
-      .value=${obForm[field]}
-      @input=${bind(field)}
-    />
-  </div>`;
-}
-
-function choice(
-  id: string,
-  label: string,
-  field: 'country' | 'denomination',
-  options: readonly string[],
-): TemplateResult {
-  return html`<div class="form-group">
-    <label for=${id}>${label}</label>
-    <select id=${id} class="form-control" @change=${bind(field)}>
-      ${options.map((o) => html`<option .value=${o} ?selected=${obForm[field] === o}>${o}</option>`)}
-    </select>
-  </div>`;
+/** Every keystroke and choice of the step shown is kept at once: a rebuilt screen keeps it. */
+function keep(values: Record<string, string>): void {
+  for (const key of Object.keys(obForm) as (keyof OnboardingForm)[]) {
+    if (key in values) obForm[key] = values[key];
+  }
 }
 
 function step1(): TemplateResult {
+  const f = obForm;
   return html`<section class="ob-step" data-step="1">
     <h2>Informations de l'église</h2>
-    ${textInput('obChurchName', "Nom de l'église", 'name', 'Église Espoir')}
+    ${field({ id: 'obChurchName', name: 'name', label: "Nom de l'église", placeholder: 'Église Espoir', value: f.name })}
     <div class="ob-row">
-      ${textInput('obCity', 'Ville', 'city', 'Abidjan')}
-      ${choice('obCountry', 'Pays', 'country', COUNTRIES)}
+      ${field({ id: 'obCity', name: 'city', label: 'Ville', placeholder: 'Abidjan', value: f.city })}
+      ${selectField({ id: 'obCountry', name: 'country', label: 'Pays', options: COUNTRIES, value: f.country })}
     </div>
-    ${textInput('obAddress', 'Adresse', 'address', 'Cocody Riviera 3')}
+    ${field({ id: 'obAddress', name: 'address', label: 'Adresse', placeholder: 'Cocody Riviera 3', value: f.address })}
     <div class="ob-row">
-      ${textInput('obPhone', 'Téléphone', 'phone', '+225 07 00 00 00', 'tel')}
-      ${textInput('obPastor', 'Pasteur principal', 'pastor', 'Nom du pasteur')}
+      ${field({
+        id: 'obPhone',
+        name: 'phone',
+        label: 'Téléphone',
+        type: 'tel',
+        placeholder: '+225 07 00 00 00',
+        value: f.phone,
+      })}
+      ${field({ id: 'obPastor', name: 'pastor', label: 'Pasteur principal', placeholder: 'Nom du pasteur', value: f.pastor })}
     </div>
-    ${choice('obDenomination', 'Dénomination', 'denomination', DENOMINATIONS)}
+    ${selectField({
+      id: 'obDenomination',
+      name: 'denomination',
+      label: 'Dénomination',
+      options: DENOMINATIONS,
+      value: f.denomination,
+    })}
   </section>`;
-}
-
-/** A comma-separated list field of step 2. */
-function listInput(id: string, label: string, field: 'ministries' | 'homeGroups'): TemplateResult {
-  return html`<div class="form-group">
-    <label for=${id}>${label}</label>
-    <textarea
-      id=${id}
-      class="form-control"
-      rows="3"
-      .value=${obForm[field]}
-      @input=${bind(field)}
-    ></textarea>
-  </div>`;
 }
 
 function step2(): TemplateResult {
   return html`<section class="ob-step" data-step="2">
     <h2>Ministères & Groupes de maison</h2>
-    ${listInput('obMinistries', 'Ministères (séparés par des virgules)', 'ministries')}
-    ${listInput('obHomeGroups', 'Groupes de maison (séparés par des virgules)', 'homeGroups')}
+    ${textArea({
+      id: 'obMinistries',
+      name: 'ministries',
+      label: 'Ministères (séparés par des virgules)',
+      value: obForm.ministries,
+    })}
+    ${textArea({
+      id: 'obHomeGroups',
+      name: 'homeGroups',
+      label: 'Groupes de maison (séparés par des virgules)',
+      value: obForm.homeGroups,
+    })}
   </section>`;
 }
 
@@ -276,7 +253,14 @@ function progress(): TemplateResult {
 }
 
 export function onboardingTemplate(): TemplateResult {
-  const body = obStep === 1 ? step1() : obStep === 2 ? step2() : step3();
+  const body =
+    obStep === 3
+      ? step3()
+      : inlineForm({
+          formId: 'onboarding',
+          onInput: keep,
+          content: obStep === 1 ? step1() : step2(),
+        });
   return html`<div class="auth-card ob-card card">
     <div class="auth-brand">
       <img src="./icons/icon.svg" alt="" width="48" height="48" />
@@ -302,17 +286,9 @@ export function onboardingTemplate(): TemplateResult {
   </div>`;
 }
 
+registerRegion('onboarding', onboardingTemplate, { host: 'POB' });
+
 export function renderOnboarding(): void {
   claimForSignedIn();
-  const el = document.getElementById('POB');
-  if (!el) return;
-  render(onboardingTemplate(), el);
-  // A select's own property is set before its options exist: settle it afterwards.
-  for (const [id, v] of [
-    ['obCountry', obForm.country],
-    ['obDenomination', obForm.denomination],
-  ] as const) {
-    const sel = el.querySelector<HTMLSelectElement>(`#${id}`);
-    if (sel && sel.value !== v) sel.value = v;
-  }
+  redraw('onboarding');
 }
