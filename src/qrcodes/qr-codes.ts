@@ -3,6 +3,7 @@
 // attendance chart.
 
 import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { fmtDate, timeAgo } from '../lib/format';
 import { text, type QrCodeRecord, type Suggestion } from '../store/records';
 import { state } from '../store/state';
@@ -10,6 +11,7 @@ import { removeRecord, replaceRecord } from '../store/write/changes';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { chartOptions, loadChartJs, registerChart } from '../register/register';
 import { openQRScanner } from './scanner';
 import { openGenerateQR, showQRCode } from './qr-code-dialog';
@@ -123,17 +125,36 @@ function suggestionItem(s: Suggestion): TemplateResult {
   </li>`;
 }
 
+/** How many rows of each list the view shows; both start over with each build of the view. */
+const shown = { codes: CODES_PAGE, suggestions: SUGGESTIONS_PAGE };
+
+// The rows of both lists, regions of their own so that a batch is added without a rebuild.
+registerRegion('qrCodeRows', () => html`${state.qrCodes.slice(0, shown.codes).map(codeRow)}`);
+registerRegion('suggestionRows', () => {
+  const list = state.suggestions;
+  const first = list.slice(Math.max(0, list.length - shown.suggestions)).reverse();
+  return html`${first.map(suggestionItem)}`;
+});
+
+/** The markers after each list, and the suggestions' scrolling box. */
+const codesEnd = createRef<HTMLElement>();
+const suggestionsEnd = createRef<HTMLElement>();
+const suggestionsBox = createRef<HTMLElement>();
+const chartCanvas = createRef<HTMLCanvasElement>();
+
 /** The newest suggestions first; further cards are built when the end of the list comes into view. */
 function suggestionList(): TemplateResult {
   const list = state.suggestions;
   if (!list.length) return html`<p class="qr-empty">Aucune suggestion ou prière reçue.</p>`;
-  const first = list.slice(-SUGGESTIONS_PAGE).reverse();
-  return html`<ul class="sug-list">
-      ${first.map(suggestionItem)}
-    </ul>
+  return html`<ul class="sug-list" ${region('suggestionRows')}></ul>
     ${
       list.length > SUGGESTIONS_PAGE
-        ? html`<div class="sug-more" aria-hidden="true" data-shown=${SUGGESTIONS_PAGE}></div>`
+        ? html`<div
+            class="sug-more"
+            aria-hidden="true"
+            data-shown=${SUGGESTIONS_PAGE}
+            ${ref(suggestionsEnd)}
+          ></div>`
         : ''
     }`;
 }
@@ -142,53 +163,58 @@ function suggestionList(): TemplateResult {
 function codeList(): TemplateResult {
   const list = state.qrCodes;
   if (!list.length) return html`<p class="qr-empty">Aucun QR code généré.</p>`;
-  return html`<ul class="qr-list">
-      ${list.slice(0, CODES_PAGE).map(codeRow)}
-    </ul>
+  return html`<ul class="qr-list" ${region('qrCodeRows')}></ul>
     ${
       list.length > CODES_PAGE
-        ? html`<div class="qr-more" aria-hidden="true" data-shown=${CODES_PAGE}></div>`
+        ? html`<div
+            class="qr-more"
+            aria-hidden="true"
+            data-shown=${CODES_PAGE}
+            ${ref(codesEnd)}
+          ></div>`
         : ''
     }`;
 }
 
+/** The marker of a list in the view on screen, if the list has more rows than it shows. */
+function shownMarker(r: typeof codesEnd): HTMLElement | null {
+  return r.value?.isConnected ? r.value : null;
+}
+
 /** Both lists grow as their ends come near: the codes with the page, the cards in their box. */
 function watchLists(): void {
-  const view = document.querySelector<HTMLElement>('#appContent .qr-view');
-  if (!view) return;
-  const codes = state.qrCodes;
-  const codeMarker = view.querySelector<HTMLElement>('.qr-more');
-  const codeUl = view.querySelector<HTMLElement>('.qr-list');
-  if (codeMarker && codeUl) {
+  const codeMarker = shownMarker(codesEnd);
+  if (codeMarker) {
     growOnScroll({
-      list: codeUl,
       marker: codeMarker,
-      total: codes.length,
-      shown: CODES_PAGE,
-      batch: CODES_PAGE * 3,
-      item: (k) => codeRow(codes[k]),
+      more: () => {
+        shown.codes = Math.min(state.qrCodes.length, shown.codes + CODES_PAGE * 3);
+        redraw('qrCodeRows');
+        return { shown: shown.codes, total: state.qrCodes.length };
+      },
       root: null,
       margin: '800px 0px',
     });
   }
-  const sugs = state.suggestions;
-  const sugMarker = view.querySelector<HTMLElement>('.sug-more');
-  const sugUl = view.querySelector<HTMLElement>('.sug-list');
-  if (sugMarker && sugUl) {
+  const sugMarker = shownMarker(suggestionsEnd);
+  if (sugMarker) {
     growOnScroll({
-      list: sugUl,
       marker: sugMarker,
-      total: sugs.length,
-      shown: SUGGESTIONS_PAGE,
-      batch: SUGGESTIONS_PAGE * 3,
-      item: (k) => suggestionItem(sugs[sugs.length - 1 - k]),
-      root: sugMarker.closest('.sug-scroll'),
+      more: () => {
+        const total = state.suggestions.length;
+        shown.suggestions = Math.min(total, shown.suggestions + SUGGESTIONS_PAGE * 3);
+        redraw('suggestionRows');
+        return { shown: shown.suggestions, total };
+      },
+      root: suggestionsBox.value ?? null,
       margin: '200px',
     });
   }
 }
 
 export function renderQRCode(): TemplateResult {
+  shown.codes = CODES_PAGE;
+  shown.suggestions = SUGGESTIONS_PAGE;
   const unread = unreadCount(state.suggestions);
   return html`<section class="qr-view">
     <div class="view-header"><h2>📱 QR Code & Présences</h2></div>
@@ -219,13 +245,17 @@ export function renderQRCode(): TemplateResult {
           Suggestions & Prières
           ${unread > 0 ? html`<span class="badge badge-gold">${unread} non lu(s)</span>` : ''}
         </h3>
-        <div class="sug-scroll">${suggestionList()}</div>
+        <div class="sug-scroll" ${ref(suggestionsBox)}>${suggestionList()}</div>
       </div>
     </div>
     <div class="card qr-stats">
       <h3>Statistiques de présence (7 jours)</h3>
       <div class="chart-box qr-chart-box">
-        <canvas id="qrAttChart" aria-label="Présences des 7 derniers jours"></canvas>
+        <canvas
+          id="qrAttChart"
+          aria-label="Présences des 7 derniers jours"
+          ${ref(chartCanvas)}
+        ></canvas>
       </div>
     </div>
   </section>`;
@@ -234,7 +264,7 @@ export function renderQRCode(): TemplateResult {
 /** Runs after the view is in place: the lists' lazy ends, then the chart 200 ms later. */
 export function initQRCharts(): void {
   watchLists();
-  const canvas = document.getElementById('qrAttChart') as HTMLCanvasElement | null;
+  const canvas = chartCanvas.value ?? null;
   setTimeout(() => {
     if (!canvas || !canvas.isConnected) return;
     void drawQRChart(canvas);
