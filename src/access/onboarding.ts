@@ -180,33 +180,42 @@ function keep(values: Record<string, string>): void {
   }
 }
 
+/** A text field of step 1, kept under its key of the entries. */
+function entry(
+  id: string,
+  name: 'name' | 'city' | 'address' | 'phone' | 'pastor',
+  label: string,
+  placeholder: string,
+  type?: 'tel',
+): TemplateResult {
+  return field({ id, name, label, placeholder, type, value: obForm[name] });
+}
+
 function step1(): TemplateResult {
-  const f = obForm;
   return html`<section class="ob-step" data-step="1">
     <h2>Informations de l'église</h2>
-    ${field({ id: 'obChurchName', name: 'name', label: "Nom de l'église", placeholder: 'Église Espoir', value: f.name })}
+    ${entry('obChurchName', 'name', "Nom de l'église", 'Église Espoir')}
     <div class="ob-row">
-      ${field({ id: 'obCity', name: 'city', label: 'Ville', placeholder: 'Abidjan', value: f.city })}
-      ${selectField({ id: 'obCountry', name: 'country', label: 'Pays', options: COUNTRIES, value: f.country })}
-    </div>
-    ${field({ id: 'obAddress', name: 'address', label: 'Adresse', placeholder: 'Cocody Riviera 3', value: f.address })}
-    <div class="ob-row">
-      ${field({
-        id: 'obPhone',
-        name: 'phone',
-        label: 'Téléphone',
-        type: 'tel',
-        placeholder: '+225 07 00 00 00',
-        value: f.phone,
+      ${entry('obCity', 'city', 'Ville', 'Abidjan')}
+      ${selectField({
+        id: 'obCountry',
+        name: 'country',
+        label: 'Pays',
+        options: COUNTRIES,
+        value: obForm.country,
       })}
-      ${field({ id: 'obPastor', name: 'pastor', label: 'Pasteur principal', placeholder: 'Nom du pasteur', value: f.pastor })}
+    </div>
+    ${entry('obAddress', 'address', 'Adresse', 'Cocody Riviera 3')}
+    <div class="ob-row">
+      ${entry('obPhone', 'phone', 'Téléphone', '+225 07 00 00 00', 'tel')}
+      ${entry('obPastor', 'pastor', 'Pasteur principal', 'Nom du pasteur')}
     </div>
     ${selectField({
       id: 'obDenomination',
       name: 'denomination',
       label: 'Dénomination',
       options: DENOMINATIONS,
-      value: f.denomination,
+      value: obForm.denomination,
     })}
   </section>`;
 }

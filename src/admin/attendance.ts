@@ -188,9 +188,12 @@ let lookedUp = '';
 function lookupResult(): TemplateResult | null {
   if (lookedUp.length < LOOKUP_MIN_CHARS) return null;
   const m = findMemberByPhone(state.members, lookedUp);
-  return m
-    ? foundMemberCard(m, 'Marquer présent', presentToday(state.attendanceRecords, m.id, todayUTC()))
-    : newPersonForm(lookedUp);
+  if (!m) return newPersonForm(lookedUp);
+  return foundMemberCard(
+    m,
+    'Marquer présent',
+    presentToday(state.attendanceRecords, m.id, todayUTC()),
+  );
 }
 
 // A fresh tree each time: a name typed for another number never carries over.
@@ -234,7 +237,12 @@ export function openQuickAttendance(): void {
       inputmode: 'tel',
       placeholder: PHONE_PLACEHOLDER,
     })}
-    ${field({ id: 'qaName', name: 'name', label: 'Nom (si nouveau)', placeholder: 'Nom de la personne' })}`,
+    ${field({
+      id: 'qaName',
+      name: 'name',
+      label: 'Nom (si nouveau)',
+      placeholder: 'Nom de la personne',
+    })}`,
     submitLabel: html`<i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présent`,
     onSubmit: (v) => saveAttendanceManual(v),
   });

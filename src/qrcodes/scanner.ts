@@ -360,7 +360,7 @@ function newcomerForm(number: string, notice: string, nameId: string): TemplateR
   </div>`;
 }
 
-/** What the attendance code's lookup shows for the number typed: the member, or the newcomer form. */
+/** The attendance code's lookup for the number typed: the member, or the newcomer form. */
 function lookupView(): TemplateResult | null {
   const number = scan.lookup;
   if (number.length < LOOKUP_MIN_CHARS) return null;
@@ -404,7 +404,12 @@ function suggestionPanel(p: QrPayload): TemplateResult {
     ${inlineForm({
       formId: 'scan-suggestion',
       onSubmit: (v) => submitSuggestionFromScan(church, v),
-      content: html`${field({ id: 'sugName', name: 'name', label: 'Votre nom', placeholder: 'Votre nom' })}
+      content: html`${field({
+          id: 'sugName',
+          name: 'name',
+          label: 'Votre nom',
+          placeholder: 'Votre nom',
+        })}
         ${field({
           id: 'sugPhone',
           name: 'phone',
@@ -440,7 +445,12 @@ function registrationPanel(p: QrPayload): TemplateResult {
     ${inlineForm({
       formId: 'scan-registration',
       onSubmit: (v) => registerFromScan(church, v),
-      content: html`${field({ id: 'regName', name: 'name', label: 'Nom complet', placeholder: 'Votre nom' })}
+      content: html`${field({
+          id: 'regName',
+          name: 'name',
+          label: 'Nom complet',
+          placeholder: 'Votre nom',
+        })}
         ${field({
           id: 'regPhone',
           name: 'phone',

@@ -81,7 +81,7 @@ export function showApp(): void {
   nav('dashboard');
 }
 
-/** Smooth scroll to an anchor of a screen (a section of the landing page); an unknown id does nothing. */
+/** Smooth scroll to an anchor of a screen (a landing page section); an unknown id does nothing. */
 export function scrollToAnchor(screen: ScreenId, anchor: string): void {
   const target = document.getElementById(anchor);
   if (!target || !el(screen).contains(target)) return;

@@ -227,7 +227,7 @@ describe('inlineForm', () => {
     ]);
   });
 
-  it('runs one submit at a time with the modal form’s guard; without onSubmit a submit does nothing', async () => {
+  it('runs one submit at a time; without onSubmit a submit does nothing', async () => {
     let finish: () => void = () => undefined;
     const onSubmit = vi.fn(() => new Promise<void>((res) => (finish = res)));
     const f = place(
