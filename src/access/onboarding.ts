@@ -181,7 +181,7 @@ function keep(values: Record<string, string>): void {
 }
 
 /** A text field of step 1, kept under its key of the entries. */
-function entry(
+function textEntry(
   id: string,
   name: 'name' | 'city' | 'address' | 'phone' | 'pastor',
   label: string,
@@ -194,9 +194,9 @@ function entry(
 function step1(): TemplateResult {
   return html`<section class="ob-step" data-step="1">
     <h2>Informations de l'église</h2>
-    ${entry('obChurchName', 'name', "Nom de l'église", 'Église Espoir')}
+    ${textEntry('obChurchName', 'name', "Nom de l'église", 'Église Espoir')}
     <div class="ob-row">
-      ${entry('obCity', 'city', 'Ville', 'Abidjan')}
+      ${textEntry('obCity', 'city', 'Ville', 'Abidjan')}
       ${selectField({
         id: 'obCountry',
         name: 'country',
@@ -205,10 +205,10 @@ function step1(): TemplateResult {
         value: obForm.country,
       })}
     </div>
-    ${entry('obAddress', 'address', 'Adresse', 'Cocody Riviera 3')}
+    ${textEntry('obAddress', 'address', 'Adresse', 'Cocody Riviera 3')}
     <div class="ob-row">
-      ${entry('obPhone', 'phone', 'Téléphone', '+225 07 00 00 00', 'tel')}
-      ${entry('obPastor', 'pastor', 'Pasteur principal', 'Nom du pasteur')}
+      ${textEntry('obPhone', 'phone', 'Téléphone', '+225 07 00 00 00', 'tel')}
+      ${textEntry('obPastor', 'pastor', 'Pasteur principal', 'Nom du pasteur')}
     </div>
     ${selectField({
       id: 'obDenomination',
