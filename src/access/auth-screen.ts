@@ -2,11 +2,12 @@
 // space) and the demo entry. The three forms stay in the page, hidden but for
 // one, so that what was typed survives a change of tab.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { warmMemberInstance } from '../store/cloud/member';
 import { showLanding } from '../shell/screens';
 import { entry } from '../shell/entries';
+import { redraw, registerRegion } from '../shell/regions';
 import { doLogin, doRegister } from './auth';
 import { enterDemoMode } from './demo-mode';
 import '../styles/auth.css';
@@ -123,9 +124,10 @@ export function authScreenTemplate(): TemplateResult {
   </div>`;
 }
 
+registerRegion('signIn', authScreenTemplate, { host: 'PA' });
+
 export function renderAuthScreen(): void {
-  const el = document.getElementById('PA');
-  if (el) render(authScreenTemplate(), el);
+  redraw('signIn');
 }
 
 /**

@@ -3,7 +3,7 @@
 // the same account only: another account (or the same one after a sign-out)
 // starts clean, and never finishes with entries typed for someone else.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
 import { writeChurchDoc } from '../store/cloud/cloud';
 import { setList } from '../store/collections';
@@ -12,6 +12,8 @@ import { holdProfile, keepProfile } from '../store/write/profile';
 import type { ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';
+import { field, inlineForm, selectField, textArea } from '../shell/form';
+import { redraw, registerRegion } from '../shell/regions';
 import { COUNTRIES, DENOMINATIONS } from '../lib/choices';
 import { openAdminApp } from './session';
 import '../styles/auth.css';
@@ -171,84 +173,68 @@ export function finishOnboarding(): void {
 
 // ---- view ----
 
-type TextField = 'name' | 'city' | 'address' | 'phone' | 'pastor';
-
-function bind(field: keyof OnboardingForm) {
-  return (e: Event) => {
-    obForm[field] = (e.target as HTMLInputElement | HTMLSelectElement).value;
-  };
+/** Every keystroke and choice of the step shown is kept at once: a rebuilt screen keeps it. */
+function keep(values: Record<string, string>): void {
+  for (const key of Object.keys(obForm) as (keyof OnboardingForm)[]) {
+    if (key in values) obForm[key] = values[key];
+  }
 }
 
-function textInput(
+/** A text field of step 1, kept under its key of the entries. */
+function textEntry(
   id: string,
+  name: 'name' | 'city' | 'address' | 'phone' | 'pastor',
   label: string,
-  field: TextField,
   placeholder: string,
-  type = 'text',
+  type?: 'tel',
 ): TemplateResult {
-  return html`<div class="form-group">
-    <label for=${id}>${label}</label>
-    <input
-      id=${id}
-      class="form-control"
-      type=${type}
-      placeholder=${placeholder}
-      .value=${obForm[field]}
-      @input=${bind(field)}
-    />
-  </div>`;
-}
-
-function choice(
-  id: string,
-  label: string,
-  field: 'country' | 'denomination',
-  options: readonly string[],
-): TemplateResult {
-  return html`<div class="form-group">
-    <label for=${id}>${label}</label>
-    <select id=${id} class="form-control" @change=${bind(field)}>
-      ${options.map((o) => html`<option .value=${o} ?selected=${obForm[field] === o}>${o}</option>`)}
-    </select>
-  </div>`;
+  return field({ id, name, label, placeholder, type, value: obForm[name] });
 }
 
 function step1(): TemplateResult {
   return html`<section class="ob-step" data-step="1">
     <h2>Informations de l'église</h2>
-    ${textInput('obChurchName', "Nom de l'église", 'name', 'Église Espoir')}
+    ${textEntry('obChurchName', 'name', "Nom de l'église", 'Église Espoir')}
     <div class="ob-row">
-      ${textInput('obCity', 'Ville', 'city', 'Abidjan')}
-      ${choice('obCountry', 'Pays', 'country', COUNTRIES)}
+      ${textEntry('obCity', 'city', 'Ville', 'Abidjan')}
+      ${selectField({
+        id: 'obCountry',
+        name: 'country',
+        label: 'Pays',
+        options: COUNTRIES,
+        value: obForm.country,
+      })}
     </div>
-    ${textInput('obAddress', 'Adresse', 'address', 'Cocody Riviera 3')}
+    ${textEntry('obAddress', 'address', 'Adresse', 'Cocody Riviera 3')}
     <div class="ob-row">
-      ${textInput('obPhone', 'Téléphone', 'phone', '+225 07 00 00 00', 'tel')}
-      ${textInput('obPastor', 'Pasteur principal', 'pastor', 'Nom du pasteur')}
+      ${textEntry('obPhone', 'phone', 'Téléphone', '+225 07 00 00 00', 'tel')}
+      ${textEntry('obPastor', 'pastor', 'Pasteur principal', 'Nom du pasteur')}
     </div>
-    ${choice('obDenomination', 'Dénomination', 'denomination', DENOMINATIONS)}
+    ${selectField({
+      id: 'obDenomination',
+      name: 'denomination',
+      label: 'Dénomination',
+      options: DENOMINATIONS,
+      value: obForm.denomination,
+    })}
   </section>`;
-}
-
-/** A comma-separated list field of step 2. */
-function listInput(id: string, label: string, field: 'ministries' | 'homeGroups'): TemplateResult {
-  return html`<div class="form-group">
-    <label for=${id}>${label}</label>
-    <textarea
-      id=${id}
-      class="form-control"
-      rows="3"
-      .value=${obForm[field]}
-      @input=${bind(field)}
-    ></textarea>
-  </div>`;
 }
 
 function step2(): TemplateResult {
   return html`<section class="ob-step" data-step="2">
     <h2>Ministères & Groupes de maison</h2>
-    ${listInput('obMinistries', 'Ministères (séparés par des virgules)', 'ministries')}
-    ${listInput('obHomeGroups', 'Groupes de maison (séparés par des virgules)', 'homeGroups')}
+    ${textArea({
+      id: 'obMinistries',
+      name: 'ministries',
+      label: 'Ministères (séparés par des virgules)',
+      value: obForm.ministries,
+    })}
+    ${textArea({
+      id: 'obHomeGroups',
+      name: 'homeGroups',
+      label: 'Groupes de maison (séparés par des virgules)',
+      value: obForm.homeGroups,
+    })}
   </section>`;
 }
 
@@ -276,7 +262,14 @@ function progress(): TemplateResult {
 }
 
 export function onboardingTemplate(): TemplateResult {
-  const body = obStep === 1 ? step1() : obStep === 2 ? step2() : step3();
+  const body =
+    obStep === 3
+      ? step3()
+      : inlineForm({
+          formId: 'onboarding',
+          onInput: keep,
+          content: obStep === 1 ? step1() : step2(),
+        });
   return html`<div class="auth-card ob-card card">
     <div class="auth-brand">
       <img src="./icons/icon.svg" alt="" width="48" height="48" />
@@ -302,17 +295,9 @@ export function onboardingTemplate(): TemplateResult {
   </div>`;
 }
 
+registerRegion('onboarding', onboardingTemplate, { host: 'POB' });
+
 export function renderOnboarding(): void {
   claimForSignedIn();
-  const el = document.getElementById('POB');
-  if (!el) return;
-  render(onboardingTemplate(), el);
-  // A select's own property is set before its options exist: settle it afterwards.
-  for (const [id, v] of [
-    ['obCountry', obForm.country],
-    ['obDenomination', obForm.denomination],
-  ] as const) {
-    const sel = el.querySelector<HTMLSelectElement>(`#${id}`);
-    if (sel && sel.value !== v) sel.value = v;
-  }
+  redraw('onboarding');
 }

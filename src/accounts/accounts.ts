@@ -5,7 +5,7 @@
 // salted record. The clear digits live only in this module's memory, for the
 // page session that issued them, so that the administrator can pass them on.
 
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { hashSecret, sixDigitSecret } from '../lib/hash';
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
@@ -13,7 +13,8 @@ import { text, type Member, type MemberAccount } from '../store/records';
 import { changeRecords, type ChangeStep } from '../store/write/changes';
 import { shownPlace } from '../store/device/local-church-lists';
 import { state } from '../store/state';
-import { closeModal, openModal } from '../shell/modal';
+import { closeModal, isModalOpen, openModal } from '../shell/modal';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { nativeCopyToClipboard } from '../shell/bridge';
 import { isWaiting, needsReissue, onAccountProvisioned, provisionAccount } from './provision';
@@ -120,13 +121,22 @@ function accountStatus(account: MemberAccount) {
   return '';
 }
 
+/** The member whose credentials the dialog shows, with the account it was opened on. */
+let credentialsOf: { memberId: string; account: MemberAccount } | null = null;
+
+function shownAccount(): MemberAccount | undefined {
+  return credentialsOf ? (accountOf(credentialsOf.memberId) ?? credentialsOf.account) : undefined;
+}
+
+registerRegion('memberCredentials', () => {
+  const member = state.members.find((m) => m.id === credentialsOf?.memberId);
+  const account = shownAccount();
+  return member && account ? credentialsDialog(member, account) : nothing;
+});
+
 // The dialog open on an account that just got its Authentication user says so at once.
 onAccountProvisioned((accountId) => {
-  const open = document.querySelector<HTMLElement>(
-    `.cred-dialog[data-account="${CSS.escape(accountId)}"]`,
-  );
-  const account = state.memberAccounts.find((a) => a.id === accountId);
-  if (open && account) void showMemberPassword(text(account.memberId));
+  if (isModalOpen() && shownAccount()?.id === accountId) redraw('memberCredentials');
 });
 
 function credentialsDialog(member: Member, account: MemberAccount) {
@@ -178,7 +188,8 @@ export async function showMemberPassword(memberId: string): Promise<void> {
   const member = state.members.find((m) => m.id === memberId);
   if (!member) return;
   const account = accountOf(memberId) ?? (await generateMemberAccount(member)).account;
-  openModal(credentialsDialog(member, account));
+  credentialsOf = { memberId, account };
+  openModal(html`<div ${region('memberCredentials')}></div>`);
 }
 
 export async function regenerateMemberPassword(memberId: string): Promise<void> {

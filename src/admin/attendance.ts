@@ -7,7 +7,9 @@ import { uid } from '../lib/ids';
 import { orDash, text, type AttendanceRecord, type Visitor } from '../store/records';
 import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
-import { closeModal, openModal } from '../shell/modal';
+import { closeModal } from '../shell/modal';
+import { field, inlineForm, openFormModal, selectField } from '../shell/form';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { addNotification } from '../journal/notifications';
@@ -27,12 +29,7 @@ import {
   todayFigures,
   todaysRecords,
 } from '../attendance/rules';
-import {
-  foundMemberCard,
-  registerNewAndPresent,
-  renderFresh,
-  saveVisitorAndCheckIn,
-} from '../attendance/ops';
+import { foundMemberCard, registerNewAndPresent, saveVisitorAndCheckIn } from '../attendance/ops';
 import '../styles/attendance.css';
 
 export const PHONE_PLACEHOLDER = '+225 07 00 00 00';
@@ -132,19 +129,25 @@ export function renderAttendance(): TemplateResult {
     <div class="att-bottom">
       <div class="card att-quick">
         <h3>📱 Saisie rapide par numéro</h3>
-        <div class="form-group">
-          <label for="attPhone">Numéro de téléphone</label>
-          <input
-            id="attPhone"
-            class="form-control"
-            type="tel"
-            inputmode="tel"
-            autocomplete="off"
-            placeholder=${PHONE_PLACEHOLDER}
-            @input=${lookupPhoneForAttendance}
-          />
-        </div>
-        <div id="attPhoneResult" class="att-result" aria-live="polite"></div>
+        ${inlineForm({
+          formId: 'attendance-phone',
+          onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
+          content: field({
+            id: 'attPhone',
+            name: 'phone',
+            label: 'Numéro de téléphone',
+            type: 'tel',
+            inputmode: 'tel',
+            autocomplete: 'off',
+            placeholder: PHONE_PLACEHOLDER,
+          }),
+        })}
+        <div
+          id="attPhoneResult"
+          class="att-result"
+          aria-live="polite"
+          ${region('attendanceLookup')}
+        ></div>
       </div>
       ${historyCard(now)}
     </div>
@@ -152,144 +155,129 @@ export function renderAttendance(): TemplateResult {
 }
 
 function newPersonForm(number: string): TemplateResult {
-  const go = (e: Event): void => {
-    const box = (e.currentTarget as HTMLElement).closest('.new-person') as HTMLElement;
-    const name = box.querySelector<HTMLInputElement>('[name="newName"]')?.value ?? '';
-    const type = box.querySelector<HTMLSelectElement>('[name="newService"]')?.value ?? '';
-    void registerNewAndPresent(number, name, type);
-  };
   return html`<div class="new-person">
     <p class="notice-amber">Nouveau — Non trouvé dans la base</p>
-    <div class="form-group">
-      <label for="attNewName">Nom complet</label>
-      <input id="attNewName" name="newName" class="form-control" placeholder="Nom complet" />
-    </div>
-    <div class="form-group">
-      <label for="attNewService">Type de culte</label>
-      <select id="attNewService" name="newService" class="form-control">
-        ${SERVICE_TYPES_SHORT.map((t, i) => html`<option value=${t} ?selected=${i === 0}>${t}</option>`)}
-      </select>
-    </div>
-    <button type="button" class="btn btn-primary btn-block" @click=${go}>
-      Enregistrer et marquer présent
-    </button>
+    ${inlineForm({
+      formId: 'attendance-newcomer',
+      onSubmit: (v) => registerNewAndPresent(number, v.newName ?? '', v.newService ?? ''),
+      content: html`${field({
+          id: 'attNewName',
+          name: 'newName',
+          label: 'Nom complet',
+          placeholder: 'Nom complet',
+        })}
+        ${selectField({
+          id: 'attNewService',
+          name: 'newService',
+          label: 'Type de culte',
+          options: SERVICE_TYPES_SHORT,
+        })}
+        <button type="submit" class="btn btn-primary btn-block">
+          Enregistrer et marquer présent
+        </button>`,
+    })}
   </div>`;
 }
 
-/** Runs on every change of the phone field: the member found, or the newcomer form. */
-export function lookupPhoneForAttendance(): void {
-  const area = document.getElementById('attPhoneResult');
-  if (!area) return;
-  const typed = (document.getElementById('attPhone') as HTMLInputElement | null)?.value ?? '';
-  const number = compactPhone(typed);
-  // A fresh tree each time: a name typed for another number never carries over.
-  area.replaceChildren();
-  if (number.length < LOOKUP_MIN_CHARS) return;
-  const m = findMemberByPhone(state.members, number);
-  const t = m
-    ? foundMemberCard(m, 'Marquer présent', presentToday(state.attendanceRecords, m.id, todayUTC()))
-    : newPersonForm(number);
-  renderFresh(t, area);
+/** The number typed in the quick entry, as compacted. */
+let lookedUp = '';
+
+/** What the quick entry shows for the number typed: the member found, or the newcomer form. */
+function lookupResult(): TemplateResult | null {
+  if (lookedUp.length < LOOKUP_MIN_CHARS) return null;
+  const m = findMemberByPhone(state.members, lookedUp);
+  if (!m) return newPersonForm(lookedUp);
+  return foundMemberCard(
+    m,
+    'Marquer présent',
+    presentToday(state.attendanceRecords, m.id, todayUTC()),
+  );
+}
+
+// A fresh tree each time: a name typed for another number never carries over.
+registerRegion('attendanceLookup', lookupResult, { fresh: true });
+
+/** Runs on every change of the phone field. */
+export function lookupPhoneForAttendance(typed: string): void {
+  lookedUp = compactPhone(typed);
+  redraw('attendanceLookup');
 }
 
 // ---- the manual form ----
 
 export function openQuickAttendance(): void {
-  openModal(
-    html`<form
-      novalidate
-      class="att-form"
-      data-form="attendance"
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        void saveAttendanceManual(e.currentTarget as HTMLFormElement);
-      }}
-    >
-      <h3>✋ Marquer une présence</h3>
-      <div class="form-group">
-        <label for="qaMember">Membre</label>
-        <select id="qaMember" name="member" class="form-control">
-          <option value="">— Sélectionner ou chercher —</option>
-          ${state.members.map(
-            (m) => html`<option value=${m.id}>${text(m.name)} (${orDash(m.phone)})</option>`,
-          )}
-        </select>
-      </div>
-      <div class="form-group">
-        <label for="qaService">Type de culte</label>
-        <select id="qaService" name="serviceType" class="form-control">
-          ${SERVICE_TYPES_FULL.map((t, i) => html`<option value=${t} ?selected=${i === 0}>${t}</option>`)}
-        </select>
-      </div>
-      <div class="form-group">
-        <label for="qaPhone">Numéro de téléphone (optionnel)</label>
-        <input
-          id="qaPhone"
-          name="phone"
-          class="form-control"
-          type="tel"
-          inputmode="tel"
-          placeholder=${PHONE_PLACEHOLDER}
-        />
-      </div>
-      <div class="form-group">
-        <label for="qaName">Nom (si nouveau)</label>
-        <input id="qaName" name="name" class="form-control" placeholder="Nom de la personne" />
-      </div>
-      <div class="modal-actions">
-        <button type="button" class="btn btn-ghost" @click=${closeModal}>Annuler</button>
-        <button type="submit" class="btn btn-primary">
-          <i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présent
-        </button>
-      </div>
-    </form>`,
-  );
+  openFormModal({
+    title: '✋ Marquer une présence',
+    formId: 'attendance',
+    fields: html`${selectField({
+      id: 'qaMember',
+      name: 'member',
+      label: 'Membre',
+      options: [
+        { value: '', label: '— Sélectionner ou chercher —' },
+        ...state.members.map((m) => ({
+          value: m.id,
+          label: `${text(m.name)} (${orDash(m.phone)})`,
+        })),
+      ],
+    })}
+    ${selectField({
+      id: 'qaService',
+      name: 'serviceType',
+      label: 'Type de culte',
+      options: SERVICE_TYPES_FULL,
+    })}
+    ${field({
+      id: 'qaPhone',
+      name: 'phone',
+      label: 'Numéro de téléphone (optionnel)',
+      type: 'tel',
+      inputmode: 'tel',
+      placeholder: PHONE_PLACEHOLDER,
+    })}
+    ${field({
+      id: 'qaName',
+      name: 'name',
+      label: 'Nom (si nouveau)',
+      placeholder: 'Nom de la personne',
+    })}`,
+    submitLabel: html`<i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présent`,
+    onSubmit: (v) => saveAttendanceManual(v),
+  });
 }
 
 /** Records one check-in from the manual form; nothing is refused. */
-export async function saveAttendanceManual(form: HTMLFormElement): Promise<void> {
-  const submit = form.querySelector<HTMLButtonElement>('[type="submit"]');
-  if (submit?.disabled) return;
-  if (submit) submit.disabled = true;
-  try {
-    const values = new FormData(form);
-    const read = (k: string): string => {
-      const v = values.get(k);
-      return typeof v === 'string' ? v : '';
+export async function saveAttendanceManual(values: Record<string, string>): Promise<void> {
+  const member = state.members.find((m) => m.id === values.member);
+  const typedName = values.name ?? '';
+  const typedPhone = values.phone ?? '';
+  const serviceType = values.serviceType ?? '';
+  const now = new Date();
+  const record = newCheckIn(
+    {
+      memberId: member ? member.id : null,
+      memberName: member ? text(member.name) : typedName || 'Anonyme',
+      phone: member ? text(member.phone) : typedPhone,
+      serviceType,
+      source: 'manual',
+      isNew: !member && typedName !== '',
+    },
+    now,
+  );
+  if (!member && typedName && typedPhone) {
+    const visitor: Visitor = {
+      id: uid(),
+      name: typedName,
+      phone: typedPhone,
+      status: 'Visiteur',
+      createdAt: nowISO(now),
     };
-    const member = state.members.find((m) => m.id === read('member'));
-    const typedName = read('name');
-    const typedPhone = read('phone');
-    const serviceType = read('serviceType');
-    const now = new Date();
-    const record = newCheckIn(
-      {
-        memberId: member ? member.id : null,
-        memberName: member ? text(member.name) : typedName || 'Anonyme',
-        phone: member ? text(member.phone) : typedPhone,
-        serviceType,
-        source: 'manual',
-        isNew: !member && typedName !== '',
-      },
-      now,
-    );
-    if (!member && typedName && typedPhone) {
-      const visitor: Visitor = {
-        id: uid(),
-        name: typedName,
-        phone: typedPhone,
-        status: 'Visiteur',
-        createdAt: nowISO(now),
-      };
-      await saveVisitorAndCheckIn(visitor, record);
-    } else {
-      await addRecord('attendanceRecords', record);
-    }
-    closeModal();
-    addNotification('Présence', `${text(record.memberName)} — ${serviceType}`);
-    toast('Présence enregistrée !', 'success');
-    nav('presences');
-  } finally {
-    if (submit) submit.disabled = false;
+    await saveVisitorAndCheckIn(visitor, record);
+  } else {
+    await addRecord('attendanceRecords', record);
   }
+  closeModal();
+  addNotification('Présence', `${text(record.memberName)} — ${serviceType}`);
+  toast('Présence enregistrée !', 'success');
+  nav('presences');
 }

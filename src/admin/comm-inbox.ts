@@ -1,16 +1,16 @@
 // What members send to the church: prayer requests (read only) and the chat,
-// with the church's replies. Both lists are drawn into their own host so that
+// with the church's replies. Both lists are regions of their own, so that
 // records arriving from the cloud redraw the list alone: the reply being typed
 // and the sub-tab stay as they are.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, nowISO, timeAgo } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type ChatMessage, type PrayerRequest } from '../store/records';
 import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
-import { field } from '../shell/form';
+import { field, inlineForm, readForm } from '../shell/form';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { commChurchId, newestFirst, ofChurch } from './comm-teachings';
@@ -19,6 +19,12 @@ import { commChurchId, newestFirst, ofChurch } from './comm-teachings';
 export const COMM_PAGE = 100;
 
 export type InboxList = 'prayers' | 'chat';
+
+/** The region each list is drawn in. */
+export const INBOX_REGION: Record<InboxList, string> = {
+  prayers: 'prayerInbox',
+  chat: 'chatInbox',
+};
 
 const shown: Record<InboxList, number> = { prayers: COMM_PAGE, chat: COMM_PAGE };
 
@@ -80,7 +86,7 @@ function more(list: InboxList, left: number): TemplateResult | null {
     class="btn btn-ghost comm-more"
     @click=${() => {
       shown[list] += COMM_PAGE;
-      redrawInbox(list);
+      redraw(INBOX_REGION[list]);
     }}
   >
     Afficher les plus anciens (${left})
@@ -103,20 +109,11 @@ export function inboxList(list: InboxList): TemplateResult {
   return html`${page.map(chatCard)} ${more('chat', all.length - page.length)}`;
 }
 
-/** Draws a list into its host when the view shows it; nothing otherwise. */
-export function redrawInbox(list: InboxList): void {
-  const host = document.querySelector<HTMLElement>(`#appContent [data-inbox="${list}"]`);
-  if (host) render(inboxList(list), host);
-}
+registerRegion(INBOX_REGION.prayers, () => inboxList('prayers'));
+registerRegion(INBOX_REGION.chat, () => inboxList('chat'));
 
 function inboxHost(list: InboxList): TemplateResult {
-  return html`<div
-    class="comm-list comm-list-${list}"
-    data-inbox=${list}
-    ${ref((el) => {
-      if (el instanceof HTMLElement) render(inboxList(list), el);
-    })}
-  ></div>`;
+  return html`<div class="comm-list comm-list-${list}" ${region(INBOX_REGION[list])}></div>`;
 }
 
 export function prayersTab(): TemplateResult {
@@ -127,32 +124,37 @@ export function prayersTab(): TemplateResult {
 export function chatTab(): TemplateResult {
   return html`<h3>Chat des membres</h3>
     ${inboxHost('chat')}
-    <div class="comm-reply">
-      ${field({
-        name: 'chatReply',
-        label: 'Répondre',
-        placeholder: 'Votre message...',
-        maxlength: 20000,
-      })}
-      <button
-        type="button"
-        class="btn btn-primary comm-reply-send"
-        aria-label="Envoyer la réponse"
-        title="Envoyer"
-        @click=${() => void sendAdminChatReply()}
-      >
-        <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
-      </button>
-    </div>`;
+    ${inlineForm({
+      // No submit: Enter in the field sends nothing, only the button does.
+      formId: 'chat-reply',
+      className: 'comm-reply',
+      content: html`${field({
+          name: 'chatReply',
+          label: 'Répondre',
+          placeholder: 'Votre message...',
+          maxlength: 20000,
+        })}
+        <button
+          type="button"
+          class="btn btn-primary comm-reply-send"
+          aria-label="Envoyer la réponse"
+          title="Envoyer"
+          @click=${(e: Event) => {
+            const form = (e.currentTarget as HTMLButtonElement).form;
+            void sendAdminChatReply(form ? (readForm(form).chatReply ?? '') : '');
+          }}
+        >
+          <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
+        </button>`,
+    })}`;
 }
 
 let replying = false;
 
 /** Stores the church's reply, signed with the pastor's name; an empty reply does nothing. */
-export async function sendAdminChatReply(): Promise<void> {
+export async function sendAdminChatReply(typed: string): Promise<void> {
   if (replying) return; // a second press while the first is stored
-  const input = document.querySelector<HTMLInputElement>('#appContent input[name="chatReply"]');
-  const reply = (input?.value ?? '').trim();
+  const reply = typed.trim();
   if (!reply) return;
   const msg: ChatMessage = {
     id: uid(),

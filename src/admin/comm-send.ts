@@ -1,6 +1,7 @@
 // Group messages: one message handed to the phone's WhatsApp, SMS composer or
 // e-mail client for the members of a chosen group. Nothing is stored.
 
+import { createRef } from 'lit-html/directives/ref.js';
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { readForm } from '../shell/form';
@@ -41,10 +42,13 @@ export function emailAddresses(recipients: readonly Member[]): string[] {
   return recipients.map((m) => text(m.email)).filter((e) => e !== '');
 }
 
+/** The group message form of the view, which the tiles above it read too. */
+export const sendForm = createRef<HTMLFormElement>();
+
 /** The send form's values: the group (`all` when absent) and the message as typed. */
 function sendValues(): { group: string; message: string } {
-  const form = document.querySelector<HTMLFormElement>('form.comm-send');
-  const v = form ? readForm(form) : {};
+  const form = sendForm.value;
+  const v = form?.isConnected ? readForm(form) : {};
   return { group: v.recipients || ALL_MEMBERS, message: v.message ?? '' };
 }
 

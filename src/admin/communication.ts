@@ -3,15 +3,17 @@
 // cloud while they are shown, so a member's new record appears without a reload.
 
 import { html, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { state } from '../store/state';
 import { text, type ChatMessage } from '../store/records';
 import { followCollection, type Unfollow } from '../store/sync/follow';
 import { selectField, textArea } from '../shell/form';
 import { nav } from '../shell/nav';
+import { redraw } from '../shell/regions';
 import { viewHeader } from '../register/register';
-import { ALL_MEMBERS, sendGroupEmail, sendGroupSMS, sendWhatsApp } from './comm-send';
+import { ALL_MEMBERS, sendForm, sendGroupEmail, sendGroupSMS, sendWhatsApp } from './comm-send';
 import { teachingsTab } from './comm-teachings';
-import { chatTab, prayersTab, redrawInbox, resetInboxPages } from './comm-inbox';
+import { INBOX_REGION, chatTab, prayersTab, resetInboxPages } from './comm-inbox';
 import { onChurchArrivals } from './church-follows';
 import '../styles/communication.css';
 
@@ -38,7 +40,7 @@ export function setCommSubTab(tab: CommSubTab): void {
 // The chat is followed while its sub-tab is shown; prayer requests for the
 // whole session (church-follows.ts), which redraws their list when it is shown.
 onChurchArrivals((name) => {
-  if (name === 'prayerRequests') redrawInbox('prayers');
+  if (name === 'prayerRequests') redraw(INBOX_REGION.prayers);
 });
 
 /** How far before the newest message held the chat's follow starts: phones' clocks differ. */
@@ -75,7 +77,7 @@ function followShownTab(): void {
   const since = chatFollowSince(state.memberChatMessages);
   following = {
     uid,
-    stop: followCollection('memberChatMessages', () => redrawInbox('chat'), {
+    stop: followCollection('memberChatMessages', () => redraw(INBOX_REGION.chat), {
       where: ['createdAt', '>=', since],
     }),
   };
@@ -106,7 +108,12 @@ function messagesTab(): TemplateResult {
       ${tile('SMS groupé', 'fa-solid fa-comment-sms', 'tile-sms', sendGroupSMS)}
       ${tile('Email', 'fa-solid fa-envelope', 'tile-mail', sendGroupEmail)}
     </div>
-    <form class="card comm-send" novalidate @submit=${(e: Event) => e.preventDefault()}>
+    <form
+      class="card comm-send"
+      novalidate
+      @submit=${(e: Event) => e.preventDefault()}
+      ${ref(sendForm)}
+    >
       <h3>Envoyer un message</h3>
       ${selectField({ name: 'recipients', label: 'Destinataires', options: groups })}
       ${textArea({

@@ -2,6 +2,7 @@
 // recent activity and quick actions, all computed from the in-memory lists.
 
 import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import '../styles/dashboard.css';
 import { state } from '../store/state';
 import { isMegaChurch } from '../store/write/church-settings';
@@ -139,16 +140,20 @@ function programsBox(): TemplateResult | null {
   </section>`;
 }
 
+/** The two chart surfaces of the view shown last. */
+const donCanvas = createRef<HTMLCanvasElement>();
+const attCanvas = createRef<HTMLCanvasElement>();
+
 function chartRow(): TemplateResult | null {
   if (!hasPermission('viewDons')) return null;
   return html`<div class="dash-charts">
     <section class="card chart-card">
       <h3>💰 Dîmes mensuelles</h3>
-      <div class="chart-box"><canvas id="donChart" role="img"></canvas></div>
+      <div class="chart-box"><canvas id="donChart" role="img" ${ref(donCanvas)}></canvas></div>
     </section>
     <section class="card chart-card">
       <h3>👥 Présences</h3>
-      <div class="chart-box"><canvas id="attChart" role="img"></canvas></div>
+      <div class="chart-box"><canvas id="attChart" role="img" ${ref(attCanvas)}></canvas></div>
     </section>
   </div>`;
 }
@@ -266,8 +271,8 @@ export function renderDashboard(): TemplateResult {
 
 /** Draws the two charts 100 ms later, into the surfaces shown now. */
 export function initDashCharts(): void {
-  const don = document.getElementById('donChart') as HTMLCanvasElement | null;
-  const att = document.getElementById('attChart') as HTMLCanvasElement | null;
+  const don = donCanvas.value?.isConnected ? donCanvas.value : null;
+  const att = attCanvas.value?.isConnected ? attCanvas.value : null;
   setTimeout(() => {
     if (!don || !att) return;
     void drawDashCharts(don, att);

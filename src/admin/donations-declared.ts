@@ -3,15 +3,15 @@
 // (they never count). After a confirmation, a receipt goes to the member by
 // WhatsApp.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, fmtMoney } from '../lib/format';
 import { num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
 import { CONFIRMED, DECLARED, isDeclaration, REJECTED } from '../store/income';
 import { replaceRecord } from '../store/write/changes';
 import { nativeOpenWhatsApp } from '../shell/bridge';
-import { currentView, nav } from '../shell/nav';
+import { nav } from '../shell/nav';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { badge, rowActions, type BadgeMap } from '../register/register';
 import { onChurchArrivals } from './church-follows';
@@ -113,20 +113,15 @@ function declaredList(): TemplateResult | null {
   </section>`;
 }
 
+registerRegion('declaredGifts', declaredList);
+
 /** The declarations section; redrawn alone when a member's declaration arrives. */
 export function declaredSection(): TemplateResult {
-  return html`<div
-    class="declared-host"
-    ${ref((el) => {
-      if (el instanceof HTMLElement) render(declaredList(), el);
-    })}
-  ></div>`;
+  return html`<div class="declared-host" ${region('declaredGifts')}></div>`;
 }
 
 onChurchArrivals((name) => {
-  if (name !== 'donations' || currentView() !== 'dimes') return;
-  const host = document.querySelector<HTMLElement>('#appContent .declared-host');
-  if (host) render(declaredList(), host);
+  if (name === 'donations') redraw('declaredGifts');
 });
 
 /** The receipt action of a confirmed declaration, for the gift's row. */

@@ -1,6 +1,7 @@
 // Tithes and offerings: figures, the monthly chart, the filterable table.
 
 import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { fmtDate, fmtMoney, MONTH_LABELS, monthlyTotals } from '../lib/format';
 import { DONATION_TYPES, num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
@@ -32,6 +33,8 @@ const TYPE_FILTER_ID = 'donTypeFilter';
 /** A gift's card on a phone: date and type, then member and amount beside the two actions. */
 const DONATION_CARD_HEIGHT = 112;
 const DON_CHART_ID = 'donChart';
+/** The chart's surface in the view shown last. */
+const donCanvas = createRef<HTMLCanvasElement>();
 const DON_CHART_NAME = 'dimes';
 
 /** A sortable key for a YYYY-MM-DD date; -1 for a missing or unreadable one. */
@@ -211,7 +214,7 @@ export function renderDonations(): TemplateResult {
     ${declaredSection()}
     <div class="card don-chart-card">
       <h3>Évolution des dîmes</h3>
-      <div class="don-chart-box"><canvas id=${DON_CHART_ID}></canvas></div>
+      <div class="don-chart-box"><canvas id=${DON_CHART_ID} ${ref(donCanvas)}></canvas></div>
     </div>
     ${filterBar({
       search: { id: SEARCH_ID, label: 'Rechercher un donateur', onInput: filterDonations },
@@ -244,8 +247,8 @@ export function donationMonthlySeries(list: readonly Donation[]): number[] {
  * the same id) may be on screen, and must not get this chart.
  */
 export function initDonCharts(): void {
-  const canvas = document.getElementById(DON_CHART_ID) as HTMLCanvasElement | null;
-  if (!canvas) return;
+  const canvas = donCanvas.value;
+  if (!canvas?.isConnected) return;
   setTimeout(() => void drawDonChart(canvas), 100);
 }
 

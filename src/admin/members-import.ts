@@ -4,13 +4,14 @@
 // one device write and reaches the cloud with the next synchronisation, in
 // batches. No member account is issued: the credentials button does that later.
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
 import { orDash } from '../store/records';
 import { changeRecords, type ChangeStep } from '../store/write/changes';
 import { closeModal, openModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { ImportError, SKIP_TEXT, planImport, skipCounts, type ImportPlan } from './import-plan';
 import { UNREADABLE, readRegisterFile } from './import-file';
 import '../styles/import.css';
@@ -19,6 +20,10 @@ import '../styles/import.css';
 export const PREVIEW_ROWS = 50;
 
 let plan: ImportPlan | null = null;
+/** What the dialog shows under the file field: nothing yet, the reading, a refusal or the plan. */
+let step: { kind: 'none' } | { kind: 'reading' } | { kind: 'failed'; message: string } = {
+  kind: 'none',
+};
 let importing = false;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
@@ -85,7 +90,14 @@ function previewTemplate(p: ImportPlan): TemplateResult {
   </div>`;
 }
 
-function dialog(body: TemplateResult | typeof nothing): TemplateResult {
+function body(): TemplateResult | typeof nothing {
+  if (plan) return previewTemplate(plan);
+  if (step.kind === 'reading') return html`<p class="import-reading">Lecture du fichier…</p>`;
+  if (step.kind === 'failed') return html`<p class="import-error" role="alert">${step.message}</p>`;
+  return nothing;
+}
+
+function dialog(): TemplateResult {
   const count = plan?.add.length ?? 0;
   return html`<div class="import-dialog" data-form="import-members">
     <h3>📥 Importer des membres</h3>
@@ -103,7 +115,7 @@ function dialog(body: TemplateResult | typeof nothing): TemplateResult {
         @change=${(e: Event) => void pickFile(e.target as HTMLInputElement)}
       />
     </div>
-    <div id="importBody">${body}</div>
+    <div id="importBody">${body()}</div>
     <div class="modal-actions">
       <button type="button" class="btn btn-ghost" @click=${closeModal}>Annuler</button>
       <button
@@ -119,32 +131,35 @@ function dialog(body: TemplateResult | typeof nothing): TemplateResult {
   </div>`;
 }
 
-function redraw(body: TemplateResult | typeof nothing): void {
-  const box = document.querySelector('#modalBox .modal-content');
-  if (box instanceof HTMLElement) render(dialog(body), box);
+registerRegion('importMembers', dialog);
+
+function show(next: typeof step): void {
+  step = next;
+  redraw('importMembers');
 }
 
 export function openImportMembers(): void {
   plan = null;
-  openModal(dialog(nothing));
+  step = { kind: 'none' };
+  openModal(html`<div ${region('importMembers')}></div>`);
 }
 
 /** Reads the picked file and shows what an import would do; nothing is added yet. */
 export async function pickFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   plan = null;
-  if (!file) return redraw(nothing);
-  redraw(html`<p class="import-reading">Lecture du fichier…</p>`);
+  if (!file) return show({ kind: 'none' });
+  show({ kind: 'reading' });
   try {
     performance.mark('import:preview:start');
     const rows = await readRegisterFile(file);
     plan = planImport(rows, state.members);
-    redraw(previewTemplate(plan));
+    show({ kind: 'none' });
     performance.measure('import:preview', 'import:preview:start');
   } catch (e) {
     if (!(e instanceof ImportError)) console.warn('[Quorivel] import:', e);
     const message = e instanceof ImportError ? e.message : UNREADABLE;
-    redraw(html`<p class="import-error" role="alert">${message}</p>`);
+    show({ kind: 'failed', message });
     toast(message, 'error');
   }
 }

@@ -2,6 +2,7 @@
 // failed load leaves the chart areas empty and is logged there.
 
 import type { Chart } from 'chart.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { MONTH_LABELS } from '../lib/format';
 import { loadChartJs, registerChart } from '../register/register';
 import type { ReportFigures } from './reports-data';
@@ -34,8 +35,20 @@ const legend = (position: 'top' | 'bottom') => ({
   legend: { position, labels: { usePointStyle: true, pointStyle: 'circle' } },
 });
 
+/** The chart surfaces of the view shown last, by the id of their chart. */
+const surfaces = new Map<string, HTMLCanvasElement>();
+
+/** Marks a canvas of the view as the surface of chart `id`. */
+export function chartSurface(id: string) {
+  return ref((el) => {
+    if (el instanceof HTMLCanvasElement) surfaces.set(id, el);
+  });
+}
+
+/** The surface of chart `id` on screen now, if any. */
 function canvas(id: string): HTMLCanvasElement | null {
-  return document.getElementById(id) as HTMLCanvasElement | null;
+  const el = surfaces.get(id);
+  return el?.isConnected ? el : null;
 }
 
 /** What a chart shows, in words: its accessible name. */

@@ -16,7 +16,7 @@ import {
   type ReportIndex,
   type ReportSource,
 } from './reports-data';
-import { drawReportCharts, REPORT_CHART_DELAY_MS } from './reports-charts';
+import { chartSurface, drawReportCharts, REPORT_CHART_DELAY_MS } from './reports-charts';
 import { exportReportExcel } from './reports-export';
 import { printReport } from './reports-print';
 import '../styles/events.css';
@@ -57,7 +57,9 @@ function tile(
 function chartCard(id: string, title: string): TemplateResult {
   return html`<section class="card chart-card report-chart">
     <h3>${title}</h3>
-    <div class="report-chart-box"><canvas id=${id} role="img" aria-label=${title}></canvas></div>
+    <div class="report-chart-box">
+      <canvas id=${id} role="img" aria-label=${title} ${chartSurface(id)}></canvas>
+    </div>
   </section>`;
 }
 

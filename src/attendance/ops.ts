@@ -2,7 +2,7 @@
 // public forms share: the service-type selection, marking a known member
 // present and registering a newcomer with their check-in.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { orDash, text, type AttendanceRecord, type Member, type Visitor } from '../store/records';
@@ -182,11 +182,4 @@ export function foundMemberCard(
       <i class="fa-solid fa-check" aria-hidden="true"></i> ${buttonLabel}
     </button>
   </div>`;
-}
-
-/** Replaces the area's content by a new tree (lit would reuse nodes already removed). */
-export function renderFresh(t: TemplateResult, area: HTMLElement): void {
-  const host = document.createElement('div');
-  render(t, host);
-  area.replaceChildren(host);
 }

@@ -1,13 +1,15 @@
 // The member-card dialog: the card previewed front and back in the church's
 // design, a photo for this card only, and the print and download buttons.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import '../styles/card.css';
 import { downscaleImageFile } from '../lib/image';
 import { closeModal, openModal } from '../shell/modal';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { state } from '../store/state';
-import { cardSession, resetCardSession } from './session';
+import { cardQrArea, cardSession, resetCardSession } from './session';
 import { cardPayload, cardValues, cutText, type CardValues } from './values';
 import { downloadCardBack, downloadProfessionalCard, printProfessionalCard } from './render';
 import { encodeQRData } from '../lib/qr-payload';
@@ -23,21 +25,19 @@ const LAST_NAME_FULL_SIZE_CHARS = 12;
 
 let current: { values: CardValues; memberId: string } | null = null;
 
-function host(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('#modalBox .modal-content');
-}
+const photoInput = createRef<HTMLInputElement>();
 
-/** Renders the open dialog again from the session: lit updates only what changed. */
+/**
+ * Draws the open dialog again from the session: lit updates only what changed.
+ * Another dialog may have replaced the card meanwhile: then nothing is drawn.
+ */
 function refresh(): void {
-  const h = host();
-  // Another dialog may have replaced the card meanwhile.
-  if (current && h?.querySelector('.card-dialog'))
-    render(cardDialog(current.values, current.memberId), h);
+  redraw('memberCard');
 }
 
 function pickPhoto(e: Event): void {
   e.stopPropagation();
-  document.querySelector<HTMLInputElement>('#cardPhotoInput')?.click();
+  photoInput.value?.click();
 }
 
 /**
@@ -139,7 +139,9 @@ function backFace(v: CardValues, memberId: string): TemplateResult {
     <i class="fa-solid fa-cross pc-back-cross"></i>
     <div class="pc-back-title">CARTE DE MEMBRE</div>
     <div class="pc-back-divider"></div>
-    <div class="pc-qr-box"><div class="card-qr" data-member-id=${memberId}></div></div>
+    <div class="pc-qr-box">
+      <div class="card-qr" data-member-id=${memberId} ${ref(cardQrArea)}></div>
+    </div>
     <div class="pc-brand">Quorivel</div>
     <div class="pc-contact">${v.contactLine}</div>
   </div>`;
@@ -177,6 +179,7 @@ function cardDialog(v: CardValues, memberId: string): TemplateResult {
     </p>
     <input
       id="cardPhotoInput"
+      ${ref(photoInput)}
       type="file"
       accept="image/*"
       hidden
@@ -219,9 +222,14 @@ function showQrUnavailable(area: HTMLElement): void {
   area.replaceChildren(span);
 }
 
+function shownQrArea(): HTMLElement | null {
+  const area = cardQrArea.value;
+  return area?.isConnected ? area : null;
+}
+
 async function drawCardQr(opening: number, memberId: string, payload: string, primary: string) {
   if (cardSession.opening !== opening) return;
-  const area = document.querySelector<HTMLElement>('#modalBox .card-qr');
+  const area = shownQrArea();
   if (!area || area.dataset.memberId !== memberId) return;
   try {
     const canvas = await drawQRSymbol(area, payload, cardBackQR(primary));
@@ -231,6 +239,10 @@ async function drawCardQr(opening: number, memberId: string, payload: string, pr
     showQrUnavailable(area);
   }
 }
+
+registerRegion('memberCard', () =>
+  current ? cardDialog(current.values, current.memberId) : nothing,
+);
 
 /** Opens the card dialog for a member; an unknown id does nothing. */
 export function showMemberQRCode(memberId: string): void {
@@ -247,11 +259,11 @@ export function showMemberQRCode(memberId: string): void {
   } catch (e) {
     console.warn('[Quorivel] carte : contenu QR non encodable', e);
   }
-  openModal(cardDialog(values, memberId));
+  openModal(html`<div ${region('memberCard')}></div>`);
   setTimeout(() => {
     if (payload) void drawCardQr(opening, memberId, payload, values.primary);
     else {
-      const area = document.querySelector<HTMLElement>('#modalBox .card-qr');
+      const area = shownQrArea();
       if (area && cardSession.opening === opening) showQrUnavailable(area);
     }
   }, QR_DRAW_DELAY_MS);

@@ -1,6 +1,7 @@
 // What the open member-card dialog holds: the photo chosen for this card (memory
 // only, never stored with the member) and whether the back is shown.
 
+import { createRef } from 'lit-html/directives/ref.js';
 import { isModalOpen } from '../shell/modal';
 
 export const cardSession = {
@@ -18,9 +19,15 @@ export function resetCardSession(memberId: string): number {
   return ++cardSession.opening;
 }
 
+/** The area of the dialog's card back where the QR symbol is drawn. */
+export const cardQrArea = createRef<HTMLElement>();
+
 /** The QR symbol drawn in the open dialog for this member, if there is one. */
 export function previewQrCanvas(memberId: string): HTMLCanvasElement | null {
   if (!isModalOpen() || cardSession.memberId !== memberId) return null;
-  const canvas = document.querySelector<HTMLCanvasElement>('#modalBox .card-qr canvas.qr-symbol');
+  const area = cardQrArea.value;
+  const canvas = area?.isConnected
+    ? area.querySelector<HTMLCanvasElement>('canvas.qr-symbol')
+    : null;
   return canvas && canvas.dataset.memberId === memberId ? canvas : null;
 }

@@ -3,7 +3,9 @@
 // a four-digit value in clear (older versions) still unlocks, and is replaced
 // by its record at that moment.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { fmtMoney } from '../lib/format';
 import { hashSecret, isSecretRecord, verifySecret } from '../lib/hash';
 import { lsGetGlobal, lsSetGlobal } from '../store/device/local';
@@ -13,6 +15,7 @@ import { toast } from '../shell/toast';
 import { askConfirm } from '../shell/confirm';
 import { currentView, nav } from '../shell/nav';
 import { registerBackLayer } from '../shell/back-layers';
+import { redraw, registerRegion } from '../shell/regions';
 import { addNotification } from '../journal/notifications';
 import {
   NO_ATTEMPTS,
@@ -45,7 +48,7 @@ function storeAttempts(a: PinAttempts): void {
   lsSetGlobal(ATTEMPTS_KEY, a);
 }
 /** Which dialog the layer shows; validations started for an older one are dropped. */
-let dialog: { kind: 'unlock' | 'set'; token: number } | null = null;
+let dialog: { kind: 'unlock' | 'set'; token: number; content: TemplateResult } | null = null;
 let dialogSeq = 0;
 let checking = false;
 
@@ -81,15 +84,15 @@ export function fmtMoneyMasked(amount: unknown): string {
   return isFinanceLocked() ? MASKED_AMOUNT : fmtMoney(amount);
 }
 
-function layer(): HTMLElement {
-  return document.getElementById('pinLayer') as HTMLElement;
-}
+/** The open dialog, and its line of refusals. */
+const dialogBox = createRef<HTMLElement>();
+const errorLine = createRef<HTMLElement>();
 
 export function isPinModalOpen(): boolean {
   return dialog !== null;
 }
 
-function boxes(root: ParentNode | null = layer()): HTMLInputElement[] {
+function boxes(root: ParentNode | null | undefined = dialogBox.value): HTMLInputElement[] {
   if (!root) return [];
   return [...root.querySelectorAll<HTMLInputElement>('input[data-pin-box]')];
 }
@@ -141,25 +144,34 @@ function boxTemplate(kind: 'unlock' | 'set'): TemplateResult {
   </div>`;
 }
 
-function openDialog(kind: 'unlock' | 'set', content: TemplateResult): void {
-  dialog = { kind, token: ++dialogSeq };
-  const el = layer();
-  render(html``, el);
-  render(
+/** The layer's content: the open dialog, a new tree for each opening. */
+function layerContent() {
+  if (!dialog) return nothing;
+  return keyed(
+    dialog.token,
     html`<div class="pin-backdrop">
       <div
         class="pin-dialog"
-        data-pin-dialog=${kind}
+        data-pin-dialog=${dialog.kind}
         role="dialog"
         aria-modal="true"
         aria-labelledby="pinTitle"
+        ${ref(dialogBox)}
       >
-        ${content}
+        ${dialog.content}
       </div>
     </div>`,
-    el,
   );
-  el.classList.add('open');
+}
+
+registerRegion('pinDialog', () => html`${layerContent()}`, {
+  host: 'pinLayer',
+  open: () => dialog !== null,
+});
+
+function openDialog(kind: 'unlock' | 'set', content: TemplateResult): void {
+  dialog = { kind, token: ++dialogSeq, content };
+  redraw('pinDialog');
   const token = dialog.token;
   setTimeout(() => {
     if (dialog?.token === token) boxes()[0]?.focus();
@@ -167,17 +179,13 @@ function openDialog(kind: 'unlock' | 'set', content: TemplateResult): void {
 }
 
 function setError(message: string): void {
-  const line = layer().querySelector<HTMLElement>('.pin-error-line');
-  if (line) line.textContent = message;
+  if (errorLine.value) errorLine.value.textContent = message;
 }
 
 /** Removes whichever PIN dialog is open. */
 export function closePinModal(): void {
   dialog = null;
-  const el = layer();
-  if (!el) return;
-  render(html``, el);
-  el.classList.remove('open');
+  redraw('pinDialog');
 }
 
 registerBackLayer({ isOpen: isPinModalOpen, close: closePinModal });
@@ -192,7 +200,7 @@ export function showPinModal(): void {
     html`<h3 id="pinTitle">🔒 Déverrouillage PIN</h3>
       <p class="pin-text">Entrez votre code PIN pour afficher les données financières</p>
       ${boxTemplate('unlock')}
-      <p class="pin-error-line" role="alert"></p>
+      <p class="pin-error-line" role="alert" ${ref(errorLine)}></p>
       <div class="pin-actions">
         <button type="button" class="btn btn-ghost" @click=${closePinModal}>Annuler</button>
         <button type="button" class="btn btn-primary" @click=${() => void pinValidate()}>
@@ -285,7 +293,7 @@ export function showSetPinModal(): void {
         Choisissez un code PIN à 4 chiffres pour protéger les données financières
       </p>
       ${boxTemplate('set')}
-      <p class="pin-error-line" role="alert"></p>
+      <p class="pin-error-line" role="alert" ${ref(errorLine)}></p>
       <div class="pin-actions">
         <button type="button" class="btn btn-ghost" @click=${closePinModal}>Annuler</button>
         <button type="button" class="btn btn-primary" @click=${() => void saveNewPin()}>

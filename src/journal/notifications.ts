@@ -1,7 +1,7 @@
 // The notification journal of the device: newest first, at most 50, kept under
 // the device-wide key `notifications`; the bell's unread dot and the panel.
 
-import { html, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import '../styles/notifications.css';
 import { state } from '../store/state';
 import { replaceDeviceList } from '../store/write/lists';
@@ -11,6 +11,7 @@ import { text } from '../store/records';
 import { uid } from '../lib/ids';
 import { nowISO, timeAgo } from '../lib/format';
 import { toast } from '../shell/toast';
+import { isDrawn, redraw, registerRegion } from '../shell/regions';
 
 export const MAX_NOTIFICATIONS = 50;
 
@@ -37,9 +38,11 @@ export function hasUnread(): boolean {
   return state.notifications.some((n) => n.read !== true);
 }
 
+// The bell's dot draws nothing: it is only shown while something is unread.
+registerRegion('notifDot', () => nothing, { host: 'notifDot', hidden: () => !hasUnread() });
+
 export function updateNotifDot(): void {
-  const dot = document.getElementById('notifDot');
-  if (dot) dot.hidden = !hasUnread();
+  redraw('notifDot');
 }
 
 export function markNotifRead(id: string): void {
@@ -60,12 +63,10 @@ export function clearNotifications(): void {
   toast('Notifications effacées', 'info');
 }
 
-function layer(): HTMLElement | null {
-  return document.getElementById('notifLayer');
-}
+let panelOpen = false;
 
 export function isNotifPanelOpen(): boolean {
-  return layer()?.classList.contains('open') ?? false;
+  return panelOpen && isDrawn('notifications');
 }
 
 function entryTemplate(n: Notification) {
@@ -115,19 +116,15 @@ function panelTemplate() {
     </aside>`;
 }
 
+registerRegion('notifications', panelTemplate, { host: 'notifLayer', open: () => panelOpen });
+
 /** Rebuilds the panel's list (whether or not the panel is open). */
 export function renderNotifPanel(): void {
-  const el = layer();
-  if (el) render(panelTemplate(), el);
+  redraw('notifications');
 }
 
 export function toggleNotifPanel(): void {
-  const el = layer();
-  if (!el) return;
-  if (el.classList.contains('open')) {
-    el.classList.remove('open');
-    return;
-  }
+  if (!isDrawn('notifications')) return;
+  panelOpen = !panelOpen;
   renderNotifPanel();
-  el.classList.add('open');
 }

@@ -1,8 +1,8 @@
 // The public presentation page (#PL): static content plus two bits of view state,
 // the narrow-screen menu and the open FAQ questions.
-import { render } from 'lit-html';
 import { state } from '../store/state';
-import { showAuth } from '../shell/screens';
+import { scrollToAnchor, showAuth } from '../shell/screens';
+import { redraw, registerRegion } from '../shell/regions';
 import { entry } from '../shell/entries';
 import { landingTemplate, type LandingActions } from './landing-sections';
 import '../styles/landing.css';
@@ -27,10 +27,9 @@ const actions: LandingActions = {
   memberSignIn: openMemberSignIn,
 };
 
-function draw(): void {
-  const root = document.getElementById('PL');
-  if (!root) return;
-  render(
+registerRegion(
+  'landing',
+  () =>
     landingTemplate(
       {
         menuOpen: landingState.menuOpen,
@@ -39,8 +38,11 @@ function draw(): void {
       },
       actions,
     ),
-    root,
-  );
+  { host: 'PL' },
+);
+
+function draw(): void {
+  redraw('landing');
 }
 
 export function renderLanding(): void {
@@ -49,9 +51,7 @@ export function renderLanding(): void {
 
 /** Smooth scroll to a section of the page; an unknown id does nothing. */
 export function lpScroll(id: string): void {
-  const target = document.getElementById(id);
-  if (!target) return;
-  target.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  scrollToAnchor('PL', id);
 }
 
 /** Opens or closes one FAQ question; the others keep their state. */

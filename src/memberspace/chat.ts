@@ -3,11 +3,13 @@
 // scrolled to its end); older pages come with "Afficher les plus anciens".
 
 import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { nowISO, timeAgo } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type ChatMessage } from '../store/records';
 import { state } from '../store/state';
-import { memberChurchId, memberUi, redrawMemberSpace } from './ms-nav';
+import { memberChurchId, memberUi } from './ms-nav';
+import { redraw } from '../shell/regions';
 import { keepAndSend } from './outbox';
 import { SEND_LIMITS } from './prayer';
 import { memberLink } from './session';
@@ -49,10 +51,19 @@ export function memberMessage(typed: string, live: boolean): ChatMessage | null 
   };
 }
 
-/** Scrolls a list to its newest entry once the page has drawn it. */
-export function scrollToEnd(selector: string, delayMs = 50): void {
+/** The message list of the chat or the live view, whichever is shown. */
+export const chatList = createRef<HTMLElement>();
+
+/** The list shown now, if either view is on screen. */
+export function shownChatList(): HTMLElement | null {
+  const el = chatList.value;
+  return el?.isConnected ? el : null;
+}
+
+/** Scrolls the shown list to its newest entry once the page has drawn it. */
+export function scrollToEnd(delayMs = 50): void {
   setTimeout(() => {
-    const el = document.querySelector<HTMLElement>(selector);
+    const el = shownChatList();
     if (el) el.scrollTop = el.scrollHeight;
   }, delayMs);
 }
@@ -64,8 +75,8 @@ export function sendFromForm(form: HTMLFormElement, live: boolean): void {
   if (!msg || !input) return;
   void keepAndSend(memberLink(), 'memberChatMessages', msg);
   input.value = '';
-  redrawMemberSpace();
-  scrollToEnd(live ? '#msLiveChat' : '#msChatMessages');
+  redraw('memberSpace');
+  scrollToEnd();
 }
 
 export function sendMSChat(form: HTMLFormElement): void {
@@ -117,7 +128,7 @@ export function renderMSChat(): TemplateResult {
   const older = all.length - page.length;
   return html`<section class="ms-section ms-chat">
     <h3>Chat en direct</h3>
-    <div id="msChatMessages" class="ms-chat-list" aria-live="polite">
+    <div id="msChatMessages" class="ms-chat-list" aria-live="polite" ${ref(chatList)}>
       ${
         older > 0
           ? html`<button
@@ -125,7 +136,7 @@ export function renderMSChat(): TemplateResult {
               class="btn btn-ghost ms-older"
               @click=${() => {
                 shown += CHAT_PAGE;
-                redrawMemberSpace();
+                redraw('memberSpace');
               }}
             >
               Afficher les plus anciens (${older})

@@ -15,7 +15,8 @@ import { setMemberList } from '../store/write/member-share';
 import { field, readForm, selectField } from '../shell/form';
 import { toast } from '../shell/toast';
 import { memberGifts } from './home-values';
-import { memberUi, msNav, redrawMemberSpace } from './ms-nav';
+import { memberUi, msNav } from './ms-nav';
+import { redraw } from '../shell/regions';
 import { flushPending, isPendingId, keepAndSend, pendingRecords, withPending } from './outbox';
 import { memberLink } from './session';
 import '../styles/ms-giving.css';
@@ -52,7 +53,7 @@ export function instructionsFor(method: string, churchPhone: string): string | n
 /** "Mode de paiement" changed: the instructions of that method, or none. */
 export function toggleMSDonInstructions(method: string): void {
   giving.method = PAY_METHODS.some((m) => m.value === method) ? method : 'Cash';
-  redrawMemberSpace();
+  redraw('memberSpace');
 }
 
 /**
@@ -109,7 +110,7 @@ export async function submitMSDonation(form: HTMLFormElement): Promise<void> {
 }
 
 function redrawIfShown(): void {
-  if (memberUi.memberSpaceView === 'donations') redrawMemberSpace();
+  if (memberUi.memberSpaceView === 'donations') redraw('memberSpace');
 }
 
 /**

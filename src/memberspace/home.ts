@@ -3,6 +3,7 @@
 // actions.
 
 import { html, svg, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { fmtDate, fmtMoney } from '../lib/format';
 import { text, type Member } from '../store/records';
 import { state } from '../store/state';
@@ -22,7 +23,8 @@ import {
   upcomingEvents,
   type AttendanceRate,
 } from './home-values';
-import { memberChurchId, memberUi, msNav, redrawMemberSpace } from './ms-nav';
+import { memberChurchId, memberUi, msNav } from './ms-nav';
+import { redraw } from '../shell/regions';
 import '../styles/card.css';
 
 export const QR_DELAY_MS = 100;
@@ -36,7 +38,7 @@ export function getMemberAttendanceRate(): AttendanceRate {
 
 export function toggleMSCard(): void {
   memberUi.cardFlipped = !memberUi.cardFlipped;
-  redrawMemberSpace();
+  redraw('memberSpace');
 }
 
 function photoOf(member: Member, v: CardValues): TemplateResult {
@@ -65,12 +67,15 @@ function front(member: Member, v: CardValues): TemplateResult {
   </div>`;
 }
 
+/** Where the card's back draws the member's QR code. */
+const qrArea = createRef<HTMLElement>();
+
 function back(v: CardValues): TemplateResult {
   return html`<div class="pc-face pc-back">
     <i class="fa-solid fa-cross pc-back-cross"></i>
     <div class="pc-back-title">CARTE DE MEMBRE</div>
     <div class="pc-back-divider"></div>
-    <div class="pc-qr-box"><div id="msMemberQR" class="ms-qr"></div></div>
+    <div class="pc-qr-box"><div id="msMemberQR" class="ms-qr" ${ref(qrArea)}></div></div>
     <div class="pc-brand">Quorivel</div>
     <div class="pc-contact">${v.contactLine}</div>
   </div>`;
@@ -213,9 +218,9 @@ function qrUnavailable(area: HTMLElement): void {
 
 /** Draws the member's QR code into the card's back, when it is on screen. */
 export async function generateMSMemberQR(): Promise<void> {
-  const area = document.getElementById('msMemberQR');
+  const area = qrArea.value;
   const member = state.memberUser;
-  if (!area || !member) return;
+  if (!area?.isConnected || !member) return;
   const v = cardValues(member, state.churchData);
   try {
     const payload = encodeQRData(

@@ -2,12 +2,13 @@
 // the accepted players, in a sandboxed frame) and the service's chat beside it.
 
 import { html, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { toEmbedUrl } from '../lib/live-hosts';
 import { readGlobal } from '../store/device/local';
 import { text, type ChatMessage, type ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { memberChurchId } from './ms-nav';
-import { churchMessages, sendFromForm, sendRow } from './chat';
+import { chatList, churchMessages, sendFromForm, sendRow } from './chat';
 import { liveNow, streamUrl } from './home-values';
 
 /** Live-chat messages shown: the latest ones. */
@@ -85,7 +86,7 @@ export function renderMSLive(): TemplateResult {
     </section>
     <section class="ms-section ms-chat">
       <h3>Chat du culte</h3>
-      <div id="msLiveChat" class="ms-chat-list ms-live-list" aria-live="polite">
+      <div id="msLiveChat" class="ms-chat-list ms-live-list" aria-live="polite" ${ref(chatList)}>
         ${
           messages.length
             ? messages.map(liveLine)

@@ -2,11 +2,13 @@
 // bar, and the navigation between its ten views. Views register themselves
 // (space.ts) so that this leaf imports none of them.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { text } from '../store/records';
 import { state } from '../store/state';
 import { showLanding, showScreen } from '../shell/screens';
 import { placeholder } from '../shell/placeholder';
+import { redraw, registerRegion } from '../shell/regions';
 import '../styles/memberspace.css';
 import '../styles/member-messages.css';
 
@@ -101,7 +103,9 @@ function screen(): TemplateResult {
       <span id="msChurchName" class="ms-church">${memberUi.churchName}</span>
       <span id="msAvatar" class="ms-avatar" aria-hidden="true">${memberUi.avatar}</span>
     </header>
-    <main id="msContent" class="ms-content" data-view=${view}>${viewContent(view)}</main>
+    <main id="msContent" class="ms-content" data-view=${view} ${ref(content)}>
+      ${viewContent(view)}
+    </main>
     <nav class="ms-bottom" aria-label="Espace membre">
       ${BOTTOM.map(
         (b) =>
@@ -119,16 +123,12 @@ function screen(): TemplateResult {
   </div>`;
 }
 
-function host(): HTMLElement | null {
-  return document.getElementById('PM');
-}
+/** The content area of the screen, scrolled back to the top by each view change. */
+const content = createRef<HTMLElement>();
 
-/** Redraws the screen as it stands (a view's own change, e.g. the card turned). */
-export function redrawMemberSpace(): void {
-  const el = host();
-  if (!el || !state.memberUser) return;
-  render(screen(), el);
-}
+// The whole screen as it stands; `redraw('memberSpace')` after a view's own
+// change (the card turned). Nothing of a member stays drawn once none is signed in.
+registerRegion('memberSpace', () => (state.memberUser ? screen() : nothing), { host: 'PM' });
 
 /** Shows the named view; any other name gives the home view. */
 export function msNav(view: string): void {
@@ -139,10 +139,10 @@ export function msNav(view: string): void {
   memberUi.cardFlipped = false;
   // Timed for the benchmarks ("ms-view:chat" and the others).
   performance.mark(`ms-view:${v}:start`);
-  redrawMemberSpace();
+  redraw('memberSpace');
   performance.measure(`ms-view:${v}`, `ms-view:${v}:start`);
   performance.clearMarks(`ms-view:${v}:start`);
-  host()?.querySelector('.ms-content')?.scrollTo?.(0, 0);
+  if (content.value?.isConnected) content.value.scrollTo?.(0, 0);
   views.get(v)?.after?.();
 }
 

@@ -38,7 +38,8 @@ import {
   snapshotFromChurch,
   type MemberSnapshot,
 } from './member-data';
-import { leaveMemberView, redrawMemberSpace, showMemberSpace } from './ms-nav';
+import { leaveMemberView, showMemberSpace } from './ms-nav';
+import { redraw } from '../shell/regions';
 import { pendingOf, withPending } from './outbox';
 
 export const TOO_MANY_TEXT = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
@@ -340,6 +341,6 @@ async function refreshFromCloud(ref: MemberSessionRef, seq: number): Promise<voi
   const data = await loadMemberData(l);
   if (seq !== sessionSeq) return;
   applySnapshot(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)));
-  redrawMemberSpace();
+  redraw('memberSpace');
   linked(link);
 }

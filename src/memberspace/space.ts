@@ -2,7 +2,8 @@
 
 import { registerBackStep } from '../shell/back-layers';
 import { isShown } from '../shell/screens';
-import { memberUi, msNav, redrawMemberSpace, registerMSView } from './ms-nav';
+import { memberUi, msNav, registerMSView } from './ms-nav';
+import { redraw } from '../shell/regions';
 import { renderMSHome, scheduleMemberQR } from './home';
 import { renderMSMore } from './more';
 import { renderMSReminders } from './reminders';
@@ -10,7 +11,7 @@ import { renderMSProfile } from './profile';
 import { renderMSPrograms } from './programs';
 import { refreshMSGifts, renderMSDonations } from './giving';
 import { renderMSPrayer } from './prayer';
-import { chatShown, renderMSChat, resetChatPage, scrollToEnd } from './chat';
+import { chatShown, renderMSChat, resetChatPage, scrollToEnd, shownChatList } from './chat';
 import { renderMSLive } from './live';
 import { renderMSTeachings } from './teachings';
 import { followChat, onChatArrival, stopChatFollow } from './chat-follow';
@@ -19,10 +20,10 @@ import { memberLink, onMemberLinked } from './session';
 
 let registered = false;
 
-/** The shown chat list, and whether its reader is at (or near) its newest message. */
-function chatList(): { el: HTMLElement | null; atEnd: boolean } {
-  const el = document.querySelector<HTMLElement>('#msChatMessages, #msLiveChat');
-  return { el, atEnd: !el || el.scrollHeight - el.scrollTop - el.clientHeight < 80 };
+/** Whether the reader of the shown chat list is at (or near) its newest message. */
+function atChatEnd(): boolean {
+  const el = shownChatList();
+  return !el || el.scrollHeight - el.scrollTop - el.clientHeight < 80;
 }
 
 export function registerMemberViews(): void {
@@ -45,7 +46,7 @@ export function registerMemberViews(): void {
     render: renderMSChat,
     after: () => {
       followChat();
-      scrollToEnd('#msChatMessages', 0);
+      scrollToEnd(0);
     },
     leave: () => {
       stopChatFollow();
@@ -56,23 +57,22 @@ export function registerMemberViews(): void {
     render: renderMSLive,
     after: () => {
       followChat();
-      scrollToEnd('#msLiveChat', 0);
+      scrollToEnd(0);
     },
     leave: stopChatFollow,
   });
   registerMSView('teachings', { render: renderMSTeachings });
   onChatArrival(() => {
     if (!chatShown()) return;
-    const { atEnd } = chatList();
-    redrawMemberSpace();
+    const atEnd = atChatEnd();
+    redraw('memberSpace');
     // A reader looking at older messages is not pulled down.
-    if (atEnd)
-      scrollToEnd(`#${memberUi.memberSpaceView === 'chat' ? 'msChatMessages' : 'msLiveChat'}`, 0);
+    if (atEnd) scrollToEnd(0);
   });
   // What the member sent while offline goes as soon as the session or the network is back.
   const flush = (l: Parameters<typeof flushPending>[0]) =>
     void flushPending(l).then((sent) => {
-      if (sent > 0) redrawMemberSpace();
+      if (sent > 0) redraw('memberSpace');
     });
   onMemberLinked((l) => {
     flush(l);

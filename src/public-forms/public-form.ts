@@ -4,7 +4,6 @@
 // shows only once the cloud has accepted it. Nothing is written to the device
 // store: the visitor's phone keeps nothing of the church.
 
-import { render } from 'lit-html';
 import '../styles/attendance.css';
 import '../styles/public-form.css';
 import { localTimeHM, nowISO } from '../lib/format';
@@ -17,6 +16,7 @@ import {
   type PhoneIndexEntry,
 } from '../store/cloud/public';
 import { hideAll } from '../shell/screens';
+import { redraw, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { readAddressPayload, type QrPayload } from '../lib/qr-payload';
 import { compactPhone, LOOKUP_MIN_CHARS } from '../attendance/rules';
@@ -38,13 +38,10 @@ const st: PublicState = {
 
 let lookupSeq = 0;
 
-function layer(): HTMLElement | null {
-  return document.getElementById('qrPublicLayer');
-}
+registerRegion('publicForm', () => publicOverlay(st, actions), { host: 'qrPublicLayer' });
 
 function draw(): void {
-  const el = layer();
-  if (el) render(publicOverlay(st, actions), el);
+  redraw('publicForm');
 }
 
 /** The form of the page address, when it carries QR data: true when it was shown. */

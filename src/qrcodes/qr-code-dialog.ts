@@ -2,12 +2,15 @@
 // printed and downloaded from that symbol.
 
 import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { fmtDate } from '../lib/format';
 import { saveExportedFile } from '../shell/files';
 import { text, type QrCodeRecord } from '../store/records';
 import { state } from '../store/state';
 import { addRecord, replaceRecord } from '../store/write/changes';
 import { closeModal, openModal } from '../shell/modal';
+import { field, openFormModal } from '../shell/form';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { nativePrint } from '../shell/bridge';
 import { toast } from '../shell/toast';
 import { addNotification } from '../journal/notifications';
@@ -32,89 +35,66 @@ export const QR_SHOW_DELAY_MS = 300;
 
 let formKind: CodeKind = 'attendance';
 
-function selectKind(e: Event, kind: CodeKind): void {
-  formKind = kind;
-  const card = e.currentTarget as HTMLElement;
-  card.parentElement?.querySelectorAll<HTMLElement>('.kind-card').forEach((c) => {
-    const on = c === card;
-    c.classList.toggle('active', on);
-    c.setAttribute('aria-pressed', String(on));
-  });
+/** The kind cards of the creation form; the one pressed is the kind created. */
+function kindCards(): TemplateResult {
+  return html`${CODE_KINDS.map((k) => {
+    const style = kindStyle(k);
+    return html`<button
+      type="button"
+      class="kind-card ${style.tone} ${k === formKind ? 'active' : ''}"
+      aria-pressed=${String(k === formKind)}
+      data-kind=${k}
+      @click=${() => {
+        formKind = k;
+        redraw('qrKinds');
+      }}
+    >
+      <i class="fa-solid ${style.icon}" aria-hidden="true"></i>
+      <strong>${KIND_CARDS[k].title}</strong>
+      <small>${KIND_CARDS[k].description}</small>
+    </button>`;
+  })}`;
 }
+
+registerRegion('qrKinds', kindCards);
 
 /** The creation form; the services field only when opened for attendance. */
 export function openGenerateQR(type?: string): void {
   const opened = asCodeKind(type);
   formKind = opened;
-  openModal(
-    html`<form
-      novalidate
-      class="qr-form"
-      data-form="generate-qr"
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        void generateQRCode(e.currentTarget as HTMLFormElement);
-      }}
-    >
-      <h3>📱 Générer un QR Code</h3>
-      <div class="kind-cards">
-        ${CODE_KINDS.map((k) => {
-          const style = kindStyle(k);
-          return html`<button
-            type="button"
-            class="kind-card ${style.tone} ${k === opened ? 'active' : ''}"
-            aria-pressed=${String(k === opened)}
-            data-kind=${k}
-            @click=${(e: Event) => selectKind(e, k)}
-          >
-            <i class="fa-solid ${style.icon}" aria-hidden="true"></i>
-            <strong>${KIND_CARDS[k].title}</strong>
-            <small>${KIND_CARDS[k].description}</small>
-          </button>`;
-        })}
-      </div>
-      <div class="form-group">
-        <label for="qrLabel">Libellé du QR Code</label>
-        <input
-          id="qrLabel"
-          name="label"
-          class="form-control"
-          placeholder="Ex: Culte dominical du dimanche"
-          .value=${KIND_CARDS[opened].label}
-        />
-      </div>
+  openFormModal({
+    title: '📱 Générer un QR Code',
+    formId: 'generate-qr',
+    fields: html`<div class="kind-cards" ${region('qrKinds')}></div>
+      ${field({
+        id: 'qrLabel',
+        name: 'label',
+        label: 'Libellé du QR Code',
+        placeholder: 'Ex: Culte dominical du dimanche',
+        value: KIND_CARDS[opened].label,
+      })}
       ${
         opened === 'attendance'
-          ? html`<div class="form-group">
-              <label for="qrServices">Types de culte disponibles</label>
-              <input
-                id="qrServices"
-                name="services"
-                class="form-control"
-                placeholder="Séparés par des virgules"
-                .value=${FORM_SERVICES_TEXT}
-              />
-            </div>`
+          ? field({
+              id: 'qrServices',
+              name: 'services',
+              label: 'Types de culte disponibles',
+              placeholder: 'Séparés par des virgules',
+              value: FORM_SERVICES_TEXT,
+            })
           : ''
-      }
-      <div class="modal-actions">
-        <button type="button" class="btn btn-ghost" @click=${closeModal}>Annuler</button>
-        <button type="submit" class="btn btn-primary">Générer</button>
-      </div>
-    </form>`,
-  );
+      }`,
+    submitLabel: 'Générer',
+    onSubmit: (v) => generateQRCode(v),
+  });
 }
 
-/** Creates the code from the form, stores it and shows it. */
-export async function generateQRCode(form: HTMLFormElement): Promise<void> {
-  const submit = form.querySelector<HTMLButtonElement>('[type="submit"]');
-  if (submit?.disabled) return;
-  if (submit) submit.disabled = true;
-  const services = form.querySelector<HTMLInputElement>('[name="services"]');
+/** Creates the code from the form's values, stores it and shows it. */
+export async function generateQRCode(values: Record<string, string>): Promise<void> {
   const record = newQrCode({
     kind: formKind,
-    label: form.querySelector<HTMLInputElement>('[name="label"]')?.value ?? '',
-    servicesText: services ? services.value : null,
+    label: values.label ?? '',
+    servicesText: 'services' in values ? values.services : null,
     churchId: currentChurchId(),
     churchName: text(state.churchData?.name),
   });
@@ -134,7 +114,7 @@ function codeDialog(r: QrCodeRecord): TemplateResult {
     <h3 class="qr-show-title ${style.tone}">
       <i class="fa-solid ${style.icon}" aria-hidden="true"></i> ${label}
     </h3>
-    <div id="qrCodeArea" class="qr-code-area"></div>
+    <div id="qrCodeArea" class="qr-code-area" ${ref(symbolBox)}></div>
     <p class="qr-show-line">${style.name} — ${text(state.churchData?.name) || 'Église'}</p>
     <p class="qr-show-date">Généré le ${fmtDate(r.createdAt)}</p>
     ${
@@ -158,9 +138,14 @@ function codeDialog(r: QrCodeRecord): TemplateResult {
   </div>`;
 }
 
+/** Where the code dialog draws its symbol. */
+const symbolBox = createRef<HTMLElement>();
+
+/** The symbol's area of the dialog on screen, if it shows code `id`. */
 function symbolArea(id: string): HTMLElement | null {
-  const area = document.getElementById('qrCodeArea');
-  return area?.closest<HTMLElement>('.qr-show')?.dataset.codeId === id ? area : null;
+  const area = symbolBox.value;
+  if (!area?.isConnected) return null;
+  return area.closest<HTMLElement>('.qr-show')?.dataset.codeId === id ? area : null;
 }
 
 function drawError(area: HTMLElement, lines: string[]): void {

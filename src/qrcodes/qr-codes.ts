@@ -3,6 +3,7 @@
 // attendance chart.
 
 import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { fmtDate, timeAgo } from '../lib/format';
 import { text, type QrCodeRecord, type Suggestion } from '../store/records';
 import { state } from '../store/state';
@@ -115,6 +116,9 @@ function suggestionItem(s: Suggestion): TemplateResult {
   </li>`;
 }
 
+/** The chart's canvas, drawn once the view is in place. */
+const chartCanvas = createRef<HTMLCanvasElement>();
+
 /** The newest suggestions first; further cards are built as the box is scrolled towards them. */
 function suggestionList(): TemplateResult {
   const list = state.suggestions;
@@ -189,7 +193,11 @@ export function renderQRCode(): TemplateResult {
     <div class="card qr-stats">
       <h3>Statistiques de présence (7 jours)</h3>
       <div class="chart-box qr-chart-box">
-        <canvas id="qrAttChart" aria-label="Présences des 7 derniers jours"></canvas>
+        <canvas
+          id="qrAttChart"
+          aria-label="Présences des 7 derniers jours"
+          ${ref(chartCanvas)}
+        ></canvas>
       </div>
     </div>
   </section>`;
@@ -197,7 +205,7 @@ export function renderQRCode(): TemplateResult {
 
 /** Runs after the view is in place: the chart 200 ms later. */
 export function initQRCharts(): void {
-  const canvas = document.getElementById('qrAttChart') as HTMLCanvasElement | null;
+  const canvas = chartCanvas.value ?? null;
   setTimeout(() => {
     if (!canvas || !canvas.isConnected) return;
     void drawQRChart(canvas);

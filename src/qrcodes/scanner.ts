@@ -3,12 +3,15 @@
 // or the form the church code stands for), with a manual phone lookup beside.
 
 import { html, type TemplateResult } from 'lit-html';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type Member, type Suggestion } from '../store/records';
 import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
 import { closeModal, isModalOpen, modalHooks, openModal } from '../shell/modal';
+import { field, inlineForm, selectField, textArea } from '../shell/form';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { nativeScan } from '../shell/bridge';
 import { toast } from '../shell/toast';
 import { addNotification } from '../journal/notifications';
@@ -24,7 +27,6 @@ import {
   foundMemberCard,
   markPresentByPhone,
   registerNewAndPresent,
-  renderFresh,
   saveMemberRecord,
   selectedServiceType,
   serviceRow,
@@ -49,24 +51,37 @@ export const scannerDeps = {
     createCameraScanner(host, await loadQrDecoder()),
 };
 
+/** What the area under the camera shows after a code or a search. */
+type ScanResult =
+  | { kind: 'none' }
+  | { kind: 'member'; member: Member }
+  | { kind: 'attendance' | 'suggestion' | 'registration'; payload: QrPayload }
+  | { kind: 'newcomer'; number: string }
+  | { kind: 'sent'; prayer: boolean }
+  | { kind: 'welcome'; name: string };
+
 const scan = {
   mode: 'general' as ScanMode,
   camera: null as CameraScanner | null,
   /** Counts openings, so that a start that finishes late knows it is stale. */
   opening: 0,
+  result: { kind: 'none' } as ScanResult,
+  /** The number typed after an attendance code, as compacted. */
+  lookup: '',
+  /** Why the camera area shows the manual search instead; null while it may run. */
+  cameraOff: null as null | 'failed' | 'unavailable',
 };
 
-function resultArea(): HTMLElement | null {
-  return document.getElementById('scanResult');
-}
+/** The camera's area of the open dialog. */
+const reader = createRef<HTMLElement>();
 
-function showResult(t: TemplateResult): void {
-  const area = resultArea();
-  if (area) renderFresh(t, area);
+function showResult(r: ScanResult): void {
+  scan.result = r;
+  redraw('scanResult');
 }
 
 function scannerOpen(opening: number): boolean {
-  return scan.opening === opening && isModalOpen() && !!document.getElementById('qrReader');
+  return scan.opening === opening && isModalOpen() && !!reader.value?.isConnected;
 }
 
 // ---- opening, starting, stopping ----
@@ -91,8 +106,8 @@ function scannerDialog(mode: ScanMode): TemplateResult {
     }
     <p class="svc-label">Type de culte</p>
     ${serviceRow(SERVICE_TYPES_SHORT)}
-    <div id="qrReader" class="qr-reader"></div>
-    <div id="scanResult" class="scan-result" aria-live="polite"></div>
+    <div id="qrReader" class="qr-reader" ${ref(reader)} ${region('scanCamera')}></div>
+    <div id="scanResult" class="scan-result" aria-live="polite" ${region('scanResult')}></div>
     <p class="scan-or">— ou saisir manuellement —</p>
     ${manualSearch('scanManualPhone')}
     <button type="button" class="btn btn-ghost btn-block scan-close" @click=${closeScanner}>
@@ -101,40 +116,40 @@ function scannerDialog(mode: ScanMode): TemplateResult {
   </div>`;
 }
 
+/** The number search: Enter or the button checks the member in, or offers the newcomer form. */
 function manualSearch(id: string, wide = false): TemplateResult {
-  const run = (): void => {
-    const field = document.getElementById(id) as HTMLInputElement | null;
-    void processManualAttendanceScan(field?.value ?? '');
-  };
-  return html`<div class="scan-manual ${wide ? 'wide' : ''}">
-    <input
-      id=${id}
-      class="form-control"
-      type="tel"
-      inputmode="tel"
-      autocomplete="off"
-      placeholder=${PHONE_PLACEHOLDER}
-      aria-label="Numéro de téléphone"
-      @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter') run();
-      }}
-    />
-    <button
-      type="button"
-      class="btn btn-primary ${wide ? 'btn-block' : ''}"
-      aria-label="Chercher"
-      title="Chercher"
-      @click=${run}
-    >
-      ${wide ? 'Chercher' : html`<i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>`}
-    </button>
-  </div>`;
+  return inlineForm({
+    formId: 'scan-manual',
+    className: `scan-manual ${wide ? 'wide' : ''}`,
+    onSubmit: (v) => processManualAttendanceScan(v.phone ?? ''),
+    content: html`${field({
+        id,
+        name: 'phone',
+        label: 'Numéro de téléphone',
+        labelHidden: true,
+        type: 'tel',
+        inputmode: 'tel',
+        autocomplete: 'off',
+        placeholder: PHONE_PLACEHOLDER,
+      })}
+      <button
+        type="submit"
+        class="btn btn-primary ${wide ? 'btn-block' : ''}"
+        aria-label="Chercher"
+        title="Chercher"
+      >
+        ${wide ? 'Chercher' : html`<i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>`}
+      </button>`,
+  });
 }
 
 /** Opens the scanner dialog; the scanner starts 300 ms later. */
 export function openQRScanner(mode?: string): void {
   stopQRScanner();
   scan.mode = mode === 'attendance' ? 'attendance' : 'general';
+  scan.result = { kind: 'none' };
+  scan.lookup = '';
+  scan.cameraOff = null;
   const opening = ++scan.opening;
   openModal(scannerDialog(scan.mode));
   setTimeout(() => {
@@ -161,26 +176,33 @@ export async function startQRScanner(): Promise<void> {
   await startWebQRScanner();
 }
 
-function cameraFallback(area: HTMLElement, startFailed: boolean): void {
-  renderFresh(
-    startFailed
-      ? html`<div class="camera-off">
-          <i class="fa-solid fa-video-slash" aria-hidden="true"></i>
-          <p>Caméra non disponible.</p>
-          <p>Saisissez le numéro manuellement :</p>
-          ${manualSearch('scanFallbackPhone', true)}
-        </div>`
-      : html`<div class="camera-off">
-          <p>Scanner non disponible. Saisissez manuellement :</p>
-          ${manualSearch('scanFallbackPhone', true)}
-        </div>`,
-    area,
-  );
+/** What the camera's area shows when no camera runs: the notice and the number search. */
+function cameraOffView(): TemplateResult | null {
+  if (scan.cameraOff === 'failed') {
+    return html`<div class="camera-off">
+      <i class="fa-solid fa-video-slash" aria-hidden="true"></i>
+      <p>Caméra non disponible.</p>
+      <p>Saisissez le numéro manuellement :</p>
+      ${manualSearch('scanFallbackPhone', true)}
+    </div>`;
+  }
+  if (scan.cameraOff === 'unavailable') {
+    return html`<div class="camera-off">
+      <p>Scanner non disponible. Saisissez manuellement :</p>
+      ${manualSearch('scanFallbackPhone', true)}
+    </div>`;
+  }
+  return null;
+}
+
+function cameraFallback(startFailed: boolean): void {
+  scan.cameraOff = startFailed ? 'failed' : 'unavailable';
+  redraw('scanCamera');
 }
 
 export async function startWebQRScanner(): Promise<void> {
-  const area = document.getElementById('qrReader');
-  if (!area) {
+  const area = reader.value;
+  if (!area?.isConnected) {
     console.error('[QR Scanner] zone de la caméra absente');
     return;
   }
@@ -192,7 +214,7 @@ export async function startWebQRScanner(): Promise<void> {
     camera = await scannerDeps.createCamera(area);
   } catch (e) {
     console.error('[QR Scanner] scanner indisponible:', e);
-    if (scannerOpen(opening)) cameraFallback(area, false);
+    if (scannerOpen(opening)) cameraFallback(false);
     return;
   }
   if (!scannerOpen(opening)) return;
@@ -203,7 +225,7 @@ export async function startWebQRScanner(): Promise<void> {
     console.error('[QR Scanner] caméra indisponible:', e);
     camera.stop();
     if (scan.camera === camera) scan.camera = null;
-    if (scannerOpen(opening)) cameraFallback(area, true);
+    if (scannerOpen(opening)) cameraFallback(true);
     return;
   }
   // Closed while the camera was starting: release it at once.
@@ -273,19 +295,20 @@ async function act(d: ScanDecision): Promise<void> {
       await markPresentByPhone(d.member.id);
       return;
     case 'showMember':
-      showResult(foundMemberCard(d.member, `Marquer ${text(d.member.name)} présent`, false));
+      showResult({ kind: 'member', member: d.member });
       toast(`Membre trouvé : ${text(d.member.name)}`, 'success');
       return;
     case 'attendance':
       toast(`QR Présence scanné — ${churchName(d.payload)}`, 'info');
-      showResult(attendancePanel(d.payload));
+      scan.lookup = '';
+      showResult({ kind: 'attendance', payload: d.payload });
       return;
     case 'suggestion':
-      showResult(suggestionPanel(d.payload));
+      showResult({ kind: 'suggestion', payload: d.payload });
       return;
     case 'registration':
       toast(`QR Enregistrement scanné — ${churchName(d.payload)}`, 'info');
-      showResult(registrationPanel(d.payload));
+      showResult({ kind: 'registration', payload: d.payload });
       return;
     case 'nothing':
       return;
@@ -302,57 +325,56 @@ function attendancePanel(p: QrPayload): TemplateResult {
   return html`<div class="scan-panel gold" data-kind="attendance">
     <strong>${churchName(p)}</strong>
     <span>${text(p.label)}</span>
-    <div class="form-group">
-      <label for="scanPhone">Numéro de téléphone</label>
-      <input
-        id="scanPhone"
-        class="form-control"
-        type="tel"
-        inputmode="tel"
-        autocomplete="off"
-        placeholder=${PHONE_PLACEHOLDER}
-        @input=${lookupScanPhone}
-      />
-    </div>
-    <div id="scanLookup"></div>
+    ${inlineForm({
+      formId: 'scan-phone',
+      onInput: (v) => lookupScanPhone(v.phone ?? ''),
+      content: field({
+        id: 'scanPhone',
+        name: 'phone',
+        label: 'Numéro de téléphone',
+        type: 'tel',
+        inputmode: 'tel',
+        autocomplete: 'off',
+        placeholder: PHONE_PLACEHOLDER,
+      }),
+    })}
+    <div id="scanLookup" ${region('scanLookup')}></div>
   </div>`;
 }
 
 function newcomerForm(number: string, notice: string, nameId: string): TemplateResult {
   return html`<div class="new-person">
     <p class="notice-amber">${notice}</p>
-    <div class="form-group">
-      <label for=${nameId}>Nom complet</label>
-      <input id=${nameId} class="form-control" placeholder="Nom complet" />
-    </div>
-    <button
-      type="button"
-      class="btn btn-primary btn-block"
-      @click=${() => {
-        const name = (document.getElementById(nameId) as HTMLInputElement | null)?.value ?? '';
-        void registerNewAndPresent(number, name, selectedServiceType());
-      }}
-    >
-      Enregistrer et marquer présent
-    </button>
+    ${inlineForm({
+      formId: 'scan-newcomer',
+      onSubmit: (v) => registerNewAndPresent(number, v.name ?? '', selectedServiceType()),
+      content: html`${field({
+          id: nameId,
+          name: 'name',
+          label: 'Nom complet',
+          placeholder: 'Nom complet',
+        })}
+        <button type="submit" class="btn btn-primary btn-block">
+          Enregistrer et marquer présent
+        </button>`,
+    })}
   </div>`;
 }
 
-/** On every change of the attendance code's phone field. */
-export function lookupScanPhone(): void {
-  const area = document.getElementById('scanLookup');
-  if (!area) return;
-  const typed = (document.getElementById('scanPhone') as HTMLInputElement | null)?.value ?? '';
-  const number = compactPhone(typed);
-  area.replaceChildren();
-  if (number.length < LOOKUP_MIN_CHARS) return;
+/** The attendance code's lookup for the number typed: the member, or the newcomer form. */
+function lookupView(): TemplateResult | null {
+  const number = scan.lookup;
+  if (number.length < LOOKUP_MIN_CHARS) return null;
   const m = findMemberByPhone(state.members, number);
-  renderFresh(
-    m
-      ? foundMemberCard(m, 'Marquer présent', false)
-      : newcomerForm(number, 'Nouveau — Non trouvé', 'scanNewName'),
-    area,
-  );
+  return m
+    ? foundMemberCard(m, 'Marquer présent', false)
+    : newcomerForm(number, 'Nouveau — Non trouvé', 'scanNewName');
+}
+
+/** On every change of the attendance code's phone field. */
+export function lookupScanPhone(typed: string): void {
+  scan.lookup = compactPhone(typed);
+  redraw('scanLookup');
 }
 
 /** The search buttons: check in at once, or offer the newcomer form. */
@@ -364,7 +386,7 @@ export async function processManualAttendanceScan(typed: string): Promise<void> 
   }
   const m = findMemberByPhone(state.members, number);
   if (!m) {
-    showResult(newcomerForm(number, 'Nouveau — Non trouvé dans la base', 'scanManualName'));
+    showResult({ kind: 'newcomer', number });
     return;
   }
   const type = selectedServiceType();
@@ -375,53 +397,44 @@ export async function processManualAttendanceScan(typed: string): Promise<void> 
   await markPresentByPhone(m.id);
 }
 
-function field(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
-}
-
-/** Runs `work` with the pressed button disabled, so a second press adds nothing. */
-async function once(e: Event, work: () => Promise<void>): Promise<void> {
-  const b = e.currentTarget as HTMLButtonElement | null;
-  if (b?.disabled) return;
-  if (b) b.disabled = true;
-  try {
-    await work();
-  } finally {
-    if (b) b.disabled = false;
-  }
-}
-
 function suggestionPanel(p: QrPayload): TemplateResult {
   const church = text(p.churchId);
   return html`<div class="scan-panel purple" data-kind="suggestion">
     <strong>${churchName(p)}</strong>
     <span>Envoyer une suggestion ou prière</span>
-    <div class="form-group">
-      <label for="sugName">Votre nom</label>
-      <input id="sugName" class="form-control" placeholder="Votre nom" />
-    </div>
-    <div class="form-group">
-      <label for="sugPhone">Téléphone</label>
-      <input id="sugPhone" class="form-control" type="tel" placeholder=${PHONE_PLACEHOLDER} />
-    </div>
-    <div class="form-group">
-      <label for="sugType">Type</label>
-      <select id="sugType" class="form-control">
-        <option value="suggestion">💡 Suggestion</option>
-        <option value="prayer">🙏 Prière</option>
-      </select>
-    </div>
-    <div class="form-group">
-      <label for="sugMessage">Message</label>
-      <textarea id="sugMessage" class="form-control" placeholder="Votre message..."></textarea>
-    </div>
-    <button
-      type="button"
-      class="btn btn-primary btn-block"
-      @click=${(e: Event) => once(e, () => submitSuggestionFromScan(church))}
-    >
-      Envoyer
-    </button>
+    ${inlineForm({
+      formId: 'scan-suggestion',
+      onSubmit: (v) => submitSuggestionFromScan(church, v),
+      content: html`${field({
+          id: 'sugName',
+          name: 'name',
+          label: 'Votre nom',
+          placeholder: 'Votre nom',
+        })}
+        ${field({
+          id: 'sugPhone',
+          name: 'phone',
+          label: 'Téléphone',
+          type: 'tel',
+          placeholder: PHONE_PLACEHOLDER,
+        })}
+        ${selectField({
+          id: 'sugType',
+          name: 'type',
+          label: 'Type',
+          options: [
+            { value: 'suggestion', label: '💡 Suggestion' },
+            { value: 'prayer', label: '🙏 Prière' },
+          ],
+        })}
+        ${textArea({
+          id: 'sugMessage',
+          name: 'message',
+          label: 'Message',
+          placeholder: 'Votre message...',
+          rows: 2,
+        })} <button type="submit" class="btn btn-primary btn-block">Envoyer</button>`,
+    })}
   </div>`;
 }
 
@@ -430,34 +443,82 @@ function registrationPanel(p: QrPayload): TemplateResult {
   return html`<div class="scan-panel blue" data-kind="registration">
     <strong>${churchName(p)}</strong>
     <span>Enregistrement nouveau membre</span>
-    <div class="form-group">
-      <label for="regName">Nom complet</label>
-      <input id="regName" class="form-control" placeholder="Votre nom" />
-    </div>
-    <div class="form-group">
-      <label for="regPhone">Téléphone</label>
-      <input id="regPhone" class="form-control" type="tel" placeholder=${PHONE_PLACEHOLDER} />
-    </div>
-    <div class="form-group">
-      <label for="regEmail">Email</label>
-      <input id="regEmail" class="form-control" type="email" placeholder="nom@exemple.ci" />
-    </div>
-    <button
-      type="button"
-      class="btn btn-primary btn-block"
-      @click=${(e: Event) => once(e, () => registerFromScan(church))}
-    >
-      S'enregistrer
-    </button>
+    ${inlineForm({
+      formId: 'scan-registration',
+      onSubmit: (v) => registerFromScan(church, v),
+      content: html`${field({
+          id: 'regName',
+          name: 'name',
+          label: 'Nom complet',
+          placeholder: 'Votre nom',
+        })}
+        ${field({
+          id: 'regPhone',
+          name: 'phone',
+          label: 'Téléphone',
+          type: 'tel',
+          placeholder: PHONE_PLACEHOLDER,
+        })}
+        ${field({
+          id: 'regEmail',
+          name: 'email',
+          label: 'Email',
+          type: 'email',
+          placeholder: 'nom@exemple.ci',
+        })} <button type="submit" class="btn btn-primary btn-block">S'enregistrer</button>`,
+    })}
   </div>`;
 }
+
+function doneView(icon: string, title: string, line: string): TemplateResult {
+  return html`<div class="scan-done">
+    <div class="scan-done-icon">${icon}</div>
+    <h4>${title}</h4>
+    <p>${line}</p>
+  </div>`;
+}
+
+/** The result area as the last code or search left it. */
+function resultView(): TemplateResult | null {
+  const r = scan.result;
+  switch (r.kind) {
+    case 'none':
+      return null;
+    case 'member':
+      return foundMemberCard(r.member, `Marquer ${text(r.member.name)} présent`, false);
+    case 'attendance':
+      return attendancePanel(r.payload);
+    case 'suggestion':
+      return suggestionPanel(r.payload);
+    case 'registration':
+      return registrationPanel(r.payload);
+    case 'newcomer':
+      return newcomerForm(r.number, 'Nouveau — Non trouvé dans la base', 'scanManualName');
+    case 'sent':
+      return doneView(
+        '✅',
+        'Message envoyé !',
+        `Votre ${r.prayer ? 'demande de prière' : 'suggestion'} a été transmise aux leaders.`,
+      );
+    case 'welcome':
+      return doneView('🎉', `Bienvenue ${r.name} !`, 'Vous avez été enregistré(e) avec succès.');
+  }
+}
+
+// Fresh trees: a name typed for one code or number never carries over to the next.
+registerRegion('scanResult', resultView, { fresh: true });
+registerRegion('scanLookup', lookupView, { fresh: true });
+registerRegion('scanCamera', cameraOffView, { fresh: true });
 
 /**
  * Records a suggestion or prayer request typed after a suggestion code. The
  * code was checked to be this church's, so the record goes to it.
  */
-export async function submitSuggestionFromScan(churchId: string): Promise<void> {
-  const message = field('sugMessage');
+export async function submitSuggestionFromScan(
+  churchId: string,
+  values: Record<string, string>,
+): Promise<void> {
+  const message = values.message ?? '';
   if (!message) {
     toast('Entrez un message', 'warn');
     return;
@@ -467,12 +528,12 @@ export async function submitSuggestionFromScan(churchId: string): Promise<void> 
     return;
   }
   const now = new Date();
-  const type = field('sugType') === 'prayer' ? 'prayer' : 'suggestion';
+  const type = values.type === 'prayer' ? 'prayer' : 'suggestion';
   const s: Suggestion = {
     id: uid(),
     memberId: null,
-    memberName: field('sugName') || 'Anonyme',
-    phone: field('sugPhone'),
+    memberName: values.name || 'Anonyme',
+    phone: values.phone ?? '',
     type,
     message,
     date: todayUTC(now),
@@ -481,20 +542,16 @@ export async function submitSuggestionFromScan(churchId: string): Promise<void> 
     createdAt: nowISO(now),
   };
   await addRecord('suggestions', s);
-  const kind = type === 'prayer' ? 'demande de prière' : 'suggestion';
-  showResult(
-    html`<div class="scan-done">
-      <div class="scan-done-icon">✅</div>
-      <h4>Message envoyé !</h4>
-      <p>Votre ${kind} a été transmise aux leaders.</p>
-    </div>`,
-  );
+  showResult({ kind: 'sent', prayer: type === 'prayer' });
   toast('Suggestion reçue !', 'success');
 }
 
 /** Registers a newcomer after a registration code (this church's, as checked). */
-export async function registerFromScan(churchId: string): Promise<void> {
-  const name = field('regName');
+export async function registerFromScan(
+  churchId: string,
+  values: Record<string, string>,
+): Promise<void> {
+  const name = values.name ?? '';
   if (!name) {
     toast('Entrez votre nom', 'warn');
     return;
@@ -506,19 +563,13 @@ export async function registerFromScan(churchId: string): Promise<void> {
   const m: Member = {
     id: uid(),
     name,
-    phone: field('regPhone'),
-    email: field('regEmail'),
+    phone: values.phone ?? '',
+    email: values.email ?? '',
     status: 'Actif',
     createdAt: nowISO(),
   };
   await saveMemberRecord(m);
-  showResult(
-    html`<div class="scan-done">
-      <div class="scan-done-icon">🎉</div>
-      <h4>Bienvenue ${name} !</h4>
-      <p>Vous avez été enregistré(e) avec succès.</p>
-    </div>`,
-  );
+  showResult({ kind: 'welcome', name });
   addNotification('Nouveau membre', name);
   toast(`${name} enregistré(e) !`, 'success');
 }

@@ -4,6 +4,7 @@
 // options and the named chart registry.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import type { Chart, ChartOptions, ChartType } from 'chart.js';
 import { chartInstances } from '../shell/nav';
 import '../styles/register.css';
@@ -51,6 +52,15 @@ export interface SelectFilter {
   onChange: () => void;
 }
 
+/** The filter fields of the views built, by id, as their templates hand them over. */
+const filterFields = new Map<string, HTMLInputElement | HTMLSelectElement>();
+
+function keepField(id: string) {
+  return ref((el) => {
+    if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) filterFields.set(id, el);
+  });
+}
+
 /** The search field and the choice filters above a register. */
 export function filterBar(o: {
   search?: SearchFilter;
@@ -68,12 +78,19 @@ export function filterBar(o: {
             aria-label=${s.label}
             autocomplete="off"
             @input=${s.onInput}
+            ${keepField(s.id)}
           />`
         : nothing
     }
     ${(o.selects ?? []).map(
       (f) =>
-        html`<select id=${f.id} class="form-control" aria-label=${f.label} @change=${f.onChange}>
+        html`<select
+          id=${f.id}
+          class="form-control"
+          aria-label=${f.label}
+          @change=${f.onChange}
+          ${keepField(f.id)}
+        >
           <option value="">${f.all}</option>
           ${f.options.map((v) => html`<option value=${v}>${v}</option>`)}
         </select>`,
@@ -83,8 +100,8 @@ export function filterBar(o: {
 
 /** The value of a filter field by id; empty when the view is not shown. */
 export function filterValue(id: string): string {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
+  const el = filterFields.get(id);
+  return el?.isConnected ? el.value : '';
 }
 
 export interface RowAction {

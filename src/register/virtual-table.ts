@@ -11,6 +11,7 @@
 // column and no action is pushed off the side of a phone.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import '../styles/virtual-table.css';
 
@@ -210,13 +211,22 @@ if (typeof customElements !== 'undefined' && !customElements.get('q-vtable')) {
  * whole-view rebuild redraw the rows even when the list is the same array.
  */
 export function virtualTable<T>(model: VirtualTableModel<T>, id?: string): TemplateResult {
-  return html`<q-vtable id=${id ?? nothing} .model=${model}></q-vtable>`;
+  return html`<q-vtable
+    id=${id ?? nothing}
+    .model=${model}
+    ${ref((el) => {
+      if (id && el instanceof VirtualTable) tables.set(id, el);
+    })}
+  ></q-vtable>`;
 }
+
+/** The tables of the views built, by the id they were given. */
+const tables = new Map<string, VirtualTable>();
 
 /** Gives an existing table new rows (a filter), leaving the rest of the view alone. */
 export function setTableRows<T>(id: string, rows: readonly T[]): boolean {
-  const el = document.getElementById(id);
-  if (!(el instanceof VirtualTable) || !el.model) return false;
+  const el = tables.get(id);
+  if (!el?.isConnected || !el.model) return false;
   el.scrollTop = 0;
   el.model = { ...el.model, rows } as VirtualTableModel<unknown>;
   return true;

@@ -1,7 +1,6 @@
 // The appearance tab: dark mode, text size, and the member card's design.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { html, type TemplateResult } from 'lit-html';
 import { downscaleImageFile } from '../lib/image';
 import { text } from '../store/records';
 import { state } from '../store/state';
@@ -10,6 +9,7 @@ import { updateProfile } from '../store/write/profile';
 import { field, readForm, textArea } from '../shell/form';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { applyDarkMode, applyTextSize, isDarkMode, type TextSize } from '../shell/appearance';
 import { DEFAULT_CARD_ACCENT, DEFAULT_VERSE, DEFAULT_VERSE_REF } from '../card/values';
 import { section, switchRow } from './ui';
@@ -70,12 +70,7 @@ export async function saveCardSettings(values: Record<string, string>): Promise<
   await done;
 }
 
-let logoHost: HTMLElement | null = null;
-
-function drawLogoBlock(): void {
-  // The tab is built off-screen first, so the host need not be in the page yet.
-  if (logoHost) render(logoBlock(), logoHost);
-}
+registerRegion('cardLogo', () => logoBlock());
 
 /** Imports the first picked image, scaled down, as the card's logo. */
 export async function handleCardLogoUpload(file: File | undefined): Promise<void> {
@@ -90,7 +85,7 @@ export async function handleCardLogoUpload(file: File | undefined): Promise<void
   }
   const done = updateProfile({ cardLogo: dataUrl });
   // The tab is not rebuilt: what is typed in the other fields stays.
-  drawLogoBlock();
+  redraw('cardLogo');
   toast('Logo importé !', 'success');
   await done;
 }
@@ -216,13 +211,7 @@ function cardSection(): TemplateResult {
         })}
         <div class="form-group">
           <span class="settings-label">Logo de l'église (affiché sur la carte)</span>
-          <div
-            class="logo-block"
-            ${ref((el) => {
-              logoHost = (el as HTMLElement | undefined) ?? null;
-              drawLogoBlock();
-            })}
-          ></div>
+          <div class="logo-block" ${region('cardLogo')}></div>
         </div>
         <button type="submit" class="btn btn-primary">Enregistrer la personnalisation</button>
       </form>`,

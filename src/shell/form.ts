@@ -1,13 +1,16 @@
 // The form kit: field templates whose labels are tied to their inputs, one
-// reader of a form's values, and the modal form every add and edit dialog uses.
+// reader of a form's values, and the two forms every entry uses: the modal form
+// of add and edit dialogs, and the inline form of a view, a panel or a screen.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { Directive, directive, type ChildPart } from 'lit-html/directive.js';
 import { closeModal, openModal } from './modal';
 import { TEXT_LIMITS } from '../store/records';
 
 let serial = 0;
-/** A fresh element id per field built, so two forms never share one. */
-function fieldId(name: string): string {
+/** A fresh element id per field built, so two forms never share one; or the one asked for. */
+function fieldId(name: string, asked?: string): string {
+  if (asked) return asked;
   serial += 1;
   return `qf-${name}-${serial}`;
 }
@@ -15,6 +18,11 @@ function fieldId(name: string): string {
 export interface FieldOptions {
   name: string;
   label: string;
+  /** A fixed element id, for a field that other parts of the page name; a fresh one otherwise. */
+  id?: string;
+  /** The label is read out but not shown (a search line whose button says what it is for). */
+  labelHidden?: boolean;
+  autocomplete?: string;
   type?: 'text' | 'email' | 'tel' | 'number' | 'date' | 'password' | 'search' | 'url' | 'time';
   value?: string;
   placeholder?: string;
@@ -39,11 +47,11 @@ function defaultMaxLength(o: FieldOptions): number | undefined {
 }
 
 export function field(o: FieldOptions): TemplateResult {
-  const id = fieldId(o.name);
+  const id = fieldId(o.name, o.id);
   const maxlength = o.maxlength ?? defaultMaxLength(o);
   // `.value` (a property): the preset never becomes markup, and a refresh keeps what was typed.
   return html`<div class="form-group">
-    <label for=${id}>${o.label}</label>
+    <label for=${id} class=${o.labelHidden ? 'sr-only' : nothing}>${o.label}</label>
     <input
       id=${id}
       name=${o.name}
@@ -53,6 +61,7 @@ export function field(o: FieldOptions): TemplateResult {
       inputmode=${o.inputmode ?? nothing}
       maxlength=${maxlength ?? nothing}
       step=${o.step ?? nothing}
+      autocomplete=${o.autocomplete ?? nothing}
       ?required=${o.required ?? false}
       .value=${o.value ?? ''}
     />
@@ -64,13 +73,33 @@ export type SelectOption = string | { value: string; label: string };
 export interface SelectOptions {
   name: string;
   label: string;
+  id?: string;
   options: readonly SelectOption[];
   /** The option preselected; the first one when absent or not among them. */
   value?: string;
 }
 
+/**
+ * Sets the select it sits in to `value` once its options exist, and again
+ * only when the preset changes: a refresh keeps what was chosen meanwhile.
+ * (A select's own value bound before its options would find none to pick.)
+ */
+class ChosenOption extends Directive {
+  private last: string | undefined;
+  render(_value: string) {
+    return nothing;
+  }
+  override update(part: ChildPart, [value]: [string]) {
+    const select = part.parentNode;
+    if (value !== this.last && select instanceof HTMLSelectElement) select.value = value;
+    this.last = value;
+    return nothing;
+  }
+}
+const chosenOption = directive(ChosenOption);
+
 export function selectField(o: SelectOptions): TemplateResult {
-  const id = fieldId(o.name);
+  const id = fieldId(o.name, o.id);
   const opts = o.options.map((x) => (typeof x === 'string' ? { value: x, label: x } : x));
   const chosen = opts.some((x) => x.value === o.value) ? o.value : opts[0]?.value;
   return html`<div class="form-group">
@@ -78,7 +107,7 @@ export function selectField(o: SelectOptions): TemplateResult {
     <select id=${id} name=${o.name} class="form-control">
       ${opts.map(
         (x) => html`<option value=${x.value} ?selected=${x.value === chosen}>${x.label}</option>`,
-      )}
+      )}${chosenOption(chosen ?? '')}
     </select>
   </div>`;
 }
@@ -86,6 +115,7 @@ export function selectField(o: SelectOptions): TemplateResult {
 export interface TextAreaOptions {
   name: string;
   label: string;
+  id?: string;
   value?: string;
   placeholder?: string;
   rows?: number;
@@ -93,7 +123,7 @@ export interface TextAreaOptions {
 }
 
 export function textArea(o: TextAreaOptions): TemplateResult {
-  const id = fieldId(o.name);
+  const id = fieldId(o.name, o.id);
   return html`<div class="form-group">
     <label for=${id}>${o.label}</label>
     <textarea
@@ -111,11 +141,12 @@ export function textArea(o: TextAreaOptions): TemplateResult {
 export interface CheckBoxOptions {
   name: string;
   label: string;
+  id?: string;
   checked?: boolean;
 }
 
 export function checkBox(o: CheckBoxOptions): TemplateResult {
-  const id = fieldId(o.name);
+  const id = fieldId(o.name, o.id);
   return html`<div class="form-group form-check">
     <input id=${id} name=${o.name} type="checkbox" .checked=${o.checked ?? false} />
     <label for=${id}>${o.label}</label>
@@ -149,37 +180,46 @@ export interface FormModalOptions {
   leading?: TemplateResult;
 }
 
+/** Forms whose submit is running; kept by element, so that a redraw meanwhile changes nothing. */
+const busy = new WeakSet<HTMLFormElement>();
+
+type SubmitWork = (values: Record<string, string>, form: HTMLFormElement) => Promise<void> | void;
+
 /**
- * Opens the single modal with a form: title, fields, "Annuler" and the submit
- * button. The browser's own checks are off (refusals are the caller's French
- * toasts), and while `onSubmit` runs a second press does nothing: the submit
- * button is disabled and the form ignores further submits.
+ * The submit handler of every kit form. The browser's own checks are off
+ * (refusals are the caller's French toasts), and while `work` runs a second
+ * press does nothing: the submit button is disabled and the form ignores
+ * further submits.
  */
-export function openFormModal(o: FormModalOptions): void {
-  let busy = false;
-  const submit = async (e: SubmitEvent): Promise<void> => {
+function guardedSubmit(work: SubmitWork | undefined): (e: SubmitEvent) => void {
+  const run = async (e: SubmitEvent): Promise<void> => {
     e.preventDefault();
-    if (busy) return;
     const form = e.currentTarget as HTMLFormElement;
+    if (busy.has(form) || !work) return;
     const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
-    busy = true;
+    busy.add(form);
     if (button) button.disabled = true;
     try {
-      await o.onSubmit(readForm(form), form);
+      await work(readForm(form), form);
     } catch (err) {
       // The caller reports its own failures; this only keeps the form usable.
       console.error('[Quorivel] formulaire:', err);
     } finally {
-      busy = false;
+      busy.delete(form);
       if (button) button.disabled = false;
     }
   };
+  return (e) => void run(e);
+}
+
+/** Opens the single modal with a form: title, fields, "Annuler" and the submit button. */
+export function openFormModal(o: FormModalOptions): void {
   openModal(
     html`<form
       novalidate
       class="modal-form"
       data-form=${o.formId ?? nothing}
-      @submit=${(e: SubmitEvent) => void submit(e)}
+      @submit=${guardedSubmit(o.onSubmit)}
     >
       <h3>${o.title}</h3>
       ${o.fields}
@@ -190,4 +230,34 @@ export function openFormModal(o: FormModalOptions): void {
       </div>
     </form>`,
   );
+}
+
+export interface InlineFormOptions {
+  /** The fields and the form's own buttons (its submit button among them, if it has one). */
+  content: TemplateResult;
+  /** Runs with the values as typed; the same guard as the modal form's. */
+  onSubmit?: SubmitWork;
+  /** Runs with the values at every keystroke or choice (the input event; a lookup as one types). */
+  onInput?: (values: Record<string, string>, form: HTMLFormElement) => void;
+  /** Names the form for styles and tests (data-form). */
+  formId?: string;
+  /** Class of the form element, for the layout of its view. */
+  className?: string;
+}
+
+/** A form that sits in a view, a panel or a screen rather than in the modal. */
+export function inlineForm(o: InlineFormOptions): TemplateResult {
+  const changed = (e: Event): void => {
+    const form = e.currentTarget as HTMLFormElement;
+    o.onInput?.(readForm(form), form);
+  };
+  return html`<form
+    novalidate
+    class=${o.className ?? nothing}
+    data-form=${o.formId ?? nothing}
+    @submit=${guardedSubmit(o.onSubmit)}
+    @input=${o.onInput ? changed : nothing}
+  >
+    ${o.content}
+  </form>`;
 }

@@ -1,5 +1,6 @@
 // Moving between the views of the administrator's application. `nav` is also the
-// refresh: every module calls it after a change to rebuild its view from state.
+// refresh: every module calls it after a change to rebuild its view from state
+// (a part of a view that redraws alone is a region: regions.ts, `redraw(id)`).
 // This module knows no feature: views are registered by the composition module.
 
 import { html, render, type TemplateResult } from 'lit-html';

@@ -81,6 +81,13 @@ export function showApp(): void {
   nav(homeView());
 }
 
+/** Smooth scroll to an anchor of a screen (a landing page section); an unknown id does nothing. */
+export function scrollToAnchor(screen: ScreenId, anchor: string): void {
+  const target = document.getElementById(anchor);
+  if (!target || !el(screen).contains(target)) return;
+  target.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
 /** Used by the member space, which renders its own content. */
 export function showScreen(id: ScreenId): void {
   show(id);

@@ -3,8 +3,7 @@
 // an invitation naming them goes to the cloud when a password was typed, and
 // the password itself is never stored or sent anywhere.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type AppUser } from '../store/records';
@@ -17,6 +16,7 @@ import { field, openFormModal, selectField, type SelectOption } from '../shell/f
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
+import { redraw, region, registerRegion } from '../shell/regions';
 import { addNotification } from '../journal/notifications';
 import { ROLES, roleInfo, roleNotifLabel, rolePreviewLines, type RoleKey } from '../guard/roles';
 
@@ -39,29 +39,28 @@ function churchOptions(): SelectOption[] {
   ];
 }
 
-let previewHost: HTMLElement | null = null;
+/** The role whose rights the open dialog lists. */
+let previewRole = 'secretaire';
+
+registerRegion(
+  'rolePreview',
+  () =>
+    html`<ul>
+      ${rolePreviewLines(previewRole).map((l) => html`<li>${l}</li>`)}
+    </ul>`,
+);
 
 /** Redraws the preview of the chosen role's rights. */
 export function updateRolePreview(role: string = 'secretaire'): void {
-  if (!previewHost) return;
-  render(
-    html`<ul>
-      ${rolePreviewLines(role).map((l) => html`<li>${l}</li>`)}
-    </ul>`,
-    previewHost,
-  );
+  previewRole = role;
+  redraw('rolePreview');
 }
 
 function rolePreview(initial: string): TemplateResult {
+  previewRole = initial;
   return html`<div class="role-preview">
     <strong>⚠️ Permissions du rôle sélectionné :</strong>
-    <div
-      class="role-preview-lines"
-      ${ref((el) => {
-        previewHost = (el as HTMLElement | undefined) ?? null;
-        updateRolePreview(initial);
-      })}
-    ></div>
+    <div class="role-preview-lines" ${region('rolePreview')}></div>
   </div>`;
 }
 

@@ -3,6 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import {
   checkBox,
   field,
+  inlineForm,
   openFormModal,
   readForm,
   selectField,
@@ -48,9 +49,8 @@ describe('field templates', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  // A listed value is checked in the browser tests: happy-dom misplaces the
-  // selection of options inserted one by one.
   it.each([
+    ['a listed value', 'Inactif', 'Inactif'],
     ['a value not offered', 'Visiteur', ''],
     ['no value', undefined, ''],
   ])('a choice preset with %s selects %j', (_what, value, selected) => {
@@ -63,6 +63,20 @@ describe('field templates', () => {
       }),
     );
     expect((f.querySelector('select') as HTMLSelectElement).value).toBe(selected);
+  });
+
+  it('a choice keeps what was picked across a refresh, and takes a changed preset', () => {
+    const host = document.createElement('form');
+    document.body.append(host);
+    const draw = (value: string) =>
+      render(selectField({ name: 's', label: 'S', options: ['A', 'B', 'C'], value }), host);
+    draw('B');
+    const select = host.querySelector('select') as HTMLSelectElement;
+    select.value = 'C';
+    draw('B');
+    expect(select.value).toBe('C');
+    draw('A');
+    expect(select.value).toBe('A');
   });
 
   it('keep a preset value as data, never as markup', () => {
@@ -178,5 +192,75 @@ describe('openFormModal', () => {
     expect(fieldByLabel('Email')).toBeTruthy();
     await submitForm();
     expect(onSubmit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('inlineForm', () => {
+  function place(content: TemplateResult): HTMLFormElement {
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(content, host);
+    return host.querySelector('form') as HTMLFormElement;
+  }
+
+  it('hands over every value at each input, as typed', () => {
+    const seen: Record<string, string>[] = [];
+    const f = place(
+      inlineForm({
+        formId: 'lookup',
+        onInput: (v) => seen.push(v),
+        content: html`${field({ id: 'phoneProbe', name: 'phone', label: 'Téléphone' })}
+        ${selectField({ name: 'kind', label: 'Type', options: ['a', 'b'] })}`,
+      }),
+    );
+    expect(f.dataset.form).toBe('lookup');
+    expect(f.noValidate).toBe(true);
+    const input = f.querySelector('#phoneProbe') as HTMLInputElement;
+    input.value = '07 ';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const select = f.querySelector('select') as HTMLSelectElement;
+    select.value = 'b';
+    select.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(seen).toEqual([
+      { phone: '07 ', kind: 'a' },
+      { phone: '07 ', kind: 'b' },
+    ]);
+  });
+
+  it('runs one submit at a time; without onSubmit a submit does nothing', async () => {
+    let finish: () => void = () => undefined;
+    const onSubmit = vi.fn(() => new Promise<void>((res) => (finish = res)));
+    const f = place(
+      inlineForm({
+        onSubmit,
+        content: html`${field({ name: 'name', label: 'Nom', value: 'Aya' })}
+          <button type="submit">Envoyer</button>`,
+      }),
+    );
+    const button = f.querySelector('button') as HTMLButtonElement;
+    button.click();
+    f.requestSubmit();
+    expect(button.disabled).toBe(true);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit.mock.calls[0]).toEqual([{ name: 'Aya' }, f]);
+    finish();
+    await vi.waitFor(() => expect(button.disabled).toBe(false));
+
+    const quiet = place(inlineForm({ content: field({ name: 'q', label: 'Q' }) }));
+    const event = new Event('submit', { cancelable: true });
+    quiet.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('names a field by the id asked for, and can hide its label from sight only', () => {
+    const f = place(
+      inlineForm({
+        content: field({ id: 'fixedProbe', name: 'n', label: 'Numéro', labelHidden: true }),
+      }),
+    );
+    const label = f.querySelector('label') as HTMLLabelElement;
+    expect(label.htmlFor).toBe('fixedProbe');
+    expect(label.classList.contains('sr-only')).toBe(true);
+    expect(label.textContent).toBe('Numéro');
   });
 });

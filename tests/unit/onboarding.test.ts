@@ -48,7 +48,8 @@ function toastTexts(): string[] {
 function type(id: string, value: string): void {
   const el = pob.querySelector<HTMLInputElement>(`#${id}`)!;
   el.value = value;
-  el.dispatchEvent(new Event(el.tagName === 'SELECT' ? 'change' : 'input'));
+  // As typing or choosing does in a browser: an input event that bubbles to the form.
+  el.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 beforeEach(async () => {

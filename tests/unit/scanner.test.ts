@@ -14,7 +14,6 @@ import {
   processManualAttendanceScan,
   scannerDeps,
   startQRScanner,
-  submitSuggestionFromScan,
 } from '../../src/qrcodes/scanner';
 import { setSelectedServiceType } from '../../src/attendance/ops';
 import type { CameraScanner } from '../../src/qrcodes/camera';
@@ -105,6 +104,17 @@ describe('starting the scanner', () => {
   });
 });
 
+/** Presses "Envoyer" on the suggestion panel and waits until its work is done. */
+async function sendSuggestionForm(): Promise<void> {
+  const form = document.querySelector<HTMLFormElement>('form[data-form="scan-suggestion"]');
+  const button = form?.querySelector<HTMLButtonElement>('button[type="submit"]');
+  if (!button) throw new Error('no suggestion form');
+  button.click();
+  await vi.waitFor(() => {
+    if (button.disabled) throw new Error('still sending');
+  });
+}
+
 describe('scanned codes', () => {
   it.each([
     [
@@ -135,11 +145,11 @@ describe('scanned codes', () => {
     state.qrCodes = [{ id: 'q1' }];
     openQRScanner();
     await onQRCodesScanned(encodeQRData(managementPayload('suggestion', 'u1', 'B', 'S', [], 'q1')));
-    await submitSuggestionFromScan('u1');
+    await sendSuggestionForm();
     expect(lastToast()).toBe('Entrez un message');
     (document.getElementById('sugMessage') as HTMLTextAreaElement).value = 'Merci';
     (document.getElementById('sugType') as HTMLSelectElement).value = 'prayer';
-    await submitSuggestionFromScan('u1');
+    await sendSuggestionForm();
     expect(state.suggestions).toMatchObject([
       {
         memberName: 'Anonyme',
