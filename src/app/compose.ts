@@ -29,6 +29,7 @@ import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qrcodes/qr-codes';
 import { startInboxImport, stopInboxImport } from '../public-forms/inbox-import';
+import { inboxSetAsidePanel } from '../public-forms/inbox-aside';
 import { renderSettings } from '../settings/settings';
 import { registerMemberViews } from '../memberspace/space';
 import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
@@ -119,6 +120,7 @@ export function composeApp(): void {
     signInTab: (tab) => switchAuth(tab),
     openScanner: openQRScanner,
     enableMultiChurch: enableMegaChurch,
+    inboxSetAside: inboxSetAsidePanel,
   });
   setFrameActions({
     toggleNotifications: toggleNotifPanel,

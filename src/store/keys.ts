@@ -25,8 +25,12 @@ export type ChurchKey =
   | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey']
   | SyncKnownKey
   | SyncCleanKey
-  // The public phone index entries this device wrote: entry id → content.
-  | 'phoneIndex_known'
+  // The public phone index as this device knows the cloud holds it: entry id
+  // → content; and whether the church's entries of the first layout are gone.
+  | 'phoneIndex_held'
+  | 'phoneIndex_moved'
+  // Public inbox entries this device turned into records (entry id → when).
+  | 'inbox_imported'
   | 'memberSummary'
   // Records a member created on this phone that the cloud has not yet accepted.
   | 'memberPending'

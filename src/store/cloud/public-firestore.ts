@@ -1,6 +1,7 @@
 // The public forms' cloud on Firestore: an SDK app instance of its own, so that
 // an administrator's session kept on this phone is never used, made at the
-// first call and dropped after a write given up on.
+// first call and dropped after a write given up on. It keeps nothing on the
+// visitor's phone (no persistence, no sign-in).
 
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
@@ -8,6 +9,17 @@ import { configFromEnv } from './config';
 import type { FsModule } from './core';
 import { PUBLIC_INBOX } from './inbox';
 import type { PublicPort } from './public-port';
+import {
+  DoorRefused,
+  counterId,
+  countToday,
+  dailyCapOf,
+  shareCap,
+  sharesInTurn,
+} from '../../lib/door';
+
+/** The sub-collection of churches/{uid} that holds the door's day counters. */
+const COUNTERS = 'inboxCounters';
 
 interface Handle {
   app: FirebaseApp;
@@ -57,16 +69,39 @@ export const firestorePublic: PublicPort = {
   async ready() {
     await open();
   },
-  async readPhoneIndex(key) {
+  async readPhoneIndex(churchId, key) {
     const { mod, db } = await open();
-    const snap = await mod.getDocFromServer(mod.doc(db, 'phoneIndex', key));
+    const snap = await mod.getDocFromServer(mod.doc(db, 'churches', churchId, 'phoneIndex', key));
     return snap.exists() ? snap.data() : null;
   },
   async addInboxEntry(churchId, id, entry) {
     const { mod, db } = await open();
-    await mod.setDoc(mod.doc(db, 'churches', churchId, PUBLIC_INBOX, id), {
-      ...entry,
-      _updatedAt: mod.serverTimestamp(),
+    const codeId = String(entry.codeId ?? '');
+    // The code and a share with room today, read and written in one
+    // transaction: two visitors counting on the same share are told apart.
+    await mod.runTransaction(db, async (tx) => {
+      const code = codeId
+        ? await tx.get(mod.doc(db, 'churches', churchId, 'qrCodes', codeId))
+        : null;
+      if (!code?.exists()) throw new DoorRefused('code-gone');
+      const cap = dailyCapOf(code.data());
+      for (const share of sharesInTurn(cap)) {
+        const ref = mod.doc(db, 'churches', churchId, COUNTERS, counterId(codeId, share));
+        const c = await tx.get(ref);
+        const d = c.data();
+        const stamp = d?._updatedAt as { toDate?: () => Date } | undefined;
+        const n = countToday({ n: d?.n, at: stamp?.toDate?.() ?? null });
+        if (n >= shareCap(cap, share)) continue;
+        const stamped = mod.serverTimestamp();
+        tx.set(mod.doc(db, 'churches', churchId, PUBLIC_INBOX, id), {
+          ...entry,
+          shard: share,
+          _updatedAt: stamped,
+        });
+        tx.set(ref, { codeId, shard: share, n: n + 1, last: id, _updatedAt: stamped });
+        return;
+      }
+      throw new DoorRefused('day-full');
     });
   },
   async discard() {
