@@ -36,6 +36,7 @@ import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
 import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
+import { keepSignInIndex, syncSignInIndex } from '../accounts/sign-in-index';
 
 // In menu order: the first is the home view; `bottom` puts a view in the bottom bar of narrow screens.
 function registerViews(): void {
@@ -104,6 +105,8 @@ function registerScreens(): void {
     startChurchFollows();
     // What visitors sent from the public QR forms, now and live while the app is open.
     startInboxImport();
+    // The members' sign-in index, moved or caught up with the accounts as they are now.
+    void syncSignInIndex();
   });
 }
 
@@ -141,6 +144,7 @@ export function composeApp(): void {
   registerViews();
   registerMemberViews();
   publishAttendanceAfterSync();
+  keepSignInIndex();
   // The gifts declared to the local church shown reach its open views.
   onChurchSwitched(followShownChurch);
 }

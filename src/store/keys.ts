@@ -31,6 +31,9 @@ export type ChurchKey =
   | 'phoneIndex_moved'
   // Public inbox entries this device turned into records (entry id → when).
   | 'inbox_imported'
+  // The sign-in index of member accounts as this device knows the cloud holds
+  // it: identifier key → the accounts' ids.
+  | 'signInIndex_held'
   | 'memberSummary'
   // Records a member created on this phone that the cloud has not yet accepted.
   | 'memberPending'

@@ -18,6 +18,7 @@ import {
   createUser,
   describeCloud,
   openDevice,
+  resetEmulators,
   seedCloud,
   uniqueEmail,
 } from './helpers';
@@ -53,6 +54,7 @@ const suggestion = { kind: 'suggestion', name: 'Anonyme', phone: '', message: 'B
 
 describeCloud('the door against a hostile stranger', () => {
   beforeAll(async () => {
+    await resetEmulators();
     churchMail = uniqueEmail('eglise');
     church = await createUser(churchMail);
     const strangerMail = uniqueEmail('inconnu');

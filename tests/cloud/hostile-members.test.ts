@@ -16,7 +16,14 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { createUser, describeCloud, openDevice, seedCloud, uniqueEmail } from './helpers';
+import {
+  createUser,
+  describeCloud,
+  openDevice,
+  resetEmulators,
+  seedCloud,
+  uniqueEmail,
+} from './helpers';
 import { REFUSED, chars, client, closeClients, manyFields, outcome } from './rules-helpers';
 import { restMerge, throwawaySignUp } from './hostile-helpers';
 import { hashSecret } from '../../src/lib/hash';
@@ -70,6 +77,7 @@ describeCloud('member accounts against a hostile stranger', () => {
   }
 
   beforeAll(async () => {
+    await resetEmulators();
     churchMail = uniqueEmail('eglise');
     church = await createUser(churchMail);
     await seedCloud('churches', [{ id: church, name: 'Église Espoir', configured: true }]);

@@ -6,7 +6,13 @@
 
 import type { AdminUser, ChurchProfile, RecordBase } from '../records';
 import { state } from '../state';
-import { LOCAL_CHURCHES, TOMBSTONES, tombstoneId } from '../collections';
+import {
+  DEVICE_ONLY_FIELDS,
+  LOCAL_CHURCHES,
+  TOMBSTONES,
+  cloudFields,
+  tombstoneId,
+} from '../collections';
 import {
   backend,
   CLOUD_TIMEOUTS,
@@ -219,11 +225,16 @@ export async function fsChurchSave<T extends { id: string }>(
   if (!t || typeof record?.id !== 'string' || record.id === '') return;
   // `fields` may leave out what the cloud's copy keeps (a merge); once
   // acknowledged, the whole record is what this device holds in step.
-  const data = { ...fields, id: record.id };
+  const data = { ...cloudFields(collection, fields), id: record.id };
   const held = { ...record };
+  const deleteFields = DEVICE_ONLY_FIELDS[collection];
   await run(
     `FS save ${collection}:`,
-    (p) => p.setDoc(['churches', t.uid, ...t.base, collection, record.id], data, { merge: true }),
+    (p) =>
+      p.setDoc(['churches', t.uid, ...t.base, collection, record.id], data, {
+        merge: true,
+        deleteFields,
+      }),
     userWaitMs(),
     () => told(t.uid, collection, record.id, held, t.place),
   );

@@ -43,11 +43,12 @@ export const firestorePort: CloudPort = {
     // Timestamps as ISO text: the device store keeps JSON.
     return snap.exists() ? (fromCloudValue(snap.data()) as Record<string, unknown>) : null;
   },
-  async setDoc(path, data, { merge, serverTimeField }) {
+  async setDoc(path, data, { merge, serverTimeField, deleteFields }) {
     const { mod, db } = await firestore();
     // Every document written carries the server's change stamp (the rules require it).
     const fields: Record<string, unknown> = { ...data, [STAMP_FIELD]: mod.serverTimestamp() };
     if (serverTimeField) fields[serverTimeField] = mod.serverTimestamp();
+    for (const f of deleteFields ?? []) fields[f] = mod.deleteField();
     await mod.setDoc(mod.doc(db, path.join('/')), fields, { merge });
   },
   async deleteDoc(path) {
