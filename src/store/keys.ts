@@ -14,10 +14,10 @@ export type SyncCleanKey = `sync_${CloudCollection}_clean`;
 
 /**
  * The sync's other bookkeeping: records the cloud refused, the last completed
- * load, the fields members change themselves as they were before this
- * device's unsent changes.
+ * load, and the fields of records changed here as they were before this
+ * device's unsent changes (their bases, sync/field-bases.ts).
  */
-export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_member_owned';
+export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_bases';
 
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =

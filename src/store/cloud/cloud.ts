@@ -228,16 +228,36 @@ export async function fsChurchSave<T extends { id: string }>(
   const data = { ...cloudFields(collection, fields), id: record.id };
   const held = { ...record };
   const deleteFields = DEVICE_ONLY_FIELDS[collection];
+  const path = ['churches', t.uid, ...t.base, collection, record.id];
+  const whole = fields === record ? null : { ...cloudFields(collection, record), id: record.id };
   await run(
     `FS save ${collection}:`,
-    (p) =>
-      p.setDoc(['churches', t.uid, ...t.base, collection, record.id], data, {
-        merge: true,
-        deleteFields,
-      }),
+    (p) => writeRecord(p, path, data, whole, deleteFields),
     userWaitMs(),
     () => told(t.uid, collection, record.id, held, t.place),
   );
+}
+
+/**
+ * Merges a record's fields into its document. Some fields only (`whole` given):
+ * never a document of those alone; one that is gone (another phone deleted
+ * it) is written whole again, as an edit wins over a deletion that did not
+ * see it.
+ */
+async function writeRecord(
+  p: CloudPort,
+  path: string[],
+  fields: object,
+  whole: object | null,
+  deleteFields: readonly string[] | undefined,
+): Promise<void> {
+  if (!whole) return p.setDoc(path, fields, { merge: true, deleteFields });
+  try {
+    await p.setDoc(path, fields, { merge: true, deleteFields, mustExist: true });
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code !== 'not-found') throw e;
+    await p.setDoc(path, whole, { merge: true, deleteFields });
+  }
 }
 
 /**

@@ -11,6 +11,9 @@ import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } fro
 /** The sub-collection of churches/{uid} that public forms write into. */
 export const PUBLIC_INBOX: FollowedOnly = 'publicInbox';
 
+/** The sub-collection of churches/{uid} that holds the door's day counters (lib/door.ts). */
+export const DOOR_COUNTERS = 'inboxCounters';
+
 export interface InboxDoc {
   id: string;
   data: Record<string, unknown>;

@@ -7,7 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 import { configFromEnv } from './config';
 import type { FsModule } from './core';
-import { PUBLIC_INBOX } from './inbox';
+import { DOOR_COUNTERS, PUBLIC_INBOX } from './inbox';
 import type { PublicPort } from './public-port';
 import {
   DoorRefused,
@@ -17,9 +17,6 @@ import {
   shareCap,
   sharesInTurn,
 } from '../../lib/door';
-
-/** The sub-collection of churches/{uid} that holds the door's day counters. */
-const COUNTERS = 'inboxCounters';
 
 interface Handle {
   app: FirebaseApp;
@@ -86,7 +83,7 @@ export const firestorePublic: PublicPort = {
       if (!code?.exists()) throw new DoorRefused('code-gone');
       const cap = dailyCapOf(code.data());
       for (const share of sharesInTurn(cap)) {
-        const ref = mod.doc(db, 'churches', churchId, COUNTERS, counterId(codeId, share));
+        const ref = mod.doc(db, 'churches', churchId, DOOR_COUNTERS, counterId(codeId, share));
         const c = await tx.get(ref);
         const d = c.data();
         const stamp = d?._updatedAt as { toDate?: () => Date } | undefined;

@@ -38,8 +38,11 @@ export function docIdOf(record: RecordBase, makeId: () => string): string {
 // ---- the sync plan ----
 
 export interface SyncPlan {
-  /** Records to write (merging), in list order, each with its document id. */
-  writes: { id: string; record: RecordBase; fp: string }[];
+  /**
+   * Records to write (merging), in list order, each with its document id: the
+   * fields to send, and the whole record they belong to when that is more.
+   */
+  writes: { id: string; record: RecordBase; fp: string; full?: RecordBase }[];
   /** Ids whose documents this device knows and no longer has. */
   deletes: string[];
   /** Known ids gone from both sides: dropped from the known map. */

@@ -34,6 +34,7 @@ import { state } from '../state';
 import { loadChurch, type LoadResult } from './load';
 import { isHeld, knownFor, saveKnown } from './known';
 import { fingerprint } from '../fingerprint';
+import { adoptCloudFields } from './field-bases';
 import { pushChanges, recordsOf, refusedRecords, syncedCollections, waitingCount } from './push';
 import { noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
@@ -459,8 +460,8 @@ export function syncIfPending(): boolean {
 /**
  * Takes in what a cloud listener reports for one collection: each record
  * replaces the device's copy unless the device holds a change of it not yet
- * synced (or deleted that very version: the next sync deletes it in the cloud
- * too); a removal
+ * synced (then only the fields it did not change are taken), or deleted that
+ * very version (the next sync deletes it in the cloud too); a removal
  * drops the device's copy under the same condition. The known map follows, so
  * the next sync neither sends these records back nor deletes them. Stores the
  * lists on the device when anything changed. Returns the records that were not
@@ -510,7 +511,16 @@ export function acceptCloudChanges(
       }
       continue;
     }
-    if (known[r.id] !== mineFp) continue; // changed here and not yet sent: the device's wins
+    if (known[r.id] !== mineFp) {
+      // Changed here and not yet sent: the device keeps its change, and takes
+      // what changed there in the fields it did not change.
+      const [merged] = adoptCloudFields(c, [mine], [r], known, place);
+      if (merged !== mine) {
+        list[i] = merged;
+        changed = true;
+      }
+      continue;
+    }
     list[i] = r;
     known[r.id] = fp;
     changed = knownChanged = true;

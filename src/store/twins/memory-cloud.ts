@@ -211,10 +211,16 @@ export class MemoryCloud implements CloudPort {
   setDoc(
     path: DocPath,
     data: object,
-    opts: { merge: boolean; serverTimeField?: string; deleteFields?: readonly string[] },
+    opts: {
+      merge: boolean;
+      serverTimeField?: string;
+      deleteFields?: readonly string[];
+      mustExist?: boolean;
+    },
   ): Promise<void> {
     const key = path.join('/');
     return this.run('set', key, () => {
+      if (opts.mustExist && !this.docs.has(key)) throw authError('not-found');
       const next: Record<string, unknown> = clone(data as Record<string, unknown>);
       if (opts.serverTimeField) next[opts.serverTimeField] = new Date().toISOString();
       const doc: Record<string, unknown> = opts.merge ? { ...this.docs.get(key), ...next } : next;
