@@ -5,7 +5,7 @@
 // moves the account's sign-in index entries).
 
 import { html, type TemplateResult } from 'lit-html';
-import { hashSecret, verifySecret } from '../lib/hash';
+import { hashSecret, isSecretRecord, verifySecret } from '../lib/hash';
 import { firebasePassword } from '../lib/member-identity';
 import { changeMemberAuthPassword, sendOwnContact } from '../store/cloud/member';
 import type { CloudAuthError } from '../store/cloud/core';
@@ -39,7 +39,7 @@ export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
   }
   if (!account) return;
   const l = memberLink();
-  if (!l && !(await verifySecret(oldPass, account.password))) {
+  if (!l && !(isSecretRecord(account.password) && (await verifySecret(oldPass, account.password)))) {
     toast('Ancien mot de passe incorrect', 'error');
     return;
   }

@@ -6,7 +6,7 @@
 // churches this device holds are searched, as before, and the hashed record
 // checked on the device.
 
-import { verifySecret } from '../lib/hash';
+import { isSecretRecord, verifySecret } from '../lib/hash';
 import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
 import { nationalNumber, phoneDigits } from '../lib/phone';
 import { withTimeout, type CloudAuthError } from '../store/cloud/core';
@@ -227,7 +227,10 @@ async function deviceSignIn(
   if (!held.length) return 'unknown';
   // Each church's account of this identifier is tried with the typed password.
   for (const h of held) {
-    if (!(await verifySecret(password, h.account.password))) continue;
+    // Only a salted record is a password here: a text kept in clear (an older
+    // version's, or written by anyone into an account) never opens the space.
+    const stored = h.account.password;
+    if (!isSecretRecord(stored) || !(await verifySecret(password, stored))) continue;
     const churchId = text(h.account.churchId) || 'demo';
     const account = { ...h.account, churchId };
     link = null;

@@ -26,6 +26,7 @@ import {
 } from './core';
 import type { CloudPort, DocChanges, DocFilter } from './port';
 import { firestorePort } from './firestore';
+import { isDemoUid } from '../../lib/ids';
 
 export { configFromEnv, type CloudConfig } from './config';
 export {
@@ -156,6 +157,7 @@ export async function writeChurchDoc(
   profile: ChurchProfile,
   merge = false,
 ): Promise<boolean> {
+  if (isDemoUid(uid)) return false;
   const ok = await run(
     'FS write churches:',
     async (p) => {
@@ -208,7 +210,8 @@ export function placeOf(collection: CloudCollection): string | null {
 
 function churchWriteTarget(collection: CloudCollection, place: string | null): WriteTarget | null {
   const uid = state.currentUser?.uid;
-  if (!backend.firebaseOk || !uid || place === null) return null;
+  // Demo mode's made-up church has no cloud: nothing of it is sent.
+  if (!backend.firebaseOk || !uid || place === null || isDemoUid(uid)) return null;
   // Only a local church's own lists live below its document.
   if (place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
   return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };

@@ -46,6 +46,7 @@ import {
   pushLocalChurches,
 } from './local-churches';
 import { resetSyncStatus, setSyncStatus, syncStatus } from './status';
+import { isDemoUid } from '../../lib/ids';
 
 export { knownKey } from './known';
 export { onSyncStatus, syncStatus, type SyncStatus, type RefusedRecord } from './status';
@@ -95,6 +96,11 @@ let syncing = 0;
 export function debouncedSyncToFirestore(): void {
   const req = currentRequest();
   if (!req) return;
+  // Demo mode's data never leaves the device: nothing to schedule, the status says so.
+  if (isDemoUid(req.uid)) {
+    refreshStatusSoon();
+    return;
+  }
   if (timer !== null) clearTimeout(timer);
   timer = setTimeout(() => {
     timer = null;
@@ -175,7 +181,7 @@ export function cancelSync(): void {
 }
 
 async function runSync(req: Request): Promise<void> {
-  if (!backend.firebaseOk) return;
+  if (!backend.firebaseOk || isDemoUid(req.uid)) return;
   if (loadingUid === req.uid) {
     // The lists are not loaded yet: a sync now would take them for deletions.
     askedWhileLoading = true;
@@ -236,6 +242,10 @@ function foldResults(
 /** Recomputes the status from the changes the sync really holds. */
 export function refreshStatus(outcome: 'offline' | 'failed' | null = null): void {
   const uid = state.currentUser?.uid;
+  if (isDemoUid(uid)) {
+    setSyncStatus({ phase: 'demo', waiting: 0 });
+    return;
+  }
   if (!uid || !backend.firebaseOk) return;
   const waiting = waitingCount(uid, placesToSync());
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -347,7 +357,7 @@ export let lastLoadKind: LoadResult['kind'] | null = null;
  */
 export async function loadData(): Promise<void> {
   const user = state.currentUser;
-  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
+  const cloud = backend.firebaseOk && user && !isDemoUid(user.uid) ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
   resetPlaces();
   if (!user || !cloud) {
@@ -449,7 +459,7 @@ async function pruneIfDue(req: Request, cloud: ChurchCloud): Promise<void> {
  */
 export function syncIfPending(): boolean {
   const uid = state.currentUser?.uid;
-  if (!backend.firebaseOk || !uid) return false;
+  if (!backend.firebaseOk || !uid || isDemoUid(uid)) return false;
   const pending = waitingCount(uid, placesToSync()) > 0 || syncStatus().phase === 'failed';
   if (pending) debouncedSyncToFirestore();
   return pending;
