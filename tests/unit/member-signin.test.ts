@@ -1,7 +1,8 @@
-// The member sign-in on a device without the cloud (demo mode, no backend):
+// The member sign-in. On a device without the cloud (demo mode, no backend)
 // the accounts held here are searched, and only a salted record is a
 // password: a text kept in clear (an older version's, or written into an
-// account by anyone) never opens the member space.
+// account by anyone) never opens the member space. Through the cloud, a
+// member the church deleted is told so and signed out.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashSecret } from '../../src/lib/hash';
 import { MemoryKv } from '../../src/store/device/kv';
@@ -10,6 +11,16 @@ import { state } from '../../src/store/state';
 import { doMemberLogin, doMemberLogout } from '../../src/memberspace/session';
 import type { MemberAccount } from '../../src/store/records';
 import { setUpPage, toastTexts } from './page';
+import { MemoryMemberCloud } from '../../src/store/twins/memory-members';
+import { useMemberPhoneTwin } from '../../src/store/cloud/member';
+import { slotOf } from '../../src/store/cloud/member-index';
+import {
+  firebasePassword,
+  identifierKey,
+  memberAuthEmail,
+  normaliseIdentifier,
+} from '../../src/lib/member-identity';
+import { REMOVED_TEXT } from '../../src/memberspace/session';
 
 function signInForm(identifier: string, password: string): HTMLFormElement {
   const form = document.createElement('form');
@@ -77,5 +88,43 @@ describe('member sign-in on the device', () => {
     await signIn('05 44 33 22 11', '5678');
     expect(toastTexts()).toContain('Bienvenue Yao Koffi !');
     expect(state.memberUser?.id).toBe('m-a2');
+  });
+});
+
+describe('a member the church deleted', () => {
+  let cloud: MemoryMemberCloud;
+  beforeEach(async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await initLocalStore(new MemoryKv());
+    setUpPage();
+    for (const id of ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM']) {
+      const el = document.createElement('div');
+      el.id = id;
+      document.body.append(el);
+    }
+    state.memberAccounts = [];
+    cloud = new MemoryMemberCloud();
+    useMemberPhoneTwin(cloud);
+    const authEmail = memberAuthEmail('acc1');
+    const uid = cloud.addUser(authEmail, firebasePassword('123456'));
+    cloud.docs.set(`memberLinks/${uid}`, {
+      churchId: 'c1',
+      memberId: 'm1',
+      accountId: 'acc1',
+      authEmail,
+    });
+    const key = await identifierKey(normaliseIdentifier('0711223344'));
+    cloud.docs.set(`memberIndex/${key}/slots/${await slotOf('c1', key)}`, { accounts: ['acc1'] });
+    // The church's rules refuse the member everything once their record is gone.
+    const refused = Object.assign(new Error('refusé'), { code: 'permission-denied' });
+    cloud.fail = (op) => (op.path.startsWith('churches/') ? refused : null);
+  });
+  afterEach(() => useMemberPhoneTwin(null));
+
+  it('is told so at sign-in, and left signed out', async () => {
+    await signIn('07 11 22 33 44', '123456');
+    expect(toastTexts()).toContain(REMOVED_TEXT);
+    expect(state.memberUser).toBeNull();
+    expect(await cloud.currentUser()).toBeNull();
   });
 });
