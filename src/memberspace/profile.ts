@@ -39,7 +39,10 @@ export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
   }
   if (!account) return;
   const l = memberLink();
-  if (!l && !(isSecretRecord(account.password) && (await verifySecret(oldPass, account.password)))) {
+  if (
+    !l &&
+    !(isSecretRecord(account.password) && (await verifySecret(oldPass, account.password)))
+  ) {
     toast('Ancien mot de passe incorrect', 'error');
     return;
   }

@@ -155,7 +155,7 @@ function write(
 }
 
 /** Tries, counted afresh, when another visitor moved the same counter on first. */
-const COUNT_TRIES = 5;
+const COUNT_TRIES = 8;
 
 export const firestorePublic: PublicPort = {
   async ready() {
@@ -199,7 +199,12 @@ export const firestorePublic: PublicPort = {
         // read, so that two visitors counting on one share are told apart.
         await r.call(`${r.root}:commit`, {
           writes: [
-            write(r, `${base}/${PUBLIC_INBOX}/${id}`, { ...entry, shard: share }, { exists: false }),
+            write(
+              r,
+              `${base}/${PUBLIC_INBOX}/${id}`,
+              { ...entry, shard: share },
+              { exists: false },
+            ),
             write(
               r,
               path,
@@ -210,7 +215,13 @@ export const firestorePublic: PublicPort = {
         });
         return;
       } catch (e) {
-        if ((e as { code?: unknown }).code !== 'aborted' || attempt >= COUNT_TRIES) throw e;
+        // Another visitor moved the same counter on first: the rules then
+        // refuse this count (or the store the stale state). Counted afresh,
+        // after a short random wait; a code gone or a day full says so then.
+        const code = (e as { code?: unknown }).code;
+        const raced = code === 'aborted' || code === 'permission-denied';
+        if (!raced || attempt >= COUNT_TRIES) throw e;
+        await new Promise((r) => setTimeout(r, 30 + Math.random() * 120 * attempt));
       }
     }
   },

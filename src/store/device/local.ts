@@ -205,7 +205,9 @@ export function lsKey(key: ChurchKey): string {
  * public form on a visitor's phone); its default when it is not there.
  */
 export async function peekGlobal<K extends GlobalKey>(key: K): Promise<GlobalValue<K>> {
-  return GLOBAL_KEYS[key](parse((await peekStoredText(globalKey(key))) ?? undefined)) as GlobalValue<K>;
+  return GLOBAL_KEYS[key](
+    parse((await peekStoredText(globalKey(key))) ?? undefined),
+  ) as GlobalValue<K>;
 }
 
 export function globalKey(key: GlobalKey): string {
