@@ -29,6 +29,7 @@ import { phoneIndexKey } from '../../src/lib/phone-key';
 const NUMBER = '+225 07 11 22 33 44';
 let church = '';
 let churchMail = '';
+let strangerUid = '';
 let stranger: Firestore;
 let nobody: Firestore;
 let owner: Firestore;
@@ -58,7 +59,7 @@ describeCloud('the door against a hostile stranger', () => {
     churchMail = uniqueEmail('eglise');
     church = await createUser(churchMail);
     const strangerMail = uniqueEmail('inconnu');
-    await createUser(strangerMail);
+    strangerUid = await createUser(strangerMail);
     await seedCloud('churches', [{ id: church, name: 'Église Espoir', configured: true }]);
     await seedCloud(`churches/${church}/qrCodes`, [
       { id: 'q-cap', type: 'suggestion', dailyCap: 5 },
@@ -73,13 +74,14 @@ describeCloud('the door against a hostile stranger', () => {
 
   describe('the phone index', () => {
     it("a stranger's sign-up cannot name the church's number; the church's own entries land whole", async () => {
-      // The stranger writes where the door used to look, and where it looks now.
+      // The stranger writes where the door used to look (in their own church's
+      // name, and in the church's), and where it looks now.
       const fake = { memberId: 'x', name: 'Escroc', ministry: 'Arnaque' };
       expect(
-        await outcome(setDoc(doc(stranger, 'phoneIndex', key), { churchId: church, ...fake })),
+        await outcome(setDoc(doc(stranger, 'phoneIndex', key), { churchId: strangerUid, ...fake })),
       ).toBe(REFUSED);
       expect(
-        await outcome(setDoc(doc(stranger, 'phoneIndex', key), { churchId: 'x', ...fake })),
+        await outcome(setDoc(doc(stranger, 'phoneIndex', key), { churchId: church, ...fake })),
       ).toBe(REFUSED);
       expect(
         await outcome(setDoc(doc(stranger, 'churches', church, 'phoneIndex', key), fake)),

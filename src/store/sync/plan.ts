@@ -107,6 +107,17 @@ export function settleDeletes(
   return { writes: plan.writes, deletes, forget, revive };
 }
 
+/**
+ * The plan with every write of a record the cloud no longer holds sent whole:
+ * some fields alone would make a document of those fields only.
+ */
+export function wholeWhereGone(plan: SyncPlan, there: ReadonlySet<string>): SyncPlan {
+  return {
+    ...plan,
+    writes: plan.writes.map((w) => (w.full && !there.has(w.id) ? { ...w, record: w.full } : w)),
+  };
+}
+
 /** Splits a list into batches of at most `size`. */
 export function chunk<T>(items: readonly T[], size = BATCH_LIMIT): T[][] {
   const out: T[][] = [];

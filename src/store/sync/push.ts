@@ -38,6 +38,7 @@ import {
   narrowDeletes,
   planSync,
   settleDeletes,
+  wholeWhereGone,
   type Known,
   type SyncPlan,
 } from './plan';
@@ -339,14 +340,6 @@ async function prepareCollection(
   for (const part of chunk(plan.writes))
     prepared.jobs.push(() => commitIsolating(run, c, known, part, [], prepared.written));
   return prepared;
-}
-
-/** The plan with every write of a record the cloud does not hold sent whole. */
-function wholeWhereGone(plan: SyncPlan, there: ReadonlySet<string>): SyncPlan {
-  return {
-    ...plan,
-    writes: plan.writes.map((w) => (w.full && !there.has(w.id) ? { ...w, record: w.full } : w)),
-  };
 }
 
 function failCollection(run: Run, p: Prepared, e: unknown): void {
