@@ -10,6 +10,8 @@ import { spacedNumber, tenDigitProposal, withTenDigits } from '../lib/phone-ci';
 import { field, type FieldOptions } from './form';
 import '../styles/phone-hint.css';
 
+const PHONE_LIKE = /^[\d\s+().-]*$/;
+
 /** The warning's first words, whatever follows. */
 export const OLD_NUMBER_TEXT = 'Ancien numéro à 8 chiffres';
 
@@ -31,7 +33,8 @@ export function oldNumberWarning(
   typed: string,
   use: (ten: string) => void,
 ): TemplateResult | typeof nothing {
-  const p = tenDigitProposal(typed);
+  // Only what reads as a number: an e-mail with eight digits in it is no old number.
+  const p = PHONE_LIKE.test(typed) ? tenDigitProposal(typed) : null;
   if (!p) return nothing;
   if (p.proposed === null) {
     return html`<div class="phone-hint-box" data-kind=${p.kind}>
