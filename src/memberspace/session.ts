@@ -176,7 +176,7 @@ function open(snapshot: MemberSnapshot, ref: MemberSessionRef | null): void {
   showMemberSpace();
 }
 
-/** Each account once, in the order found (the typed form's own entries first). */
+/** Each account once, in the order found. */
 function uniqueEntries(entries: readonly IndexEntry[]): IndexEntry[] {
   const seen = new Set<string>();
   return entries.filter((e) => {
@@ -191,13 +191,16 @@ type CloudTry = 'done' | 'unknown' | 'wrong' | { error: unknown };
 
 async function cloudSignIn(identifier: string, password: string, seq: number): Promise<CloudTry> {
   if (!memberCloudOn()) return 'unknown';
-  const keys = identifierLookups(identifier);
-  if (!keys.length) return 'unknown';
+  const [own, ...forms] = identifierLookups(identifier);
+  if (!own) return 'unknown';
+  const lookup = async (k: string) => lookupIdentifier(await identifierKey(k));
+  let entries = await lookup(own);
   // An account issued under the old or the ten-digit form of the number is found either way.
-  const found = await Promise.all(keys.map(async (k) => lookupIdentifier(await identifierKey(k))));
-  if (found.every((f) => f === null)) return 'unknown';
-  const entries = uniqueEntries(found.flatMap((f) => f ?? []));
-  if (entries.length === 0) return 'unknown';
+  if (entries && entries.length === 0 && forms.length) {
+    const found = await Promise.all(forms.map(lookup));
+    entries = uniqueEntries(found.flatMap((f) => f ?? []));
+  }
+  if (!entries || entries.length === 0) return 'unknown';
   let user;
   try {
     ({ user } = await signInByEntries(entries, firebasePassword(password)));

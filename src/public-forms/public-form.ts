@@ -85,10 +85,13 @@ export async function publicPhoneLookup(typed: string): Promise<void> {
   }
   let found: PhoneIndexEntry | null = null;
   try {
-    // The typed number's own entry first, then those of its old or ten-digit forms.
-    const keys = await phoneLookupKeys(st.payload.churchId ?? '', compact);
-    const entries = await Promise.all(keys.map((k) => readPhoneIndex(k)));
-    found = entries.find((e) => e !== null) ?? null;
+    // The typed number's own entry; without one, those of its old or ten-digit forms.
+    const [own, ...forms] = await phoneLookupKeys(st.payload.churchId ?? '', compact);
+    found = own ? await readPhoneIndex(own) : null;
+    if (!found && forms.length) {
+      const entries = await Promise.all(forms.map((k) => readPhoneIndex(k)));
+      found = entries.find((e) => e !== null) ?? null;
+    }
   } catch (e) {
     // Without an answer the newcomer form is offered: the church's import
     // recognises a registered number and checks that member in instead.

@@ -133,11 +133,8 @@ describe('the attendance form against the public cloud', () => {
     });
     await publicPhoneLookup(PHONE);
     expect(shown('.qp-member-name')).toBe('Kouassi Aya');
-    // The typed number's own entry, and that of the old number it may have been.
-    expect(cloud.pathsOf('readPhoneIndex')).toEqual([
-      `phoneIndex/${key}`,
-      `phoneIndex/${await phoneIndexKey(CHURCH, '11223344')}`,
-    ]);
+    // The typed number's own entry, and no other when it has one.
+    expect(cloud.pathsOf('readPhoneIndex')).toEqual([`phoneIndex/${key}`]);
 
     await publicMarkPresent('m1', 'Kouassi Aya');
     const entries = [...cloud.inbox.entries()];
