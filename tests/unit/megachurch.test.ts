@@ -84,13 +84,10 @@ describe('figures of the multi-church view', () => {
 });
 
 describe('national programmes', () => {
-  // 10:00 UTC; the unit tests run with the machine's time zone, so "now" is
-  // built from local parts where the device's day matters.
-  const NOW = new Date(2026, 5, 15, 10, 0, 0);
-  const day = (offset: number) => {
-    const d = new Date(Date.UTC(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset));
-    return d.toISOString().slice(0, 10);
-  };
+  // Today is the UTC day of now, whatever the machine's time zone.
+  const NOW = new Date(Date.UTC(2026, 5, 15, 10, 0, 0));
+  const day = (offset: number) =>
+    new Date(Date.UTC(2026, 5, 15 + offset)).toISOString().slice(0, 10);
   const prog = (id: string, date: string): NationalProgram => ({ id, title: id, date });
 
   it('reads only real calendar days', () => {
