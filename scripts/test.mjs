@@ -8,6 +8,7 @@ import { emulatorsUnavailableReason, startEmulators } from './emulators.mjs';
 import { runBrowserTests } from './e2e.mjs';
 
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const TIME_ZONES = ['America/New_York', 'Pacific/Kiritimati'];
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
 function ensureInstalled() {
@@ -17,10 +18,18 @@ function ensureInstalled() {
   if (r.status !== 0) process.exit(1);
 }
 
-function vitest(config, outFile, env = {}) {
+function vitest(config, outFile, env = {}, files = []) {
   const r = spawnSync(
     bin('vitest'),
-    ['run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${outFile}`],
+    [
+      'run',
+      '-c',
+      config,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${outFile}`,
+      ...files,
+    ],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (!existsSync(outFile)) {
@@ -69,6 +78,17 @@ try {
   if (!only || only === 'unit') {
     console.log('\n== Tests unitaires ==');
     vitest('vitest.config.ts', path.join(runDir, 'unit.json'));
+    // A time zone is read once, at the start of a process: the days near
+    // midnight UTC again, in a zone west and a zone east of UTC.
+    for (const tz of TIME_ZONES) {
+      console.log(`\n== Tests unitaires des fuseaux horaires (TZ=${tz}) ==`);
+      vitest(
+        'vitest.config.ts',
+        path.join(runDir, `unit-${tz.replace('/', '-')}.json`),
+        { TZ: tz },
+        ['tests/unit/time-zones.test.ts'],
+      );
+    }
   }
   if (!only || only === 'cloud') {
     if (emu) {
