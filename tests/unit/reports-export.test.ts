@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const writer = vi.hoisted(() => ({ fail: null as Error | null, sheets: [] as unknown[] }));
 vi.mock('write-excel-file/universal', () => ({
@@ -19,9 +19,11 @@ vi.mock('../../src/shell/files', () => ({
 }));
 
 import { state } from '../../src/store/state';
-import { todayUTC } from '../../src/lib/format';
 import { exportReportExcel } from '../../src/admin/reports-export';
 import { setUpPage, toastTexts } from './page';
+import { PINNED_DAY, pinToday } from './clock';
+
+afterEach(() => vi.useRealTimers());
 
 beforeEach(() => {
   setUpPage();
@@ -41,9 +43,10 @@ beforeEach(() => {
 });
 
 describe('report export', () => {
-  it('writes the period’s five sheets as Quorivel_Rapport_{date}.xlsx', async () => {
+  it('writes the period’s five sheets as Quorivel_Rapport_{date}.xlsx, today in UTC', async () => {
+    pinToday();
     await exportReportExcel('2025');
-    expect(saved.names).toEqual([`Quorivel_Rapport_${todayUTC()}.xlsx`]);
+    expect(saved.names).toEqual([`Quorivel_Rapport_${PINNED_DAY}.xlsx`]);
     const sheets = writer.sheets as { sheet: string; data: unknown[][] }[];
     expect(sheets.map((s) => s.sheet)).toEqual([
       'Résumé',
