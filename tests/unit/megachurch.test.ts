@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { state } from '../../src/store/state';
 import type { LocalChurchSnapshot } from '../../src/store/collections';
@@ -21,6 +21,7 @@ import { initLocalStore } from '../../src/store/local';
 import { MemoryKv } from '../../src/store/kv';
 import { CONSOLIDATED_LABEL, initMegaChurch } from '../../src/multichurch/mega';
 import { deleteLocalChurch, saveLocalChurch } from '../../src/multichurch/local-churches';
+import { pinToday } from './clock';
 
 function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {
   return {
@@ -226,6 +227,7 @@ describe('the view', () => {
       churchData: { name: 'ORVELA' },
     });
   });
+  afterEach(() => vi.useRealTimers());
 
   function shown(): HTMLElement {
     const host = document.createElement('div');
@@ -234,7 +236,8 @@ describe('the view', () => {
   }
 
   it('shows the tiles and the empty cards with no local church', () => {
-    state.nationalPrograms = [{ id: 'p', title: 'Ancien', date: '2020-01-01' }];
+    pinToday();
+    state.nationalPrograms = [{ id: 'p', title: 'Ancien', date: '2026-06-14' }];
     const host = shown();
     expect(host.querySelector('h2')?.textContent).toBe('⛪ Mega Church — ORVELA');
     const values = [...host.querySelectorAll('.mc-tile-value')].map((e) => e.textContent);

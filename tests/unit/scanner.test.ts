@@ -19,6 +19,7 @@ import {
 import { setSelectedServiceType } from '../../src/admin/attendance-ops';
 import type { CameraScanner } from '../../src/qr/camera';
 import { setUpPage, toastTexts } from './page';
+import { pinToday } from './clock';
 
 const lastToast = (): string => toastTexts().at(-1) ?? '';
 
@@ -56,6 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   delete window.NativeScanner;
   useCloudTwin(null);
 });
@@ -159,6 +161,7 @@ describe('scanned codes', () => {
   });
 
   it('the manual lookup names the service of an earlier check-in, and the daily check refuses another service', async () => {
+    pinToday();
     openQRScanner();
     await processManualAttendanceScan('0712345');
     expect(lastToast()).toBe('Entrez un numéro valide');
