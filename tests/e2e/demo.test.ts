@@ -1,4 +1,4 @@
-import { test, expect, fakeShell } from './fixtures';
+import { test, expect, fakeShell, pinClock } from './fixtures';
 import { AuthPage } from './pages/auth-page';
 import { readDeviceStore } from './seed';
 
@@ -46,6 +46,8 @@ async function demoScope(
 
 test.describe('demo mode without a backend', () => {
   test('the demo button opens a filled dashboard with the warning', async ({ page }) => {
+    // The demo's events have fixed dates: which are ahead depends on today.
+    await pinClock(page);
     await fakeShell(page);
     await page.goto('/');
     const auth = new AuthPage(page);
@@ -64,8 +66,8 @@ test.describe('demo mode without a backend', () => {
     await expect(card('stat-members')).toHaveText('12');
     await expect(card('stat-visitors')).toHaveText('2');
     await expect(card('stat-events')).toHaveText('3');
-    // the fixed event dates are behind us
-    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('0 à venir');
+    // of the fixed event dates, only the youth retreat's (20 June 2026) is ahead
+    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('1 à venir');
     const donations = (await readDeviceStore(page, `vkr_${scope}_donations`)) as {
       amount: number;
     }[];
