@@ -1,14 +1,14 @@
-// npm run bench: every benchmark under scripts/bench/, in the real browser and
+// npm run bench: every benchmark under bench/benches/, in the real browser and
 // (when this machine has them) against the emulators. Prints figures; no pass/fail.
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { chromium as pw } from 'playwright-core';
 import { createServer } from 'vite';
-import { ROOT, findChromium, freePort } from './lib/env.mjs';
-import { NO_BACKEND_ENV, buildPage, emulatorBuildEnv } from './lib/build.mjs';
-import { serveDir } from './lib/serve.mjs';
-import { emulatorsUnavailableReason, startEmulators } from './emulators.mjs';
+import { ROOT, findChromium, freePort } from '../scripts/lib/env.mjs';
+import { NO_BACKEND_ENV, buildPage, emulatorBuildEnv } from '../scripts/lib/build.mjs';
+import { serveDir } from '../scripts/lib/serve.mjs';
+import { emulatorsUnavailableReason, startEmulators } from '../scripts/emulators.mjs';
 
 const only = process.argv.slice(2);
 const chromium = findChromium();
@@ -74,7 +74,7 @@ const ctx = {
   dist: localDir,
 };
 
-const files = readdirSync(path.join(ROOT, 'scripts', 'bench'))
+const files = readdirSync(path.join(ROOT, 'bench', 'benches'))
   .filter((f) => f.endsWith('.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
@@ -84,7 +84,7 @@ for (const f of files) {
   try {
     // Only the project's own benchmark files, listed from its folder above.
     // eslint-disable-next-line no-unsanitized/method -- the project's own files, listed above
-    const mod = await import(pathToFileURL(path.join(ROOT, 'scripts', 'bench', f)).href);
+    const mod = await import(pathToFileURL(path.join(ROOT, 'bench', 'benches', f)).href);
     const lines = await mod.run(ctx);
     for (const l of lines ?? []) console.log(`  ${l}`);
   } catch (e) {
