@@ -84,6 +84,7 @@ try {
   for (const [i, f] of files.entries()) {
     console.log(`\n== ${f.replace(/\.mjs$/, '')} ==`);
     let t = performance.now();
+    let failed = false;
     try {
       // Every bench finds the emulators empty, whatever the one before it wrote.
       if (emu && i > 0) await emu.renew();
@@ -93,17 +94,18 @@ try {
       const lines = await mod.run(ctx);
       for (const l of lines ?? []) console.log(`  ${l}`);
     } catch (e) {
-      failures++;
+      failed = true;
       console.log(`  ÉCHEC : ${e?.stack ?? e}`);
     }
     // A bench whose emulator died midway may still print figures: they are not.
     if (emu && !(await emu.alive())) {
-      failures++;
+      failed = true;
       console.log(
         "  ÉCHEC : un émulateur s'est arrêté pendant le banc ; ses chiffres ne valent rien",
       );
     }
     console.log(`  (${seconds(t)})`);
+    if (failed) failures++;
   }
 } catch (e) {
   failures++;
