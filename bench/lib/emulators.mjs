@@ -5,9 +5,10 @@ import net from 'node:net';
 import { startEmulators } from '../../scripts/emulators.mjs';
 
 /**
- * The Firestore JVM's heap. The sync bench's 150,000 writes keep about 4 GB in
- * the emulator (it ends within 4g, but after 20 s of full collections); 6g
- * leaves it room. The process then takes about 8 GB of the machine.
+ * The Firestore JVM's heap. The largest churches (reports: 165,000 records;
+ * sync: 150,000 writes) keep about 4 GB in the emulator: within 4g they end
+ * after 20 to 36 s of full collections, which slow what they measure; within
+ * 6g, with none. The process then takes up to about 7.5 GB of the machine.
  */
 export const EMULATOR_HEAP = '6g';
 
