@@ -8,7 +8,7 @@ import '../styles/attendance.css';
 import '../styles/public-form.css';
 import { localTimeHM, nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
-import { phoneIndexKey } from '../lib/phone-key';
+import { phoneLookupKeys } from '../lib/phone-key';
 import {
   DoorRefused,
   readPhoneIndex,
@@ -87,9 +87,19 @@ export async function publicPhoneLookup(typed: string): Promise<void> {
   let found: PhoneIndexEntry | null = null;
   let key: string | null = null;
   try {
+    // The typed number's own entry; without one, those of its old or ten-digit forms.
     const churchId = st.payload.churchId ?? '';
-    key = await phoneIndexKey(churchId, compact);
-    found = key ? await readPhoneIndex(churchId, key) : null;
+    const [own, ...forms] = await phoneLookupKeys(churchId, compact);
+    found = own ? await readPhoneIndex(churchId, own) : null;
+    key = found ? own : null;
+    if (!found && forms.length) {
+      const entries = await Promise.all(forms.map((k) => readPhoneIndex(churchId, k)));
+      const i = entries.findIndex((e) => e !== null);
+      if (i >= 0) {
+        found = entries[i];
+        key = forms[i];
+      }
+    }
   } catch (e) {
     // Without an answer the newcomer form is offered: the church's import
     // recognises a registered number and checks that member in instead.

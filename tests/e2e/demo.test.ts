@@ -1,4 +1,4 @@
-import { test, expect, fakeShell, CLOUD_URL, requireCloud } from './fixtures';
+import { test, expect, fakeShell, pinClock, CLOUD_URL, requireCloud } from './fixtures';
 import { SyncStatus } from './pages/sync-status';
 import { AuthPage } from './pages/auth-page';
 import { readDeviceStore } from './seed';
@@ -47,6 +47,8 @@ async function demoScope(
 
 test.describe('demo mode without a backend', () => {
   test('the demo button opens a filled dashboard with the warning', async ({ page }) => {
+    // The demo's events have fixed dates: which are ahead depends on today.
+    await pinClock(page);
     await fakeShell(page);
     await page.goto('/');
     const auth = new AuthPage(page);
@@ -65,8 +67,8 @@ test.describe('demo mode without a backend', () => {
     await expect(card('stat-members')).toHaveText('12');
     await expect(card('stat-visitors')).toHaveText('2');
     await expect(card('stat-events')).toHaveText('3');
-    // the fixed event dates are behind us
-    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('0 à venir');
+    // of the fixed event dates, only the youth retreat's (20 June 2026) is ahead
+    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('1 à venir');
     const donations = (await readDeviceStore(page, `vkr_${scope}_donations`)) as {
       amount: number;
     }[];

@@ -70,6 +70,11 @@ test.describe('no screen wider than the phone', () => {
   test('every administrator view, reached by the bottom bar and the drawer', async ({ page }) => {
     const app = new PhoneApp(page);
     await app.openDemo();
+    // Every view of the menu is in the list: a new one is checked here too.
+    const menu = await page
+      .locator('#drawerLayer .drawer-items [data-nav]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.nav));
+    expect(menu).toEqual(VIEWS);
     for (const id of VIEWS) {
       await app.go(id);
       await expectNoSideScroll(page, `view ${id}`);
