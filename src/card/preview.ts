@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import '../styles/card.css';
 import { downscaleImageFile } from '../lib/image';
-import { closeModal, openModal } from '../shell/modal';
+import { openModal } from '../shell/modal';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { state } from '../store/state';
@@ -149,15 +149,10 @@ function backFace(v: CardValues, memberId: string): TemplateResult {
 
 function cardDialog(v: CardValues, memberId: string): TemplateResult {
   return html`<div class="card-dialog">
-    <div class="card-dialog-head">
-      <h3 class="card-dialog-title">
-        <i class="fa-solid fa-id-card" style="color:${v.accent}"></i> Carte de membre —
-        ${v.fullName}
-      </h3>
-      <button type="button" class="modal-close" aria-label="Fermer" @click=${closeModal}>
-        <i class="fa-solid fa-xmark" aria-hidden="true"></i>
-      </button>
-    </div>
+    <h3 class="card-dialog-title">
+      <i class="fa-solid fa-id-card" style="color:${v.accent}" aria-hidden="true"></i> Carte de
+      membre — ${v.fullName}
+    </h3>
     <p class="card-dialog-sub">Aperçu de la carte de membre professionnelle</p>
     <div class="pc-stage">
       <div class="pc-turn">
