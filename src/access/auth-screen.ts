@@ -2,7 +2,7 @@
 // space) and the demo entry. The three forms stay in the page, hidden but for
 // one, so that what was typed survives a change of tab.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { warmMemberInstance } from '../store/cloud/member';
 import { showLanding } from '../shell/screens';
@@ -40,9 +40,9 @@ function field(
       class="form-control"
       type=${type}
       autocomplete=${autocomplete}
-      placeholder=${placeholder}
+      placeholder=${placeholder || nothing}
       minlength=${ifDefined(minlength)}
-      required
+      aria-required="true"
     />
   </div>`;
 }
@@ -51,11 +51,12 @@ function loginForm(): TemplateResult {
   return html`<form
     class="auth-form"
     data-mode="login"
+    novalidate
     ?hidden=${authUi.mode !== 'login'}
     @submit=${(e: Event) => void doLogin(e)}
   >
     ${field('loginEmail', 'Courriel', 'email', 'username')}
-    ${field('loginPass', 'Mot de passe', 'password', 'current-password', '••••••••')}
+    ${field('loginPass', 'Mot de passe', 'password', 'current-password')}
     <button type="submit" class="btn btn-primary auth-submit">Se connecter</button>
   </form>`;
 }
@@ -64,11 +65,12 @@ function registerForm(): TemplateResult {
   return html`<form
     class="auth-form"
     data-mode="register"
+    novalidate
     ?hidden=${authUi.mode !== 'register'}
     @submit=${(e: Event) => void doRegister(e)}
   >
     ${field('regName', 'Votre nom', 'text', 'name')}
-    ${field('regChurch', "Nom de l'église", 'text', 'organization', "Église Espoir d'Abidjan")}
+    ${field('regChurch', "Nom de l'église", 'text', 'organization', "ex. Église Espoir d'Abidjan")}
     ${field('regEmail', 'Courriel', 'email', 'email')}
     ${field('regPass', 'Mot de passe', 'password', 'new-password', '6 caractères minimum', 6)}
     <button type="submit" class="btn btn-primary auth-submit">Créer mon compte</button>
@@ -84,7 +86,7 @@ function memberForm(): TemplateResult {
     @submit=${(e: Event) => void entry('memberSignIn')(e)}
   >
     ${field('memberLoginId', 'Téléphone ou Email', 'text', 'username', '+225 07 00 00 00 ou email')}
-    ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '••••••')}
+    ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '6 chiffres')}
     <button type="submit" class="btn btn-primary auth-submit">Se connecter</button>
     <button type="button" class="auth-link" @click=${() => showLanding()}>
       ← Retour à l'accueil

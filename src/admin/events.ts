@@ -19,7 +19,7 @@ import {
   formStatus,
   STATUS_BADGES,
 } from './events-logic';
-import { field, openFormModal, selectField } from '../shell/form';
+import { field, openFormModal, refuse, selectField } from '../shell/form';
 import { badge, viewHeader, iconButton } from '../register/register';
 import { growList } from '../register/grow-list';
 import '../styles/events.css';
@@ -97,11 +97,11 @@ interface EventPreset {
 
 /** The create and change forms: one set of fields, the status only when changing. */
 function eventFields(p: EventPreset): TemplateResult {
-  return html`${field({ name: 'title', label: 'Titre', value: p.title, placeholder: 'Culte dominical...' })}
+  return html`${field({ name: 'title', label: 'Titre', value: p.title, placeholder: 'ex. Culte dominical' })}
   ${field({ name: 'date', label: 'Date', type: 'date', value: p.date })}
-  ${field({ name: 'time', label: 'Heure', value: p.time, placeholder: '09:00 - 12:00' })}
-  ${field({ name: 'location', label: 'Lieu', value: p.location, placeholder: 'Église principale' })}
-  ${field({ name: 'places', label: 'Places', type: 'number', value: p.places, placeholder: '200', inputmode: 'numeric' })}
+  ${field({ name: 'time', label: 'Heure', value: p.time, placeholder: 'ex. 09:00 - 12:00' })}
+  ${field({ name: 'location', label: 'Lieu', value: p.location, placeholder: 'ex. Église principale' })}
+  ${field({ name: 'places', label: 'Places', type: 'number', value: p.places, placeholder: 'ex. 200', inputmode: 'numeric' })}
   ${
     p.status !== undefined
       ? selectField({ name: 'status', label: 'Statut', options: EVENT_STATUSES, value: p.status })
@@ -115,11 +115,11 @@ export function openAddEvent(): void {
     formId: 'add-event',
     fields: eventFields({ title: '', date: todayUTC(), time: '', location: '', places: '' }),
     submitLabel: 'Créer',
-    onSubmit: (v) => saveEvent(v),
+    onSubmit: (v, f) => saveEvent(v, f),
   });
 }
 
-export async function saveEvent(v: Record<string, string>): Promise<void> {
+export async function saveEvent(v: Record<string, string>, form?: HTMLFormElement): Promise<void> {
   const event: ChurchEvent = {
     id: uid(),
     title: v.title ?? '',
@@ -132,7 +132,7 @@ export async function saveEvent(v: Record<string, string>): Promise<void> {
     createdAt: nowISO(),
   };
   if (!event.title) {
-    toast('Entrez un titre', 'warn');
+    refuse(form, 'title', 'Entrez un titre');
     return;
   }
   await addRecord('events', event);

@@ -12,7 +12,7 @@ import { loadOwnRecords } from '../store/cloud/member';
 import { num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
 import { setMemberList } from '../store/write/member-share';
-import { field, readForm, selectField } from '../shell/form';
+import { field, readForm, refuse, selectField } from '../shell/form';
 import { toast } from '../shell/toast';
 import { memberGifts } from './home-values';
 import { memberUi, msNav } from './ms-nav';
@@ -93,7 +93,7 @@ export async function submitMSDonation(form: HTMLFormElement): Promise<void> {
   if (!member || giving.busy) return;
   const d = declaration(readForm(form), member);
   if (!d) {
-    toast('Entrez un montant', 'warn');
+    refuse(form, 'msDonAmount', 'Entrez un montant');
     return;
   }
   giving.busy = true;
@@ -178,7 +178,7 @@ export function renderMSDonations(): TemplateResult {
           label: 'Montant (FCFA)',
           type: 'number',
           inputmode: 'numeric',
-          placeholder: '5000',
+          placeholder: 'ex. 5 000',
           step: 'any',
         })}
         ${selectField({ name: 'msDonType', label: 'Type', options: GIFT_TYPES })}
