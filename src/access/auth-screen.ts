@@ -96,11 +96,11 @@ function memberForm(): TemplateResult {
 }
 
 export function authScreenTemplate(): TemplateResult {
-  return html`<div class="auth-card card">
-    <div class="auth-brand">
+  return html`<main class="auth-card card">
+    <h1 class="auth-brand">
       <img src="./icons/icon.svg" alt="" width="56" height="56" />
       <span>Quorivel</span>
-    </div>
+    </h1>
     <div class="auth-tabs" role="tablist">
       ${TABS.map(
         (t) =>
@@ -123,7 +123,7 @@ export function authScreenTemplate(): TemplateResult {
       </button>
       <p class="auth-note">Accès sans inscription — données fictives</p>
     </div>
-  </div>`;
+  </main>`;
 }
 
 registerRegion('signIn', authScreenTemplate, { host: 'PA' });

@@ -273,11 +273,11 @@ export function onboardingTemplate(): TemplateResult {
           onInput: keep,
           content: obStep === 1 ? step1() : step2(),
         });
-  return html`<div class="auth-card ob-card card">
-    <div class="auth-brand">
+  return html`<main class="auth-card ob-card card">
+    <h1 class="auth-brand">
       <img src="./icons/icon.svg" alt="" width="48" height="48" />
       <span>Quorivel</span>
-    </div>
+    </h1>
     ${progress()} ${body}
     <div class="ob-nav">
       ${
@@ -295,7 +295,7 @@ export function onboardingTemplate(): TemplateResult {
           : ''
       }
     </div>
-  </div>`;
+  </main>`;
 }
 
 registerRegion('onboarding', onboardingTemplate, { host: 'POB' });

@@ -18,6 +18,7 @@ import {
   formCapacity,
   formStatus,
   STATUS_BADGES,
+  statusLabel,
 } from './events-logic';
 import { field, openFormModal, refuse, selectField } from '../shell/form';
 import { badge, viewHeader, iconButton } from '../register/register';
@@ -30,7 +31,7 @@ function eventCard(e: ChurchEvent): TemplateResult {
   return html`<article class="card event-card" data-id=${e.id}>
     <div class="event-top">
       <h3 class="event-title">${orDash(e.title)}</h3>
-      ${badge(status || 'Planifié', STATUS_BADGES, status)}
+      ${badge(statusLabel(status) || 'Planifié', STATUS_BADGES, status)}
     </div>
     <div class="event-when">
       <i class="fa-regular fa-clock" aria-hidden="true"></i> ${fmtDate(e.date)}, ${text(e.time)}
@@ -104,7 +105,12 @@ function eventFields(p: EventPreset): TemplateResult {
   ${field({ name: 'places', label: 'Places', type: 'number', value: p.places, placeholder: 'ex. 200', inputmode: 'numeric' })}
   ${
     p.status !== undefined
-      ? selectField({ name: 'status', label: 'Statut', options: EVENT_STATUSES, value: p.status })
+      ? selectField({
+          name: 'status',
+          label: 'Statut',
+          options: EVENT_STATUSES.map((s) => ({ value: s, label: statusLabel(s) })),
+          value: p.status,
+        })
       : ''
   }`;
 }

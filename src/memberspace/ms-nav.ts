@@ -84,7 +84,11 @@ const TITLES: Record<MSView, string> = {
 
 function viewContent(view: MSView): TemplateResult {
   const entry = views.get(view) ?? views.get('home');
-  return entry ? entry.render() : placeholder(TITLES[view]);
+  const content = entry ? entry.render() : placeholder(TITLES[view]);
+  // The home view greets with its own heading; the others are named for a screen reader.
+  if (view === 'home') return content;
+  return html`<h2 class="sr-only">${TITLES[view]}</h2>
+    ${content}`;
 }
 
 function screen(): TemplateResult {
@@ -102,7 +106,7 @@ function screen(): TemplateResult {
       >
         <i class="fa-solid fa-arrow-left" aria-hidden="true"></i>
       </button>
-      <span id="msChurchName" class="ms-church">${memberUi.churchName}</span>
+      <h1 id="msChurchName" class="ms-church">${memberUi.churchName}</h1>
       <span id="msAvatar" class="ms-avatar" aria-hidden="true">${memberUi.avatar}</span>
     </header>
     <main id="msContent" class="ms-content" data-view=${view} ${ref(content)}>

@@ -146,12 +146,13 @@ export interface CheckBoxOptions {
   checked?: boolean;
 }
 
+/** The whole row is the label, so that a thumb ticks it anywhere, not only on the box. */
 export function checkBox(o: CheckBoxOptions): TemplateResult {
   const id = fieldId(o.name, o.id);
-  return html`<div class="form-group form-check">
+  return html`<label class="form-group form-check" for=${id}>
     <input id=${id} name=${o.name} type="checkbox" .checked=${o.checked ?? false} />
-    <label for=${id}>${o.label}</label>
-  </div>`;
+    <span>${o.label}</span>
+  </label>`;
 }
 
 /**

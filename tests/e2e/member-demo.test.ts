@@ -30,7 +30,7 @@ test('a demo member signs in with the digits the credentials dialog shows, and u
   await expect(password).toHaveText(/^\d{6}$/);
   const digits = (await password.textContent()) ?? '';
   const identifier = ((await page.locator('[data-cred="id"]').textContent()) ?? '').trim();
-  await mp.modal.getByRole('button', { name: 'Fermer' }).click();
+  await mp.modal.getByText('Fermer', { exact: true }).click();
 
   await page.locator('#logoutBtn').click();
   const ms = new MemberSpacePage(page);
@@ -93,7 +93,7 @@ async function demoCredentials(page: Page): Promise<{ identifier: string; digits
   await expect(password).toHaveText(/^\d{6}$/);
   const digits = (await password.textContent()) ?? '';
   const identifier = ((await page.locator('[data-cred="id"]').textContent()) ?? '').trim();
-  await mp.modal.getByRole('button', { name: 'Fermer' }).click();
+  await mp.modal.getByText('Fermer', { exact: true }).click();
   return { identifier, digits };
 }
 

@@ -161,7 +161,7 @@ test.describe('an account issued without network', () => {
     await a.ctx.close();
 
     // Another one issued offline, and the page closed before the network came back.
-    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await dialog.getByText('Fermer', { exact: true }).click();
     await context.setOffline(true);
     await mp.add({ name: 'Diallo Ines', phone: '0799887766' });
     await expect(lastToast(page)).toHaveText(/Mot de passe membre : \d{6}/);

@@ -25,7 +25,7 @@ test.describe('settings, security tab', () => {
     await s.open();
     await s.showTab('Sécurité');
     await expect(
-      s.content.getByText('Activez le toggle pour définir un code PIN de protection.'),
+      s.content.getByText("Activez l'interrupteur pour définir un code PIN de protection."),
     ).toBeVisible();
 
     // The switch opens the set dialog; too few digits are refused.

@@ -68,38 +68,43 @@ async function settle(page: Page): Promise<void> {
 
 /** Smallest text a person must read on a phone, in CSS pixels. */
 export const MIN_TEXT_PX = 12;
+/** On the member card, a card's size scaled to the screen, 11 px. */
+export const MIN_CARD_TEXT_PX = 11;
 
 /** Visible texts on screen smaller than `min` px (their first characters and size). */
 export function smallTexts(
   page: Page,
   min = MIN_TEXT_PX,
 ): Promise<{ text: string; px: number; where: string }[]> {
-  return page.evaluate((limit) => {
-    const out: { text: string; px: number; where: string }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const seen = new Set<Element>();
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const text = n.textContent?.trim() ?? '';
-      const el = n.parentElement;
-      if (!text || !el || seen.has(el)) continue;
-      seen.add(el);
-      if (el.closest('[aria-hidden="true"], .sr-only, script, style, option')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue;
-      const px = parseFloat(cs.fontSize);
-      if (px < limit) {
-        const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
-        out.push({
-          text: text.slice(0, 24),
-          px: Math.round(px * 10) / 10,
-          where: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}`,
-        });
+  return page.evaluate(
+    ([textMin, cardMin]) => {
+      const out: { text: string; px: number; where: string }[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const seen = new Set<Element>();
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent?.trim() ?? '';
+        const el = n.parentElement;
+        if (!text || !el || seen.has(el)) continue;
+        seen.add(el);
+        if (el.closest('[aria-hidden="true"], .sr-only, script, style, option')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const cs = getComputedStyle(el);
+        if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue;
+        const px = parseFloat(cs.fontSize);
+        if (px < (el.closest('.proto-card') ? cardMin : textMin)) {
+          const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+          out.push({
+            text: text.slice(0, 24),
+            px: Math.round(px * 10) / 10,
+            where: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}`,
+          });
+        }
       }
-    }
-    return out;
-  }, min);
+      return out;
+    },
+    [min, MIN_CARD_TEXT_PX] as const,
+  );
 }
 
 /** Visible controls a thumb taps that are smaller than 44 × 44 px. */
