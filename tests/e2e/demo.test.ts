@@ -64,8 +64,8 @@ test.describe('demo mode without a backend', () => {
     await expect(card('stat-members')).toHaveText('12');
     await expect(card('stat-visitors')).toHaveText('2');
     await expect(card('stat-events')).toHaveText('3');
-    // the fixed event dates are behind us
-    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('0 à venir');
+    // the demo's events are dated in the weeks after the day it starts
+    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('3 à venir');
     const donations = (await readDeviceStore(page, `vkr_${scope}_donations`)) as {
       amount: number;
     }[];

@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, fakeShell, seedStore } from './fixtures';
 import { PHONE, PhoneApp, expectThumbSized } from './pages/phone-page';
+import { settle } from './pages/axe';
 
 test.use(PHONE);
 
@@ -129,6 +130,8 @@ async function opened(app: PhoneApp, kind: Kind): Promise<{ opener: Locator; tit
   await expect(page.getByRole(kind.role ?? 'dialog', { name: kind.name })).toBeVisible();
   // The focus went into it.
   await expect.poll(() => box.evaluate((b) => b.contains(document.activeElement))).toBe(true);
+  // Measured and tapped where it rests, once it has slid in.
+  await settle(page);
   return { opener, title: (await page.locator('#viewTitle').textContent()) ?? '' };
 }
 
@@ -250,6 +253,21 @@ test.describe('the back button and the views', () => {
     await expect(page.locator('#confirmLayer')).toContainText('Quitter Quorivel ?');
     // The shell gets no history entry of the page's own.
     expect(await page.evaluate(() => history.state)).toBeNull();
+  });
+
+  test("the browser steps back through the member space's views, then leaves", async ({ page }) => {
+    await page.goto('about:blank');
+    await new PhoneApp(page).openMemberSpace();
+    const content = page.locator('#msContent');
+    await page.locator('#msBnMore').tap();
+    await content.getByRole('button', { name: 'Rappels' }).tap();
+    await expect(content).toHaveAttribute('data-view', 'reminders');
+    for (const view of ['more', 'home']) {
+      await page.goBack();
+      await expect(content).toHaveAttribute('data-view', view);
+    }
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a reload on a view leaves no extra back press: the first back leaves', async ({ page }) => {

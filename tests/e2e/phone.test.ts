@@ -11,7 +11,7 @@ import {
   PHONE,
   PHONE_WIDTHS,
   PhoneApp,
-  expectNoSideScroll,
+  expectPhoneScreen,
   expectThumbSized,
   pageWidth,
 } from './pages/phone-page';
@@ -60,11 +60,10 @@ test.describe('no screen wider than the phone', () => {
       if (theme === 'dark') await darkFromStart(page);
       await page.goto('/');
       await expect(page.locator('#PL')).toHaveClass(/shown/);
-      await expectNoSideScroll(page, 'landing page');
-      await expectPhoneFriendly(page, `landing page (${theme})`);
+      await expectPhoneScreen(page, `landing page (${theme})`);
       await page.locator('.lp-menu-btn').tap();
       await expect(page.locator('.lp-menu')).toHaveClass(/open/);
-      await expectNoSideScroll(page, 'landing menu');
+      await expectPhoneScreen(page, `landing menu (${theme})`);
 
       await page.locator('#PL').getByRole('button', { name: 'Se connecter' }).first().tap();
       const auth = new AuthPage(page);
@@ -72,8 +71,7 @@ test.describe('no screen wider than the phone', () => {
       for (const tab of ['Connexion', 'Inscription', 'Espace Membre'] as const) {
         await auth.tab(tab).tap();
         await expect(auth.tab(tab)).toHaveAttribute('aria-selected', 'true');
-        await expectNoSideScroll(page, `sign-in tab ${tab}`);
-        await expectPhoneFriendly(page, `sign-in tab ${tab} (${theme})`);
+        await expectPhoneScreen(page, `sign-in tab ${tab} (${theme})`);
       }
       // A refused sign-in: the marked field and its message pass too.
       await auth.tab('Connexion').tap();
@@ -96,8 +94,7 @@ test.describe('no screen wider than the phone', () => {
     );
     await expect(auth.onboarding).toHaveClass(/shown/);
     for (const step of [1, 2, 3]) {
-      await expectNoSideScroll(page, `onboarding step ${step}`);
-      await expectPhoneFriendly(page, `onboarding step ${step}`);
+      await expectPhoneScreen(page, `onboarding step ${step}`);
       if (step < 3) await auth.onboarding.getByRole('button', { name: 'Suivant' }).tap();
     }
   });
@@ -112,8 +109,7 @@ test.describe('no screen wider than the phone', () => {
       await app.openDemo();
       for (const id of VIEWS) {
         await app.go(id);
-        await expectNoSideScroll(page, `view ${id}`);
-        await expectPhoneFriendly(page, `view ${id} (${theme})`);
+        await expectPhoneScreen(page, `view ${id} (${theme})`);
         await eachTab(app, `view ${id} (${theme})`);
       }
       // The bottom bar stays whole on screen: "Plus" can be tapped.
@@ -123,8 +119,7 @@ test.describe('no screen wider than the phone', () => {
       expect(bar!.width).toBe(PHONE.viewport.width);
       await app.more().tap();
       await expect(page.locator('#drawerLayer')).toHaveClass(/open/);
-      await expectNoSideScroll(page, 'drawer');
-      await expectPhoneFriendly(page, `drawer (${theme})`);
+      await expectPhoneScreen(page, `drawer (${theme})`);
       await page.locator('#drawerLayer .drawer-close').tap();
       await page.locator('#bellBtn').tap();
       await expect(page.locator('#notifLayer .notif-panel')).toBeVisible();
@@ -149,8 +144,7 @@ test.describe('no screen wider than the phone', () => {
       await app.go('membres');
       await app.content.getByRole('button', { name: 'Ajouter' }).tap();
       await expect(app.modal.locator('h3')).toHaveText('👤 Ajouter un membre');
-      await expectNoSideScroll(page, 'member form');
-      await expectPhoneFriendly(page, `member form (${theme})`);
+      await expectPhoneScreen(page, `member form (${theme})`);
       // Refused: the field says why, and that passes too.
       await app.modal.getByRole('button', { name: 'Enregistrer' }).tap();
       await expect(app.modal.getByLabel('Nom complet')).toHaveAttribute('aria-invalid', 'true');
@@ -161,8 +155,7 @@ test.describe('no screen wider than the phone', () => {
 
       await app.rowAction('Carte de membre').click();
       await expect(app.modal.locator('.card-dialog')).toBeVisible();
-      await expectNoSideScroll(page, 'card dialog');
-      await expectPhoneFriendly(page, `card dialog (${theme})`);
+      await expectPhoneScreen(page, `card dialog (${theme})`);
       await app.modal.getByRole('button', { name: 'Fermer' }).tap();
 
       await app.rowAction('Mot de passe membre').click();
@@ -172,8 +165,7 @@ test.describe('no screen wider than the phone', () => {
 
       await app.rowAction('Supprimer').click();
       await expect(page.locator('#confirmLayer')).toHaveClass(/open/);
-      await expectNoSideScroll(page, 'confirmation');
-      await expectPhoneFriendly(page, `confirmation (${theme})`);
+      await expectPhoneScreen(page, `confirmation (${theme})`);
       await page.locator('#confirmLayer [data-confirm="no"]').tap();
 
       // The add form of every register and module, opened from its view's header.
@@ -186,8 +178,7 @@ test.describe('no screen wider than the phone', () => {
           if (/Excel|Export|Imprimer|Scanner|Scan/.test(label)) continue;
           await button.tap();
           if (!(await page.locator('#modalOverlay.open').count())) continue;
-          await expectNoSideScroll(page, `${id}: ${label}`);
-          await expectPhoneFriendly(page, `${id}: ${label} (${theme})`);
+          await expectPhoneScreen(page, `${id}: ${label} (${theme})`);
           await page.keyboard.press('Escape');
           await expect(page.locator('#modalOverlay')).not.toHaveClass(/open/);
         }
@@ -196,14 +187,12 @@ test.describe('no screen wider than the phone', () => {
       await app.go('dimes');
       await app.content.getByRole('button', { name: 'Enregistrer' }).tap();
       await expect(app.modal.locator('h3')).toHaveText('💰 Enregistrer une dîme');
-      await expectNoSideScroll(page, 'donation form');
-      await expectPhoneFriendly(page, `donation form (${theme})`);
+      await expectPhoneScreen(page, `donation form (${theme})`);
       await app.modal.getByRole('button', { name: 'Annuler' }).tap();
 
       await app.content.locator('.pin-protected').first().tap();
       await expect(page.locator('#pinLayer input[data-pin-box]').first()).toBeVisible();
-      await expectNoSideScroll(page, 'PIN dialog');
-      await expectPhoneFriendly(page, `PIN dialog (${theme})`);
+      await expectPhoneScreen(page, `PIN dialog (${theme})`);
     });
   }
 });
@@ -333,6 +322,7 @@ async function expectCardLaidOut(card: Locator, what: string): Promise<void> {
     const boxes = [...parts, ...(photo ? [photo] : [])].map((e) => {
       const r = e.getBoundingClientRect();
       return {
+        el: e,
         name: (e.textContent ?? e.className).trim().slice(0, 16),
         r,
         px: parseFloat(getComputedStyle(e).fontSize),
@@ -341,6 +331,8 @@ async function expectCardLaidOut(card: Locator, what: string): Promise<void> {
     const overlaps: string[] = [];
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
+        // The photo's letter lies in the photo.
+        if (boxes[i].el.contains(boxes[j].el) || boxes[j].el.contains(boxes[i].el)) continue;
         const a = boxes[i].r;
         const b = boxes[j].r;
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
@@ -529,5 +521,66 @@ test.describe('demo mode stays in sight', () => {
     await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 20_000 });
     await expect(app.content.locator('.dashboard')).toBeVisible();
     await expect(band).toHaveCount(0);
+  });
+});
+
+test.describe('the member space on a phone', () => {
+  const FROM_MORE: Record<string, string> = {
+    chat: 'Chat en direct',
+    live: 'Culte en direct',
+    teachings: 'Enseignements',
+    reminders: 'Rappels',
+    profile: 'Mon profil',
+  };
+  const BOTTOM: Record<string, string> = {
+    home: 'Accueil',
+    programs: 'Programmes',
+    donations: 'Dons',
+    prayer: 'Prière',
+    more: 'Plus',
+  };
+
+  for (const theme of THEMES) {
+    test(`every member view, its sub-tabs and a refused form (${theme})`, async ({ page }) => {
+      test.setTimeout(120_000);
+      if (theme === 'dark') await darkFromStart(page);
+      await new PhoneApp(page).openMemberSpace();
+      const content = page.locator('#msContent');
+      const bottom = page.locator('#PM .ms-bottom');
+      for (const view of [...Object.keys(BOTTOM), ...Object.keys(FROM_MORE)]) {
+        if (BOTTOM[view]) await bottom.getByRole('button', { name: BOTTOM[view] }).tap();
+        else {
+          await bottom.getByRole('button', { name: 'Plus' }).tap();
+          await content.getByRole('button', { name: FROM_MORE[view] }).first().tap();
+        }
+        await expect(content).toHaveAttribute('data-view', view);
+        await expectPhoneScreen(page, `member view ${view} (${theme})`);
+      }
+      await bottom.getByRole('button', { name: 'Prière' }).tap();
+      for (const sub of ['Suggestions', 'Sujets de prière']) {
+        await content.getByRole('button', { name: sub }).tap();
+        await expect(content.getByRole('button', { name: sub })).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+        await expectPhoneFriendly(page, `prayer sub-tab ${sub} (${theme})`);
+      }
+      await content.getByRole('button', { name: 'Envoyer', exact: true }).tap();
+      const subject = content.getByLabel('Sujet', { exact: true });
+      await expect(subject).toHaveAttribute('aria-invalid', 'true');
+      await expect(subject).toBeFocused();
+      await expect(subject).toHaveAccessibleDescription('Entrez un sujet');
+      await expectPhoneFriendly(page, `refused prayer request (${theme})`);
+    });
+  }
+
+  test("the home's card laid out for its box at every width, turned by its hint", async ({
+    page,
+  }) => {
+    await new PhoneApp(page).openMemberSpace();
+    const card = page.locator('#msContent .proto-card');
+    const hint = page.locator('#msContent').getByRole('button', { name: 'Voir le verso' });
+    await expect(page.locator('#msMemberQR canvas')).toHaveCount(1);
+    await expectCardAtEveryWidth(page, card, () => hint.tap());
   });
 });

@@ -49,7 +49,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 }
 
 /** Waits until no CSS transition or animation of finite length is running. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
