@@ -169,13 +169,22 @@ test.describe('no screen wider than the phone', () => {
       await page.locator('#confirmLayer [data-confirm="no"]').tap();
 
       // The add form of every register and module, opened from its view's header.
-      for (const id of ['evenements', 'visiteurs', 'depenses', 'presences', 'qrcode']) {
+      for (const id of [
+        'membres',
+        'evenements',
+        'visiteurs',
+        'depenses',
+        'presences',
+        'qrcode',
+        'communication',
+        'megachurch',
+      ]) {
         await app.go(id);
         const buttons = app.content.locator('.view-header-actions button, .qr-action');
         for (let i = 0; i < (await buttons.count()); i++) {
           const button = buttons.nth(i);
           const label = ((await button.textContent()) ?? '').trim();
-          if (/Excel|Export|Imprimer|Scanner|Scan/.test(label)) continue;
+          if (/Excel|Export|Imprimer/.test(label)) continue;
           await button.tap();
           if (!(await page.locator('#modalOverlay.open').count())) continue;
           await expectPhoneScreen(page, `${id}: ${label} (${theme})`);
@@ -583,4 +592,28 @@ test.describe('the member space on a phone', () => {
     await expect(page.locator('#msMemberQR canvas')).toHaveCount(1);
     await expectCardAtEveryWidth(page, card, () => hint.tap());
   });
+});
+
+test.describe('the public QR forms on a phone', () => {
+  const address = (t: string) => {
+    const payload = { a: 'vkr', t, c: 'eglise-test', n: 'Église Espoir', l: 'Culte', q: 'q1' };
+    return `/?mode=qr&data=${encodeURIComponent(Buffer.from(JSON.stringify(payload)).toString('base64'))}`;
+  };
+  for (const theme of THEMES) {
+    test(`attendance, registration and suggestion forms, and a refusal (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'dark') await darkFromStart(page);
+      for (const kind of ['attendance', 'registration', 'suggestion']) {
+        await page.goto(address(kind));
+        await expect(page.locator('#qrPublicLayer form')).toBeVisible();
+        await expectPhoneScreen(page, `public ${kind} form (${theme})`);
+      }
+      await page.locator('#qrPublicLayer').getByRole('button', { name: 'Envoyer' }).tap();
+      const message = page.locator('#qrPublicLayer').getByLabel('Votre message', { exact: true });
+      await expect(message).toHaveAttribute('aria-invalid', 'true');
+      await expect(message).toBeFocused();
+      await expectPhoneFriendly(page, `refused public suggestion (${theme})`);
+    });
+  }
 });
