@@ -5,6 +5,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { warmMemberInstance } from '../store/cloud/member';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
+import { withPhoneHint } from '../shell/phone-hint';
 import { showLanding } from '../shell/screens';
 import { entry } from '../shell/entries';
 import { redraw, registerRegion } from '../shell/regions';
@@ -85,7 +87,15 @@ function memberForm(): TemplateResult {
     ?hidden=${authUi.mode !== 'member'}
     @submit=${(e: Event) => void entry('memberSignIn')(e)}
   >
-    ${field('memberLoginId', 'Téléphone ou Email', 'text', 'username', '+225 07 00 00 00 ou email')}
+    ${withPhoneHint(
+      field(
+        'memberLoginId',
+        'Téléphone ou Email',
+        'text',
+        'username',
+        `${PHONE_PLACEHOLDER} ou email`,
+      ),
+    )}
     ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '6 chiffres')}
     <button type="submit" class="btn btn-primary auth-submit">Se connecter</button>
     <button type="button" class="auth-link" @click=${() => showLanding()}>

@@ -5,6 +5,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { writeChurchDoc } from '../store/cloud/cloud';
 import { setList } from '../store/collections';
 import { loadLocalData } from '../store/device/local';
@@ -210,7 +211,7 @@ function step1(): TemplateResult {
     </div>
     ${textEntry('obAddress', 'address', 'Adresse', 'ex. Cocody Riviera 3')}
     <div class="ob-row">
-      ${textEntry('obPhone', 'phone', 'Téléphone', '+225 07 00 00 00', 'tel')}
+      ${textEntry('obPhone', 'phone', 'Téléphone', PHONE_PLACEHOLDER, 'tel')}
       ${textEntry('obPastor', 'pastor', 'Pasteur principal', 'Nom du pasteur')}
     </div>
     ${selectField({

@@ -8,6 +8,7 @@ import { state } from '../store/state';
 import { changeRecords, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
 import { field, openFormModal, refuse, selectField, type SelectOption } from '../shell/form';
+import { phoneField } from '../shell/phone-hint';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { copyAction } from '../shell/bridge';
@@ -32,7 +33,7 @@ function listChoices(none: string, names: readonly string[]): SelectOption[] {
 function openMemberForm(m?: Member): void {
   const fields = m
     ? html`${field({ name: 'name', label: 'Nom', value: text(m.name) })}
-      ${field({ name: 'phone', label: 'Téléphone', inputmode: 'tel', value: text(m.phone) })}
+      ${phoneField({ name: 'phone', label: 'Téléphone', value: text(m.phone) })}
       ${selectField({ name: 'status', label: 'Statut', options: EDIT_STATUSES, value: text(m.status) })}
       ${selectField({
         name: 'ministry',
@@ -41,12 +42,7 @@ function openMemberForm(m?: Member): void {
         value: text(m.ministry),
       })}`
     : html`${field({ name: 'name', label: 'Nom complet', placeholder: 'ex. Kouassi Jean-Marc' })}
-      ${field({
-        name: 'phone',
-        label: 'Téléphone',
-        inputmode: 'tel',
-        placeholder: '+225 07 00 00 00',
-      })}
+      ${phoneField({ name: 'phone', label: 'Téléphone' })}
       ${field({
         name: 'email',
         label: 'Email',

@@ -22,6 +22,7 @@ import {
 } from '../register/register';
 import { exportMembers } from './members-export';
 import { openImportMembers } from './members-import';
+import { renumberNotice } from './members-phones';
 import '../styles/members.css';
 
 export { openAddMember } from './members-form';
@@ -209,7 +210,7 @@ export function renderMembers(): TemplateResult {
         },
       ],
     })}
-    ${renderMembersTable(state.members)}
+    ${renumberNotice()} ${renderMembersTable(state.members)}
   </section>`;
 }
 

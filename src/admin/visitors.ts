@@ -11,6 +11,7 @@ import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { field, openFormModal, refuse } from '../shell/form';
+import { phoneField } from '../shell/phone-hint';
 import { addNotification } from '../journal/notifications';
 import { virtualTable } from '../register/virtual-table';
 import { viewHeader, iconButton } from '../register/register';
@@ -79,7 +80,7 @@ export function openAddVisitor(): void {
     title: '👤 Nouveau visiteur',
     formId: 'add-visitor',
     fields: html`${field({ name: 'name', label: 'Nom complet', placeholder: 'Nom du visiteur' })}
-    ${field({ name: 'phone', label: 'Téléphone', placeholder: '+225 07 00 00 00', inputmode: 'tel' })}`,
+    ${phoneField({ name: 'phone', label: 'Téléphone' })}`,
     submitLabel: 'Enregistrer',
     onSubmit: (v, f) => saveVisitor(v, f),
   });

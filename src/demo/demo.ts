@@ -73,8 +73,13 @@ function twoDigits(rand: Rand): string {
   return String(10 + Math.min(89, Math.floor(rand() * 90)));
 }
 
+/** The mobile prefixes of the three operators (Orange, MTN, Moov). */
+const DEMO_OPERATORS = ['07', '05', '01'] as const;
+
+/** A ten-digit mobile number: an operator's prefix, then four groups of 10 to 99. */
 export function demoPhone(rand: Rand): string {
-  return `+225 07 ${twoDigits(rand)} ${twoDigits(rand)} ${twoDigits(rand)}`;
+  const groups = [twoDigits(rand), twoDigits(rand), twoDigits(rand), twoDigits(rand)];
+  return `+225 ${pick(DEMO_OPERATORS, rand)} ${groups.join(' ')}`;
 }
 
 /** Everything the demo shows but the member accounts, whose passwords are hashed apart. */
@@ -88,7 +93,7 @@ export function buildDemoData(demoUid: string, now: number, rand: Rand = Math.ra
     city: 'Abidjan',
     country: "Côte d'Ivoire",
     address: 'Cocody Angré, 7e tranche',
-    phone: '+225 07 00 00 00',
+    phone: '+225 07 00 00 00 00',
     pastor: 'Pasteur Jean-Marc Koffi',
     denomination: 'Évangélique',
     configured: true,

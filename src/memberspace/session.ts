@@ -7,8 +7,9 @@
 // checked on the device.
 
 import { verifySecret } from '../lib/hash';
-import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
-import { nationalNumber, phoneDigits } from '../lib/phone';
+import { firebasePassword, identifierKey, identifierLookups } from '../lib/member-identity';
+import { phoneDigits } from '../lib/phone';
+import { samePhone } from '../lib/phone-ci';
 import { withTimeout, type CloudAuthError } from '../store/cloud/core';
 import { readGlobal } from '../store/device/local';
 import { churchScopesHolding, readInScope } from '../store/device/scopes';
@@ -20,6 +21,7 @@ import {
   memberSignOut,
   readOwnLink,
   signInByEntries,
+  type IndexEntry,
   type MemberLink,
 } from '../store/cloud/member';
 import { loadMemberData, type MemberCloudData } from '../store/cloud/member-load';
@@ -77,16 +79,16 @@ function fieldValue(form: HTMLFormElement, name: string): string {
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
-/** Whether an account is the one an identifier names (e-mail ignoring case, or the phone's national number). */
+/**
+ * Whether an account is the one an identifier names: e-mail ignoring case, or
+ * the same phone line (an old eight-digit number and its ten-digit form alike).
+ */
 export function accountMatches(account: MemberAccount, identifier: string): boolean {
   const email = text(account.email);
   if (email && email.toLowerCase() === identifier.toLowerCase()) return true;
-  const digits = phoneDigits(identifier);
   const phone = text(account.phone);
   return (
-    digits !== '' &&
-    phoneDigits(phone) !== '' &&
-    nationalNumber(phone) === nationalNumber(identifier)
+    phoneDigits(identifier) !== '' && phoneDigits(phone) !== '' && samePhone(phone, identifier)
   );
 }
 
@@ -175,13 +177,30 @@ function open(snapshot: MemberSnapshot, ref: MemberSessionRef | null): void {
   showMemberSpace();
 }
 
+/** Each account once, in the order found. */
+function uniqueEntries(entries: readonly IndexEntry[]): IndexEntry[] {
+  const seen = new Set<string>();
+  return entries.filter((e) => {
+    const id = `${e.churchId}/${e.accountId}`;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
 type CloudTry = 'done' | 'unknown' | 'wrong' | { error: unknown };
 
 async function cloudSignIn(identifier: string, password: string, seq: number): Promise<CloudTry> {
   if (!memberCloudOn()) return 'unknown';
-  const key = normaliseIdentifier(identifier);
-  if (!key) return 'unknown';
-  const entries = await lookupIdentifier(await identifierKey(key));
+  const [own, ...forms] = identifierLookups(identifier);
+  if (!own) return 'unknown';
+  const lookup = async (k: string) => lookupIdentifier(await identifierKey(k));
+  let entries = await lookup(own);
+  // An account issued under the old or the ten-digit form of the number is found either way.
+  if (entries && entries.length === 0 && forms.length) {
+    const found = await Promise.all(forms.map(lookup));
+    entries = uniqueEntries(found.flatMap((f) => f ?? []));
+  }
   if (!entries || entries.length === 0) return 'unknown';
   let user;
   try {

@@ -4,6 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { text, type LocalChurch } from '../store/records';
 import { field, openFormModal, refuse } from '../shell/form';
 import { closeModal } from '../shell/modal';
@@ -12,8 +13,6 @@ import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { addNotification } from '../journal/notifications';
 import { deleteLocalChurch, localChurchList, saveLocalChurch } from './local-churches';
-
-const PHONE_PLACEHOLDER = '+225 07 00 00 00';
 
 /** The fields of the add form (`creating`) or of the edit form, preset with `c`. */
 function churchFields(c: LocalChurch, creating: boolean): TemplateResult {

@@ -4,6 +4,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { field, readForm, selectField, textArea } from '../shell/form';
+import { phoneField } from '../shell/phone-hint';
 import type { PhoneIndexEntry } from '../store/cloud/public';
 import type { QrPayload } from '../lib/qr-payload';
 import { SERVICE_TYPES_SHORT } from '../attendance/rules';
@@ -49,7 +50,6 @@ export interface PublicActions {
 }
 
 export const SEND_FAILED_TEXT = 'Envoi impossible : vérifiez votre connexion et réessayez.';
-const PHONE_PLACEHOLDER = '+225 07 00 00 00';
 
 const TITLES: Record<string, string> = {
   attendance: 'Marquer ma présence',
@@ -129,14 +129,7 @@ export function renderPublicAttendanceForm(st: PublicState, a: PublicActions): T
         a.registerAndPresent(v.phone ?? '', v.name ?? '', v.serviceType ?? '', f);
     })}
   >
-    ${field({
-      name: 'phone',
-      label: 'Numéro de téléphone',
-      type: 'tel',
-      inputmode: 'tel',
-      placeholder: PHONE_PLACEHOLDER,
-      maxlength: 40,
-    })}
+    ${phoneField({ name: 'phone', label: 'Numéro de téléphone', maxlength: 40 })}
     <div class="qp-lookup" aria-live="polite">${lookupArea(st, a)}</div>
   </form>`;
 }
@@ -151,14 +144,7 @@ export function renderPublicRegistrationForm(st: PublicState, a: PublicActions):
     )}
   >
     ${field({ name: 'name', label: 'Nom complet', placeholder: 'Votre nom complet', maxlength: 200 })}
-    ${field({
-      name: 'phone',
-      label: 'Téléphone',
-      type: 'tel',
-      inputmode: 'tel',
-      placeholder: PHONE_PLACEHOLDER,
-      maxlength: 40,
-    })}
+    ${phoneField({ name: 'phone', label: 'Téléphone', maxlength: 40 })}
     ${field({
       name: 'email',
       label: 'Email (optionnel)',
@@ -189,14 +175,7 @@ export function renderPublicSuggestionForm(st: PublicState, a: PublicActions): T
     )}
   >
     ${field({ name: 'name', label: 'Votre nom', placeholder: 'Votre nom', maxlength: 200 })}
-    ${field({
-      name: 'phone',
-      label: 'Téléphone (optionnel)',
-      type: 'tel',
-      inputmode: 'tel',
-      placeholder: PHONE_PLACEHOLDER,
-      maxlength: 40,
-    })}
+    ${phoneField({ name: 'phone', label: 'Téléphone (optionnel)', maxlength: 40 })}
     ${selectField({
       name: 'type',
       label: 'Type',

@@ -8,7 +8,7 @@ import '../styles/attendance.css';
 import '../styles/public-form.css';
 import { localTimeHM, nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
-import { phoneIndexKey } from '../lib/phone-key';
+import { phoneLookupKeys } from '../lib/phone-key';
 import {
   readPhoneIndex,
   sendInboxEntry,
@@ -85,8 +85,13 @@ export async function publicPhoneLookup(typed: string): Promise<void> {
   }
   let found: PhoneIndexEntry | null = null;
   try {
-    const key = await phoneIndexKey(st.payload.churchId ?? '', compact);
-    found = key ? await readPhoneIndex(key) : null;
+    // The typed number's own entry; without one, those of its old or ten-digit forms.
+    const [own, ...forms] = await phoneLookupKeys(st.payload.churchId ?? '', compact);
+    found = own ? await readPhoneIndex(own) : null;
+    if (!found && forms.length) {
+      const entries = await Promise.all(forms.map((k) => readPhoneIndex(k)));
+      found = entries.find((e) => e !== null) ?? null;
+    }
   } catch (e) {
     // Without an answer the newcomer form is offered: the church's import
     // recognises a registered number and checks that member in instead.

@@ -180,6 +180,11 @@ export function weekChart(
     const i = typeof r.date === 'string' ? index.get(r.date) : undefined;
     if (i !== undefined) counts[i]++;
   }
-  const fmt = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric' });
+  // The label names the UTC day the bar counts, not the device's day of that moment.
+  const fmt = new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
   return { labels: moments.map((d) => fmt.format(d)), counts };
 }

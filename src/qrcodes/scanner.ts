@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { text, type Member, type Suggestion } from '../store/records';
 import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
@@ -43,7 +44,6 @@ import { createCameraScanner, loadQrDecoder, type CameraScanner } from './camera
 import '../styles/scanner.css';
 
 export const SCANNER_START_DELAY_MS = 300;
-const PHONE_PLACEHOLDER = '+225 07 00 00 00';
 
 /** Platform seams, replaced in unit tests. */
 export const scannerDeps = {

@@ -122,7 +122,7 @@ test.describe('sign-in screen', () => {
     const f = auth.form('member');
     await expect(f.getByLabel('Téléphone ou Email')).toHaveAttribute(
       'placeholder',
-      '+225 07 00 00 00 ou email',
+      'ex. +225 07 00 00 00 00 ou email',
     );
     await expect(f.getByLabel('Mot de passe')).toHaveAttribute('placeholder', '6 chiffres');
     await expect(

@@ -1,4 +1,4 @@
-import { test, expect, fakeShell } from './fixtures';
+import { test, expect, fakeShell, pinClock } from './fixtures';
 import { AuthPage } from './pages/auth-page';
 import { readDeviceStore } from './seed';
 
@@ -46,6 +46,8 @@ async function demoScope(
 
 test.describe('demo mode without a backend', () => {
   test('the demo button opens a filled dashboard with the warning', async ({ page }) => {
+    // The demo's events have fixed dates: which are ahead depends on today.
+    await pinClock(page);
     await fakeShell(page);
     await page.goto('/');
     const auth = new AuthPage(page);

@@ -24,6 +24,11 @@ test.describe('the frame on a wide screen', () => {
     await app.openDemo();
     await expect(app.page.locator('#PS .bottombar')).toBeHidden();
     await expect(app.page.locator('#sbAvatar')).toHaveText('D');
+    // Every view of the menu is in the list: a new one is checked here too.
+    const menu = await page
+      .locator('#PS .sidebar [data-nav]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.nav));
+    expect(menu).toEqual(VIEWS.map(([id]) => id));
     for (const [id, label, icon] of VIEWS) {
       // The icon font's glyph of that name, drawn (an unknown name draws nothing).
       const glyph = app.entry('sidebar', id).locator('i');

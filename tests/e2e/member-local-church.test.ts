@@ -5,7 +5,7 @@
 // office's), and a gift they declare reaches the local church's gifts, where
 // the administrator's open page finds it once that church is shown.
 import type { Page } from '@playwright/test';
-import { test, expect, requireCloud } from './fixtures';
+import { test, expect, PINNED_NOW, dayFrom, pinClock, requireCloud } from './fixtures';
 import { listDocs, readCloudDoc } from './cloud-rest';
 import { accounts, churchInCloud, freshPhone } from './member-accounts';
 import { openSeededChurch, readDeviceStore } from './seed';
@@ -22,10 +22,6 @@ const MODE_ON = [{ id: 'multiChurch', isMegaChurch: true, createdAt: '2026-01-01
 const LOCAL = '⛪ Yopougon';
 const CONSOLIDATED = '🏛 Vue consolidée';
 
-function day(offset: number): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-}
-
 async function localChurchId(page: Page, uid: string): Promise<string> {
   const list = (await readDeviceStore(page, `vkr_${uid}_localChurches`)) as { id: string }[];
   return list?.[0]?.id ?? '';
@@ -39,9 +35,11 @@ test.describe('a member of a local church, from their own phone', () => {
     browser,
   }) => {
     test.setTimeout(180_000);
+    // The events must be ahead of today on the member's phone.
+    await pinClock(page);
     const hq = await openSeededChurch(page, {
       churchSettings: MODE_ON,
-      events: [{ id: 'he1', title: 'Culte du siège', date: day(5), time: '09:00' }],
+      events: [{ id: 'he1', title: 'Culte du siège', date: dayFrom(5), time: '09:00' }],
     });
     const mega = new MegaChurchPage(page);
     await mega.open();
@@ -53,7 +51,7 @@ test.describe('a member of a local church, from their own phone', () => {
 
     const events = new EventsPage(page);
     await events.open();
-    await events.create({ Titre: 'Culte de Yopougon', Date: day(7), Heure: '10:00' });
+    await events.create({ Titre: 'Culte de Yopougon', Date: dayFrom(7), Heure: '10:00' });
     await expect(events.card('Culte de Yopougon')).toBeVisible();
     await expect(events.card('Culte du siège')).toHaveCount(0);
 
@@ -91,7 +89,7 @@ test.describe('a member of a local church, from their own phone', () => {
     await selector.choose(CONSOLIDATED);
 
     // The member's own phone.
-    const phone = await freshPhone(browser);
+    const phone = await freshPhone(browser, PINNED_NOW);
     const mg = new MemberGivingPage(phone.page);
     const ms = mg.ms;
     await ms.signIn('0733445566', digits?.[1] ?? '');

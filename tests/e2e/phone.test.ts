@@ -107,6 +107,11 @@ test.describe('no screen wider than the phone', () => {
       if (theme === 'dark') await darkFromStart(page);
       const app = new PhoneApp(page);
       await app.openDemo();
+      // Every view of the menu is in the list: a new one is checked here too.
+      const menu = await page
+        .locator('#drawerLayer .drawer-items [data-nav]')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.nav));
+      expect(menu).toEqual(VIEWS);
       for (const id of VIEWS) {
         await app.go(id);
         await expectPhoneScreen(page, `view ${id} (${theme})`);

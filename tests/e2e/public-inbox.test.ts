@@ -2,7 +2,7 @@
 // and the administrator's application open at the same time in another
 // browser context, both against the emulators.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, CLOUD_URL } from './fixtures';
+import { test, expect, CLOUD_URL, dayFrom, pinClock } from './fixtures';
 import { openSeededChurch, readDeviceStore, type SeededChurch } from './seed';
 import { listDocs, seedDocs } from './cloud-rest';
 import { PublicFormPage } from './pages/public-page';
@@ -22,8 +22,10 @@ function payload(church: SeededChurch, t: string, q: string) {
   return { a: 'vkr', t, c: church.uid, n: 'Église Espoir', l: 'Culte', s: ['Culte dominical'], q };
 }
 
-async function visitor(browser: Browser): Promise<PublicFormPage> {
+/** A visitor's browser; `pinned` pins its clock as the church's page is pinned. */
+async function visitor(browser: Browser, pinned = false): Promise<PublicFormPage> {
   const ctx = await browser.newContext();
+  if (pinned) await pinClock(ctx);
   return new PublicFormPage(await ctx.newPage());
 }
 
@@ -50,12 +52,14 @@ test.describe('public QR forms reach the church', () => {
     page,
     browser,
   }) => {
+    // The check-in must be today's on both sides when the attendance view reads it.
+    await pinClock(page);
     const church = await openChurch(page);
     const members = new MembersPage(page);
     await members.open();
     await expect(members.row('Kouadio Aya')).toBeVisible();
 
-    const v = await visitor(browser);
+    const v = await visitor(browser, true);
     await v.open(CLOUD_URL, payload(church, 'attendance', 'qa'));
     await v.typePhone('07 99 88 77 66');
     await v.field('Nom complet').fill('Yao Serge');
@@ -77,7 +81,12 @@ test.describe('public QR forms reach the church', () => {
     expect(newcomer).toMatchObject({ phone: '0799887766', status: 'Actif', source: 'qr' });
     const checkIns = [...(await listDocs(`churches/${church.uid}/attendance`)).values()];
     expect(checkIns).toEqual([
-      expect.objectContaining({ memberName: 'Yao Serge', isNew: true, source: 'qr' }),
+      expect.objectContaining({
+        memberName: 'Yao Serge',
+        isNew: true,
+        source: 'qr',
+        date: dayFrom(0),
+      }),
     ]);
     const notes = (await list(page, church, 'notifications')) ?? [];
     expect(notes.slice(0, 2).map((n) => [n.title, n.msg])).toEqual([

@@ -135,7 +135,7 @@ test.describe('settings on a phone: notifications and users', () => {
     const wa = s.section('Notifications WhatsApp');
     await expect(wa.getByLabel('Numéro WhatsApp Business')).toHaveAttribute(
       'placeholder',
-      '+225 07 00 00 00',
+      'ex. +225 07 00 00 00 00',
     );
     await wa.getByLabel('Numéro WhatsApp Business').fill('+225 05 44 33 22 11');
     await wa.getByRole('button', { name: 'Enregistrer' }).tap();

@@ -101,7 +101,8 @@ describe('generated data', () => {
 
   it('gives members their phone, e-mail, status and ministry', () => {
     d.members.forEach((m, i) => {
-      expect(m.phone).toMatch(/^\+225 07 [1-9]\d [1-9]\d [1-9]\d$/);
+      // Ten digits: an operator's mobile prefix, then four groups.
+      expect(m.phone).toMatch(/^\+225 0[157] [1-9]\d [1-9]\d [1-9]\d [1-9]\d$/);
       expect(m.email).toBe(`${m.name!.toLowerCase().replace(/ /g, '.')}@exemple.ci`);
       expect(m.status).toBe(i < 10 ? 'Actif' : 'Inactif');
       expect(m.ministry).toBe(d.church.ministries![i % 5]);
@@ -112,8 +113,8 @@ describe('generated data', () => {
   });
 
   it.each([
-    ['lowest draw', () => 0, '+225 07 10 10 10'],
-    ['highest draw', () => 0.9999999, '+225 07 99 99 99'],
+    ['lowest draw', () => 0, '+225 07 10 10 10 10'],
+    ['highest draw', () => 0.9999999, '+225 01 99 99 99 99'],
   ])('keeps phone groups within 10–99 on the %s', (_n, rand, phone) => {
     expect(demoPhone(rand)).toBe(phone);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   firebasePassword,
   identifierKey,
+  identifierLookups,
   memberAuthEmail,
   normaliseIdentifier,
 } from '../../src/lib/member-identity';
@@ -23,7 +24,7 @@ import {
   type MemberLink,
 } from '../../src/store/cloud/member';
 import { loadMemberData } from '../../src/store/cloud/member-load';
-import { indexEntriesOf } from '../../src/store/cloud/member-index';
+import { indexEntriesOf, writeIndexEntry } from '../../src/store/cloud/member-index';
 import { MemoryMemberCloud } from '../../src/store/twins/memory-members';
 import { MemoryKv } from '../../src/store/device/kv';
 import { initLocalStore } from '../../src/store/device/local';
@@ -147,6 +148,31 @@ describe("the member's phone against the member cloud", () => {
     accountId: 'acc1',
     authEmail: memberAuthEmail('acc1'),
   };
+
+  it('finds an account issued under an old eight-digit number by its ten-digit form, and the reverse', async () => {
+    await issue(account('acc-old', 'm1', { phone: '+225 11 22 33 44' }), '123456');
+    await issue(account('acc-new', 'm2', { phone: '05 66 77 88 99' }), '654321');
+    // An entry written before old numbers were read as eight digits: under all of them.
+    await writeIndexEntry(
+      cloud,
+      await identifierKey('phone:22540506070'),
+      CHURCH,
+      'acc-early',
+      'early@x',
+    );
+    // What the member sign-in reads: every form of the typed number.
+    const found = async (typed: string) => {
+      const all = await Promise.all(
+        identifierLookups(typed).map(async (k) => lookupIdentifier(await identifierKey(k))),
+      );
+      return all.flatMap((e) => e ?? []).map((e) => e.accountId);
+    };
+    expect(await found('07 11 22 33 44')).toEqual(['acc-old']);
+    expect(await found('66 77 88 99')).toEqual(['acc-new']);
+    expect(await found('+225 66 77 88 99')).toEqual(['acc-new']);
+    expect(await found('01 40 50 60 70')).toEqual(['acc-early']);
+    expect(await found('07 66 77 88 99')).toEqual([]);
+  });
 
   it("reads the church's lists and the member's own records only, with the figures the church published", async () => {
     const put = (path: string, data: Record<string, unknown>) => cloud.docs.set(path, data);

@@ -185,6 +185,11 @@ describe('member space details', () => {
     ['aya@mail.ci', { phone: '0711223344' }, false],
     ['sans chiffres', { phone: '' }, false],
     ['0711223345', { phone: '0711223344' }, false],
+    // an old eight-digit number and the ten-digit one it became
+    ['11 22 33 44', { phone: '0711223344' }, true],
+    ['+225 07 11 22 33 44', { phone: '+225 11 22 33 44' }, true],
+    ['05 11 22 33 44', { phone: '11 22 33 44' }, true],
+    ['05 11 22 33 44', { phone: '0711223344' }, false],
   ])('identifier %j matches %j: %s', (identifier, account, want) => {
     expect(accountMatches({ id: 'a', ...account }, identifier)).toBe(want);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { phoneIndexKey } from '../../src/lib/phone-key';
+import { desiredIndex } from '../../src/store/cloud/phone-index';
 import {
   PUBLIC_TIMEOUTS,
   readPhoneIndex,
@@ -132,6 +133,7 @@ describe('the attendance form against the public cloud', () => {
     });
     await publicPhoneLookup(PHONE);
     expect(shown('.qp-member-name')).toBe('Kouassi Aya');
+    // The typed number's own entry, and no other when it has one.
     expect(cloud.pathsOf('readPhoneIndex')).toEqual([`phoneIndex/${key}`]);
 
     await publicMarkPresent('m1', 'Kouassi Aya');
@@ -145,6 +147,24 @@ describe('the attendance form against the public cloud', () => {
       codeId: 'q1',
     });
     expect(shown('.qp-done-title')).toBe('Présence enregistrée !');
+  });
+
+  it.each([
+    ['the old number as stored', '08 12 34 56', 'Kouassi Aya'],
+    ['its ten-digit form', '+225 07 08 12 34 56', 'Kouassi Aya'],
+    ['a number’s own entry before another’s old form', '05 08 12 34 56', 'Koné Awa'],
+    ['the old form of a ten-digit number stored', '01 02 03 04', 'Yao Koffi'],
+    ['the same with the country code', '+225 01 02 03 04', 'Yao Koffi'],
+  ])('finds the member by %s (%j)', async (_n, typed, name) => {
+    // The index as the church's device writes it: each member under the number as stored.
+    const index = await desiredIndex(CHURCH, [
+      { id: 'm1', name: 'Kouassi Aya', phone: '+225 08 12 34 56' },
+      { id: 'm2', name: 'Koné Awa', phone: '05 08 12 34 56' },
+      { id: 'm3', name: 'Yao Koffi', phone: '07 01 02 03 04' },
+    ]);
+    for (const [key, content] of index) cloud.phoneIndex.set(key, { ...content });
+    await publicPhoneLookup(typed);
+    expect(shown('.qp-member-name')).toBe(name);
   });
 
   it('offers the newcomer form when the index cannot be read, and keeps the form when the write is refused', async () => {
