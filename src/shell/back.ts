@@ -60,21 +60,15 @@ export async function handleAndroidBack(): Promise<void> {
 // back button and gets no entry.
 
 const ENTRY = 'quorivel-back';
+const STALE_ENTRY_WAIT_MS = 3000;
 /** Our entry is the current one. */
 let armed = false;
 /** Removals of our entry asked of the browser and not yet reported. */
 let removing = 0;
-/** A removal the browser never reports (no entry below ours) does not block the rest. */
-const REMOVAL_WAIT_MS = 1000;
 
 function removeEntry(): void {
   removing++;
   history.back();
-  setTimeout(() => {
-    if (removing === 0) return;
-    removing = 0;
-    syncEntry();
-  }, REMOVAL_WAIT_MS);
 }
 
 function isOurs(s: unknown): boolean {
@@ -131,7 +125,16 @@ export function initBack(): void {
   started = true;
   // A page reloaded while our entry was current starts on it, with nothing to
   // undo yet: it goes, so that no back press is spent on it later.
-  if (isOurs(history.state)) removeEntry();
+  if (isOurs(history.state)) {
+    removeEntry();
+    // Should the browser never report it (no entry of the page's own below),
+    // the page is not left waiting for it.
+    setTimeout(() => {
+      if (removing === 0) return;
+      removing = 0;
+      syncEntry();
+    }, STALE_ENTRY_WAIT_MS);
+  }
   window.addEventListener('popstate', onPopState);
   document.addEventListener('keydown', onKeyDown);
   onBackChange(syncEntry);
