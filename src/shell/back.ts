@@ -123,6 +123,9 @@ let started = false;
 export function initBack(): void {
   if (started) return;
   started = true;
+  // Our entries are steps of the page, not places in it: moving between them
+  // must leave the scroll where it is (a landing page link's smooth scroll too).
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   // A page reloaded while our entry was current starts on it, with nothing to
   // undo yet: it goes, so that no back press is spent on it later.
   if (isOurs(history.state)) {

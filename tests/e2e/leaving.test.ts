@@ -293,6 +293,25 @@ test.describe('the back button and the views', () => {
   });
 });
 
+test.describe("the landing page's menu on a phone", () => {
+  test('closes by its button, Escape and the browser back, and the page stays', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const button = page.locator('.lp-menu-btn');
+    const menu = page.locator('.lp-menu');
+    for (const how of ['button', 'Escape', 'back'] as const) {
+      await button.tap();
+      await expect(menu).toHaveClass(/open/);
+      if (how === 'button') await button.tap();
+      else if (how === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await expect(menu).not.toHaveClass(/open/);
+      await expect(page.locator('#PL')).toHaveClass(/shown/);
+    }
+  });
+});
+
 test.describe("the title bar's search on a phone", () => {
   test('an icon opens it across the bar; its close button, Escape and back close it', async ({
     page,
