@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import '../styles/card.css';
+import '../styles/card-narrow.css';
 import { downscaleImageFile } from '../lib/image';
 import { openModal } from '../shell/modal';
 import { redraw, region, registerRegion } from '../shell/regions';

@@ -28,6 +28,7 @@ import {
 import { memberChurchId, memberUi, msNav } from './ms-nav';
 import { redraw } from '../shell/regions';
 import '../styles/card.css';
+import '../styles/card-narrow.css';
 
 export const QR_DELAY_MS = 100;
 const RING_STROKE = 10;

@@ -7,6 +7,7 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import '../styles/app.css';
+import '../styles/topbar.css';
 import { state } from '../store/state';
 import { currentView, menuItems, nav, toggleMobileMenu, viewTitle } from './nav';
 import { drawSyncStatus } from './sync-status-view';

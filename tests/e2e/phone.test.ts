@@ -1,8 +1,9 @@
-// Every screen on a phone held upright: nothing scrolls sideways, thumbs reach
-// every control (44 px), text reads (12 px), axe-core finds no serious fault in
-// the light or the dark theme, the member card reads, toasts stay inside, demo
-// mode shows.
-import type { Locator, Page } from '@playwright/test';
+// Every screen of the administrator's side on a phone held upright: nothing
+// scrolls sideways, thumbs reach every control (44 px), text reads (12 px),
+// axe-core finds no serious fault in the light or the dark theme, the title
+// bar fits, toasts stay inside, demo mode shows. The member's side:
+// phone-member.test.ts.
+import type { Page } from '@playwright/test';
 import { test, expect, seedStore, CLOUD_URL, requireCloud } from './fixtures';
 import { createEmulatorAccount, signInThroughForm, writeDeviceStore } from './seed';
 import { AuthPage, uniqueEmail } from './pages/auth-page';
@@ -11,6 +12,8 @@ import {
   PHONE,
   PHONE_WIDTHS,
   PhoneApp,
+  THEMES,
+  darkFromStart,
   expectPhoneScreen,
   expectThumbSized,
   pageWidth,
@@ -18,13 +21,6 @@ import {
 import { expectPhoneFriendly } from './pages/axe';
 
 test.use(PHONE);
-
-const THEMES = ['light', 'dark'] as const;
-
-/** The dark theme from the first paint, as a phone that chose it keeps it. */
-async function darkFromStart(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('vkr_global_darkMode', 'true'));
-}
 
 /** Every tab of a strip of tabs in the content, each checked as a screen of its own. */
 async function eachTab(app: PhoneApp, what: string): Promise<void> {
@@ -320,119 +316,6 @@ test.describe('thumb-sized controls', () => {
   });
 });
 
-/**
- * The member card's visible face as laid out: every text at least 11 px, none
- * running into another or out of the face, the values whole, and the card
- * upright (wider than tall, not turned).
- */
-async function expectCardLaidOut(card: Locator, what: string): Promise<void> {
-  const found = await card.evaluate((el) => {
-    const face = el.querySelector(el.classList.contains('flipped') ? '.pc-back' : '.pc-front')!;
-    const faceBox = face.getBoundingClientRect();
-    const parts = [...face.querySelectorAll<HTMLElement>('*')].filter((e) =>
-      [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
-    );
-    const photo = face.querySelector<HTMLElement>('.pc-photo');
-    const boxes = [...parts, ...(photo ? [photo] : [])].map((e) => {
-      const r = e.getBoundingClientRect();
-      return {
-        el: e,
-        name: (e.textContent ?? e.className).trim().slice(0, 16),
-        r,
-        px: parseFloat(getComputedStyle(e).fontSize),
-      };
-    });
-    const overlaps: string[] = [];
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        // The photo's letter lies in the photo.
-        if (boxes[i].el.contains(boxes[j].el) || boxes[j].el.contains(boxes[i].el)) continue;
-        const a = boxes[i].r;
-        const b = boxes[j].r;
-        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (w > 0.5 && h > 0.5) overlaps.push(`${boxes[i].name} / ${boxes[j].name}`);
-      }
-    }
-    const card = el.getBoundingClientRect();
-    return {
-      small: boxes.filter((b) => b.name && b.px < 11).map((b) => `${b.name} ${b.px}`),
-      overlaps,
-      outside: boxes
-        .filter(
-          (b) =>
-            b.r.left < faceBox.left - 0.5 ||
-            b.r.right > faceBox.right + 0.5 ||
-            b.r.top < faceBox.top - 0.5 ||
-            b.r.bottom > faceBox.bottom + 0.5,
-        )
-        .map((b) => b.name),
-      cutValues: [...face.querySelectorAll<HTMLElement>('.pc-value')]
-        .filter((v) => v.scrollWidth > v.clientWidth + 1)
-        .map((v) => v.textContent),
-      upright: card.width > card.height && getComputedStyle(el).transform === 'none',
-    };
-  });
-  expect(found.small, `text under 11 px: ${what}`).toEqual([]);
-  expect(found.overlaps, `texts running into each other: ${what}`).toEqual([]);
-  expect(found.outside, `texts out of the card: ${what}`).toEqual([]);
-  expect(found.cutValues, `values cut short: ${what}`).toEqual([]);
-  expect(found.upright, `card upright: ${what}`).toBe(true);
-}
-
-/** Both faces of the card at every phone width and held sideways. */
-async function expectCardAtEveryWidth(page: Page, card: Locator, turn: () => Promise<void>) {
-  for (const [width, height] of [...PHONE_WIDTHS.map((w) => [w, 740]), [740, 360]]) {
-    await page.setViewportSize({ width, height });
-    for (const side of ['front', 'back']) {
-      await expectCardLaidOut(card, `${side} at ${width} × ${height}`);
-      await turn();
-      // Measured once the turn (0.8 s) is over.
-      await expect
-        .poll(() => card.locator('.pc-inner').evaluate((el) => el.getAnimations().length))
-        .toBe(0);
-    }
-  }
-  await page.setViewportSize(PHONE.viewport);
-}
-
-test.describe('the member card on a phone', () => {
-  test('laid out for its box, turned by a tap or its button, the photo its own button, "Touchez"', async ({
-    page,
-  }) => {
-    const app = new PhoneApp(page);
-    await app.openDemo();
-    await app.go('membres');
-    await app.rowAction('Carte de membre').click();
-    const card = app.modal.locator('.proto-card');
-    await expect(app.modal.getByText('Touchez pour retourner la carte')).toBeVisible();
-    await expect(app.modal.getByText('Cliquer pour retourner la carte')).toHaveCount(0);
-    // A control inside a control is no control: the card itself is no button.
-    await expect(card).not.toHaveAttribute('role');
-
-    const hint = app.modal.getByRole('button', { name: 'Touchez pour retourner la carte' });
-    await expectCardAtEveryWidth(page, card, () => hint.tap());
-    // Seen whole: the card fits the screen's width.
-    const box = await card.boundingBox();
-    expect(box!.x).toBeGreaterThanOrEqual(0);
-    expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.viewport.width);
-
-    // The photo circle opens the picker and leaves the card as it is.
-    const chooser = page.waitForEvent('filechooser');
-    await app.modal.locator('.pc-photo').tap();
-    await chooser;
-    await expect(card).not.toHaveClass(/flipped/);
-    // A tap anywhere else on the card turns it, and back.
-    await app.modal.locator('.pc-church').tap();
-    await expect(card).toHaveClass(/flipped/);
-    await app.modal.locator('.pc-back-title').tap();
-    await expect(card).not.toHaveClass(/flipped/);
-
-    await app.modal.getByRole('button', { name: 'Fermer' }).tap();
-    await expect(page.locator('#modalOverlay')).not.toHaveClass(/open/);
-  });
-});
-
 test.describe('toasts on a phone', () => {
   test('a toast sliding in or out never widens the page', async ({ page }) => {
     const app = new PhoneApp(page);
@@ -536,89 +419,4 @@ test.describe('demo mode stays in sight', () => {
     await expect(app.content.locator('.dashboard')).toBeVisible();
     await expect(band).toHaveCount(0);
   });
-});
-
-test.describe('the member space on a phone', () => {
-  const FROM_MORE: Record<string, string> = {
-    chat: 'Chat en direct',
-    live: 'Culte en direct',
-    teachings: 'Enseignements',
-    reminders: 'Rappels',
-    profile: 'Mon profil',
-  };
-  const BOTTOM: Record<string, string> = {
-    home: 'Accueil',
-    programs: 'Programmes',
-    donations: 'Dons',
-    prayer: 'Prière',
-    more: 'Plus',
-  };
-
-  for (const theme of THEMES) {
-    test(`every member view, its sub-tabs and a refused form (${theme})`, async ({ page }) => {
-      test.setTimeout(120_000);
-      if (theme === 'dark') await darkFromStart(page);
-      await new PhoneApp(page).openMemberSpace();
-      const content = page.locator('#msContent');
-      const bottom = page.locator('#PM .ms-bottom');
-      for (const view of [...Object.keys(BOTTOM), ...Object.keys(FROM_MORE)]) {
-        if (BOTTOM[view]) await bottom.getByRole('button', { name: BOTTOM[view] }).tap();
-        else {
-          await bottom.getByRole('button', { name: 'Plus' }).tap();
-          await content.getByRole('button', { name: FROM_MORE[view] }).first().tap();
-        }
-        await expect(content).toHaveAttribute('data-view', view);
-        await expectPhoneScreen(page, `member view ${view} (${theme})`);
-      }
-      await bottom.getByRole('button', { name: 'Prière' }).tap();
-      for (const sub of ['Suggestions', 'Sujets de prière']) {
-        await content.getByRole('button', { name: sub }).tap();
-        await expect(content.getByRole('button', { name: sub })).toHaveAttribute(
-          'aria-pressed',
-          'true',
-        );
-        await expectPhoneFriendly(page, `prayer sub-tab ${sub} (${theme})`);
-      }
-      await content.getByRole('button', { name: 'Envoyer', exact: true }).tap();
-      const subject = content.getByLabel('Sujet', { exact: true });
-      await expect(subject).toHaveAttribute('aria-invalid', 'true');
-      await expect(subject).toBeFocused();
-      await expect(subject).toHaveAccessibleDescription('Entrez un sujet');
-      await expectPhoneFriendly(page, `refused prayer request (${theme})`);
-    });
-  }
-
-  test("the home's card laid out for its box at every width, turned by its hint", async ({
-    page,
-  }) => {
-    await new PhoneApp(page).openMemberSpace();
-    const card = page.locator('#msContent .proto-card');
-    const hint = page.locator('#msContent').getByRole('button', { name: 'Voir le verso' });
-    await expect(page.locator('#msMemberQR canvas')).toHaveCount(1);
-    await expectCardAtEveryWidth(page, card, () => hint.tap());
-  });
-});
-
-test.describe('the public QR forms on a phone', () => {
-  const address = (t: string) => {
-    const payload = { a: 'vkr', t, c: 'eglise-test', n: 'Église Espoir', l: 'Culte', q: 'q1' };
-    return `/?mode=qr&data=${encodeURIComponent(Buffer.from(JSON.stringify(payload)).toString('base64'))}`;
-  };
-  for (const theme of THEMES) {
-    test(`attendance, registration and suggestion forms, and a refusal (${theme})`, async ({
-      page,
-    }) => {
-      if (theme === 'dark') await darkFromStart(page);
-      for (const kind of ['attendance', 'registration', 'suggestion']) {
-        await page.goto(address(kind));
-        await expect(page.locator('#qrPublicLayer form')).toBeVisible();
-        await expectPhoneScreen(page, `public ${kind} form (${theme})`);
-      }
-      await page.locator('#qrPublicLayer').getByRole('button', { name: 'Envoyer' }).tap();
-      const message = page.locator('#qrPublicLayer').getByLabel('Votre message', { exact: true });
-      await expect(message).toHaveAttribute('aria-invalid', 'true');
-      await expect(message).toBeFocused();
-      await expectPhoneFriendly(page, `refused public suggestion (${theme})`);
-    });
-  }
 });

@@ -11,6 +11,14 @@ export const PHONE = {
   deviceScaleFactor: 2,
 };
 
+/** Every phone screen is checked in both themes. */
+export const THEMES = ['light', 'dark'] as const;
+
+/** The dark theme from the first paint, as a phone that chose it keeps it. */
+export async function darkFromStart(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vkr_global_darkMode', 'true'));
+}
+
 /** The narrowest, the common and a large phone. */
 export const PHONE_WIDTHS = [320, 360, 412] as const;
 
