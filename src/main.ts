@@ -21,7 +21,7 @@ import { initQRPublicForm } from './public-forms/public-form';
 import { installRoundRectFallback } from './lib/canvas';
 import { toast } from './shell/toast';
 import { initModal } from './shell/modal';
-import { handleAndroidBack } from './shell/back';
+import { handleAndroidBack, initBack } from './shell/back';
 import { armGlobalFallback, initApp } from './app/startup';
 import { composeApp } from './app/compose';
 import { registerServiceWorker } from './app/updates';
@@ -72,6 +72,7 @@ async function boot(): Promise<void> {
   installRoundRectFallback();
   window.handleAndroidBack = () => void handleAndroidBack();
   initModal();
+  initBack();
   let storeProblem: string | null = null;
   try {
     await initLocalStore(await openBestKv());
