@@ -170,7 +170,7 @@ test.describe('demo mode beside a backend', () => {
     await expect(page.locator('#PS')).toHaveClass(/shown/);
     const status = new SyncStatus(page);
     await expect(status.top).toHaveAttribute('data-phase', 'demo');
-    await expect(status.top).toHaveAttribute('aria-label', 'Mode démo : rien n’est envoyé');
+    await expect(status.top).toHaveAttribute('title', 'Mode démo : rien n’est envoyé');
     // A change, then the time a synchronisation would take and more.
     await page.locator('.sidebar [data-nav="membres"]').click();
     await page.getByRole('button', { name: 'Ajouter' }).click();
