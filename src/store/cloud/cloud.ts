@@ -20,6 +20,9 @@ import {
 } from './core';
 import type { CloudPort, DocChanges, DocFilter } from './port';
 import { firestorePort } from './firestore';
+import { BY_FIELD } from './church';
+import { homeBase } from './staff';
+import { writerId } from '../session-access';
 
 export { configFromEnv, type CloudConfig } from './config';
 export {
@@ -153,7 +156,7 @@ export async function writeChurchDoc(
   const ok = await run(
     'FS write churches:',
     async (p) => {
-      await p.setDoc(['churches', uid], profile, { merge });
+      await p.setDoc(['churches', uid], { ...profile, ...by() }, { merge });
       return true;
     },
     userWaitMs(),
@@ -177,6 +180,12 @@ export async function writeUserProfile(
       ),
     userWaitMs(),
   );
+}
+
+/** Who writes now, as every church document records it (`_by`, checked by the rules). */
+function by(): Record<string, string> {
+  const id = writerId();
+  return id ? { [BY_FIELD]: id } : {};
 }
 
 /** Where a record of the church shown is written: the head office, or the local church shown. */
@@ -205,7 +214,10 @@ function churchWriteTarget(collection: CloudCollection, place: string | null): W
   if (!backend.firebaseOk || !uid || place === null) return null;
   // Only a local church's own lists live below its document.
   if (place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
-  return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };
+  // A local church's team sees that church's lists as theirs: they live below it.
+  const home = homeBase();
+  if (home.length && !place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
+  return { uid, place, base: place ? [LOCAL_CHURCHES, place] : home };
 }
 
 /** Writes one record (of the church shown, unless `place` says which), merging; failures are logged only. */
@@ -219,7 +231,7 @@ export async function fsChurchSave<T extends { id: string }>(
   if (!t || typeof record?.id !== 'string' || record.id === '') return;
   // `fields` may leave out what the cloud's copy keeps (a merge); once
   // acknowledged, the whole record is what this device holds in step.
-  const data = { ...fields, id: record.id };
+  const data = { ...fields, id: record.id, ...by() };
   const held = { ...record };
   await run(
     `FS save ${collection}:`,
@@ -260,7 +272,7 @@ export async function fsChurchDelete(
       // from it; were the deletion itself lost, the next sync deletes again.
       await p.setDoc(
         [...at, TOMBSTONES, tombstoneId(collection, id)],
-        { collection, id },
+        { collection, id, ...by() },
         {
           merge: false,
         },
@@ -348,7 +360,9 @@ export function followChurchDocs(
     stop?.();
     stop = null;
   };
-  const base = place ? ['churches', churchId, LOCAL_CHURCHES, place] : ['churches', churchId];
+  const base = place
+    ? ['churches', churchId, LOCAL_CHURCHES, place]
+    : ['churches', churchId, ...homeBase()];
   stop = p.listen([...base, collection], filter, onChanges, (e) => {
     console.warn(`FS listen ${collection}:`, e);
     end();

@@ -172,8 +172,19 @@ export function setMemberScope(s: string | null): void {
   memberScope = s;
 }
 
+/**
+ * The running scope: a team member's own ("st-{staffId}": their church's
+ * copy is theirs alone, within what their role reads), else the signed-in
+ * owner's uid, a member's, or "anon".
+ */
 export function scope(): string {
+  if (state.staff) return staffScopeOf(state.staff.staffId);
   return state.currentUser?.uid || memberScope || 'anon';
+}
+
+/** The device scope of a member of a church's team. */
+export function staffScopeOf(staffId: string): string {
+  return `st-${staffId}`;
 }
 
 /** The full key of `key` under a scope: the one builder of device keys. */
