@@ -11,6 +11,7 @@ import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
 import { field, inlineForm, readForm } from '../shell/form';
 import { redraw, region, registerRegion } from '../shell/regions';
+import { hasPermission } from '../guard/roles';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { commChurchId, newestFirst, ofChurch } from './comm-teachings';
@@ -123,8 +124,11 @@ export function prayersTab(): TemplateResult {
 
 export function chatTab(): TemplateResult {
   return html`<h3>Chat des membres</h3>
-    ${inboxHost('chat')}
-    ${inlineForm({
+    ${inboxHost('chat')} ${hasPermission('addCommunication') ? replyForm() : ''}`;
+}
+
+function replyForm(): TemplateResult {
+  return html`${inlineForm({
       // No submit: Enter in the field sends nothing, only the button does.
       formId: 'chat-reply',
       className: 'comm-reply',

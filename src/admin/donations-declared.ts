@@ -14,6 +14,7 @@ import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { badge, rowActions, type BadgeMap } from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { onChurchArrivals } from './church-follows';
 
 export const STATUS_BADGES: BadgeMap = {
@@ -84,7 +85,13 @@ function declaredRow(d: Donation): TemplateResult {
       <small>${text(d.type) || 'Dîme'} · ${text(d.method) || 'Cash'} · ${fmtDate(d.date)}</small>
     </div>
     ${badge(text(d.status), STATUS_BADGES)}
-    <div class="declared-actions">
+    ${hasPermission('addDons') ? declaredActions(d, waiting) : null}
+  </div>`;
+}
+
+/** Confirming makes a declaration income: only for those who may record gifts. */
+function declaredActions(d: Donation, waiting: boolean): TemplateResult {
+  return html`<div class="declared-actions">
       <button type="button" class="btn btn-primary" @click=${() => void confirmDeclaration(d.id)}>
         <i class="fa-solid fa-check" aria-hidden="true"></i> Confirmer
       </button>
@@ -99,8 +106,7 @@ function declaredRow(d: Donation): TemplateResult {
             </button>`
           : null
       }
-    </div>
-  </div>`;
+    </div>`;
 }
 
 function declaredList(): TemplateResult | null {

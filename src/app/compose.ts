@@ -8,11 +8,11 @@ import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
 import { provideEntries } from '../shell/entries';
 import { toast } from '../shell/toast';
-import { onSyncStatus } from '../store/sync/sync';
+import { onSyncFinished, onSyncStatus } from '../store/sync/sync';
 import { renderLanding } from '../landing/landing';
 import { renderAuthScreen, switchAuth } from '../access/auth-screen';
 import { renderOnboarding } from '../access/onboarding';
-import { doLogout } from '../access/auth';
+import { doLogout } from '../access/sign-out';
 import { isNotifPanelOpen, toggleNotifPanel, updateNotifDot } from '../journal/notifications';
 import { enableMegaChurch, initMegaChurch } from '../multichurch/church-selector';
 import { onChurchSwitched } from '../multichurch/local-churches';
@@ -35,6 +35,7 @@ import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
 import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
+import { sendPendingAccess } from '../users/staff';
 
 // In menu order: the first is the home view; `bottom` puts a view in the bottom bar of narrow screens.
 function registerViews(): void {
@@ -139,6 +140,8 @@ export function composeApp(): void {
   registerViews();
   registerMemberViews();
   publishAttendanceAfterSync();
+  // Changes of the team's access made while the cloud was out of reach.
+  onSyncFinished(() => sendPendingAccess());
   // The gifts declared to the local church shown reach its open views.
   onChurchSwitched(followShownChurch);
 }

@@ -47,6 +47,8 @@ let chain: Promise<number> = Promise.resolve(0);
 function owner(): string | null {
   const uid = state.currentUser?.uid;
   if (!uid || state.churchData?.isDemo || state.viewingLocalChurch) return null;
+  // The owner's phone imports it: the rules let no one else read the inbox.
+  if (state.staff) return null;
   return uid;
 }
 

@@ -9,13 +9,17 @@ function overlay(): HTMLElement {
   return document.getElementById('modalOverlay') as HTMLElement;
 }
 
+/** Told once when the dialog open now closes, however it closes (a button, the backdrop, back). */
+let closing: (() => void) | null = null;
+
 /**
  * Replaces the box's whole content and shows the dialog. The content is built
  * afresh each time, so fields never carry over from a previous opening.
  */
-export function openModal(content: TemplateResult): void {
+export function openModal(content: TemplateResult, onClose?: () => void): void {
   // A dialog that replaces the scanner releases its camera.
   modalHooks.stopScanner();
+  closing = onClose ?? null;
   const box = document.getElementById('modalBox') as HTMLElement;
   box.replaceChildren();
   const host = document.createElement('div');
@@ -29,6 +33,9 @@ export function openModal(content: TemplateResult): void {
 export function closeModal(): void {
   modalHooks.stopScanner();
   overlay().classList.remove('open');
+  const told = closing;
+  closing = null;
+  told?.();
 }
 
 export function isModalOpen(): boolean {

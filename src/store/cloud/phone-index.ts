@@ -72,6 +72,8 @@ function readKnown(): Known {
 function indexOwner(): string | null {
   const uid = state.currentUser?.uid;
   if (!uid || !hasBackend() || cloudTwin()) return null;
+  // The church's owner keeps it (the rules let no one else write it).
+  if (state.staff) return null;
   if (state.churchData?.isDemo || state.viewingLocalChurch) return null;
   return uid;
 }

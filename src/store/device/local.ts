@@ -417,6 +417,22 @@ export function forgetPlaceKeys(place: string): void {
 }
 
 /**
+ * Removes every key of a scope from the device: what a team member's phone
+ * held of the church, once their access was withdrawn.
+ */
+export function forgetScope(scopeName: string): void {
+  const prefix = fullKey(scopeName, '');
+  for (const k of [...mirror.keys()]) {
+    if (!k.startsWith(prefix)) continue;
+    mirror.delete(k);
+    pending.set(k, null);
+    stamps.set(k, nextStamp());
+  }
+  forgetSerialised();
+  scheduleFlush();
+}
+
+/**
  * A local church's ministries and home groups live in its record: a change
  * made while it is shown gives the record a new version (sent by the next sync).
  */

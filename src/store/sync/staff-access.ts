@@ -12,7 +12,7 @@ import {
   setList,
   type CloudCollection,
 } from '../collections';
-import { cacheToLocal, lsSet } from '../device/local';
+import { cacheToLocal, lsSet, lsSetGlobal } from '../device/local';
 import { roleState, type StaffOp } from '../permissions';
 import type { StaffSession } from '../records';
 import { sessionMay } from '../session-access';
@@ -22,11 +22,47 @@ import type { Known, SyncPlan } from './plan';
 
 // ---- the session ----
 
-/** Puts a team member's session in place (null ends it): the role the page and the sync use. */
+/**
+ * Puts a team member's session in place (null ends it): the role the page and
+ * the sync use, kept on the phone while it lasts (a reload offline reopens it).
+ */
 export function setStaffSession(s: StaffSession | null): void {
+  const was = state.staff !== null;
   state.staff = s;
   roleState.userRole = s ? s.role : 'admin';
   roleState.staff = s !== null;
+  if (s || was) lsSetGlobal('staffSession', s);
+}
+
+// ---- following the access record ----
+
+let unfollow: (() => void) | null = null;
+
+/**
+ * Follows the signed-in credential's access record while the session lasts:
+ * the owner's change of role, place or suspension reaches this phone at once,
+ * not only at its next refused request.
+ */
+export function followStaffAccess(): void {
+  stopFollowingAccess();
+  const s = state.staff;
+  if (!s) return;
+  let stop: (() => void) | null = null;
+  let ended = false;
+  unfollow = () => {
+    ended = true;
+    stop?.();
+  };
+  void staffCloud()
+    .then((cloud) => {
+      if (!ended) stop = cloud.follow(s.churchId, s.uid, (doc) => void applyStaffAccess(doc));
+    })
+    .catch((e: unknown) => console.warn('FS listen staff:', e));
+}
+
+export function stopFollowingAccess(): void {
+  unfollow?.();
+  unfollow = null;
 }
 
 /** What changed in a team member's access, as the cloud's record says. */
