@@ -54,8 +54,8 @@ export function choosePassword(name: string): Promise<boolean> {
       html`<div class="modal-form">
         <h3>🔐 Choisissez votre mot de passe</h3>
         <p class="settings-text">
-          Bienvenue ${name}. Le mot de passe reçu de l'administrateur ne sert qu'une fois : choisissez
-          le vôtre (${STAFF_PASSWORD_MIN} caractères au moins).
+          Bienvenue ${name}. Le mot de passe reçu de l'administrateur ne sert qu'une fois :
+          choisissez le vôtre (${STAFF_PASSWORD_MIN} caractères au moins).
         </p>
         ${inlineForm({
           formId: 'choose-password',

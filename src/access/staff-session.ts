@@ -98,7 +98,10 @@ async function readSession(
   const cloud = await staffCloud();
   const link = await withTimeout(cloud.readLink(user.uid), CLOUD_TIMEOUTS.readMs);
   if (!link) return 'removed';
-  const access = await withTimeout(cloud.readAccess(link.churchId, user.uid), CLOUD_TIMEOUTS.readMs);
+  const access = await withTimeout(
+    cloud.readAccess(link.churchId, user.uid),
+    CLOUD_TIMEOUTS.readMs,
+  );
   if (!access) return 'removed';
   if (access.disabled) return 'disabled';
   return {

@@ -103,7 +103,10 @@ export function renderAttendance(): TemplateResult {
   const todays = todaysRecords(state.attendanceRecords, today);
   const fig = todayFigures(todays, state.members.length);
   if (!hasPermission('viewAttendance'))
-    return restrictedCard('✋ Présences', "Vous n'avez pas les permissions pour voir les présences.");
+    return restrictedCard(
+      '✋ Présences',
+      "Vous n'avez pas les permissions pour voir les présences.",
+    );
   const marks = hasPermission('addAttendance');
   return html`<section class="attendance-view">
     <div class="view-header">
@@ -134,33 +137,31 @@ export function renderAttendance(): TemplateResult {
       ${figureTile("Nouveaux aujourd'hui", fig.newcomers, 'user-plus', 'att-new')}
     </div>
     ${todayCard(todays, today)}
-    <div class="att-bottom">
-      ${marks ? quickEntryCard() : ''} ${historyCard(now)}
-    </div>
+    <div class="att-bottom">${marks ? quickEntryCard() : ''} ${historyCard(now)}</div>
   </section>`;
 }
 
 /** The quick check-in by phone number (for those who may mark attendance). */
 function quickEntryCard(): TemplateResult {
   return html`<div class="card att-quick">
-        <h3>📱 Saisie rapide par numéro</h3>
-        ${inlineForm({
-          formId: 'attendance-phone',
-          onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
-          content: phoneField({
-            id: 'attPhone',
-            name: 'phone',
-            label: 'Numéro de téléphone',
-            autocomplete: 'off',
-          }),
-        })}
-        <div
-          id="attPhoneResult"
-          class="att-result"
-          aria-live="polite"
-          ${region('attendanceLookup')}
-        ></div>
-      </div>`;
+    <h3>📱 Saisie rapide par numéro</h3>
+    ${inlineForm({
+      formId: 'attendance-phone',
+      onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
+      content: phoneField({
+        id: 'attPhone',
+        name: 'phone',
+        label: 'Numéro de téléphone',
+        autocomplete: 'off',
+      }),
+    })}
+    <div
+      id="attPhoneResult"
+      class="att-result"
+      aria-live="polite"
+      ${region('attendanceLookup')}
+    ></div>
+  </div>`;
 }
 
 function newPersonForm(number: string): TemplateResult {

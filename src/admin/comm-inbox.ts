@@ -129,28 +129,28 @@ export function chatTab(): TemplateResult {
 
 function replyForm(): TemplateResult {
   return html`${inlineForm({
-      // No submit: Enter in the field sends nothing, only the button does.
-      formId: 'chat-reply',
-      className: 'comm-reply',
-      content: html`${field({
-          name: 'chatReply',
-          label: 'Répondre',
-          placeholder: 'Votre message...',
-          maxlength: 20000,
-        })}
-        <button
-          type="button"
-          class="btn btn-primary comm-reply-send"
-          aria-label="Envoyer la réponse"
-          title="Envoyer"
-          @click=${(e: Event) => {
-            const form = (e.currentTarget as HTMLButtonElement).form;
-            void sendAdminChatReply(form ? (readForm(form).chatReply ?? '') : '');
-          }}
-        >
-          <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
-        </button>`,
-    })}`;
+    // No submit: Enter in the field sends nothing, only the button does.
+    formId: 'chat-reply',
+    className: 'comm-reply',
+    content: html`${field({
+        name: 'chatReply',
+        label: 'Répondre',
+        placeholder: 'Votre message...',
+        maxlength: 20000,
+      })}
+      <button
+        type="button"
+        class="btn btn-primary comm-reply-send"
+        aria-label="Envoyer la réponse"
+        title="Envoyer"
+        @click=${(e: Event) => {
+          const form = (e.currentTarget as HTMLButtonElement).form;
+          void sendAdminChatReply(form ? (readForm(form).chatReply ?? '') : '');
+        }}
+      >
+        <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
+      </button>`,
+  })}`;
 }
 
 let replying = false;

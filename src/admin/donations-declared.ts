@@ -92,21 +92,21 @@ function declaredRow(d: Donation): TemplateResult {
 /** Confirming makes a declaration income: only for those who may record gifts. */
 function declaredActions(d: Donation, waiting: boolean): TemplateResult {
   return html`<div class="declared-actions">
-      <button type="button" class="btn btn-primary" @click=${() => void confirmDeclaration(d.id)}>
-        <i class="fa-solid fa-check" aria-hidden="true"></i> Confirmer
-      </button>
-      ${
-        waiting
-          ? html`<button
-              type="button"
-              class="btn btn-ghost"
-              @click=${() => void rejectDeclaration(d.id)}
-            >
-              <i class="fa-solid fa-xmark" aria-hidden="true"></i> Rejeter
-            </button>`
-          : null
-      }
-    </div>`;
+    <button type="button" class="btn btn-primary" @click=${() => void confirmDeclaration(d.id)}>
+      <i class="fa-solid fa-check" aria-hidden="true"></i> Confirmer
+    </button>
+    ${
+      waiting
+        ? html`<button
+            type="button"
+            class="btn btn-ghost"
+            @click=${() => void rejectDeclaration(d.id)}
+          >
+            <i class="fa-solid fa-xmark" aria-hidden="true"></i> Rejeter
+          </button>`
+        : null
+    }
+  </div>`;
 }
 
 function declaredList(): TemplateResult | null {

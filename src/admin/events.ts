@@ -66,7 +66,10 @@ function eventCard(e: ChurchEvent): TemplateResult {
 
 export function renderEvents(): TemplateResult {
   if (!hasPermission('viewEvents'))
-    return restrictedCard('📅 Événements', "Vous n'avez pas les permissions pour voir les événements.");
+    return restrictedCard(
+      '📅 Événements',
+      "Vous n'avez pas les permissions pour voir les événements.",
+    );
   const header = viewHeader('📅 Événements', [
     { label: 'Nouvel événement', icon: 'fa-solid fa-plus', run: openAddEvent, need: 'addEvents' },
   ]);

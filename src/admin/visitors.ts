@@ -77,7 +77,10 @@ export function renderVisitorsTable(list: readonly Visitor[]): TemplateResult {
 
 export function renderVisitors(): TemplateResult {
   if (!hasPermission('viewVisitors'))
-    return restrictedCard('👤 Visiteurs', "Vous n'avez pas les permissions pour voir les visiteurs.");
+    return restrictedCard(
+      '👤 Visiteurs',
+      "Vous n'avez pas les permissions pour voir les visiteurs.",
+    );
   return html`<section class="visitors-view">
     ${viewHeader('👤 Visiteurs', [{ label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddVisitor, need: 'addVisitors' }])}
     ${renderVisitorsTable(state.visitors)}

@@ -22,6 +22,7 @@ import { renderMembers, searchMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { leaveCommunication, renderCommunication } from '../admin/communication';
 import { followShownChurch, startChurchFollows } from '../admin/church-follows';
+import { startTeamFollows, stopTeamFollows } from '../admin/team-follows';
 import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
@@ -102,6 +103,8 @@ function registerScreens(): void {
     updateNotifDot();
     initMegaChurch();
     startChurchFollows();
+    // What the church's team writes on their own phones.
+    startTeamFollows();
     // What visitors sent from the public QR forms, now and live while the app is open.
     startInboxImport();
   });
@@ -127,6 +130,7 @@ export function composeApp(): void {
     search: searchMembers,
     logout: () => {
       stopInboxImport();
+      stopTeamFollows();
       void doLogout();
     },
   });

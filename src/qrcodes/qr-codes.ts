@@ -217,12 +217,12 @@ export function renderQRCode(): TemplateResult {
 
 function suggestionsCard(unread: number): TemplateResult {
   return html`<div class="card qr-suggestions">
-        <h3>
-          Suggestions & Prières
-          ${unread > 0 ? html`<span class="badge badge-gold">${unread} non lu(s)</span>` : ''}
-        </h3>
-        <div class="sug-scroll">${suggestionList()}</div>
-      </div>`;
+    <h3>
+      Suggestions & Prières
+      ${unread > 0 ? html`<span class="badge badge-gold">${unread} non lu(s)</span>` : ''}
+    </h3>
+    <div class="sug-scroll">${suggestionList()}</div>
+  </div>`;
 }
 
 /** Runs after the view is in place: the chart 200 ms later. */

@@ -160,17 +160,21 @@ export function rolesFor(c: StaffCollection, op: StaffOp): RoleKey[] {
 
 /**
  * The access rules' copy of the table (firestore.rules, function staffTable):
- * collection → kind of request → the roles allowed.
+ * the roles allowed a kind of request on a collection. Written as a chain of
+ * choices rather than a map, so that a request evaluates one short list and
+ * not the whole table (the rules count every expression they evaluate).
  */
 export function rulesStaffTable(): string {
-  const lines = (Object.keys(STAFF_ACCESS) as StaffCollection[]).map((c) => {
-    const ops = (['view', 'add', 'edit'] as const).map(
-      (op) =>
-        `          '${op}': [${rolesFor(c, op)
-          .map((r) => `'${r}'`)
-          .join(', ')}]`,
-    );
-    return `        '${c}': {\n${ops.join(',\n')}\n        }`;
-  });
-  return `    function staffTable() {\n      return {\n${lines.join(',\n')}\n      };\n    }`;
+  const list = (c: StaffCollection, op: StaffOp) =>
+    `[${rolesFor(c, op)
+      .map((r) => `'${r}'`)
+      .join(', ')}]`;
+  const lines = (Object.keys(STAFF_ACCESS) as StaffCollection[]).map(
+    (c, i) =>
+      `${i === 0 ? '      return' : '        :'} coll == '${c}'\n` +
+      `          ? (op == 'view' ? ${list(c, 'view')}\n` +
+      `            : op == 'add' ? ${list(c, 'add')}\n` +
+      `            : ${list(c, 'edit')})`,
+  );
+  return ['    function staffTable(coll, op) {', ...lines, '        : [];', '    }'].join('\n');
 }

@@ -102,7 +102,9 @@ interface PendingAccess {
 
 function pendingList(): PendingAccess[] {
   const v = lsGet('staffPending');
-  return Array.isArray(v) ? (v as PendingAccess[]).filter((p) => typeof p?.authUid === 'string') : [];
+  return Array.isArray(v)
+    ? (v as PendingAccess[]).filter((p) => typeof p?.authUid === 'string')
+    : [];
 }
 
 function keepPending(p: PendingAccess): void {
@@ -127,7 +129,11 @@ async function send(p: PendingAccess): Promise<boolean> {
 /** Sends a change of access; kept to send again when the cloud did not take it. */
 async function sendOrKeep(p: PendingAccess): Promise<boolean> {
   const ok = await send(p);
-  if (ok) lsSet('staffPending', pendingList().filter((x) => x.authUid !== p.authUid));
+  if (ok)
+    lsSet(
+      'staffPending',
+      pendingList().filter((x) => x.authUid !== p.authUid),
+    );
   else keepPending(p);
   return ok;
 }
@@ -215,33 +221,35 @@ export function credentialsMessage(u: AppUser, password: string): string {
 /** The dialog that shows a credential's first password, once, with "Copier" and WhatsApp. */
 export function showCredentials(u: AppUser, password: string): void {
   const message = credentialsMessage(u, password);
-  openModal(html`<div class="cred-dialog" data-staff=${u.id}>
-    <h3><i class="fa-solid fa-key" aria-hidden="true"></i> Accès de ${text(u.name)}</h3>
-    <div class="cred-box">
-      <div class="cred-caption">Email</div>
-      <div class="cred-value" data-cred="id">${text(u.email)}</div>
-      <div class="cred-caption">Mot de passe</div>
-      <div class="cred-password" data-cred="password">${password}</div>
-    </div>
-    <p class="cred-note">
-      Ce mot de passe n'est affiché qu'une fois. À sa première connexion, ${text(u.name)} choisira
-      son propre mot de passe.
-    </p>
-    <div class="modal-actions">
-      <button
-        type="button"
-        class="btn btn-primary"
-        @click=${() => {
-          nativeCopyToClipboard(message);
-          toast('Identifiants copiés !', 'success');
-        }}
-      >
-        <i class="fa-solid fa-copy" aria-hidden="true"></i> Copier
-      </button>
-      <button type="button" class="btn btn-accent" @click=${() => nativeShareOnWhatsApp(message)}>
-        <i class="fa-brands fa-whatsapp" aria-hidden="true"></i> WhatsApp
-      </button>
-      <button type="button" class="btn btn-ghost" @click=${closeModal}>Fermer</button>
-    </div>
-  </div>`);
+  openModal(
+    html`<div class="cred-dialog" data-staff=${u.id}>
+      <h3><i class="fa-solid fa-key" aria-hidden="true"></i> Accès de ${text(u.name)}</h3>
+      <div class="cred-box">
+        <div class="cred-caption">Email</div>
+        <div class="cred-value" data-cred="id">${text(u.email)}</div>
+        <div class="cred-caption">Mot de passe</div>
+        <div class="cred-password" data-cred="password">${password}</div>
+      </div>
+      <p class="cred-note">
+        Ce mot de passe n'est affiché qu'une fois. À sa première connexion, ${text(u.name)} choisira
+        son propre mot de passe.
+      </p>
+      <div class="modal-actions">
+        <button
+          type="button"
+          class="btn btn-primary"
+          @click=${() => {
+            nativeCopyToClipboard(message);
+            toast('Identifiants copiés !', 'success');
+          }}
+        >
+          <i class="fa-solid fa-copy" aria-hidden="true"></i> Copier
+        </button>
+        <button type="button" class="btn btn-accent" @click=${() => nativeShareOnWhatsApp(message)}>
+          <i class="fa-brands fa-whatsapp" aria-hidden="true"></i> WhatsApp
+        </button>
+        <button type="button" class="btn btn-ghost" @click=${closeModal}>Fermer</button>
+      </div>
+    </div>`,
+  );
 }

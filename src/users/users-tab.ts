@@ -8,7 +8,13 @@ import { state } from '../store/state';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { roleInfo, type RoleKey } from '../guard/roles';
 import { canIssueAccess, hasAccess, onStatusesRead, readStatuses, statusOf } from './staff';
-import { deleteUser, editUserRole, openAddUser, resetUserPassword, toggleUserAccess } from './users';
+import {
+  deleteUser,
+  editUserRole,
+  openAddUser,
+  resetUserPassword,
+  toggleUserAccess,
+} from './users';
 
 // ---- the tab ----
 

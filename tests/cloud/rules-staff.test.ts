@@ -30,7 +30,13 @@ import {
   type StaffCollection,
   type StaffOp,
 } from '../../src/store/permissions';
-import { LOCAL_CHURCH_COLLECTIONS } from '../../src/store/collections';
+import {
+  COLLECTIONS,
+  LOCAL_CHURCH_COLLECTIONS,
+  cloudOf,
+  type ListName,
+} from '../../src/store/collections';
+import { appRecords } from './rules-fixtures';
 
 setLogLevel('silent');
 
@@ -347,6 +353,34 @@ describeCloud('access rules: the church’s team', () => {
       expect(listed.docs.map((d) => d.data().authEmail)).toEqual([
         's-abc123@equipe.quorivel.invalid',
       ]);
+    });
+  });
+
+  // The rules evaluate at most 1,000 expressions for a document: the team's
+  // checks and the record's own, on the whole records the app writes.
+  describe("the app's own records, whole, by a team member", () => {
+    it('every collection the team reaches, at the head office and in a local church', async () => {
+      const { records } = await appRecords(ctx.alice);
+      const db = team.admin.db;
+      const local = team.local.db;
+      for (const [name, list] of Object.entries(records)) {
+        // Named by collection of the cloud, or by list of the device.
+        const c =
+          name in STAFF_ACCESS ? name : (name in COLLECTIONS && cloudOf(name as ListName)) || '';
+        if (!(c in STAFF_ACCESS)) continue;
+        for (const r of list) {
+          const what = `${c}/${r.id}`;
+          expect(
+            await outcome(
+              setDoc(doc(db, 'churches', ctx.alice, c, `w-${r.id}`), { ...r, id: `w-${r.id}` }),
+            ),
+            what,
+          ).toBe('ok');
+          if (!(LOCAL as readonly string[]).includes(c)) continue;
+          const at = doc(local, ...(LC() as [string, ...string[]]), c, `w-${r.id}`);
+          expect(await outcome(setDoc(at, { ...r, id: `w-${r.id}` })), `local ${what}`).toBe('ok');
+        }
+      }
     });
   });
 

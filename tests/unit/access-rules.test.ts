@@ -116,7 +116,7 @@ describe('access rules', () => {
   // The page's permission table and the cloud's are one: the rules' copy is
   // the table's own text (src/store/permissions.ts, rulesStaffTable).
   it("hold the team's permission table exactly as the page's", () => {
-    const at = RULES.indexOf('    function staffTable() {');
+    const at = RULES.indexOf('    function staffTable(coll, op) {');
     const end = RULES.indexOf('\n    }\n', at) + 6;
     expect(RULES.slice(at, end), 'replace the block by rulesStaffTable()').toBe(rulesStaffTable());
   });
