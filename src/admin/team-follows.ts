@@ -67,5 +67,5 @@ export function startTeamFollows(): void {
 
 // The first user given access starts the follows of a church that had none.
 onLocalSaved(() => {
-  if (!running && isShown('PS') && hasTeam()) startTeamFollows();
+  if (!running && hasTeam() && isShown('PS')) startTeamFollows();
 });

@@ -14,6 +14,8 @@ export class MemoryStaffCloud implements StaffCloud {
   /** The password the signed-in credential set last. */
   passwordSet: string | null = null;
   clockMs = Date.parse('2026-01-01T00:00:00.000Z');
+  /** Every write fails as without a network. */
+  offline = false;
   private nextUid = 0;
   private readonly followers = new Map<string, ((a: StaffAccessDoc | null) => void)[]>();
 
@@ -31,7 +33,12 @@ export class MemoryStaffCloud implements StaffCloud {
 
   async ready(): Promise<void> {}
 
+  private reach(): void {
+    if (this.offline) throw Object.assign(new Error('réseau coupé'), { code: 'unavailable' });
+  }
+
   async createUser(authEmail: string, password: string): Promise<string> {
+    this.reach();
     if (this.users.has(authEmail))
       throw Object.assign(new Error('in use'), { code: 'auth/email-already-in-use' });
     const uid = `staff-uid-${++this.nextUid}`;
@@ -40,17 +47,20 @@ export class MemoryStaffCloud implements StaffCloud {
   }
 
   async writeAccess(churchId: string, authUid: string, a: StaffAccess | null): Promise<void> {
+    this.reach();
     const k = this.key(churchId, authUid);
     const before = this.access.get(k);
     this.setAccess(churchId, authUid, a ? { lastSignInAt: null, ...before, ...a, authUid } : null);
   }
 
   async writeLink(authUid: string, link: StaffLink | null): Promise<void> {
+    this.reach();
     if (link) this.links.set(authUid, { ...link });
     else this.links.delete(authUid);
   }
 
   async writeSlot(key: string, slot: string, authEmail: string | null): Promise<void> {
+    this.reach();
     let m = this.slots.get(key);
     if (!m) this.slots.set(key, (m = new Map()));
     if (authEmail) m.set(slot, authEmail);
