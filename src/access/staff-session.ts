@@ -4,7 +4,13 @@
 // and what the phone does when the owner changes or withdraws their access.
 
 import { isStaffAuthEmail, staffEmailKey } from '../lib/staff-identity';
-import { CLOUD_TIMEOUTS, readChurchDoc, signIn, withTimeout } from '../store/cloud/cloud';
+import {
+  CLOUD_TIMEOUTS,
+  readChurchDoc,
+  readChurchRecord,
+  signIn,
+  withTimeout,
+} from '../store/cloud/cloud';
 import { staffCloud, staffCloudOn, type StaffAccessDoc } from '../store/cloud/staff';
 import { cancelSync, loadData } from '../store/sync/sync';
 import {
@@ -155,10 +161,20 @@ export async function openStaffSession(user: AdminUser, token: number): Promise<
   setWhoLabel(whoLine(session));
   showLoadingOver('Chargement de vos données...');
   const doc = await readChurchDoc(session.churchId, 8000);
+  // A local church's team works with its own ministries and home groups.
+  const place = session.localChurchId
+    ? await readChurchRecord(session.churchId, 'localChurches', session.localChurchId)
+    : null;
   if (!isCurrentSession(token)) return;
   if (doc) {
-    holdProfile(doc);
-    keepProfile(doc);
+    const own = place
+      ? {
+          ...(Array.isArray(place.ministries) ? { ministries: place.ministries as string[] } : {}),
+          ...(Array.isArray(place.homeGroups) ? { homeGroups: place.homeGroups as string[] } : {}),
+        }
+      : {};
+    holdProfile({ ...doc, ...own });
+    keepProfile({ ...doc, ...own });
   }
   await loadData();
   if (!isCurrentSession(token)) return;

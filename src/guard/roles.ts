@@ -5,6 +5,7 @@
 import {
   ACTIONS,
   PERMISSIONS,
+  headOfficeActions,
   roleMay,
   roleState,
   type Action,
@@ -108,12 +109,16 @@ const ACTION_GROUPS = [
 /** The actions in the preview's groups: every action of the table, once each. */
 export const PREVIEWED: readonly Action[] = ACTION_GROUPS.flatMap((g) => g.actions);
 
+/** What a local church's team cannot do, its church keeping none of the lists concerned. */
+const HEAD_OFFICE = headOfficeActions();
+
 /**
  * Whether the person at the keyboard (or the role given) may do the action:
  * the church's owner everything, a team member what their role allows.
  */
 export function hasPermission(action: string, role?: string): boolean {
   if (role !== undefined) return roleMay(role, action);
+  if (roleState.local && (HEAD_OFFICE as readonly string[]).includes(action)) return false;
   return roleMay(roleState.userRole, action, roleState.staff);
 }
 

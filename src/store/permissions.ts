@@ -5,7 +5,7 @@
 // staffTable(), held to this file by tests/unit/access-rules.test.ts), so
 // that the page and the cloud cannot disagree.
 
-import type { CloudCollection } from './collections';
+import { LOCAL_CHURCH_COLLECTIONS, type CloudCollection } from './collections';
 
 export type RoleKey =
   'admin' | 'pasteur_principal' | 'pasteur_adjoint' | 'secretaire' | 'pastor_local' | 'lecteur';
@@ -87,9 +87,10 @@ export const PERMISSIONS: Readonly<Record<Exclude<RoleKey, 'admin'>, readonly Ac
 /**
  * The role of the person at the keyboard: "admin" and `staff` false for the
  * church's owner (and demo mode), a team member's role and `staff` true once
- * they signed in (store/write/staff-session.ts sets both).
+ * they signed in, and `local` true for the team of a local church
+ * (store/sync/staff-access.ts sets them).
  */
-export const roleState = { userRole: 'admin' as string, staff: false };
+export const roleState = { userRole: 'admin' as string, staff: false, local: false };
 
 /**
  * Whether a role allows an action: an owner's "admin" everything; a team
@@ -146,6 +147,19 @@ export type StaffCollection = keyof typeof STAFF_ACCESS;
 
 export function isStaffCollection(c: string): c is StaffCollection {
   return Object.hasOwn(STAFF_ACCESS, c);
+}
+
+/**
+ * The actions whose collections only the head office keeps (check-ins, QR
+ * codes, communication): a local church's team has none of them, whatever
+ * their role, since none of their church's own lists holds them.
+ */
+export function headOfficeActions(): Action[] {
+  const local = new Set<string>(LOCAL_CHURCH_COLLECTIONS);
+  const uses = new Map<Action, boolean>();
+  for (const [c, ops] of Object.entries(STAFF_ACCESS))
+    for (const a of Object.values(ops)) uses.set(a, (uses.get(a) ?? false) || local.has(c));
+  return [...uses].filter(([, anyLocal]) => !anyLocal).map(([a]) => a);
 }
 
 /** Whether a team member of this role may do `op` on a collection (its own, at their place). */

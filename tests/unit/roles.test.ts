@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PREVIEWED, hasPermission, roleState } from '../../src/guard/roles';
-import { ACTIONS, OWNER_ONLY, staffMayOn } from '../../src/store/permissions';
+import { ACTIONS, OWNER_ONLY, headOfficeActions, staffMayOn } from '../../src/store/permissions';
 
 // The permission table as the church's rules state it: Y = allowed.
 //                      princ  adj  secr  local  lect
@@ -35,6 +35,7 @@ const cases = Object.entries(TABLE).flatMap(([action, row]) =>
 afterEach(() => {
   roleState.userRole = 'admin';
   roleState.staff = false;
+  roleState.local = false;
 });
 
 describe('hasPermission', () => {
@@ -96,5 +97,18 @@ describe('the team', () => {
     ['pasteur_adjoint', 'toString', 'view', false],
   ] as const)('%s, %s, %s → %s', (role, coll, op, want) => {
     expect(staffMayOn(role, coll, op)).toBe(want);
+  });
+});
+
+describe("a local church's team", () => {
+  it('has none of what only the head office keeps, and the rest as its role says', () => {
+    expect(headOfficeActions().sort()).toEqual(
+      ['addAttendance', 'addCommunication', 'viewAttendance', 'viewCommunication'].sort(),
+    );
+    Object.assign(roleState, { userRole: 'pastor_local', staff: true, local: true });
+    expect(hasPermission('viewAttendance')).toBe(false);
+    expect(hasPermission('viewCommunication')).toBe(false);
+    expect(hasPermission('addMembers')).toBe(true);
+    expect(hasPermission('viewExpenses')).toBe(true);
   });
 });

@@ -23,6 +23,8 @@ import {
 } from '../../src/store/sync/sync';
 import { resetPlaces } from '../../src/store/device/local-church-lists';
 import { knownFor } from '../../src/store/sync/known';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { addRecord, cloudWritesSettled } from '../../src/store/write/changes';
 import {
   ROLE_REFUSAL,
   dropUnreadable,
@@ -158,6 +160,30 @@ describe("what a team member's sync sends", () => {
     expect(state.members).toHaveLength(2);
   });
 
+  it('a role that no longer reads gifts, learnt mid-sync: nothing of them is sent or deleted, then or after', async () => {
+    asStaff('secretaire');
+    onStaffAccessChange(() => dropUnreadable()); // as the page does
+    cloud.coll('donations').set('d1', r('d1', { amount: 100 }));
+    await loadData();
+    state.donations = [...state.donations, r('d2', { amount: 200 })];
+    const mine = await team.readAccess(CHURCH, 'staff-uid-1');
+    team.access.set(`${CHURCH}/staff-uid-1`, {
+      ...(mine as NonNullable<typeof mine>),
+      role: 'lecteur',
+    });
+    cloud.failOn = {
+      c: 'donations',
+      error: Object.assign(new Error('refusé'), { code: 'permission-denied' }),
+    };
+    await syncToFirestore();
+    cloud.failOn = null;
+    expect(state.donations).toEqual([]);
+    await syncToFirestore();
+    expect(cloud.batches).toEqual([]);
+    expect([...cloud.coll('donations').keys()]).toEqual(['d1']);
+    expect(knownFor(CHURCH, 'donations')).toEqual({});
+  });
+
   it("an owner's sync is left whole: everything is sent, the profile with it", async () => {
     state.currentUser = { uid: CHURCH, email: 'o@x.ci', displayName: null };
     state.expenses = [r('e1')];
@@ -193,5 +219,24 @@ describe("what a team member's phone reads", () => {
     expect(state.donations).toEqual([]);
     expect(lsGet('donations')).toEqual([]);
     expect(knownFor(CHURCH, 'donations')).toEqual({});
+  });
+});
+
+describe("a local church's pastor", () => {
+  it('writes their records below their church, never the head office', async () => {
+    const twin = new MemoryCloud();
+    useCloudTwin(twin);
+    setSyncCloud(() => cloud);
+    asStaff('pastor_local', 'lc1');
+    await addRecord('members', { id: 'm1', name: 'Awa' });
+    await addRecord('attendanceRecords', { id: 'a1', memberId: 'm1' });
+    await cloudWritesSettled();
+    expect(twin.doc('churches', CHURCH, 'localChurches', 'lc1', 'members', 'm1')).toMatchObject({
+      name: 'Awa',
+    });
+    expect(twin.doc('churches', CHURCH, 'members', 'm1')).toBeNull();
+    // The head office's check-ins are not theirs: written nowhere.
+    expect(twin.idsOf('churches', CHURCH, 'attendance')).toEqual([]);
+    expect(twin.idsOf('churches', CHURCH, 'localChurches', 'lc1', 'attendance')).toEqual([]);
   });
 });

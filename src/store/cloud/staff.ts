@@ -10,7 +10,7 @@ import type { ChurchCloud } from './port';
 import { firestoreStaff } from './staff-firestore';
 import type { StaffCloud } from './staff-port';
 
-export type { StaffAccess, StaffAccessDoc, StaffCloud, StaffLink } from './staff-port';
+export type { StaffAccess, StaffAccessDoc, StaffCloud } from './staff-port';
 
 let twin: StaffCloud | null = null;
 

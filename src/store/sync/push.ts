@@ -44,7 +44,7 @@ import {
 import { fingerprint } from '../fingerprint';
 import type { RefusedRecord } from './status';
 import { uid as newId } from '../../lib/ids';
-import { isStaffSession } from '../session-access';
+import { isStaffSession, sessionMay } from '../session-access';
 import { ROLE_REFUSAL, refusedByRole, roleRefused } from './staff-access';
 
 /**
@@ -353,6 +353,9 @@ function setAsideForRole(
 ): { plan: SyncPlan; restore: string[] } {
   const refused = roleRefused(c, plan, known);
   if (!refused.writes.length && !refused.deletes.length) return { plan, restore: [] };
+  // A collection the role no longer reads leaves the phone (staff-access.ts):
+  // nothing of it is sent, deleted, or brought back.
+  const reads = sessionMay(c, 'view');
   const set = (run.refused[c] ??= {});
   for (const w of refused.writes) {
     const label = recordLabel(w.record);
@@ -361,8 +364,9 @@ function setAsideForRole(
   }
   // A deletion the role may not make is not sent: the record stays in the cloud,
   // and comes back to the phone.
-  for (const id of refused.deletes)
-    run.refusedNow.push({ collection: c, id, label: id, reason: ROLE_REFUSAL });
+  if (reads)
+    for (const id of refused.deletes)
+      run.refusedNow.push({ collection: c, id, label: id, reason: ROLE_REFUSAL });
   const out = new Set(refused.writes.map((w) => w.id));
   return {
     plan: {
@@ -370,7 +374,7 @@ function setAsideForRole(
       writes: plan.writes.filter((w) => !out.has(w.id)),
       deletes: refused.deletes.length ? [] : plan.deletes,
     },
-    restore: refused.deletes,
+    restore: reads ? refused.deletes : [],
   };
 }
 
@@ -454,7 +458,8 @@ export async function pushChanges(
     // Batches already committed stay committed and are known as such.
     for (const p of prepared) {
       releaseKnown(uid, p.c, place);
-      if (!ctx.stillCurrent()) continue;
+      // A role changed meanwhile may no longer read it: what it knew left with the records.
+      if (!ctx.stillCurrent() || !sessionMay(p.c, 'view')) continue;
       revive(p, place);
       saveKnown(uid, p.c, p.known, place);
       noteClean(uid, p.c, place);

@@ -31,6 +31,7 @@ export function setStaffSession(s: StaffSession | null): void {
   state.staff = s;
   roleState.userRole = s ? s.role : 'admin';
   roleState.staff = s !== null;
+  roleState.local = (s?.localChurchId ?? '') !== '';
   if (s || was) lsSetGlobal('staffSession', s);
 }
 
