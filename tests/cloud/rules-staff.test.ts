@@ -19,7 +19,7 @@ import {
   updateDoc as rawUpdateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { setDoc, writeBatch } from './stamped-writes';
+import { addDoc, setDoc, writeBatch } from './stamped-writes';
 import { createUser, describeCloud, seedCloud } from './helpers';
 import { REFUSED, client, closeClients, ctx, openCallers, outcome } from './rules-helpers';
 import {
@@ -211,6 +211,20 @@ describeCloud('access rules: the church’s team', () => {
       expect(await outcome(request(db, HQ(), 'members', 'view', who))).toBe(REFUSED);
       expect(await outcome(request(db, HQ(), 'members', 'add', who))).toBe(REFUSED);
       expect(await outcome(getDoc(doc(db, 'churches', ctx.alice)))).toBe(REFUSED);
+    });
+
+    it('writes no invitation, in anyone’s name', async () => {
+      const invite = {
+        name: 'X',
+        email: 'x@exemple.ci',
+        role: 'admin',
+        churchId: '',
+        invitedBy: team.admin.uid,
+        createdAt: new Date().toISOString(),
+      };
+      expect(await outcome(addDoc(collection(team.admin.db, 'invitedUsers'), invite))).toBe(
+        REFUSED,
+      );
     });
 
     it("never passes for the church's owner, whatever it writes", async () => {
