@@ -13,7 +13,7 @@ import { initLocalStore, loadPageState, setStoreErrorHandler } from './store/dev
 import { installRoundRectFallback } from './lib/canvas';
 import { toast } from './shell/toast';
 import { initModal } from './shell/modal';
-import { handleAndroidBack } from './shell/back';
+import { handleAndroidBack, initBack } from './shell/back';
 import { armGlobalFallback, initApp } from './app/startup';
 import { composeApp } from './app/compose';
 import { registerServiceWorker } from './app/updates';
@@ -46,6 +46,7 @@ async function boot(): Promise<void> {
   installRoundRectFallback();
   window.handleAndroidBack = () => void handleAndroidBack();
   initModal();
+  initBack();
   let storeProblem: string | null = null;
   try {
     await initLocalStore(await openBestKv());

@@ -27,6 +27,8 @@ import { setAvatarLetter, setWhoLabel } from '../shell/frame';
 import { showLoadingOver, showOnboarding } from '../shell/screens';
 import { toast } from '../shell/toast';
 import { authErrorText } from './auth-errors';
+import { loginRefusal, registerRefusal } from './auth-checks';
+import { clearRefusals, markInvalid } from '../shell/form';
 import { enterDemoMode } from './demo-mode';
 import { setOnboardingChurchName } from './onboarding';
 import { openAdminApp } from './session';
@@ -155,6 +157,9 @@ export async function doLogin(event: Event): Promise<void> {
   const form = event.currentTarget as HTMLFormElement;
   const email = formValue(form, 'loginEmail');
   const password = formValue(form, 'loginPass');
+  clearRefusals(form);
+  const refused = loginRefusal({ email, password });
+  if (refused) return markInvalid(form, refused.field, refused.message);
   if (!backend.firebaseOk) {
     toast('Connexion hors-ligne...', 'info');
     enterDemoMode();
@@ -192,6 +197,9 @@ export async function doRegister(event: Event): Promise<void> {
   const church = formValue(form, 'regChurch');
   const email = formValue(form, 'regEmail').trim();
   const password = formValue(form, 'regPass');
+  clearRefusals(form);
+  const refused = registerRefusal({ name, church, email, password });
+  if (refused) return markInvalid(form, refused.field, refused.message);
   if (!backend.firebaseOk) {
     toast('Inscription hors-ligne...', 'info');
     enterDemoMode();

@@ -169,7 +169,11 @@ function newPersonForm(number: string): TemplateResult {
     <p class="notice-amber">Nouveau — Non trouvé dans la base</p>
     ${inlineForm({
       formId: 'attendance-newcomer',
-      onSubmit: (v) => registerNewAndPresent(number, v.newName ?? '', v.newService ?? ''),
+      onSubmit: (v, f) =>
+        registerNewAndPresent(number, v.newName ?? '', v.newService ?? '', {
+          form: f,
+          field: 'newName',
+        }),
       content: html`${field({
           id: 'attNewName',
           name: 'newName',

@@ -7,7 +7,7 @@ import { text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { changeRecords, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
-import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
+import { field, openFormModal, refuse, selectField, type SelectOption } from '../shell/form';
 import { phoneField } from '../shell/phone-hint';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -42,13 +42,13 @@ function openMemberForm(m?: Member): void {
         options: listChoices('—', state.ministries),
         value: text(m.ministry),
       })}`
-    : html`${field({ name: 'name', label: 'Nom complet', placeholder: 'Ex. Kouassi Jean-Marc' })}
+    : html`${field({ name: 'name', label: 'Nom complet', placeholder: 'ex. Kouassi Jean-Marc' })}
       ${phoneField({ name: 'phone', label: 'Téléphone' })}
       ${field({
         name: 'email',
         label: 'Email',
         type: 'email',
-        placeholder: 'jean.kouassi@exemple.ci',
+        placeholder: 'ex. jean.kouassi@exemple.ci',
       })}
       ${selectField({ name: 'status', label: 'Statut', options: MEMBER_STATUSES, value: 'Actif' })}
       ${selectField({
@@ -67,7 +67,7 @@ function openMemberForm(m?: Member): void {
     fields,
     submitLabel: m ? 'Mettre à jour' : 'Enregistrer',
     formId: m ? 'edit-member' : 'add-member',
-    onSubmit: (values) => (id === undefined ? saveMember(values) : updateMember(id, values)),
+    onSubmit: (values, f) => (id === undefined ? saveMember(values, f) : updateMember(id, values)),
   });
 }
 
@@ -82,7 +82,10 @@ export const ACCOUNT_FAILED =
   "Membre ajouté, mais son compte membre n'a pas pu être créé. Réessayez avec « Mot de passe membre ».";
 
 /** Creates a member from the add form's values (as typed) and issues its account. */
-export async function saveMember(values: Record<string, string>): Promise<void> {
+export async function saveMember(
+  values: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const member: Member = {
     id: uid(),
     name: values.name ?? '',
@@ -94,7 +97,7 @@ export async function saveMember(values: Record<string, string>): Promise<void> 
     createdAt: nowISO(),
   };
   if (!member.name) {
-    toast('Entrez un nom', 'warn');
+    refuse(form, 'name', 'Entrez un nom');
     return;
   }
   // Member accounts are the church owner's to issue: a team member's new

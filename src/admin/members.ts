@@ -5,7 +5,7 @@ import { orDash, text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/bridge';
 import { toast } from '../shell/toast';
-import { nav } from '../shell/nav';
+import { currentView, nav } from '../shell/nav';
 import { showMemberQRCode } from '../card/preview';
 import { showMemberPassword } from '../accounts/accounts';
 import { setTableRows, virtualTable } from '../register/virtual-table';
@@ -17,6 +17,7 @@ import {
   filterBar,
   filterValue,
   rowActions,
+  setFilterValue,
   viewHeader,
   type BadgeMap,
   type RowAction,
@@ -230,11 +231,14 @@ export function renderMembers(): TemplateResult {
   </section>`;
 }
 
-/** The title bar's search: the first member whose name holds the text opens the members view. */
-export function searchMembers(query: string): void {
-  const q = query.toLowerCase();
-  const found = state.members.find((m) => text(m.name).toLowerCase().includes(q));
-  if (!found) return;
-  nav('membres');
-  toast(`Trouvé : ${text(found.name)}`, 'info');
+/** The title bar's search: whether any member's name holds the text. */
+export function membersMatch(query: string): boolean {
+  return filterMemberList(state.members, query, '').length > 0;
+}
+
+/** The title bar's search: the members view, its list filtered by the text. */
+export function showMembersMatching(query: string): void {
+  if (currentView() !== 'membres') nav('membres');
+  setFilterValue(SEARCH_ID, query);
+  filterMembers();
 }

@@ -18,7 +18,7 @@ import { enableMegaChurch, initMegaChurch } from '../multichurch/church-selector
 import { onChurchSwitched } from '../multichurch/local-churches';
 import { renderMegaChurch } from '../multichurch/consolidated-view';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
-import { renderMembers, searchMembers } from '../admin/members';
+import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { leaveCommunication, renderCommunication } from '../admin/communication';
 import { followShownChurch, startChurchFollows } from '../admin/church-follows';
@@ -37,6 +37,7 @@ import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
 import { sendPendingAccess } from '../users/staff';
+import { globalSearch } from './search';
 
 // In menu order: the first is the home view; `bottom` puts a view in the bottom bar of narrow screens.
 function registerViews(): void {
@@ -127,7 +128,7 @@ export function composeApp(): void {
   setFrameActions({
     toggleNotifications: toggleNotifPanel,
     openSettings: () => nav('parametres'),
-    search: searchMembers,
+    search: globalSearch,
     logout: () => {
       stopInboxImport();
       stopTeamFollows();

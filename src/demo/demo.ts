@@ -123,28 +123,23 @@ export function buildDemoData(demoUid: string, now: number, rand: Rand = Math.ra
       createdAt,
     };
   });
+  // Dated from the day the demo starts, in the weeks ahead: the demo always has
+  // upcoming events, whatever the date.
+  const inDays = (n: number) => todayUTC(new Date(now + n * DAY_MS));
   const events: ChurchEvent[] = [
     [
       'Convention annuelle de la Grâce',
-      '2026-05-24',
+      inDays(10),
       '09:00 - 13:00',
       'Temple principal, Cocody',
       300,
       245,
       'Inscription',
     ],
-    [
-      'Séminaire des couples',
-      '2026-06-06',
-      '15:00 - 18:00',
-      'Salle polyvalente',
-      150,
-      89,
-      'A venir',
-    ],
+    ['Séminaire des couples', inDays(24), '15:00 - 18:00', 'Salle polyvalente', 150, 89, 'A venir'],
     [
       'Retraite de la jeunesse',
-      '2026-06-20',
+      inDays(38),
       '08:00 - 17:00',
       'Bassam, Centre Béthanie',
       80,

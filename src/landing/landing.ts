@@ -1,7 +1,8 @@
 // The public presentation page (#PL): static content plus two bits of view state,
 // the narrow-screen menu and the open FAQ questions.
 import { state } from '../store/state';
-import { scrollToAnchor, showAuth } from '../shell/screens';
+import { isShown, scrollToAnchor, showAuth } from '../shell/screens';
+import { noteBackChange, registerBackLayer } from '../shell/back-layers';
 import { redraw, registerRegion } from '../shell/regions';
 import { entry } from '../shell/entries';
 import { landingTemplate, type LandingActions } from './landing-sections';
@@ -66,13 +67,18 @@ export function toggleFaq(index: number): void {
 export function toggleLandingMenu(): void {
   landingState.menuOpen = !landingState.menuOpen;
   draw();
+  noteBackChange();
 }
 
 function closeMenu(): void {
   if (!landingState.menuOpen) return;
   landingState.menuOpen = false;
   draw();
+  noteBackChange();
 }
+
+// The narrow screen's menu closes by Escape and the back button too.
+registerBackLayer({ isOpen: () => landingState.menuOpen && isShown('PL'), close: closeMenu });
 
 /** Administrator buttons: the sign-in screen on its "Connexion" tab. */
 export function openAdminSignIn(): void {

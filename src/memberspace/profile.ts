@@ -13,6 +13,7 @@ import { text, type MemberAccount } from '../store/records';
 import { state } from '../store/state';
 import { replaceOwnRecords } from '../store/write/member-share';
 import { toast } from '../shell/toast';
+import { markInvalid, refuse } from '../shell/form';
 import { doMemberLogout, memberLink } from './session';
 
 export const PASSWORD_OFFLINE_TEXT =
@@ -29,7 +30,7 @@ export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
   const newPass = value(form, 'msNewPass');
   const account = state.memberAccount;
   if (!oldPass || !newPass) {
-    toast('Remplissez tous les champs', 'warn');
+    refuse(form, oldPass ? 'msNewPass' : 'msOldPass', 'Remplissez tous les champs');
     return;
   }
   if (!account) return;
@@ -38,12 +39,13 @@ export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
   // record yet, Authentication checks the old password below.
   if (account.password !== undefined || !l) {
     if (!(await verifySecret(oldPass, account.password))) {
+      markInvalid(form, 'msOldPass', 'Ancien mot de passe incorrect');
       toast('Ancien mot de passe incorrect', 'error');
       return;
     }
   }
   if (newPass.length < 4) {
-    toast('Le mot de passe doit avoir au moins 4 caractères', 'warn');
+    refuse(form, 'msNewPass', 'Le mot de passe doit avoir au moins 4 caractères');
     return;
   }
   const record = await hashSecret(newPass);
@@ -118,7 +120,6 @@ export function renderMSProfile(): TemplateResult {
           class="form-control"
           type="password"
           autocomplete="current-password"
-          placeholder="••••••"
         />
         <label for="msNewPass">Nouveau mot de passe</label>
         <input
@@ -128,7 +129,7 @@ export function renderMSProfile(): TemplateResult {
           type="password"
           autocomplete="new-password"
           maxlength="100"
-          placeholder="••••••"
+          placeholder="4 caractères minimum"
         />
         <button type="submit" class="btn btn-primary">Changer</button>
       </form>

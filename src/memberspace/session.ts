@@ -32,6 +32,7 @@ import { placeList } from '../store/device/local-church-lists';
 import { state } from '../store/state';
 import { showAuth } from '../shell/screens';
 import { toast } from '../shell/toast';
+import { refuse } from '../shell/form';
 import {
   applySnapshot,
   churchListsOnDevice,
@@ -269,7 +270,7 @@ export async function doMemberLogin(event: Event): Promise<void> {
   const identifier = fieldValue(form, 'memberLoginId').trim();
   const password = fieldValue(form, 'memberLoginPass').trim();
   if (!identifier || !password) {
-    toast('Remplissez tous les champs', 'warn');
+    refuse(form, identifier ? 'memberLoginPass' : 'memberLoginId', 'Remplissez tous les champs');
     return;
   }
   form.dataset.busy = '1';

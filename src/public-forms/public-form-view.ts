@@ -35,9 +35,18 @@ export interface PublicState {
 export interface PublicActions {
   lookup: (typed: string) => void;
   markPresent: (memberId: string, name: string) => void;
-  registerAndPresent: (phone: string, name: string, serviceType: string) => void;
-  register: (v: { name: string; phone: string; email: string }) => void;
-  suggest: (v: { name: string; phone: string; type: string; message: string }) => void;
+  // The form is handed over too, so that a refusal marks its field.
+  registerAndPresent: (
+    phone: string,
+    name: string,
+    serviceType: string,
+    form?: HTMLFormElement,
+  ) => void;
+  register: (v: { name: string; phone: string; email: string }, form?: HTMLFormElement) => void;
+  suggest: (
+    v: { name: string; phone: string; type: string; message: string },
+    form?: HTMLFormElement,
+  ) => void;
 }
 
 export const SEND_FAILED_TEXT = 'Envoi impossible : vérifiez votre connexion et réessayez.';
@@ -59,10 +68,13 @@ function submitButton(st: PublicState, label: string): TemplateResult {
 }
 
 /** A form whose submit hands its values over; the browser's own checks are off. */
-function onSubmit(run: (v: Record<string, string>) => void): (e: Event) => void {
+function onSubmit(
+  run: (v: Record<string, string>, form: HTMLFormElement) => void,
+): (e: Event) => void {
   return (e: Event) => {
     e.preventDefault();
-    run(readForm(e.currentTarget as HTMLFormElement));
+    const form = e.currentTarget as HTMLFormElement;
+    run(readForm(form), form);
   };
 }
 
@@ -111,10 +123,10 @@ export function renderPublicAttendanceForm(st: PublicState, a: PublicActions): T
     data-form="public-attendance"
     novalidate
     @input=${phoneTyped}
-    @submit=${onSubmit((v) => {
+    @submit=${onSubmit((v, f) => {
       const l = st.lookup;
       if (l.status === 'new')
-        a.registerAndPresent(v.phone ?? '', v.name ?? '', v.serviceType ?? '');
+        a.registerAndPresent(v.phone ?? '', v.name ?? '', v.serviceType ?? '', f);
     })}
   >
     ${phoneField({ name: 'phone', label: 'Numéro de téléphone', maxlength: 40 })}
@@ -127,8 +139,8 @@ export function renderPublicRegistrationForm(st: PublicState, a: PublicActions):
     class="qp-form"
     data-form="public-registration"
     novalidate
-    @submit=${onSubmit((v) =>
-      a.register({ name: v.name ?? '', phone: v.phone ?? '', email: v.email ?? '' }),
+    @submit=${onSubmit((v, f) =>
+      a.register({ name: v.name ?? '', phone: v.phone ?? '', email: v.email ?? '' }, f),
     )}
   >
     ${field({ name: 'name', label: 'Nom complet', placeholder: 'Votre nom complet', maxlength: 200 })}
@@ -150,13 +162,16 @@ export function renderPublicSuggestionForm(st: PublicState, a: PublicActions): T
     class="qp-form"
     data-form="public-suggestion"
     novalidate
-    @submit=${onSubmit((v) =>
-      a.suggest({
-        name: v.name ?? '',
-        phone: v.phone ?? '',
-        type: v.type ?? '',
-        message: v.message ?? '',
-      }),
+    @submit=${onSubmit((v, f) =>
+      a.suggest(
+        {
+          name: v.name ?? '',
+          phone: v.phone ?? '',
+          type: v.type ?? '',
+          message: v.message ?? '',
+        },
+        f,
+      ),
     )}
   >
     ${field({ name: 'name', label: 'Votre nom', placeholder: 'Votre nom', maxlength: 200 })}

@@ -17,7 +17,7 @@ import {
 } from '../store/cloud/public';
 import { hideAll } from '../shell/screens';
 import { redraw, registerRegion } from '../shell/regions';
-import { toast } from '../shell/toast';
+import { refuse } from '../shell/form';
 import { readAddressPayload, type QrPayload } from '../lib/qr-payload';
 import { compactPhone, LOOKUP_MIN_CHARS } from '../attendance/rules';
 import { selectedServiceType } from '../attendance/ops';
@@ -147,10 +147,11 @@ export function publicRegisterAndPresent(
   typedNumber: string,
   name: string,
   serviceType: string,
+  form?: HTMLFormElement,
 ): Promise<void> {
   const n = name.trim();
   if (!n) {
-    toast('Entrez votre nom', 'warn');
+    refuse(form, 'name', 'Entrez votre nom');
     return Promise.resolve();
   }
   return submit(
@@ -170,14 +171,17 @@ export function publicRegisterAndPresent(
   );
 }
 
-export function publicRegister(values: {
-  name: string;
-  phone: string;
-  email: string;
-}): Promise<void> {
+export function publicRegister(
+  values: {
+    name: string;
+    phone: string;
+    email: string;
+  },
+  form?: HTMLFormElement,
+): Promise<void> {
   const n = values.name.trim();
   if (!n) {
-    toast('Entrez votre nom', 'warn');
+    refuse(form, 'name', 'Entrez votre nom');
     return Promise.resolve();
   }
   return submit(
@@ -190,15 +194,18 @@ export function publicRegister(values: {
   );
 }
 
-export function publicSubmitSuggestion(values: {
-  name: string;
-  phone: string;
-  type: string;
-  message: string;
-}): Promise<void> {
+export function publicSubmitSuggestion(
+  values: {
+    name: string;
+    phone: string;
+    type: string;
+    message: string;
+  },
+  form?: HTMLFormElement,
+): Promise<void> {
   const message = values.message.trim();
   if (!message) {
-    toast('Entrez un message', 'warn');
+    refuse(form, 'message', 'Entrez un message');
     return Promise.resolve();
   }
   const kind = values.type === 'prayer' ? 'prayer' : 'suggestion';
@@ -217,7 +224,8 @@ export function publicSubmitSuggestion(values: {
 const actions: PublicActions = {
   lookup: (v) => void publicPhoneLookup(v),
   markPresent: (id, name) => void publicMarkPresent(id, name),
-  registerAndPresent: (phone, name, svc) => void publicRegisterAndPresent(phone, name, svc),
-  register: (v) => void publicRegister(v),
-  suggest: (v) => void publicSubmitSuggestion(v),
+  registerAndPresent: (phone, name, svc, form) =>
+    void publicRegisterAndPresent(phone, name, svc, form),
+  register: (v, form) => void publicRegister(v, form),
+  suggest: (v, form) => void publicSubmitSuggestion(v, form),
 };

@@ -70,7 +70,7 @@ export function openGenerateQR(type?: string): void {
         id: 'qrLabel',
         name: 'label',
         label: 'Libellé du QR Code',
-        placeholder: 'Ex: Culte dominical du dimanche',
+        placeholder: 'ex. Culte dominical du dimanche',
         value: KIND_CARDS[opened].label,
       })}
       ${

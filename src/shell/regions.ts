@@ -6,6 +6,7 @@
 
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { layerClosed, layerOpened } from './focus';
 
 export type Drawing = TemplateResult | typeof nothing | null;
 
@@ -29,6 +30,8 @@ interface Region {
   options: RegionOptions;
   /** The element a template gave, until another one replaces it. */
   placed: HTMLElement | null;
+  /** Whether a layer region was open at its last drawing. */
+  wasOpen: boolean;
 }
 
 const regions = new Map<string, Region>();
@@ -36,7 +39,7 @@ const regions = new Map<string, Region>();
 /** What region `id` draws; one id is one region, so a second registration is a mistake. */
 export function registerRegion(id: string, draw: () => Drawing, options: RegionOptions = {}): void {
   if (regions.has(id)) throw new Error(`région déjà enregistrée : ${id}`);
-  regions.set(id, { draw, options, placed: null });
+  regions.set(id, { draw, options, placed: null, wasOpen: false });
 }
 
 function paint(id: string, r: Region, el: HTMLElement): void {
@@ -52,7 +55,15 @@ function paint(id: string, r: Region, el: HTMLElement): void {
   } else {
     render(drawing, el);
   }
-  if (r.options.open) el.classList.toggle('open', r.options.open());
+  if (r.options.open) {
+    const open = r.options.open();
+    el.classList.toggle('open', open);
+    // A layer that opens takes the focus; one that closes gives it back.
+    const box = el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? el;
+    if (open && !r.wasOpen) layerOpened(id, box);
+    else if (!open && r.wasOpen) layerClosed(id, el);
+    r.wasOpen = open;
+  }
   if (r.options.hidden) el.hidden = r.options.hidden();
   el.dataset.region = id;
 }

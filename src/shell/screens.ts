@@ -3,7 +3,8 @@
 // module knows no feature.
 
 import { buildSidebar } from './frame';
-import { homeView, nav } from './nav';
+import { homeView, nav, resetTrail } from './nav';
+import { noteBackChange } from './back-layers';
 
 export type ScreenId = 'PLOAD' | 'PL' | 'PA' | 'POB' | 'PS' | 'PM';
 const SCREENS: readonly ScreenId[] = ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM'];
@@ -35,6 +36,7 @@ export function hideAll(): void {
 function show(id: ScreenId): void {
   hideAll();
   el(id).classList.add('shown');
+  noteBackChange();
 }
 
 /** The screen shown now (the loading screen counts when it covers the rest). */
@@ -79,6 +81,7 @@ export function showApp(): void {
   // the notification dot, then the church selector of the multi-church mode
   drawShown('PS');
   nav(homeView());
+  resetTrail();
 }
 
 /** Smooth scroll to an anchor of a screen (a landing page section); an unknown id does nothing. */

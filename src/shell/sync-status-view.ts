@@ -51,6 +51,7 @@ function retry(): void {
   void retrySync();
 }
 
+/** Named by its words, which a phone's title bar keeps for screen readers only. */
 function chip(s: SyncStatus, where: 'top' | 'drawer'): TemplateResult {
   const label = syncStatusText(s);
   return html`<button
@@ -58,7 +59,6 @@ function chip(s: SyncStatus, where: 'top' | 'drawer'): TemplateResult {
     class="sync-status sync-${s.phase} sync-${where}"
     data-phase=${s.phase}
     data-waiting=${String(s.waiting)}
-    aria-label=${label}
     title=${label}
     @click=${retry}
   >

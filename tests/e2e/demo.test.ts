@@ -66,8 +66,8 @@ test.describe('demo mode without a backend', () => {
     await expect(card('stat-members')).toHaveText('12');
     await expect(card('stat-visitors')).toHaveText('2');
     await expect(card('stat-events')).toHaveText('3');
-    // of the fixed event dates, only the youth retreat's (20 June 2026) is ahead
-    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('1 à venir');
+    // the demo's events are dated in the weeks after the day it starts
+    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('3 à venir');
     const donations = (await readDeviceStore(page, `vkr_${scope}_donations`)) as {
       amount: number;
     }[];

@@ -9,7 +9,7 @@ import { MegaChurchPage } from './pages/megachurch-page';
 import { MembersPage } from './pages/members-page';
 import { Toasts } from './pages/toasts';
 import { ConfirmDialog } from './pages/confirm-dialog';
-import { PHONE, PhoneApp, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, PhoneApp, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -274,17 +274,17 @@ test.describe('multi-church view on a phone', () => {
     await mc.addProgram({ title: 'Convention nationale des pasteurs', date: dayFrom(2) });
     await expect(mc.programCards()).toHaveCount(1);
     await phone.go('megachurch');
-    await expectNoSideScroll(page, 'multi-church view');
+    await expectPhoneScreen(page, 'multi-church view');
     await expectThumbSized(mc.view.locator('button, textarea'), 'multi-church view');
 
     await mc.pastorRow('Cocody Centre').getByRole('button', { name: 'Modifier' }).tap();
     await expect(phone.modal.locator('h3')).toHaveText('✏️ Modifier Cocody Centre');
-    await expectNoSideScroll(page, 'edit form');
+    await expectPhoneScreen(page, 'edit form');
     await expectThumbSized(phone.modal.locator('button, input'), 'edit form');
     await phone.modal.getByRole('button', { name: 'Annuler' }).tap();
 
     await mc.button('Programme national').tap();
-    await expectNoSideScroll(page, 'programme form');
+    await expectPhoneScreen(page, 'programme form');
     await expectThumbSized(
       phone.modal.locator('button, input, select, textarea'),
       'programme form',

@@ -8,7 +8,7 @@ import { freshPhone, issue } from './member-accounts';
 import { DonationsPage } from './pages/donations-page';
 import { MemberGivingPage } from './pages/member-giving-page';
 import { Toasts } from './pages/toasts';
-import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const CHURCH_PHONE = '+225 27 22 44 55 66';
 
@@ -61,7 +61,7 @@ test.describe('the member’s giving, from the member’s own phone', () => {
     );
     await mg.field('Mode de paiement').selectOption('Cash');
     await expect(mg.instructions()).toBeHidden();
-    await expectNoSideScroll(phone.page, 'dons');
+    await expectPhoneScreen(phone.page, 'dons');
     await expectThumbSized(mg.controls(), 'formulaire de don');
 
     await mg.declare('5000', 'Offrande', 'Wave');
@@ -147,7 +147,7 @@ test.describe('the member’s giving, from the member’s own phone', () => {
     await expect(upcoming).toContainText('Culte de louange');
     await expect(upcoming).toContainText('14:00');
     await expect(mg.content.locator('.ms-programs-past')).toContainText('Veillée');
-    await expectNoSideScroll(phone.page, 'programmes');
+    await expectPhoneScreen(phone.page, 'programmes');
     await expectThumbSized(mg.content.locator('button'), 'programmes');
 
     await phone.ctx.route('https://calendar.google.com/**', (r) =>

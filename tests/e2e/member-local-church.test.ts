@@ -16,7 +16,7 @@ import { MegaChurchPage } from './pages/megachurch-page';
 import { MemberGivingPage } from './pages/member-giving-page';
 import { MembersPage, lastToast } from './pages/members-page';
 import { Toasts } from './pages/toasts';
-import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const MODE_ON = [{ id: 'multiChurch', isMegaChurch: true, createdAt: '2026-01-01T08:00:00.000Z' }];
 const LOCAL = '⛪ Yopougon';
@@ -97,7 +97,7 @@ test.describe('a member of a local church, from their own phone', () => {
     await new Toasts(phone.page).expectShown('Bienvenue Awa Yopougon !', 'success');
     await expect(ms.churchName).toHaveText('Yopougon');
     await expect(ms.content.locator('.ms-welcome h2')).toContainText(', Awa !');
-    await expectNoSideScroll(phone.page, 'accueil membre');
+    await expectPhoneScreen(phone.page, 'accueil membre');
     await expectThumbSized(ms.screen.locator('.ms-bottom button'), 'barre du bas');
 
     await mg.openPrograms();
@@ -105,7 +105,7 @@ test.describe('a member of a local church, from their own phone', () => {
     await expect(upcoming).toHaveCount(1);
     await expect(upcoming).toContainText('Culte de Yopougon');
     await expect(mg.content).not.toContainText('Culte du siège');
-    await expectNoSideScroll(phone.page, 'programmes');
+    await expectPhoneScreen(phone.page, 'programmes');
 
     await mg.open();
     await mg.declare('3000', 'Offrande', 'Wave');
@@ -125,7 +125,7 @@ test.describe('a member of a local church, from their own phone', () => {
       status: 'Déclaré',
     });
     expect(await readCloudDoc(`churches/${hq.uid}/donations/${giftId}`)).toBeNull();
-    await expectNoSideScroll(phone.page, 'dons');
+    await expectPhoneScreen(phone.page, 'dons');
     await phone.ctx.close();
 
     // The administrator, back at the head office meanwhile, finds it with the local church.

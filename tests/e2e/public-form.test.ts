@@ -5,7 +5,7 @@ import { test, expect, CLOUD_URL, requireCloud } from './fixtures';
 import { createEmulatorAccount } from './seed';
 import { listDocs, seedDocs } from './cloud-rest';
 import { PublicFormPage, deviceStoreKeys } from './pages/public-page';
-import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 import { phoneIndexKey } from '../../src/lib/phone-key';
 
 interface Church {
@@ -209,7 +209,7 @@ test.describe('public QR forms on a phone', () => {
     await f.open(CLOUD_URL, code(church, 'attendance', 'qa'));
     await f.typePhone('07 99 88 77 66');
     await expect(f.button("S'enregistrer et marquer présent")).toBeVisible();
-    await expectNoSideScroll(page, 'public attendance form');
+    await expectPhoneScreen(page, 'public attendance form');
     await expectThumbSized(f.card.locator('input, select, button'), 'public form controls');
     const bg = await f.card.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).not.toBe('rgb(255, 255, 255)');

@@ -82,7 +82,7 @@ test.describe('QR code management', () => {
       'Culte du dimanche matin',
     );
     await expect(lastToast(page)).toHaveText('QR Présence scanné — Église Espoir de Cocody');
-    await qp.modal.getByRole('button', { name: 'Fermer' }).click();
+    await qp.modal.getByText('Fermer', { exact: true }).click();
     // The view behind the dialogs is rebuilt when it is next shown.
     await page.locator('.sidebar [data-nav="dashboard"]').click();
     await qp.open();

@@ -151,7 +151,7 @@ test.describe('scanner with the camera', () => {
       await qp.tile('Scan Présence').click();
       await expect(qp.modal.locator('video.qr-video')).toBeVisible({ timeout: 20_000 });
       await expect.poll(() => liveTracks(page)).toBe(1);
-      await qp.modal.getByRole('button', { name: 'Fermer' }).click();
+      await qp.modal.getByText('Fermer', { exact: true }).click();
       await expect.poll(() => liveTracks(page)).toBe(0);
 
       // Again, closed by the back button while it runs.

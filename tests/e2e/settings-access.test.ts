@@ -6,7 +6,7 @@ import { ConfirmDialog } from './pages/confirm-dialog';
 import { PinDialog } from './pages/pin-dialog';
 import { DonationsPage } from './pages/donations-page';
 import { Toasts } from './pages/toasts';
-import { PHONE, PhoneApp, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, PhoneApp, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const MASK = 'Chiffres masqués — Cliquez pour déverrouiller';
 const GIFTS = [
@@ -27,7 +27,7 @@ test.describe('settings, security tab', () => {
     await s.open();
     await s.showTab('Sécurité');
     await expect(
-      s.content.getByText('Activez le toggle pour définir un code PIN de protection.'),
+      s.content.getByText("Activez l'interrupteur pour définir un code PIN de protection."),
     ).toBeVisible();
 
     // The switch opens the set dialog; too few digits are refused.
@@ -120,7 +120,7 @@ test.describe('settings on a phone: notifications and users', () => {
     ] as const) {
       await s.tab(tab).tap();
       await expect(s.tab(tab)).toHaveAttribute('aria-selected', 'true');
-      await expectNoSideScroll(page, `settings tab ${tab}`);
+      await expectPhoneScreen(page, `settings tab ${tab}`);
     }
     await expectThumbSized(s.content.getByRole('tab'), 'settings tabs');
 
@@ -188,12 +188,12 @@ test.describe('settings on a phone: notifications and users', () => {
     // With a password, her own access: shown once, to hand over.
     await expect(app.modal.locator('h3')).toHaveText('Accès de Awa Traoré');
     await expect(app.modal.locator('[data-cred="password"]')).toHaveText('secret-awa-123');
-    await app.modal.getByRole('button', { name: 'Fermer' }).tap();
+    await app.modal.getByText('Fermer', { exact: true }).tap();
     const card = s.content.locator('.user-card:not(.me)');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Awa Traoré');
     await expect(card.locator('.badge')).toHaveText('Secrétaire');
-    await expectNoSideScroll(page, 'users tab with a user');
+    await expectPhoneScreen(page, 'users tab with a user');
     await expectThumbSized(card.getByRole('button'), 'user actions');
 
     // The invitation names the person, never the password.

@@ -131,16 +131,15 @@ describe('generated data', () => {
     }
   });
 
-  it('has the fixed events, visitors and expenses', () => {
+  it('has the fixed events, dated from the day it starts, visitors and expenses', () => {
     expect(d.events.map((e) => [e.maxParticipants, e.participants, e.status])).toEqual([
       [300, 245, 'Inscription'],
       [150, 89, 'A venir'],
       [80, 72, 'Inscription'],
     ]);
-    for (const e of d.events) {
-      expect(e.date).toMatch(/^2026-0[56]-\d\d$/);
-      expect(e.time).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
-    }
+    // In the weeks after the day the demo starts (23 December 2026), across the new year.
+    expect(d.events.map((e) => e.date)).toEqual(['2027-01-02', '2027-01-16', '2027-01-30']);
+    for (const e of d.events) expect(e.time).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
     expect(d.visitors.every((v) => v.date === '2026-12-23' && v.name && v.phone)).toBe(true);
     expect(d.expenses.map((x) => [x.category, x.amount, x.date])).toEqual([
       ['Loyer', 150000, '2026-12-23'],

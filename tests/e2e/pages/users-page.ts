@@ -42,7 +42,7 @@ export class UsersPage {
     await expect(this.modal.locator('h3')).toHaveText(`Accès de ${u.name}`, { timeout: 20_000 });
     await expect(this.modal.locator('[data-cred="password"]')).toHaveText(u.password);
     await expect(this.modal.locator('[data-cred="id"]')).toHaveText(u.email);
-    await this.modal.getByRole('button', { name: 'Fermer' }).tap();
+    await this.modal.getByText('Fermer', { exact: true }).tap();
   }
 }
 
