@@ -8,8 +8,16 @@ import './styles/base.css';
 import './styles/screens.css';
 
 import { initBackend } from './store/cloud/cloud';
-import { openBestKv } from './store/device/kv';
-import { initLocalStore, loadPageState, setStoreErrorHandler } from './store/device/local';
+import { MemoryKv, openBestKv } from './store/device/kv';
+import {
+  initLocalStore,
+  loadPageState,
+  peekGlobal,
+  setStoreErrorHandler,
+} from './store/device/local';
+import { readAddressPayload } from './lib/qr-payload';
+import { applyDarkMode } from './shell/appearance';
+import { initQRPublicForm } from './public-forms/public-form';
 import { installRoundRectFallback } from './lib/canvas';
 import { toast } from './shell/toast';
 import { initModal } from './shell/modal';
@@ -40,7 +48,25 @@ function listenToShell(): void {
   });
 }
 
+/**
+ * A public QR form on a visitor's phone: the form alone, and nothing written
+ * there (no device store, no sign-in service, no offline worker). The
+ * device's dark appearance is read only when the application already keeps
+ * it here.
+ */
+async function bootPublicForm(): Promise<void> {
+  composeApp();
+  applyDarkMode(await peekGlobal('darkMode'));
+  await initLocalStore(new MemoryKv(), { takeOver: false });
+  initQRPublicForm();
+  console.info('[Quorivel] formulaire public');
+}
+
 async function boot(): Promise<void> {
+  if (readAddressPayload(window.location.search)) {
+    await bootPublicForm();
+    return;
+  }
   composeApp();
   initBackend();
   installRoundRectFallback();

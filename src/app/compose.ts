@@ -30,6 +30,7 @@ import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qrcodes/qr-codes';
 import { startInboxImport, stopInboxImport } from '../public-forms/inbox-import';
+import { inboxSetAsidePanel } from '../public-forms/inbox-aside';
 import { renderSettings } from '../settings/settings';
 import { registerMemberViews } from '../memberspace/space';
 import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
@@ -37,6 +38,7 @@ import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
 import { sendPendingAccess } from '../users/staff';
+import { keepSignInIndex, syncSignInIndex } from '../accounts/sign-in-index';
 import { globalSearch } from './search';
 
 // In menu order: the first is the home view; `bottom` puts a view in the bottom bar of narrow screens.
@@ -108,6 +110,8 @@ function registerScreens(): void {
     startTeamFollows();
     // What visitors sent from the public QR forms, now and live while the app is open.
     startInboxImport();
+    // The members' sign-in index, moved or caught up with the accounts as they are now.
+    void syncSignInIndex();
   });
 }
 
@@ -124,6 +128,7 @@ export function composeApp(): void {
     signInTab: (tab) => switchAuth(tab),
     openScanner: openQRScanner,
     enableMultiChurch: enableMegaChurch,
+    inboxSetAside: inboxSetAsidePanel,
   });
   setFrameActions({
     toggleNotifications: toggleNotifPanel,
@@ -147,6 +152,7 @@ export function composeApp(): void {
   publishAttendanceAfterSync();
   // Changes of the team's access made while the cloud was out of reach.
   onSyncFinished(() => sendPendingAccess());
+  keepSignInIndex();
   // The gifts declared to the local church shown reach its open views.
   onChurchSwitched(followShownChurch);
 }

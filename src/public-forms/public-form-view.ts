@@ -20,15 +20,18 @@ export interface PublicDone {
 
 export type PublicLookup =
   | { status: 'none' }
-  | { status: 'found'; member: PhoneIndexEntry; phone: string }
+  | { status: 'found'; member: PhoneIndexEntry; phone: string; key: string }
   | { status: 'new'; phone: string };
 
 export interface PublicState {
   payload: QrPayload;
   lookup: PublicLookup;
   sending: boolean;
-  /** The last submission did not reach the church. */
-  failed: boolean;
+  /**
+   * Why the last submission did not reach the church: the network (another
+   * try may pass), the church's rules refusing the code, or its day full.
+   */
+  failure: null | 'network' | 'refused' | 'full';
   done: PublicDone | null;
 }
 
@@ -50,6 +53,9 @@ export interface PublicActions {
 }
 
 export const SEND_FAILED_TEXT = 'Envoi impossible : vérifiez votre connexion et réessayez.';
+export const CODE_REFUSED_TEXT = "Ce QR code n'est plus accepté par l'église.";
+export const DAY_FULL_TEXT =
+  "Ce QR code a reçu aujourd'hui tous les envois que l'église accepte. Réessayez demain ou adressez-vous à l'accueil.";
 
 const TITLES: Record<string, string> = {
   attendance: 'Marquer ma présence',
@@ -58,7 +64,18 @@ const TITLES: Record<string, string> = {
 };
 
 function failedNote(st: PublicState): TemplateResult | typeof nothing {
-  return st.failed ? html`<p class="qp-error" role="alert">${SEND_FAILED_TEXT}</p>` : nothing;
+  return st.failure === 'network'
+    ? html`<p class="qp-error" role="alert">${SEND_FAILED_TEXT}</p>`
+    : nothing;
+}
+
+/** The church's answer that no other try will change: said in place of the form. */
+function closedNote(st: PublicState): TemplateResult | null {
+  if (st.failure === 'refused')
+    return html`<p class="qp-notice qp-closed" role="alert">${CODE_REFUSED_TEXT}</p>`;
+  if (st.failure === 'full')
+    return html`<p class="qp-notice qp-closed" role="alert">${DAY_FULL_TEXT}</p>`;
+  return null;
 }
 
 function submitButton(st: PublicState, label: string): TemplateResult {
@@ -206,6 +223,8 @@ function donePanel(d: PublicDone): TemplateResult {
 
 function content(st: PublicState, a: PublicActions): TemplateResult | typeof nothing {
   if (st.done) return donePanel(st.done);
+  const closed = closedNote(st);
+  if (closed) return closed;
   const kind = st.payload.type ?? '';
   if (!(kind in TITLES)) return nothing; // a member's card, or a kind without a form
   // Older codes do not name their record, and the church accepts only codes it still has.

@@ -10,6 +10,7 @@ import { localTimeHM, nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { phoneLookupKeys } from '../lib/phone-key';
 import {
+  DoorRefused,
   readPhoneIndex,
   sendInboxEntry,
   type InboxEntry,
@@ -32,7 +33,7 @@ const st: PublicState = {
   payload: { app: 'orvela' },
   lookup: { status: 'none' },
   sending: false,
-  failed: false,
+  failure: null,
   done: null,
 };
 
@@ -68,7 +69,7 @@ export function renderQRPublicForm(payload: QrPayload): void {
   st.payload = payload;
   st.lookup = { status: 'none' };
   st.sending = false;
-  st.failed = false;
+  st.failure = null;
   st.done = null;
   document.body.classList.add('qr-public-open');
   draw();
@@ -84,13 +85,20 @@ export async function publicPhoneLookup(typed: string): Promise<void> {
     return;
   }
   let found: PhoneIndexEntry | null = null;
+  let key: string | null = null;
   try {
     // The typed number's own entry; without one, those of its old or ten-digit forms.
-    const [own, ...forms] = await phoneLookupKeys(st.payload.churchId ?? '', compact);
-    found = own ? await readPhoneIndex(own) : null;
+    const churchId = st.payload.churchId ?? '';
+    const [own, ...forms] = await phoneLookupKeys(churchId, compact);
+    found = own ? await readPhoneIndex(churchId, own) : null;
+    key = found ? own : null;
     if (!found && forms.length) {
-      const entries = await Promise.all(forms.map((k) => readPhoneIndex(k)));
-      found = entries.find((e) => e !== null) ?? null;
+      const entries = await Promise.all(forms.map((k) => readPhoneIndex(churchId, k)));
+      const i = entries.findIndex((e) => e !== null);
+      if (i >= 0) {
+        found = entries[i];
+        key = forms[i];
+      }
     }
   } catch (e) {
     // Without an answer the newcomer form is offered: the church's import
@@ -98,21 +106,26 @@ export async function publicPhoneLookup(typed: string): Promise<void> {
     console.warn('[Quorivel] recherche du numéro :', e);
   }
   if (seq !== lookupSeq) return; // a later keystroke has its own answer
-  st.lookup = found
-    ? { status: 'found', member: found, phone: compact }
-    : { status: 'new', phone: compact };
-  st.failed = false;
+  st.lookup =
+    found && key
+      ? { status: 'found', member: found, phone: compact, key }
+      : { status: 'new', phone: compact };
+  if (st.failure === 'network') st.failure = null;
   draw();
 }
 
 const BLESSING = 'Que Dieu vous bénisse ! 🙏';
 
-/** Sends one entry; the success panel once accepted, the error (form kept) otherwise. */
+/**
+ * Sends one entry; the success panel once accepted. A refusal of the church's
+ * rules (the code gone, its day full) is told as such and ends the form; a
+ * network failure keeps the form for another try.
+ */
 async function submit(entry: InboxEntry, done: Done): Promise<void> {
   if (st.sending) return;
   const codeId = st.payload.codeId ?? '';
   st.sending = true;
-  st.failed = false;
+  st.failure = null;
   draw();
   try {
     await sendInboxEntry(st.payload.churchId ?? '', uid(), {
@@ -123,17 +136,31 @@ async function submit(entry: InboxEntry, done: Done): Promise<void> {
     st.done = done;
   } catch (e) {
     console.warn('[Quorivel] envoi du formulaire public :', e);
-    st.failed = true;
+    st.failure = failureOf(e);
   } finally {
     st.sending = false;
     draw();
   }
 }
 
+function failureOf(e: unknown): PublicState['failure'] {
+  if (e instanceof DoorRefused) return e.why === 'day-full' ? 'full' : 'refused';
+  return (e as { code?: unknown } | null)?.code === 'permission-denied' ? 'refused' : 'network';
+}
+
 export function publicMarkPresent(memberId: string, name: string): Promise<void> {
   const serviceType = selectedServiceType();
+  const l = st.lookup;
+  const indexKey = l.status === 'found' && l.member.memberId === memberId ? l.key : '';
   return submit(
-    { kind: 'attendance', memberId, memberName: name, serviceType, time: localTimeHM() },
+    {
+      kind: 'attendance',
+      memberId,
+      memberName: name,
+      serviceType,
+      time: localTimeHM(),
+      indexKey,
+    },
     {
       icon: '✅',
       title: 'Présence enregistrée !',

@@ -15,6 +15,8 @@ function changes(n: number): string {
   return n === 1 ? '1 modification en attente' : `${n} modifications en attente`;
 }
 
+export const DEMO_STATUS_TEXT = 'Mode démo : rien n’est envoyé';
+
 /** The status in a few French words. */
 export function syncStatusText(s: SyncStatus): string {
   let out: string;
@@ -28,6 +30,8 @@ export function syncStatusText(s: SyncStatus): string {
     case 'failed':
       out = 'Échec de la synchronisation · toucher pour réessayer';
       break;
+    case 'demo':
+      return DEMO_STATUS_TEXT;
     case 'waiting':
       out = changes(s.waiting);
       break;
@@ -45,6 +49,7 @@ const ICONS: Record<SyncStatus['phase'], string> = {
   waiting: 'clock',
   offline: 'plug-circle-xmark',
   failed: 'triangle-exclamation',
+  demo: 'flask',
 };
 
 function retry(): void {

@@ -227,6 +227,19 @@ describeCloud('access rules: the church’s team', () => {
       );
     });
 
+    it('keeps no entry of the members’ sign-in index', async () => {
+      const db = team.admin.db;
+      const key = createHash('sha256').update('+2250700000000').digest('hex');
+      const slot = createHash('sha256').update(`${team.admin.uid}:${key}`).digest('hex');
+      expect(
+        await outcome(
+          rawSetDoc(doc(db, 'memberIndex', key, 'slots', slot), {
+            accounts: ['m-x@membres.quorivel.invalid'],
+          }),
+        ),
+      ).toBe(REFUSED);
+    });
+
     it("never passes for the church's owner, whatever it writes", async () => {
       const db = team.admin.db;
       const path = ['churches', team.admin.uid] as const;

@@ -168,8 +168,8 @@ test.describe('old and new forms meet in the cloud', () => {
       { id: 'qa', type: 'attendance', label: 'Culte du dimanche' },
     ]);
     const key = await phoneIndexKey(uid, '+225 48 11 22 33');
-    await seedDocs('phoneIndex', [
-      { id: key, churchId: uid, memberId: 'm1', name: 'Kouadio Aya', ministry: 'Louange' },
+    await seedDocs(`churches/${uid}/phoneIndex`, [
+      { id: key, memberId: 'm1', name: 'Kouadio Aya', ministry: 'Louange' },
     ]);
     const { ctx, page } = await freshPhone(browser);
     const f = new PublicFormPage(page);

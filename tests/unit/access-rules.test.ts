@@ -14,7 +14,8 @@ import {
   SUMMARY_COLLECTIONS,
   TOMBSTONES,
 } from '../../src/store/collections';
-import { PUBLIC_INBOX } from '../../src/store/cloud/inbox';
+import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/inbox';
+import { PHONE_INDEX } from '../../src/store/cloud/phone-index';
 import { DECLARED } from '../../src/store/income';
 import { ROLES } from '../../src/guard/roles';
 import { STAFF_ACCESS, rulesStaffTable, type StaffCollection } from '../../src/store/permissions';
@@ -62,13 +63,22 @@ function listIn(fnHeader: string, field: string): string[] {
 describe('access rules', () => {
   const churchBlock = blockOf(RULES, 'match /churches/{churchId} {');
 
-  it('name exactly the cloud collections of the table and the public inbox, once each', () => {
+  it('name exactly the cloud collections of the table and the public door’s own, once each', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
-    // Besides the table's collections, the deletions' traces and the team's access.
+    // Besides the table's collections, the deletions' traces, the public
+    // door's inbox, day counters and phone index, and the team's access.
     expect([...inRules].sort()).toEqual(
-      [...inTable, ...SUMMARY_COLLECTIONS, PUBLIC_INBOX, TOMBSTONES, STAFF].sort(),
+      [
+        ...inTable,
+        ...SUMMARY_COLLECTIONS,
+        PUBLIC_INBOX,
+        DOOR_COUNTERS,
+        PHONE_INDEX,
+        TOMBSTONES,
+        STAFF,
+      ].sort(),
     );
   });
 

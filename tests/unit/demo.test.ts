@@ -22,6 +22,12 @@ import { endMemberSessionQuietly } from '../../src/memberspace/session';
 import { knownPassword } from '../../src/accounts/accounts';
 import { shownScreen } from '../../src/shell/screens';
 import { setUpScreens, watchScreens } from './page';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { addRecord, cloudWritesSettled } from '../../src/store/write/changes';
+import { syncStatus } from '../../src/store/sync/status';
+import { syncStatusText } from '../../src/shell/sync-status-view';
+import { SYNC_DELAY_MS, syncToFirestore } from '../../src/store/sync/sync';
 
 // A sign-in or sign-out ends a member session kept on the phone, as the composed app does.
 provideEntries({ endMemberSession: endMemberSessionQuietly });
@@ -293,5 +299,27 @@ describe('enterDemoMode', () => {
     const text = [...kv.data.values()].join('\n');
     for (const id of ['qr-real', 'sug-real', 'chat-real', 'acc-real'])
       expect(text).not.toContain(id);
+  });
+});
+
+describe('demo mode beside a backend', () => {
+  it('sends nothing to the cloud, and its status says so', async () => {
+    const cloud = new MemoryCloud();
+    useCloudTwin(cloud);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      enterDemoMode();
+      await demoAccountsSettled();
+      await addRecord('members', { id: 'm-new', name: 'Nouveau', phone: '0711223344' });
+      await cloudWritesSettled();
+      await syncToFirestore();
+      await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS * 2);
+      expect(cloud.ops).toEqual([]);
+      expect(syncStatus().phase).toBe('demo');
+      expect(syncStatusText(syncStatus())).toBe('Mode démo : rien n’est envoyé');
+    } finally {
+      vi.useRealTimers();
+      useCloudTwin(null);
+    }
   });
 });

@@ -80,11 +80,12 @@ describe('sign-in index entries', () => {
         c4: 'texte',
       },
     };
+    // The churches are not kept: the sign-in needs the accounts only.
     expect(indexEntriesOf(data)).toEqual([
-      { churchId: 'c1', accountId: 'a1', authEmail: 'm-a1@x' },
-      { churchId: 'c1', accountId: 'a2', authEmail: 'm-a2@x' },
-      { churchId: 'c2', accountId: 'old', authEmail: 'm-old@x' },
-      { churchId: 'c2', accountId: 'a3', authEmail: 'm-a3@x' },
+      { accountId: 'a1', authEmail: 'm-a1@x' },
+      { accountId: 'a2', authEmail: 'm-a2@x' },
+      { accountId: 'old', authEmail: 'm-old@x' },
+      { accountId: 'a3', authEmail: 'm-a3@x' },
     ]);
     expect(indexEntriesOf({})).toEqual([]);
     expect(indexEntriesOf(null)).toEqual([]);

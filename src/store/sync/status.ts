@@ -1,7 +1,8 @@
 // Where the church's data stands, as the sync sees it: what the title bar and
 // the drawer show. The sync sets it; views read it and subscribe.
 
-export type SyncPhase = 'synced' | 'waiting' | 'offline' | 'failed' | 'running';
+/** 'demo': demo mode, whose data never leaves the device. */
+export type SyncPhase = 'synced' | 'waiting' | 'offline' | 'failed' | 'running' | 'demo';
 
 export interface RefusedRecord {
   collection: string;
