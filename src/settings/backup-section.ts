@@ -23,7 +23,7 @@ import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { entry } from '../shell/entries';
-import { hasPermission } from '../guard/roles';
+import { isStaffSession } from '../store/session-access';
 import { section } from './ui';
 
 const LABELS: Partial<Record<CollectionName, string>> = {
@@ -164,6 +164,7 @@ function dialog(): TemplateResult {
 registerRegion('restoreChurch', dialog);
 
 export function openRestore(): void {
+  if (isStaffSession()) return;
   if (shownPlace() !== '') {
     toast("Revenez à la vue consolidée pour restaurer l'église", 'warn');
     return;
@@ -203,8 +204,9 @@ async function runRestore(b: ChurchBackup): Promise<void> {
   }
 }
 
+/** The whole church leaves or comes back: its owner's deed, never a team member's. */
 export function backupSection(): TemplateResult | null {
-  if (!hasPermission('viewSettings')) return null;
+  if (isStaffSession()) return null;
   return section(
     'Sauvegarde',
     'fa-solid fa-box-archive',

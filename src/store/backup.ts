@@ -24,6 +24,11 @@ export const BACKUP_VERSION = 1;
 
 /** What never goes into the file: the credentials and what only names them. */
 const LEFT_OUT: readonly CollectionName[] = ['memberAccounts'];
+/**
+ * A team member's access: their sign-in users, which belong to the church
+ * backed up. A restored team member is a record only until given access again.
+ */
+const ACCESS_FIELDS = ['authUid', 'authEmail', 'formerAuthUids', 'disabled'] as const;
 /** Profile fields that belong to the account, not to the church. */
 const PROFILE_LEFT_OUT = ['isDemo', 'configured', 'createdAt'] as const;
 
@@ -50,6 +55,13 @@ export interface ChurchBackup {
   localChurches: Record<string, Partial<Record<CollectionName, RecordBase[]>>>;
 }
 
+function withoutAccess(k: CollectionName, r: RecordBase): RecordBase {
+  if (k !== 'appUsers') return r;
+  const out: RecordBase = { ...r };
+  for (const f of ACCESS_FIELDS) delete out[f];
+  return out;
+}
+
 function withoutAccountFields(p: ChurchProfile): ChurchProfile {
   const out: ChurchProfile = { ...p };
   for (const k of PROFILE_LEFT_OUT) delete out[k];
@@ -70,7 +82,7 @@ export function buildBackup(
     const list = COLLECTIONS[k].perChurch
       ? (head[k as keyof LocalChurchSnapshot] as unknown as RecordBase[])
       : (listOf(k as RecordName) as unknown as RecordBase[]);
-    collections[k] = [...list];
+    collections[k] = list.map((r) => withoutAccess(k, r));
   }
   const localChurches: ChurchBackup['localChurches'] = {};
   for (const c of state.localChurches) {
@@ -142,7 +154,7 @@ function readLists(
         continue;
       }
       seen.add(r.id);
-      records.push(r);
+      records.push(withoutAccess(name as CollectionName, r));
     }
     out[name as CollectionName] = records;
   }

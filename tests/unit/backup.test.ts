@@ -57,6 +57,16 @@ async function oldChurch(): Promise<void> {
     ],
     churchSettings: [{ id: 'multiChurch', isMegaChurch: true }],
     localChurches: [{ id: 'lc1', name: 'Cocody', ministries: ['Jeunesse'] }],
+    appUsers: [
+      {
+        id: 'st1',
+        name: 'Trésorier Yao',
+        role: 'tresorier',
+        authUid: 'auth-st1',
+        authEmail: 'st1@equipe.quorivel.app',
+        formerAuthUids: ['auth-old'],
+      },
+    ],
   });
   storePlaceList('lc1', 'members', [{ id: 'lm1', name: 'Yao Koffi' }]);
   storePlaceList('lc1', 'donations', [{ id: 'ld1', amount: 2500, date: '2026-06-02' }]);
@@ -76,19 +86,24 @@ describe('a backup restored into a new church', () => {
     // Never a credential: the member accounts stay out whole.
     expect(text).not.toContain('pbkdf2$secret');
     expect(text).not.toContain('acc1');
+    // Nor a team member's access: their sign-in users are the old church's.
+    expect(text).not.toContain('auth-st1');
+    expect(text).not.toContain('auth-old');
+    expect(text).not.toContain('st1@equipe');
 
     await freshChurch('new', 'Nouvelle église');
     const { backup, skipped } = readBackup(text);
     expect(skipped).toBe(0);
     expect(summarise(backup)).toMatchObject({
       church: 'Église Béthel',
-      total: 1 + 12 + 1 + 1 + 1 + 2,
+      total: 1 + 12 + 1 + 1 + 1 + 1 + 2,
       localChurches: 1,
     });
     const seen: number[] = [];
     const outcome = await restoreBackup(backup, (p) => seen.push(p.done));
-    expect(outcome).toMatchObject({ added: 18, kept: 0, missing: 0 });
-    expect(seen.at(-1)).toBe(18);
+    expect(outcome).toMatchObject({ added: 19, kept: 0, missing: 0 });
+    expect(seen.at(-1)).toBe(19);
+    expect(state.appUsers).toEqual([{ id: 'st1', name: 'Trésorier Yao', role: 'tresorier' }]);
     expect(state.donations.map((d) => d.id)).toEqual(GIFTS.map((d) => d.id));
     expect(state.members).toEqual([{ id: 'm1', name: 'Awa Koné', phone: '+225 07 11 22 33 44' }]);
     expect(state.memberAccounts).toEqual([]);
@@ -116,7 +131,7 @@ describe('a backup restored into a new church', () => {
     expect(state.donations).toHaveLength(12);
     expect(state.donations.find((d) => d.id === 'd0')?.amount).toBe(99);
     // Again: nothing more.
-    expect(await restoreBackup(backup)).toMatchObject({ added: 0, kept: 18 });
+    expect(await restoreBackup(backup)).toMatchObject({ added: 0, kept: 19 });
     expect(state.donations).toHaveLength(12);
   });
 });
@@ -142,6 +157,7 @@ describe('reading a file', () => {
         collections: {
           members: [{ id: 'a' }, { id: 'a', name: 'double' }, { name: 'sans id' }, 'texte', null],
           memberAccounts: [{ id: 'acc', password: 'x' }],
+          appUsers: [{ id: 'u', name: 'Awa', authUid: 'someone-else' }],
           inconnue: [{ id: 'z' }],
           donations: 'pas une liste',
           localChurches: [{ id: 'lc1' }],
@@ -155,6 +171,8 @@ describe('reading a file', () => {
     );
     expect(backup.collections.members).toEqual([{ id: 'a' }]);
     expect(backup.collections.memberAccounts).toBeUndefined();
+    // A file can give nobody access: a team member's users are never read.
+    expect(backup.collections.appUsers).toEqual([{ id: 'u', name: 'Awa' }]);
     expect(backup.localChurches).toEqual({ lc1: { members: [{ id: 'b' }] } });
     expect(backup.church).toEqual({ name: 'X' });
     // double, no id, text, null; the accounts; the unknown list; the head office's QR code below a local church.
