@@ -18,8 +18,11 @@ import { textList, type ChurchProfile, type RecordBase } from '../records';
 import { changeRecords, type ChangeStep } from './changes';
 import { updateProfile } from './profile';
 
-/** Records per call of the change path: one device write each. */
-export const RESTORE_BATCH = 5000;
+/**
+ * Records per call of the change path: one device write each, which stores
+ * every list again; larger calls keep a 155,000-record restore to a few.
+ */
+export const RESTORE_BATCH = 20_000;
 
 export interface RestoreProgress {
   done: number;
