@@ -101,9 +101,14 @@ export async function run(ctx) {
     sync.cancelSync();
     useCloudTwin(null);
     sync.setSyncCloud(null);
+    // The church's 155,000 records go before the runner's next steps.
+    resetCollections();
+    places.resetPlaces();
+    await local.initLocalStore(new MemoryKv());
+    const size = text.length;
     return [
       `église de ${M} membres, ${G} dons, ${C} présences (${outcome.added} enregistrements)`,
-      `sauvegarde : ${median(makes).toFixed(0)} ms, fichier de ${(text.length / 1024 / 1024).toFixed(1)} Mo`,
+      `sauvegarde : ${median(makes).toFixed(0)} ms, fichier de ${(size / 1024 / 1024).toFixed(1)} Mo`,
       `lecture du fichier : ${median(reads).toFixed(0)} ms`,
       `restauration dans une église vide : ${restoreMs.toFixed(0)} ms en ${outcome.batches} lots du chemin d'écriture, ${outcome.missing} manquant(s) à la vérification`,
       `synchronisation qui suit (nuage en mémoire) : ${syncMs.toFixed(0)} ms, ${cloudBatches} lots, ${written} documents écrits`,
