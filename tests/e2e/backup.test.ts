@@ -185,3 +185,49 @@ test('a file that is not a backup is refused before anything is written', async 
   );
   await expect(page.locator('#modalBox button', { hasText: /^Restaurer \d+/ })).toHaveCount(0);
 });
+
+test.describe('on a phone', () => {
+  test.use({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+
+  test('the backup section and the restore preview fit the screen, thumb-sized', async ({
+    page,
+  }) => {
+    await pinClock(page);
+    await openSeededChurch(page, { members: SEED.members, donations: SEED.donations });
+    const settings = new SettingsPage(page);
+    await settings.open();
+    const section = settings.section('Sauvegarde');
+    await section.scrollIntoViewIfNeeded();
+    const inReach = async (buttons: ReturnType<Page['locator']>) => {
+      for (const b of await buttons.all()) {
+        const box = await b.boundingBox();
+        expect(box!.height).toBeGreaterThanOrEqual(44);
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+      }
+    };
+    await inReach(section.locator('button'));
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      section.getByRole('button', { name: "Sauvegarder l'église" }).click(),
+    ]);
+    const text = await readFile(await download.path(), 'utf8');
+    await section.getByRole('button', { name: 'Restaurer' }).click();
+    await page.locator('#restoreFile').setInputFiles({
+      name: 'sauvegarde.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+    await expect(page.locator('#modalBox .restore-preview')).toBeVisible();
+    await inReach(page.locator('#modalBox .modal-actions button'));
+    const sideways = await page.evaluate(
+      () => document.documentElement.scrollWidth - window.innerWidth,
+    );
+    expect(sideways).toBeLessThanOrEqual(0);
+  });
+});
