@@ -29,13 +29,17 @@ export async function benchEmulators() {
     },
     /** Whether both still answer (the machine may have ended one to free memory). */
     async alive() {
-      const answers = async (port, test) => {
+      // Twice: a bench longer than the emulator's keep-alive leaves a pooled
+      // socket it has closed, and the first request on it fails ("other side
+      // closed") though the emulator answers.
+      const once = async (port, test) => {
         try {
           return test(await (await fetch(`http://127.0.0.1:${port}/`)).text());
         } catch {
           return false;
         }
       };
+      const answers = async (port, test) => (await once(port, test)) || once(port, test);
       const [fs, auth] = await Promise.all([
         answers(ports.firestorePort, (t) => t.trim() === 'Ok'),
         answers(ports.authPort, (t) => /"ready"\s*:\s*true/.test(t)),

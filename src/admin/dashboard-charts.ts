@@ -2,31 +2,27 @@
 
 import { state } from '../store/state';
 import { MONTH_LABELS, fmtMoney } from '../lib/format';
-import { chartOptions, loadChartJs, registerChart } from '../register/register';
+import { chartOptions, loadChartJs, registerChart, type ChartModule } from '../register/register';
 import { donationMonthlySeries } from './donations';
 
 const GOLD = '#d4af37';
-
-/** Twelve whole numbers from 40 to 119: an illustration, not attendance records. */
-export function attendanceMonths(random: () => number = Math.random): number[] {
-  return MONTH_LABELS.map(() => 40 + Math.floor(random() * 80));
-}
 
 function describe(title: string, values: readonly number[], fmt: (n: number) => string): string {
   return `${title} : ${MONTH_LABELS.map((m, i) => `${m} ${fmt(values[i])}`).join(', ')}`;
 }
 
+/** The gifts chart, and the attendance chart when there is a surface for it. */
 export async function drawDashCharts(
   don: HTMLCanvasElement,
-  att: HTMLCanvasElement,
+  att: HTMLCanvasElement | null,
+  presence: readonly number[],
 ): Promise<void> {
   const lib = await loadChartJs();
   // The view may have been rebuilt or left while the library loaded.
-  if (!lib || !don.isConnected || !att.isConnected) return;
+  if (!lib || !don.isConnected || (att && !att.isConnected)) return;
   performance.mark('charts:dashboard:start');
   const { Chart } = lib;
   const gifts = donationMonthlySeries(state.donations);
-  const presence = attendanceMonths();
   registerChart(
     'don',
     new Chart(don, {
@@ -46,6 +42,16 @@ export async function drawDashCharts(
     }),
   );
   don.setAttribute('aria-label', describe('Dîmes', gifts, fmtMoney));
+  if (att) drawPresence(Chart, att, presence);
+  performance.measure('charts:dashboard', 'charts:dashboard:start');
+  performance.clearMarks('charts:dashboard:start');
+}
+
+function drawPresence(
+  Chart: ChartModule['Chart'],
+  att: HTMLCanvasElement,
+  presence: readonly number[],
+): void {
   registerChart(
     'att',
     new Chart(att, {
@@ -55,7 +61,7 @@ export async function drawDashCharts(
         datasets: [
           {
             label: 'Présences',
-            data: presence,
+            data: [...presence],
             borderColor: GOLD,
             backgroundColor: 'rgba(212, 175, 55, 0.15)',
             fill: true,
@@ -67,6 +73,4 @@ export async function drawDashCharts(
     }),
   );
   att.setAttribute('aria-label', describe('Présences', presence, String));
-  performance.measure('charts:dashboard', 'charts:dashboard:start');
-  performance.clearMarks('charts:dashboard:start');
 }

@@ -17,6 +17,8 @@ import { openAddEvent } from './events';
 import { openAddVisitor } from './visitors';
 import { drawDashCharts } from './dashboard-charts';
 import { countsAsIncome, incomeOf } from '../store/income';
+import { monthlyAttendance, trendLines, trendsOf, type Trends } from '../store/trends';
+import { trendLine } from '../register/trend';
 
 const DASH_CHART_DELAY_MS = 100;
 
@@ -33,12 +35,12 @@ export function validDay(value: unknown): string | null {
 
 export interface DashFigures {
   members: number;
-  membersThisMonth: number;
   donationsTotal: number;
   visitors: number;
-  visitorsThisWeek: number;
   events: number;
   eventsAhead: number;
+  /** How members, gifts and visitors moved, from the records' dates. */
+  trends: Trends;
 }
 
 export function dashFigures(today: string = todayUTC()): DashFigures {
@@ -53,12 +55,11 @@ export function dashFigures(today: string = todayUTC()): DashFigures {
   const visitors = state.visitors.length;
   return {
     members,
-    membersThisMonth: Math.max(1, Math.floor(members * 0.05)),
     donationsTotal,
     visitors,
-    visitorsThisWeek: Math.max(1, Math.floor(visitors * 0.1)),
     events: state.events.length,
     eventsAhead,
+    trends: trendsOf(state, today),
   };
 }
 
@@ -92,9 +93,9 @@ function statCard(
 }
 
 function figureCards(f: DashFigures): TemplateResult {
-  const up = (t: string) => html`<div class="stat-line up">${t}</div>`;
+  const lines = trendLines(f.trends);
   return html`<div class="stat-grid">
-    ${statCard('stat-members', 'users', 'Membres', String(f.members), up(`+${f.membersThisMonth} ce mois`))}
+    ${statCard('stat-members', 'users', 'Membres', String(f.members), trendLine(lines.members))}
     ${
       hasPermission('viewDons')
         ? html`<div class="stat-slot stat-dons">
@@ -104,13 +105,13 @@ function figureCards(f: DashFigures): TemplateResult {
                 'coins',
                 'Dîmes & Offrandes',
                 fmtMoney(f.donationsTotal),
-                up('+12% vs mois dernier'),
+                trendLine(lines.gifts),
               ),
             )}
           </div>`
         : null
     }
-    ${statCard('stat-visitors', 'user-plus', 'Visiteurs', String(f.visitors), up(`+${f.visitorsThisWeek} cette semaine`))}
+    ${statCard('stat-visitors', 'user-plus', 'Visiteurs', String(f.visitors), trendLine(lines.visitors))}
     ${statCard(
       'stat-events',
       'calendar-days',
@@ -144,8 +145,15 @@ function programsBox(): TemplateResult | null {
 const donCanvas = createRef<HTMLCanvasElement>();
 const attCanvas = createRef<HTMLCanvasElement>();
 
+/** The check-ins of each month of the current (UTC) year. */
+export function attendanceThisYear(today: string = todayUTC()): number[] {
+  return monthlyAttendance(state.attendanceRecords, Number(today.slice(0, 4)));
+}
+
 function chartRow(): TemplateResult | null {
   if (!hasPermission('viewDons')) return null;
+  const presence = attendanceThisYear();
+  const anyPresence = presence.some((n) => n > 0);
   return html`<div class="dash-charts">
     <section class="card chart-card">
       <h2>💰 Dîmes mensuelles</h2>
@@ -153,7 +161,13 @@ function chartRow(): TemplateResult | null {
     </section>
     <section class="card chart-card">
       <h2>👥 Présences</h2>
-      <div class="chart-box"><canvas id="attChart" role="img" ${ref(attCanvas)}></canvas></div>
+      ${
+        anyPresence
+          ? html`<div class="chart-box">
+              <canvas id="attChart" role="img" ${ref(attCanvas)}></canvas>
+            </div>`
+          : html`<p class="empty-notice chart-empty">Aucune présence enregistrée cette année.</p>`
+      }
     </section>
   </div>`;
 }
@@ -270,12 +284,15 @@ export function renderDashboard(): TemplateResult {
   </div>`;
 }
 
-/** Draws the two charts 100 ms later, into the surfaces shown now. */
+/**
+ * Draws the charts 100 ms later, into the surfaces shown now; the attendance
+ * chart only when the year has check-ins (its notice stands in otherwise).
+ */
 export function initDashCharts(): void {
   const don = donCanvas.value?.isConnected ? donCanvas.value : null;
   const att = attCanvas.value?.isConnected ? attCanvas.value : null;
   setTimeout(() => {
-    if (!don || !att) return;
-    void drawDashCharts(don, att);
+    if (!don) return;
+    void drawDashCharts(don, att, attendanceThisYear());
   }, DASH_CHART_DELAY_MS);
 }

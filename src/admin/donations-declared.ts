@@ -8,15 +8,15 @@ import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, fmtMoney } from '../lib/format';
 import { num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
-import { CONFIRMED, DECLARED, isDeclaration, REJECTED } from '../store/income';
+import { CONFIRMED, countsAsIncome, DECLARED, isDeclaration, REJECTED } from '../store/income';
 import { replaceRecord } from '../store/write/changes';
-import { nativeOpenWhatsApp } from '../shell/bridge';
 import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { badge, rowActions, type BadgeMap } from '../register/register';
 import { hasPermission } from '../guard/roles';
 import { onChurchArrivals } from './church-follows';
+import { openReceipt, sendReceipt } from './receipt';
 
 export const STATUS_BADGES: BadgeMap = {
   classes: { [DECLARED]: 'badge-gold', [CONFIRMED]: 'badge-green', [REJECTED]: 'badge-red' },
@@ -30,30 +30,6 @@ export function declaredGifts(list: readonly Donation[]): Donation[] {
   const waiting = list.filter(isDeclaration).sort(newest);
   const rejected = list.filter((d) => text(d.status) === REJECTED).sort(newest);
   return [...waiting, ...rejected];
-}
-
-/** The receipt a member gets by WhatsApp once the church confirmed their gift. */
-export function receiptText(d: Donation, churchName: string): string {
-  return [
-    `Reçu de don — ${churchName || 'Quorivel'}`,
-    `${text(d.memberName) || 'Membre'}, nous confirmons la réception de votre don.`,
-    `Montant : ${fmtMoney(num(d.amount))}`,
-    `Date : ${fmtDate(d.date)}`,
-    `Mode de paiement : ${payMethodLabel(text(d.method) || 'Cash')}`,
-    'Merci pour votre fidélité. Que Dieu vous bénisse !',
-  ].join('\n');
-}
-
-/** Opens WhatsApp to the giving member with the receipt of a confirmed gift. */
-export function sendReceipt(id: string): void {
-  const d = state.donations.find((x) => x.id === id);
-  if (!d || text(d.status) !== CONFIRMED) return;
-  const member = state.members.find((m) => m.id === text(d.memberId));
-  const sent = nativeOpenWhatsApp(
-    text(member?.phone),
-    receiptText(d, text(state.churchData?.name)),
-  );
-  if (!sent) toast('Aucun numéro trouvé', 'warn');
 }
 
 async function setStatus(id: string, status: string): Promise<boolean> {
@@ -134,15 +110,15 @@ onChurchArrivals((name) => {
   if (name === 'donations') redraw('declaredGifts');
 });
 
-/** The receipt action of a confirmed declaration, for the gift's row. */
+/** The receipt action of a gift the church holds (recorded, or a confirmed declaration). */
 export function receiptAction(d: Donation): Parameters<typeof rowActions>[0] {
-  if (text(d.status) !== CONFIRMED) return [];
+  if (!countsAsIncome(d)) return [];
   return [
     {
-      icon: 'fa-brands fa-whatsapp',
-      label: 'Envoyer le reçu',
-      cls: 'ib-wa',
-      run: () => sendReceipt(d.id),
+      icon: 'fa-solid fa-receipt',
+      label: 'Reçu',
+      cls: 'ib-receipt',
+      run: () => openReceipt(d.id),
     },
   ];
 }

@@ -12,6 +12,7 @@ import { countsAsIncome, incomeOf } from '../store/income';
 import { setTableRows, virtualTable } from '../register/virtual-table';
 import { declaredSection, receiptAction } from './donations-declared';
 import { deleteDonation, editDonation, openAddDonation } from './donations-form';
+import { openStatementImport } from './statement-import';
 import {
   badge,
   chartOptions,
@@ -226,7 +227,15 @@ export function renderDonations(): TemplateResult {
     ${viewHeader(
       TITLE,
       hasPermission('addDons')
-        ? [{ label: 'Enregistrer', icon: 'fa-solid fa-plus', run: openAddDonation }]
+        ? [
+            {
+              label: 'Importer un relevé',
+              icon: 'fa-solid fa-file-import',
+              cls: 'btn-ghost',
+              run: openStatementImport,
+            },
+            { label: 'Enregistrer', icon: 'fa-solid fa-plus', run: openAddDonation },
+          ]
         : [],
     )}
     <div class="don-tiles">

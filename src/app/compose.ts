@@ -128,6 +128,7 @@ export function composeApp(): void {
     signInTab: (tab) => switchAuth(tab),
     openScanner: openQRScanner,
     enableMultiChurch: enableMegaChurch,
+    churchRestored: initMegaChurch,
     inboxSetAside: inboxSetAsidePanel,
   });
   setFrameActions({

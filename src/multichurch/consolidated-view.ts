@@ -4,11 +4,13 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import '../styles/multichurch.css';
-import { fmtMoney } from '../lib/format';
+import { fmtMoney, todayUTC } from '../lib/format';
 import { text } from '../store/records';
 import { state } from '../store/state';
 import { isMegaChurch } from '../store/write/church-settings';
 import { pinProtected } from '../guard/pin';
+import { trendLine } from '../register/trend';
+import { trendLines } from '../store/trends';
 import { restrictedCard, viewHeader } from '../register/register';
 import { hasPermission } from '../guard/roles';
 import { enableMegaChurch } from './church-selector';
@@ -34,24 +36,40 @@ function offPanel(): TemplateResult {
     </div>`;
 }
 
-function tile(cls: string, icon: string, label: string, figure: string): TemplateResult {
+function tile(
+  cls: string,
+  icon: string,
+  label: string,
+  figure: string,
+  line: TemplateResult | null = null,
+): TemplateResult {
   return html`<div class="card mc-tile ${cls}">
     <i class="fa-solid fa-${icon}" aria-hidden="true"></i>
     <div>
       <div class="mc-tile-label">${label}</div>
       <div class="mc-tile-value">${figure}</div>
+      ${line}
     </div>
   </div>`;
 }
 
 function tiles(f: MegaFigures): TemplateResult {
+  const lines = trendLines(f.trends);
   return html`<div class="mc-tiles">
     ${tile('t-churches', 'church', 'Églises locales', String(f.churches))}
-    ${tile('t-members', 'users', 'Membres total', String(f.members))}
+    ${tile('t-members', 'users', 'Membres total', String(f.members), trendLine(lines.members, 'mc-tile-line'))}
     <div class="mc-tile-slot">
-      ${pinProtected(tile('t-tithes', 'coins', 'Dîmes total', fmtMoney(f.donations)))}
+      ${pinProtected(
+        tile(
+          't-tithes',
+          'coins',
+          'Dîmes total',
+          fmtMoney(f.donations),
+          trendLine(lines.gifts, 'mc-tile-line'),
+        ),
+      )}
     </div>
-    ${tile('t-visitors', 'user-plus', 'Visiteurs total', String(f.visitors))}
+    ${tile('t-visitors', 'user-plus', 'Visiteurs total', String(f.visitors), trendLine(lines.visitors, 'mc-tile-line'))}
     ${tile('t-programs', 'globe', 'Programmes nationaux', String(f.programs))}
     ${tile('t-pastors', 'user-tie', 'Pasteurs', String(f.pastors))}
   </div>`;
@@ -59,7 +77,12 @@ function tiles(f: MegaFigures): TemplateResult {
 
 /** The figures of the view from the current lists. */
 export function currentMegaFigures(): MegaFigures {
-  return megaFigures(localChurchList(), localChurchSnapshot, state.nationalPrograms.length);
+  return megaFigures(
+    localChurchList(),
+    localChurchSnapshot,
+    state.nationalPrograms.length,
+    todayUTC(),
+  );
 }
 
 export function renderMegaChurch(): TemplateResult {

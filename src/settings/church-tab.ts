@@ -19,6 +19,7 @@ import { hasPermission } from '../guard/roles';
 import { addNotification } from '../journal/notifications';
 import { entry } from '../shell/entries';
 import { section, switchRow } from './ui';
+import { backupSection } from './backup-section';
 
 export const DEFAULT_LIVE_TITLE = 'Culte dominical';
 export const LIVE_URL_REFUSED = 'Adresse de diffusion non reconnue';
@@ -222,5 +223,6 @@ function megaSection(): TemplateResult {
 }
 
 export function renderSettingsEglise(): TemplateResult {
-  return html`${infoSection()} ${liveSection()} ${ministrySection()} ${megaSection()}`;
+  return html`${infoSection()} ${liveSection()} ${ministrySection()} ${megaSection()}
+  ${backupSection()}`;
 }

@@ -20,6 +20,8 @@ export interface Entries {
   openScanner(mode?: 'attendance'): void;
   /** The multi-church mode turned on, its selector shown and its view opened. */
   enableMultiChurch(): Promise<void>;
+  /** The church's lists were put back whole (a restore): the title bar's selector follows. */
+  churchRestored(): void;
   /** The public forms' entries set aside by the import, for the QR view. */
   inboxSetAside(): TemplateResult;
 }

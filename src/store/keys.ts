@@ -41,6 +41,8 @@ export type ChurchKey =
   | 'attendanceSummaryKnown'
   // Changes of the team's access the cloud has not taken yet (the owner's phone).
   | 'staffPending'
+  // The columns of a mobile-money statement, chosen once per operator.
+  | 'statementColumns'
   // The finance PIN of the person signed in (each person has their own).
   | 'financePin'
   | SyncStateKey

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { dayFrom, pinClock, test, expect } from './fixtures';
 import { AppPage } from './pages/app-page';
 import { openSeededChurch } from './seed';
 
@@ -31,19 +31,25 @@ function painted(page: Page, selector: string): Promise<number> {
 
 test('the demo church: its figures, its recent activity and both charts', async ({ page }) => {
   const errors = collectErrors(page);
+  await pinClock(page);
   const app = new AppPage(page);
   await app.openDemo();
   const gifts = await app.demoList<{ amount?: number; memberName?: string }>('donations');
   expect(gifts).toHaveLength(20);
   const total = gifts.reduce((s, d) => s + (d.amount ?? 0), 0);
+  const members = await app.demoList<{ createdAt?: string }>('members');
+  const month = dayFrom(0).slice(0, 7);
+  const joined = members.filter((m) => (m.createdAt ?? '').startsWith(month)).length;
 
   await expect(app.card('Membres').locator('.stat-value')).toHaveText('12');
-  await expect(app.card('Membres')).toContainText('+1 ce mois');
+  await expect(app.card('Membres')).toContainText(`+${joined} ce mois`);
   await expect(app.card('Visiteurs').locator('.stat-value')).toHaveText('2');
-  await expect(app.card('Visiteurs')).toContainText('+1 cette semaine');
+  // Both demo visitors came today.
+  await expect(app.card('Visiteurs')).toContainText('+2 cette semaine');
+  await expect(app.card('Visiteurs').locator('.trend')).toHaveClass(/trend-up/);
   await expect(app.card('Événements').locator('.stat-value')).toHaveText('3');
   await expect(app.card('Dîmes & Offrandes').locator('.stat-value')).toHaveText(money(total));
-  await expect(app.card('Dîmes & Offrandes')).toContainText('+12% vs mois dernier');
+  await expect(app.card('Dîmes & Offrandes')).toContainText(/(—|[+-]?\d+%) vs mois dernier/);
 
   const activity = app.content.locator('.activity-item');
   await expect(activity).toHaveCount(8);
@@ -120,4 +126,51 @@ test('the monthly bars add up gifts of the same month across years', async ({ pa
   await expect(app.content.locator('.activity-item').nth(1)).toContainText(
     `Membre a donné ${money(2500)}`,
   );
+});
+
+test('a new church shows no invented trend and no invented attendance', async ({ page }) => {
+  await pinClock(page);
+  await openSeededChurch(page);
+  const app = new AppPage(page);
+  await expect(app.content.locator('.dashboard')).toBeVisible();
+  await expect(app.card('Membres')).toContainText('+0 ce mois');
+  await expect(app.card('Dîmes & Offrandes')).toContainText('— vs mois dernier');
+  await expect(app.card('Visiteurs')).toContainText('+0 cette semaine');
+  for (const t of await app.content.locator('.stat-card .trend').all())
+    await expect(t).toHaveClass(/trend-flat/);
+  await expect(app.content.locator('#attChart')).toHaveCount(0);
+  await expect(app.content.locator('.chart-card').nth(1)).toContainText(
+    'Aucune présence enregistrée cette année.',
+  );
+  // The gifts chart is still drawn, with empty months.
+  await expect(app.content.locator('#donChart')).toHaveAttribute('aria-label', /^Dîmes : Jan 0/);
+});
+
+test('the attendance chart counts the check-ins of each month of this year', async ({ page }) => {
+  await pinClock(page);
+  const year = dayFrom(0).slice(0, 4);
+  const lastYear = String(Number(year) - 1);
+  await openSeededChurch(page, {
+    members: [{ id: 'm1', name: 'Aya Koffi', createdAt: `${dayFrom(-1)}T08:00:00.000Z` }],
+    donations: [
+      { id: 'a', amount: 3000, date: dayFrom(0), type: 'Dîme' },
+      { id: 'b', amount: 6000, date: `${year}-05-10`, type: 'Dîme' },
+    ],
+    attendanceRecords: [
+      { id: 'c1', memberId: 'm1', date: `${year}-02-01`, serviceType: 'Culte du dimanche' },
+      { id: 'c2', memberId: 'm2', date: `${year}-02-01`, serviceType: 'Culte du dimanche' },
+      { id: 'c3', memberId: 'm1', date: `${year}-06-07`, serviceType: 'Culte du dimanche' },
+      { id: 'c4', memberId: 'm1', date: `${lastYear}-06-07`, serviceType: 'Culte du dimanche' },
+    ],
+  });
+  const app = new AppPage(page);
+  await expect(app.card('Membres')).toContainText('+1 ce mois');
+  await expect(app.card('Membres').locator('.trend')).toHaveClass(/trend-up/);
+  await expect(app.card('Dîmes & Offrandes')).toContainText('-50% vs mois dernier');
+  await expect(app.card('Dîmes & Offrandes').locator('.trend')).toHaveClass(/trend-down/);
+  await expect(app.content.locator('#attChart')).toHaveAttribute(
+    'aria-label',
+    'Présences : Jan 0, Fév 2, Mar 0, Avr 0, Mai 0, Jun 1, Jul 0, Aoû 0, Sep 0, Oct 0, Nov 0, Déc 0',
+  );
+  expect(await painted(page, '#attChart')).toBeGreaterThan(500);
 });

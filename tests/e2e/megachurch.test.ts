@@ -130,6 +130,35 @@ test.describe('multi-church view', () => {
     await expect(mc.tile('Membres total')).toHaveText('1');
   });
 
+  test("the tiles count the head office itself, with this month's true lines", async ({ page }) => {
+    await pinClock(page);
+    const headMembers = Array.from({ length: 12 }, (_, i) => ({
+      id: `h${i}`,
+      name: `Membre ${i}`,
+      createdAt: i < 2 ? `${dayFrom(-1)}T08:00:00.000Z` : '2025-01-10T08:00:00.000Z',
+    }));
+    await openSeededChurch(page, {
+      members: headMembers,
+      donations: [
+        { id: 'g1', amount: 9000, date: dayFrom(0), type: 'Dîme' },
+        { id: 'g2', amount: 6000, date: dayFrom(-30), type: 'Dîme' },
+      ],
+      churchSettings: [{ id: 'multiChurch', isMegaChurch: true }],
+      localChurches: [{ id: 'lc1', name: 'Nouvelle paroisse' }],
+    });
+    const mc = new MegaChurchPage(page);
+    await mc.open();
+    await expect(mc.tile('Églises locales')).toHaveText('1');
+    await expect(mc.tile('Membres total')).toHaveText('12');
+    const line = (label: string) =>
+      mc.view.locator('.mc-tile', { hasText: label }).locator('.trend');
+    await expect(line('Membres total')).toHaveText('+2 ce mois');
+    await expect(line('Membres total')).toHaveClass(/trend-up/);
+    await expect(line('Dîmes total')).toHaveText('+50% vs mois dernier');
+    await expect(line('Visiteurs total')).toHaveText('+0 cette semaine');
+    await expect(line('Visiteurs total')).toHaveClass(/trend-flat/);
+  });
+
   test('national programmes: the form, the urgent ones within 7 days, the count of all', async ({
     page,
   }) => {

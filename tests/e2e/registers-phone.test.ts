@@ -108,7 +108,7 @@ test.describe('registers on a phone', () => {
     await expect(mp.table.locator('.vt-card').first()).toBeVisible();
   });
 
-  test('tithes: one card per gift with both actions, and the correction form preset', async ({
+  test('tithes: one card per gift with its three actions, and the correction form preset', async ({
     page,
   }) => {
     const donations = Array.from({ length: 60 }, (_, i) => ({
@@ -128,7 +128,7 @@ test.describe('registers on a phone', () => {
     await expect(card.locator('.dc-member')).toHaveText(donations[0].memberName);
     await expect(card.locator('.badge')).toHaveText('Don spécial');
     await expect(card.locator('.dc-amount')).toHaveText('1\u202f000 FCFA');
-    await expectActionsInReach(card, ['Modifier', 'Supprimer']);
+    await expectActionsInReach(card, ['Reçu', 'Modifier', 'Supprimer']);
     await expectNoSidewaysScroll(page, dp.table);
     await expectPhoneFriendly(page, 'tithes register');
 
@@ -143,7 +143,7 @@ test.describe('registers on a phone', () => {
 
     await dp.table.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(dp.rows().last()).toBeVisible();
-    await expectActionsInReach(dp.rows().last(), ['Modifier', 'Supprimer']);
+    await expectActionsInReach(dp.rows().last(), ['Reçu', 'Modifier', 'Supprimer']);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       360,
     );

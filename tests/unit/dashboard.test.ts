@@ -4,7 +4,8 @@ import { state } from '../../src/store/state';
 import { roleState } from '../../src/guard/roles';
 import type { Donation, Member } from '../../src/store/records';
 import { comingPrograms, dashFigures, renderDashboard, validDay } from '../../src/admin/dashboard';
-import { attendanceMonths } from '../../src/admin/dashboard-charts';
+import { attendanceThisYear } from '../../src/admin/dashboard';
+import { monthBefore, mondayOf, trendLines, trendsOf } from '../../src/store/trends';
 import { donationMonthlySeries } from '../../src/admin/donations';
 
 const TODAY = '2026-06-15';
@@ -36,6 +37,7 @@ beforeEach(() => {
     donations: [],
     visitors: [],
     events: [],
+    attendanceRecords: [],
     nationalPrograms: [],
     churchSettings: [],
     financePin: '',
@@ -47,21 +49,84 @@ afterEach(() => {
 });
 
 describe('figures', () => {
+  it('a new church shows nothing grown: no member, gift or visitor gives grey zeros and "—"', () => {
+    const lines = trendLines(dashFigures(TODAY).trends);
+    expect(lines).toEqual({
+      members: { text: '+0 ce mois', dir: 'flat' },
+      gifts: { text: '— vs mois dernier', dir: 'flat' },
+      visitors: { text: '+0 cette semaine', dir: 'flat' },
+    });
+  });
+
+  it('counts the members who joined this month (UTC), whatever the list size', () => {
+    state.members = [
+      ...members(40), // January
+      { id: 'n1', createdAt: '2026-06-01T00:00:00.000Z' },
+      { id: 'n2', createdAt: '2026-06-15T23:59:59.000Z' },
+      { id: 'old', createdAt: '2025-06-10T10:00:00.000Z' }, // June of another year
+      { id: 'may', createdAt: '2026-05-31T23:59:59.999Z' },
+      { id: 'none' },
+    ];
+    expect(dashFigures(TODAY).trends.membersThisMonth).toBe(2);
+  });
+
+  it('counts the visitors of this week, Monday to today', () => {
+    // 2026-06-15 is a Monday: the week holds that day only.
+    state.visitors = [
+      { id: 'a', date: '2026-06-15' },
+      { id: 'b', date: '2026-06-14' },
+      { id: 'c', date: '2026-06-16' },
+      { id: 'd', createdAt: '2026-06-15T08:00:00.000Z' },
+      { id: 'e' },
+    ];
+    expect(dashFigures(TODAY).trends.visitorsThisWeek).toBe(2);
+    expect(dashFigures('2026-06-21').trends.visitorsThisWeek).toBe(3);
+  });
+
   it.each([
-    [0, 0, 1, 1],
-    [19, 19, 1, 1],
-    [40, 40, 2, 4],
-    [100, 9, 5, 1],
-  ])('%i members, %i visitors → +%i ce mois, +%i cette semaine', (m, v, month, week) => {
-    state.members = members(m);
-    state.visitors = Array.from({ length: v }, (_, i) => ({ id: `v${i}` }));
-    const f = dashFigures(TODAY);
-    expect([f.members, f.visitors, f.membersThisMonth, f.visitorsThisWeek]).toEqual([
-      m,
-      v,
-      month,
-      week,
-    ]);
+    // this month, last month → line, direction
+    [[15_000], [10_000], '+50% vs mois dernier', 'up'],
+    [[5_000], [10_000], '-50% vs mois dernier', 'down'],
+    [[10_000], [10_000], '0% vs mois dernier', 'flat'],
+    [[], [10_000], '-100% vs mois dernier', 'down'],
+    [[10_000], [], '— vs mois dernier', 'flat'],
+    [[1], [3], '-67% vs mois dernier', 'down'],
+  ])('gifts %j against %j → %s (%s)', (now, before, text, dir) => {
+    state.donations = [
+      ...now.map((amount, i) => ({ id: `n${i}`, amount, date: '2026-06-02' })),
+      ...before.map((amount, i) => ({ id: `b${i}`, amount, date: '2026-05-20' })),
+      // Neither a declaration nor another year's May counts.
+      { id: 'decl', amount: 99_000, date: '2026-05-03', status: 'Déclaré' },
+      { id: 'old', amount: 77_000, date: '2025-05-03' },
+    ];
+    expect(trendLines(dashFigures(TODAY).trends).gifts).toEqual({ text, dir });
+  });
+
+  it.each([
+    ['2026-01', '2025-12'],
+    ['2026-10', '2026-09'],
+    ['2026-03', '2026-02'],
+  ])('the month before %s is %s', (m, before) => expect(monthBefore(m)).toBe(before));
+
+  it.each([
+    ['2026-06-15', '2026-06-15'],
+    ['2026-06-21', '2026-06-15'],
+    ['2026-01-01', '2025-12-29'],
+  ])('the Monday of %s is %s', (d, monday) => expect(mondayOf(d)).toBe(monday));
+
+  it('compares January with December of the year before', () => {
+    const t = trendsOf(
+      {
+        members: [],
+        visitors: [],
+        donations: [
+          { id: 'a', amount: 3000, date: '2027-01-05' },
+          { id: 'b', amount: 2000, date: '2026-12-31' },
+        ],
+      },
+      '2027-01-10',
+    );
+    expect([t.giftsThisMonth, t.giftsLastMonth, t.giftChange]).toEqual([3000, 2000, 50]);
   });
 
   it('adds every amount, a missing or unreadable one counting 0', () => {
@@ -101,20 +166,48 @@ describe('figures', () => {
 });
 
 describe('the view', () => {
-  it('shows the four cards with their lines', () => {
+  it('shows the four cards with their true lines and colours', () => {
     vi.useFakeTimers({ now: new Date(`${TODAY}T12:00:00Z`), toFake: ['Date'] });
-    state.members = members(40);
-    state.donations = [{ id: 'd', amount: 1234567, date: '2026-03-01' }];
+    state.members = [...members(40), { id: 'new', createdAt: `${TODAY}T09:00:00.000Z` }];
+    state.donations = [
+      { id: 'd', amount: 1234567, date: '2026-03-01' },
+      { id: 'j', amount: 4000, date: '2026-06-01' },
+      { id: 'm', amount: 5000, date: '2026-05-01' },
+    ];
     state.events = [{ id: 'e', date: '2026-12-25' }];
     const host = shown();
     expect(lines(host, '.stat-card')).toEqual([
-      'Membres 40 +2 ce mois',
-      'Dîmes & Offrandes 1\u202f234\u202f567 FCFA +12% vs mois dernier',
-      'Visiteurs 0 +1 cette semaine',
+      'Membres 41 +1 ce mois',
+      'Dîmes & Offrandes 1\u202f243\u202f567 FCFA -20% vs mois dernier',
+      'Visiteurs 0 +0 cette semaine',
       'Événements 1 1 à venir',
     ]);
+    const cls = [...host.querySelectorAll('.stat-card .trend')].map((e) => e.classList[2]);
+    expect(cls).toEqual(['trend-up', 'trend-down', 'trend-flat']);
     expect(host.querySelector('#donChart')).not.toBeNull();
+  });
+
+  it("draws attendance only from this year's check-ins, and says so when there are none", () => {
+    vi.useFakeTimers({ now: new Date(`${TODAY}T12:00:00Z`), toFake: ['Date'] });
+    state.attendanceRecords = [];
+    let host = shown();
+    expect(host.querySelector('#attChart')).toBeNull();
+    expect(lines(host, '.chart-card')[1]).toBe(
+      '👥 Présences Aucune présence enregistrée cette année.',
+    );
+    state.attendanceRecords = [
+      { id: 'a', memberId: 'm1', date: '2026-01-04' },
+      { id: 'b', memberId: 'm2', date: '2026-01-04' },
+      { id: 'c', memberId: 'm1', date: '2026-06-14' },
+      { id: 'd', memberId: 'm1', date: '2025-06-14' }, // last year: not this chart
+      { id: 'e', memberId: 'm1', date: 'hier' },
+      // A roll call counts each person it names once.
+      { id: 'r', memberIds: ['m1', 'm2', 'm2', ''], date: '2026-03-01' },
+    ];
+    expect(attendanceThisYear(TODAY)).toEqual([2, 0, 2, 0, 0, 1, 0, 0, 0, 0, 0, 0]);
+    host = shown();
     expect(host.querySelector('#attChart')).not.toBeNull();
+    expect(host.querySelector('.chart-empty')).toBeNull();
   });
 
   it('lists the last five gifts and the last three members, newest first', () => {
@@ -213,13 +306,5 @@ describe('chart series', () => {
     expect(months[2]).toBe(12500);
     expect(months[11]).toBe(700);
     expect(months.reduce((a, b) => a + b, 0)).toBe(13200);
-  });
-
-  it.each([
-    [0, 40],
-    [0.999999, 119],
-    [0.5, 80],
-  ])('attendance with random %f → %i', (r, v) => {
-    expect(new Set(attendanceMonths(() => r))).toEqual(new Set([v]));
   });
 });

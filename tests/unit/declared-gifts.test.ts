@@ -12,7 +12,8 @@ import { fmtMoney } from '../../src/lib/format';
 import { nav } from '../../src/shell/nav';
 import { MemoryPhone, usePhoneTwin } from '../../src/shell/bridge';
 import { donationFigures, donationMonthlySeries } from '../../src/admin/donations';
-import { declaredGifts, receiptText } from '../../src/admin/donations-declared';
+import { declaredGifts } from '../../src/admin/donations-declared';
+import { receiptPrintPage, receiptText, receiptValues } from '../../src/admin/receipt';
 import { dashFigures } from '../../src/admin/dashboard';
 import { reportSource } from '../../src/admin/reports-source';
 import { setUpPage, toastTexts } from './page';
@@ -115,10 +116,21 @@ describe('confirming and rejecting in the tithes view', () => {
     expect(cloud.doc('churches', 'u1', 'donations', 'w')).toEqual(state.donations[1]);
     expect(tile('total')).toBe(fmtMoney(15_000).replace(/\s+/g, ' '));
     expect(declared()).toBeNull();
-    // The receipt, from the toast and from the gift's row.
+    // The receipt, from the toast and from the gift's row through its dialog.
     (document.querySelector('#toastStack .toast-action') as HTMLButtonElement).click();
-    const row = document.querySelector('#donationsTable button[title="Envoyer le reçu"]');
+    const row = document.querySelector(`#donationsTable [data-id="w"] button[title="Reçu"]`);
     (row as HTMLButtonElement).click();
+    const dialog = document.querySelector('.modal-content .receipt');
+    const pairs = [...(dialog?.querySelectorAll('dt') ?? [])].map((dt) => [
+      clean(dt.textContent),
+      clean(dt.nextElementSibling?.textContent),
+    ]);
+    expect(pairs).toContainEqual(['En lettres', 'cinq mille francs CFA']);
+    expect(pairs).toContainEqual(['Mode de paiement', 'Wave']);
+    const send = [...document.querySelectorAll('.receipt-actions button')].find((b) =>
+      b.textContent?.includes('Envoyer par WhatsApp'),
+    );
+    (send as HTMLButtonElement).click();
     const receipt = ['2250711223344', receiptText(state.donations[1], 'Église Béthel')];
     expect(phone.of('whatsApp')).toEqual([receipt, receipt]);
   });
@@ -134,14 +146,27 @@ describe('confirming and rejecting in the tithes view', () => {
 });
 
 describe('the receipt', () => {
-  it('names the church, the member, the amount, the date and the method', () => {
-    expect(receiptText({ ...WAITING, status: 'Confirmé' }, 'Église Béthel').split('\n')).toEqual([
+  it('names the church, the member, the amount in figures and words, the date, the method and the writer', () => {
+    const gift = { ...WAITING, status: 'Confirmé', reference: 'MP240301.1234.A56789' };
+    expect(receiptText(gift, 'Église Béthel', 'Trésorier Yao').split('\n')).toEqual([
       'Reçu de don — Église Béthel',
       'Awa Koné, nous confirmons la réception de votre don.',
-      `Montant : ${fmtMoney(5000)}`,
+      `Montant : ${fmtMoney(5000)} (cinq mille francs CFA)`,
       'Date : 02/03/2026',
       'Mode de paiement : Wave',
+      'Référence : MP240301.1234.A56789',
+      'Enregistré par : Trésorier Yao',
       'Merci pour votre fidélité. Que Dieu vous bénisse !',
     ]);
+  });
+
+  it('prints texts from records as text, never as markup', () => {
+    const page = receiptPrintPage(
+      receiptValues({ ...OWN, memberName: '<img src=x onerror=alert(1)>' }, 'Béthel & Co', ''),
+    );
+    expect(page).not.toContain('<img');
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page).toContain('Béthel &amp; Co');
+    expect(page).toContain('dix mille francs CFA');
   });
 });

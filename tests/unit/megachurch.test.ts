@@ -58,8 +58,10 @@ const SNAPS: Record<string, LocalChurchSnapshot> = {
 };
 
 describe('figures of the multi-church view', () => {
-  it('adds up the local churches only, a church without snapshot counting 0', () => {
-    const f = megaFigures(CHURCHES, (id) => SNAPS[id] ?? null, 4);
+  const DAY = '2026-06-15';
+
+  it('adds up the local churches, a church without snapshot counting 0', () => {
+    const f = megaFigures(CHURCHES, (id) => SNAPS[id] ?? null, 4, DAY);
     expect(f).toMatchObject({
       churches: 3,
       members: 3,
@@ -72,8 +74,36 @@ describe('figures of the multi-church view', () => {
     expect(f.byChurch.get('c')).toEqual({ members: 0, donations: 0, visitors: 0 });
   });
 
+  it('counts the head office itself: 12 members and one new local church make 12', () => {
+    const head = snapshot({
+      members: Array.from({ length: 12 }, (_, i) => ({
+        id: `h${i}`,
+        createdAt: i < 3 ? '2026-06-02T10:00:00.000Z' : '2025-01-02T10:00:00.000Z',
+      })),
+      donations: [
+        { id: 'hd1', amount: 6000, date: '2026-06-01' },
+        { id: 'hd2', amount: 4000, date: '2026-05-01' },
+      ],
+      visitors: [{ id: 'hv', date: DAY }],
+    });
+    const fresh: LocalChurch[] = [{ id: 'n', name: 'Nouvelle' }];
+    const lists: Record<string, LocalChurchSnapshot> = {
+      '': head,
+      n: snapshot({ donations: [{ id: 'nd', amount: 3000, date: '2026-06-10' }] }),
+    };
+    const f = megaFigures(fresh, (id) => lists[id] ?? null, 0, DAY);
+    expect(f).toMatchObject({ members: 12, donations: 13_000, visitors: 1 });
+    expect(f.trends).toMatchObject({
+      membersThisMonth: 3,
+      giftsThisMonth: 9000,
+      giftsLastMonth: 4000,
+      giftChange: 125,
+      visitorsThisWeek: 1,
+    });
+  });
+
   it('gives 0 everywhere with no local church but still counts the programmes', () => {
-    expect(megaFigures([], () => null, 2)).toMatchObject({
+    expect(megaFigures([], () => null, 2, DAY)).toMatchObject({
       churches: 0,
       members: 0,
       donations: 0,

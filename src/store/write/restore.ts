@@ -1,0 +1,129 @@
+// A backup put back into the church signed in: the profile, then each
+// collection's missing records through the one record change path, in
+// batches, then each local church's own lists; the sync sends them all in
+// its own batches. Asked only while the head office's lists are shown, so
+// that every per-church list of memory is the head office's.
+
+import {
+  COLLECTIONS,
+  listOf,
+  setList,
+  type CollectionName,
+  type PerChurchName,
+} from '../collections';
+import { BACKUP_COLLECTIONS, countMissing, missingRecords, type ChurchBackup } from '../backup';
+import { markTouched, placeList, setPlaceList, shownPlace } from '../device/local-church-lists';
+import { flushLocal, saveLocal } from '../device/local';
+import { textList, type ChurchProfile, type RecordBase } from '../records';
+import { changeRecords, type ChangeStep } from './changes';
+import { updateProfile } from './profile';
+
+/**
+ * Records per call of the change path: one device write each, which stores
+ * every list again; larger calls keep a 155,000-record restore to a few.
+ */
+export const RESTORE_BATCH = 20_000;
+
+export interface RestoreProgress {
+  done: number;
+  total: number;
+}
+
+export interface RestoreOutcome {
+  added: number;
+  /** Already in the church: left as they are. */
+  kept: number;
+  /** The file's records not found afterwards (0 when sound). */
+  missing: number;
+  batches: number;
+}
+
+function profileFields(p: ChurchProfile): Partial<ChurchProfile> {
+  const out: Partial<ChurchProfile> = {};
+  for (const [k, v] of Object.entries(p)) {
+    if (k === 'ministries' || k === 'homeGroups') {
+      if (Array.isArray(v)) out[k] = textList(v);
+    } else if (v !== undefined) out[k] = v;
+  }
+  return out;
+}
+
+type Lists = Partial<Record<CollectionName, RecordBase[]>>;
+
+/** The collections in the order they go: the local churches before their lists. */
+function order(lists: Lists): CollectionName[] {
+  const names = BACKUP_COLLECTIONS.filter((k) => lists[k]?.length);
+  return [
+    ...names.filter((k) => k === 'localChurches'),
+    ...names.filter((k) => k !== 'localChurches'),
+  ];
+}
+
+export async function restoreBackup(
+  b: ChurchBackup,
+  onProgress: (p: RestoreProgress) => void = () => undefined,
+): Promise<RestoreOutcome> {
+  if (shownPlace() !== '') throw new Error('restore while a local church is shown');
+  const fields = profileFields(b.church);
+  if (Object.keys(fields).length) await updateProfile(fields);
+  if (fields.ministries) setList('ministries', fields.ministries);
+  if (fields.homeGroups) setList('homeGroups', fields.homeGroups);
+
+  let total = 0;
+  for (const list of Object.values(b.collections)) total += list.length;
+  for (const lists of Object.values(b.localChurches))
+    for (const list of Object.values(lists)) total += list.length;
+  let done = 0;
+  let added = 0;
+  let batches = 0;
+  onProgress({ done, total });
+
+  for (const k of order(b.collections)) {
+    const wanted = b.collections[k] ?? [];
+    const missing = missingRecords(wanted, listOf(k) as readonly RecordBase[]);
+    done += wanted.length - missing.length;
+    for (let i = 0; i < missing.length; i += RESTORE_BATCH) {
+      const chunk = missing.slice(i, i + RESTORE_BATCH);
+      // The sync sends them, in its own batches: no direct write per record.
+      const steps = chunk.map(
+        (record) => ({ op: 'add', name: k, record, cloud: 'sync' }) as ChangeStep,
+      );
+      await changeRecords(steps);
+      batches++;
+      added += chunk.length;
+      done += chunk.length;
+      onProgress({ done, total });
+    }
+    if (!missing.length) onProgress({ done, total });
+  }
+
+  for (const [place, lists] of Object.entries(b.localChurches)) {
+    for (const [k, wanted] of Object.entries(lists) as [PerChurchName, RecordBase[]][]) {
+      if (!COLLECTIONS[k].perChurch || COLLECTIONS[k].cloud === null) continue;
+      const present = placeList(place, k) as unknown as RecordBase[];
+      const missing = missingRecords(wanted, present);
+      done += wanted.length - missing.length;
+      if (missing.length) {
+        setPlaceList(place, k, [...present, ...missing] as never);
+        batches++;
+        added += missing.length;
+        done += missing.length;
+      }
+      onProgress({ done, total });
+    }
+    markTouched(place);
+  }
+  // The device write of it all, and the sync that follows every save.
+  saveLocal();
+  await flushLocal();
+
+  const missingHead = countMissing(b.collections, (k) => listOf(k) as readonly RecordBase[]);
+  let missingPlaces = 0;
+  for (const [place, lists] of Object.entries(b.localChurches)) {
+    missingPlaces += countMissing(
+      lists,
+      (k) => placeList(place, k as PerChurchName) as unknown as readonly RecordBase[],
+    );
+  }
+  return { added, kept: total - added, missing: missingHead + missingPlaces, batches };
+}
