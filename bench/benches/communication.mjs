@@ -90,7 +90,7 @@ async function arrival(page, port, uid, runs) {
       (text) =>
         new Promise((resolve) => {
           const t0 = performance.now();
-          const host = document.querySelector('[data-inbox="chat"]');
+          const host = document.querySelector('.comm-list-chat');
           const obs = new MutationObserver(() => {
             if (host.textContent.includes(text)) {
               obs.disconnect();
@@ -173,7 +173,7 @@ async function sendToAdmin(memberPage, adminPage, runs) {
     const seen = adminPage.evaluate(
       (t) =>
         new Promise((resolve) => {
-          const host = document.querySelector('[data-inbox="chat"]');
+          const host = document.querySelector('.comm-list-chat');
           const obs = new MutationObserver(() => {
             if (host.textContent.includes(t)) {
               obs.disconnect();
