@@ -9,7 +9,6 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collection,
-  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -19,7 +18,8 @@ import {
   updateDoc as rawUpdateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { addDoc, setDoc, writeBatch } from './stamped-writes';
+import { addDoc, deleteDoc, setDoc, writeBatch } from './stamped-writes';
+import { MONEY_BATCH } from '../../src/store/sync/journal-push';
 import { createUser, describeCloud, seedCloud } from './helpers';
 import { REFUSED, client, closeClients, ctx, openCallers, outcome } from './rules-helpers';
 import {
@@ -97,6 +97,17 @@ function request(db: Firestore, base: string[], c: string, op: StaffOp | 'delete
 
 const table = (c: StaffCollection, op: StaffOp, role: RoleKey) => rolesFor(c, op).includes(role);
 
+/**
+ * What the table gives a request: the money journal is read as the table says,
+ * never written alone, changed or deleted (an entry goes in with its change).
+ */
+const wanted = (c: StaffCollection, op: StaffOp | 'delete', role: RoleKey) =>
+  c === 'moneyJournal' && op !== 'view'
+    ? REFUSED
+    : table(c, op === 'delete' ? 'edit' : op, role)
+      ? 'ok'
+      : REFUSED;
+
 describeCloud('access rules: the church’s team', () => {
   beforeAll(async () => {
     await openCallers();
@@ -127,7 +138,7 @@ describeCloud('access rules: the church’s team', () => {
           role,
           c,
           op,
-          want: table(c, op === 'delete' ? 'edit' : op, role) ? 'ok' : REFUSED,
+          want: wanted(c, op, role),
         })),
       ),
     );
@@ -171,10 +182,7 @@ describeCloud('access rules: the church’s team', () => {
           op,
         })),
       ),
-    ].map((x) => ({
-      ...x,
-      want: table(x.c, x.op === 'delete' ? 'edit' : x.op, x.role) ? 'ok' : REFUSED,
-    }));
+    ].map((x) => ({ ...x, want: wanted(x.c, x.op, x.role) }));
     it.each(cases)('$who: $op $c of its church → $want', async ({ who, c, op, want }) => {
       expect(await outcome(request(team[who].db, LC(), c, op, who))).toBe(want);
     });
@@ -442,19 +450,32 @@ describeCloud('access rules: the church’s team', () => {
       expect(await outcome(b.commit())).toBe('ok');
     });
 
-    it("500 gifts by a local church's pastor, in one batch", async () => {
+    // Each money change reads its journal entry and the entry its record: the
+    // sync sends them MONEY_BATCH at a time, the pastor of a local church (two
+    // reads of their own: their access and their church) the costliest caller.
+    it(`${MONEY_BATCH} gifts with their journal entries by a local church's pastor, in one batch`, async () => {
       const db = team.local.db;
       const b = writeBatch(db);
-      for (let i = 0; i < 500; i++)
-        b.set(
-          doc(db, ...(LC() as [string, ...string[]]), 'donations', `g-${i}`),
-          {
-            id: `g-${i}`,
-            amount: 1000,
-            type: 'Dîme',
-          },
-          { merge: true },
-        );
+      for (let i = 0; i < MONEY_BATCH; i++)
+        b.set(doc(db, ...(LC() as [string, ...string[]]), 'donations', `g-${i}`), {
+          id: `g-${i}`,
+          amount: 1000,
+          type: 'Dîme',
+          date: '2026-03-01',
+        });
+      expect(await outcome(b.commit())).toBe('ok');
+    });
+
+    it(`${MONEY_BATCH} gift deletions with their entries and traces by the same pastor, in one batch`, async () => {
+      const db = team.local.db;
+      const b = writeBatch(db);
+      for (let i = 0; i < MONEY_BATCH; i++) {
+        b.delete(doc(db, ...(LC() as [string, ...string[]]), 'donations', `g-${i}`));
+        b.set(doc(db, ...(LC() as [string, ...string[]]), 'tombstones', `donations__g-${i}`), {
+          collection: 'donations',
+          id: `g-${i}`,
+        });
+      }
       expect(await outcome(b.commit())).toBe('ok');
     });
   });

@@ -47,6 +47,7 @@ import type { RefusedRecord } from './status';
 import { uid as newId } from '../../lib/ids';
 import { isStaffSession, sessionMay } from '../session-access';
 import { ROLE_REFUSAL, refusedByRole, roleRefused } from './staff-access';
+import { JOURNAL, JournalRide, MONEY_BATCH, RIDDEN } from './journal-push';
 
 /**
  * The collections a sync walks for a church: every one for the head office
@@ -78,7 +79,7 @@ export function waitingCount(uid: string, places: readonly string[] = ['']): num
     const refused = refusedFor(place);
     for (const c of syncedCollections(place)) {
       // Stored in step with the cloud: no record of it to fingerprint.
-      if (isClean(uid, c, place)) continue;
+      if (c === JOURNAL || isClean(uid, c, place)) continue;
       const plan = planFor(uid, c, refused, place);
       n += plan.writes.length + plan.deletes.length;
     }
@@ -170,13 +171,16 @@ class Run {
   anySuccess = false;
   probe: Promise<boolean> | null = null;
   refusedNow: RefusedRecord[] = [];
+  readonly journal: JournalRide;
   constructor(
     readonly ctx: PushContext,
     readonly profile: ChurchProfile | null,
     readonly refused: Refused,
     /** The head office's adapter, whose profile write answers the probe for a local church. */
     readonly probeCloud: ChurchCloud = ctx.cloud,
-  ) {}
+  ) {
+    this.journal = new JournalRide(ctx.uid, ctx.place ?? '');
+  }
 
   /**
    * Whether the cloud takes this device's writes at all: a refusal before
@@ -220,8 +224,10 @@ async function commitIsolating(
   written: RecordBase[],
 ): Promise<void> {
   if (!run.ctx.stillCurrent()) return;
+  // A gift's or an expense's batch carries the journal entries of its changes.
+  const beside = RIDDEN.has(c) ? run.journal.beside(writes, deletes) : undefined;
   try {
-    await run.ctx.cloud.commit(c, writes, deletes);
+    await run.ctx.cloud.commit(c, writes, deletes, beside?.writes.length ? beside : undefined);
   } catch (e) {
     const refusal = refusalOf(e);
     if (!refusal) throw e;
@@ -246,6 +252,7 @@ async function commitIsolating(
     return;
   }
   run.anySuccess = true;
+  if (beside) run.journal.sent(beside);
   for (const id of deletes) delete known[id];
   for (const w of writes) {
     known[w.id] = w.fp;
@@ -352,9 +359,10 @@ async function prepareCollection(
     return prepared;
   }
   for (const id of plan.forget) delete known[id];
-  for (const part of chunk(plan.deletes, DELETE_BATCH_LIMIT))
+  const money = RIDDEN.has(c);
+  for (const part of chunk(plan.deletes, money ? MONEY_BATCH : DELETE_BATCH_LIMIT))
     prepared.jobs.push(() => commitIsolating(run, c, known, [], part, prepared.written));
-  for (const part of chunk(plan.writes))
+  for (const part of money ? chunk(plan.writes, MONEY_BATCH) : chunk(plan.writes))
     prepared.jobs.push(() => commitIsolating(run, c, known, part, [], prepared.written));
   return prepared;
 }
@@ -469,12 +477,14 @@ export async function pushChanges(
   try {
     for (const [c, list] of lists) {
       if (!ctx.stillCurrent() || run.unreachable) break; // signed out or switched: stop here
+      if (c === JOURNAL) continue; // sent with the money changes it describes
       const p = await prepareCollection(run, c, list);
       if (p) prepared.push(p);
     }
     if (!run.unreachable) await commitAll(run, prepared);
   } finally {
     // Batches already committed stay committed and are known as such.
+    run.journal.finish(ctx.stillCurrent());
     for (const p of prepared) {
       releaseKnown(uid, p.c, place);
       // A role changed meanwhile may no longer read it: what it knew left with the records.

@@ -4,7 +4,7 @@
 // matters most (a device writes only the church it is signed in as). It can be
 // held, taken offline, or told to refuse chosen records, as the real one does.
 
-import type { ChurchCloud, ServerClock, Tombstone } from '../cloud/port';
+import type { Beside, ChurchCloud, ServerClock, Tombstone } from '../cloud/port';
 import { STAMP_FIELD } from '../values';
 import { cloudFields, tombstoneId, type CloudCollection } from '../collections';
 import type { ChurchProfile, RecordBase } from '../records';
@@ -195,9 +195,11 @@ export class MemoryChurchCloud implements ChurchCloud {
     c: CloudCollection,
     writes: readonly { id: string; record: RecordBase }[],
     deletes: readonly string[],
+    beside?: Beside,
   ): Promise<void> {
     return this.enter(() => {
-      if (writes.length + 2 * deletes.length > 500) throw new Error('batch over 500 operations');
+      if (writes.length + 2 * deletes.length + (beside?.writes.length ?? 0) > 500)
+        throw new Error('batch over 500 operations');
       if (this.failOn?.c === c) throw this.failOn.error;
       if (this.refuse && writes.some((w) => this.refuse?.(c, w.record)))
         throw coded('document trop volumineux', 'invalid-argument');
@@ -216,6 +218,11 @@ export class MemoryChurchCloud implements ChurchCloud {
           id: w.id,
         };
         coll.set(w.id, { ...merged, [STAMP_FIELD]: at });
+      }
+      if (beside) {
+        const other = this.coll(beside.collection);
+        for (const w of beside.writes)
+          other.set(w.id, { ...structuredClone(w.record), id: w.id, [STAMP_FIELD]: at });
       }
     });
   }

@@ -24,6 +24,7 @@ import type { RecordBase } from '../records';
 import { state } from '../state';
 import { knownFor, knownView } from '../sync/known';
 import { fingerprint } from '../fingerprint';
+import { JOURNALED, withJournal } from './money-journal';
 
 /** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
 export type CloudTiming = 'now' | 'sync';
@@ -147,6 +148,9 @@ class Draft {
 function cloudWrite(step: ChangeStep): CloudWrite | null {
   const row = COLLECTIONS[step.name];
   if (row.cloud === null) return null;
+  // A gift or an expense reaches the cloud only in a batch with its journal
+  // entry, which the sync sends (store/sync/push.ts).
+  if (JOURNALED.has(step.name) || step.name === 'moneyJournal') return null;
   const timing = step.cloud ?? (step.op === 'remove' ? row.deletes : 'now');
   if (timing !== 'now') return null;
   const place = placeOf(row.cloud);
@@ -241,7 +245,7 @@ export async function cloudWritesSettled(): Promise<void> {
  * committed (or refused) that write.
  */
 export async function changeRecords(steps: readonly ChangeStep[]): Promise<boolean> {
-  const writes = applySteps(steps);
+  const writes = applySteps(withJournal(steps));
   if (!writes) return false;
   saveLocal();
   const committed = flushLocal();
