@@ -7,11 +7,13 @@ import { type CloudCollection } from '../collections';
 import { placeList } from '../device/local-church-lists';
 import { fingerprint } from '../fingerprint';
 import type { JournalEntry, RecordBase } from '../records';
-import { JOURNAL_FIELD } from '../write/money-journal';
 import { holdKnown, knownFor, releaseKnown, saveKnown } from './known';
 import type { Known } from './plan';
 
 export const JOURNAL: CloudCollection = 'moneyJournal';
+
+/** A gift's or an expense's field naming its latest journal entry (store/write/money-journal.ts). */
+export const JOURNAL_FIELD = '_j';
 
 /** The collections whose batches carry journal entries. */
 export const RIDDEN: ReadonlySet<CloudCollection> = new Set(['donations', 'expenses']);

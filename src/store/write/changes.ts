@@ -25,21 +25,9 @@ import { state } from '../state';
 import { knownFor, knownView } from '../sync/known';
 import { fingerprint } from '../fingerprint';
 import { JOURNALED, withJournal } from './money-journal';
+import type { ChangeOptions, ChangeStep } from './steps';
 
-/** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
-export type CloudTiming = 'now' | 'sync';
-
-export interface ChangeOptions {
-  /** Overrides the default: saves at once, deletions as the collection's row says. */
-  cloud?: CloudTiming;
-}
-
-export type ChangeStep = {
-  [N in CollectionName]:
-    | ({ op: 'add'; name: N; record: RecordOf<N> } & ChangeOptions)
-    | ({ op: 'replace'; name: N; record: RecordOf<N> } & ChangeOptions)
-    | ({ op: 'remove'; name: N; id: string } & ChangeOptions);
-}[CollectionName];
+export type { ChangeOptions, ChangeStep, CloudTiming } from './steps';
 
 /** How long a writer that does wait for the device's commit (the profile) waits at most. */
 export const DEVICE_WRITE_WAIT_MS = 3000;

@@ -20,15 +20,13 @@ import type {
 } from '../records';
 import { state } from '../state';
 import { knownView } from '../sync/known';
+import { JOURNAL_FIELD } from '../sync/journal-push';
 import { placeOf } from '../cloud/cloud';
 import { uid as newId } from '../../lib/ids';
-import type { ChangeStep } from './changes';
+import type { ChangeStep } from './steps';
 
 /** The collections whose every change is journaled. */
 export const JOURNALED: ReadonlySet<CollectionName> = new Set(['donations', 'expenses']);
-
-/** The record's field naming its latest journal entry. */
-export const JOURNAL_FIELD = '_j';
 
 /** The entry that records the deletion of a record whose latest entry the cloud holds is `last`. */
 export function deletionEntryId(recordId: string, last: unknown): string {
@@ -170,6 +168,35 @@ export function withJournal(steps: readonly ChangeStep[]): ChangeStep[] {
     out.push({ op: 'add', name: 'moneyJournal', record: e });
   }
   return out;
+}
+
+/**
+ * Records created outside the change path (a restore into a local church's
+ * parked lists): each stamped with its creation's entry, and the entries.
+ */
+export function journalCreations<T extends RecordBase>(
+  name: CollectionName,
+  records: readonly T[],
+): { records: T[]; entries: JournalEntry[] } {
+  const at = new Date().toISOString();
+  const entries: JournalEntry[] = [];
+  const out = records.map((r) => {
+    const e: JournalEntry = {
+      id: newId(),
+      collection: name as 'donations' | 'expenses',
+      recordId: r.id,
+      action: 'create',
+      before: null,
+      after: moneyFacts(name, r),
+      at,
+      createdAt: at,
+      by: writer(),
+      byName: byName(),
+    };
+    entries.push(e);
+    return { ...r, [JOURNAL_FIELD]: e.id };
+  });
+  return { records: out, entries };
 }
 
 /** The record as the cloud held it before an unsent change (for the action's name). */
