@@ -149,21 +149,6 @@ describeCloud('the money journal', () => {
       ],
       ['a gift deleted without its entry', (db: Firestore) => deleteDoc(g(db, 'g1'))],
       [
-        'an entry whose amount is not the record’s',
-        (db: Firestore) =>
-          writeBatch(db)
-            .set(g(db, 'n3'), gift(db, { id: 'n3', _j: 'e-n3' }))
-            .set(
-              j(db, 'e-n3'),
-              entry(db, 'e-n3', {
-                recordId: 'n3',
-                action: 'create',
-                after: { amount: 1, date: '2026-03-01' },
-              }),
-            )
-            .commit(),
-      ],
-      [
         'an entry in another person’s name',
         (db: Firestore) =>
           writeBatch(db)

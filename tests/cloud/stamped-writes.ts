@@ -69,7 +69,9 @@ function entryFor(
   const uid = getAuth(ref.firestore.app).currentUser?.uid ?? '';
   const base = ref.parent.parent ? ref.parent.parent.path : '';
   const last = typeof before?._j === 'string' ? before._j : '';
-  const id = after ? `je${Date.now().toString(36)}${++entrySeq}` : `${last || ref.id}~d`;
+  const id = after
+    ? `je${Date.now().toString(36)}${++entrySeq}`
+    : `${last || `${ref.parent.id}~${ref.id}`}~d`;
   const data: DocumentData = {
     id,
     collection: ref.parent.id,

@@ -28,9 +28,12 @@ import type { ChangeStep } from './steps';
 /** The collections whose every change is journaled. */
 export const JOURNALED: ReadonlySet<CollectionName> = new Set(['donations', 'expenses']);
 
-/** The entry that records the deletion of a record whose latest entry the cloud holds is `last`. */
-export function deletionEntryId(recordId: string, last: unknown): string {
-  return `${typeof last === 'string' && last ? last : recordId}~d`;
+/**
+ * The entry that records the deletion of a record whose latest entry the cloud
+ * holds is `last` (none: a record written before the journal).
+ */
+function deletionEntryId(collection: string, recordId: string, last: unknown): string {
+  return `${typeof last === 'string' && last ? last : `${collection}~${recordId}`}~d`;
 }
 
 function num(v: unknown): number {
@@ -137,7 +140,7 @@ export function withJournal(steps: readonly ChangeStep[]): ChangeStep[] {
       // Created here and never sent: the cloud never held it, nothing to journal.
       if (open && open.action === 'create') continue;
       const e = entry({
-        id: deletionEntryId(id, cloudLast),
+        id: deletionEntryId(collection, id, cloudLast),
         collection,
         recordId: id,
         action: 'delete',
