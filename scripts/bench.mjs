@@ -48,8 +48,9 @@ await buildOrStop(localDir, NO_BACKEND_ENV);
 const localPort = await freePort();
 servers.push(await serveDir(localDir, localPort));
 let cloudUrl = null;
+let cloudDir = null;
 if (emu) {
-  const cloudDir = path.join(runDir, 'dist-cloud');
+  cloudDir = path.join(runDir, 'dist-cloud');
   await buildOrStop(cloudDir, emulatorBuildEnv(emu));
   const cloudPort = await freePort();
   servers.push(await serveDir(cloudDir, cloudPort));
@@ -72,6 +73,7 @@ const ctx = {
   cloudUrl,
   devUrl: `http://127.0.0.1:${devPort}/`,
   dist: localDir,
+  cloudDist: cloudDir,
 };
 
 const files = readdirSync(path.join(ROOT, 'scripts', 'bench'))

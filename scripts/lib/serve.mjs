@@ -19,7 +19,11 @@ const TYPES = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-export function serveDir(dir, port) {
+/**
+ * Serves `dir` on loopback. `onSent(pathname, bytes, type)` is told of every
+ * response body sent (the benchmarks count what a visit downloads).
+ */
+export function serveDir(dir, port, { onSent } = {}) {
   const root = path.resolve(dir);
   const server = createServer(async (req, res) => {
     try {
@@ -39,11 +43,10 @@ export function serveDir(dir, port) {
         return;
       }
       const body = await readFile(target);
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
-      });
+      const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
       res.end(body);
+      onSent?.(url.pathname, body.length, type);
     } catch {
       res.writeHead(500).end();
     }
