@@ -30,10 +30,7 @@ async function visitBytes(browser, base, suffix, sent, typeNumber) {
   await page.goto(base + suffix);
   await page
     .evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker?.ready,
-        new Promise((r) => setTimeout(r, 15000)),
-      ]),
+      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]),
     )
     .catch(() => undefined);
   const quiet = async () => {
@@ -102,9 +99,13 @@ export async function run(ctx) {
   const browser = await ctx.launch();
   try {
     const landing = await visitBytes(browser, base, '', sent, false);
-    lines.push(`first visit to /, service worker included: ${byType(landing.atLoad)} (target ≤ 400 KB)`);
+    lines.push(
+      `first visit to /, service worker included: ${byType(landing.atLoad)} (target ≤ 400 KB)`,
+    );
     const qr = await visitBytes(browser, base, qrFormPath(), sent, true);
-    lines.push(`first visit to a QR form, service worker included: ${byType(qr.atLoad)} (target ≤ 150 KB)`);
+    lines.push(
+      `first visit to a QR form, service worker included: ${byType(qr.atLoad)} (target ≤ 150 KB)`,
+    );
     lines.push(`  the same once a phone number is typed (its lookup): ${byType(qr.typed)}`);
     for (const [name, suffix, target, goal] of [
       ['QR form', qrFormPath(), 'qr', '≤ 3 s, drawn at first paint'],

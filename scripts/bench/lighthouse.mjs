@@ -12,7 +12,8 @@ import { median } from '../lib/stats.mjs';
 async function score(chromePath, url) {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run'],
+    // Run as root on these machines: Chromium's sandbox needs a user of its own.
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   try {
     const r = await lighthouse(url, {

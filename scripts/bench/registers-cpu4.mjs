@@ -13,7 +13,12 @@ const PROFILE = {
   ministries: ['Louange'],
   configured: true,
 };
-const PHONE = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
 const ms = (n) => `${n.toFixed(0)} ms`;
 
 async function go(page, view) {
@@ -83,7 +88,9 @@ export async function run(ctx) {
     await signInOnce(page, ctx, PROFILE, { members: data.members, donations: data.donations });
     await throttle(page, { cpu: 4 });
     const v = await openView(page, 'dimes');
-    lines.push(`tithes view, 50000 gifts, CPU ×4, phone: click to painted frame ${ms(v)} median (target ≤ 80 ms)`);
+    lines.push(
+      `tithes view, 50000 gifts, CPU ×4, phone: click to painted frame ${ms(v)} median (target ≤ 80 ms)`,
+    );
     await page.close();
   } finally {
     await browser.close();

@@ -33,8 +33,8 @@ export function watchUsable() {
     return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   const tick = () => {
-    const el = document.querySelector(selector);
-    if (visible(el)) {
+    const el = [...document.querySelectorAll(selector)].find(visible);
+    if (el) {
       window.__drawnAt ??= performance.now();
       const host = document.getElementById(hostId);
       if (host && host['_$litPart$'] && !el.disabled) window.__usableAt ??= performance.now();

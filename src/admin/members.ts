@@ -39,6 +39,20 @@ export function dialablePhone(phone: string): string {
   return phone.replace(/[^\d+]/g, '');
 }
 
+// A member's name as the filter reads it, made once per record object (records
+// are never changed in place): a keystroke over 50,000 members then lower-cases
+// nothing but the query.
+const searchText = new WeakMap<Member, string>();
+
+function nameKey(m: Member): string {
+  let t = searchText.get(m);
+  if (t === undefined) {
+    t = text(m.name).toLowerCase();
+    searchText.set(m, t);
+  }
+  return t;
+}
+
 /**
  * Members whose name contains the query (lower-cased, not trimmed, accents
  * kept), whose stored status is exactly the one chosen and, with the QR
@@ -55,7 +69,7 @@ export function filterMemberList(
   if (!q && !status && !qrOnly) return list;
   return list.filter(
     (m) =>
-      (!q || text(m.name).toLowerCase().includes(q)) &&
+      (!q || nameKey(m).includes(q)) &&
       (!status || text(m.status) === status) &&
       (!qrOnly || m.source === 'qr'),
   );
@@ -215,7 +229,7 @@ export function renderMembers(): TemplateResult {
 /** The title bar's search: the first member whose name holds the text opens the members view. */
 export function searchMembers(query: string): void {
   const q = query.toLowerCase();
-  const found = state.members.find((m) => text(m.name).toLowerCase().includes(q));
+  const found = state.members.find((m) => nameKey(m).includes(q));
   if (!found) return;
   nav('membres');
   toast(`Trouvé : ${text(found.name)}`, 'info');

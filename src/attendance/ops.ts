@@ -9,16 +9,17 @@ import { orDash, text, type AttendanceRecord, type Member, type Visitor } from '
 import { state } from '../store/state';
 import { addRecord, changeRecords } from '../store/write/changes';
 import { toast } from '../shell/toast';
-import { nav } from '../shell/nav';
+import { currentView, nav } from '../shell/nav';
+import { isDrawn, redraw } from '../shell/regions';
 import { addNotification } from '../journal/notifications';
 import {
   DEFAULT_SERVICE_TYPE,
   SERVICE_TYPES_SHORT,
   compactPhone,
   newCheckIn,
-  presentToday,
   rowServiceType,
 } from './rules';
+import { checkedInToday } from './today';
 
 let selected: string = DEFAULT_SERVICE_TYPE;
 
@@ -89,12 +90,37 @@ export async function saveVisitorAndCheckIn(v: Visitor, r: AttendanceRecord): Pr
   ]);
 }
 
+/**
+ * What the attendance view draws of the day (figures, the day's list, the
+ * seven days, the quick entry), in regions of its own, so that a check-in
+ * redraws these and not the whole view.
+ */
+export const ATTENDANCE_REGIONS = [
+  'attendanceFigures',
+  'attendanceToday',
+  'attendanceHistory',
+  'attendanceQuick',
+] as const;
+
+/**
+ * After a check-in: the attendance view shows it. When the view is on screen
+ * its day's parts are drawn again (the rest stays as it is, scroll included);
+ * from anywhere else the view opens.
+ */
+export function showCheckIns(): void {
+  if (currentView() === 'presences' && ATTENDANCE_REGIONS.every(isDrawn)) {
+    for (const id of ATTENDANCE_REGIONS) redraw(id);
+    return;
+  }
+  nav('presences');
+}
+
 /** Checks a known member in for the selected type; refuses a second check-in the same day. */
 export async function markPresentByPhone(memberId: string): Promise<void> {
   const m = state.members.find((x) => x.id === memberId);
   if (!m) return;
   const name = text(m.name);
-  if (presentToday(state.attendanceRecords, m.id, todayUTC())) {
+  if (checkedInToday(state.attendanceRecords, m.id, todayUTC())) {
     toast(`${name} est déjà présent !`, 'warn');
     return;
   }
@@ -111,7 +137,7 @@ export async function markPresentByPhone(memberId: string): Promise<void> {
   );
   addNotification('Présence', `${name} — ${serviceType}`);
   toast(`${name} marqué(e) présent(e) !`, 'success');
-  nav('presences');
+  showCheckIns();
 }
 
 let registering = false;
@@ -156,7 +182,7 @@ export async function registerNewAndPresent(
     addNotification('Nouveau membre', name);
     addNotification('Présence', `${name} — ${serviceType}`);
     toast(`${name} enregistré(e) et présent(e) !`, 'success');
-    nav('presences');
+    showCheckIns();
   } finally {
     registering = false;
   }
