@@ -32,9 +32,9 @@ async function openAttendance(page) {
 }
 
 /** One decoded member card through the scanner: times to the toast and to the frame after it. */
-function scan(page, memberId, uid) {
+function scan(page, member, uid) {
   return page.evaluate(
-    async ({ memberId, uid }) => {
+    async ({ memberId, name, uid }) => {
       const card = btoa(
         String.fromCharCode(
           ...new TextEncoder().encode(
@@ -53,7 +53,8 @@ function scan(page, memberId, uid) {
       const stack = document.getElementById('toastStack');
       const seen = new Promise((resolve) => {
         const mo = new MutationObserver(() => {
-          if ([...stack.children].some((t) => t.textContent.includes('présent(e)'))) {
+          const done = `${name} marqué(e) présent(e)`;
+          if ([...stack.querySelectorAll('*')].some((t) => t.textContent.includes(done))) {
             mo.disconnect();
             const toast = performance.now() - t0;
             requestAnimationFrame(() =>
@@ -66,7 +67,7 @@ function scan(page, memberId, uid) {
       document.querySelector('.attendance-view .btn-accent').click();
       return seen;
     },
-    { memberId, uid },
+    { memberId: member.id, name: member.name, uid },
   );
 }
 
@@ -89,13 +90,13 @@ export async function run(ctx) {
       const view = await openAttendance(page);
       const scans = [];
       for (let i = 0; i < 6; i++) {
-        scans.push(await scan(page, free[i].id, account.uid));
+        scans.push(await scan(page, free[i], account.uid));
         await page.waitForTimeout(400);
       }
       await unthrottle(cdp);
       const fast = [];
       for (let i = 6; i < 12; i++) {
-        fast.push(await scan(page, free[i].id, account.uid));
+        fast.push(await scan(page, free[i], account.uid));
         await page.waitForTimeout(300);
       }
       const r = {

@@ -62,16 +62,13 @@ export function sortDonations(list: readonly Donation[]): Donation[] {
   return out;
 }
 
-// A gift's member name as the filter reads it, made once per record object.
-const searchText = new WeakMap<Donation, string>();
+// The gifts' member names as the filter reads them, made once per list.
+let searchTexts: { list: readonly Donation[]; keys: string[] } | null = null;
 
-function memberKey(d: Donation): string {
-  let t = searchText.get(d);
-  if (t === undefined) {
-    t = text(d.memberName).toLowerCase();
-    searchText.set(d, t);
-  }
-  return t;
+function memberKeys(list: readonly Donation[]): string[] {
+  if (searchTexts?.list !== list)
+    searchTexts = { list, keys: list.map((d) => text(d.memberName).toLowerCase()) };
+  return searchTexts.keys;
 }
 
 /** Gifts whose member name contains the query (lower-cased, untrimmed), of the chosen type. */
@@ -82,7 +79,8 @@ export function filterDonationList(
 ): readonly Donation[] {
   const q = query.toLowerCase();
   if (!q && !type) return list;
-  return list.filter((d) => (!q || memberKey(d).includes(q)) && (!type || text(d.type) === type));
+  const keys = memberKeys(list);
+  return list.filter((d, i) => (!q || keys[i].includes(q)) && (!type || text(d.type) === type));
 }
 
 export interface DonationFigures {

@@ -39,18 +39,15 @@ export function dialablePhone(phone: string): string {
   return phone.replace(/[^\d+]/g, '');
 }
 
-// A member's name as the filter reads it, made once per record object (records
-// are never changed in place): a keystroke over 50,000 members then lower-cases
-// nothing but the query.
-const searchText = new WeakMap<Member, string>();
+// The members' names as the filter reads them, made once per list (every
+// change gives the collection a new list): a keystroke over 50,000 members
+// then lower-cases nothing but the query.
+let searchTexts: { list: readonly Member[]; keys: string[] } | null = null;
 
-function nameKey(m: Member): string {
-  let t = searchText.get(m);
-  if (t === undefined) {
-    t = text(m.name).toLowerCase();
-    searchText.set(m, t);
-  }
-  return t;
+function nameKeys(list: readonly Member[]): string[] {
+  if (searchTexts?.list !== list)
+    searchTexts = { list, keys: list.map((m) => text(m.name).toLowerCase()) };
+  return searchTexts.keys;
 }
 
 /**
@@ -67,12 +64,16 @@ export function filterMemberList(
   const q = query.toLowerCase();
   const qrOnly = origin === QR_ORIGIN;
   if (!q && !status && !qrOnly) return list;
-  return list.filter(
-    (m) =>
-      (!q || nameKey(m).includes(q)) &&
-      (!status || text(m.status) === status) &&
-      (!qrOnly || m.source === 'qr'),
-  );
+  const keys = nameKeys(list);
+  const out: Member[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i];
+    if (q && !keys[i].includes(q)) continue;
+    if (status && text(m.status) !== status) continue;
+    if (qrOnly && m.source !== 'qr') continue;
+    out.push(m);
+  }
+  return out;
 }
 
 /** Green for "Actif", red for "Inactif", blue for anything else (a missing status too). */
@@ -229,7 +230,8 @@ export function renderMembers(): TemplateResult {
 /** The title bar's search: the first member whose name holds the text opens the members view. */
 export function searchMembers(query: string): void {
   const q = query.toLowerCase();
-  const found = state.members.find((m) => nameKey(m).includes(q));
+  const keys = nameKeys(state.members);
+  const found = state.members.find((_m, i) => keys[i].includes(q));
   if (!found) return;
   nav('membres');
   toast(`Trouvé : ${text(found.name)}`, 'info');

@@ -7,7 +7,7 @@
 // transaction. A write the device refuses stays in memory and is reported.
 
 import { MemoryKv, type KvBackend } from './kv';
-import { forgetSerialised, heldItems, holdParsed, serialise } from './serialise';
+import { forgetSerialised, heldItems, holdParsed, isHeldList, serialise } from './serialise';
 import {
   CHURCH_LISTS,
   COLLECTIONS,
@@ -253,6 +253,24 @@ export function lsGetRaw(fullKey: string): unknown {
 /** The stored JSON text of a church key, unparsed (lets callers keep a parsed copy). */
 export function lsGetText(key: ChurchKey): string | undefined {
   return mirror.get(lsKey(key));
+}
+
+/**
+ * When a church key was last written (0: never, or before stamps existed).
+ * Every write that changes a key's text gives it a later stamp, so the same
+ * stamp means the same text, without reading it.
+ */
+export function keyStamp(key: ChurchKey): number {
+  return stamps.get(lsKey(key)) ?? 0;
+}
+
+/**
+ * Whether `list` is, record for record, the long list stored under `key` (as
+ * last written or read); false for a list too short to be kept so.
+ */
+export function isStoredList(key: ChurchKey, list: readonly unknown[]): boolean {
+  const full = lsKey(key);
+  return isHeldList(full, mirror.get(full), list);
 }
 
 /** Total characters stored (keys and values). */

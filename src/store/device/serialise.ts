@@ -95,6 +95,18 @@ export function heldItems(fullKey: string, text: string | undefined): unknown[] 
   return last && text !== undefined && last.text === text ? last.items.slice() : undefined;
 }
 
+/**
+ * Whether `list` holds exactly the records of a long list's last write (or
+ * read), while the key still holds that text: memory is then what is stored.
+ * False for a short list, which is not kept (nor worth it).
+ */
+export function isHeldList(fullKey: string, text: string | undefined, list: readonly unknown[]) {
+  const last = lastItems.get(fullKey);
+  return (
+    !!last && text !== undefined && last.text === text && sameItems(last.items, list as unknown[])
+  );
+}
+
 /** Remembers the records just parsed from a long list's stored text. */
 export function holdParsed(fullKey: string, text: string, items: unknown[]): void {
   if (items.length < LARGE_LIST) return;

@@ -192,9 +192,15 @@ export function mergeDelta<T extends RecordBase>(
   known: Readonly<Known>,
   changed: readonly T[],
   removed: ReadonlyMap<string, string>,
-  /** Every record of `local` is known at its version: none needs a fingerprint to tell. */
-  clean = false,
+  /**
+   * Which records of `local` may not be known at their version: every one
+   * (false), none (true), or those of these ids; the others need no
+   * fingerprint to tell.
+   */
+  clean: boolean | ReadonlySet<string> = false,
 ): LoadMerge<T> {
+  const mayDiffer = (id: string): boolean =>
+    clean === false ? true : clean === true ? false : clean.has(id);
   const incoming = new Map<string, T>();
   for (const c of changed) {
     const gone = removed.get(c.id);
@@ -221,7 +227,7 @@ export function mergeDelta<T extends RecordBase>(
     const hasId = typeof r.id === 'string' && r.id !== '';
     if (hasId) held.add(r.id);
     const cloud = hasId ? incoming.get(r.id) : undefined;
-    if (!hasId || (!clean && known[r.id] !== fingerprint(r))) {
+    if (!hasId || (mayDiffer(r.id) && known[r.id] !== fingerprint(r))) {
       if (cloud && fingerprint(cloud) === fingerprint(r)) {
         // The cloud holds this very version: its acknowledgement was lost (the
         // page closed while the write was under way), nothing is left to send.

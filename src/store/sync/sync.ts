@@ -34,8 +34,9 @@ import { state } from '../state';
 import { loadChurch, type LoadResult } from './load';
 import { isHeld, knownFor, saveKnown } from './known';
 import { fingerprint } from '../fingerprint';
-import { pushChanges, recordsOf, refusedRecords, syncedCollections, waitingCount } from './push';
-import { noteClean } from './clean';
+import { pushChanges, recordsOf, refusedRecords, syncedCollections } from './push';
+import { waitingCount } from './waiting';
+import { carryLedgers, noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
 import {
   forgetRemovedLocalChurches,
@@ -525,15 +526,19 @@ export function acceptCloudChanges(
       knownChanged = true;
     }
   }
-  if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
-  if (!changed && !gone.size) return null;
-  const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
-  if (place) {
-    const name = collectionOfCloud(c) as PerChurchName;
-    setPlaceList(place, name, readList(name, next) as never);
-  } else {
-    setRecords(c, next);
-    cacheToLocal();
-  }
-  return arrived;
+  // Every record written here is the cloud's as known, or one changed here
+  // and left as it is: the ledger of waiting changes holds across.
+  carryLedgers(uid, [{ c, place }], () => {
+    if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
+    if (!changed && !gone.size) return;
+    const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
+    if (place) {
+      const name = collectionOfCloud(c) as PerChurchName;
+      setPlaceList(place, name, readList(name, next) as never);
+    } else {
+      setRecords(c, next);
+      cacheToLocal();
+    }
+  });
+  return changed || gone.size ? arrived : null;
 }
