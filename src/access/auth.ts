@@ -13,7 +13,9 @@ import { cancelSync, loadData, syncIfPending } from '../store/sync/sync';
 import { endChurchSession } from '../store/sync/session-end';
 import { loadLocalData, lsGet } from '../store/device/local';
 import { holdProfile, keepProfile } from '../store/write/profile';
-import { setCurrentUser } from '../store/write/session';
+import { keepAdminSession, setCurrentUser } from '../store/write/session';
+import { setSyncStatus } from '../store/sync/status';
+import { CHURCH_LISTS, listOf } from '../store/collections';
 import { clearMemberSession } from '../store/write/member-share';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
@@ -28,7 +30,8 @@ import {
 import { isShellMode } from '../shell/detect';
 import { entry } from '../shell/entries';
 import { setAvatarLetter } from '../shell/frame';
-import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
+import { isShown, showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
+import { currentView, nav } from '../shell/nav';
 import { toast } from '../shell/toast';
 import { forgetIssuedPasswords } from '../accounts/accounts';
 import { forgetWaiting } from '../accounts/provision';
@@ -58,29 +61,123 @@ function readWithin<T>(p: Promise<T>, ms: number): Promise<T | null> {
   return withTimeout(safe, ms, () => null);
 }
 
-/** The decision from the device's copy: its configured profile, or onboarding. */
-function openFromDevice(): void {
+/** The device's copy of the signed-in administrator's church, when it is configured. */
+function deviceProfile(): ChurchProfile | null {
   const local = lsGet('church');
-  if (isProfile(local) && local.configured === true) {
-    holdProfile(local);
-    loadLocalData();
-    // Changes made offline on this device go out as soon as the cloud answers again.
-    syncIfPending();
-    openAdminApp();
-  } else {
-    showOnboarding();
+  return isProfile(local) && local.configured === true ? local : null;
+}
+
+/**
+ * Opens the administrator's application on the church this phone holds, at
+ * once: the cloud's answer merges in behind it (catchUpWithCloud). False when
+ * the phone holds no configured church for the signed-in administrator.
+ */
+function openFromDevice(): boolean {
+  const user = state.currentUser;
+  const local = deviceProfile();
+  if (!user || !local) return false;
+  setAvatarLetter(avatarLetter(user));
+  holdProfile(local);
+  loadLocalData();
+  keepAdminSession(user);
+  openAdminApp();
+  return true;
+}
+
+/**
+ * Opens, without waiting for the sign-in service, the church of the
+ * administrator this phone keeps signed in (their next start opens here too,
+ * until they sign out). False when the phone does not hold it any more.
+ */
+export function openKeptChurch(kept: AdminUser): boolean {
+  setCurrentUser(kept);
+  if (openFromDevice()) {
+    setSyncStatus({ phase: 'connecting' });
+    return true;
   }
+  setCurrentUser(null);
+  keepAdminSession(null);
+  return false;
+}
+
+/** The pauses between asks of the church document while it does not answer. */
+export const CHURCH_RETRY_MS = [2000, 5000, 15000, 30000, 60000];
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function listsNow(): (readonly unknown[])[] {
+  return CHURCH_LISTS.map((k) => listOf(k) as readonly unknown[]);
+}
+
+/** Whether the lists in memory are still, record for record, these. */
+function sameLists(before: readonly (readonly unknown[])[]): boolean {
+  const now = listsNow();
+  return before.every((l, i) => {
+    const n = now[i];
+    if (l === n) return true;
+    if (l.length !== n.length) return false;
+    for (let j = 0; j < l.length; j++) if (l[j] !== n[j]) return false;
+    return true;
+  });
+}
+
+/** Asks for the church document until it answers (or the session ends); keeps a configured one. */
+async function readChurchInBackground(uid: string, token: number): Promise<void> {
+  for (let i = 0; i <= CHURCH_RETRY_MS.length; i++) {
+    const doc = await readWithin(
+      readChurchDoc(uid, CHURCH_READ_TIMEOUT_MS),
+      CHURCH_READ_TIMEOUT_MS,
+    );
+    if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
+    if (isProfile(doc)) {
+      if (doc.configured === true) keepProfile(doc);
+      else {
+        // The church is not configured in the cloud (any more): onboarding, as
+        // at a sign-in, without writing that profile over the phone's.
+        holdProfile(doc);
+        showOnboarding();
+      }
+      return;
+    }
+    if (i < CHURCH_RETRY_MS.length) await pause(CHURCH_RETRY_MS[i]);
+  }
+}
+
+/**
+ * The cloud catches up behind a church opened from the phone: its changes
+ * since the last load merge in (the view on screen is drawn again when they
+ * changed anything), and the church document, when it does not answer in
+ * time, is asked again in the background rather than waited for.
+ */
+export async function catchUpWithCloud(token: number = currentSession()): Promise<void> {
+  const uid = state.currentUser?.uid;
+  if (!uid || !isCurrentSession(token)) return;
+  setSyncStatus({ phase: 'connecting' });
+  const before = listsNow();
+  void readChurchInBackground(uid, token);
+  try {
+    await loadData();
+  } catch (e) {
+    console.warn('FS load:', e);
+  }
+  if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
+  if (!sameLists(before) && isShown('PS')) nav(currentView());
 }
 
 /**
  * Opens the signed-in administrator's church. `token` is the session it runs
  * for: when another session (demo mode, a sign-out) began while the church was
  * being read, the result is dropped and nothing on screen or in memory changes.
+ * A phone that holds the church opens it at once and lets the cloud catch up.
  */
 export async function handleAuth(token: number = currentSession()): Promise<void> {
   const user = state.currentUser;
   if (!user || !isCurrentSession(token)) return;
   try {
+    if (openFromDevice()) {
+      void catchUpWithCloud(token);
+      return;
+    }
     setAvatarLetter(avatarLetter(user));
     showLoadingOver(LOADING_DATA_TEXT);
     const doc = await readWithin(
@@ -97,6 +194,7 @@ export async function handleAuth(token: number = currentSession()): Promise<void
         if (state.currentUser?.uid === user.uid) keepProfile(doc);
         await loadData();
         if (!isCurrentSession(token)) return;
+        keepAdminSession(user);
         openAdminApp();
       } else {
         showOnboarding();
@@ -108,11 +206,27 @@ export async function handleAuth(token: number = currentSession()): Promise<void
   }
   if (!isCurrentSession(token)) return;
   try {
-    openFromDevice();
+    // Changes made offline on this device go out as soon as the cloud answers again.
+    if (openFromDevice()) syncIfPending();
+    else showOnboarding();
   } catch (e) {
     console.warn('[Quorivel] copie locale de l’église:', e);
     showOnboarding();
   }
+}
+
+/**
+ * The sign-in service says nobody is signed in while the phone had opened a
+ * kept administrator's church: the session ends on this phone as at a
+ * sign-out, without a word to the service (it has none).
+ */
+export function closeKeptSession(): void {
+  beginSession('signedOut');
+  keepAdminSession(null);
+  endChurchSession();
+  forgetIssuedPasswords();
+  forgetWaiting();
+  resetOnboarding();
 }
 
 function formValue(form: HTMLFormElement, name: string): string {
@@ -220,6 +334,7 @@ export async function doLogout(): Promise<void> {
   }
   // No pending sync and no church list survive: nothing of this church may
   // reach the next one's save or sync on a shared phone.
+  keepAdminSession(null);
   endChurchSession();
   clearMemberSession();
   entry('endMemberSession')();

@@ -60,6 +60,19 @@ function readMemberSession(v: unknown): MemberSessionRef | null {
   };
 }
 
+/** The administrator last signed in on this phone, until they sign out. */
+export interface KeptAdmin {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+function readKeptAdmin(v: unknown): KeptAdmin | null {
+  if (!isObject(v) || typeof v.uid !== 'string' || !v.uid) return null;
+  const orNull = (x: unknown) => (typeof x === 'string' ? x : null);
+  return { uid: v.uid, email: orNull(v.email), displayName: orNull(v.displayName) };
+}
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -99,6 +112,7 @@ export const GLOBAL_KEYS = {
   liveTitle: textOr('Culte dominical'),
   isLiveNow: isTrue,
   memberSession: readMemberSession,
+  adminSession: readKeptAdmin,
 } as const;
 
 export type GlobalKey = keyof typeof GLOBAL_KEYS;

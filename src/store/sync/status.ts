@@ -1,7 +1,11 @@
 // Where the church's data stands, as the sync sees it: what the title bar and
 // the drawer show. The sync sets it; views read it and subscribe.
 
-export type SyncPhase = 'synced' | 'waiting' | 'offline' | 'failed' | 'running';
+/**
+ * "connecting": the church was opened from the phone and the cloud's answer
+ * is still being merged in behind it.
+ */
+export type SyncPhase = 'synced' | 'waiting' | 'offline' | 'failed' | 'running' | 'connecting';
 
 export interface RefusedRecord {
   collection: string;

@@ -241,6 +241,8 @@ export function refreshStatus(outcome: 'offline' | 'failed' | null = null): void
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   let phase = syncStatus().phase;
   if (syncing > 0) phase = 'running';
+  // A church opened from the phone: the cloud's answer is still coming.
+  else if (phase === 'connecting' && loadedSession !== session) phase = 'connecting';
   else if (outcome) phase = outcome;
   else if (offline) phase = 'offline';
   else if (waiting > 0) phase = phase === 'failed' ? 'failed' : 'waiting';
@@ -336,6 +338,9 @@ function profileLists(p: ChurchProfile | null): void {
   }
 }
 
+/** The session whose sign-in load last ended (the cloud caught up, or out of reach). */
+let loadedSession = -1;
+
 /** How the last load of this session read the church, for tests and benchmarks. */
 export let lastLoadKind: LoadResult['kind'] | null = null;
 
@@ -394,6 +399,7 @@ export async function loadData(): Promise<void> {
     if (loadingUid === uid) loadingUid = null;
   }
   if (!isCurrent(req)) return;
+  loadedSession = req.session;
   profileLists(state.churchData);
   setSyncStatus({ refused: refusedRecords(placesToSync()) });
   if (pending > 0 || askedWhileLoading) {
