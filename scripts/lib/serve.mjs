@@ -1,5 +1,8 @@
-// A small static server for a built page (loopback only), with an off switch
-// that simulates a lost network for offline tests.
+// A small static server for a built page (loopback only), as Firebase Hosting
+// serves it: every unknown path answers the page, the hashed files under
+// assets/ are kept a year, everything else is revalidated (an ETag answers
+// 304 when unchanged), and a text file is sent compressed when the build
+// wrote its brotli or gzip copy and the browser accepts it.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,6 +21,29 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.apk': 'application/vnd.android.package-archive',
 };
+
+async function isFile(p) {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The compressed copy to send for this request, if the build wrote one the browser takes. */
+async function encodedCopy(file, acceptEncoding) {
+  const taken = new Set();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((x) => x !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) taken.add(name);
+  }
+  const accepts = (name) => taken.has(name);
+  if (accepts('br') && (await isFile(`${file}.br`))) return { file: `${file}.br`, encoding: 'br' };
+  if (accepts('gzip') && (await isFile(`${file}.gz`)))
+    return { file: `${file}.gz`, encoding: 'gzip' };
+  return null;
+}
 
 /**
  * Serves `dir` on loopback. `onSent(pathname, bytes, type)` is told of every
@@ -42,10 +68,27 @@ export function serveDir(dir, port, { onSent } = {}) {
         res.writeHead(404).end('Not found');
         return;
       }
-      const body = await readFile(target);
       const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-      res.end(body);
+      const copy = await encodedCopy(target, String(req.headers['accept-encoding'] ?? ''));
+      const sent = copy?.file ?? target;
+      const info = await stat(sent);
+      const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${copy ? `-${copy.encoding}` : ''}"`;
+      const immutable = path.relative(root, target).startsWith(`assets${path.sep}`);
+      const headers = {
+        'Content-Type': type,
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ETag: etag,
+        Vary: 'Accept-Encoding',
+        ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
+      };
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers).end();
+        onSent?.(url.pathname, 0, type);
+        return;
+      }
+      const body = await readFile(sent);
+      res.writeHead(200, { ...headers, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
       onSent?.(url.pathname, body.length, type);
     } catch {
       res.writeHead(500).end();

@@ -31,7 +31,3 @@ export async function unthrottle(session) {
     uploadThroughput: -1,
   });
 }
-
-/** Resolves after the next painted frame (a frame callback, then a task after it). */
-export const NEXT_FRAME = () =>
-  new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));

@@ -3,7 +3,7 @@
 // screen and frame action is handed to it. A new module adds its view line below.
 
 import { nav, registerView } from '../shell/nav';
-import { registerScreen } from '../shell/screens';
+import { registerScreen, showAuth } from '../shell/screens';
 import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
 import { provideEntries } from '../shell/entries';
@@ -117,6 +117,7 @@ export function composeApp(): void {
     endMemberSession: endMemberSessionQuietly,
     showMemberSpace,
     signInTab: (tab) => switchAuth(tab),
+    showSignIn: showAuth,
     openScanner: openQRScanner,
     enableMultiChurch: enableMegaChurch,
   });

@@ -12,61 +12,11 @@ import { toast } from '../shell/toast';
 import { currentView, nav } from '../shell/nav';
 import { isDrawn, redraw } from '../shell/regions';
 import { addNotification } from '../journal/notifications';
-import {
-  DEFAULT_SERVICE_TYPE,
-  SERVICE_TYPES_SHORT,
-  compactPhone,
-  newCheckIn,
-  rowServiceType,
-} from './rules';
+import { SERVICE_TYPES_SHORT, compactPhone, newCheckIn } from './rules';
+import { selectedServiceType, serviceRow } from './service-type';
 import { checkedInToday } from './today';
 
-let selected: string = DEFAULT_SERVICE_TYPE;
-
-/** The service type the next phone or scan check-in records; kept for the whole run. */
-export function selectedServiceType(): string {
-  return selected;
-}
-
-/** Sets the shared type; tests and start-up only (buttons go through selectServiceType). */
-export function setSelectedServiceType(type: string): void {
-  selected = type;
-}
-
-/** Highlights the pressed button within its row only and makes its type the one recorded. */
-export function selectServiceType(button: HTMLElement, type: string): void {
-  const row = button.closest('.svc-row');
-  row?.querySelectorAll<HTMLElement>('.svc-btn').forEach((b) => {
-    b.classList.remove('active');
-    b.setAttribute('aria-pressed', 'false');
-  });
-  button.classList.add('active');
-  button.setAttribute('aria-pressed', 'true');
-  selected = type;
-}
-
-/**
- * A row of service-type buttons. The button highlighted is the type that will
- * be recorded: the current one when the row offers it, else the row's first,
- * which then becomes current.
- */
-export function serviceRow(types: readonly string[]): TemplateResult {
-  selected = rowServiceType(types, selected);
-  return html`<div class="svc-row" role="group" aria-label="Type de culte">
-    ${types.map(
-      (t) =>
-        html`<button
-          type="button"
-          class="svc-btn ${t === selected ? 'active' : ''}"
-          aria-pressed=${t === selected ? 'true' : 'false'}
-          data-service=${t}
-          @click=${(e: Event) => selectServiceType(e.currentTarget as HTMLElement, t)}
-        >
-          ${t}
-        </button>`,
-    )}
-  </div>`;
-}
+export { selectedServiceType, serviceRow, setSelectedServiceType } from './service-type';
 
 /** The signed-in church's id, "demo" when nobody is signed in (as in every QR payload). */
 export function currentChurchId(): string {
@@ -124,7 +74,7 @@ export async function markPresentByPhone(memberId: string): Promise<void> {
     toast(`${name} est déjà présent !`, 'warn');
     return;
   }
-  const serviceType = selected;
+  const serviceType = selectedServiceType();
   await saveCheckIn(
     newCheckIn({
       memberId: m.id,

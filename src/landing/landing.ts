@@ -1,7 +1,9 @@
 // The public presentation page (#PL): static content plus two bits of view state,
-// the narrow-screen menu and the open FAQ questions.
+// the narrow-screen menu and the open FAQ questions. It loads nothing of the
+// application (a first visit takes it over before the application arrives):
+// the sign-in screen is reached through the entries.
 import { state } from '../store/state';
-import { scrollToAnchor, showAuth } from '../shell/screens';
+import { scrollToAnchor } from '../shell/screen-list';
 import { redraw, registerRegion } from '../shell/regions';
 import { entry } from '../shell/entries';
 import { landingTemplate, type LandingActions } from './landing-sections';
@@ -16,6 +18,17 @@ export const landingState = {
   openFaq: new Set<number>(),
 };
 
+/**
+ * The application's start: on a first visit the landing page is live before
+ * the application has loaded, and a sign-in button pressed meanwhile opens
+ * its screen once it has.
+ */
+let appReady: Promise<unknown> = Promise.resolve();
+
+export function setAppReady(p: Promise<unknown>): void {
+  appReady = p.catch((e: unknown) => console.warn('[Quorivel] démarrage :', e));
+}
+
 const actions: LandingActions = {
   scrollTo(id) {
     closeMenu();
@@ -23,8 +36,8 @@ const actions: LandingActions = {
   },
   toggleMenu: toggleLandingMenu,
   toggleFaq,
-  adminSignIn: openAdminSignIn,
-  memberSignIn: openMemberSignIn,
+  adminSignIn: () => void appReady.then(openAdminSignIn),
+  memberSignIn: () => void appReady.then(openMemberSignIn),
 };
 
 registerRegion(
@@ -38,7 +51,8 @@ registerRegion(
       },
       actions,
     ),
-  { host: 'PL' },
+  // The built page holds the landing page already: drawn live over it.
+  { host: 'PL', prerendered: true },
 );
 
 function draw(): void {
@@ -77,7 +91,7 @@ function closeMenu(): void {
 /** Administrator buttons: the sign-in screen on its "Connexion" tab. */
 export function openAdminSignIn(): void {
   closeMenu();
-  showAuth();
+  entry('showSignIn')();
   entry('signInTab')('login');
 }
 
@@ -89,6 +103,6 @@ export function openMemberSignIn(): void {
     entry('showMemberSpace')();
     return;
   }
-  showAuth();
+  entry('showSignIn')();
   setTimeout(() => entry('signInTab')('member'), MEMBER_TAB_DELAY_MS);
 }

@@ -7,7 +7,7 @@ import { field, readForm, selectField, textArea } from '../shell/form';
 import type { PhoneIndexEntry } from '../store/cloud/public';
 import type { QrPayload } from '../lib/qr-payload';
 import { SERVICE_TYPES_SHORT } from '../attendance/rules';
-import { serviceRow } from '../attendance/ops';
+import { serviceRow } from '../attendance/service-type';
 
 export interface PublicDone {
   icon: string;

@@ -5,8 +5,9 @@
 import { buildSidebar } from './frame';
 import { homeView, nav } from './nav';
 
-export type ScreenId = 'PLOAD' | 'PL' | 'PA' | 'POB' | 'PS' | 'PM';
-const SCREENS: readonly ScreenId[] = ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM'];
+import { el, hideAll, SCREENS, type ScreenId } from './screen-list';
+
+export type { ScreenId } from './screen-list';
 
 const onShow = new Map<ScreenId, () => void>();
 
@@ -22,14 +23,6 @@ export function registerScreen(id: ScreenId, draw: () => void): void {
 
 function drawShown(id: ScreenId): void {
   onShow.get(id)?.();
-}
-
-function el(id: ScreenId): HTMLElement {
-  return document.getElementById(id) as HTMLElement;
-}
-
-export function hideAll(): void {
-  for (const id of SCREENS) el(id).classList.remove('shown');
 }
 
 function show(id: ScreenId): void {
@@ -79,13 +72,6 @@ export function showApp(): void {
   // the notification dot, then the church selector of the multi-church mode
   drawShown('PS');
   nav(homeView());
-}
-
-/** Smooth scroll to an anchor of a screen (a landing page section); an unknown id does nothing. */
-export function scrollToAnchor(screen: ScreenId, anchor: string): void {
-  const target = document.getElementById(anchor);
-  if (!target || !el(screen).contains(target)) return;
-  target.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
 /** Used by the member space, which renders its own content. */

@@ -14,7 +14,7 @@ import {
   SUMMARY_COLLECTIONS,
   TOMBSTONES,
 } from '../../src/store/collections';
-import { PUBLIC_INBOX } from '../../src/store/cloud/inbox';
+import { PUBLIC_INBOX } from '../../src/store/cloud/public-port';
 import { DECLARED } from '../../src/store/income';
 import { ROLES } from '../../src/guard/roles';
 import { GIFT_TYPES, PAY_METHODS } from '../../src/memberspace/giving';

@@ -3,13 +3,13 @@
 // turns each into records and removes it in the same batch as those records.
 // It is not one of the synced collections: nothing of it is kept on the device.
 
-import { followChurchDocs, type FollowedOnly } from './cloud';
+import { followChurchDocs } from './cloud';
+import { PUBLIC_INBOX } from './public-port';
 import type { CloudCollection } from '../collections';
 import type { RecordBase } from '../records';
 import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
 
 /** The sub-collection of churches/{uid} that public forms write into. */
-export const PUBLIC_INBOX: FollowedOnly = 'publicInbox';
 
 export interface InboxDoc {
   id: string;

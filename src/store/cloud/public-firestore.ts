@@ -3,15 +3,14 @@
 // first call and dropped after a write given up on.
 
 import type { FirebaseApp } from 'firebase/app';
-import type { Firestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore/lite';
 import { configFromEnv } from './config';
-import type { FsModule } from './core';
-import { PUBLIC_INBOX } from './inbox';
-import type { PublicPort } from './public-port';
+import type { LiteModule } from './core';
+import { PUBLIC_INBOX, type PublicPort } from './public-port';
 
 interface Handle {
   app: FirebaseApp;
-  mod: FsModule;
+  mod: LiteModule;
   db: Firestore;
 }
 
@@ -25,7 +24,9 @@ function open(): Promise<Handle> {
   current = (async () => {
     const [{ initializeApp }, mod] = await Promise.all([
       import('firebase/app'),
-      import('firebase/firestore'),
+      // The request-per-call client: a visitor's one read and one write need
+      // nothing of the full client (a fifth of its size on a first visit).
+      import('firebase/firestore/lite'),
     ]);
     const app = initializeApp(
       {
@@ -59,7 +60,8 @@ export const firestorePublic: PublicPort = {
   },
   async readPhoneIndex(key) {
     const { mod, db } = await open();
-    const snap = await mod.getDocFromServer(mod.doc(db, 'phoneIndex', key));
+    // Always from the server: this client keeps no cache.
+    const snap = await mod.getDoc(mod.doc(db, 'phoneIndex', key));
     return snap.exists() ? snap.data() : null;
   },
   async addInboxEntry(churchId, id, entry) {

@@ -18,3 +18,6 @@ export interface PublicPort {
    */
   discard(): Promise<void>;
 }
+
+/** The sub-collection of a church where the public forms write their entries. */
+export const PUBLIC_INBOX = 'publicInbox' as const;

@@ -23,7 +23,7 @@ import { fingerprint } from '../fingerprint';
 import { planSync } from './plan';
 import { uid as newId } from '../../lib/ids';
 
-export { carryLedgers, listKeyOf, type LedgerTarget } from './ledger';
+export { carryLedgers, type LedgerTarget } from './ledger';
 
 /** The records the device store holds of a collection for a church ('' = the head office). */
 export function storedRecords(c: CloudCollection, place: string): RecordBase[] {
