@@ -35,6 +35,7 @@ import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
 import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
+import { keepWholeApplication } from './offline-parts';
 
 // In menu order: the first is the home view; `bottom` puts a view in the bottom bar of narrow screens.
 function registerViews(): void {
@@ -94,10 +95,13 @@ function registerViews(): void {
 }
 
 function registerScreens(): void {
+  // Someone signed in: the offline worker keeps the whole application.
+  registerScreen('PM', keepWholeApplication);
   registerScreen('PL', renderLanding);
   registerScreen('PA', renderAuthScreen);
   registerScreen('POB', renderOnboarding);
   registerScreen('PS', () => {
+    keepWholeApplication();
     updateNotifDot();
     initMegaChurch();
     startChurchFollows();

@@ -74,7 +74,8 @@ export function showApp(): void {
   nav(homeView());
 }
 
-/** Used by the member space, which renders its own content. */
+/** Used by the member space, which renders its own content (what it registered still runs). */
 export function showScreen(id: ScreenId): void {
   show(id);
+  drawShown(id);
 }
