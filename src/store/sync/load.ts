@@ -26,7 +26,7 @@ import {
 } from '../device/local';
 import { setPlaceList } from '../device/local-church-lists';
 import type { RecordBase } from '../records';
-import { carryLedgers, dirtyIds, noteClean, storedRecords } from './clean';
+import { carryLedgers, dirtyIds, noteClean, storedRecords, waitingIds } from './clean';
 import { knownFor, knownView, saveKnown, syncKeyOf } from './known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './plan';
 import { uid as newId } from '../../lib/ids';
@@ -166,7 +166,9 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
         // Out of reach: the device's copy, and whatever it holds unsent.
         const local = storedRecords(c, place);
         setRecords(c, local, place);
-        pending += planSync(local, knownFor(uid, c, place), newId).writes.length;
+        pending +=
+          waitingIds(uid, c, place, local)?.length ??
+          planSync(local, knownFor(uid, c, place), newId).writes.length;
         return;
       }
       // Fields a member writes themselves (a local church's members write theirs too).
