@@ -16,7 +16,7 @@ import { catchUpWithCloud, closeKeptSession, handleAuth, openKeptChurch } from '
 import { updateNotifDot } from '../journal/notifications';
 import { initQRPublicForm } from '../public-forms/public-form';
 import { IS_ANDROID, IS_NATIVE_SHELL, isShellMode } from '../shell/detect';
-import { isLoadingShown, showAuth, showLanding } from '../shell/screens';
+import { isLoadingShown, isShown, showAuth, showLanding } from '../shell/screens';
 import { applyDarkMode } from '../shell/appearance';
 
 export const GLOBAL_FALLBACK_MS = 6000;
@@ -24,8 +24,14 @@ export const AUTH_TIMEOUT_MS = 8000;
 export const AUTH_HANDLING_WAIT_MS = 15000;
 export const NO_BACKEND_DELAY_MS = 500;
 
-/** Sign-in screen in the phone shell, landing page otherwise. */
-export function showFirstPublicScreen(shellMode: boolean = isShellMode()): void {
+/**
+ * Sign-in screen in the phone shell, landing page otherwise. On a first visit
+ * the landing page is live before the start-up decides: someone who already
+ * moved on from it (to sign in, into the demo) stays where they are, unless
+ * `force` (a session that ended).
+ */
+export function showFirstPublicScreen(shellMode: boolean = isShellMode(), force = false): void {
+  if (!force && !isLoadingShown() && !isShown('PL')) return;
   if (shellMode) showAuth();
   else showLanding();
 }
@@ -79,10 +85,11 @@ export async function initApp(): Promise<void> {
         void (async () => {
           try {
             if (user && isMemberAuthEmail(user.email)) {
-              if (stillKept()) closeKeptSession();
+              const ended = stillKept();
+              if (ended) closeKeptSession();
               // A member's user is never an administrator (an older page may have left one here).
               await signOutCloud();
-              showFirstPublicScreen(shellMode);
+              showFirstPublicScreen(shellMode, ended);
             } else if (user) {
               // A user reported after the demo began (or while a given-up sign-in
               // may still answer) does not replace the session on screen.
@@ -103,8 +110,9 @@ export async function initApp(): Promise<void> {
               // The sign-in service could not load at all (no network on a first
               // start of this version): the phone's copy stays open.
               if (stillKept() && !backend.firebaseOk) return;
-              if (stillKept()) closeKeptSession();
-              showFirstPublicScreen(shellMode);
+              const ended = stillKept();
+              if (ended) closeKeptSession();
+              showFirstPublicScreen(shellMode, ended);
             }
           } catch (e) {
             console.warn('[Quorivel] sign-in handling failed:', e);

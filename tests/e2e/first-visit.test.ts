@@ -56,7 +56,8 @@ test('a number typed into the drawn form before its script arrives is kept and l
     await arrived;
     await r.continue();
   });
-  await page.goto(qrAddress({ ...ATTENDANCE, n: 'Église Espoir' }));
+  // The page is there; its scripts are held back.
+  await page.goto(qrAddress({ ...ATTENDANCE, n: 'Église Espoir' }), { waitUntil: 'commit' });
   const field = page.locator('#qrPublicLayer').getByLabel('Numéro de téléphone');
   await field.fill('07 12 34 56 78');
   release();
@@ -103,11 +104,11 @@ test.describe('icons', () => {
         .first()
         .evaluate((el) => {
           const s = getComputedStyle(el);
-          return { fill: s.backgroundColor, text: s.color, mask: s.maskImage.slice(0, 26) };
+          return { fill: s.backgroundColor, text: s.color, mask: s.maskImage };
         });
     const light = await colours();
     expect(light.fill).toBe(light.text);
-    expect(light.mask).toBe('url("data:image/svg+xml,');
+    expect(light.mask).toMatch(/^url\("data:image\/svg\+xml,/);
     await page.evaluate(() => document.documentElement.classList.add('dark'));
     const dark = await colours();
     expect(dark.fill).toBe(dark.text);
@@ -149,7 +150,10 @@ test('the built files are sent compressed, the hashed ones kept a year, the page
   expect(js.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   const plain = await page.request.get(script, { headers: { 'Accept-Encoding': 'identity' } });
   expect(plain.headers()['content-encoding']).toBeUndefined();
-  expect((await plain.text()).length).toBeGreaterThan((await js.body()).length);
+  // As sent: the compressed copy is the smaller.
+  expect(Number(plain.headers()['content-length'])).toBeGreaterThan(
+    Number(js.headers()['content-length']),
+  );
 });
 
 test("a visitor's phone keeps the shell; once someone signs in, the whole application", async ({
