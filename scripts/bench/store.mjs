@@ -30,7 +30,7 @@ export async function run(ctx) {
       `changeRecords() of a 5,000-row import onto 5,000 members: ${ms(fill.importChangeMs)} (memory, mirror, write begun)`,
       `first saveLocal() of the whole church: ${ms(fill.firstSaveMs)}; write-through ${ms(fill.firstWriteThroughMs)}`,
       `start-up load: ${ms(load.totalLoadMs)} (read store ${ms(load.readStoreMs)}, fill state ${ms(load.fillStateMs)}; target < 500 ms)`,
-      `start-up load at CPU ×4: ${ms(slow.totalLoadMs)} (read store ${ms(slow.readStoreMs)}, fill state ${ms(slow.fillStateMs)}; target ≤ 400 ms)`,
+      `start-up load at CPU ×4: ${ms(slow.totalLoadMs)} (read store ${ms(slow.readStoreMs)}, fill state ${ms(slow.fillStateMs)}; target ≤ 400 ms); the long lists the first screen does not read parsed behind it in ${ms(slow.deferredMs)}, longest task ${ms(slow.deferredLongestTaskMs)}`,
     ];
   } finally {
     await browser.close();

@@ -11,7 +11,7 @@ import {
 } from '../store/cloud/cloud';
 import { cancelSync, loadData, syncIfPending } from '../store/sync/sync';
 import { endChurchSession } from '../store/sync/session-end';
-import { loadLocalData, lsGet } from '../store/device/local';
+import { loadLocalData, lsGet, parseDeferredLists } from '../store/device/local';
 import { holdProfile, keepProfile } from '../store/write/profile';
 import { keepAdminSession, setCurrentUser } from '../store/write/session';
 import { setSyncStatus } from '../store/sync/status';
@@ -50,6 +50,15 @@ export function avatarLetter(user: Pick<AdminUser, 'email' | 'displayName'>): st
 
 function isProfile(v: unknown): v is ChurchProfile {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Whether a church document holds a profile at all: the load's clock and the
+ * tombstones' horizon ("_…" fields) create the document before any profile
+ * reaches it, and such a document says nothing of the church's configuration.
+ */
+function holdsProfile(doc: ChurchProfile): boolean {
+  return Object.keys(doc).some((k) => !k.startsWith('_'));
 }
 
 /** The church read, or null once `ms` have passed or when it failed (logged). */
@@ -129,7 +138,7 @@ async function readChurchInBackground(uid: string, token: number): Promise<void>
       CHURCH_READ_TIMEOUT_MS,
     );
     if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
-    if (isProfile(doc)) {
+    if (isProfile(doc) && holdsProfile(doc)) {
       if (doc.configured === true) keepProfile(doc);
       else {
         // The church is not configured in the cloud (any more): onboarding, as
@@ -156,6 +165,10 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
   const before = listsNow();
   void readChurchInBackground(uid, token);
   try {
+    // The long lists the first screen did not need, parsed a part at a time
+    // first: the merge then reads them without one long task.
+    await parseDeferredLists();
+    if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
     await loadData();
   } catch (e) {
     console.warn('FS load:', e);

@@ -196,6 +196,20 @@ describe('handleAuth', () => {
     expect(shown).toEqual(['PS']);
   });
 
+  it("takes a church document holding only the sync's bookkeeping for no profile: the phone's configured church stays open", async () => {
+    vi.useFakeTimers();
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    churchDoc({
+      _updatedAt: '2026-01-01T00:00:00.000Z',
+      _tombstonesBefore: '2025-10-01T00:00:00.000Z',
+    });
+    await handleAuth();
+    await vi.advanceTimersByTimeAsync(120_000); // every background ask
+    expect(shownScreen()).toBe('PS');
+    expect(state.churchData).toMatchObject(CONFIGURED);
+  });
+
   it('goes to onboarding once the cloud says the church is not configured, even when the device holds a configured one', async () => {
     state.currentUser = USER;
     lsSet('church', CONFIGURED);

@@ -59,15 +59,17 @@ export function waitingIds(
   uid: string,
   c: CloudCollection,
   place: string,
-  list: readonly RecordBase[],
+  /** The collection as held now; "stored" while memory holds its stored text unread. */
+  held: readonly RecordBase[] | 'stored',
 ): string[] | null {
   // Only for a long list that memory holds as stored: a short one is compared
   // whole (it costs little), and memory changed without a save is not what
   // the ledger speaks of.
-  if (!isStoredList(listKeyOf(c, place), list)) return null;
+  if (held !== 'stored' && !isStoredList(listKeyOf(c, place), held)) return null;
   const l = validLedger(uid, c, place);
   if (!l) return null;
   if (l.ids.length === 0) return [];
+  const list = held === 'stored' ? storedRecords(c, place) : held;
   const known = knownView(uid, c, place);
   const waiting = l.ids.filter((id) => differs(list, known, id));
   if (waiting.length !== l.ids.length) saveLedger(c, place, waiting);

@@ -4,6 +4,8 @@
 // record; a collection whose ledger does not hold is counted the long way once
 // and gets one.
 
+import { collectionOfCloud } from '../collections';
+import { isDeferred } from '../device/local';
 import { fingerprint } from '../fingerprint';
 import { noteClean, waitingIds } from './clean';
 import { refusedFor } from './known';
@@ -15,8 +17,9 @@ export function waitingCount(uid: string, places: readonly string[] = ['']): num
   for (const place of places) {
     const refused = refusedFor(place);
     for (const c of syncedCollections(place)) {
-      const list = recordsOf(c, place);
-      let ids = waitingIds(uid, c, place, list);
+      // A long list still only its stored text is what is stored: not parsed for this.
+      const unread = place === '' && isDeferred(collectionOfCloud(c));
+      let ids = waitingIds(uid, c, place, unread ? 'stored' : recordsOf(c, place));
       if (ids === null) {
         const plan = planFor(uid, c, refused, place);
         n += plan.writes.length + plan.deletes.length;
@@ -25,11 +28,13 @@ export function waitingCount(uid: string, places: readonly string[] = ['']): num
       }
       // A version the cloud refused is not sent again until it changes.
       const set = refused[c];
-      if (set && ids.length)
+      if (set && ids.length) {
+        const list = recordsOf(c, place);
         ids = ids.filter((id) => {
           const r = list.find((x) => x.id === id);
           return !r || set[id]?.fp !== fingerprint(r);
         });
+      }
       n += ids.length;
     }
   }
