@@ -11,7 +11,7 @@ import {
 } from '../store/cloud/cloud';
 import { cancelSync, loadData, syncIfPending } from '../store/sync/sync';
 import { endChurchSession } from '../store/sync/session-end';
-import { loadLocalData, lsGet, parseDeferredLists } from '../store/device/local';
+import { loadLocalData, lsGet, onLocalSaved, parseDeferredLists } from '../store/device/local';
 import { holdProfile, keepProfile } from '../store/write/profile';
 import { keepAdminSession, setCurrentUser } from '../store/write/session';
 import { setSyncStatus } from '../store/sync/status';
@@ -130,14 +130,20 @@ function sameLists(before: readonly (readonly unknown[])[]): boolean {
   });
 }
 
-/** Asks for the church document until it answers (or the session ends); keeps a configured one. */
+/**
+ * Asks for the church document until it answers (or the session ends); keeps
+ * a configured one, unless the profile was changed on this phone meanwhile
+ * (its change is the one the next sync sends).
+ */
 async function readChurchInBackground(uid: string, token: number): Promise<void> {
+  const opened = state.churchData;
   for (let i = 0; i <= CHURCH_RETRY_MS.length; i++) {
     const doc = await readWithin(
       readChurchDoc(uid, CHURCH_READ_TIMEOUT_MS),
       CHURCH_READ_TIMEOUT_MS,
     );
     if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
+    if (state.churchData !== opened) return;
     if (isProfile(doc) && holdsProfile(doc)) {
       if (doc.configured === true) keepProfile(doc);
       else {
@@ -162,7 +168,10 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
   const uid = state.currentUser?.uid;
   if (!uid || !isCurrentSession(token)) return;
   setSyncStatus({ phase: 'connecting' });
-  const before = listsNow();
+  // What the cloud brings is told apart from what the user changes meanwhile
+  // (which their own view already shows): a save moves the mark.
+  let before = listsNow();
+  const stopWatching = onLocalSaved(() => (before = listsNow()));
   void readChurchInBackground(uid, token);
   try {
     // The long lists the first screen did not need, parsed a part at a time
@@ -172,6 +181,8 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
     await loadData();
   } catch (e) {
     console.warn('FS load:', e);
+  } finally {
+    stopWatching();
   }
   if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
   if (!sameLists(before) && isShown('PS')) nav(currentView());

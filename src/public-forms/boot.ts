@@ -3,8 +3,15 @@
 // nothing of the church, and the form cannot be sent without the network).
 
 import { initQRPublicForm } from './public-form';
+import { readGlobalUnloaded } from '../store/device/local';
+import { applyDarkMode } from '../shell/appearance';
 
-/** Shows the form of the page address; false when the address carries no readable QR data. */
+/**
+ * Shows the form of the page address; false when the address carries no
+ * readable QR data. The form is dark when the phone's application is.
+ */
 export function bootPublicForm(): boolean {
-  return initQRPublicForm();
+  const shown = initQRPublicForm();
+  if (shown) void readGlobalUnloaded('darkMode').then(applyDarkMode);
+  return shown;
 }

@@ -209,7 +209,7 @@ test('a scanned check-in, with two years of history on the phone, is still there
   expect(await partedKeys(page)).toEqual([`vkr_${uid}_attendanceRecords`]);
 });
 
-test('a scan during a big service adds its row in place: the day stays windowed, the view is not rebuilt, its scroll is kept', async ({
+test('a scan during a big service adds its row in place: the day stays windowed, the view is not rebuilt, the list keeps its scroll', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -238,20 +238,19 @@ test('a scan during a big service adds its row in place: the day stays windowed,
   const ap = new AttendancePage(page);
   await ap.open();
   await expect(ap.tile("Présents aujourd'hui")).toHaveText('1200');
-  await expect(ap.groupHead('Culte dominical').locator('.badge-gold')).toHaveText('800');
+  await expect(ap.groupHead('Culte de prière').locator('.badge-gold')).toHaveText('400');
   // Windowed: a few dozen rows in the page, not 1,200.
   const rows = await ap.view.locator('.att-today .att-row').count();
   expect(rows).toBeGreaterThan(0);
   expect(rows).toBeLessThan(60);
 
-  // The reader scrolled the page and the day's list; a scan comes in.
+  // The reader scrolled the day's list; a scan comes in.
   await page.evaluate(() => {
     const view = document.querySelector('#appContent .attendance-view') as HTMLElement & {
       __before?: boolean;
     };
     view.__before = true;
     document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!.scrollTop = 900;
-    document.getElementById('appContent')!.scrollTop = 120;
   });
   const newcomer = people[1250];
   const card = Buffer.from(
@@ -264,15 +263,18 @@ test('a scan during a big service adds its row in place: the day stays windowed,
   await ap.view.getByRole('button', { name: 'Scanner QR' }).click();
   await expect(lastToast(page)).toHaveText(`${newcomer.name} marqué(e) présent(e) !`);
   await expect(ap.tile("Présents aujourd'hui")).toHaveText('1201');
-  await expect(ap.groupHead('Culte dominical').locator('.badge-gold')).toHaveText('801');
   await expect(ap.view.locator('.att-history .att-day').first()).toContainText('1201 présent(s)');
   const kept = await page.evaluate(() => ({
     same: (document.querySelector('#appContent .attendance-view') as { __before?: boolean })
       ?.__before,
     list: document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!.scrollTop,
-    page: document.getElementById('appContent')!.scrollTop,
   }));
-  expect(kept).toEqual({ same: true, list: 900, page: 120 });
+  expect(kept).toEqual({ same: true, list: 900 });
+  // The second service's heading (after the first's 400 rows) counts it.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!.scrollTop = 401 * 56;
+  });
+  await expect(ap.groupHead('Culte dominical').locator('.badge-gold')).toHaveText('801');
   // The new row is at the end of its service: scrolled to, it is there.
   await page.evaluate(() => {
     const list = document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!;

@@ -196,6 +196,21 @@ describe('handleAuth', () => {
     expect(shown).toEqual(['PS']);
   });
 
+  it('leaves a profile changed on the phone meanwhile as it is when the church document answers late', async () => {
+    vi.useFakeTimers();
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    churchDoc({ ...CONFIGURED, name: 'Ancien nom' });
+    const release = cloud.hold((op) => op.kind === 'get');
+    onTestFinished(release);
+    await handleAuth();
+    const edited = { ...CONFIGURED, name: 'Nom changé ici', megaChurch: true };
+    state.churchData = edited;
+    release();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(state.churchData).toBe(edited);
+  });
+
   it("takes a church document holding only the sync's bookkeeping for no profile: the phone's configured church stays open", async () => {
     vi.useFakeTimers();
     state.currentUser = USER;

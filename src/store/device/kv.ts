@@ -253,3 +253,33 @@ export async function openBestKv(openTimeoutMs = 5000): Promise<KvBackend> {
   }
   return new MemoryKv();
 }
+
+/**
+ * One stored value by its full key, without loading the store (a public form
+ * reads the device's dark mode so): IndexedDB's copy when the store exists
+ * there, else localStorage's; null when neither holds it. Nothing is created:
+ * a phone that never ran the application is left without a store.
+ */
+export async function readOneStored(fullKey: string): Promise<string | null> {
+  try {
+    const dbs = typeof indexedDB !== 'undefined' ? await indexedDB.databases() : [];
+    if (dbs.some((d) => d.name === DB_NAME)) {
+      const db = await req(indexedDB.open(DB_NAME));
+      try {
+        if (db.objectStoreNames.contains(STORE)) {
+          const v = await req(db.transaction(STORE, 'readonly').objectStore(STORE).get(fullKey));
+          if (typeof v === 'string') return v;
+        }
+      } finally {
+        db.close();
+      }
+    }
+  } catch {
+    /* unreadable: as if absent */
+  }
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage.getItem(fullKey) : null;
+  } catch {
+    return null;
+  }
+}

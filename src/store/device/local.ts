@@ -6,7 +6,7 @@
 // to IndexedDB (or localStorage where it is missing) shortly after, in one
 // transaction. A write the device refuses stays in memory and is reported.
 
-import { MemoryKv, type KvBackend } from './kv';
+import { MemoryKv, readOneStored, type KvBackend } from './kv';
 import {
   forgetSerialised,
   heldItems,
@@ -243,6 +243,15 @@ export function lsGetGlobal(key: GlobalKey): unknown {
 /** A device-wide value as its reader takes it, with the key's default. */
 export function readGlobal<K extends GlobalKey>(key: K): GlobalValue<K> {
   return GLOBAL_KEYS[key](lsGetGlobal(key)) as GlobalValue<K>;
+}
+
+/**
+ * A device-wide value read straight from the device, without loading the
+ * store (a public form's page): its reader's default when absent.
+ */
+export async function readGlobalUnloaded<K extends GlobalKey>(key: K): Promise<GlobalValue<K>> {
+  const text = await readOneStored(globalKey(key));
+  return GLOBAL_KEYS[key](parse(text ?? undefined)) as GlobalValue<K>;
 }
 
 export function lsSetGlobal<K extends GlobalKey>(key: K, value: GlobalValue<K>): void {
