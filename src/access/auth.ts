@@ -11,7 +11,7 @@ import {
 } from '../store/cloud/cloud';
 import { cancelSync, loadData, syncIfPending } from '../store/sync/sync';
 import { endChurchSession } from '../store/sync/session-end';
-import { loadLocalData, lsGet, onLocalSaved, parseDeferredLists } from '../store/device/local';
+import { loadLocalData, lsGet, onLocalSaved } from '../store/device/local';
 import { holdProfile, keepProfile } from '../store/write/profile';
 import { keepAdminSession, setCurrentUser } from '../store/write/session';
 import { setSyncStatus } from '../store/sync/status';
@@ -174,9 +174,9 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
   const stopWatching = onLocalSaved(() => (before = listsNow()));
   void readChurchInBackground(uid, token);
   try {
-    // The long lists the first screen did not need, parsed a part at a time
-    // first: the merge then reads them without one long task.
-    await parseDeferredLists();
+    // The merge brings the head office's lists into memory: not while the
+    // user looks at one of its local churches (a switch back lets it run).
+    while (state.viewingLocalChurch && isCurrentSession(token)) await pause(1000);
     if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
     await loadData();
   } catch (e) {

@@ -28,6 +28,7 @@ import {
   loadLocalData,
   lsGet,
   onLocalSaved,
+  parseDeferredLists,
 } from '../device/local';
 import { textList, type ChurchProfile, type RecordBase } from '../records';
 import { state } from '../state';
@@ -344,13 +345,34 @@ let loadedSession = -1;
 /** How the last load of this session read the church, for tests and benchmarks. */
 export let lastLoadKind: LoadResult['kind'] | null = null;
 
+let loadUnderWay: Promise<void> | null = null;
+
+/**
+ * Resolves once no sign-in load is under way: its merge puts the head
+ * office's lists in memory, so a switch of the church shown waits for it.
+ */
+export async function signInLoadSettled(): Promise<void> {
+  while (loadUnderWay) await loadUnderWay.catch(() => undefined);
+}
+
 /**
  * Fills the church collections at sign-in: the cloud first (only what changed
  * when the device already holds the church), the device as fallback per
  * collection. Changes made on this device and never synced win over the cloud
  * copy; when there are any, a sync is scheduled to send them.
  */
-export async function loadData(): Promise<void> {
+export function loadData(): Promise<void> {
+  const run = loadChurchData().finally(() => {
+    if (loadUnderWay === run) loadUnderWay = null;
+  });
+  loadUnderWay = run;
+  return run;
+}
+
+async function loadChurchData(): Promise<void> {
+  // The long lists a start left as their stored text, parsed a part at a
+  // time first: the merge then reads them without one long task.
+  await parseDeferredLists();
   const user = state.currentUser;
   const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
