@@ -16,6 +16,7 @@ import { holdProfile, keepProfile } from '../store/write/profile';
 import { keepAdminSession, setCurrentUser } from '../store/write/session';
 import { setSyncStatus } from '../store/sync/status';
 import { CHURCH_LISTS, listOf } from '../store/collections';
+import { fingerprint } from '../store/fingerprint';
 import { clearMemberSession } from '../store/write/member-share';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
@@ -118,14 +119,21 @@ function listsNow(): (readonly unknown[])[] {
   return CHURCH_LISTS.map((k) => listOf(k) as readonly unknown[]);
 }
 
-/** Whether the lists in memory are still, record for record, these. */
+/** The same record, or one of the same content (read again from the store, say). */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return fingerprint(a) === fingerprint(b);
+}
+
+/** Whether the lists in memory still hold, record for record, what these held. */
 function sameLists(before: readonly (readonly unknown[])[]): boolean {
   const now = listsNow();
   return before.every((l, i) => {
     const n = now[i];
     if (l === n) return true;
     if (l.length !== n.length) return false;
-    for (let j = 0; j < l.length; j++) if (l[j] !== n[j]) return false;
+    for (let j = 0; j < l.length; j++) if (!sameRecord(l[j], n[j])) return false;
     return true;
   });
 }

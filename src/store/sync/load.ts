@@ -145,13 +145,18 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
       return merged;
     });
   } else {
+    // What the device knew as the reads began: a record the cloud acknowledged
+    // while they ran (a change made meanwhile) is not missing from it.
+    const knownAtRead = collections.map((c) => knownFor(uid, c, place));
     const all = await Promise.all(collections.map((c) => orNull(c, cloud.readAll(c))));
     readAt = performance.now();
     if (!ctx.stillCurrent()) return null;
     fromCloud = all;
     merges = collections.map((c, i) => {
       const got = all[i];
-      return got ? mergeAtLoad(got, storedRecords(c, place), knownFor(uid, c, place)) : null;
+      return got
+        ? mergeAtLoad(got, storedRecords(c, place), knownFor(uid, c, place), knownAtRead[i])
+        : null;
     });
   }
 

@@ -130,6 +130,11 @@ export function mergeAtLoad<T extends RecordBase>(
   cloud: readonly T[],
   local: readonly T[],
   known: Known,
+  /**
+   * The known map as the cloud's copy was read: a record it did not know
+   * then (written while the read ran) is kept, not taken as deleted elsewhere.
+   */
+  knownAtRead: Readonly<Known> = known,
 ): LoadMerge<T> {
   const localById = new Map<string, T>();
   const dirty = new Set<string>();
@@ -166,7 +171,7 @@ export function mergeAtLoad<T extends RecordBase>(
     if (typeof r.id !== 'string' || r.id === '') {
       list.push(r);
       pending++;
-    } else if (!cloudIds.has(r.id) && dirty.has(r.id)) {
+    } else if (!cloudIds.has(r.id) && (dirty.has(r.id) || knownAtRead[r.id] === undefined)) {
       list.push(r);
       if (known[r.id] !== undefined) nextKnown[r.id] = known[r.id];
       pending++;
