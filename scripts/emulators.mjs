@@ -33,16 +33,19 @@ export function emulatorsUnavailableReason() {
 /**
  * Starts both emulators. Resolves with their ports and a stop() function.
  * options.rules: path of the security rules file loaded by Firestore.
+ * options.ports: the `ports` of an earlier start, to start again where a built
+ * page already points. options.javaHeap: the Firestore JVM's -Xmx ('4g'); by
+ * default the JVM's own share of the machine.
  */
 export async function startEmulators({
   rules = path.join(ROOT, 'firestore.rules'),
   quiet = true,
+  ports = null,
+  javaHeap = null,
 } = {}) {
   const reason = emulatorsUnavailableReason();
   if (reason) throw new Error(reason);
-  const [firestorePort, wsPort, authPort, hubPort, logPort] = await Promise.all(
-    Array.from({ length: 5 }, () => freePort()),
-  );
+  const { firestorePort, wsPort, authPort, hubPort, logPort } = ports ?? (await freshPorts());
   const tmp = path.join(ROOT, '.tmp', `emu-${process.pid}-${authPort}`);
   mkdirSync(tmp, { recursive: true });
   const cfg = path.join(tmp, 'firebase.json');
@@ -60,6 +63,7 @@ export async function startEmulators({
   );
   const stdio = quiet ? 'ignore' : 'inherit';
   const fsArgs = [
+    ...(javaHeap ? [`-Xmx${javaHeap}`] : []),
     '-Duser.language=en',
     '-cp',
     findFirestoreJar(),
@@ -102,6 +106,8 @@ export async function startEmulators({
     for (const p of [fsProc, authProc]) {
       if (p.exitCode === null) p.kill('SIGKILL');
     }
+    // Gone, ports released, before anyone starts again on them.
+    await Promise.all([fsProc, authProc].map(exited));
     rmSync(tmp, { recursive: true, force: true });
   };
   try {
@@ -125,7 +131,25 @@ export async function startEmulators({
     await stop();
     throw e;
   }
-  return { firestorePort, authPort, projectId: PROJECT_ID, stop };
+  return {
+    firestorePort,
+    authPort,
+    projectId: PROJECT_ID,
+    ports: { firestorePort, wsPort, authPort, hubPort, logPort },
+    stop,
+  };
+}
+
+async function freshPorts() {
+  const [firestorePort, wsPort, authPort, hubPort, logPort] = await Promise.all(
+    Array.from({ length: 5 }, () => freePort()),
+  );
+  return { firestorePort, wsPort, authPort, hubPort, logPort };
+}
+
+function exited(proc) {
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => proc.once('exit', resolve));
 }
 
 /**

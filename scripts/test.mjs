@@ -7,7 +7,36 @@ import { ROOT, findChromium } from './lib/env.mjs';
 import { emulatorsUnavailableReason, startEmulators } from './emulators.mjs';
 import { runBrowserTests } from './e2e.mjs';
 
+// QUORIVEL_TEST_CLOCK=+365d npm test: the whole suite with the clock of every
+// process it starts (Node, the Java Firestore emulator, the Auth emulator,
+// Chromium) moved by libfaketime, as if it ran that much later.
+const shift = process.env.QUORIVEL_TEST_CLOCK;
+if (shift) {
+  const m = /^([+-]\d+)([smhdy]?)$/.exec(shift);
+  if (!m) {
+    console.error(`QUORIVEL_TEST_CLOCK=${shift} : un décalage comme +365d, +2y, -30d est attendu.`);
+    process.exit(1);
+  }
+  const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400, y: 365 * 86400 }[m[2]];
+  const expected = Number(m[1]) * unit * 1000;
+  if (!process.env.QUORIVEL_TEST_CLOCK_FROM) {
+    const r = spawnSync('faketime', ['-f', shift, process.execPath, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, QUORIVEL_TEST_CLOCK_FROM: String(Date.now()) },
+    });
+    if (r.error) console.error('faketime introuvable : apt-get install -y faketime');
+    process.exit(r.status ?? 1);
+  }
+  const moved = Date.now() - Number(process.env.QUORIVEL_TEST_CLOCK_FROM);
+  if (Math.abs(moved - expected) > 3600_000) {
+    console.error(`L'horloge n'a pas été décalée de ${shift} (libfaketime absente ?).`);
+    process.exit(1);
+  }
+  console.log(`Horloge décalée de ${shift} : ${new Date().toISOString()}`);
+}
+
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const TIME_ZONES = ['America/New_York', 'Pacific/Kiritimati'];
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
 function ensureInstalled() {
@@ -17,10 +46,18 @@ function ensureInstalled() {
   if (r.status !== 0) process.exit(1);
 }
 
-function vitest(config, outFile, env = {}) {
+function vitest(config, outFile, env = {}, files = []) {
   const r = spawnSync(
     bin('vitest'),
-    ['run', '-c', config, '--reporter=default', '--reporter=json', `--outputFile.json=${outFile}`],
+    [
+      'run',
+      '-c',
+      config,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${outFile}`,
+      ...files,
+    ],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (!existsSync(outFile)) {
@@ -69,6 +106,17 @@ try {
   if (!only || only === 'unit') {
     console.log('\n== Tests unitaires ==');
     vitest('vitest.config.ts', path.join(runDir, 'unit.json'));
+    // A time zone is read once, at the start of a process: the days near
+    // midnight UTC again, in a zone west and a zone east of UTC.
+    for (const tz of TIME_ZONES) {
+      console.log(`\n== Tests unitaires des fuseaux horaires (TZ=${tz}) ==`);
+      vitest(
+        'vitest.config.ts',
+        path.join(runDir, `unit-${tz.replace('/', '-')}.json`),
+        { TZ: tz },
+        ['tests/unit/time-zones.test.ts'],
+      );
+    }
   }
   if (!only || only === 'cloud') {
     if (emu) {

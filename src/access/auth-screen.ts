@@ -2,9 +2,11 @@
 // space) and the demo entry. The three forms stay in the page, hidden but for
 // one, so that what was typed survives a change of tab.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { warmMemberInstance } from '../store/cloud/member';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
+import { withPhoneHint } from '../shell/phone-hint';
 import { showLanding } from '../shell/screens';
 import { entry } from '../shell/entries';
 import { redraw, registerRegion } from '../shell/regions';
@@ -40,9 +42,9 @@ function field(
       class="form-control"
       type=${type}
       autocomplete=${autocomplete}
-      placeholder=${placeholder}
+      placeholder=${placeholder || nothing}
       minlength=${ifDefined(minlength)}
-      required
+      aria-required="true"
     />
   </div>`;
 }
@@ -51,11 +53,12 @@ function loginForm(): TemplateResult {
   return html`<form
     class="auth-form"
     data-mode="login"
+    novalidate
     ?hidden=${authUi.mode !== 'login'}
     @submit=${(e: Event) => void doLogin(e)}
   >
     ${field('loginEmail', 'Courriel', 'email', 'username')}
-    ${field('loginPass', 'Mot de passe', 'password', 'current-password', '••••••••')}
+    ${field('loginPass', 'Mot de passe', 'password', 'current-password')}
     <button type="submit" class="btn btn-primary auth-submit">Se connecter</button>
   </form>`;
 }
@@ -64,11 +67,12 @@ function registerForm(): TemplateResult {
   return html`<form
     class="auth-form"
     data-mode="register"
+    novalidate
     ?hidden=${authUi.mode !== 'register'}
     @submit=${(e: Event) => void doRegister(e)}
   >
     ${field('regName', 'Votre nom', 'text', 'name')}
-    ${field('regChurch', "Nom de l'église", 'text', 'organization', "Église Espoir d'Abidjan")}
+    ${field('regChurch', "Nom de l'église", 'text', 'organization', "ex. Église Espoir d'Abidjan")}
     ${field('regEmail', 'Courriel', 'email', 'email')}
     ${field('regPass', 'Mot de passe', 'password', 'new-password', '6 caractères minimum', 6)}
     <button type="submit" class="btn btn-primary auth-submit">Créer mon compte</button>
@@ -83,8 +87,16 @@ function memberForm(): TemplateResult {
     ?hidden=${authUi.mode !== 'member'}
     @submit=${(e: Event) => void entry('memberSignIn')(e)}
   >
-    ${field('memberLoginId', 'Téléphone ou Email', 'text', 'username', '+225 07 00 00 00 ou email')}
-    ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '••••••')}
+    ${withPhoneHint(
+      field(
+        'memberLoginId',
+        'Téléphone ou Email',
+        'text',
+        'username',
+        `${PHONE_PLACEHOLDER} ou email`,
+      ),
+    )}
+    ${field('memberLoginPass', 'Mot de passe', 'password', 'current-password', '6 chiffres')}
     <button type="submit" class="btn btn-primary auth-submit">Se connecter</button>
     <button type="button" class="auth-link" @click=${() => showLanding()}>
       ← Retour à l'accueil
@@ -94,11 +106,11 @@ function memberForm(): TemplateResult {
 }
 
 export function authScreenTemplate(): TemplateResult {
-  return html`<div class="auth-card card">
-    <div class="auth-brand">
+  return html`<main class="auth-card card">
+    <h1 class="auth-brand">
       <img src="./icons/icon.svg" alt="" width="56" height="56" />
       <span>Quorivel</span>
-    </div>
+    </h1>
     <div class="auth-tabs" role="tablist">
       ${TABS.map(
         (t) =>
@@ -121,7 +133,7 @@ export function authScreenTemplate(): TemplateResult {
       </button>
       <p class="auth-note">Accès sans inscription — données fictives</p>
     </div>
-  </div>`;
+  </main>`;
 }
 
 registerRegion('signIn', authScreenTemplate, { host: 'PA' });

@@ -37,6 +37,8 @@ import { toast } from '../shell/toast';
 import { forgetIssuedPasswords } from '../accounts/accounts';
 import { forgetWaiting } from '../accounts/provision';
 import { authErrorText } from './auth-errors';
+import { loginRefusal, registerRefusal } from './auth-checks';
+import { clearRefusals, markInvalid } from '../shell/form';
 import { enterDemoMode } from './demo-mode';
 import { resetOnboarding, setOnboardingChurchName } from './onboarding';
 import { openAdminApp } from './session';
@@ -296,6 +298,9 @@ export async function doLogin(event: Event): Promise<void> {
   const form = event.currentTarget as HTMLFormElement;
   const email = formValue(form, 'loginEmail');
   const password = formValue(form, 'loginPass');
+  clearRefusals(form);
+  const refused = loginRefusal({ email, password });
+  if (refused) return markInvalid(form, refused.field, refused.message);
   if (!backend.firebaseOk) {
     toast('Connexion hors-ligne...', 'info');
     enterDemoMode();
@@ -326,6 +331,9 @@ export async function doRegister(event: Event): Promise<void> {
   const church = formValue(form, 'regChurch');
   const email = formValue(form, 'regEmail').trim();
   const password = formValue(form, 'regPass');
+  clearRefusals(form);
+  const refused = registerRefusal({ name, church, email, password });
+  if (refused) return markInvalid(form, refused.field, refused.message);
   if (!backend.firebaseOk) {
     toast('Inscription hors-ligne...', 'info');
     enterDemoMode();

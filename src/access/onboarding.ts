@@ -5,6 +5,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { writeChurchDoc } from '../store/cloud/cloud';
 import { setList } from '../store/collections';
 import { loadLocalData } from '../store/device/local';
@@ -12,7 +13,7 @@ import { holdProfile, keepProfile } from '../store/write/profile';
 import type { ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import { toast } from '../shell/toast';
-import { field, inlineForm, selectField, textArea } from '../shell/form';
+import { field, inlineForm, refuse, selectField, textArea } from '../shell/form';
 import { redraw, registerRegion } from '../shell/regions';
 import { COUNTRIES, DENOMINATIONS } from '../lib/choices';
 import { openAdminApp } from './session';
@@ -108,10 +109,13 @@ export function buildProfile(form: OnboardingForm, createdAt: string): ChurchPro
   };
 }
 
-export function obNextStep(): void {
+/** "Suivant"; `e` is its press, whose card holds the form to mark when the name is missing. */
+export function obNextStep(e?: Event): void {
   if (obStep === 1) {
     if (obForm.name === '') {
-      toast("Entrez le nom de l'église", 'warn');
+      const card =
+        e?.currentTarget instanceof HTMLElement ? e.currentTarget.closest('.ob-card') : null;
+      refuse(card?.querySelector('form') ?? undefined, 'name', "Entrez le nom de l'église");
     } else {
       obStep = 2;
     }
@@ -194,9 +198,9 @@ function textEntry(
 function step1(): TemplateResult {
   return html`<section class="ob-step" data-step="1">
     <h2>Informations de l'église</h2>
-    ${textEntry('obChurchName', 'name', "Nom de l'église", 'Église Espoir')}
+    ${textEntry('obChurchName', 'name', "Nom de l'église", 'ex. Église Espoir')}
     <div class="ob-row">
-      ${textEntry('obCity', 'city', 'Ville', 'Abidjan')}
+      ${textEntry('obCity', 'city', 'Ville', 'ex. Abidjan')}
       ${selectField({
         id: 'obCountry',
         name: 'country',
@@ -205,9 +209,9 @@ function step1(): TemplateResult {
         value: obForm.country,
       })}
     </div>
-    ${textEntry('obAddress', 'address', 'Adresse', 'Cocody Riviera 3')}
+    ${textEntry('obAddress', 'address', 'Adresse', 'ex. Cocody Riviera 3')}
     <div class="ob-row">
-      ${textEntry('obPhone', 'phone', 'Téléphone', '+225 07 00 00 00', 'tel')}
+      ${textEntry('obPhone', 'phone', 'Téléphone', PHONE_PLACEHOLDER, 'tel')}
       ${textEntry('obPastor', 'pastor', 'Pasteur principal', 'Nom du pasteur')}
     </div>
     ${selectField({
@@ -270,11 +274,11 @@ export function onboardingTemplate(): TemplateResult {
           onInput: keep,
           content: obStep === 1 ? step1() : step2(),
         });
-  return html`<div class="auth-card ob-card card">
-    <div class="auth-brand">
+  return html`<main class="auth-card ob-card card">
+    <h1 class="auth-brand">
       <img src="./icons/icon.svg" alt="" width="48" height="48" />
       <span>Quorivel</span>
-    </div>
+    </h1>
     ${progress()} ${body}
     <div class="ob-nav">
       ${
@@ -292,7 +296,7 @@ export function onboardingTemplate(): TemplateResult {
           : ''
       }
     </div>
-  </div>`;
+  </main>`;
 }
 
 registerRegion('onboarding', onboardingTemplate, { host: 'POB' });

@@ -1,32 +1,22 @@
 // Each issued account also becomes a Firebase Authentication user, linked to
-// the church and found by its identifiers. The user is created from the
-// administrator's page on a second SDK instance; while the network is gone, or
-// while Authentication refuses new accounts for the moment (its limit per
-// address), the account waits here and is created as soon as possible within
-// this page session. The clear digits live only in this module's memory: after
-// a reload a waiting account must be re-issued.
+// the church and found by its identifiers (sign-in-index.ts). The user is
+// created from the administrator's page on a second SDK instance; while the
+// network is gone, or while Authentication refuses new accounts for the moment
+// (its limit per address), the account waits here and is created as soon as
+// possible within this page session. The clear digits live only in this
+// module's memory: after a reload a waiting account must be re-issued. Once
+// Authentication holds the password, the account keeps no record of it.
 
-import {
-  accountIdentifiers,
-  firebasePassword,
-  identifierKey,
-  memberAuthEmail,
-} from '../lib/member-identity';
-import {
-  createMemberUser,
-  issuingOn,
-  writeAccountIndex,
-  writeMemberLink,
-} from '../store/cloud/member-issue';
+import { firebasePassword, memberAuthEmail } from '../lib/member-identity';
+import { createMemberUser, issuingOn, writeMemberLink } from '../store/cloud/member-issue';
 import { replaceRecord } from '../store/write/changes';
 import { text, type MemberAccount } from '../store/records';
 import { state } from '../store/state';
+import { syncSignInIndex } from './sign-in-index';
 
 interface Waiting {
   account: MemberAccount;
   password: string;
-  /** The index entries of the accounts it replaces (identifier, account), to remove. */
-  dropped: { id: string; accountId: string }[];
   tries: number;
 }
 
@@ -106,12 +96,7 @@ export function provisionAccount(
     const authUid = text(old.authUid);
     if (authUid) void revoke(authUid);
   }
-  // Each account has its own entry, so only the replaced accounts' own go:
-  // another member sharing an identifier keeps signing in.
-  const dropped = replaced.flatMap((a) =>
-    accountIdentifiers(a).map((id) => ({ id, accountId: a.id })),
-  );
-  waiting.set(account.id, { account, password, dropped, tries: 0 });
+  waiting.set(account.id, { account, password, tries: 0 });
   void attempt(account.id);
 }
 
@@ -135,17 +120,16 @@ async function attempt(accountId: string): Promise<void> {
       // A head office's link keeps its first shape.
       ...(localChurchId ? { localChurchId } : {}),
     });
-    for (const id of accountIdentifiers(w.account)) {
-      await writeAccountIndex(await identifierKey(id), churchId, w.account.id, authEmail);
-    }
-    for (const d of w.dropped) {
-      await writeAccountIndex(await identifierKey(d.id), churchId, d.accountId, null);
-    }
     waiting.delete(accountId);
     const current = state.memberAccounts.find((a) => a.id === accountId);
     if (current && state.currentUser?.uid === churchId) {
-      await replaceRecord('memberAccounts', { ...current, authUid, authEmail }, { cloud: 'sync' });
+      // Authentication holds the password now: the salted record goes.
+      const { password: _held, ...rest } = current;
+      await replaceRecord('memberAccounts', { ...rest, authUid, authEmail }, { cloud: 'sync' });
     }
+    // Its entries, and the replaced accounts' gone (each account has its own,
+    // so a member sharing the identifier keeps signing in).
+    await syncSignInIndex();
     for (const fn of listeners) fn(accountId);
   } catch (e) {
     console.warn('[Quorivel] compte membre en attente:', e);

@@ -9,6 +9,7 @@ import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
 import { field, inlineForm, openFormModal, selectField } from '../shell/form';
+import { phoneField } from '../shell/phone-hint';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
@@ -35,8 +36,6 @@ import {
   showCheckIns,
 } from '../attendance/ops';
 import '../styles/attendance.css';
-
-export const PHONE_PLACEHOLDER = '+225 07 00 00 00';
 
 function figureTile(label: string, value: string | number, icon: string, cls: string) {
   return html`<div class="card stat-card ${cls}">
@@ -135,14 +134,11 @@ function quickEntry(): TemplateResult {
     ${inlineForm({
       formId: 'attendance-phone',
       onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
-      content: field({
+      content: phoneField({
         id: 'attPhone',
         name: 'phone',
         label: 'Numéro de téléphone',
-        type: 'tel',
-        inputmode: 'tel',
         autocomplete: 'off',
-        placeholder: PHONE_PLACEHOLDER,
       }),
     })}
     <div
@@ -200,7 +196,11 @@ function newPersonForm(number: string): TemplateResult {
     <p class="notice-amber">Nouveau — Non trouvé dans la base</p>
     ${inlineForm({
       formId: 'attendance-newcomer',
-      onSubmit: (v) => registerNewAndPresent(number, v.newName ?? '', v.newService ?? ''),
+      onSubmit: (v, f) =>
+        registerNewAndPresent(number, v.newName ?? '', v.newService ?? '', {
+          form: f,
+          field: 'newName',
+        }),
       content: html`${field({
           id: 'attNewName',
           name: 'newName',
@@ -265,14 +265,7 @@ export function openQuickAttendance(): void {
       label: 'Type de culte',
       options: SERVICE_TYPES_FULL,
     })}
-    ${field({
-      id: 'qaPhone',
-      name: 'phone',
-      label: 'Numéro de téléphone (optionnel)',
-      type: 'tel',
-      inputmode: 'tel',
-      placeholder: PHONE_PLACEHOLDER,
-    })}
+    ${phoneField({ id: 'qaPhone', name: 'phone', label: 'Numéro de téléphone (optionnel)' })}
     ${field({
       id: 'qaName',
       name: 'name',

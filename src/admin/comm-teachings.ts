@@ -7,7 +7,7 @@ import { uid } from '../lib/ids';
 import { text, type TeachingSummary } from '../store/records';
 import { state } from '../store/state';
 import { addRecord, removeRecord } from '../store/write/changes';
-import { field, openFormModal, textArea } from '../shell/form';
+import { field, openFormModal, refuse, textArea } from '../shell/form';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -80,7 +80,7 @@ export function openAddTeaching(): void {
         ${field({
           name: 'title',
           label: 'Titre',
-          placeholder: 'La foi qui déplace les montagnes',
+          placeholder: 'ex. La foi qui déplace les montagnes',
           maxlength: 200,
         })}
       </div>
@@ -88,7 +88,7 @@ export function openAddTeaching(): void {
       ${field({
         name: 'bibleRef',
         label: 'Références bibliques',
-        placeholder: 'Hébreux 11:1, Marc 11:23',
+        placeholder: 'ex. Hébreux 11:1, Marc 11:23',
         maxlength: 200,
       })}
       <div class="form-wide">
@@ -105,10 +105,13 @@ export function openAddTeaching(): void {
 }
 
 /** Publishes a teaching from the form's values; a title is required. */
-export async function saveTeaching(values: Record<string, string>): Promise<void> {
+export async function saveTeaching(
+  values: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const title = values.title ?? '';
   if (!title) {
-    toast('Entrez un titre', 'warn');
+    refuse(form, 'title', 'Entrez un titre');
     return;
   }
   const t: TeachingSummary = {

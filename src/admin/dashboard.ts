@@ -126,7 +126,7 @@ function programsBox(): TemplateResult | null {
   const list = comingPrograms();
   if (!list.length) return null;
   return html`<section class="card national-box">
-    <h3>Programmes nationaux à venir</h3>
+    <h2>Programmes nationaux à venir</h2>
     ${list.map(
       (p) =>
         html`<div class="national-row">
@@ -148,11 +148,11 @@ function chartRow(): TemplateResult | null {
   if (!hasPermission('viewDons')) return null;
   return html`<div class="dash-charts">
     <section class="card chart-card">
-      <h3>💰 Dîmes mensuelles</h3>
+      <h2>💰 Dîmes mensuelles</h2>
       <div class="chart-box"><canvas id="donChart" role="img" ${ref(donCanvas)}></canvas></div>
     </section>
     <section class="card chart-card">
-      <h3>👥 Présences</h3>
+      <h2>👥 Présences</h2>
       <div class="chart-box"><canvas id="attChart" role="img" ${ref(attCanvas)}></canvas></div>
     </section>
   </div>`;
@@ -165,7 +165,8 @@ function activityList(): TemplateResult {
   if (!gifts.length && !added.length) {
     return html`<p class="activity-empty">Aucune activité. Ajoutez des membres !</p>`;
   }
-  return html`<ul class="activity-list">
+  // It scrolls on its own: it takes the focus, so that a keyboard can scroll it too.
+  return html`<ul class="activity-list" tabindex="0" aria-label="Activité récente">
     ${gifts.map(
       (d) =>
         html`<li class="activity-item">
@@ -258,11 +259,11 @@ export function renderDashboard(): TemplateResult {
     ${figureCards(dashFigures())} ${programsBox()} ${chartRow()}
     <div class="dash-bottom">
       <section class="card">
-        <h3>📋 Activité récente</h3>
+        <h2>📋 Activité récente</h2>
         ${activityList()}
       </section>
       <section class="card">
-        <h3>⚡ Actions rapides</h3>
+        <h2>⚡ Actions rapides</h2>
         ${quickActions()}
       </section>
     </div>

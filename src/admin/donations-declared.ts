@@ -3,6 +3,7 @@
 // (they never count). After a confirmation, a receipt goes to the member by
 // WhatsApp.
 
+import { payMethodLabel } from '../lib/choices';
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, fmtMoney } from '../lib/format';
 import { num, orDash, text, type Donation } from '../store/records';
@@ -37,7 +38,7 @@ export function receiptText(d: Donation, churchName: string): string {
     `${text(d.memberName) || 'Membre'}, nous confirmons la réception de votre don.`,
     `Montant : ${fmtMoney(num(d.amount))}`,
     `Date : ${fmtDate(d.date)}`,
-    `Mode de paiement : ${text(d.method) || 'Cash'}`,
+    `Mode de paiement : ${payMethodLabel(text(d.method) || 'Cash')}`,
     'Merci pour votre fidélité. Que Dieu vous bénisse !',
   ].join('\n');
 }
@@ -81,7 +82,10 @@ function declaredRow(d: Donation): TemplateResult {
     <div class="declared-main">
       <strong>${orDash(d.memberName)}</strong>
       <span>${fmtMoney(num(d.amount))}</span>
-      <small>${text(d.type) || 'Dîme'} · ${text(d.method) || 'Cash'} · ${fmtDate(d.date)}</small>
+      <small
+        >${text(d.type) || 'Dîme'} · ${payMethodLabel(text(d.method) || 'Cash')} ·
+        ${fmtDate(d.date)}</small
+      >
     </div>
     ${badge(text(d.status), STATUS_BADGES)}
     <div class="declared-actions">

@@ -8,7 +8,7 @@ import { DONATION_TYPES, num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
 import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
-import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
+import { field, openFormModal, refuse, selectField, type SelectOption } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
@@ -39,7 +39,7 @@ function openDonationForm(d?: Donation): void {
     label: 'Montant (FCFA)',
     type: 'number',
     step: 'any',
-    placeholder: '5000',
+    placeholder: 'ex. 5 000',
     value: d ? String(num(d.amount)) : '',
   })}
   ${selectField({ name: 'type', label: 'Type', options: DONATION_TYPES, value: text(d?.type) })}
@@ -52,7 +52,8 @@ function openDonationForm(d?: Donation): void {
       ? html`<i class="fa-solid fa-check" aria-hidden="true"></i> Enregistrer`
       : 'Enregistrer',
     formId: d ? 'edit-donation' : 'add-donation',
-    onSubmit: (values) => (id === undefined ? saveDonation(values) : saveEditDonation(id, values)),
+    onSubmit: (values, f) =>
+      id === undefined ? saveDonation(values, f) : saveEditDonation(id, values),
   });
 }
 
@@ -61,7 +62,10 @@ export function openAddDonation(): void {
 }
 
 /** Records a gift from the form's values; an amount that reads as 0 is refused. */
-export async function saveDonation(values: Record<string, string>): Promise<void> {
+export async function saveDonation(
+  values: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const memberId = values.memberId ?? '';
   const member = memberId ? state.members.find((m) => m.id === memberId) : undefined;
   const amount = readAmount(values.amount ?? '');
@@ -75,7 +79,7 @@ export async function saveDonation(values: Record<string, string>): Promise<void
     createdAt: nowISO(),
   };
   if (amount === 0) {
-    toast('Entrez un montant', 'warn');
+    refuse(form, 'amount', 'Entrez un montant');
     return;
   }
   await addRecord('donations', gift);

@@ -5,6 +5,7 @@ import { createRef, ref } from 'lit-html/directives/ref.js';
 import { fmtDate, fmtMoney, MONTH_LABELS, monthlyTotals } from '../lib/format';
 import { DONATION_TYPES, num, orDash, text, type Donation } from '../store/records';
 import { state } from '../store/state';
+import { currentView, nav } from '../shell/nav';
 import { hasPermission } from '../guard/roles';
 import { fmtMoneyMasked, pinProtected } from '../guard/pin';
 import { countsAsIncome, incomeOf } from '../store/income';
@@ -20,6 +21,7 @@ import {
   registerChart,
   restrictedCard,
   rowActions,
+  setFilterValue,
   viewHeader,
   type BadgeMap,
 } from '../register/register';
@@ -203,6 +205,20 @@ export function filterDonations(): void {
     filterValue(TYPE_FILTER_ID),
   );
   setTableRows(TABLE_ID, list);
+}
+
+/** The title bar's search: whether a donor's name holds the text (for those who may see gifts). */
+export function donationsMatch(query: string): boolean {
+  return (
+    hasPermission('viewDons') && filterDonationList(incomeOf(state.donations), query, '').length > 0
+  );
+}
+
+/** The title bar's search: the tithes view, its register filtered by the donor's name. */
+export function showDonationsMatching(query: string): void {
+  if (currentView() !== 'dimes') nav('dimes');
+  setFilterValue(SEARCH_ID, query);
+  filterDonations();
 }
 
 function tile(label: string, value: string, key: string): TemplateResult {

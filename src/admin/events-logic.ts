@@ -52,6 +52,14 @@ export function eventFill(e: ChurchEvent): EventFill {
   };
 }
 
+/**
+ * A status as shown: "A venir" is stored without its accent (records already
+ * hold it so) and written "À venir" on screen.
+ */
+export function statusLabel(status: string): string {
+  return status === 'A venir' ? 'À venir' : status;
+}
+
 /** Blue for "A venir", green for "Inscription", grey for anything else. */
 export const STATUS_BADGES = {
   classes: { 'A venir': 'badge-blue', Inscription: 'badge-green' },

@@ -18,8 +18,9 @@ import {
   formCapacity,
   formStatus,
   STATUS_BADGES,
+  statusLabel,
 } from './events-logic';
-import { field, openFormModal, selectField } from '../shell/form';
+import { field, openFormModal, refuse, selectField } from '../shell/form';
 import { badge, viewHeader, iconButton } from '../register/register';
 import { growList } from '../register/grow-list';
 import '../styles/events.css';
@@ -30,7 +31,7 @@ function eventCard(e: ChurchEvent): TemplateResult {
   return html`<article class="card event-card" data-id=${e.id}>
     <div class="event-top">
       <h3 class="event-title">${orDash(e.title)}</h3>
-      ${badge(status || 'Planifié', STATUS_BADGES, status)}
+      ${badge(statusLabel(status) || 'Planifié', STATUS_BADGES, status)}
     </div>
     <div class="event-when">
       <i class="fa-regular fa-clock" aria-hidden="true"></i> ${fmtDate(e.date)}, ${text(e.time)}
@@ -97,14 +98,19 @@ interface EventPreset {
 
 /** The create and change forms: one set of fields, the status only when changing. */
 function eventFields(p: EventPreset): TemplateResult {
-  return html`${field({ name: 'title', label: 'Titre', value: p.title, placeholder: 'Culte dominical...' })}
+  return html`${field({ name: 'title', label: 'Titre', value: p.title, placeholder: 'ex. Culte dominical' })}
   ${field({ name: 'date', label: 'Date', type: 'date', value: p.date })}
-  ${field({ name: 'time', label: 'Heure', value: p.time, placeholder: '09:00 - 12:00' })}
-  ${field({ name: 'location', label: 'Lieu', value: p.location, placeholder: 'Église principale' })}
-  ${field({ name: 'places', label: 'Places', type: 'number', value: p.places, placeholder: '200', inputmode: 'numeric' })}
+  ${field({ name: 'time', label: 'Heure', value: p.time, placeholder: 'ex. 09:00 - 12:00' })}
+  ${field({ name: 'location', label: 'Lieu', value: p.location, placeholder: 'ex. Église principale' })}
+  ${field({ name: 'places', label: 'Places', type: 'number', value: p.places, placeholder: 'ex. 200', inputmode: 'numeric' })}
   ${
     p.status !== undefined
-      ? selectField({ name: 'status', label: 'Statut', options: EVENT_STATUSES, value: p.status })
+      ? selectField({
+          name: 'status',
+          label: 'Statut',
+          options: EVENT_STATUSES.map((s) => ({ value: s, label: statusLabel(s) })),
+          value: p.status,
+        })
       : ''
   }`;
 }
@@ -115,11 +121,11 @@ export function openAddEvent(): void {
     formId: 'add-event',
     fields: eventFields({ title: '', date: todayUTC(), time: '', location: '', places: '' }),
     submitLabel: 'Créer',
-    onSubmit: (v) => saveEvent(v),
+    onSubmit: (v, f) => saveEvent(v, f),
   });
 }
 
-export async function saveEvent(v: Record<string, string>): Promise<void> {
+export async function saveEvent(v: Record<string, string>, form?: HTMLFormElement): Promise<void> {
   const event: ChurchEvent = {
     id: uid(),
     title: v.title ?? '',
@@ -132,7 +138,7 @@ export async function saveEvent(v: Record<string, string>): Promise<void> {
     createdAt: nowISO(),
   };
   if (!event.title) {
-    toast('Entrez un titre', 'warn');
+    refuse(form, 'title', 'Entrez un titre');
     return;
   }
   await addRecord('events', event);

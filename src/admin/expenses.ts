@@ -15,7 +15,7 @@ import { hasPermission } from '../guard/roles';
 import { fmtMoneyMasked, pinProtected } from '../guard/pin';
 import { addNotification } from '../journal/notifications';
 import { virtualTable } from '../register/virtual-table';
-import { field, openFormModal, selectField } from '../shell/form';
+import { field, openFormModal, refuse, selectField } from '../shell/form';
 import { restrictedCard, rowActions, viewHeader } from '../register/register';
 import {
   EXPENSE_CATEGORIES,
@@ -104,7 +104,7 @@ interface ExpensePreset {
 /** The add and correction forms share their fields; "Date" lets a late entry keep its day. */
 function expenseFields(p: ExpensePreset): TemplateResult {
   return html`${selectField({ name: 'category', label: 'Catégorie', options: EXPENSE_CATEGORIES, value: p.category })}
-  ${field({ name: 'amount', label: 'Montant (FCFA)', type: 'number', value: p.amount, placeholder: '50000', inputmode: 'numeric' })}
+  ${field({ name: 'amount', label: 'Montant (FCFA)', type: 'number', value: p.amount, placeholder: 'ex. 50 000', inputmode: 'numeric' })}
   ${field({ name: 'date', label: 'Date', type: 'date', value: p.date })}
   ${field({ name: 'description', label: 'Description', value: p.description, placeholder: 'Description de la dépense' })}`;
 }
@@ -115,11 +115,14 @@ export function openAddExpense(): void {
     formId: 'add-expense',
     fields: expenseFields({ category: 'Loyer', amount: '', description: '', date: todayUTC() }),
     submitLabel: 'Enregistrer',
-    onSubmit: (v) => saveExpense(v),
+    onSubmit: (v, f) => saveExpense(v, f),
   });
 }
 
-export async function saveExpense(v: Record<string, string>): Promise<void> {
+export async function saveExpense(
+  v: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const amount = readAmount(v.amount);
   const expense: Expense = {
     id: uid(),
@@ -130,7 +133,7 @@ export async function saveExpense(v: Record<string, string>): Promise<void> {
     createdAt: nowISO(),
   };
   if (amount === 0) {
-    toast('Entrez un montant', 'warn');
+    refuse(form, 'amount', 'Entrez un montant');
     return;
   }
   await addRecord('expenses', expense);

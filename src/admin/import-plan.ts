@@ -4,6 +4,7 @@
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { nationalNumber } from '../lib/phone';
+import { phoneMatchKeys } from '../lib/phone-ci';
 import { text, type Member } from '../store/records';
 
 export type Cell = string | number | boolean | Date | null | undefined;
@@ -92,11 +93,9 @@ export function planImport(
   now: Date = new Date(),
 ): ImportPlan {
   const { at, cols } = headerMap(rows);
+  // Every form of a number (old and ten-digit alike), so that either one is recognised.
   const known = new Set<string>();
-  for (const m of register) {
-    const n = nationalNumber(text(m.phone));
-    if (n) known.add(n);
-  }
+  for (const m of register) for (const k of phoneMatchKeys(text(m.phone))) known.add(k);
   const inFile = new Set<string>();
   const add: Member[] = [];
   const skipped: SkippedRow[] = [];
@@ -132,7 +131,7 @@ export function planImport(
       skipped.push({ line, name, phone, reason: 'twiceInFile' });
       continue;
     }
-    if (n) inFile.add(n);
+    for (const k of phoneMatchKeys(phone)) inFile.add(k);
     add.push({
       id: newId(),
       name,

@@ -7,7 +7,8 @@ import { text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { changeRecords, removeRecord, replaceRecord } from '../store/write/changes';
 import { closeModal } from '../shell/modal';
-import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
+import { field, openFormModal, refuse, selectField, type SelectOption } from '../shell/form';
+import { phoneField } from '../shell/phone-hint';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { copyAction } from '../shell/bridge';
@@ -32,7 +33,7 @@ function listChoices(none: string, names: readonly string[]): SelectOption[] {
 function openMemberForm(m?: Member): void {
   const fields = m
     ? html`${field({ name: 'name', label: 'Nom', value: text(m.name) })}
-      ${field({ name: 'phone', label: 'Téléphone', inputmode: 'tel', value: text(m.phone) })}
+      ${phoneField({ name: 'phone', label: 'Téléphone', value: text(m.phone) })}
       ${selectField({ name: 'status', label: 'Statut', options: EDIT_STATUSES, value: text(m.status) })}
       ${selectField({
         name: 'ministry',
@@ -40,18 +41,13 @@ function openMemberForm(m?: Member): void {
         options: listChoices('—', state.ministries),
         value: text(m.ministry),
       })}`
-    : html`${field({ name: 'name', label: 'Nom complet', placeholder: 'Ex. Kouassi Jean-Marc' })}
-      ${field({
-        name: 'phone',
-        label: 'Téléphone',
-        inputmode: 'tel',
-        placeholder: '+225 07 00 00 00',
-      })}
+    : html`${field({ name: 'name', label: 'Nom complet', placeholder: 'ex. Kouassi Jean-Marc' })}
+      ${phoneField({ name: 'phone', label: 'Téléphone' })}
       ${field({
         name: 'email',
         label: 'Email',
         type: 'email',
-        placeholder: 'jean.kouassi@exemple.ci',
+        placeholder: 'ex. jean.kouassi@exemple.ci',
       })}
       ${selectField({ name: 'status', label: 'Statut', options: MEMBER_STATUSES, value: 'Actif' })}
       ${selectField({
@@ -70,7 +66,7 @@ function openMemberForm(m?: Member): void {
     fields,
     submitLabel: m ? 'Mettre à jour' : 'Enregistrer',
     formId: m ? 'edit-member' : 'add-member',
-    onSubmit: (values) => (id === undefined ? saveMember(values) : updateMember(id, values)),
+    onSubmit: (values, f) => (id === undefined ? saveMember(values, f) : updateMember(id, values)),
   });
 }
 
@@ -82,7 +78,10 @@ export const ACCOUNT_FAILED =
   "Membre ajouté, mais son compte membre n'a pas pu être créé. Réessayez avec « Mot de passe membre ».";
 
 /** Creates a member from the add form's values (as typed) and issues its account. */
-export async function saveMember(values: Record<string, string>): Promise<void> {
+export async function saveMember(
+  values: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const member: Member = {
     id: uid(),
     name: values.name ?? '',
@@ -94,7 +93,7 @@ export async function saveMember(values: Record<string, string>): Promise<void> 
     createdAt: nowISO(),
   };
   if (!member.name) {
-    toast('Entrez un nom', 'warn');
+    refuse(form, 'name', 'Entrez un nom');
     return;
   }
   // A device that cannot hash (no WebCrypto) still keeps the member; the

@@ -2,7 +2,9 @@
 // columns of the members export). The file is read and previewed first (rows
 // to add, rows skipped and why); on confirmation every new member is added in
 // one device write and reaches the cloud with the next synchronisation, in
-// batches. No member account is issued: the credentials button does that later.
+// batches. Old eight-digit numbers are listed with the ten-digit number
+// proposed for each, which the import writes unless another is chosen. No
+// member account is issued: the credentials button does that later.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { state } from '../store/state';
@@ -14,12 +16,22 @@ import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { ImportError, SKIP_TEXT, planImport, skipCounts, type ImportPlan } from './import-plan';
 import { UNREADABLE, readRegisterFile } from './import-file';
+import {
+  firstChoices,
+  oldNumberRows,
+  renumbered,
+  renumberList,
+  type OldNumberRow,
+} from './phone-renumber';
 import '../styles/import.css';
 
 /** Rows listed in the preview; the counts always cover the whole file. */
 export const PREVIEW_ROWS = 50;
 
 let plan: ImportPlan | null = null;
+/** The rows to add that hold an old number, and the ten digits chosen for each. */
+let oldRows: OldNumberRow[] = [];
+let choices = new Map<string, string>();
 /** What the dialog shows under the file field: nothing yet, the reading, a refusal or the plan. */
 let step: { kind: 'none' } | { kind: 'reading' } | { kind: 'failed'; message: string } = {
   kind: 'none',
@@ -27,6 +39,23 @@ let step: { kind: 'none' } | { kind: 'reading' } | { kind: 'failed'; message: st
 let importing = false;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n > 1 ? many : one}`;
+
+function oldNumbersPart(): TemplateResult | typeof nothing {
+  if (!oldRows.length) return nothing;
+  return html`<div class="import-old" data-count="old">
+    <p class="import-count">
+      <strong
+        >⚠️
+        ${plural(oldRows.length, 'ancien numéro à 8 chiffres', 'anciens numéros à 8 chiffres')}</strong
+      >
+    </p>
+    <p class="import-help">
+      Ils ne joignent plus personne depuis le passage aux numéros à 10 chiffres. Le numéro proposé
+      est importé à leur place, sauf si vous en choisissez un autre.
+    </p>
+    ${renumberList(oldRows, choices, () => undefined)}
+  </div>`;
+}
 
 function previewTemplate(p: ImportPlan): TemplateResult {
   const c = skipCounts(p.skipped);
@@ -49,6 +78,7 @@ function previewTemplate(p: ImportPlan): TemplateResult {
           </ul>`
         : nothing
     }
+    ${oldNumbersPart()}
     <p class="import-count" data-count="skipped">
       <strong>${plural(p.skipped.length, 'ligne ignorée', 'lignes ignorées')}</strong>
       ${
@@ -140,6 +170,8 @@ function show(next: typeof step): void {
 
 export function openImportMembers(): void {
   plan = null;
+  oldRows = [];
+  choices = new Map();
   step = { kind: 'none' };
   openModal(html`<div ${region('importMembers')}></div>`);
 }
@@ -154,6 +186,8 @@ export async function pickFile(input: HTMLInputElement): Promise<void> {
     performance.mark('import:preview:start');
     const rows = await readRegisterFile(file);
     plan = planImport(rows, state.members);
+    oldRows = oldNumberRows(plan.add);
+    choices = firstChoices(oldRows);
     show({ kind: 'none' });
     performance.measure('import:preview', 'import:preview:start');
   } catch (e) {
@@ -170,10 +204,11 @@ export async function confirmImport(): Promise<void> {
   if (importing || !p || p.add.length === 0) return;
   importing = true;
   try {
-    const steps: ChangeStep[] = p.add.map((record) => ({
+    const chosen = new Map(renumbered(p.add, oldRows, choices).map((m) => [m.id, m]));
+    const steps: ChangeStep[] = p.add.map((m) => ({
       op: 'add',
       name: 'members',
-      record,
+      record: chosen.get(m.id) ?? m,
       cloud: 'sync',
     }));
     await changeRecords(steps);

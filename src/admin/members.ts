@@ -5,7 +5,7 @@ import { orDash, text, type Member } from '../store/records';
 import { state } from '../store/state';
 import { nativeMakeCall, nativeOpenWhatsApp, nativeSendSMS } from '../shell/bridge';
 import { toast } from '../shell/toast';
-import { nav } from '../shell/nav';
+import { currentView, nav } from '../shell/nav';
 import { showMemberQRCode } from '../card/preview';
 import { showMemberPassword } from '../accounts/accounts';
 import { setTableRows, virtualTable } from '../register/virtual-table';
@@ -15,12 +15,14 @@ import {
   filterBar,
   filterValue,
   rowActions,
+  setFilterValue,
   viewHeader,
   type BadgeMap,
   type RowAction,
 } from '../register/register';
 import { exportMembers } from './members-export';
 import { openImportMembers } from './members-import';
+import { renumberNotice } from './members-phones';
 import '../styles/members.css';
 
 export { openAddMember } from './members-form';
@@ -223,16 +225,18 @@ export function renderMembers(): TemplateResult {
         },
       ],
     })}
-    ${renderMembersTable(state.members)}
+    ${renumberNotice()} ${renderMembersTable(state.members)}
   </section>`;
 }
 
-/** The title bar's search: the first member whose name holds the text opens the members view. */
-export function searchMembers(query: string): void {
-  const q = query.toLowerCase();
-  const keys = nameKeys(state.members);
-  const found = state.members.find((_m, i) => keys[i].includes(q));
-  if (!found) return;
-  nav('membres');
-  toast(`Trouvé : ${text(found.name)}`, 'info');
+/** The title bar's search: whether any member's name holds the text. */
+export function membersMatch(query: string): boolean {
+  return filterMemberList(state.members, query, '').length > 0;
+}
+
+/** The title bar's search: the members view, its list filtered by the text. */
+export function showMembersMatching(query: string): void {
+  if (currentView() !== 'membres') nav('membres');
+  setFilterValue(SEARCH_ID, query);
+  filterMembers();
 }

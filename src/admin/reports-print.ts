@@ -18,13 +18,17 @@ function esc(v: string): string {
     .replace(/'/g, '&#39;');
 }
 
-/** "mercredi 23 décembre 2026": weekday and month in full, lower case. */
+/**
+ * Today's date, "mercredi 23 décembre 2026": weekday and month in full, lower
+ * case. Today is the UTC day, the one the exported workbook is named after.
+ */
 export function longFrenchDate(d: Date = new Date()): string {
   return new Intl.DateTimeFormat('fr-FR', {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
     year: 'numeric',
+    timeZone: 'UTC',
   })
     .format(d)
     .toLowerCase();

@@ -3,6 +3,7 @@
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { nationalNumber } from '../lib/phone';
+import { samePhone } from '../lib/phone-ci';
 import { text, type Member, type Visitor } from '../store/records';
 
 /** The member a visitor becomes: a new id, the name and phone, "Actif". */
@@ -16,14 +17,14 @@ export function memberFromVisitor(v: Visitor, now: Date = new Date()): Member {
   };
 }
 
-/** The first member whose national number is the visitor's; none for an empty number. */
+/** The first member with the visitor's phone line (old or ten-digit form alike); none for an empty number. */
 export function memberWithSameNumber(
   members: readonly Member[],
   phone: unknown,
 ): Member | undefined {
-  const n = nationalNumber(text(phone));
-  if (!n) return undefined;
-  return members.find((m) => nationalNumber(text(m.phone)) === n);
+  const p = text(phone);
+  if (!nationalNumber(p)) return undefined;
+  return members.find((m) => samePhone(p, text(m.phone)));
 }
 
 export function duplicateQuestion(m: Member): string {

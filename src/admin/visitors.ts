@@ -10,7 +10,8 @@ import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
-import { field, openFormModal } from '../shell/form';
+import { field, openFormModal, refuse } from '../shell/form';
+import { phoneField } from '../shell/phone-hint';
 import { addNotification } from '../journal/notifications';
 import { virtualTable } from '../register/virtual-table';
 import { viewHeader, iconButton } from '../register/register';
@@ -79,13 +80,16 @@ export function openAddVisitor(): void {
     title: '👤 Nouveau visiteur',
     formId: 'add-visitor',
     fields: html`${field({ name: 'name', label: 'Nom complet', placeholder: 'Nom du visiteur' })}
-    ${field({ name: 'phone', label: 'Téléphone', placeholder: '+225 07 00 00 00', inputmode: 'tel' })}`,
+    ${phoneField({ name: 'phone', label: 'Téléphone' })}`,
     submitLabel: 'Enregistrer',
-    onSubmit: (v) => saveVisitor(v),
+    onSubmit: (v, f) => saveVisitor(v, f),
   });
 }
 
-export async function saveVisitor(v: Record<string, string>): Promise<void> {
+export async function saveVisitor(
+  v: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const visitor: Visitor = {
     id: uid(),
     name: v.name ?? '',
@@ -94,7 +98,7 @@ export async function saveVisitor(v: Record<string, string>): Promise<void> {
     createdAt: nowISO(),
   };
   if (!visitor.name) {
-    toast('Entrez un nom', 'warn');
+    refuse(form, 'name', 'Entrez un nom');
     return;
   }
   await addRecord('visitors', visitor);

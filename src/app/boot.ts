@@ -13,7 +13,7 @@ import { initLocalStore, loadPageState, setStoreErrorHandler } from '../store/de
 import { installRoundRectFallback } from '../lib/canvas';
 import { toast } from '../shell/toast';
 import { initModal } from '../shell/modal';
-import { handleAndroidBack } from '../shell/back';
+import { handleAndroidBack, initBack } from '../shell/back';
 import { armGlobalFallback, initApp } from './startup';
 import { composeApp } from './compose';
 import { registerServiceWorker } from './updates';
@@ -47,6 +47,7 @@ export async function boot(): Promise<void> {
   installRoundRectFallback();
   window.handleAndroidBack = () => void handleAndroidBack();
   initModal();
+  initBack();
   let storeProblem: string | null = null;
   try {
     await initLocalStore(await openBestKv());

@@ -18,7 +18,7 @@ import { enableMegaChurch, initMegaChurch } from '../multichurch/church-selector
 import { onChurchSwitched } from '../multichurch/local-churches';
 import { renderMegaChurch } from '../multichurch/consolidated-view';
 import { initDashCharts, renderDashboard } from '../admin/dashboard';
-import { renderMembers, searchMembers } from '../admin/members';
+import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { leaveCommunication, renderCommunication } from '../admin/communication';
 import { followShownChurch, startChurchFollows } from '../admin/church-follows';
@@ -29,6 +29,7 @@ import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qrcodes/qr-codes';
 import { startInboxImport, stopInboxImport } from '../public-forms/inbox-import';
+import { inboxSetAsidePanel } from '../public-forms/inbox-aside';
 import { renderSettings } from '../settings/settings';
 import { registerMemberViews } from '../memberspace/space';
 import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
@@ -36,6 +37,8 @@ import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
 import { keepWholeApplication } from './offline-parts';
+import { keepSignInIndex, syncSignInIndex } from '../accounts/sign-in-index';
+import { globalSearch } from './search';
 
 // In menu order: the first is the home view; `bottom` puts a view in the bottom bar of narrow screens.
 function registerViews(): void {
@@ -107,6 +110,8 @@ function registerScreens(): void {
     startChurchFollows();
     // What visitors sent from the public QR forms, now and live while the app is open.
     startInboxImport();
+    // The members' sign-in index, moved or caught up with the accounts as they are now.
+    void syncSignInIndex();
   });
 }
 
@@ -124,11 +129,12 @@ export function composeApp(): void {
     showSignIn: showAuth,
     openScanner: openQRScanner,
     enableMultiChurch: enableMegaChurch,
+    inboxSetAside: inboxSetAsidePanel,
   });
   setFrameActions({
     toggleNotifications: toggleNotifPanel,
     openSettings: () => nav('parametres'),
-    search: searchMembers,
+    search: globalSearch,
     logout: () => {
       stopInboxImport();
       void doLogout();
@@ -144,6 +150,7 @@ export function composeApp(): void {
   registerViews();
   registerMemberViews();
   publishAttendanceAfterSync();
+  keepSignInIndex();
   // The gifts declared to the local church shown reach its open views.
   onChurchSwitched(followShownChurch);
 }

@@ -9,6 +9,7 @@ import { orDash, text, type AttendanceRecord, type Member, type Visitor } from '
 import { state } from '../store/state';
 import { addRecord, changeRecords } from '../store/write/changes';
 import { toast } from '../shell/toast';
+import { refuse } from '../shell/form';
 import { currentView, nav } from '../shell/nav';
 import { isDrawn, redraw } from '../shell/regions';
 import { addNotification } from '../journal/notifications';
@@ -97,9 +98,10 @@ export async function registerNewAndPresent(
   phone: string,
   name: string,
   serviceType: string,
+  typedIn?: { form: HTMLFormElement; field: string },
 ): Promise<void> {
   if (!name) {
-    toast('Entrez un nom', 'warn');
+    refuse(typedIn?.form, typedIn?.field ?? 'name', 'Entrez un nom');
     return;
   }
   // A second press while the first is being written must not add the person twice.

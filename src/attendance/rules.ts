@@ -58,7 +58,9 @@ export const MATCH_MIN_DIGITS = 8;
 /**
  * Whether a stored number and a typed one name the same phone: one contains the
  * other, both read as their national digits, and the shorter has at least 8
- * digits (so a stored fragment such as "07" or "+225" matches nobody).
+ * digits (so a stored fragment such as "07" or "+225" matches nobody). An old
+ * eight-digit number is the end of the ten-digit one it became, so the two
+ * meet whichever of them is stored and whichever is typed.
  */
 export function phonesMatch(stored: string, typed: string): boolean {
   return nationalsMatch(nationalNumber(stored), nationalNumber(typed));

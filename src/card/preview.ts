@@ -4,8 +4,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import '../styles/card.css';
+import '../styles/card-narrow.css';
 import { downscaleImageFile } from '../lib/image';
-import { closeModal, openModal } from '../shell/modal';
+import { openModal } from '../shell/modal';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { state } from '../store/state';
@@ -60,12 +61,6 @@ function turnHint(): string {
   return `${touchOnly() ? 'Touchez' : 'Cliquer'} pour retourner la carte`;
 }
 
-function turnByKey(e: KeyboardEvent): void {
-  if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-  e.preventDefault();
-  toggleProtoCard();
-}
-
 /** The coloured band at the top of a card's front: logo, church name, motto, wave. */
 export function cardBand(v: CardValues): TemplateResult {
   return html`<div class="pc-band">
@@ -73,7 +68,9 @@ export function cardBand(v: CardValues): TemplateResult {
       ${
         v.logo
           ? html`<img src=${v.logo} alt="" />`
-          : html`<span class="pc-logo-cross"><i class="fa-solid fa-cross"></i></span>`
+          : html`<span class="pc-logo-cross"
+              ><i class="fa-solid fa-cross" aria-hidden="true"></i
+            ></span>`
       }
     </div>
     <div class="pc-church">${cutText(v.churchName, 28)}</div>
@@ -95,7 +92,7 @@ export function cardInfo(v: CardValues, statusClass: string): TemplateResult {
     ${rows.map(
       ([icon, label, value, cls]) =>
         html`<div class="pc-row">
-          <i class="fa-solid ${icon}"></i><span class="pc-label">${label}</span
+          <i class="fa-solid ${icon}" aria-hidden="true"></i><span class="pc-label">${label}</span
           ><span class="pc-value ${cls}">${value}</span>
         </div>`,
     )}
@@ -115,7 +112,7 @@ function frontFace(v: CardValues): TemplateResult {
       ${
         cardSession.photo
           ? html`<img src=${cardSession.photo} alt="" />`
-          : html`<i class="fa-solid fa-user"></i>`
+          : html`<i class="fa-solid fa-user" aria-hidden="true"></i>`
       }
     </button>
     <div class="pc-names">
@@ -136,7 +133,7 @@ function frontFace(v: CardValues): TemplateResult {
 
 function backFace(v: CardValues, memberId: string): TemplateResult {
   return html`<div class="pc-face pc-back">
-    <i class="fa-solid fa-cross pc-back-cross"></i>
+    <i class="fa-solid fa-cross pc-back-cross" aria-hidden="true"></i>
     <div class="pc-back-title">CARTE DE MEMBRE</div>
     <div class="pc-back-divider"></div>
     <div class="pc-qr-box">
@@ -149,34 +146,26 @@ function backFace(v: CardValues, memberId: string): TemplateResult {
 
 function cardDialog(v: CardValues, memberId: string): TemplateResult {
   return html`<div class="card-dialog">
-    <div class="card-dialog-head">
-      <h3 class="card-dialog-title">
-        <i class="fa-solid fa-id-card" style="color:${v.accent}"></i> Carte de membre —
-        ${v.fullName}
-      </h3>
-      <button type="button" class="modal-close" aria-label="Fermer" @click=${closeModal}>
-        <i class="fa-solid fa-xmark" aria-hidden="true"></i>
-      </button>
-    </div>
+    <h3 class="card-dialog-title">
+      <i class="fa-solid fa-id-card" style="color:${v.accent}" aria-hidden="true"></i> Carte de
+      membre — ${v.fullName}
+    </h3>
     <p class="card-dialog-sub">Aperçu de la carte de membre professionnelle</p>
     <div class="pc-stage">
       <div class="pc-turn">
         <div
           class="proto-card ${cardSession.flipped ? 'flipped' : ''}"
           style="--pc-primary:${v.primary};--pc-accent:${v.accent}"
-          role="button"
-          tabindex="0"
-          aria-label="Retourner la carte"
           @click=${toggleProtoCard}
-          @keydown=${turnByKey}
         >
           <div class="pc-inner">${frontFace(v)}${backFace(v, memberId)}</div>
         </div>
       </div>
     </div>
-    <p class="card-hint" @click=${toggleProtoCard}>
-      <i class="fa-solid fa-rotate"></i> ${turnHint()}
-    </p>
+    <!-- The card turns at a tap anywhere on it; this button is the way for a keyboard. -->
+    <button type="button" class="card-hint" @click=${toggleProtoCard}>
+      <i class="fa-solid fa-rotate" aria-hidden="true"></i> ${turnHint()}
+    </button>
     <input
       id="cardPhotoInput"
       ${ref(photoInput)}
@@ -187,10 +176,10 @@ function cardDialog(v: CardValues, memberId: string): TemplateResult {
     />
     <div class="card-actions">
       <button type="button" class="btn btn-ghost" @click=${pickPhoto}>
-        <i class="fa-solid fa-camera"></i> Photo
+        <i class="fa-solid fa-camera" aria-hidden="true"></i> Photo
       </button>
       <button type="button" class="btn btn-ghost" @click=${removeCardPhoto}>
-        <i class="fa-solid fa-trash"></i> Retirer photo
+        <i class="fa-solid fa-trash" aria-hidden="true"></i> Retirer photo
       </button>
     </div>
     <div class="card-actions">
@@ -199,17 +188,17 @@ function cardDialog(v: CardValues, memberId: string): TemplateResult {
         class="btn btn-primary"
         @click=${() => void printProfessionalCard(memberId)}
       >
-        <i class="fa-solid fa-print"></i> Imprimer la carte
+        <i class="fa-solid fa-print" aria-hidden="true"></i> Imprimer la carte
       </button>
       <button
         type="button"
         class="btn btn-accent"
         @click=${() => void downloadProfessionalCard(memberId)}
       >
-        <i class="fa-solid fa-download"></i> Télécharger Recto
+        <i class="fa-solid fa-download" aria-hidden="true"></i> Télécharger Recto
       </button>
       <button type="button" class="btn btn-accent" @click=${() => void downloadCardBack(memberId)}>
-        <i class="fa-solid fa-download"></i> Télécharger Verso
+        <i class="fa-solid fa-download" aria-hidden="true"></i> Télécharger Verso
       </button>
     </div>
   </div>`;

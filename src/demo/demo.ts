@@ -73,8 +73,13 @@ function twoDigits(rand: Rand): string {
   return String(10 + Math.min(89, Math.floor(rand() * 90)));
 }
 
+/** The mobile prefixes of the three operators (Orange, MTN, Moov). */
+const DEMO_OPERATORS = ['07', '05', '01'] as const;
+
+/** A ten-digit mobile number: an operator's prefix, then four groups of 10 to 99. */
 export function demoPhone(rand: Rand): string {
-  return `+225 07 ${twoDigits(rand)} ${twoDigits(rand)} ${twoDigits(rand)}`;
+  const groups = [twoDigits(rand), twoDigits(rand), twoDigits(rand), twoDigits(rand)];
+  return `+225 ${pick(DEMO_OPERATORS, rand)} ${groups.join(' ')}`;
 }
 
 /** Everything the demo shows but the member accounts, whose passwords are hashed apart. */
@@ -88,7 +93,7 @@ export function buildDemoData(demoUid: string, now: number, rand: Rand = Math.ra
     city: 'Abidjan',
     country: "Côte d'Ivoire",
     address: 'Cocody Angré, 7e tranche',
-    phone: '+225 07 00 00 00',
+    phone: '+225 07 00 00 00 00',
     pastor: 'Pasteur Jean-Marc Koffi',
     denomination: 'Évangélique',
     configured: true,
@@ -118,28 +123,23 @@ export function buildDemoData(demoUid: string, now: number, rand: Rand = Math.ra
       createdAt,
     };
   });
+  // Dated from the day the demo starts, in the weeks ahead: the demo always has
+  // upcoming events, whatever the date.
+  const inDays = (n: number) => todayUTC(new Date(now + n * DAY_MS));
   const events: ChurchEvent[] = [
     [
       'Convention annuelle de la Grâce',
-      '2026-05-24',
+      inDays(10),
       '09:00 - 13:00',
       'Temple principal, Cocody',
       300,
       245,
       'Inscription',
     ],
-    [
-      'Séminaire des couples',
-      '2026-06-06',
-      '15:00 - 18:00',
-      'Salle polyvalente',
-      150,
-      89,
-      'A venir',
-    ],
+    ['Séminaire des couples', inDays(24), '15:00 - 18:00', 'Salle polyvalente', 150, 89, 'A venir'],
     [
       'Retraite de la jeunesse',
-      '2026-06-20',
+      inDays(38),
       '08:00 - 17:00',
       'Bassam, Centre Béthanie',
       80,

@@ -149,7 +149,13 @@ function layerContent() {
   if (!dialog) return nothing;
   return keyed(
     dialog.token,
-    html`<div class="pin-backdrop">
+    html`<div
+      class="pin-backdrop"
+      @click=${(e: Event) => {
+        // A tap on the dimmed backdrop around the dialog cancels it, as "Annuler" does.
+        if (e.target === e.currentTarget) closePinModal();
+      }}
+    >
       <div
         class="pin-dialog"
         data-pin-dialog=${dialog.kind}

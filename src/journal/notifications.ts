@@ -100,8 +100,8 @@ function listTemplate() {
 
 function panelTemplate() {
   return html`<div class="notif-backdrop" @click=${toggleNotifPanel}></div>
-    <aside class="notif-panel" role="dialog" aria-label="Notifications">
-      <header class="notif-head">
+    <div class="notif-panel" role="dialog" aria-modal="true" aria-label="Notifications">
+      <div class="notif-head">
         <h2>🔔 Notifications</h2>
         <button
           type="button"
@@ -111,9 +111,9 @@ function panelTemplate() {
         >
           <i class="fa-solid fa-xmark" aria-hidden="true"></i>
         </button>
-      </header>
+      </div>
       <div class="notif-body">${listTemplate()}</div>
-    </aside>`;
+    </div>`;
 }
 
 registerRegion('notifications', panelTemplate, { host: 'notifLayer', open: () => panelOpen });

@@ -3,7 +3,8 @@
 // application (a first visit takes it over before the application arrives):
 // the sign-in screen is reached through the entries.
 import { state } from '../store/state';
-import { scrollToAnchor } from '../shell/screen-list';
+import { isShown, scrollToAnchor } from '../shell/screen-list';
+import { noteBackChange, registerBackLayer } from '../shell/back-layers';
 import { redraw, registerRegion } from '../shell/regions';
 import { entry } from '../shell/entries';
 import { landingTemplate, type LandingActions } from './landing-sections';
@@ -80,13 +81,18 @@ export function toggleFaq(index: number): void {
 export function toggleLandingMenu(): void {
   landingState.menuOpen = !landingState.menuOpen;
   draw();
+  noteBackChange();
 }
 
 function closeMenu(): void {
   if (!landingState.menuOpen) return;
   landingState.menuOpen = false;
   draw();
+  noteBackChange();
 }
+
+// The narrow screen's menu closes by Escape and the back button too.
+registerBackLayer({ isOpen: () => landingState.menuOpen && isShown('PL'), close: closeMenu });
 
 /** Administrator buttons: the sign-in screen on its "Connexion" tab. */
 export function openAdminSignIn(): void {

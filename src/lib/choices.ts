@@ -48,3 +48,11 @@ export function splitList(textValue: string): string[] {
     .map((s) => s.trim())
     .filter((s) => s !== '');
 }
+
+/**
+ * A payment method as written for a person: cash is stored as "Cash" (records
+ * already hold it so) and written in French.
+ */
+export function payMethodLabel(method: string): string {
+  return method === 'Cash' ? 'Espèces' : method;
+}

@@ -5,3 +5,8 @@
 export function uid(now: number = Date.now(), random: number = Math.random()): string {
   return now.toString(36) + random.toString(36).slice(2, 7);
 }
+
+/** Whether an account id is demo mode's made-up administrator ("demo_" and the time): never a real one. */
+export function isDemoUid(id: string | null | undefined): boolean {
+  return /^demo_\d+$/.test(id ?? '');
+}

@@ -4,6 +4,7 @@
 // administrator's page and the member's phone always agree.
 
 import { nationalNumber, phoneDigits } from './phone';
+import { oldNumber, phoneMatchKeys } from './phone-ci';
 
 /** Authentication e-mails of member accounts live on this domain, which no person can receive mail at. */
 export const MEMBER_AUTH_DOMAIN = 'membres.quorivel.invalid';
@@ -36,6 +37,23 @@ export function normaliseIdentifier(identifier: string): string {
   if (t.includes('@')) return `email:${t.toLowerCase()}`;
   const digits = phoneDigits(t);
   return digits ? `phone:${nationalNumber(t)}` : '';
+}
+
+/**
+ * The normalised identifiers a typed one is looked up under, best first: an
+ * e-mail alone; a phone's national number, then the forms that name the same
+ * line (an old eight-digit number and the ten-digit ones it became), so that
+ * an account issued with either form is found with the other. An old number
+ * stored with its country code was indexed under all its digits before old
+ * numbers were read as eight: that form is looked up last.
+ */
+export function identifierLookups(identifier: string): string[] {
+  const n = normaliseIdentifier(identifier);
+  if (!n.startsWith('phone:')) return n ? [n] : [];
+  const forms = phoneMatchKeys(identifier);
+  const old = forms.map((f) => oldNumber(f)).find((o) => o !== null);
+  const earlier = old ? [`225${old}`, `00225${old}`] : [];
+  return [...new Set([...forms, ...earlier].map((f) => `phone:${f}`))];
 }
 
 /** The identifiers an account can be signed in with, normalised. */

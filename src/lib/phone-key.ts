@@ -4,6 +4,7 @@
 // church's register ever being published.
 
 import { nationalNumber } from './phone';
+import { phoneMatchKeys } from './phone-ci';
 
 /** Numbers shorter than this have no entry: too few digits to name one person. */
 export const INDEX_MIN_DIGITS = 8;
@@ -18,4 +19,16 @@ export async function phoneIndexKey(churchId: string, phone: string): Promise<st
   const national = nationalNumber(phone);
   if (national.length < INDEX_MIN_DIGITS || !churchId) return null;
   return sha256Hex(`${churchId}:${national}`);
+}
+
+/**
+ * The ids a typed number is looked up under, best first: its own, then those
+ * of the forms it names the same line as (an old eight-digit number and the
+ * ten-digit ones it became). The index holds each member under the number as
+ * stored, old or new, so the door finds them whichever form is typed.
+ */
+export async function phoneLookupKeys(churchId: string, typed: string): Promise<string[]> {
+  const national = nationalNumber(typed);
+  if (national.length < INDEX_MIN_DIGITS || !churchId) return [];
+  return Promise.all(phoneMatchKeys(typed).map((n) => sha256Hex(`${churchId}:${n}`)));
 }

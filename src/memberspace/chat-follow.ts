@@ -6,7 +6,7 @@ import { followMemberChat, type Unfollow } from '../store/cloud/member-follow';
 import { text, type ChatMessage } from '../store/records';
 import { state } from '../store/state';
 import { setMemberList } from '../store/write/member-share';
-import { memberLink } from './session';
+import { checkMemberStillLinked, memberLink } from './session';
 
 /** How far before the newest message held the follow starts: phones' clocks differ. */
 const CLOCK_SLACK_MS = 24 * 3600 * 1000;
@@ -58,13 +58,22 @@ export function followChat(): void {
   if (!l) return;
   if (running?.authUid === l.authUid) return;
   stopChatFollow();
-  const stop = followMemberChat(l, followSince(state.memberChatMessages), (arrived) => {
-    if (memberLink()?.authUid !== l.authUid) return stopChatFollow();
-    const next = mergeMessages(state.memberChatMessages, arrived);
-    if (!next) return;
-    setMemberList('memberChatMessages', next);
-    onArrival();
-  });
+  const stop = followMemberChat(
+    l,
+    followSince(state.memberChatMessages),
+    (arrived) => {
+      if (memberLink()?.authUid !== l.authUid) return stopChatFollow();
+      const next = mergeMessages(state.memberChatMessages, arrived);
+      if (!next) return;
+      setMemberList('memberChatMessages', next);
+      onArrival();
+    },
+    // Refused while the member looks at it: revoked or deleted, the session ends at once.
+    () => {
+      stopChatFollow();
+      void checkMemberStillLinked();
+    },
+  );
   running = { authUid: l.authUid, stop };
 }
 

@@ -3,6 +3,7 @@
 // status. A declaration is not income: it reaches the church "Déclaré" and
 // counts once the church confirmed it.
 
+import { payMethodLabel } from '../lib/choices';
 import { html, type TemplateResult } from 'lit-html';
 import { readAmount } from '../lib/amount';
 import { fmtDate, fmtMoney, nowISO, todayUTC } from '../lib/format';
@@ -12,7 +13,7 @@ import { loadOwnRecords } from '../store/cloud/member';
 import { num, text, type Donation } from '../store/records';
 import { state } from '../store/state';
 import { setMemberList } from '../store/write/member-share';
-import { field, readForm, selectField } from '../shell/form';
+import { field, readForm, refuse, selectField } from '../shell/form';
 import { toast } from '../shell/toast';
 import { memberGifts } from './home-values';
 import { memberUi, msNav } from './ms-nav';
@@ -24,7 +25,7 @@ import '../styles/ms-giving.css';
 export const GIFT_TYPES = ['Dîme', 'Offrande', 'Don spécial'] as const;
 
 export const PAY_METHODS: readonly { value: string; label: string; via: string | null }[] = [
-  { value: 'Cash', label: 'Cash', via: null },
+  { value: 'Cash', label: payMethodLabel('Cash'), via: null },
   { value: 'Orange Money', label: 'Orange Money', via: 'Orange Money' },
   { value: 'MTN', label: 'MTN Mobile Money', via: 'MTN Mobile Money' },
   { value: 'Wave', label: 'Wave', via: 'Wave' },
@@ -93,7 +94,7 @@ export async function submitMSDonation(form: HTMLFormElement): Promise<void> {
   if (!member || giving.busy) return;
   const d = declaration(readForm(form), member);
   if (!d) {
-    toast('Entrez un montant', 'warn');
+    refuse(form, 'msDonAmount', 'Entrez un montant');
     return;
   }
   giving.busy = true;
@@ -142,7 +143,7 @@ function giftRow(d: Donation): TemplateResult {
     <div class="ms-gift-main">
       <strong>${text(d.type) || 'Dîme'}</strong>
       <span class="ms-gift-date"
-        >${fmtDate(d.date)}${text(d.method) ? ` · ${text(d.method)}` : ''}</span
+        >${fmtDate(d.date)}${text(d.method) ? ` · ${payMethodLabel(text(d.method))}` : ''}</span
       >
       ${
         waiting
@@ -178,7 +179,7 @@ export function renderMSDonations(): TemplateResult {
           label: 'Montant (FCFA)',
           type: 'number',
           inputmode: 'numeric',
-          placeholder: '5000',
+          placeholder: 'ex. 5 000',
           step: 'any',
         })}
         ${selectField({ name: 'msDonType', label: 'Type', options: GIFT_TYPES })}

@@ -30,6 +30,20 @@ export function rateMessage(pct: number): string {
   return 'Essayez de venir plus souvent';
 }
 
+/** Before any service has been held for the member there is no rate to judge: a welcome. */
+export const FIRST_SERVICE_WELCOME =
+  'Bienvenue ! Votre assiduité apparaîtra ici après votre premier culte.';
+
+export type RateTone = 'high' | 'mid' | 'low' | 'none';
+
+/** The tone the rate's texts are written in (dark enough to read on both themes, by class). */
+export function rateTone(rate: AttendanceRate): RateTone {
+  if (rate.total === 0) return 'none';
+  if (rate.pct > 75) return 'high';
+  if (rate.pct > 50) return 'mid';
+  return 'low';
+}
+
 /**
  * Gifts that count: those the church recorded, and declarations the church
  * confirmed; a declaration waiting or rejected does not (the church's rule).

@@ -17,8 +17,10 @@ import {
   liveNow,
   longDate,
   memberGifts,
+  FIRST_SERVICE_WELCOME,
   rateColour,
   rateMessage,
+  rateTone,
   streamUrl,
   upcomingEvents,
   type AttendanceRate,
@@ -26,6 +28,7 @@ import {
 import { memberChurchId, memberUi, msNav } from './ms-nav';
 import { redraw } from '../shell/regions';
 import '../styles/card.css';
+import '../styles/card-narrow.css';
 
 export const QR_DELAY_MS = 100;
 const RING_STROKE = 10;
@@ -72,7 +75,7 @@ const qrArea = createRef<HTMLElement>();
 
 function back(v: CardValues): TemplateResult {
   return html`<div class="pc-face pc-back">
-    <i class="fa-solid fa-cross pc-back-cross"></i>
+    <i class="fa-solid fa-cross pc-back-cross" aria-hidden="true"></i>
     <div class="pc-back-title">CARTE DE MEMBRE</div>
     <div class="pc-back-divider"></div>
     <div class="pc-qr-box"><div id="msMemberQR" class="ms-qr" ${ref(qrArea)}></div></div>
@@ -81,23 +84,13 @@ function back(v: CardValues): TemplateResult {
   </div>`;
 }
 
-function turnByKey(e: KeyboardEvent): void {
-  if (e.key !== 'Enter' && e.key !== ' ') return;
-  e.preventDefault();
-  toggleMSCard();
-}
-
 function card(member: Member): TemplateResult {
   const v = cardValues(member, state.churchData);
   return html`<div class="ms-card-wrap">
       <div
         class="proto-card ms-card ${memberUi.cardFlipped ? 'flipped' : ''}"
         style="--pc-primary:${v.primary};--pc-accent:${v.accent}"
-        role="button"
-        tabindex="0"
-        aria-label="Retourner la carte"
         @click=${toggleMSCard}
-        @keydown=${turnByKey}
       >
         <div class="pc-inner">${front(member, v)}${back(v)}</div>
       </div>
@@ -110,7 +103,8 @@ function card(member: Member): TemplateResult {
 function ring(rate: AttendanceRate, colour: string): TemplateResult {
   const r = (100 - RING_STROKE) / 2;
   const c = 2 * Math.PI * r;
-  return html`<div class="ms-ring">
+  const tone = rateTone(rate);
+  return html`<div class="ms-ring ms-rate-${tone}">
     <svg viewBox="0 0 100 100" aria-hidden="true">
       ${svg`<circle cx="50" cy="50" r=${r} fill="none" stroke="#E5E7EB" stroke-width=${RING_STROKE}></circle>
       <circle class="ms-ring-arc" cx="50" cy="50" r=${r} fill="none" stroke=${colour}
@@ -118,7 +112,7 @@ function ring(rate: AttendanceRate, colour: string): TemplateResult {
         stroke-dashoffset=${c * (1 - rate.pct / 100)}></circle>`}
     </svg>
     <div class="ms-ring-label">
-      <strong style="color:${colour}">${rate.pct}%</strong><span>Présence</span>
+      <strong>${tone === 'none' ? '—' : `${rate.pct}%`}</strong><span>Présence</span>
     </div>
   </div>`;
 }
@@ -136,6 +130,8 @@ export function renderMSHome(now: Date = new Date()): TemplateResult {
   const churchName = text(state.churchData?.name) || 'Votre église';
   const rate = getMemberAttendanceRate();
   const colour = rateColour(rate.pct);
+  // Nothing held yet: no figure in red, no reproach, a welcome.
+  const tone = rateTone(rate);
   const gifts = memberGifts(state.donations, member.id);
   const next = upcomingEvents(state.events, now);
   const live = liveNow(state.churchData);
@@ -159,8 +155,8 @@ export function renderMSHome(now: Date = new Date()): TemplateResult {
     }
     ${card(member)}
     <div class="ms-tiles">
-      <div class="ms-tile">
-        <strong style="color:${colour}">${rate.pct}%</strong><span>Assiduité</span>
+      <div class="ms-tile ms-rate-${tone}">
+        <strong>${tone === 'none' ? '—' : `${rate.pct}%`}</strong><span>Assiduité</span>
       </div>
       <div class="ms-tile"><strong>${gifts.count}</strong><span>Dons</span></div>
       <div class="ms-tile"><strong>${next.length}</strong><span>Événements</span></div>
@@ -172,7 +168,9 @@ export function renderMSHome(now: Date = new Date()): TemplateResult {
         <div>
           <p class="ms-count">${rate.present}/${rate.total} cultes</p>
           <p class="ms-caption">Taux d'assiduité</p>
-          <p style="color:${colour}">${rateMessage(rate.pct)}</p>
+          <p class="ms-rate-message ms-rate-${tone}">
+            ${tone === 'none' ? FIRST_SERVICE_WELCOME : rateMessage(rate.pct)}
+          </p>
           ${
             gifts.total !== 0
               ? html`<p class="ms-given">

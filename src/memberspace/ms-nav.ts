@@ -9,6 +9,8 @@ import { state } from '../store/state';
 import { showLanding, showScreen } from '../shell/screens';
 import { placeholder } from '../shell/placeholder';
 import { redraw, registerRegion } from '../shell/regions';
+import { ViewTrail } from '../shell/trail';
+import { noteBackChange } from '../shell/back-layers';
 import '../styles/memberspace.css';
 import '../styles/member-messages.css';
 
@@ -82,7 +84,11 @@ const TITLES: Record<MSView, string> = {
 
 function viewContent(view: MSView): TemplateResult {
   const entry = views.get(view) ?? views.get('home');
-  return entry ? entry.render() : placeholder(TITLES[view]);
+  const content = entry ? entry.render() : placeholder(TITLES[view]);
+  // The home view greets with its own heading; the others are named for a screen reader.
+  if (view === 'home') return content;
+  return html`<h2 class="sr-only">${TITLES[view]}</h2>
+    ${content}`;
 }
 
 function screen(): TemplateResult {
@@ -100,7 +106,7 @@ function screen(): TemplateResult {
       >
         <i class="fa-solid fa-arrow-left" aria-hidden="true"></i>
       </button>
-      <span id="msChurchName" class="ms-church">${memberUi.churchName}</span>
+      <h1 id="msChurchName" class="ms-church">${memberUi.churchName}</h1>
       <span id="msAvatar" class="ms-avatar" aria-hidden="true">${memberUi.avatar}</span>
     </header>
     <main id="msContent" class="ms-content" data-view=${view} ${ref(content)}>
@@ -130,11 +136,31 @@ const content = createRef<HTMLElement>();
 // change (the card turned). Nothing of a member stays drawn once none is signed in.
 registerRegion('memberSpace', () => (state.memberUser ? screen() : nothing), { host: 'PM' });
 
-/** Shows the named view; any other name gives the home view. */
-export function msNav(view: string): void {
+/** The member's views gone through since the space opened, for the back button. */
+const trail = new ViewTrail();
+
+/** Whether the back button has a member view to return to. */
+export function msCanStepBack(): boolean {
+  return trail.length > 0 || memberUi.memberSpaceView !== 'home';
+}
+
+/** Back to the member view before this one (home when there is none). */
+export function msStepBack(): void {
+  msNav(trail.back() ?? 'home', false);
+}
+
+/**
+ * Shows the named view; any other name gives the home view. `remember` false:
+ * a step back, which the trail does not record as a move.
+ */
+export function msNav(view: string, remember = true): void {
   const v: MSView = (MS_VIEWS as readonly string[]).includes(view) ? (view as MSView) : 'home';
   if (v === 'prayer' && memberUi.memberSpaceView !== 'prayer') memberUi.msSubView = 'prayer';
-  if (v !== memberUi.memberSpaceView) leaveMemberView();
+  if (v !== memberUi.memberSpaceView) {
+    leaveMemberView();
+    if (remember) trail.moved(memberUi.memberSpaceView, v);
+    noteBackChange();
+  }
   memberUi.memberSpaceView = v;
   memberUi.cardFlipped = false;
   // Timed for the benchmarks ("ms-view:chat" and the others).
@@ -155,6 +181,7 @@ export function leaveMemberView(): void {
 export function showMemberSpace(): void {
   leaveMemberView();
   showScreen('PM');
+  trail.clear();
   memberUi.memberSpaceView = 'home';
   memberUi.cardFlipped = false;
   memberUi.msSubView = 'prayer';

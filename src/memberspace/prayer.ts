@@ -6,7 +6,7 @@ import { fmtDate, nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type PrayerRequest, type Suggestion } from '../store/records';
 import { state } from '../store/state';
-import { checkBox, field, readForm, selectField, textArea } from '../shell/form';
+import { checkBox, field, readForm, refuse, selectField, textArea } from '../shell/form';
 import { toast } from '../shell/toast';
 import { memberChurchId, memberUi, msNav } from './ms-nav';
 import { keepAndSend } from './outbox';
@@ -36,7 +36,7 @@ export function submitPrayerRequest(form: HTMLFormElement): void {
   const v = readForm(form);
   const member = state.memberUser;
   if (!v.msPrSubject) {
-    toast('Entrez un sujet', 'warn');
+    refuse(form, 'msPrSubject', 'Entrez un sujet');
     return;
   }
   if (!member) return;
@@ -63,7 +63,7 @@ export function submitMSSuggestion(form: HTMLFormElement): void {
   const v = readForm(form);
   const member = state.memberUser;
   if (!v.msSugMessage) {
-    toast('Entrez un message', 'warn');
+    refuse(form, 'msSugMessage', 'Entrez un message');
     return;
   }
   if (!member) return;
@@ -131,7 +131,7 @@ function prayerTab(memberId: string): TemplateResult {
         ${field({
           name: 'msPrSubject',
           label: 'Sujet',
-          placeholder: 'Ex: Guérison, Direction...',
+          placeholder: 'ex. Guérison, Direction',
           maxlength: SEND_LIMITS.subject,
         })}
         ${textArea({

@@ -1,18 +1,19 @@
 // The member's profile view: who is signed in, the password change, the
 // contact change and the sign-out. Both changes reach the church when the
-// session is a cloud one: the password through Authentication and the hashed
-// record of the account, the contact in the member's record, the account and
-// the sign-in index.
+// session is a cloud one: the password through Authentication alone, the
+// contact in the member's record and the account (the church's device then
+// moves the account's sign-in index entries).
 
 import { html, type TemplateResult } from 'lit-html';
-import { hashSecret, verifySecret } from '../lib/hash';
-import { accountIdentifiers, firebasePassword } from '../lib/member-identity';
-import { changeMemberAuthPassword, memberMerge, sendOwnContact } from '../store/cloud/member';
+import { hashSecret, isSecretRecord, verifySecret } from '../lib/hash';
+import { firebasePassword } from '../lib/member-identity';
+import { changeMemberAuthPassword, sendOwnContact } from '../store/cloud/member';
 import type { CloudAuthError } from '../store/cloud/core';
 import { text, type MemberAccount } from '../store/records';
 import { state } from '../store/state';
 import { replaceOwnRecords } from '../store/write/member-share';
 import { toast } from '../shell/toast';
+import { markInvalid, refuse } from '../shell/form';
 import { doMemberLogout, memberLink } from './session';
 
 export const PASSWORD_OFFLINE_TEXT =
@@ -23,30 +24,34 @@ function value(form: HTMLFormElement, name: string): string {
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
-/** "Changer": the old password checked, the new one of 4 characters or more. */
+/**
+ * "Changer": the old password checked, the new one of 4 characters or more.
+ * In a cloud session Authentication checks the old one and holds the new one
+ * (nothing of it is kept anywhere else); a session opened from the device
+ * (demo mode, no backend) keeps its salted record on the device.
+ */
 export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
   const oldPass = value(form, 'msOldPass');
   const newPass = value(form, 'msNewPass');
   const account = state.memberAccount;
   if (!oldPass || !newPass) {
-    toast('Remplissez tous les champs', 'warn');
+    refuse(form, oldPass ? 'msNewPass' : 'msOldPass', 'Remplissez tous les champs');
     return;
   }
   if (!account) return;
   const l = memberLink();
-  // The account's record decides on the device; in a cloud session without a
-  // record yet, Authentication checks the old password below.
-  if (account.password !== undefined || !l) {
-    if (!(await verifySecret(oldPass, account.password))) {
-      toast('Ancien mot de passe incorrect', 'error');
-      return;
-    }
-  }
-  if (newPass.length < 4) {
-    toast('Le mot de passe doit avoir au moins 4 caractères', 'warn');
+  if (
+    !l &&
+    !(isSecretRecord(account.password) && (await verifySecret(oldPass, account.password)))
+  ) {
+    markInvalid(form, 'msOldPass', 'Ancien mot de passe incorrect');
+    toast('Ancien mot de passe incorrect', 'error');
     return;
   }
-  const record = await hashSecret(newPass);
+  if (newPass.length < 4) {
+    refuse(form, 'msNewPass', 'Le mot de passe doit avoir au moins 4 caractères');
+    return;
+  }
   if (l) {
     try {
       await changeMemberAuthPassword(firebasePassword(oldPass), firebasePassword(newPass));
@@ -59,10 +64,11 @@ export async function changeMSPassword(form: HTMLFormElement): Promise<void> {
       else toast(PASSWORD_OFFLINE_TEXT, 'error');
       return;
     }
-    await memberMerge(l, 'memberAccounts', l.accountId, { password: record });
+    toast('Mot de passe changé !', 'success');
+    return;
   }
   if (!state.memberAccounts.some((a) => a.id === account.id)) return;
-  replaceOwnRecords({ account: { ...account, password: record } });
+  replaceOwnRecords({ account: { ...account, password: await hashSecret(newPass) } });
   toast('Mot de passe changé !', 'success');
 }
 
@@ -77,7 +83,6 @@ export async function updateMSProfile(form: HTMLFormElement): Promise<void> {
     phone: phone || text(member.phone),
     email: email || text(member.email),
   };
-  const before = accountIdentifiers(account);
   const nextAccount: MemberAccount = {
     ...account,
     phone: phone || text(account.phone),
@@ -87,13 +92,11 @@ export async function updateMSProfile(form: HTMLFormElement): Promise<void> {
   toast('Profil mis à jour !', 'success');
   const l = memberLink();
   if (!l) return;
-  // The church learns of it: the record, the account and the sign-in identifier.
-  await sendOwnContact(
-    l,
-    change,
-    { phone: text(nextAccount.phone), email: text(nextAccount.email) },
-    before,
-  );
+  // The church learns of it: the record and the account (its device moves the sign-in entries).
+  await sendOwnContact(l, change, {
+    phone: text(nextAccount.phone),
+    email: text(nextAccount.email),
+  });
 }
 
 export function renderMSProfile(): TemplateResult {
@@ -118,7 +121,6 @@ export function renderMSProfile(): TemplateResult {
           class="form-control"
           type="password"
           autocomplete="current-password"
-          placeholder="••••••"
         />
         <label for="msNewPass">Nouveau mot de passe</label>
         <input
@@ -128,7 +130,7 @@ export function renderMSProfile(): TemplateResult {
           type="password"
           autocomplete="new-password"
           maxlength="100"
-          placeholder="••••••"
+          placeholder="4 caractères minimum"
         />
         <button type="submit" class="btn btn-primary">Changer</button>
       </form>

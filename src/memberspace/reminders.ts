@@ -8,6 +8,7 @@ import { text, type ChurchEvent, type MemberReminder } from '../store/records';
 import { state } from '../store/state';
 import { addMemberRecord, removeMemberRecord } from '../store/write/member-share';
 import { toast } from '../shell/toast';
+import { refuse } from '../shell/form';
 import { memberChurchId, msNav } from './ms-nav';
 
 function eventDay(e: ChurchEvent): number {
@@ -36,7 +37,7 @@ export function addMSReminder(form: HTMLFormElement): void {
   const textEl = form.elements.namedItem('msRemText') as HTMLInputElement;
   const dateEl = form.elements.namedItem('msRemDate') as HTMLInputElement;
   if (!textEl.value) {
-    toast('Entrez un rappel', 'warn');
+    refuse(form, 'msRemText', 'Entrez un rappel');
     return;
   }
   const member = state.memberUser;
@@ -99,7 +100,7 @@ export function renderMSReminders(): TemplateResult {
           class="form-control"
           type="text"
           maxlength="500"
-          placeholder="Ex: Prier à 6h, Lire la Bible..."
+          placeholder="ex. Prier à 6h, Lire la Bible"
         />
         <label for="msRemDate">Date et heure</label>
         <input id="msRemDate" name="msRemDate" class="form-control" type="datetime-local" />

@@ -6,9 +6,10 @@
 // churches this device holds are searched, as before, and the hashed record
 // checked on the device.
 
-import { verifySecret } from '../lib/hash';
-import { firebasePassword, identifierKey, normaliseIdentifier } from '../lib/member-identity';
-import { nationalNumber, phoneDigits } from '../lib/phone';
+import { isSecretRecord, verifySecret } from '../lib/hash';
+import { firebasePassword, identifierKey, identifierLookups } from '../lib/member-identity';
+import { phoneDigits } from '../lib/phone';
+import { samePhone } from '../lib/phone-ci';
 import { withTimeout, type CloudAuthError } from '../store/cloud/core';
 import { readGlobal } from '../store/device/local';
 import { churchScopesHolding, readInScope } from '../store/device/scopes';
@@ -20,9 +21,10 @@ import {
   memberSignOut,
   readOwnLink,
   signInByEntries,
+  type IndexEntry,
   type MemberLink,
 } from '../store/cloud/member';
-import { loadMemberData, type MemberCloudData } from '../store/cloud/member-load';
+import { loadMemberData, stillMember, type MemberCloudData } from '../store/cloud/member-load';
 import type { MemberSessionRef } from '../store/keys';
 import { recordList, text, type MemberAccount } from '../store/records';
 import { localChurchProfile } from '../store/cloud/member-place';
@@ -30,6 +32,7 @@ import { placeList } from '../store/device/local-church-lists';
 import { state } from '../store/state';
 import { showAuth } from '../shell/screens';
 import { toast } from '../shell/toast';
+import { refuse } from '../shell/form';
 import {
   applySnapshot,
   churchListsOnDevice,
@@ -45,6 +48,8 @@ import { pendingOf, withPending } from './outbox';
 export const TOO_MANY_TEXT = 'Trop de tentatives. Patientez quelques minutes avant de réessayer.';
 export const OFFLINE_TEXT =
   'Serveur injoignable. Vérifiez votre connexion Internet puis réessayez.';
+export const REMOVED_TEXT =
+  "Votre fiche de membre n'existe plus dans l'église : l'Espace Membre vous est fermé.";
 
 /** The cloud link of the running member session; null for a session opened from the device. */
 let link: (MemberLink & { authUid: string }) | null = null;
@@ -76,16 +81,16 @@ function fieldValue(form: HTMLFormElement, name: string): string {
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
-/** Whether an account is the one an identifier names (e-mail ignoring case, or the phone's national number). */
+/**
+ * Whether an account is the one an identifier names: e-mail ignoring case, or
+ * the same phone line (an old eight-digit number and its ten-digit form alike).
+ */
 export function accountMatches(account: MemberAccount, identifier: string): boolean {
   const email = text(account.email);
   if (email && email.toLowerCase() === identifier.toLowerCase()) return true;
-  const digits = phoneDigits(identifier);
   const phone = text(account.phone);
   return (
-    digits !== '' &&
-    phoneDigits(phone) !== '' &&
-    nationalNumber(phone) === nationalNumber(identifier)
+    phoneDigits(identifier) !== '' && phoneDigits(phone) !== '' && samePhone(phone, identifier)
   );
 }
 
@@ -174,13 +179,29 @@ function open(snapshot: MemberSnapshot, ref: MemberSessionRef | null): void {
   showMemberSpace();
 }
 
+/** Each account once, in the order found. */
+function uniqueEntries(entries: readonly IndexEntry[]): IndexEntry[] {
+  const seen = new Set<string>();
+  return entries.filter((e) => {
+    if (seen.has(e.accountId)) return false;
+    seen.add(e.accountId);
+    return true;
+  });
+}
+
 type CloudTry = 'done' | 'unknown' | 'wrong' | { error: unknown };
 
 async function cloudSignIn(identifier: string, password: string, seq: number): Promise<CloudTry> {
   if (!memberCloudOn()) return 'unknown';
-  const key = normaliseIdentifier(identifier);
-  if (!key) return 'unknown';
-  const entries = await lookupIdentifier(await identifierKey(key));
+  const [own, ...forms] = identifierLookups(identifier);
+  if (!own) return 'unknown';
+  const lookup = async (k: string) => lookupIdentifier(await identifierKey(k));
+  let entries = await lookup(own);
+  // An account issued under the old or the ten-digit form of the number is found either way.
+  if (entries && entries.length === 0 && forms.length) {
+    const found = await Promise.all(forms.map(lookup));
+    entries = uniqueEntries(found.flatMap((f) => f ?? []));
+  }
   if (!entries || entries.length === 0) return 'unknown';
   let user;
   try {
@@ -203,6 +224,12 @@ async function cloudSignIn(identifier: string, password: string, seq: number): P
   }
   const data = await loadMemberData(l);
   if (seq !== sessionSeq) return 'done';
+  if (data.removed) {
+    // The church deleted this member: its rules give them nothing any more.
+    await memberSignOut();
+    toast(REMOVED_TEXT, 'error');
+    return 'done';
+  }
   link = { ...l, authUid: user.uid };
   open(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)), {
     churchId: l.churchId,
@@ -227,7 +254,10 @@ async function deviceSignIn(
   if (!held.length) return 'unknown';
   // Each church's account of this identifier is tried with the typed password.
   for (const h of held) {
-    if (!(await verifySecret(password, h.account.password))) continue;
+    // Only a salted record is a password here: a text kept in clear (an older
+    // version's, or written by anyone into an account) never opens the space.
+    const stored = h.account.password;
+    if (!isSecretRecord(stored) || !(await verifySecret(password, stored))) continue;
     const churchId = text(h.account.churchId) || 'demo';
     const account = { ...h.account, churchId };
     link = null;
@@ -250,7 +280,7 @@ export async function doMemberLogin(event: Event): Promise<void> {
   const identifier = fieldValue(form, 'memberLoginId').trim();
   const password = fieldValue(form, 'memberLoginPass').trim();
   if (!identifier || !password) {
-    toast('Remplissez tous les champs', 'warn');
+    refuse(form, identifier ? 'memberLoginPass' : 'memberLoginId', 'Remplissez tous les champs');
     return;
   }
   form.dataset.busy = '1';
@@ -281,8 +311,11 @@ export async function doMemberLogin(event: Event): Promise<void> {
   }
 }
 
-/** "Se déconnecter": ends the session here and in Authentication; the member's data leaves memory. */
-export async function doMemberLogout(): Promise<void> {
+/**
+ * "Se déconnecter": ends the session here and in Authentication; the member's
+ * data leaves memory. `say` false: the caller tells why instead.
+ */
+export async function doMemberLogout(say = true): Promise<void> {
   leaveMemberView();
   sessionSeq++;
   const hadCloud = link !== null;
@@ -290,8 +323,32 @@ export async function doMemberLogout(): Promise<void> {
   rememberMemberSession(null);
   clearMemberMemory();
   if (hadCloud) await memberSignOut();
-  toast('Déconnexion réussie', 'info');
+  if (say) toast('Déconnexion réussie', 'info');
   showAuth();
+}
+
+/** The church no longer has this member: the phone says so and signs out. */
+async function endRemovedSession(): Promise<void> {
+  await doMemberLogout(false);
+  toast(REMOVED_TEXT, 'error');
+}
+
+/**
+ * A read or a follow of the member session was refused by the cloud: the
+ * link revoked (a re-issue) or the member deleted by the church ends the
+ * session at once; anything else (the network) leaves it as it is.
+ */
+export async function checkMemberStillLinked(): Promise<void> {
+  const l = link;
+  if (!l) return;
+  const seq = sessionSeq;
+  const own = await readOwnLink(l.authUid);
+  if (seq !== sessionSeq) return;
+  if (own === 'revoked') {
+    await doMemberLogout();
+    return;
+  }
+  if (own && (await stillMember(own)) === false && seq === sessionSeq) await endRemovedSession();
 }
 
 /** Ends a member session without a word (an administrator signed in on this phone). */
@@ -340,6 +397,10 @@ async function refreshFromCloud(ref: MemberSessionRef, seq: number): Promise<voi
   link = { ...l, authUid: user.uid };
   const data = await loadMemberData(l);
   if (seq !== sessionSeq) return;
+  if (data.removed) {
+    await endRemovedSession();
+    return;
+  }
   applySnapshot(snapshotFromCloud(l, data, readSnapshot(l.churchId, l.memberId)));
   redraw('memberSpace');
   linked(link);

@@ -2,7 +2,7 @@
 
 import { registerBackStep } from '../shell/back-layers';
 import { isShown } from '../shell/screens';
-import { memberUi, msNav, registerMSView } from './ms-nav';
+import { msCanStepBack, msStepBack, registerMSView } from './ms-nav';
 import { redraw } from '../shell/regions';
 import { renderMSHome, scheduleMemberQR } from './home';
 import { renderMSMore } from './more';
@@ -29,11 +29,11 @@ function atChatEnd(): boolean {
 export function registerMemberViews(): void {
   if (registered) return;
   registered = true;
-  // The phone's back button: from any member view to the home view; from home
-  // it asks to leave, as on the administrator's side.
+  // The back button: through the member views gone through, then home; from
+  // home it asks to leave, as on the administrator's side.
   registerBackStep({
-    isOpen: () => isShown('PM') && memberUi.memberSpaceView !== 'home',
-    close: () => msNav('home'),
+    isOpen: () => isShown('PM') && msCanStepBack(),
+    close: msStepBack,
   });
   registerMSView('home', { render: () => renderMSHome(), after: scheduleMemberQR });
   registerMSView('more', { render: renderMSMore });

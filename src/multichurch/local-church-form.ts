@@ -4,8 +4,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { text, type LocalChurch } from '../store/records';
-import { field, openFormModal } from '../shell/form';
+import { field, openFormModal, refuse } from '../shell/form';
 import { closeModal } from '../shell/modal';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
@@ -13,12 +14,10 @@ import { nav } from '../shell/nav';
 import { addNotification } from '../journal/notifications';
 import { deleteLocalChurch, localChurchList, saveLocalChurch } from './local-churches';
 
-const PHONE_PLACEHOLDER = '+225 07 00 00 00';
-
 /** The fields of the add form (`creating`) or of the edit form, preset with `c`. */
 function churchFields(c: LocalChurch, creating: boolean): TemplateResult {
   return html`${field({ name: 'lcName', label: creating ? "Nom de l'église" : 'Nom', value: text(c.name) })}
-  ${field({ name: 'lcCity', label: 'Ville', value: text(c.city), placeholder: 'Cocody' })}
+  ${field({ name: 'lcCity', label: 'Ville', value: text(c.city), placeholder: 'ex. Cocody' })}
   ${field({ name: 'lcPastor', label: 'Pasteur principal', value: text(c.pastor) })}
   ${field({ name: 'lcPastorPhone', label: 'Téléphone pasteur', type: 'tel', inputmode: 'tel', value: text(c.pastorPhone), placeholder: PHONE_PLACEHOLDER })}
   ${field({ name: 'lcAssistantPastor', label: 'Pasteur adjoint', value: text(c.assistantPastor) })}
@@ -31,7 +30,7 @@ function churchFields(c: LocalChurch, creating: boolean): TemplateResult {
           label: 'Nombre membres estimé',
           type: 'number',
           inputmode: 'numeric',
-          placeholder: '200',
+          placeholder: 'ex. 200',
         })
       : ''
   }`;
@@ -62,11 +61,14 @@ export function openAddLocalChurch(): void {
     formId: 'add-local-church',
     submitLabel: 'Ajouter',
     fields: churchFields({ id: '' }, true),
-    onSubmit: (v) => addLocalChurch(v),
+    onSubmit: (v, f) => addLocalChurch(v, f),
   });
 }
 
-export async function addLocalChurch(v: Record<string, string>): Promise<void> {
+export async function addLocalChurch(
+  v: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const c: LocalChurch = {
     id: uid(),
     ...typed(v),
@@ -75,7 +77,7 @@ export async function addLocalChurch(v: Record<string, string>): Promise<void> {
     createdAt: nowISO(),
   };
   if (!text(c.name).trim()) {
-    toast('Entrez un nom', 'warn');
+    refuse(form, 'lcName', 'Entrez un nom');
     return;
   }
   await saveLocalChurch(c);

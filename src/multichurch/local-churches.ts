@@ -88,7 +88,7 @@ export async function deleteLocalChurch(id: string): Promise<void> {
 }
 
 /**
- * A church's seven lists: a local church's ('' = the head office's own, even
+ * A church's own lists: a local church's ('' = the head office's own, even
  * while a local church is shown); null for a church that is not in the list.
  */
 export function localChurchSnapshot(id: string): LocalChurchSnapshot | null {

@@ -2,6 +2,7 @@
 // in what order, and how many days are left before each.
 
 import { text, type NationalProgram } from '../store/records';
+import { todayUTC } from '../lib/format';
 import type { BadgeMap } from '../register/register';
 
 const DAY_MS = 86_400_000;
@@ -47,21 +48,18 @@ export function programInstant(date: unknown): number | null {
   return t;
 }
 
-/** Midnight of the device's current day. */
-function deviceMidnight(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
-
 /**
- * The programmes still to come: dated on the device's current day or later,
- * earliest first (programmes of one day keep their order of creation). A past
- * or empty date is listed nowhere.
+ * The programmes still to come: dated today (in UTC, as the dashboard's box
+ * counts them) or later, earliest first (programmes of one day keep their
+ * order of creation). A past or empty date is listed nowhere. Today's
+ * midnight is taken in UTC like the programme's: against the device's own
+ * midnight, west of UTC a programme dropped out on the morning of its day.
  */
 export function upcomingPrograms(
   programs: readonly NationalProgram[],
   now: Date = new Date(),
 ): NationalProgram[] {
-  const from = deviceMidnight(now);
+  const from = Date.parse(todayUTC(now));
   return programs
     .map((p) => ({ p, at: programInstant(p.date) }))
     .filter((x): x is { p: NationalProgram; at: number } => x.at !== null && x.at >= from)

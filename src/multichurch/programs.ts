@@ -9,7 +9,7 @@ import { uid } from '../lib/ids';
 import { text, type NationalProgram } from '../store/records';
 import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
-import { field, openFormModal, selectField, textArea } from '../shell/form';
+import { field, openFormModal, refuse, selectField, textArea } from '../shell/form';
 import { closeModal } from '../shell/modal';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
@@ -29,23 +29,26 @@ export function openAddNationalProgram(): void {
     title: '🌍 Programme national',
     formId: 'national-program',
     submitLabel: 'Créer',
-    fields: html`${field({ name: 'npTitle', label: 'Titre du programme', placeholder: 'Conférence nationale des pasteurs' })}
+    fields: html`${field({ name: 'npTitle', label: 'Titre du programme', placeholder: 'ex. Conférence nationale des pasteurs' })}
     ${field({ name: 'npDate', label: 'Date', type: 'date', value: todayUTC() })}
-    ${field({ name: 'npTime', label: 'Heure', placeholder: '09:00 - 17:00' })}
+    ${field({ name: 'npTime', label: 'Heure', placeholder: 'ex. 09:00 - 17:00' })}
     ${textArea({ name: 'npDesc', label: 'Description', placeholder: 'Détails du programme...' })}
     ${selectField({
       name: 'npScope',
       label: 'Concerne',
       options: SCOPES.map((s) => ({ value: s.value, label: s.option })),
     })}`,
-    onSubmit: (v) => saveNationalProgram(v),
+    onSubmit: (v, f) => saveNationalProgram(v, f),
   });
 }
 
-export async function saveNationalProgram(v: Record<string, string>): Promise<void> {
+export async function saveNationalProgram(
+  v: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const title = v.npTitle ?? '';
   if (!title.trim()) {
-    toast('Entrez un titre', 'warn');
+    refuse(form, 'npTitle', 'Entrez un titre');
     return;
   }
   const program: NationalProgram = {

@@ -3,7 +3,7 @@
 // nothing of the church, and the form cannot be sent without the network).
 
 import { initQRPublicForm } from './public-form';
-import { readGlobalUnloaded } from '../store/device/local';
+import { peekGlobal } from '../store/device/local';
 import { applyDarkMode } from '../shell/appearance';
 
 /**
@@ -12,6 +12,6 @@ import { applyDarkMode } from '../shell/appearance';
  */
 export function bootPublicForm(): boolean {
   const shown = initQRPublicForm();
-  if (shown) void readGlobalUnloaded('darkMode').then(applyDarkMode);
+  if (shown) void peekGlobal('darkMode').then(applyDarkMode);
   return shown;
 }

@@ -3,6 +3,10 @@
 // or prayer request. Record ids are derived from the entry's id, so an entry
 // imported twice (two devices, an interrupted import) gives the same records;
 // a registration whose phone is already a member's checks that member in.
+// Each record names the code it came through (codeId), so that what one code
+// brought in on one day can be found again. An entry that cannot become
+// records (an id or a text out of bounds, no name, an unknown kind) is set
+// aside with its reason and makes nothing; it never holds the others back.
 
 import { todayUTC } from '../lib/format';
 import type { ChangeStep } from '../store/write/changes';
@@ -25,6 +29,8 @@ type Held = 'members' | 'attendanceRecords' | 'suggestions';
 export interface ImportPlan {
   /** The records not yet held, added in one device write. */
   steps: ChangeStep[];
+  /** Entries that cannot become records, each with its reason (French, for the administrator). */
+  setAside: { entryId: string; reason: string }[];
   /** Per entry, the records it stands for (new or already held), for its cloud batch. */
   groups: { entryId: string; records: { name: Held; id: string }[] }[];
   /** The administrator's notifications, in order. */
@@ -39,6 +45,40 @@ export const importIds = (entryId: string) => ({
 });
 
 const MAX_INSTANT = 40;
+
+/** The door's entry ids, as the access rules bound them (the records' ids stay within 128). */
+const ENTRY_ID = /^[A-Za-z0-9]{1,40}$/;
+
+/** Bounds of the texts an entry carries, as the records they become take them. */
+const TEXT_BOUNDS: Record<string, number> = {
+  name: 200,
+  memberName: 200,
+  phone: 40,
+  email: 254,
+  message: 5000,
+  serviceType: 200,
+  time: 10,
+  codeId: 128,
+  memberId: 128,
+};
+
+const KINDS = new Set(['attendance', 'registerAttendance', 'registration', 'suggestion', 'prayer']);
+
+/** Why an entry cannot become records, or null when it can. */
+export function setAsideReason(id: string, d: Record<string, unknown>): string | null {
+  if (!ENTRY_ID.test(id)) return "identifiant d'envoi non valable";
+  const kind = text(d.kind);
+  if (!KINDS.has(kind)) return "type d'envoi inconnu";
+  for (const [k, max] of Object.entries(TEXT_BOUNDS)) {
+    const v = d[k];
+    if (v !== undefined && (typeof v !== 'string' || v.length > max)) return 'texte trop long';
+  }
+  if ((kind === 'registration' || kind === 'registerAttendance') && !text(d.name).trim())
+    return 'nom manquant';
+  if ((kind === 'suggestion' || kind === 'prayer') && !text(d.message).trim())
+    return 'message vide';
+  return null;
+}
 
 function instantOf(v: unknown, fallback: string): string {
   const s = text(v);
@@ -57,6 +97,8 @@ export function planInboxImport(
     suggestions: readonly RecordBase[];
   },
   now: Date = new Date(),
+  /** Entries this device already turned into records: what is held of them stands, deleted ones stay deleted. */
+  imported: ReadonlySet<string> = new Set(),
 ): ImportPlan {
   const ids: Record<Held, Set<string>> = {
     members: new Set(held.members.map((r) => r.id)),
@@ -65,10 +107,17 @@ export function planInboxImport(
   };
   // Members as they will be, so that two registrations of one number make one member.
   const members: Member[] = [...held.members];
-  const plan: ImportPlan = { steps: [], groups: [], notifications: [] };
+  const plan: ImportPlan = { steps: [], setAside: [], groups: [], notifications: [] };
 
   for (const { id: entryId, data: d } of entries) {
+    const reason = setAsideReason(entryId, d);
+    if (reason) {
+      plan.setAside.push({ entryId, reason });
+      continue;
+    }
     const rid = importIds(entryId);
+    const again = imported.has(entryId);
+    const codeId = text(d.codeId);
     const createdAt = instantOf(d.createdAt, now.toISOString());
     const date = dayOf(createdAt);
     const time = text(d.time);
@@ -76,8 +125,15 @@ export function planInboxImport(
     const records: { name: Held; id: string }[] = [];
     /** Adds a record not yet held; false when it was imported before (the held version stands). */
     const add = (name: Held, record: Member | AttendanceRecord | Suggestion): boolean => {
+      if (again) {
+        // Imported here before: the records still held go out with the entry's
+        // removal; one the administrator deleted since is not made again.
+        if (ids[name].has(record.id)) records.push({ name, id: record.id });
+        return false;
+      }
       records.push({ name, id: record.id });
       if (ids[name].has(record.id)) return false;
+      if (codeId) record.codeId = codeId;
       ids[name].add(record.id);
       plan.steps.push({ op: 'add', name, record, cloud: 'sync' } as ChangeStep);
       if (name === 'members') members.push(record as Member);
@@ -155,7 +211,7 @@ export function planInboxImport(
         });
         break;
       default:
-        break; // an entry of no known kind is removed with nothing made of it
+        break;
     }
     plan.groups.push({ entryId, records });
   }

@@ -4,6 +4,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { field, readForm, selectField, textArea } from '../shell/form';
+import { phoneField } from '../shell/phone-hint';
 import type { PhoneIndexEntry } from '../store/cloud/public';
 import type { QrPayload } from '../lib/qr-payload';
 import { SERVICE_TYPES_SHORT } from '../attendance/rules';
@@ -19,28 +20,42 @@ export interface PublicDone {
 
 export type PublicLookup =
   | { status: 'none' }
-  | { status: 'found'; member: PhoneIndexEntry; phone: string }
+  | { status: 'found'; member: PhoneIndexEntry; phone: string; key: string }
   | { status: 'new'; phone: string };
 
 export interface PublicState {
   payload: QrPayload;
   lookup: PublicLookup;
   sending: boolean;
-  /** The last submission did not reach the church. */
-  failed: boolean;
+  /**
+   * Why the last submission did not reach the church: the network (another
+   * try may pass), the church's rules refusing the code, or its day full.
+   */
+  failure: null | 'network' | 'refused' | 'full';
   done: PublicDone | null;
 }
 
 export interface PublicActions {
   lookup: (typed: string) => void;
   markPresent: (memberId: string, name: string) => void;
-  registerAndPresent: (phone: string, name: string, serviceType: string) => void;
-  register: (v: { name: string; phone: string; email: string }) => void;
-  suggest: (v: { name: string; phone: string; type: string; message: string }) => void;
+  // The form is handed over too, so that a refusal marks its field.
+  registerAndPresent: (
+    phone: string,
+    name: string,
+    serviceType: string,
+    form?: HTMLFormElement,
+  ) => void;
+  register: (v: { name: string; phone: string; email: string }, form?: HTMLFormElement) => void;
+  suggest: (
+    v: { name: string; phone: string; type: string; message: string },
+    form?: HTMLFormElement,
+  ) => void;
 }
 
 export const SEND_FAILED_TEXT = 'Envoi impossible : vérifiez votre connexion et réessayez.';
-const PHONE_PLACEHOLDER = '+225 07 00 00 00';
+export const CODE_REFUSED_TEXT = "Ce QR code n'est plus accepté par l'église.";
+export const DAY_FULL_TEXT =
+  "Ce QR code a reçu aujourd'hui tous les envois que l'église accepte. Réessayez demain ou adressez-vous à l'accueil.";
 
 const TITLES: Record<string, string> = {
   attendance: 'Marquer ma présence',
@@ -49,7 +64,18 @@ const TITLES: Record<string, string> = {
 };
 
 function failedNote(st: PublicState): TemplateResult | typeof nothing {
-  return st.failed ? html`<p class="qp-error" role="alert">${SEND_FAILED_TEXT}</p>` : nothing;
+  return st.failure === 'network'
+    ? html`<p class="qp-error" role="alert">${SEND_FAILED_TEXT}</p>`
+    : nothing;
+}
+
+/** The church's answer that no other try will change: said in place of the form. */
+function closedNote(st: PublicState): TemplateResult | null {
+  if (st.failure === 'refused')
+    return html`<p class="qp-notice qp-closed" role="alert">${CODE_REFUSED_TEXT}</p>`;
+  if (st.failure === 'full')
+    return html`<p class="qp-notice qp-closed" role="alert">${DAY_FULL_TEXT}</p>`;
+  return null;
 }
 
 function submitButton(st: PublicState, label: string): TemplateResult {
@@ -59,10 +85,13 @@ function submitButton(st: PublicState, label: string): TemplateResult {
 }
 
 /** A form whose submit hands its values over; the browser's own checks are off. */
-function onSubmit(run: (v: Record<string, string>) => void): (e: Event) => void {
+function onSubmit(
+  run: (v: Record<string, string>, form: HTMLFormElement) => void,
+): (e: Event) => void {
   return (e: Event) => {
     e.preventDefault();
-    run(readForm(e.currentTarget as HTMLFormElement));
+    const form = e.currentTarget as HTMLFormElement;
+    run(readForm(form), form);
   };
 }
 
@@ -111,20 +140,13 @@ export function renderPublicAttendanceForm(st: PublicState, a: PublicActions): T
     data-form="public-attendance"
     novalidate
     @input=${phoneTyped}
-    @submit=${onSubmit((v) => {
+    @submit=${onSubmit((v, f) => {
       const l = st.lookup;
       if (l.status === 'new')
-        a.registerAndPresent(v.phone ?? '', v.name ?? '', v.serviceType ?? '');
+        a.registerAndPresent(v.phone ?? '', v.name ?? '', v.serviceType ?? '', f);
     })}
   >
-    ${field({
-      name: 'phone',
-      label: 'Numéro de téléphone',
-      type: 'tel',
-      inputmode: 'tel',
-      placeholder: PHONE_PLACEHOLDER,
-      maxlength: 40,
-    })}
+    ${phoneField({ name: 'phone', label: 'Numéro de téléphone', maxlength: 40 })}
     <div class="qp-lookup" aria-live="polite">${lookupArea(st, a)}</div>
   </form>`;
 }
@@ -134,19 +156,12 @@ export function renderPublicRegistrationForm(st: PublicState, a: PublicActions):
     class="qp-form"
     data-form="public-registration"
     novalidate
-    @submit=${onSubmit((v) =>
-      a.register({ name: v.name ?? '', phone: v.phone ?? '', email: v.email ?? '' }),
+    @submit=${onSubmit((v, f) =>
+      a.register({ name: v.name ?? '', phone: v.phone ?? '', email: v.email ?? '' }, f),
     )}
   >
     ${field({ name: 'name', label: 'Nom complet', placeholder: 'Votre nom complet', maxlength: 200 })}
-    ${field({
-      name: 'phone',
-      label: 'Téléphone',
-      type: 'tel',
-      inputmode: 'tel',
-      placeholder: PHONE_PLACEHOLDER,
-      maxlength: 40,
-    })}
+    ${phoneField({ name: 'phone', label: 'Téléphone', maxlength: 40 })}
     ${field({
       name: 'email',
       label: 'Email (optionnel)',
@@ -164,24 +179,20 @@ export function renderPublicSuggestionForm(st: PublicState, a: PublicActions): T
     class="qp-form"
     data-form="public-suggestion"
     novalidate
-    @submit=${onSubmit((v) =>
-      a.suggest({
-        name: v.name ?? '',
-        phone: v.phone ?? '',
-        type: v.type ?? '',
-        message: v.message ?? '',
-      }),
+    @submit=${onSubmit((v, f) =>
+      a.suggest(
+        {
+          name: v.name ?? '',
+          phone: v.phone ?? '',
+          type: v.type ?? '',
+          message: v.message ?? '',
+        },
+        f,
+      ),
     )}
   >
     ${field({ name: 'name', label: 'Votre nom', placeholder: 'Votre nom', maxlength: 200 })}
-    ${field({
-      name: 'phone',
-      label: 'Téléphone (optionnel)',
-      type: 'tel',
-      inputmode: 'tel',
-      placeholder: PHONE_PLACEHOLDER,
-      maxlength: 40,
-    })}
+    ${phoneField({ name: 'phone', label: 'Téléphone (optionnel)', maxlength: 40 })}
     ${selectField({
       name: 'type',
       label: 'Type',
@@ -212,6 +223,8 @@ function donePanel(d: PublicDone): TemplateResult {
 
 function content(st: PublicState, a: PublicActions): TemplateResult | typeof nothing {
   if (st.done) return donePanel(st.done);
+  const closed = closedNote(st);
+  if (closed) return closed;
   const kind = st.payload.type ?? '';
   if (!(kind in TITLES)) return nothing; // a member's card, or a kind without a form
   // Older codes do not name their record, and the church accepts only codes it still has.

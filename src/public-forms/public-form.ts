@@ -8,8 +8,9 @@ import '../styles/attendance.css';
 import '../styles/public-form.css';
 import { localTimeHM, nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
-import { phoneIndexKey } from '../lib/phone-key';
+import { phoneLookupKeys } from '../lib/phone-key';
 import {
+  DoorRefused,
   readPhoneIndex,
   sendInboxEntry,
   type InboxEntry,
@@ -17,7 +18,7 @@ import {
 } from '../store/cloud/public';
 import { hideAll } from '../shell/screen-list';
 import { redraw, registerRegion } from '../shell/regions';
-import { toast } from '../shell/toast';
+import { refuse } from '../shell/form';
 import { readAddressPayload, type QrPayload } from '../lib/qr-payload';
 import { compactPhone, LOOKUP_MIN_CHARS } from '../attendance/rules';
 import { selectedServiceType } from '../attendance/service-type';
@@ -32,7 +33,7 @@ const st: PublicState = {
   payload: { app: 'orvela' },
   lookup: { status: 'none' },
   sending: false,
-  failed: false,
+  failure: null,
   done: null,
 };
 
@@ -73,7 +74,7 @@ export function renderQRPublicForm(payload: QrPayload): void {
   st.payload = payload;
   st.lookup = { status: 'none' };
   st.sending = false;
-  st.failed = false;
+  st.failure = null;
   st.done = null;
   document.body.classList.add('qr-public-open');
   draw();
@@ -89,30 +90,47 @@ export async function publicPhoneLookup(typed: string): Promise<void> {
     return;
   }
   let found: PhoneIndexEntry | null = null;
+  let key: string | null = null;
   try {
-    const key = await phoneIndexKey(st.payload.churchId ?? '', compact);
-    found = key ? await readPhoneIndex(key) : null;
+    // The typed number's own entry; without one, those of its old or ten-digit forms.
+    const churchId = st.payload.churchId ?? '';
+    const [own, ...forms] = await phoneLookupKeys(churchId, compact);
+    found = own ? await readPhoneIndex(churchId, own) : null;
+    key = found ? own : null;
+    if (!found && forms.length) {
+      const entries = await Promise.all(forms.map((k) => readPhoneIndex(churchId, k)));
+      const i = entries.findIndex((e) => e !== null);
+      if (i >= 0) {
+        found = entries[i];
+        key = forms[i];
+      }
+    }
   } catch (e) {
     // Without an answer the newcomer form is offered: the church's import
     // recognises a registered number and checks that member in instead.
     console.warn('[Quorivel] recherche du numéro :', e);
   }
   if (seq !== lookupSeq) return; // a later keystroke has its own answer
-  st.lookup = found
-    ? { status: 'found', member: found, phone: compact }
-    : { status: 'new', phone: compact };
-  st.failed = false;
+  st.lookup =
+    found && key
+      ? { status: 'found', member: found, phone: compact, key }
+      : { status: 'new', phone: compact };
+  if (st.failure === 'network') st.failure = null;
   draw();
 }
 
 const BLESSING = 'Que Dieu vous bénisse ! 🙏';
 
-/** Sends one entry; the success panel once accepted, the error (form kept) otherwise. */
+/**
+ * Sends one entry; the success panel once accepted. A refusal of the church's
+ * rules (the code gone, its day full) is told as such and ends the form; a
+ * network failure keeps the form for another try.
+ */
 async function submit(entry: InboxEntry, done: Done): Promise<void> {
   if (st.sending) return;
   const codeId = st.payload.codeId ?? '';
   st.sending = true;
-  st.failed = false;
+  st.failure = null;
   draw();
   try {
     await sendInboxEntry(st.payload.churchId ?? '', uid(), {
@@ -123,17 +141,31 @@ async function submit(entry: InboxEntry, done: Done): Promise<void> {
     st.done = done;
   } catch (e) {
     console.warn('[Quorivel] envoi du formulaire public :', e);
-    st.failed = true;
+    st.failure = failureOf(e);
   } finally {
     st.sending = false;
     draw();
   }
 }
 
+function failureOf(e: unknown): PublicState['failure'] {
+  if (e instanceof DoorRefused) return e.why === 'day-full' ? 'full' : 'refused';
+  return (e as { code?: unknown } | null)?.code === 'permission-denied' ? 'refused' : 'network';
+}
+
 export function publicMarkPresent(memberId: string, name: string): Promise<void> {
   const serviceType = selectedServiceType();
+  const l = st.lookup;
+  const indexKey = l.status === 'found' && l.member.memberId === memberId ? l.key : '';
   return submit(
-    { kind: 'attendance', memberId, memberName: name, serviceType, time: localTimeHM() },
+    {
+      kind: 'attendance',
+      memberId,
+      memberName: name,
+      serviceType,
+      time: localTimeHM(),
+      indexKey,
+    },
     {
       icon: '✅',
       title: 'Présence enregistrée !',
@@ -147,10 +179,11 @@ export function publicRegisterAndPresent(
   typedNumber: string,
   name: string,
   serviceType: string,
+  form?: HTMLFormElement,
 ): Promise<void> {
   const n = name.trim();
   if (!n) {
-    toast('Entrez votre nom', 'warn');
+    refuse(form, 'name', 'Entrez votre nom');
     return Promise.resolve();
   }
   return submit(
@@ -170,14 +203,17 @@ export function publicRegisterAndPresent(
   );
 }
 
-export function publicRegister(values: {
-  name: string;
-  phone: string;
-  email: string;
-}): Promise<void> {
+export function publicRegister(
+  values: {
+    name: string;
+    phone: string;
+    email: string;
+  },
+  form?: HTMLFormElement,
+): Promise<void> {
   const n = values.name.trim();
   if (!n) {
-    toast('Entrez votre nom', 'warn');
+    refuse(form, 'name', 'Entrez votre nom');
     return Promise.resolve();
   }
   return submit(
@@ -190,15 +226,18 @@ export function publicRegister(values: {
   );
 }
 
-export function publicSubmitSuggestion(values: {
-  name: string;
-  phone: string;
-  type: string;
-  message: string;
-}): Promise<void> {
+export function publicSubmitSuggestion(
+  values: {
+    name: string;
+    phone: string;
+    type: string;
+    message: string;
+  },
+  form?: HTMLFormElement,
+): Promise<void> {
   const message = values.message.trim();
   if (!message) {
-    toast('Entrez un message', 'warn');
+    refuse(form, 'message', 'Entrez un message');
     return Promise.resolve();
   }
   const kind = values.type === 'prayer' ? 'prayer' : 'suggestion';
@@ -217,7 +256,8 @@ export function publicSubmitSuggestion(values: {
 const actions: PublicActions = {
   lookup: (v) => void publicPhoneLookup(v),
   markPresent: (id, name) => void publicMarkPresent(id, name),
-  registerAndPresent: (phone, name, svc) => void publicRegisterAndPresent(phone, name, svc),
-  register: (v) => void publicRegister(v),
-  suggest: (v) => void publicSubmitSuggestion(v),
+  registerAndPresent: (phone, name, svc, form) =>
+    void publicRegisterAndPresent(phone, name, svc, form),
+  register: (v, form) => void publicRegister(v, form),
+  suggest: (v, form) => void publicSubmitSuggestion(v, form),
 };

@@ -30,6 +30,8 @@ import {
   type CodeKind,
 } from './qr-rules';
 import { openQRScanner } from './scanner';
+import { doorSection } from './qr-door';
+import { DEFAULT_DAILY_CAP } from '../lib/door';
 
 export const QR_SHOW_DELAY_MS = 300;
 
@@ -70,7 +72,7 @@ export function openGenerateQR(type?: string): void {
         id: 'qrLabel',
         name: 'label',
         label: 'Libellé du QR Code',
-        placeholder: 'Ex: Culte dominical du dimanche',
+        placeholder: 'ex. Culte dominical du dimanche',
         value: KIND_CARDS[opened].label,
       })}
       ${
@@ -83,7 +85,15 @@ export function openGenerateQR(type?: string): void {
               value: FORM_SERVICES_TEXT,
             })
           : ''
-      }`,
+      }
+      ${field({
+        id: 'qrDailyCap',
+        name: 'dailyCap',
+        label: 'Envois acceptés par jour',
+        type: 'number',
+        inputmode: 'numeric',
+        value: String(DEFAULT_DAILY_CAP),
+      })}`,
     submitLabel: 'Générer',
     onSubmit: (v) => generateQRCode(v),
   });
@@ -97,6 +107,7 @@ export async function generateQRCode(values: Record<string, string>): Promise<vo
     servicesText: 'services' in values ? values.services : null,
     churchId: currentChurchId(),
     churchName: text(state.churchData?.name),
+    dailyCap: values.dailyCap,
   });
   // QR codes reach the cloud with the synchronisation, never one by one.
   await addRecord('qrCodes', record, { cloud: 'sync' });
@@ -124,6 +135,7 @@ function codeDialog(r: QrCodeRecord): TemplateResult {
           </div>`
         : ''
     }
+    ${doorSection(r)}
     <div class="modal-actions qr-actions">
       <button type="button" class="btn btn-primary" @click=${() => printQRCode(r.id)}>
         <i class="fa-solid fa-print" aria-hidden="true"></i> Imprimer

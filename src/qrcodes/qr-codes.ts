@@ -11,6 +11,7 @@ import { removeRecord, replaceRecord } from '../store/write/changes';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
+import { entry } from '../shell/entries';
 import { chartOptions, loadChartJs, registerChart } from '../register/register';
 import { openQRScanner } from './scanner';
 import { openGenerateQR, showQRCode } from './qr-code-dialog';
@@ -170,6 +171,7 @@ export function renderQRCode(): TemplateResult {
           </button>`,
       )}
     </div>
+    ${entry('inboxSetAside')()}
     <div class="qr-columns">
       <div class="card qr-codes">
         <h3>QR Codes générés</h3>

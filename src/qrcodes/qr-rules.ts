@@ -6,6 +6,7 @@ import { nowISO } from '../lib/format';
 import { uid } from '../lib/ids';
 import { text, type AttendanceRecord, type QrCodeRecord, type Suggestion } from '../store/records';
 import { encodeQRData, managementPayload } from '../lib/qr-payload';
+import { DEFAULT_DAILY_CAP, MAX_DAILY_CAP } from '../lib/door';
 
 export type CodeKind = 'attendance' | 'registration' | 'suggestion';
 
@@ -83,6 +84,16 @@ export interface NewCodeInput {
   servicesText: string | null;
   churchId: string;
   churchName: string;
+  /** The day's cap of the public door, as typed; the default when empty or not a number. */
+  dailyCap?: string;
+}
+
+/** The cap typed in a code's dialog: a whole number from 1 to 100 000, else null. */
+export function parseDailyCap(typed: string | undefined): number | null {
+  const t = (typed ?? '').replace(/\s/g, '');
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= MAX_DAILY_CAP ? n : null;
 }
 
 /** The record of a new code, its payload carrying the record's own id. */
@@ -107,7 +118,35 @@ export function newQrCode(input: NewCodeInput, now: Date = new Date()): QrCodeRe
     data: encodeQRData(dataRaw),
     dataRaw,
     services,
+    dailyCap: parseDailyCap(input.dailyCap) ?? DEFAULT_DAILY_CAP,
     createdAt: nowISO(now),
+  };
+}
+
+/** The records one code brought in through the public door on one day (UTC), by list. */
+export interface BroughtIn {
+  members: string[];
+  attendanceRecords: string[];
+  suggestions: string[];
+}
+
+export function broughtIn(
+  codeId: string,
+  day: string,
+  lists: {
+    members: readonly { id: string; codeId?: unknown; createdAt?: unknown }[];
+    attendanceRecords: readonly { id: string; codeId?: unknown; createdAt?: unknown }[];
+    suggestions: readonly { id: string; codeId?: unknown; createdAt?: unknown }[];
+  },
+): BroughtIn {
+  const pick = (list: readonly { id: string; codeId?: unknown; createdAt?: unknown }[]) =>
+    list
+      .filter((r) => r.codeId === codeId && text(r.createdAt).slice(0, 10) === day)
+      .map((r) => r.id);
+  return {
+    members: pick(lists.members),
+    attendanceRecords: pick(lists.attendanceRecords),
+    suggestions: pick(lists.suggestions),
   };
 }
 
@@ -180,6 +219,11 @@ export function weekChart(
     const i = typeof r.date === 'string' ? index.get(r.date) : undefined;
     if (i !== undefined) counts[i]++;
   }
-  const fmt = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric' });
+  // The label names the UTC day the bar counts, not the device's day of that moment.
+  const fmt = new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  });
   return { labels: moments.map((d) => fmt.format(d)), counts };
 }

@@ -6,11 +6,12 @@ import { html, type TemplateResult } from 'lit-html';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { text, type Member, type Suggestion } from '../store/records';
 import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
 import { closeModal, isModalOpen, modalHooks, openModal } from '../shell/modal';
-import { field, inlineForm, selectField, textArea } from '../shell/form';
+import { field, inlineForm, refuse, selectField, textArea } from '../shell/form';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { nativeScan } from '../shell/bridge';
 import { toast } from '../shell/toast';
@@ -43,7 +44,6 @@ import { createCameraScanner, loadQrDecoder, type CameraScanner } from './camera
 import '../styles/scanner.css';
 
 export const SCANNER_START_DELAY_MS = 300;
-const PHONE_PLACEHOLDER = '+225 07 00 00 00';
 
 /** Platform seams, replaced in unit tests. */
 export const scannerDeps = {
@@ -121,7 +121,7 @@ function manualSearch(id: string, wide = false): TemplateResult {
   return inlineForm({
     formId: 'scan-manual',
     className: `scan-manual ${wide ? 'wide' : ''}`,
-    onSubmit: (v) => processManualAttendanceScan(v.phone ?? ''),
+    onSubmit: (v, f) => processManualAttendanceScan(v.phone ?? '', f),
     content: html`${field({
         id,
         name: 'phone',
@@ -347,7 +347,11 @@ function newcomerForm(number: string, notice: string, nameId: string): TemplateR
     <p class="notice-amber">${notice}</p>
     ${inlineForm({
       formId: 'scan-newcomer',
-      onSubmit: (v) => registerNewAndPresent(number, v.name ?? '', selectedServiceType()),
+      onSubmit: (v, f) =>
+        registerNewAndPresent(number, v.name ?? '', selectedServiceType(), {
+          form: f,
+          field: 'name',
+        }),
       content: html`${field({
           id: nameId,
           name: 'name',
@@ -378,10 +382,13 @@ export function lookupScanPhone(typed: string): void {
 }
 
 /** The search buttons: check in at once, or offer the newcomer form. */
-export async function processManualAttendanceScan(typed: string): Promise<void> {
+export async function processManualAttendanceScan(
+  typed: string,
+  form?: HTMLFormElement,
+): Promise<void> {
   const number = compactPhone(typed);
   if (number.length < LOOKUP_MIN_CHARS) {
-    toast('Entrez un numéro valide', 'warn');
+    refuse(form, 'phone', 'Entrez un numéro valide');
     return;
   }
   const m = findMemberByPhone(state.members, number);
@@ -404,7 +411,7 @@ function suggestionPanel(p: QrPayload): TemplateResult {
     <span>Envoyer une suggestion ou prière</span>
     ${inlineForm({
       formId: 'scan-suggestion',
-      onSubmit: (v) => submitSuggestionFromScan(church, v),
+      onSubmit: (v, f) => submitSuggestionFromScan(church, v, f),
       content: html`${field({
           id: 'sugName',
           name: 'name',
@@ -445,7 +452,7 @@ function registrationPanel(p: QrPayload): TemplateResult {
     <span>Enregistrement nouveau membre</span>
     ${inlineForm({
       formId: 'scan-registration',
-      onSubmit: (v) => registerFromScan(church, v),
+      onSubmit: (v, f) => registerFromScan(church, v, f),
       content: html`${field({
           id: 'regName',
           name: 'name',
@@ -464,7 +471,7 @@ function registrationPanel(p: QrPayload): TemplateResult {
           name: 'email',
           label: 'Email',
           type: 'email',
-          placeholder: 'nom@exemple.ci',
+          placeholder: 'ex. nom@exemple.ci',
         })} <button type="submit" class="btn btn-primary btn-block">S'enregistrer</button>`,
     })}
   </div>`;
@@ -517,10 +524,11 @@ registerRegion('scanCamera', cameraOffView, { fresh: true });
 export async function submitSuggestionFromScan(
   churchId: string,
   values: Record<string, string>,
+  form?: HTMLFormElement,
 ): Promise<void> {
   const message = values.message ?? '';
   if (!message) {
-    toast('Entrez un message', 'warn');
+    refuse(form, 'message', 'Entrez un message');
     return;
   }
   if (churchId !== currentChurchId()) {
@@ -550,10 +558,11 @@ export async function submitSuggestionFromScan(
 export async function registerFromScan(
   churchId: string,
   values: Record<string, string>,
+  form?: HTMLFormElement,
 ): Promise<void> {
   const name = values.name ?? '';
   if (!name) {
-    toast('Entrez votre nom', 'warn');
+    refuse(form, 'name', 'Entrez votre nom');
     return;
   }
   if (churchId !== currentChurchId()) {

@@ -104,6 +104,12 @@ export function filterValue(id: string): string {
   return el?.isConnected ? el.value : '';
 }
 
+/** Puts a value in a filter field of the view shown (the title bar's search fills the search field). */
+export function setFilterValue(id: string, value: string): void {
+  const el = filterFields.get(id);
+  if (el?.isConnected) el.value = value;
+}
+
 export interface RowAction {
   /** Font Awesome classes of the icon, e.g. "fa-solid fa-pen". */
   icon: string;

@@ -6,7 +6,7 @@ import { text } from '../store/records';
 import { state } from '../store/state';
 import { lsSetGlobal } from '../store/device/local';
 import { updateProfile } from '../store/write/profile';
-import { field, readForm, textArea } from '../shell/form';
+import { field, readForm, refuse, textArea } from '../shell/form';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
@@ -45,7 +45,10 @@ export function pickColour(typed: string, picked: string, fallback: string): str
   return COLOUR.test(picked) ? picked : fallback;
 }
 
-export async function saveCardSettings(values: Record<string, string>): Promise<void> {
+export async function saveCardSettings(
+  values: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const primary = pickColour(
     values.cardPrimaryColor ?? '',
     values.cardPrimaryPicker ?? '',
@@ -57,7 +60,7 @@ export async function saveCardSettings(values: Record<string, string>): Promise<
     DEFAULT_CARD_ACCENT,
   );
   if (primary === null || accent === null) {
-    toast(COLOUR_REFUSED, 'warn');
+    refuse(form, primary === null ? 'cardPrimaryColor' : 'cardAccentColor', COLOUR_REFUSED);
     return;
   }
   const done = updateProfile({
@@ -180,20 +183,21 @@ function cardSection(): TemplateResult {
         data-form="card"
         @submit=${(e: SubmitEvent) => {
           e.preventDefault();
-          void saveCardSettings(readForm(e.currentTarget as HTMLFormElement));
+          const form = e.currentTarget as HTMLFormElement;
+          void saveCardSettings(readForm(form), form);
         }}
       >
         ${colourPair(
           'cardPrimary',
           'Couleur principale (fond bleu)',
           text(p.cardPrimaryColor) || DEFAULT_PRIMARY_SHOWN,
-          '#0F1B3D',
+          'ex. #0F1B3D',
         )}
         ${colourPair(
           'cardAccent',
           "Couleur d'accent (doré)",
           text(p.cardAccentColor) || DEFAULT_CARD_ACCENT,
-          '#D4AF37',
+          'ex. #D4AF37',
         )}
         ${textArea({
           name: 'cardBibleVerse',
@@ -205,7 +209,7 @@ function cardSection(): TemplateResult {
         ${field({
           name: 'cardBibleRef',
           label: 'Référence biblique',
-          placeholder: 'Matthieu 18:20',
+          placeholder: 'ex. Matthieu 18:20',
           value: text(p.cardBibleRef) || DEFAULT_VERSE_REF,
           maxlength: 200,
         })}

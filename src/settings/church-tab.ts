@@ -11,7 +11,7 @@ import { readGlobal, saveLocal } from '../store/device/local';
 import { setLiveSettings } from '../store/write/session';
 import { updateProfile } from '../store/write/profile';
 import { isMegaChurch, setMegaChurch } from '../store/write/church-settings';
-import { checkBox, field, readForm, selectField } from '../shell/form';
+import { checkBox, field, readForm, refuse, selectField } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
@@ -49,11 +49,14 @@ export async function saveChurchSettings(values: Record<string, string>): Promis
 }
 
 /** The address, title and flag of the live service; false when the address was refused. */
-export async function saveLiveSettings(values: Record<string, string>): Promise<boolean> {
+export async function saveLiveSettings(
+  values: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<boolean> {
   const typed = (values.liveStreamUrl ?? '').trim();
   const url = typed === '' ? '' : toEmbedUrl(typed);
   if (url === null) {
-    toast(LIVE_URL_REFUSED, 'warn');
+    refuse(form, 'liveStreamUrl', LIVE_URL_REFUSED);
     return false;
   }
   const title = (values.liveTitle ?? '').trim() || DEFAULT_LIVE_TITLE;
@@ -151,7 +154,8 @@ function liveSection(): TemplateResult {
     html`<form
       novalidate
       data-form="live"
-      @submit=${(e: SubmitEvent) => void saveLiveSettings(formOf(e))}
+      @submit=${(e: SubmitEvent) =>
+        void saveLiveSettings(formOf(e), e.currentTarget as HTMLFormElement)}
     >
       ${field({
         name: 'liveStreamUrl',

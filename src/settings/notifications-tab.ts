@@ -8,6 +8,7 @@ import { state } from '../store/state';
 import { setNotifSettings } from '../store/write/session';
 import { updateProfile } from '../store/write/profile';
 import { field, readForm } from '../shell/form';
+import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { toast } from '../shell/toast';
 import { section, switchRow } from './ui';
 
@@ -53,7 +54,7 @@ export function renderSettingsNotifications(): TemplateResult {
         label: 'Numéro WhatsApp Business',
         type: 'tel',
         inputmode: 'tel',
-        placeholder: '+225 07 00 00 00',
+        placeholder: PHONE_PLACEHOLDER,
         value: text(state.churchData?.whatsapp),
         maxlength: 40,
       })}

@@ -45,7 +45,7 @@ export function renderSettingsSecurite(): TemplateResult {
                 </button>
               </div>`
           : html`<p class="settings-text">
-              Activez le toggle pour définir un code PIN de protection.
+              Activez l'interrupteur pour définir un code PIN de protection.
             </p>`
       }`,
   )}

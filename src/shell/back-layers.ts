@@ -31,3 +31,23 @@ export function registerBackStep(step: BackLayer): void {
 export function pendingBackStep(): BackLayer | undefined {
   return steps.find((s) => s.isOpen());
 }
+
+const listeners: (() => void)[] = [];
+let queued = false;
+
+/**
+ * Something the back button may undo has opened, closed or moved (a layer, a
+ * view, a screen). Listeners run once, after the current task's changes.
+ */
+export function noteBackChange(): void {
+  if (queued || !listeners.length) return;
+  queued = true;
+  queueMicrotask(() => {
+    queued = false;
+    for (const l of listeners) l();
+  });
+}
+
+export function onBackChange(listener: () => void): void {
+  if (!listeners.includes(listener)) listeners.push(listener);
+}

@@ -1,6 +1,7 @@
 // The yes/no question asked before every deletion, above the modal dialog.
 
 import { html, render } from 'lit-html';
+import { layerClosed, layerOpened } from './focus';
 
 let pending: ((yes: boolean) => void) | null = null;
 
@@ -13,6 +14,7 @@ function answer(yes: boolean): void {
   pending = null;
   render(html``, layer());
   layer().classList.remove('open');
+  layerClosed('confirm', layer());
   resolve?.(yes);
 }
 
@@ -29,6 +31,7 @@ export function askConfirm(message: string): Promise<boolean> {
   if (pending) answer(false);
   return new Promise((resolve) => {
     pending = resolve;
+    armBackdrop();
     layer().classList.add('open');
     render(
       html`<div
@@ -51,6 +54,7 @@ export function askConfirm(message: string): Promise<boolean> {
             type="button"
             class="btn btn-primary"
             data-confirm="yes"
+            data-autofocus
             @click=${() => answer(true)}
           >
             Oui
@@ -59,6 +63,17 @@ export function askConfirm(message: string): Promise<boolean> {
       </div>`,
       layer(),
     );
-    (layer().querySelector('[data-confirm="yes"]') as HTMLButtonElement | null)?.focus();
+    layerOpened('confirm', layer().querySelector<HTMLElement>('.confirm-box'));
+  });
+}
+
+let backdropArmed = false;
+
+/** A tap on the dimmed backdrop around the question answers it "no". */
+function armBackdrop(): void {
+  if (backdropArmed) return;
+  backdropArmed = true;
+  layer().addEventListener('click', (e) => {
+    if (e.target === e.currentTarget && pending) answer(false);
   });
 }

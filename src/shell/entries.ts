@@ -3,6 +3,8 @@
 // member space. A feature never imports another one; it calls the entry named
 // here, and the composition module (src/app/compose.ts) says which feature answers.
 
+import type { TemplateResult } from 'lit-html';
+
 export type SignInTab = 'login' | 'register' | 'member';
 
 export interface Entries {
@@ -20,6 +22,8 @@ export interface Entries {
   openScanner(mode?: 'attendance'): void;
   /** The multi-church mode turned on, its selector shown and its view opened. */
   enableMultiChurch(): Promise<void>;
+  /** The public forms' entries set aside by the import, for the QR view. */
+  inboxSetAside(): TemplateResult;
 }
 
 const given: Partial<Entries> = {};

@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Directive, directive, type ChildPart } from 'lit-html/directive.js';
 import { closeModal, openModal } from './modal';
+import { toast } from './toast';
 import { TEXT_LIMITS } from '../store/records';
 
 let serial = 0;
@@ -145,12 +146,13 @@ export interface CheckBoxOptions {
   checked?: boolean;
 }
 
+/** The whole row is the label, so that a thumb ticks it anywhere, not only on the box. */
 export function checkBox(o: CheckBoxOptions): TemplateResult {
   const id = fieldId(o.name, o.id);
-  return html`<div class="form-group form-check">
+  return html`<label class="form-group form-check" for=${id}>
     <input id=${id} name=${o.name} type="checkbox" .checked=${o.checked ?? false} />
-    <label for=${id}>${o.label}</label>
-  </div>`;
+    <span>${o.label}</span>
+  </label>`;
 }
 
 /**
@@ -166,6 +168,83 @@ export function readForm(form: HTMLFormElement): Record<string, string> {
     if (typeof v === 'string') out[k] = v;
   }
   return out;
+}
+
+// A refused submit says what is wrong where it is wrong: the field is marked
+// invalid, a French message sits under it, and the focus goes to it. The mark
+// goes as soon as the field is changed, and at the next submit.
+
+const ERROR_CLASS = 'field-error';
+
+function fieldOf(form: HTMLFormElement, name: string): HTMLElement | null {
+  const el = form.elements.namedItem(name);
+  if (el instanceof HTMLElement) return el;
+  // A group of radio buttons: the first one takes the mark.
+  if (el && 'length' in el && el[0] instanceof HTMLElement) return el[0];
+  return null;
+}
+
+function unmark(field: HTMLElement): void {
+  if (field.getAttribute('aria-invalid') !== 'true') return;
+  field.removeAttribute('aria-invalid');
+  const id = `${field.id}-error`;
+  document.getElementById(id)?.remove();
+  const rest = (field.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .filter((x) => x && x !== id);
+  if (rest.length) field.setAttribute('aria-describedby', rest.join(' '));
+  else field.removeAttribute('aria-describedby');
+}
+
+/** Removes every mark a refused submit left on the form. */
+export function clearRefusals(form: HTMLFormElement): void {
+  for (const el of Array.from(form.querySelectorAll<HTMLElement>('[aria-invalid="true"]'))) {
+    unmark(el);
+  }
+}
+
+const watched = new WeakSet<HTMLFormElement>();
+
+function watch(form: HTMLFormElement): void {
+  if (watched.has(form)) return;
+  watched.add(form);
+  const changed = (e: Event): void => {
+    if (e.target instanceof HTMLElement) unmark(e.target);
+  };
+  form.addEventListener('input', changed);
+  form.addEventListener('change', changed);
+}
+
+/**
+ * Marks field `name` of the form as refused, with `message` under it, and
+ * moves the focus to it. Nothing else: no toast (the sign-in screen's way).
+ */
+export function markInvalid(form: HTMLFormElement, name: string, message: string): void {
+  clearRefusals(form);
+  const field = fieldOf(form, name);
+  if (!field) return;
+  if (!field.id) field.id = fieldId(name);
+  const note = document.createElement('p');
+  note.id = `${field.id}-error`;
+  note.className = ERROR_CLASS;
+  note.textContent = message;
+  const row = field.closest('.form-group') ?? field.parentElement;
+  if (row && row !== form) row.append(note);
+  else field.after(note);
+  field.setAttribute('aria-invalid', 'true');
+  const described = field.getAttribute('aria-describedby');
+  field.setAttribute('aria-describedby', described ? `${described} ${note.id}` : note.id);
+  watch(form);
+  field.focus();
+}
+
+/**
+ * A refused submit: the "warn" toast as ever and, when the values came from a
+ * form (the kit hands it to every submit), its field marked as above.
+ */
+export function refuse(form: HTMLFormElement | undefined, name: string, message: string): void {
+  if (form) markInvalid(form, name, message);
+  toast(message, 'warn');
 }
 
 export interface FormModalOptions {
@@ -197,6 +276,7 @@ function guardedSubmit(work: SubmitWork | undefined): (e: SubmitEvent) => void {
     const form = e.currentTarget as HTMLFormElement;
     if (busy.has(form) || !work) return;
     const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+    clearRefusals(form);
     busy.add(form);
     if (button) button.disabled = true;
     try {

@@ -7,9 +7,11 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import '../styles/app.css';
+import '../styles/topbar.css';
 import { state } from '../store/state';
 import { currentView, menuItems, nav, toggleMobileMenu, viewTitle } from './nav';
 import { drawSyncStatus } from './sync-status-view';
+import { noteBackChange, registerBackLayer } from './back-layers';
 
 export interface FrameActions {
   /** The bell: opens or closes the notification panel. */
@@ -18,15 +20,18 @@ export interface FrameActions {
   logout(): void;
   /** The avatar badge and the drawer's foot. */
   openSettings(): void;
-  /** The title bar's search, with the text typed (never empty). */
-  search(query: string): void;
+  /**
+   * The title bar's search, with the text typed (never empty): opens the
+   * register where it matches, filtered; false when nothing matches anywhere.
+   */
+  search(query: string): boolean;
 }
 
 const actions: FrameActions = {
   toggleNotifications: () => undefined,
   logout: () => undefined,
   openSettings: () => undefined,
-  search: () => undefined,
+  search: () => false,
 };
 
 export function setFrameActions(a: FrameActions): void {
@@ -69,11 +74,52 @@ function searchField(): HTMLInputElement | null {
   return document.getElementById('globalSearch') as HTMLInputElement | null;
 }
 
+/** "Aucun résultat" under the search field, or nothing. */
+function setSearchStatus(message: string): void {
+  const el = document.getElementById('searchStatus');
+  if (el) el.textContent = message;
+}
+
 /** The title bar's search: what the typed text leads to is the composition's affair. */
 export function globalSearchFn(): void {
   const q = searchField()?.value ?? '';
-  if (q) actions.search(q);
+  if (!q) {
+    setSearchStatus('');
+    return;
+  }
+  setSearchStatus(actions.search(q) ? '' : 'Aucun résultat');
 }
+
+function topbar(): HTMLElement | null {
+  return document.querySelector('#PS .topbar');
+}
+
+/** On a phone the search is an icon; opened, its field runs across the whole bar. */
+function isSearchOpen(): boolean {
+  return topbar()?.classList.contains('searching') ?? false;
+}
+
+function openSearch(): void {
+  const bar = topbar();
+  if (!bar) return;
+  bar.classList.add('searching');
+  bar.querySelector('.search-open')?.setAttribute('aria-expanded', 'true');
+  searchField()?.focus();
+  noteBackChange();
+}
+
+function closeSearch(): void {
+  const bar = topbar();
+  if (!bar) return;
+  bar.classList.remove('searching');
+  setSearchStatus('');
+  const opener = bar.querySelector<HTMLElement>('.search-open');
+  opener?.setAttribute('aria-expanded', 'false');
+  opener?.focus({ preventScroll: true });
+  noteBackChange();
+}
+
+registerBackLayer({ isOpen: isSearchOpen, close: closeSearch });
 
 /** The made-up administrator of demo mode; a real account id never has this form. */
 export function inDemoMode(): boolean {
@@ -126,17 +172,37 @@ function frameTemplate(active: string) {
           <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
           <div id="syncStatusTop" class="sync-host"></div>
           <div id="churchSelectorWrap" class="church-selector" hidden></div>
-          <label class="top-search">
+          <button
+            type="button"
+            class="icon-btn search-open"
+            aria-label="Rechercher"
+            aria-expanded="false"
+            aria-controls="topSearch"
+            @click=${openSearch}
+          >
+            <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
+          </button>
+          <div id="topSearch" class="top-search" role="search">
             <i class="fa-solid fa-magnifying-glass" aria-hidden="true"></i>
             <input
               id="globalSearch"
               type="search"
               placeholder="Rechercher..."
-              aria-label="Rechercher un membre"
+              aria-label="Rechercher"
+              aria-describedby="searchStatus"
               autocomplete="off"
-              @keyup=${globalSearchFn}
+              @input=${globalSearchFn}
             />
-          </label>
+            <button
+              type="button"
+              class="icon-btn search-close"
+              aria-label="Fermer la recherche"
+              @click=${closeSearch}
+            >
+              <i class="fa-solid fa-xmark" aria-hidden="true"></i>
+            </button>
+          </div>
+          <p id="searchStatus" class="search-status" role="status"></p>
           <button
             type="button"
             id="bellBtn"
@@ -189,7 +255,7 @@ function drawerTemplate(active: string) {
   };
   return html`
     <div class="drawer-backdrop" @click=${toggleMobileMenu}></div>
-    <aside class="drawer" aria-label="Menu" aria-hidden="true">
+    <aside class="drawer" role="dialog" aria-modal="true" aria-label="Menu" aria-hidden="true">
       <div class="drawer-head">
         <img src=${LOGO} alt="" width="32" height="32" />
         <span class="drawer-name">Quorivel</span>

@@ -1,12 +1,47 @@
-// The single modal dialog: one box over a dimmed backdrop.
+// The single modal dialog: one box over a dimmed backdrop, with a close button
+// in its corner, named by its first heading.
 
 import { render, type TemplateResult } from 'lit-html';
+import { layerClosed, layerOpened } from './focus';
 
 /** Set by the scanner so that closing the dialog also stops the camera. */
 export const modalHooks = { stopScanner: (): void => {} };
 
 function overlay(): HTMLElement {
   return document.getElementById('modalOverlay') as HTMLElement;
+}
+
+function box(): HTMLElement {
+  return document.getElementById('modalBox') as HTMLElement;
+}
+
+/** The corner button every dialog has, whatever its content offers besides. */
+function closeButton(): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = 'modal-x';
+  b.setAttribute('aria-label', 'Fermer');
+  const icon = document.createElement('i');
+  icon.className = 'fa-solid fa-xmark';
+  icon.setAttribute('aria-hidden', 'true');
+  b.append(icon);
+  b.addEventListener('click', closeModal);
+  return b;
+}
+
+let titles = 0;
+
+/** The dialog is named by its first heading (given an id if it has none). */
+function nameDialog(dialog: HTMLElement, content: HTMLElement): void {
+  const heading = content.querySelector<HTMLElement>('h1, h2, h3, h4');
+  if (heading) {
+    if (!heading.id) heading.id = `modalTitle${++titles}`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    dialog.removeAttribute('aria-label');
+  } else {
+    dialog.removeAttribute('aria-labelledby');
+    dialog.setAttribute('aria-label', 'Fenêtre');
+  }
 }
 
 /**
@@ -16,19 +51,23 @@ function overlay(): HTMLElement {
 export function openModal(content: TemplateResult): void {
   // A dialog that replaces the scanner releases its camera.
   modalHooks.stopScanner();
-  const box = document.getElementById('modalBox') as HTMLElement;
-  box.replaceChildren();
+  const dialog = box();
+  dialog.replaceChildren();
   const host = document.createElement('div');
   host.className = 'modal-content';
-  box.append(host);
+  dialog.append(closeButton(), host);
   render(content, host);
+  nameDialog(dialog, host);
   overlay().classList.add('open');
-  box.scrollTop = 0;
+  dialog.scrollTop = 0;
+  layerOpened('modal', dialog);
 }
 
 export function closeModal(): void {
   modalHooks.stopScanner();
+  const wasOpen = isModalOpen();
   overlay().classList.remove('open');
+  if (wasOpen) layerClosed('modal', box());
 }
 
 export function isModalOpen(): boolean {
@@ -39,7 +78,6 @@ export function isModalOpen(): boolean {
 export function initModal(): void {
   overlay().addEventListener('click', (e) => {
     if (e.target !== e.currentTarget) return;
-    modalHooks.stopScanner();
     closeModal();
   });
 }

@@ -4,6 +4,9 @@
 // This module knows no feature: views are registered by the composition module.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import { noteBackChange } from './back-layers';
+import { layerClosed, layerOpened } from './focus';
+import { ViewTrail } from './trail';
 
 /** A view's entry in the sidebar and the drawer, in the order views are registered. */
 export interface MenuEntry {
@@ -67,12 +70,39 @@ export function viewTitle(viewId: string): string {
   return views.get(viewId)?.menu?.label ?? viewId;
 }
 
+/** The views gone through since the application opened, for the back button. */
+const trail = new ViewTrail();
+
 export function nav(viewId: string): void {
-  if (viewId !== current) leaveView(current);
+  go(viewId, true);
+}
+
+function go(viewId: string, remember: boolean): void {
+  if (viewId !== current) {
+    leaveView(current);
+    if (remember) trail.moved(current, viewId);
+    noteBackChange();
+  }
   current = viewId;
   setViewTitle(viewTitle(viewId));
   highlightView(viewId);
   renderView();
+}
+
+/** Whether the back button has a view to return to: one on the trail, or home. */
+export function canStepBack(): boolean {
+  return trail.length > 0 || (current !== '' && current !== homeView());
+}
+
+/** Back to the view before this one (home when the trail is empty). */
+export function stepBack(): void {
+  go(trail.back() ?? homeView(), false);
+}
+
+/** The application opens afresh on its home view: nothing to step back to. */
+export function resetTrail(): void {
+  trail.clear();
+  noteBackChange();
 }
 
 function leaveView(id: string): void {
@@ -172,5 +202,8 @@ export function toggleMobileMenu(): void {
   if (!layer) return;
   const open = !layer.classList.contains('open');
   layer.classList.toggle('open', open);
-  layer.querySelector('.drawer')?.setAttribute('aria-hidden', String(!open));
+  const drawer = layer.querySelector<HTMLElement>('.drawer');
+  drawer?.setAttribute('aria-hidden', String(!open));
+  if (open) layerOpened('drawer', drawer);
+  else layerClosed('drawer', drawer);
 }

@@ -6,6 +6,7 @@
 
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { layerClosed, layerOpened } from './focus';
 
 export type Drawing = TemplateResult | typeof nothing | null;
 
@@ -36,6 +37,8 @@ interface Region {
   placed: HTMLElement | null;
   /** The built page's copy has been replaced by a live drawing. */
   live?: boolean;
+  /** Whether a layer region was open at its last drawing. */
+  wasOpen: boolean;
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -73,7 +76,7 @@ const regions = new Map<string, Region>();
 /** What region `id` draws; one id is one region, so a second registration is a mistake. */
 export function registerRegion(id: string, draw: () => Drawing, options: RegionOptions = {}): void {
   if (regions.has(id)) throw new Error(`région déjà enregistrée : ${id}`);
-  regions.set(id, { draw, options, placed: null });
+  regions.set(id, { draw, options, placed: null, wasOpen: false });
 }
 
 function paint(id: string, r: Region, el: HTMLElement): void {
@@ -94,7 +97,15 @@ function paint(id: string, r: Region, el: HTMLElement): void {
   } else {
     render(drawing, el);
   }
-  if (r.options.open) el.classList.toggle('open', r.options.open());
+  if (r.options.open) {
+    const open = r.options.open();
+    el.classList.toggle('open', open);
+    // A layer that opens takes the focus; one that closes gives it back.
+    const box = el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? el;
+    if (open && !r.wasOpen) layerOpened(id, box);
+    else if (!open && r.wasOpen) layerClosed(id, el);
+    r.wasOpen = open;
+  }
   if (r.options.hidden) el.hidden = r.options.hidden();
   el.dataset.region = id;
 }

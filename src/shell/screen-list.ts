@@ -9,6 +9,10 @@ export function el(id: ScreenId): HTMLElement {
   return document.getElementById(id) as HTMLElement;
 }
 
+export function isShown(id: ScreenId): boolean {
+  return el(id).classList.contains('shown');
+}
+
 export function hideAll(): void {
   for (const id of SCREENS) el(id).classList.remove('shown');
 }

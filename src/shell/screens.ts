@@ -3,11 +3,12 @@
 // module knows no feature.
 
 import { buildSidebar } from './frame';
-import { homeView, nav } from './nav';
-
-import { el, hideAll, SCREENS, type ScreenId } from './screen-list';
+import { homeView, nav, resetTrail } from './nav';
+import { noteBackChange } from './back-layers';
+import { el, hideAll, isShown, SCREENS, type ScreenId } from './screen-list';
 
 export type { ScreenId } from './screen-list';
+export { isShown } from './screen-list';
 
 const onShow = new Map<ScreenId, () => void>();
 
@@ -28,16 +29,13 @@ function drawShown(id: ScreenId): void {
 function show(id: ScreenId): void {
   hideAll();
   el(id).classList.add('shown');
+  noteBackChange();
 }
 
 /** The screen shown now (the loading screen counts when it covers the rest). */
 export function shownScreen(): ScreenId | null {
   for (const id of SCREENS) if (el(id).classList.contains('shown')) return id;
   return null;
-}
-
-export function isShown(id: ScreenId): boolean {
-  return el(id).classList.contains('shown');
 }
 
 export function isLoadingShown(): boolean {
@@ -72,6 +70,7 @@ export function showApp(): void {
   // the notification dot, then the church selector of the multi-church mode
   drawShown('PS');
   nav(homeView());
+  resetTrail();
 }
 
 /** Used by the member space, which renders its own content (what it registered still runs). */

@@ -15,6 +15,8 @@ function changes(n: number): string {
   return n === 1 ? '1 modification en attente' : `${n} modifications en attente`;
 }
 
+export const DEMO_STATUS_TEXT = 'Mode démo : rien n’est envoyé';
+
 /** The status in a few French words. */
 export function syncStatusText(s: SyncStatus): string {
   let out: string;
@@ -31,6 +33,8 @@ export function syncStatusText(s: SyncStatus): string {
     case 'failed':
       out = 'Échec de la synchronisation · toucher pour réessayer';
       break;
+    case 'demo':
+      return DEMO_STATUS_TEXT;
     case 'waiting':
       out = changes(s.waiting);
       break;
@@ -49,12 +53,14 @@ const ICONS: Record<SyncStatus['phase'], string> = {
   waiting: 'clock',
   offline: 'plug-circle-xmark',
   failed: 'triangle-exclamation',
+  demo: 'flask',
 };
 
 function retry(): void {
   void retrySync();
 }
 
+/** Named by its words, which a phone's title bar keeps for screen readers only. */
 function chip(s: SyncStatus, where: 'top' | 'drawer'): TemplateResult {
   const label = syncStatusText(s);
   return html`<button
@@ -62,7 +68,6 @@ function chip(s: SyncStatus, where: 'top' | 'drawer'): TemplateResult {
     class="sync-status sync-${s.phase} sync-${where}"
     data-phase=${s.phase}
     data-waiting=${String(s.waiting)}
-    aria-label=${label}
     title=${label}
     @click=${retry}
   >

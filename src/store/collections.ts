@@ -237,6 +237,26 @@ export function tombstoneId(c: CloudCollection, id: string): string {
 export const CLOUD_COLLECTIONS: readonly CloudCollection[] = [...byCloud.keys()];
 
 /** The cloud sub-collections that belong to a local church while one is shown. */
+/**
+ * Fields the device may keep that never go to the cloud, and are removed from
+ * a document at every write: a member account's salted password record (the
+ * sign-in without a backend and demo mode check it on the device; once the
+ * cloud holds an account, Authentication holds its password and the device
+ * drops the record).
+ */
+export const DEVICE_ONLY_FIELDS: Partial<Record<CloudCollection, readonly string[]>> = {
+  memberAccounts: ['password'],
+};
+
+/** The record as the cloud is to hold it: without the device's own fields. */
+export function cloudFields<T extends object>(c: CloudCollection, record: T): T {
+  const drop = DEVICE_ONLY_FIELDS[c];
+  if (!drop) return record;
+  const out = { ...record } as Record<string, unknown>;
+  for (const f of drop) delete out[f];
+  return out as T;
+}
+
 export const PER_CHURCH_COLLECTIONS: ReadonlySet<CloudCollection> = new Set(
   CLOUD_COLLECTIONS.filter((c) => COLLECTIONS[collectionOfCloud(c)].perChurch),
 );

@@ -14,10 +14,10 @@ export type SyncCleanKey = `sync_${CloudCollection}_clean`;
 
 /**
  * The sync's other bookkeeping: records the cloud refused, the last completed
- * load, the fields members change themselves as they were before this
- * device's unsent changes.
+ * load, and the fields of records changed here as they were before this
+ * device's unsent changes (their bases, sync/field-bases.ts).
  */
-export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_member_owned';
+export type SyncStateKey = 'sync_refused' | 'sync_watermark' | 'sync_bases';
 
 /** Every church key: the profile, the collections' own keys, the sync's maps. */
 export type ChurchKey =
@@ -25,8 +25,15 @@ export type ChurchKey =
   | (typeof COLLECTIONS)[keyof typeof COLLECTIONS]['deviceKey']
   | SyncKnownKey
   | SyncCleanKey
-  // The public phone index entries this device wrote: entry id → content.
-  | 'phoneIndex_known'
+  // The public phone index as this device knows the cloud holds it: entry id
+  // → content; and whether the church's entries of the first layout are gone.
+  | 'phoneIndex_held'
+  | 'phoneIndex_moved'
+  // Public inbox entries this device turned into records (entry id → when).
+  | 'inbox_imported'
+  // The sign-in index of member accounts as this device knows the cloud holds
+  // it: identifier key → the accounts' ids.
+  | 'signInIndex_held'
   | 'memberSummary'
   // Records a member created on this phone that the cloud has not yet accepted.
   | 'memberPending'

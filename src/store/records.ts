@@ -60,6 +60,8 @@ export interface Member extends RecordBase {
   avatar?: string;
   /** "qr" for a person who registered through a public QR form. */
   source?: string;
+  /** The QR code a public form's record came through. */
+  codeId?: string;
 }
 
 export type DonationType = 'Dîme' | 'Offrande' | 'Don spécial';
@@ -112,6 +114,8 @@ export interface AttendanceRecord extends RecordBase {
   isNew?: boolean;
   memberIds?: string[];
   members?: string[];
+  /** The QR code a public form's check-in came through. */
+  codeId?: string;
 }
 
 export type QrKind = 'attendance' | 'registration' | 'suggestion';
@@ -122,6 +126,8 @@ export interface QrCodeRecord extends RecordBase {
   data?: string;
   dataRaw?: Record<string, unknown>;
   services?: string[];
+  /** How many entries the public door takes for the code in a day (lib/door.ts). */
+  dailyCap?: number;
 }
 
 export interface Suggestion extends RecordBase {
@@ -138,13 +144,19 @@ export interface Suggestion extends RecordBase {
   date?: string;
   read?: boolean;
   source?: string;
+  /** The QR code a public form's message came through. */
+  codeId?: string;
 }
 
 export interface MemberAccount extends RecordBase {
   memberId?: string;
   phone?: string;
   email?: string;
-  /** A hashed secret record (see lib/hash); older data may hold six digits in clear. */
+  /**
+   * A hashed secret record (see lib/hash), kept on the device only while no
+   * Authentication user holds the account (demo mode, no backend, not yet
+   * created); never sent to the cloud.
+   */
   password?: string;
   churchId?: string;
   /** The local church whose member it is ('' or absent: the head office itself). */
@@ -152,6 +164,8 @@ export interface MemberAccount extends RecordBase {
   /** The account's Firebase Authentication user, once created (absent while pending or offline-only). */
   authUid?: string;
   authEmail?: string;
+  /** The sign-in index entries that name the account (their keys), as last written. */
+  indexKeys?: string[];
 }
 
 export interface ChatMessage extends RecordBase {

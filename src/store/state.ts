@@ -28,7 +28,7 @@ export const state = Object.assign(lists, {
   currentLocalChurchId: '' as string,
 
   /**
-   * True while the seven per-church lists in memory belong to a local church of
+   * True while the per-church lists in memory belong to a local church of
    * the multi-church mode: saves then go to its snapshot, not the head office.
    */
   viewingLocalChurch: false,

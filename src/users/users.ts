@@ -12,7 +12,7 @@ import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { isMegaChurch } from '../store/write/church-settings';
 import { addInvitation, backend } from '../store/cloud/cloud';
 import { closeModal } from '../shell/modal';
-import { field, openFormModal, selectField, type SelectOption } from '../shell/form';
+import { field, openFormModal, refuse, selectField, type SelectOption } from '../shell/form';
 import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
@@ -100,15 +100,18 @@ export function openAddUser(role: RoleKey = 'pasteur_principal'): void {
       placeholder: 'Mot de passe',
     })}
     ${roleChoice(role)} ${churchChoice('')} ${rolePreview(role)}`,
-    onSubmit: (v) => saveNewUser(v),
+    onSubmit: (v, f) => saveNewUser(v, f),
   });
 }
 
-export async function saveNewUser(v: Record<string, string>): Promise<void> {
+export async function saveNewUser(
+  v: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const name = (v.name ?? '').trim();
   const email = (v.email ?? '').trim();
   if (!name || !email) {
-    toast('Nom et email requis', 'warn');
+    refuse(form, name ? 'email' : 'name', 'Nom et email requis');
     return;
   }
   const role = v.role || 'secretaire';

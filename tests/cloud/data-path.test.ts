@@ -4,8 +4,11 @@
 // A's administrator also signs in; random adds, edits and deletions, offline
 // periods (the network cut for every request), syncs held when the page is
 // closed (what was sent may still land), reloads, then everyone online and
-// synchronised. Checked: no record of one church in the other, every phone
-// equal to its church's cloud with nothing waiting, nothing saved lost.
+// synchronised. An edit changes one of two fields (name, note). Checked: no
+// record of one church in the other, every phone equal to its church's cloud
+// with nothing waiting, nothing saved lost, and a field one phone alone
+// edited holds that phone's last change (two phones editing different fields
+// of a record, each unaware of the other, both keep theirs).
 //
 // Replay one seed: DATA_PATH_SEED=3 QUORIVEL_TEST_ONLY=cloud npm test.
 import { beforeEach, expect, it, vi } from 'vitest';
@@ -14,6 +17,7 @@ import { MemoryKv } from '../../src/store/device/kv';
 import type { RecordBase } from '../../src/store/records';
 import { content, rng, seedsToRun } from '../unit/seeded';
 import {
+  cloudDoc,
   cloudDocs,
   createUser,
   describeCloud,
@@ -132,6 +136,8 @@ async function runSeed(
   }
 
   const saved = new Map<string, { coll: Coll; last: string }>();
+  // Per record and field: the phones that edited it and the last value given.
+  const edits = new Map<string, { slots: Set<number>; last: unknown }>();
   const deleted = new Set<string>();
   let counter = 0;
   for (let step = 0; step < STEPS; step++) {
@@ -144,13 +150,19 @@ async function runSeed(
     const c = r.pick(COLLS);
     const list = listOn(p, c);
     if (roll < 0.3 || (roll < 0.5 && !list.length)) {
-      const rec = { id: `${label}-${seed}-${++counter}`, name: `n${counter}` };
+      const rec = { id: `${label}-${seed}-${++counter}`, name: `n${counter}`, note: `o${counter}` };
       await p.d.changes.addRecord(c, rec as never, opts);
       saved.set(rec.id, { coll: c, last: content(rec) });
     } else if (roll < 0.42) {
-      const rec = { ...r.pick(list), name: `e${step}p${i}` };
+      // One of two fields, often on a phone that has not seen another's edit of the other.
+      const field = r.pick(['name', 'note'] as const);
+      const rec = { ...r.pick(list), [field]: `e${step}p${i}${field}` };
       await p.d.changes.replaceRecord(c, rec as never, opts);
       saved.set(rec.id, { coll: c, last: content(rec) });
+      const e = edits.get(`${rec.id}/${field}`) ?? { slots: new Set<number>(), last: null };
+      e.slots.add(i);
+      e.last = rec[field];
+      edits.set(`${rec.id}/${field}`, e);
     } else if (roll < 0.5) {
       const id = r.pick(list).id;
       await p.d.changes.removeRecord(c, id, opts);
@@ -234,5 +246,15 @@ async function runSeed(
     const docs = cloud[`${id.split('-')[0]}/${s.coll}`];
     const held = docs.some((d) => d.includes(`"${id}"`));
     expect(held, `${s.coll} ${id} saved and never deleted is in the cloud`).toBe(true);
+  }
+  // A field one phone alone edited holds its last edit, whatever others did to the other field.
+  for (const [key, e] of edits) {
+    const [id, field] = key.split('/');
+    if (deleted.has(id) || e.slots.size !== 1) continue;
+    const c = saved.get(id)?.coll as Coll;
+    const label = id.split('-')[0];
+    const a = accounts.get(label);
+    const doc = a ? await cloudDoc(`churches/${a.uid}/${CLOUD_NAME[c]}/${id}`) : null;
+    expect(doc?.[field], `${c} ${id}.${field} holds its one editor's last change`).toBe(e.last);
   }
 }

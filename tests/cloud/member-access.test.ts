@@ -56,11 +56,12 @@ async function outcome(p: Promise<unknown>): Promise<string> {
 async function adminPhone(email: string) {
   const d = await openDevice();
   const provision: Provision = await import('../../src/accounts/provision');
+  const index = await import('../../src/accounts/sign-in-index');
   const mc = await memberCloud();
   const publish = await import('../../src/store/sync/attendance-publish');
   publish.publishAttendanceAfterSync();
   await d.signIn(email);
-  return { d, provision, mc, publish };
+  return { d, provision, index, mc, publish };
 }
 
 /** A fresh phone that signs a member in by identifier, as the sign-in does. */
@@ -278,9 +279,20 @@ describeCloud('member accounts in the cloud', () => {
     );
   cases.push(
     {
-      what: "own account's index entry",
+      what: "own account's index entry (only the church writes its index)",
       op: (db) => indexWrite(db, { acc1: { authEmail: ownAuthEmail } }),
-      want: 'ok',
+      want: refused,
+    },
+    {
+      what: "an entry of the church's own in the index (a slot)",
+      op: async (db) => {
+        const { slotOf } = await import('../../src/store/cloud/member-index');
+        const k = 'a'.repeat(64);
+        return setDoc(doc(db, 'memberIndex', k, 'slots', await slotOf(church, k)), {
+          accounts: ['acc1'],
+        });
+      },
+      want: refused,
     },
     {
       what: "another account's index entry",
@@ -298,27 +310,34 @@ describeCloud('member accounts in the cloud', () => {
     expect(await outcome(op(memberDb))).toBe(want);
   });
 
-  it('lets anyone get one index entry but never list the index', async () => {
+  it('lets anyone read the entries of one identifier but never list the index', async () => {
     const phone = await memberPhone();
     const { fsMod: m, db } = await phone.mc.memberInstance();
     expect(await outcome(m.getDocs(m.collection(db, 'memberIndex')))).toBe(refused);
+    expect(await outcome(m.getDocs(m.collectionGroup(db, 'slots')))).toBe(refused);
     expect(await outcome(m.getDocs(m.collection(db, 'memberLinks')))).toBe(refused);
   });
 
-  it('an administrator cannot write another church’s index entry or link', async () => {
+  it('an administrator writes its own index entries only, never the first layout nor another church’s link', async () => {
     const { fsMod: m, db } = await admin.mc.adminDb();
-    // Its own entry and link are allowed, which shows the refusals below are the rules'.
+    const { slotOf } = await import('../../src/store/cloud/member-index');
+    const k = 'b'.repeat(64);
+    // Its own entry is allowed, which shows the refusals below are the rules'.
+    const slot = async (of: string) => m.doc(db, 'memberIndex', k, 'slots', await slotOf(of, k));
+    expect(await outcome(m.setDoc(await slot(church), { accounts: ['b'] }))).toBe('ok');
+    expect(await outcome(m.setDoc(await slot(otherChurch), { accounts: ['b'] }))).toBe(refused);
+    expect(
+      await outcome(
+        m.setDoc(m.doc(db, 'memberIndex', k, 'slots', 'x'.repeat(64)), { accounts: ['b'] }),
+      ),
+    ).toBe(refused);
+    expect(await outcome(m.setDoc(await slot(church), { accounts: ['b'], churchId: church }))).toBe(
+      refused,
+    );
     expect(
       await outcome(
         m.setDoc(m.doc(db, 'memberIndex', 'k0'), {
           entries: { [church]: { b: { authEmail: 'a' } } },
-        }),
-      ),
-    ).toBe('ok');
-    expect(
-      await outcome(
-        m.setDoc(m.doc(db, 'memberIndex', 'k1'), {
-          entries: { [otherChurch]: { b: { authEmail: 'a' } } },
         }),
       ),
     ).toBe(refused);
@@ -385,7 +404,8 @@ describeCloud('member accounts in the cloud', () => {
     await done;
     const phone = await memberPhone();
     const { entries } = await phone.signIn('+2250711223344', '123456');
-    expect(entries.map((e) => e.churchId).sort()).toEqual([church, second].sort());
+    // Both churches' accounts are tried; neither church is named.
+    expect(entries.map((e) => e.accountId).sort()).toEqual(['acc1', 'accB']);
   });
 
   it('a re-issue revokes the old user at once and the new password signs in', async () => {
@@ -399,31 +419,36 @@ describeCloud('member accounts in the cloud', () => {
     expect(await outcome(getDoc(doc(memberDb, 'churches', church)))).toBe(refused);
     const phone = await memberPhone();
     const { db, entries } = await phone.signIn('07 11 22 33 44', '654321');
-    expect(entries.find((e) => e.churchId === church)?.accountId).toBe('acc2');
+    expect(entries.map((e) => e.accountId)).toContain('acc2');
+    expect(entries.map((e) => e.accountId)).not.toContain('acc1');
     expect(await outcome(getDoc(doc(db, 'churches', church)))).toBe('ok');
     await expect(phone.signIn('07 11 22 33 44', '123456')).rejects.toMatchObject({
       code: expect.stringMatching(/invalid-credential|wrong-password|user-not-found/),
     });
   });
 
-  it('an entry of the first layout is kept for its account and removed with it', async () => {
-    const db = await admin.mc.adminDb();
-    const key = 'k-first-layout';
-    const write = admin.mc.writeAccountIndex;
-    // As the first layout wrote it: the church's one account in place of its map.
-    await db.fsMod.setDoc(db.fsMod.doc(db.db, 'memberIndex', key), {
-      entries: { [church]: { authEmail: 'm-old@x.invalid', accountId: 'old' } },
-    });
-    const entries = async () => {
-      const d = await cloudDoc(`memberIndex/${key}`);
-      return admin.mc.indexEntriesOf(d).map((e) => e.accountId);
-    };
-    await write(key, church, 'accN', 'm-accn@x.invalid');
-    expect((await entries()).sort()).toEqual(['accN', 'old']);
-    await write(key, church, 'accN', null);
-    expect(await entries()).toEqual(['old']);
-    await write(key, church, 'old', null);
-    expect(await entries()).toEqual([]);
+  it('an account indexed by the first layout is moved: its entry written, the church’s old part removed', async () => {
+    const id: Identity = await import('../../src/lib/member-identity');
+    const key = await id.identifierKey(id.normaliseIdentifier('07 11 22 33 44'));
+    // As the first layout wrote it, beside another church's part.
+    await seedCloud('memberIndex', [
+      {
+        id: key,
+        entries: {
+          [church]: { acc2: { authEmail: 'm-acc2@membres.quorivel.invalid' } },
+          [otherChurch]: { accX: { authEmail: 'm-accx@membres.quorivel.invalid' } },
+        },
+      },
+    ]);
+    admin.d.state.memberAccounts = admin.d.state.memberAccounts.map(({ indexKeys: _k, ...a }) => a);
+    admin.d.local.lsSet('signInIndex_held', null);
+    await admin.index.syncSignInIndex();
+    const old = await cloudDoc(`memberIndex/${key}`);
+    expect(Object.keys((old?.entries as object) ?? {})).toEqual([otherChurch]);
+    const phone = await memberPhone();
+    const { entries } = await phone.signIn('07 11 22 33 44', '654321');
+    expect(entries.map((e) => e.accountId).sort()).toEqual(['acc2', 'accB', 'accX']);
+    expect(admin.d.state.memberAccounts.find((a) => a.id === 'acc2')?.indexKeys).toEqual([key]);
   });
 
   it("two members of one church on one phone both sign in, and re-issuing one keeps the other's sign-in", async () => {

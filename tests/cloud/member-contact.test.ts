@@ -41,7 +41,7 @@ async function memberChangesContact(): Promise<void> {
   const link = await mc.readOwnLink(user.uid);
   if (link === null || link === 'revoked') throw new Error('no link');
   const contact = { phone: NEW_PHONE, email: NEW_EMAIL };
-  await mc.sendOwnContact(link, contact, contact, id.accountIdentifiers({ phone: OLD_PHONE }));
+  await mc.sendOwnContact(link, contact, contact);
   await mc.memberSignOut();
 }
 
@@ -89,8 +89,14 @@ describeCloud("a member's own contact change", () => {
     await admin.d.saveAndSync();
   });
 
-  it('reaches the record, the account and the sign-in index as the member writes it', async () => {
+  it('reaches the record and the account as the member writes it, and the sign-in index once the church sees it', async () => {
     await memberChangesContact();
+    // Only the church writes its index: its device moves the entries at its next opening.
+    expect(await indexed('05 99 88 77 66')).toEqual([]);
+    const admin = await adminPhone();
+    const { syncSignInIndex } = await import('../../src/accounts/sign-in-index');
+    await syncSignInIndex();
+    expect(admin.d.state.memberAccounts[0]).toMatchObject({ phone: NEW_PHONE });
     expect(await cloudDoc(`churches/${church}/members/m1`)).toMatchObject({
       phone: NEW_PHONE,
       email: NEW_EMAIL,

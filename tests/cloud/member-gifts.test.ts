@@ -58,6 +58,11 @@ describeCloud('gifts declared by members', () => {
       { id: 'recorded', memberId: 'm1', amount: 2000, type: 'Dîme', date: '2026-03-01' },
       { id: 'koffi1', memberId: 'm2', amount: 7000, type: 'Dîme', date: '2026-03-01' },
     ]);
+    // The members' own records: the church still has them.
+    await seedCloud(`churches/${church}/members`, [
+      { id: 'm1', name: 'Kouassi Aya' },
+      { id: 'm2', name: 'Yao Koffi' },
+    ]);
     aya = await memberUser(church, 'm1');
     koffi = await memberUser(church, 'm2');
   });

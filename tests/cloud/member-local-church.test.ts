@@ -26,13 +26,14 @@ const NOW = '2026-12-20T10:00:00.000Z';
 
 describeCloud('a member of a local church in the cloud', () => {
   let hq = '';
+  let adminMail = '';
   let mc: MemberCloud;
   let link: Awaited<ReturnType<MemberCloud['readOwnLink']>>;
   let linkUid = '';
 
   beforeAll(async () => {
     await resetEmulators();
-    const adminMail = uniqueEmail('siege');
+    adminMail = uniqueEmail('siege');
     hq = await createUser(adminMail);
     const admin = await openDevice();
     const provision: Provision = await import('../../src/accounts/provision');
@@ -86,6 +87,7 @@ describeCloud('a member of a local church in the cloud', () => {
     provision.provisionAccount(account, '654321', []);
     await done;
     linkUid = admin.state.memberAccounts[0].authUid ?? '';
+    await admin.saveAndSync();
 
     // The member's own phone.
     await openDevice();
@@ -177,8 +179,6 @@ describeCloud('a member of a local church in the cloud', () => {
       link,
       { phone: '+225 05 00 00 00 01', email: '' },
       { phone: '+225 05 00 00 00 01', email: '' },
-      // The account's identifiers before the change, as the profile view takes them.
-      ['phone:0744556677'],
     );
     expect(await cloudDoc(`churches/${hq}/localChurches/${LC}/members/lm1`)).toMatchObject({
       name: 'Aya de Yopougon',
@@ -188,7 +188,12 @@ describeCloud('a member of a local church in the cloud', () => {
       phone: '+225 05 00 00 00 01',
     });
     expect(await cloudDoc(`churches/${hq}/members/lm1`)).toBeNull();
-    // The sign-in index follows: the new number finds the account, the old one no longer.
+    // The sign-in index follows once the head office's device sees the change:
+    // the new number finds the account, the old one no longer.
+    const admin = await openDevice();
+    await admin.signIn(adminMail);
+    const { syncSignInIndex } = await import('../../src/accounts/sign-in-index');
+    await syncSignInIndex();
     const id: Identity = await import('../../src/lib/member-identity');
     const entries = async (typed: string) =>
       (await mc.lookupIdentifier(await id.identifierKey(id.normaliseIdentifier(typed))))?.map(

@@ -31,6 +31,7 @@ describeCloud('a member writing to the church from their phone', () => {
     const uid = await createUser(authEmail);
     link = { churchId: church, memberId: 'm1', accountId: 'acc1', authEmail };
     await seedCloud('memberLinks', [{ id: uid, ...link }]);
+    await seedCloud(`churches/${church}/members`, [{ id: 'm1', name: 'Kouassi Aya' }]);
     const device = await openDevice();
     device.local.setMemberScope(`m-${church}-m1`);
     mc = await import('../../src/store/cloud/member');

@@ -113,6 +113,11 @@ describeCloud('what members send to their church', () => {
         ...without(chat(church, { senderId: 'm2', senderName: 'Yao Koffi' }), '_updatedAt'),
       },
     ]);
+    // The members' own records: the church still has them.
+    await seedCloud(`churches/${church}/members`, [
+      { id: 'm1', name: 'Kouassi Aya' },
+      { id: 'm2', name: 'Yao Koffi' },
+    ]);
     aya = await linkedMember(church, 'm1', 'aya');
     yao = await linkedMember(church, 'm2', 'yao');
   });

@@ -1,8 +1,11 @@
 // A whole church as the app writes it, field by field: the shapes of the demo
 // church, of the members and donations forms, of onboarding and the settings,
 // and those demo mode does not produce (check-ins, QR codes, suggestions,
-// chat), with the app's own encodings (salted password records, QR payloads).
+// chat), with the app's own encodings (QR payloads; member accounts as the
+// synchronisation sends them, without the salted password record the device
+// may keep).
 import { hashSecret } from '../../src/lib/hash';
+import { cloudFields } from '../../src/store/collections';
 import { encodeQRData, managementPayload } from '../../src/lib/qr-payload';
 import type { ChurchProfile, Member, RecordBase } from '../../src/store/records';
 
@@ -54,7 +57,8 @@ export async function appRecords(
     cardBibleVerse: 'Car Dieu a tant aimé le monde…',
     cardBibleRef: 'Jean 3:16',
   };
-  const accounts = await Promise.all(
+  // As the device holds them while their users are made, and as the cloud gets them.
+  const held = await Promise.all(
     members.map(async (x, i) => ({
       id: `acc${i}`,
       memberId: x.id,
@@ -63,8 +67,11 @@ export async function appRecords(
       password: await hashSecret('123456'),
       churchId: uid,
       createdAt: now,
+      ...(i ? { authUid: `u${i}`, authEmail: `m-acc${i}@membres.quorivel.invalid` } : {}),
+      ...(i ? { indexKeys: ['a'.repeat(64)] } : {}),
     })),
   );
+  const accounts = held.map((a) => cloudFields('memberAccounts', a));
   return {
     church,
     records: {

@@ -1,6 +1,7 @@
 // The access rules of the public QR forms: anyone, nobody signed in, may drop
 // an entry of the expected shape into a church's inbox when it names one of
-// the church's QR codes, and read one phone-index entry by its exact id;
+// the church's QR codes (with the day's counter of the code, as the door
+// sends it), and read one entry of the church's phone index by its exact id;
 // only the church reads, lists or removes its inbox and writes its index.
 import { afterAll, beforeAll, describe } from 'vitest';
 import {
@@ -9,20 +10,25 @@ import {
   doc,
   getDoc,
   getDocs,
+  query,
   serverTimestamp,
   setDoc,
   setLogLevel,
   updateDoc,
+  where,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { describeCloud, seedCloud } from './helpers';
 import { REFUSED, chars, closeClients, ctx, openCallers, runCases } from './rules-helpers';
+import { throughDoor } from './door-helpers';
 
 setLogLevel('silent');
 
 const HASH = 'a'.repeat(64);
 const OTHER_HASH = 'b'.repeat(64);
+const OLD_HASH = '1'.repeat(64);
+const BOB_OLD = '2'.repeat(64);
 
 /** An entry of the given kind as the public page writes it, with changes. */
 function entry(kind: string, change: Record<string, unknown> = {}): Record<string, unknown> {
@@ -32,6 +38,7 @@ function entry(kind: string, change: Record<string, unknown> = {}): Record<strin
       memberName: 'Kouadio Aya',
       serviceType: 'Culte dominical',
       time: '09:05',
+      indexKey: HASH,
     },
     registerAttendance: {
       name: 'Yao Serge',
@@ -55,16 +62,13 @@ function entry(kind: string, change: Record<string, unknown> = {}): Record<strin
   return out;
 }
 
-let seq = 0;
+/** Sent as the door sends it, with the counter of the code the entry names (q1 when none). */
 const send = (d: Firestore, data: Record<string, unknown>, church = ctx.alice) =>
-  setDoc(doc(d, 'churches', church, 'publicInbox', `e${++seq}`), data);
+  throughDoor(d, church, typeof data.codeId === 'string' ? data.codeId : 'q1', data);
 
-const indexEntry = (churchId = ctx.alice) => ({
-  churchId,
-  memberId: 'm1',
-  name: 'Kouadio Aya',
-  ministry: 'Louange',
-});
+const indexEntry = () => ({ memberId: 'm1', name: 'Kouadio Aya', ministry: 'Louange' });
+const index = (d: Firestore, key: string, church = ctx.alice) =>
+  doc(d, 'churches', church, 'phoneIndex', key);
 
 describeCloud('access rules: public QR forms', () => {
   beforeAll(async () => {
@@ -72,7 +76,11 @@ describeCloud('access rules: public QR forms', () => {
     await seedCloud(`churches/${ctx.alice}/qrCodes`, [{ id: 'q1', type: 'attendance' }]);
     await seedCloud(`churches/${ctx.alice}/qrCodes`, [{ id: 'q-gone', type: 'suggestion' }]);
     await seedCloud(`churches/${ctx.alice}/publicInbox`, [{ id: 'seen', kind: 'prayer' }]);
-    await seedCloud('phoneIndex', [{ id: HASH, ...indexEntry() }]);
+    await seedCloud(`churches/${ctx.alice}/phoneIndex`, [{ id: HASH, ...indexEntry() }]);
+    await seedCloud('phoneIndex', [
+      { id: OLD_HASH, churchId: ctx.alice, ...indexEntry() },
+      { id: BOB_OLD, churchId: ctx.bob, ...indexEntry() },
+    ]);
     // A code printed and later deleted in QR management.
     await deleteDoc(doc(ctx.db.alice, 'churches', ctx.alice, 'qrCodes', 'q-gone'));
   });
@@ -242,95 +250,114 @@ describeCloud('access rules: public QR forms', () => {
     ]);
   });
 
-  describe('the phone index: one entry by its id, written by its church', () => {
+  describe('the phone index: one entry by its id, under the church, written by it', () => {
     runCases([
       {
         what: 'an entry read by nobody signed in',
         as: 'nobody',
-        op: (d) => getDoc(doc(d, 'phoneIndex', HASH)),
+        op: (d) => getDoc(index(d, HASH)),
         want: 'ok',
       },
       {
         what: 'a missing entry read by nobody signed in',
         as: 'nobody',
-        op: (d) => getDoc(doc(d, 'phoneIndex', OTHER_HASH)),
+        op: (d) => getDoc(index(d, OTHER_HASH)),
         want: 'ok',
       },
       {
         what: 'listed by nobody signed in',
         as: 'nobody',
-        op: (d) => getDocs(collection(d, 'phoneIndex')),
+        op: (d) => getDocs(collection(d, 'churches', ctx.alice, 'phoneIndex')),
         want: REFUSED,
       },
       {
-        what: 'listed even by the church it names',
-        op: (d) => getDocs(collection(d, 'phoneIndex')),
+        what: 'listed by its church (to send only what differs)',
+        op: (d) => getDocs(collection(d, 'churches', ctx.alice, 'phoneIndex')),
+        want: 'ok',
+      },
+      {
+        what: "another church's listed",
+        op: (d) => getDocs(collection(d, 'churches', ctx.bob, 'phoneIndex')),
         want: REFUSED,
       },
       {
         what: 'written by its church',
-        op: (d) => setDoc(doc(d, 'phoneIndex', OTHER_HASH), indexEntry()),
+        op: (d) => setDoc(index(d, OTHER_HASH), indexEntry()),
         want: 'ok',
       },
       {
         what: 'changed by its church',
-        op: (d) => setDoc(doc(d, 'phoneIndex', HASH), { ...indexEntry(), ministry: 'Accueil' }),
+        op: (d) => setDoc(index(d, HASH), { ...indexEntry(), ministry: 'Accueil' }),
         want: 'ok',
       },
       {
-        what: 'written in the name of another church (a stranger)',
-        op: (d) => setDoc(doc(d, 'phoneIndex', 'c'.repeat(64)), indexEntry(ctx.bob)),
+        what: "written into another church's index (a stranger)",
+        op: (d) => setDoc(index(d, 'c'.repeat(64), ctx.bob), indexEntry()),
         want: REFUSED,
       },
       {
         what: 'written by nobody signed in',
         as: 'nobody',
-        op: (d) => setDoc(doc(d, 'phoneIndex', 'd'.repeat(64)), indexEntry()),
+        op: (d) => setDoc(index(d, 'd'.repeat(64)), indexEntry()),
         want: REFUSED,
       },
       {
         what: 'written by an anonymous account',
         as: 'anonymous',
-        op: (d) => setDoc(doc(d, 'phoneIndex', 'd'.repeat(64)), indexEntry()),
+        op: (d) => setDoc(index(d, 'd'.repeat(64)), indexEntry()),
         want: REFUSED,
       },
       {
         what: 'with the member phone added',
-        op: (d) =>
-          setDoc(doc(d, 'phoneIndex', 'e'.repeat(64)), { ...indexEntry(), phone: '0711223344' }),
+        op: (d) => setDoc(index(d, 'e'.repeat(64)), { ...indexEntry(), phone: '0711223344' }),
         want: REFUSED,
       },
       {
         what: 'with a key that is not a hash',
-        op: (d) => setDoc(doc(d, 'phoneIndex', '0711223344'), indexEntry()),
+        op: (d) => setDoc(index(d, '0711223344'), indexEntry()),
         want: REFUSED,
       },
       {
         what: 'deleted by nobody signed in',
         as: 'nobody',
-        op: (d) => deleteDoc(doc(d, 'phoneIndex', HASH)),
+        op: (d) => deleteDoc(index(d, HASH)),
         want: REFUSED,
       },
       {
         what: 'deleted by its church',
-        op: (d) => deleteDoc(doc(d, 'phoneIndex', OTHER_HASH)),
+        op: (d) => deleteDoc(index(d, OTHER_HASH)),
         want: 'ok',
       },
     ]);
   });
 
-  describe("the phone index: another church's entry", () => {
-    beforeAll(() => seedCloud('phoneIndex', [{ id: 'f'.repeat(64), ...indexEntry(ctx.bob) }]));
+  describe('the phone index of the first layout: nothing written there any more', () => {
     runCases([
       {
-        what: 'taken over by a stranger',
-        op: (d) => setDoc(doc(d, 'phoneIndex', 'f'.repeat(64)), indexEntry()),
+        what: 'an entry written at the top level, even in one’s own name',
+        op: (d) =>
+          setDoc(doc(d, 'phoneIndex', 'c'.repeat(64)), { churchId: ctx.alice, ...indexEntry() }),
         want: REFUSED,
       },
       {
-        what: 'deleted by a stranger',
-        op: (d) => deleteDoc(doc(d, 'phoneIndex', 'f'.repeat(64))),
+        what: 'its own entries listed by the church that wrote them',
+        op: (d) => getDocs(query(collection(d, 'phoneIndex'), where('churchId', '==', ctx.alice))),
+        want: 'ok',
+      },
+      {
+        what: "another church's entries listed",
+        op: (d) => getDocs(query(collection(d, 'phoneIndex'), where('churchId', '==', ctx.bob))),
         want: REFUSED,
+      },
+      {
+        what: "another church's entry deleted",
+        op: (d) => deleteDoc(doc(d, 'phoneIndex', BOB_OLD)),
+        want: REFUSED,
+      },
+      {
+        what: 'its own entry deleted',
+        op: (d) => deleteDoc(doc(d, 'phoneIndex', OLD_HASH)),
+        want: 'ok',
       },
     ]);
   });

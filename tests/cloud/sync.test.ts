@@ -279,7 +279,7 @@ describeCloud('synchronisation', () => {
     expect((await cloudDoc(`churches/${uid}`))?.name).toBe('Siège');
   });
 
-  it("demo mode's made-up administrator is refused by the rules: logged, never thrown", async () => {
+  it("demo mode's made-up administrator sends nothing: no write, no sync, the status says so", async () => {
     const d = await openDevice();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     d.state.currentUser = {
@@ -288,11 +288,13 @@ describeCloud('synchronisation', () => {
       displayName: 'Démo',
     };
     d.state.members = [rec('m1')];
+    d.cloud.resetCloudOps();
     await d.cloud.fsChurchSave('members', d.state.members[0]);
     await d.saveAndSync();
-    const prefixes = warn.mock.calls.map((c) => String(c[0]));
-    expect(prefixes).toContain('FS save members:');
-    expect(prefixes).toContain('FS sync members:');
+    d.sync.refreshStatus();
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    expect(d.cloud.cloudOps.batches).toEqual([]);
+    expect(d.sync.syncStatus().phase).toBe('demo');
     expect((await cloudDocs('churches/demo_1766480000000/members')).size).toBe(0);
   });
 

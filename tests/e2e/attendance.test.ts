@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, dayFrom, pinClock } from './fixtures';
 import { openSeededChurch } from './seed';
 import { AttendancePage } from './pages/attendance-page';
 import { lastToast } from './pages/members-page';
@@ -43,6 +43,9 @@ const MEMBERS = [
 ];
 
 test.describe('attendance', () => {
+  // Today's figures: the check-ins must not cross a midnight.
+  test.beforeEach(({ page }) => pinClock(page));
+
   test('phone entry finds the member without the country code, checks in once a day', async ({
     page,
   }) => {
@@ -112,6 +115,9 @@ test.describe('attendance', () => {
       isNew: { booleanValue: true },
       source: { stringValue: 'qr' },
       serviceType: { stringValue: 'Étude biblique' },
+      // Today in UTC, and the time on the device's clock (Abidjan: UTC).
+      date: { stringValue: dayFrom(0) },
+      time: { stringValue: '10:00' },
     });
     expect(checkIns[0].fields.memberId?.stringValue).toBe(fatou?.name.split('/').pop());
   });
@@ -163,7 +169,7 @@ test('a scanned check-in, with two years of history on the phone, is still there
   page,
 }) => {
   test.setTimeout(90_000);
-  const day = 86_400_000;
+  await pinClock(page);
   // Some 1.3 MB of past check-ins: the list is kept on the device in parts.
   const history = Array.from({ length: 6000 }, (_, i) => ({
     id: `h${String(i).padStart(5, '0')}`,
@@ -171,7 +177,7 @@ test('a scanned check-in, with two years of history on the phone, is still there
     memberName: 'Fragment Sept',
     phone: '07',
     serviceType: 'Culte dominical',
-    date: new Date(Date.now() - (1 + (i % 700)) * day).toISOString().slice(0, 10),
+    date: dayFrom(-1 - (i % 700)),
     time: '09:30',
     source: 'manual',
     isNew: false,

@@ -38,9 +38,9 @@ test.describe('sign-in screen', () => {
       await expect(auth.tab('Connexion')).toHaveAttribute('aria-selected', 'true');
       await expect(auth.form('login')).toBeVisible();
       await expect(auth.form('register')).toBeHidden();
-      await expect(auth.form('login').getByLabel('Mot de passe')).toHaveAttribute(
+      // No row of dots that would read as a password already typed.
+      await expect(auth.form('login').getByLabel('Mot de passe')).not.toHaveAttribute(
         'placeholder',
-        '••••••••',
       );
       await expect(auth.demoButton()).toBeVisible();
       await expect(auth.root.getByText('Accès sans inscription — données fictives')).toBeVisible();
@@ -58,31 +58,39 @@ test.describe('sign-in screen', () => {
     });
   }
 
-  test('the browser refuses incomplete forms and nothing is sent', async ({ page }) => {
+  test('the screen refuses incomplete forms in French, field by field, and nothing is sent', async ({
+    page,
+  }) => {
     await fakeShell(page);
     await page.goto('/');
     const auth = new AuthPage(page);
     await auth.reach();
     const login = auth.form('login');
-    const validity = (label: string, f = login) =>
-      f.getByLabel(label).evaluate((el: HTMLInputElement) => ({
-        missing: el.validity.valueMissing,
-        type: el.validity.typeMismatch,
-        short: el.validity.tooShort,
-      }));
+    /** The field is marked, its French message sits under it, and it has the focus. */
+    const refusedAt = async (f: typeof login, label: string, message: string) => {
+      const el = f.getByLabel(label, { exact: true });
+      await expect(el).toHaveAttribute('aria-invalid', 'true');
+      await expect(el).toHaveAccessibleDescription(message);
+      await expect(el).toBeFocused();
+      await expect(f.locator('.field-error')).toHaveText([message]);
+    };
 
     await login.getByRole('button', { name: 'Se connecter' }).click();
-    expect(await validity('Courriel')).toMatchObject({ missing: true });
+    await refusedAt(login, 'Courriel', 'Entrez votre courriel');
     await login.getByLabel('Courriel').fill('pas-un-courriel');
+    // Typing in the field takes its mark away.
+    await expect(login.getByLabel('Courriel')).not.toHaveAttribute('aria-invalid');
     await login.getByLabel('Mot de passe').fill('motdepasse');
     await login.getByRole('button', { name: 'Se connecter' }).click();
-    expect(await validity('Courriel')).toMatchObject({ type: true });
+    await refusedAt(login, 'Courriel', 'Entrez un courriel valide (ex. nom@eglise.ci)');
+    // A placeholder reads as an example, never as a value already typed.
+    await expect(login.getByLabel('Mot de passe')).not.toHaveAttribute('placeholder');
 
     await auth.tab('Inscription').click();
     const reg = auth.form('register');
     await expect(reg.getByLabel("Nom de l'église")).toHaveAttribute(
       'placeholder',
-      "Église Espoir d'Abidjan",
+      "ex. Église Espoir d'Abidjan",
     );
     await expect(reg.getByLabel('Mot de passe')).toHaveAttribute(
       'placeholder',
@@ -93,7 +101,7 @@ test.describe('sign-in screen', () => {
     await reg.getByLabel('Courriel').fill('yao@eglise.ci');
     await reg.getByLabel('Mot de passe').fill('12345');
     await reg.getByRole('button', { name: 'Créer mon compte' }).click();
-    expect(await validity('Mot de passe', reg)).toMatchObject({ short: true });
+    await refusedAt(reg, 'Mot de passe', 'Le mot de passe doit avoir au moins 6 caractères');
 
     // without a backend a sent form would have opened the demo
     await expect(auth.root).toHaveClass(/shown/);
@@ -114,15 +122,17 @@ test.describe('sign-in screen', () => {
     const f = auth.form('member');
     await expect(f.getByLabel('Téléphone ou Email')).toHaveAttribute(
       'placeholder',
-      '+225 07 00 00 00 ou email',
+      'ex. +225 07 00 00 00 00 ou email',
     );
-    await expect(f.getByLabel('Mot de passe')).toHaveAttribute('placeholder', '••••••');
+    await expect(f.getByLabel('Mot de passe')).toHaveAttribute('placeholder', '6 chiffres');
     await expect(
       f.getByText('Contactez votre pasteur pour obtenir vos identifiants'),
     ).toBeVisible();
     await f.getByLabel('Téléphone ou Email').fill('+225 07 12 34 56');
     await f.getByRole('button', { name: 'Se connecter' }).click();
     await expect(auth.toast('Remplissez tous les champs')).toHaveAttribute('data-type', 'warn');
+    await expect(f.getByLabel('Mot de passe')).toHaveAttribute('aria-invalid', 'true');
+    await expect(f.getByLabel('Mot de passe')).toBeFocused();
     await f.getByLabel('Mot de passe').fill('123456');
     await f.getByRole('button', { name: 'Se connecter' }).click();
     // No account of this device (and no cloud in this build) has that identifier.

@@ -74,7 +74,8 @@ test.describe('member card', () => {
     await expect(d.locator('.pc-status')).toHaveText('MEMBRE ACTIF');
     await expect(d.locator('.pc-value').nth(0)).toHaveText('MBR0001X');
     await expect(d.locator('.pc-value').nth(1)).toHaveText('2021');
-    await expect(d.locator('.pc-value').nth(2)).toHaveCSS('color', 'rgb(22, 163, 74)');
+    // Green and red shades dark enough to read on the white card.
+    await expect(d.locator('.pc-value').nth(2)).toHaveCSS('color', 'rgb(21, 128, 61)');
     await expect(d.locator('.pc-band')).toHaveCSS('background-color', 'rgb(15, 27, 61)');
     await expect(d.locator('.pc-contact')).toHaveText(
       'Église Évangélique du Plateau • +225 27 20 00 00 • Abidjan',
@@ -105,7 +106,8 @@ test.describe('member card', () => {
       .toBe(true);
     await d.locator('.proto-card').click();
     await expect(d.locator('.proto-card')).not.toHaveClass(/flipped/);
-    await d.locator('.proto-card').press('Enter');
+    // The keyboard turns it by the hint, a real button.
+    await d.getByRole('button', { name: 'Cliquer pour retourner la carte' }).press('Enter');
     await expect(d.locator('.proto-card')).toHaveClass(/flipped/);
   });
 
@@ -122,7 +124,7 @@ test.describe('member card', () => {
     await expect(d.locator('.pc-last')).toHaveText('');
     await expect(d.locator('.pc-status')).toHaveText('MEMBRE INACTIF');
     await expect(d.locator('.pc-value').nth(2)).toHaveText('Inactif');
-    await expect(d.locator('.pc-value').nth(2)).toHaveCSS('color', 'rgb(239, 68, 68)');
+    await expect(d.locator('.pc-value').nth(2)).toHaveCSS('color', 'rgb(185, 28, 28)');
     await expect(d.locator('.pc-church')).toHaveText('ÉGLISE');
     await expect(d.locator('.pc-contact')).toHaveText('Église');
     // The default design.

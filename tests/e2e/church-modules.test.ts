@@ -57,7 +57,8 @@ test.describe('events', () => {
     await ev.change('Culte de Pâques', { Places: '-5', Statut: 'A venir', Heure: '' });
     await expect(lastToast(page)).toHaveText('Événement modifié !');
     await expect(card.locator('.event-count')).toHaveText('0/100 participants');
-    await expect(card.locator('.badge')).toHaveText('A venir');
+    // Stored as "A venir", written with its accent.
+    await expect(card.locator('.badge')).toHaveText('À venir');
     await expect(card.locator('.event-when')).toContainText('09:00 - 12:00');
   });
 

@@ -7,7 +7,7 @@ import { readCloudDoc, writeCloudDoc } from './cloud-rest';
 import { CommunicationPage } from './pages/communication-page';
 import { AppPage } from './pages/app-page';
 import { Toasts } from './pages/toasts';
-import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const MEMBERS = [
   { id: 'm1', name: 'Awa Koné', phone: '07 11 22 33 44', ministry: 'Louange', status: 'Actif' },
@@ -138,7 +138,7 @@ test.describe('communication on a phone', () => {
     await expect(comm.view).toBeVisible();
     for (const tab of ['Messages', 'Enseignements', 'Prières', 'Chat'] as const) {
       await comm.view.getByRole('tab', { name: tab, exact: true }).tap();
-      await expectNoSideScroll(page, `communication ${tab}`);
+      await expectPhoneScreen(page, `communication ${tab}`);
       await expectThumbSized(comm.view.locator('button:visible'), `communication ${tab} buttons`);
     }
   });

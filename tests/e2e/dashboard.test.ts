@@ -97,7 +97,8 @@ test('no chart outlives its view, however fast the views change', async ({ page 
 });
 
 test('the monthly bars add up gifts of the same month across years', async ({ page }) => {
-  const year = new Date().getUTCFullYear();
+  // Any years: the bars fold every year onto its month, whatever today is.
+  const year = 2026;
   await openSeededChurch(page, {
     members: [{ id: 'm1', name: 'Aya Koffi', createdAt: `${year}-01-05T08:00:00.000Z` }],
     donations: [

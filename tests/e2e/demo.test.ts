@@ -1,4 +1,5 @@
-import { test, expect, fakeShell } from './fixtures';
+import { test, expect, fakeShell, pinClock, CLOUD_URL, requireCloud } from './fixtures';
+import { SyncStatus } from './pages/sync-status';
 import { AuthPage } from './pages/auth-page';
 import { readDeviceStore } from './seed';
 
@@ -46,6 +47,8 @@ async function demoScope(
 
 test.describe('demo mode without a backend', () => {
   test('the demo button opens a filled dashboard with the warning', async ({ page }) => {
+    // The demo's events have fixed dates: which are ahead depends on today.
+    await pinClock(page);
     await fakeShell(page);
     await page.goto('/');
     const auth = new AuthPage(page);
@@ -64,8 +67,8 @@ test.describe('demo mode without a backend', () => {
     await expect(card('stat-members')).toHaveText('12');
     await expect(card('stat-visitors')).toHaveText('2');
     await expect(card('stat-events')).toHaveText('3');
-    // the fixed event dates are behind us
-    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('0 à venir');
+    // the demo's events are dated in the weeks after the day it starts
+    await expect(page.locator('#PS .stat-events .stat-line')).toHaveText('3 à venir');
     const donations = (await readDeviceStore(page, `vkr_${scope}_donations`)) as {
       amount: number;
     }[];
@@ -149,5 +152,32 @@ test.describe('demo mode without a backend', () => {
         ).toBeVisible();
       });
     }
+  });
+});
+
+test.describe('demo mode beside a backend', () => {
+  test('sends nothing to the cloud, and the status says so', async ({ page }) => {
+    requireCloud();
+    const port = process.env.FIRESTORE_EMULATOR_PORT ?? '';
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`:${port}/`) && r.method() !== 'GET') sent.push(r.url());
+    });
+    await page.goto(CLOUD_URL);
+    const auth = new AuthPage(page);
+    await auth.reach();
+    await auth.demoButton().click();
+    await expect(page.locator('#PS')).toHaveClass(/shown/);
+    const status = new SyncStatus(page);
+    await expect(status.top).toHaveAttribute('data-phase', 'demo');
+    await expect(status.top).toHaveAttribute('title', 'Mode démo : rien n’est envoyé');
+    // A change, then the time a synchronisation would take and more.
+    await page.locator('.sidebar [data-nav="membres"]').click();
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await page.locator('#modalBox').getByLabel('Nom complet', { exact: true }).fill('Awa Koné');
+    await page.locator('#modalBox').getByRole('button', { name: 'Enregistrer' }).click();
+    await page.waitForTimeout(4000);
+    await expect(status.top).toHaveAttribute('data-phase', 'demo');
+    expect(sent).toEqual([]);
   });
 });

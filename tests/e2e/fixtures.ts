@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: which build to open, a fake phone shell,
 // and the device store seeded before the page script runs.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export const CLOUD_URL = process.env.QUORIVEL_URL_CLOUD ?? '';
 
@@ -69,6 +69,29 @@ export async function shownScreen(page: Page): Promise<string> {
         document.getElementById(id)?.classList.contains('shown'),
       ) ?? '',
   );
+}
+
+/**
+ * The instant at which the browser tests that depend on today pin the page's
+ * clock: a Monday, mid-morning in UTC (so also in the pages' Abidjan time).
+ */
+export const PINNED_NOW = Date.parse('2026-06-15T10:00:00.000Z');
+
+/**
+ * Pins Date at `at` in the page (its whole context, every later page and
+ * reload included) before the page script runs. Only Date: timers keep
+ * running, so the Firebase SDKs and the emulators behave as usual.
+ */
+export async function pinClock(
+  target: Page | BrowserContext,
+  at: number = PINNED_NOW,
+): Promise<void> {
+  await target.clock.setFixedTime(at);
+}
+
+/** The UTC day `offset` days from `at` (the pinned instant by default), YYYY-MM-DD. */
+export function dayFrom(offset: number, at: number = PINNED_NOW): string {
+  return new Date(at + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
 export const test = base;

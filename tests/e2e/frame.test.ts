@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { MembersPage } from './pages/members-page';
 import { AppPage } from './pages/app-page';
 
 const VIEWS: [string, string, string][] = [
@@ -23,6 +24,11 @@ test.describe('the frame on a wide screen', () => {
     await app.openDemo();
     await expect(app.page.locator('#PS .bottombar')).toBeHidden();
     await expect(app.page.locator('#sbAvatar')).toHaveText('D');
+    // Every view of the menu is in the list: a new one is checked here too.
+    const menu = await page
+      .locator('#PS .sidebar [data-nav]')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.nav));
+    expect(menu).toEqual(VIEWS.map(([id]) => id));
     for (const [id, label, icon] of VIEWS) {
       // The icon font's glyph of that name, drawn (an unknown name draws nothing).
       const glyph = app.entry('sidebar', id).locator('i');
@@ -115,36 +121,40 @@ test.describe('the frame on a 360 px phone', () => {
 });
 
 test.describe('quick search', () => {
-  test('each typed letter that matches opens the members view with a toast', async ({ page }) => {
+  test('each typed letter filters the members view to the names that hold the text', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     await app.openDemo();
     const members = await app.demoList<{ name?: string }>('members');
     const target = members.at(-1)?.name ?? '';
     expect(target.length).toBeGreaterThan(3);
     const prefix = target.slice(0, 3);
-    // The first member in list order whose name holds the text typed so far.
-    const expected = [1, 2, 3].map(
-      (n) =>
-        `Trouvé : ${members.find((m) => (m.name ?? '').toLowerCase().includes(prefix.slice(0, n).toLowerCase()))?.name}`,
-    );
     const before = await app.toasts().count();
     await app.search.pressSequentially(prefix, { delay: 30 });
     await expect(app.title).toHaveText('Membres');
-    await expect(app.toasts()).toHaveCount(before + 3);
-    const last = await app.toasts().evaluateAll((t) => t.slice(-3).map((e) => e.textContent));
-    expect(last).toEqual(expected);
+    const list = new MembersPage(page);
+    const expected = members
+      .map((m) => m.name ?? '')
+      .filter((n) => n.toLowerCase().includes(prefix.toLowerCase()));
+    await expect.poll(() => list.names()).toEqual(expected);
+    expect(expected).toContain(target);
+    await expect(list.search).toHaveValue(prefix);
     await expect(app.search).toHaveValue(prefix);
+    await expect(page.locator('#searchStatus')).toBeEmpty();
+    await expect(app.toasts()).toHaveCount(before);
   });
 
-  test('a text that matches nobody does nothing', async ({ page }) => {
+  test('a text that matches nobody says "Aucun résultat" and leaves the view', async ({ page }) => {
     const app = new AppPage(page);
     await app.openDemo();
     const before = await app.toasts().count();
     await app.search.pressSequentially('qqxz', { delay: 30 });
-    // The search runs on each key as it is released; a rendered frame after the
-    // last key shows what it did.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await expect(page.locator('#searchStatus')).toHaveText('Aucun résultat');
+    await expect(page.getByRole('status').filter({ hasText: 'Aucun résultat' })).toBeVisible();
     await expect(app.title).toHaveText('Accueil');
     await expect(app.toasts()).toHaveCount(before);
+    await app.search.fill('');
+    await expect(page.locator('#searchStatus')).toBeEmpty();
   });
 });

@@ -14,7 +14,7 @@ import {
 import { listDocs } from './cloud-rest';
 import { MembersPage } from './pages/members-page';
 import { ChurchSelector } from './pages/church-selector';
-import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const MODE_ON = [{ id: 'multiChurch', isMegaChurch: true, createdAt: '2026-01-01T08:00:00.000Z' }];
 const HQ_MEMBER = {
@@ -147,8 +147,8 @@ test.describe('on a phone', () => {
     const selector = new ChurchSelector(page);
     await expect(selector.wrap).toBeVisible();
     await expectThumbSized(selector.select, 'sélecteur d’église');
-    await expectNoSideScroll(page, 'titre avec le sélecteur');
+    await expectPhoneScreen(page, 'titre avec le sélecteur');
     await selector.choose('⛪ Église évangélique du quartier Niangon Sud à droite');
-    await expectNoSideScroll(page, 'église locale affichée');
+    await expectPhoneScreen(page, 'église locale affichée');
   });
 });

@@ -2,24 +2,16 @@
 // and deleted, national programmes with their urgency (also on a second device
 // of the same administrator), and the message to the pastors.
 import type { Page } from '@playwright/test';
-import { test, expect, fakeShell } from './fixtures';
+import { test, expect, dayFrom, fakeShell, pinClock } from './fixtures';
 import { openSeededChurch, type SeededChurch } from './seed';
 import { cloudDoc, cloudDocs } from './cloud-docs';
 import { MegaChurchPage } from './pages/megachurch-page';
 import { MembersPage } from './pages/members-page';
 import { Toasts } from './pages/toasts';
 import { ConfirmDialog } from './pages/confirm-dialog';
-import { PHONE, PhoneApp, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, PhoneApp, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 test.use({ timezoneId: 'UTC' });
-
-/** The day `offset` days from today, as the date field holds it. */
-function day(offset: number): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset))
-    .toISOString()
-    .slice(0, 10);
-}
 
 function frDate(iso: string): string {
   const [y, m, d] = iso.split('-');
@@ -141,12 +133,13 @@ test.describe('multi-church view', () => {
   test('national programmes: the form, the urgent ones within 7 days, the count of all', async ({
     page,
   }) => {
+    await pinClock(page);
     const { mc } = await openWithMode(page);
     const toasts = new Toasts(page);
     await expect(mc.view).toContainText('Aucun programme national à venir.');
 
     await mc.button('Programme national').click();
-    await expect(mc.modal.getByLabel('Date')).toHaveValue(day(0));
+    await expect(mc.modal.getByLabel('Date')).toHaveValue(dayFrom(0));
     await expect(mc.modal.getByLabel('Concerne').locator('option')).toHaveText([
       'Toutes les églises',
       'Pasteurs uniquement',
@@ -157,10 +150,10 @@ test.describe('multi-church view', () => {
     await mc.modal.getByRole('button', { name: 'Annuler' }).click();
 
     const cases = [
-      { title: 'Retraite', date: day(8), scope: 'leaders', badge: 'Leaders', urgent: null },
-      { title: 'Jeûne', date: day(0), scope: 'all', badge: 'Toutes églises', urgent: 0 },
-      { title: 'Convention', date: day(7), scope: 'pastors', badge: 'Pasteurs', urgent: 7 },
-      { title: 'Passé', date: day(-2), scope: 'all', badge: '', urgent: null },
+      { title: 'Retraite', date: dayFrom(8), scope: 'leaders', badge: 'Leaders', urgent: null },
+      { title: 'Jeûne', date: dayFrom(0), scope: 'all', badge: 'Toutes églises', urgent: 0 },
+      { title: 'Convention', date: dayFrom(7), scope: 'pastors', badge: 'Pasteurs', urgent: 7 },
+      { title: 'Passé', date: dayFrom(-2), scope: 'all', badge: '', urgent: null },
       { title: 'Sans date', date: '', scope: 'all', badge: '', urgent: null },
     ];
     for (const c of cases) {
@@ -197,25 +190,27 @@ test.describe('multi-church view', () => {
     page,
     browser,
   }) => {
+    await pinClock(page);
     const { mc, account } = await openWithMode(page);
     const uid = account.uid;
-    await mc.addProgram({ title: 'Conférence nationale', date: day(3), time: '10:00' });
+    await mc.addProgram({ title: 'Conférence nationale', date: dayFrom(3), time: '10:00' });
     await new Toasts(page).expectShown('Programme créé !', 'success');
     await expect
       .poll(async () => Object.values(await cloudDocs(`churches/${uid}/nationalPrograms`)))
-      .toEqual([expect.objectContaining({ title: 'Conférence nationale', date: day(3) })]);
+      .toEqual([expect.objectContaining({ title: 'Conférence nationale', date: dayFrom(3) })]);
     // The second device opens the church from its cloud document, which the
     // first device's sync puts there.
     await expect.poll(() => cloudDoc(`churches/${uid}`), { timeout: 15_000 }).not.toBeNull();
 
     const other = await browser.newContext({ timezoneId: 'UTC' });
+    await pinClock(other);
     const phone2 = await other.newPage();
     await openSeededChurch(phone2, {}, account);
     const box = phone2.locator('#appContent .national-box');
     await expect(box).toContainText('Programmes nationaux à venir');
     await expect(box.locator('.national-row')).toHaveCount(1);
     await expect(box.locator('.national-row')).toContainText('Conférence nationale');
-    await expect(box.locator('.national-row')).toContainText(`${frDate(day(3))} 10:00`);
+    await expect(box.locator('.national-row')).toContainText(`${frDate(dayFrom(3))} 10:00`);
     await other.close();
   });
 
@@ -272,23 +267,24 @@ test.describe('multi-church view on a phone', () => {
   test.use(PHONE);
 
   test('the view and its forms fit the screen, every control thumb-sized', async ({ page }) => {
+    await pinClock(page);
     const { mc } = await openWithMode(page);
     const phone = new PhoneApp(page);
     await mc.addChurch(COCODY);
-    await mc.addProgram({ title: 'Convention nationale des pasteurs', date: day(2) });
+    await mc.addProgram({ title: 'Convention nationale des pasteurs', date: dayFrom(2) });
     await expect(mc.programCards()).toHaveCount(1);
     await phone.go('megachurch');
-    await expectNoSideScroll(page, 'multi-church view');
+    await expectPhoneScreen(page, 'multi-church view');
     await expectThumbSized(mc.view.locator('button, textarea'), 'multi-church view');
 
     await mc.pastorRow('Cocody Centre').getByRole('button', { name: 'Modifier' }).tap();
     await expect(phone.modal.locator('h3')).toHaveText('✏️ Modifier Cocody Centre');
-    await expectNoSideScroll(page, 'edit form');
+    await expectPhoneScreen(page, 'edit form');
     await expectThumbSized(phone.modal.locator('button, input'), 'edit form');
     await phone.modal.getByRole('button', { name: 'Annuler' }).tap();
 
     await mc.button('Programme national').tap();
-    await expectNoSideScroll(page, 'programme form');
+    await expectPhoneScreen(page, 'programme form');
     await expectThumbSized(
       phone.modal.locator('button, input, select, textarea'),
       'programme form',

@@ -2,7 +2,7 @@
 // credentials on one browser; the member signs in on fresh browsers (nobody
 // ever signed in there). Shared by the member-space browser tests.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, CLOUD_URL } from './fixtures';
+import { expect, CLOUD_URL, pinClock } from './fixtures';
 import { openSeededChurch, readDeviceStore, type SeedData, type SeededChurch } from './seed';
 import { MembersPage, lastToast } from './pages/members-page';
 import { PHONE } from './pages/phone-page';
@@ -68,9 +68,16 @@ export async function issue(
   return { account, memberId, digits };
 }
 
-/** A phone in the test profile on which nobody ever signed in. */
-export async function freshPhone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page }> {
+/**
+ * A phone in the test profile on which nobody ever signed in; `pinnedAt`, when
+ * given, pins its clock (Date only) at that instant before the app starts.
+ */
+export async function freshPhone(
+  browser: Browser,
+  pinnedAt?: number,
+): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({ ...PHONE, baseURL: CLOUD_URL });
+  if (pinnedAt !== undefined) await pinClock(ctx, pinnedAt);
   const page = await ctx.newPage();
   await page.goto(CLOUD_URL);
   return { ctx, page };

@@ -8,7 +8,7 @@ import { AuthPage } from './pages/auth-page';
 import { ConfirmDialog } from './pages/confirm-dialog';
 import { MembersPage, lastToast } from './pages/members-page';
 import { MemberSpacePage } from './pages/member-space-page';
-import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 test.use(PHONE);
 
@@ -30,7 +30,7 @@ test('a demo member signs in with the digits the credentials dialog shows, and u
   await expect(password).toHaveText(/^\d{6}$/);
   const digits = (await password.textContent()) ?? '';
   const identifier = ((await page.locator('[data-cred="id"]').textContent()) ?? '').trim();
-  await mp.modal.getByRole('button', { name: 'Fermer' }).click();
+  await mp.modal.getByText('Fermer', { exact: true }).click();
 
   await page.locator('#logoutBtn').click();
   const ms = new MemberSpacePage(page);
@@ -61,7 +61,7 @@ test('a demo member signs in with the digits the credentials dialog shows, and u
   await ms.content.getByRole('button', { name: 'Ajouter' }).click();
   await expect(lastToast(page)).toHaveText('Rappel ajouté !');
   await expect(ms.content.locator('.ms-reminder')).toHaveCount(1);
-  await expectNoSideScroll(page, 'rappels');
+  await expectPhoneScreen(page, 'rappels');
   await ms.content.getByRole('button', { name: 'Supprimer le rappel' }).click();
   await expect(ms.content.locator('.ms-reminder')).toHaveCount(0);
 
@@ -74,7 +74,7 @@ test('a demo member signs in with the digits the credentials dialog shows, and u
   await ms.field('Téléphone').fill('');
   await ms.content.getByRole('button', { name: 'Mettre à jour' }).click();
   await expect(lastToast(page)).toHaveText('Profil mis à jour !');
-  await expectNoSideScroll(page, 'profil');
+  await expectPhoneScreen(page, 'profil');
 
   // The header's back arrow keeps the session: "Espace Membre" returns to it.
   await ms.screen.getByRole('button', { name: "Retour à l'accueil" }).click();
@@ -93,11 +93,11 @@ async function demoCredentials(page: Page): Promise<{ identifier: string; digits
   await expect(password).toHaveText(/^\d{6}$/);
   const digits = (await password.textContent()) ?? '';
   const identifier = ((await page.locator('[data-cred="id"]').textContent()) ?? '').trim();
-  await mp.modal.getByRole('button', { name: 'Fermer' }).click();
+  await mp.modal.getByText('Fermer', { exact: true }).click();
   return { identifier, digits };
 }
 
-test('in the phone shell, back closes the question, then leads from any member view to home, and only home asks to quit', async ({
+test('in the phone shell, back closes the question, steps back through the member views to home, and only home asks to quit', async ({
   page,
 }) => {
   await fakeShell(page);
@@ -112,7 +112,8 @@ test('in the phone shell, back closes the question, then leads from any member v
   const view = () => ms.content.getAttribute('data-view');
   const confirm = new ConfirmDialog(page);
 
-  // Views of the bottom bar and views reached from "Plus" all lead back to home.
+  // Back returns to the view before: a view of the bottom bar to home, one
+  // reached from "Plus" to "Plus", then home.
   await ms.bottom('Dons').click();
   await expect(ms.content).toHaveAttribute('data-view', 'donations');
   await app.back();
@@ -122,6 +123,8 @@ test('in the phone shell, back closes the question, then leads from any member v
   await ms.bottom('Plus').click();
   await ms.go('Mon profil');
   await expect(ms.content).toHaveAttribute('data-view', 'profile');
+  await app.back();
+  await expect(ms.content).toHaveAttribute('data-view', 'more');
   await app.back();
   await expect(ms.content).toHaveAttribute('data-view', 'home');
   await confirm.expectClosed();

@@ -2,20 +2,15 @@
 // emulators: a declaration is not income until the administrator confirms it,
 // then the member sees it confirmed and counted. Also the programmes view and
 // a declaration made offline, on the phone profile.
-import { test, expect, requireCloud } from './fixtures';
+import { test, expect, PINNED_NOW, dayFrom, pinClock, requireCloud } from './fixtures';
 import { readCloudDoc, listDocs } from './cloud-rest';
 import { freshPhone, issue } from './member-accounts';
 import { DonationsPage } from './pages/donations-page';
 import { MemberGivingPage } from './pages/member-giving-page';
 import { Toasts } from './pages/toasts';
-import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const CHURCH_PHONE = '+225 27 22 44 55 66';
-
-/** A day counted from today in UTC, YYYY-MM-DD. */
-function day(offset: number): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-}
 
 test.describe('the member’s giving, from the member’s own phone', () => {
   test.beforeEach(() => requireCloud());
@@ -33,7 +28,7 @@ test.describe('the member’s giving, from the member’s own phone', () => {
           memberName: 'Anonyme',
           amount: 20000,
           type: 'Dîme',
-          date: day(-3),
+          date: dayFrom(-3),
         },
       ],
     });
@@ -66,7 +61,7 @@ test.describe('the member’s giving, from the member’s own phone', () => {
     );
     await mg.field('Mode de paiement').selectOption('Cash');
     await expect(mg.instructions()).toBeHidden();
-    await expectNoSideScroll(phone.page, 'dons');
+    await expectPhoneScreen(phone.page, 'dons');
     await expectThumbSized(mg.controls(), 'formulaire de don');
 
     await mg.declare('5000', 'Offrande', 'Wave');
@@ -122,10 +117,18 @@ test.describe('the member’s giving, from the member’s own phone', () => {
     page,
     browser,
   }) => {
+    // Upcoming and past are counted from today on the member's phone.
+    await pinClock(page);
     const { account, digits } = await issue(page, 'Yao Koffi', '0102030405', {
       events: [
-        { id: 'e1', title: 'Culte de louange', date: day(10), time: '14:00', location: 'Temple' },
-        { id: 'e2', title: 'Veillée', date: day(-5), time: '21:00' },
+        {
+          id: 'e1',
+          title: 'Culte de louange',
+          date: dayFrom(10),
+          time: '14:00',
+          location: 'Temple',
+        },
+        { id: 'e2', title: 'Veillée', date: dayFrom(-5), time: '21:00' },
       ],
     });
     await expect
@@ -134,7 +137,7 @@ test.describe('the member’s giving, from the member’s own phone', () => {
       })
       .toBe(2);
 
-    const phone = await freshPhone(browser);
+    const phone = await freshPhone(browser, PINNED_NOW);
     const mg = new MemberGivingPage(phone.page);
     await mg.ms.signIn('01 02 03 04 05', digits);
     await mg.ms.expectHome();
@@ -144,7 +147,7 @@ test.describe('the member’s giving, from the member’s own phone', () => {
     await expect(upcoming).toContainText('Culte de louange');
     await expect(upcoming).toContainText('14:00');
     await expect(mg.content.locator('.ms-programs-past')).toContainText('Veillée');
-    await expectNoSideScroll(phone.page, 'programmes');
+    await expectPhoneScreen(phone.page, 'programmes');
     await expectThumbSized(mg.content.locator('button'), 'programmes');
 
     await phone.ctx.route('https://calendar.google.com/**', (r) =>

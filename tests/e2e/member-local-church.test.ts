@@ -5,7 +5,7 @@
 // office's), and a gift they declare reaches the local church's gifts, where
 // the administrator's open page finds it once that church is shown.
 import type { Page } from '@playwright/test';
-import { test, expect, requireCloud } from './fixtures';
+import { test, expect, PINNED_NOW, dayFrom, pinClock, requireCloud } from './fixtures';
 import { listDocs, readCloudDoc } from './cloud-rest';
 import { accounts, churchInCloud, freshPhone } from './member-accounts';
 import { openSeededChurch, readDeviceStore } from './seed';
@@ -16,15 +16,11 @@ import { MegaChurchPage } from './pages/megachurch-page';
 import { MemberGivingPage } from './pages/member-giving-page';
 import { MembersPage, lastToast } from './pages/members-page';
 import { Toasts } from './pages/toasts';
-import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const MODE_ON = [{ id: 'multiChurch', isMegaChurch: true, createdAt: '2026-01-01T08:00:00.000Z' }];
 const LOCAL = '⛪ Yopougon';
 const CONSOLIDATED = '🏛 Vue consolidée';
-
-function day(offset: number): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-}
 
 async function localChurchId(page: Page, uid: string): Promise<string> {
   const list = (await readDeviceStore(page, `vkr_${uid}_localChurches`)) as { id: string }[];
@@ -39,9 +35,11 @@ test.describe('a member of a local church, from their own phone', () => {
     browser,
   }) => {
     test.setTimeout(180_000);
+    // The events must be ahead of today on the member's phone.
+    await pinClock(page);
     const hq = await openSeededChurch(page, {
       churchSettings: MODE_ON,
-      events: [{ id: 'he1', title: 'Culte du siège', date: day(5), time: '09:00' }],
+      events: [{ id: 'he1', title: 'Culte du siège', date: dayFrom(5), time: '09:00' }],
     });
     const mega = new MegaChurchPage(page);
     await mega.open();
@@ -53,7 +51,7 @@ test.describe('a member of a local church, from their own phone', () => {
 
     const events = new EventsPage(page);
     await events.open();
-    await events.create({ Titre: 'Culte de Yopougon', Date: day(7), Heure: '10:00' });
+    await events.create({ Titre: 'Culte de Yopougon', Date: dayFrom(7), Heure: '10:00' });
     await expect(events.card('Culte de Yopougon')).toBeVisible();
     await expect(events.card('Culte du siège')).toHaveCount(0);
 
@@ -91,7 +89,7 @@ test.describe('a member of a local church, from their own phone', () => {
     await selector.choose(CONSOLIDATED);
 
     // The member's own phone.
-    const phone = await freshPhone(browser);
+    const phone = await freshPhone(browser, PINNED_NOW);
     const mg = new MemberGivingPage(phone.page);
     const ms = mg.ms;
     await ms.signIn('0733445566', digits?.[1] ?? '');
@@ -99,7 +97,7 @@ test.describe('a member of a local church, from their own phone', () => {
     await new Toasts(phone.page).expectShown('Bienvenue Awa Yopougon !', 'success');
     await expect(ms.churchName).toHaveText('Yopougon');
     await expect(ms.content.locator('.ms-welcome h2')).toContainText(', Awa !');
-    await expectNoSideScroll(phone.page, 'accueil membre');
+    await expectPhoneScreen(phone.page, 'accueil membre');
     await expectThumbSized(ms.screen.locator('.ms-bottom button'), 'barre du bas');
 
     await mg.openPrograms();
@@ -107,7 +105,7 @@ test.describe('a member of a local church, from their own phone', () => {
     await expect(upcoming).toHaveCount(1);
     await expect(upcoming).toContainText('Culte de Yopougon');
     await expect(mg.content).not.toContainText('Culte du siège');
-    await expectNoSideScroll(phone.page, 'programmes');
+    await expectPhoneScreen(phone.page, 'programmes');
 
     await mg.open();
     await mg.declare('3000', 'Offrande', 'Wave');
@@ -127,7 +125,7 @@ test.describe('a member of a local church, from their own phone', () => {
       status: 'Déclaré',
     });
     expect(await readCloudDoc(`churches/${hq.uid}/donations/${giftId}`)).toBeNull();
-    await expectNoSideScroll(phone.page, 'dons');
+    await expectPhoneScreen(phone.page, 'dons');
     await phone.ctx.close();
 
     // The administrator, back at the head office meanwhile, finds it with the local church.

@@ -24,7 +24,7 @@ import { MemberSpacePage } from './pages/member-space-page';
 import { CommunicationPage } from './pages/communication-page';
 import { SettingsPage } from './pages/settings-page';
 import { Toasts } from './pages/toasts';
-import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 import { firebasePassword } from '../../src/lib/member-identity';
 
 const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
@@ -148,7 +148,7 @@ test.describe('members and their church, each on their own device', () => {
     const mine = ms.content.locator('.ms-sent', { hasText: 'Santé de ma mère' });
     await expect(mine).toContainText('Confidentiel');
     await expect(ms.field('Sujet')).toHaveValue('');
-    await expectNoSideScroll(phone, 'prière');
+    await expectPhoneScreen(phone, 'prière');
     await expectThumbSized(
       ms.content.locator('.ms-subtab, form button, .form-control, .form-check label'),
       'formulaire de prière',
@@ -234,7 +234,7 @@ test.describe('members and their church, each on their own device', () => {
     await expect(reply.locator('.ms-msg-meta')).toHaveText(/^Pasteur Kouadio · /);
     // The newest message is in sight, the screen does not scroll sideways, thumbs fit.
     await expect(reply).toBeInViewport();
-    await expectNoSideScroll(phone, 'chat membre');
+    await expectPhoneScreen(phone, 'chat membre');
     await expectThumbSized(ms.content.locator('.ms-send input, .ms-send button'), 'envoi du chat');
     await ctx.close();
   });
@@ -288,7 +288,7 @@ test.describe('members and their church, each on their own device', () => {
     await input.fill('Amen !');
     await input.press('Enter');
     await expect(ms.content.locator('.ms-live-msg')).toContainText('Konan Ama Amen !');
-    await expectNoSideScroll(phone, 'culte en direct');
+    await expectPhoneScreen(phone, 'culte en direct');
     await ms.bottom('Plus').click();
     await expect(ms.content.getByRole('button', { name: 'Culte en direct' })).toBeVisible();
     await ms.go('Chat en direct');

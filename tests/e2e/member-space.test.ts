@@ -6,7 +6,7 @@ import { openSeededChurch } from './seed';
 import { MembersPage, lastToast } from './pages/members-page';
 import { MemberSpacePage } from './pages/member-space-page';
 import { readQrSymbols } from './pages/card-page';
-import { expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 import { accounts, churchInCloud, freshPhone, issue } from './member-accounts';
 import { encodeQRData, memberPayload } from '../../src/lib/qr-payload';
 
@@ -36,10 +36,10 @@ test.describe('member space on the member’s own phone', () => {
     await ms.content.getByRole('button', { name: 'Voir le verso' }).click();
     await expect(ms.content.locator('.proto-card')).toHaveClass(/flipped/);
     await expectThumbSized(ms.screen.locator('.ms-bottom button'), 'barre du bas');
-    await expectNoSideScroll(phone, 'accueil membre');
+    await expectPhoneScreen(phone, 'accueil membre');
     await ms.bottom('Plus').click();
     await expect(ms.content.getByRole('button', { name: 'Mon profil' })).toBeVisible();
-    await expectNoSideScroll(phone, 'plus');
+    await expectPhoneScreen(phone, 'plus');
     await ctx.close();
   });
 
@@ -161,7 +161,7 @@ test.describe('an account issued without network', () => {
     await a.ctx.close();
 
     // Another one issued offline, and the page closed before the network came back.
-    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await dialog.getByText('Fermer', { exact: true }).click();
     await context.setOffline(true);
     await mp.add({ name: 'Diallo Ines', phone: '0799887766' });
     await expect(lastToast(page)).toHaveText(/Mot de passe membre : \d{6}/);

@@ -24,7 +24,7 @@ async function cloudDocs(uid: string, collection: string): Promise<FsDoc[]> {
 const field = (d: FsDoc, f: string) => d.fields[f]?.stringValue;
 
 test.describe('members register', () => {
-  test('adding a member writes it to the cloud at once and never stores its password in clear', async ({
+  test('adding a member writes it to the cloud at once and never stores its password, in clear or hashed, once Authentication holds it', async ({
     page,
   }) => {
     const { uid } = await openSeededChurch(page, {});
@@ -45,19 +45,24 @@ test.describe('members register', () => {
     expect(field(docs[0], 'email')).toBe('fatou@'); // as typed: no browser-side refusal
 
     await expect(mp.row('Bamba Fatou')).toBeVisible();
-    const local = (await readDeviceStore(page, `vkr_${uid}_memberAccounts`)) as {
-      password: string;
-    }[];
+    // Once Authentication holds the account's password, the phone keeps no record of it.
+    const accounts = async () =>
+      ((await readDeviceStore(page, `vkr_${uid}_memberAccounts`)) ?? []) as Record<
+        string,
+        unknown
+      >[];
+    await expect.poll(async () => (await accounts())[0]?.authUid, { timeout: 15_000 }).toBeTruthy();
+    const local = await accounts();
     expect(local).toHaveLength(1);
-    expect(local[0].password).not.toBe(digits);
-    expect(JSON.parse(local[0].password)).toMatchObject({ alg: 'PBKDF2-SHA256' });
+    expect(local[0]).not.toHaveProperty('password');
+    expect(JSON.stringify(local)).not.toContain(digits);
 
-    // The synchronisation mirrors the account: hashed there too.
+    // The synchronisation mirrors the account: no password of any kind there.
     await expect
       .poll(async () => (await cloudDocs(uid, 'memberAccounts')).length, { timeout: 15_000 })
       .toBe(1);
     const [acc] = await cloudDocs(uid, 'memberAccounts');
-    expect(field(acc, 'password')).not.toBe(digits);
+    expect(field(acc, 'password')).toBeUndefined();
     expect(JSON.stringify(acc)).not.toContain(digits);
 
     // This session knows the digits; the next page session does not.

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, PINNED_NOW, pinClock } from './fixtures';
 import { AppPage } from './pages/app-page';
 import {
   createEmulatorAccount,
@@ -7,9 +7,12 @@ import {
   signInThroughForm,
 } from './seed';
 
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+/** An instant `m` minutes before the pinned now, at which the page's clock stands. */
+const minutesAgo = (m: number) => new Date(PINNED_NOW - m * 60_000).toISOString();
 
 test('the bell, its dot and the panel follow the journal', async ({ page }) => {
+  // The entries' ages are read off the page's clock.
+  await pinClock(page);
   // The journal names members and amounts: it is the signed-in administrator's own.
   const account = await openSeededChurch(page, {
     notifications: [

@@ -1,11 +1,13 @@
 // The public QR forms against the emulators: a visitor's browser with nobody
 // signed in sends its entry into the church's inbox, and the success panel
-// shows only once the cloud accepted it.
+// shows only once the cloud accepted it; nothing is written on the visitor's
+// phone, and a code the church no longer accepts is said to be so.
 import { test, expect, CLOUD_URL, requireCloud } from './fixtures';
 import { createEmulatorAccount } from './seed';
 import { listDocs, seedDocs } from './cloud-rest';
-import { PublicFormPage, deviceStoreKeys } from './pages/public-page';
-import { PHONE, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PublicFormPage, deviceStoreKeys, writtenOnDevice } from './pages/public-page';
+import { restMerge, throwawaySignUp } from '../cloud/hostile-helpers';
+import { PHONE, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 import { phoneIndexKey } from '../../src/lib/phone-key';
 
 interface Church {
@@ -68,6 +70,8 @@ test.describe('public QR forms (visitor, nobody signed in)', () => {
       }),
     ]);
     expect(await deviceStoreKeys(page)).toEqual([]);
+    // No database, no key: the visitor's phone keeps nothing of the church.
+    expect(await writtenOnDevice(page)).toEqual({ databases: [], keys: [] });
   });
 
   test("a regular member's number shows the member's name and ministry, not the phone", async ({
@@ -75,8 +79,8 @@ test.describe('public QR forms (visitor, nobody signed in)', () => {
   }) => {
     const church = await churchWithCodes();
     const key = await phoneIndexKey(church.uid, '+225 07 11 22 33 44');
-    await seedDocs('phoneIndex', [
-      { id: key, churchId: church.uid, memberId: 'm1', name: 'Kouadio Aya', ministry: 'Louange' },
+    await seedDocs(`churches/${church.uid}/phoneIndex`, [
+      { id: key, memberId: 'm1', name: 'Kouadio Aya', ministry: 'Louange' },
     ]);
     const f = new PublicFormPage(page);
     await f.open(CLOUD_URL, code(church, 'attendance', 'qa'));
@@ -99,8 +103,66 @@ test.describe('public QR forms (visitor, nobody signed in)', () => {
         memberId: 'm1',
         memberName: 'Kouadio Aya',
         serviceType: 'Culte de prière',
+        indexKey: key,
       }),
     ]);
+  });
+
+  test("after a stranger's try at the number, the visitor still sees the church's own member", async ({
+    page,
+  }) => {
+    const church = await churchWithCodes();
+    const key = (await phoneIndexKey(church.uid, '+225 07 11 22 33 44')) as string;
+    await seedDocs(`churches/${church.uid}/phoneIndex`, [
+      { id: key, memberId: 'm1', name: 'Kouadio Aya', ministry: 'Louange' },
+    ]);
+    // A stranger's e-mail sign-up writes the number where the door used to
+    // look and where it looks now, in their own name and in the church's.
+    const stranger = await throwawaySignUp('escroc');
+    const fake = { memberId: 'x', name: 'Escroc', ministry: 'Arnaque' };
+    const tries = await Promise.all([
+      restMerge(stranger, `phoneIndex/${key}`, { churchId: stranger.uid, ...fake }, [
+        'churchId',
+        'memberId',
+        'name',
+        'ministry',
+      ]),
+      restMerge(stranger, `churches/${church.uid}/phoneIndex/${key}`, fake, [
+        'memberId',
+        'name',
+        'ministry',
+      ]),
+    ]);
+    expect(tries).toEqual(['403', '403']);
+    const f = new PublicFormPage(page);
+    await f.open(CLOUD_URL, code(church, 'attendance', 'qa'));
+    await f.typePhone('07 11 22 33 44');
+    await expect(f.card.locator('.qp-member')).toContainText('Kouadio Aya');
+    await expect(f.card).not.toContainText('Escroc');
+    await f.button('Je suis présent(e)').click();
+    await expect(f.success).toContainText('Présence enregistrée !');
+    expect([...(await inbox(church)).values()]).toEqual([
+      expect.objectContaining({ kind: 'attendance', memberId: 'm1' }),
+    ]);
+  });
+
+  test("a code's day full: the visitor is told so, nothing more is taken", async ({ page }) => {
+    const church = await churchWithCodes();
+    await seedDocs(`churches/${church.uid}/qrCodes`, [
+      { id: 'q1', type: 'suggestion', label: 'Suggestions', dailyCap: 1 },
+    ]);
+    const f = new PublicFormPage(page);
+    for (const message of ['Premier', 'Second']) {
+      await f.open(CLOUD_URL, code(church, 'suggestion', 'q1'));
+      await f.field('Votre message').fill(message);
+      await f.button('Envoyer').click();
+      await expect(f.success.or(f.error)).toBeVisible();
+    }
+    await expect(f.error).toHaveText(
+      "Ce QR code a reçu aujourd'hui tous les envois que l'église accepte. Réessayez demain ou adressez-vous à l'accueil.",
+    );
+    await expect(f.card.locator('form')).toHaveCount(0);
+    expect([...(await inbox(church)).values()].map((e) => e.message)).toEqual(['Premier']);
   });
 
   test('a prayer request with only a message goes as "Anonyme"; the registration form', async ({
@@ -161,15 +223,18 @@ test.describe('public QR forms (visitor, nobody signed in)', () => {
     expect((await inbox(church)).size).toBe(1);
   });
 
-  test('a code deleted by the church: refused, and nothing claimed as sent', async ({ page }) => {
+  test('a code deleted by the church: said to be no longer accepted, no retry offered', async ({
+    page,
+  }) => {
     const church = await churchWithCodes();
     const f = new PublicFormPage(page);
     await f.open(CLOUD_URL, code(church, 'registration', 'deleted-code'));
     await f.field('Nom complet').fill('Koffi Jean');
     await f.button("S'enregistrer").click();
-    await expect(f.error).toBeVisible();
+    await expect(f.error).toHaveText("Ce QR code n'est plus accepté par l'église.");
     await expect(f.success).toHaveCount(0);
-    await expect(f.field('Nom complet')).toHaveValue('Koffi Jean');
+    await expect(f.card.locator('form')).toHaveCount(0);
+    expect((await inbox(church)).size).toBe(0);
   });
 
   test('texts of the address are shown as text; a member code shows no form', async ({ page }) => {
@@ -209,9 +274,14 @@ test.describe('public QR forms on a phone', () => {
     await f.open(CLOUD_URL, code(church, 'attendance', 'qa'));
     await f.typePhone('07 99 88 77 66');
     await expect(f.button("S'enregistrer et marquer présent")).toBeVisible();
-    await expectNoSideScroll(page, 'public attendance form');
+    await expectPhoneScreen(page, 'public attendance form');
     await expectThumbSized(f.card.locator('input, select, button'), 'public form controls');
     const bg = await f.card.evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).not.toBe('rgb(255, 255, 255)');
+    // Read, never written: what the device held is left as it was, nothing added.
+    expect(await writtenOnDevice(page)).toEqual({
+      databases: [],
+      keys: ['vkr_global_darkMode'],
+    });
   });
 });

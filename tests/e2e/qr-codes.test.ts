@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { test, expect } from './fixtures';
+import { test, expect, PINNED_NOW, dayFrom, pinClock } from './fixtures';
 import { openSeededChurch, readDeviceStore } from './seed';
 import { QrCodesPage } from './pages/attendance-page';
 import { lastToast } from './pages/members-page';
@@ -82,7 +82,7 @@ test.describe('QR code management', () => {
       'Culte du dimanche matin',
     );
     await expect(lastToast(page)).toHaveText('QR Présence scanné — Église Espoir de Cocody');
-    await qp.modal.getByRole('button', { name: 'Fermer' }).click();
+    await qp.modal.getByText('Fermer', { exact: true }).click();
     // The view behind the dialogs is rebuilt when it is next shown.
     await page.locator('.sidebar [data-nav="dashboard"]').click();
     await qp.open();
@@ -100,17 +100,20 @@ test.describe('QR code management', () => {
   test('a suggestion card is marked read by a click; the chart shows seven bars', async ({
     page,
   }) => {
-    const today = new Date().toISOString().slice(0, 10);
+    // The chart's seven days end today.
+    await pinClock(page);
     await openSeededChurch(page, {
-      suggestions: [{ id: 's1', message: 'Merci', createdAt: new Date().toISOString() }],
+      suggestions: [{ id: 's1', message: 'Merci', createdAt: new Date(PINNED_NOW).toISOString() }],
       attendanceRecords: [
-        { id: 'a1', date: today, memberName: 'A' },
-        { id: 'a2', date: today, memberName: 'B' },
+        { id: 'a1', date: dayFrom(0), memberName: 'A' },
+        { id: 'a2', date: dayFrom(0), memberName: 'B' },
+        { id: 'a3', date: dayFrom(-6), memberName: 'C' },
+        { id: 'a4', date: dayFrom(-7), memberName: 'D' },
       ],
     });
     const qp = new QrCodesPage(page);
     await qp.open();
-    await expect(qp.view.locator('#qrAttChart')).toHaveAttribute('data-counts', '0,0,0,0,0,0,2');
+    await expect(qp.view.locator('#qrAttChart')).toHaveAttribute('data-counts', '1,0,0,0,0,0,2');
     await qp.view.locator('.sug-card.unread').click();
     await expect(qp.view.locator('.sug-card.unread')).toHaveCount(0);
     await expect(qp.view.locator('.qr-suggestions h3 .badge')).toHaveCount(0);

@@ -64,7 +64,8 @@ test.describe('QR symbols of the member card', () => {
     const card = new CardPage(page);
     await card.open('Awa Kouassi');
     await expect(card.dialog.locator('.card-qr')).toHaveText('QR Code');
-    await expect(card.dialog.locator('.card-qr-missing')).toHaveCSS('color', 'rgb(148, 163, 184)');
+    // A grey that reads on the white tile (4.5 : 1 or more).
+    await expect(card.dialog.locator('.card-qr-missing')).toHaveCSS('color', 'rgb(71, 85, 105)');
     await expect(card.qrCanvas()).toHaveCount(0);
 
     const d = await card.download('Télécharger Verso');

@@ -6,6 +6,7 @@ import { openSeededChurch } from './seed';
 import { AppPage } from './pages/app-page';
 import { MembersPage } from './pages/members-page';
 import { DonationsPage } from './pages/donations-page';
+import { expectPhoneFriendly } from './pages/axe';
 
 const PHONE = {
   viewport: { width: 360, height: 740 },
@@ -76,6 +77,7 @@ test.describe('registers on a phone', () => {
     await expectActionsInReach(first, ALL_MEMBER_ACTIONS);
     await expectActionsInReach(mp.row('Sans Téléphone'), ALL_MEMBER_ACTIONS.slice(3));
     await expectNoSidewaysScroll(page, mp.table);
+    await expectPhoneFriendly(page, 'members register');
 
     // A tap reaches the action: the correction form of that member, then back.
     await first.getByRole('button', { name: 'Modifier' }).tap();
@@ -92,6 +94,7 @@ test.describe('registers on a phone', () => {
     await expect(mp.row('Membre 399')).toBeVisible();
     await expectActionsInReach(mp.row('Membre 399'), ALL_MEMBER_ACTIONS);
     await expectNoSidewaysScroll(page, mp.table);
+    await expectPhoneFriendly(page, 'members register');
 
     // The filter keeps the card form.
     await mp.search.fill('Membre 39');
@@ -129,6 +132,7 @@ test.describe('registers on a phone', () => {
     await expect(card.locator('.dc-amount')).toHaveText('1\u202f000 FCFA');
     await expectActionsInReach(card, ['Modifier', 'Supprimer']);
     await expectNoSidewaysScroll(page, dp.table);
+    await expectPhoneFriendly(page, 'tithes register');
 
     await card.getByRole('button', { name: 'Modifier' }).tap();
     await expect(dp.modal.locator('h3')).toHaveText('💰 Modifier la dîme');

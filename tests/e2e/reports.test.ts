@@ -1,11 +1,10 @@
-import { test, expect, seedStore } from './fixtures';
+import { test, expect, dayFrom, pinClock, seedStore } from './fixtures';
 import { openSeededChurch } from './seed';
 import { ReportsPage } from './pages/reports-page';
 import { lastToast } from './pages/members-page';
 
 const NBSP = '\u202f';
 const MASK = 'Chiffres masqués — Cliquez pour déverrouiller';
-const today = () => new Date().toISOString().slice(0, 10);
 
 const DATA = {
   donations: [
@@ -33,6 +32,8 @@ const DATA = {
 
 test.describe('reports', () => {
   test('figures, charts, period choice, workbook and printed report', async ({ page }) => {
+    // The workbook and the printed report are named after today.
+    await pinClock(page);
     await openSeededChurch(page, DATA);
     const rp = new ReportsPage(page);
     await rp.open();
@@ -56,7 +57,7 @@ test.describe('reports', () => {
     // All years: five sheets in order; no attendance, so its sheet has no row at all.
     let book = await rp.exportWorkbook();
     await expect(lastToast(page)).toHaveText('Rapport exporté !');
-    expect(book.name).toBe(`Quorivel_Rapport_${today()}.xlsx`);
+    expect(book.name).toBe(`Quorivel_Rapport_${dayFrom(0)}.xlsx`);
     expect(book.sheets.map((s) => s.sheet)).toEqual([
       'Résumé',
       'Dîmes',
@@ -99,6 +100,7 @@ test.describe('reports', () => {
       'Rapport Financier 2025 — Église Espoir de Cocody',
     );
     await expect(printed).toHaveTitle('Rapport Quorivel');
+    await expect(printed.locator('p').first()).toHaveText('Généré le lundi 15 juin 2026');
     await expect(printed.locator('table').first().locator('tbody tr')).toHaveCount(2);
     await expect(
       printed.locator('table').first().locator('tbody tr').first().locator('td'),

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { CLOUD_URL, test, expect, requireCloud } from './fixtures';
+import { CLOUD_URL, test, expect, pinClock, requireCloud } from './fixtures';
 import { createEmulatorAccount, openSeededChurch } from './seed';
 import { AttendancePage, QrCodesPage } from './pages/attendance-page';
 import { lastToast } from './pages/members-page';
@@ -76,6 +76,8 @@ test.describe('scanner with the camera', () => {
     const browser = await browserFilming(card);
     try {
       const page = await browser.newPage({ baseURL: CLOUD_URL });
+      // Today's check-ins are listed: the clock must not cross a midnight.
+      await pinClock(page);
       await recordStreams(page);
       await openSeededChurch(page, { members: [MEMBER] }, account);
       const ap = new AttendancePage(page);
@@ -149,7 +151,7 @@ test.describe('scanner with the camera', () => {
       await qp.tile('Scan Présence').click();
       await expect(qp.modal.locator('video.qr-video')).toBeVisible({ timeout: 20_000 });
       await expect.poll(() => liveTracks(page)).toBe(1);
-      await qp.modal.getByRole('button', { name: 'Fermer' }).click();
+      await qp.modal.getByText('Fermer', { exact: true }).click();
       await expect.poll(() => liveTracks(page)).toBe(0);
 
       // Again, closed by the back button while it runs.

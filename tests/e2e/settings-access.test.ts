@@ -6,7 +6,7 @@ import { ConfirmDialog } from './pages/confirm-dialog';
 import { PinDialog } from './pages/pin-dialog';
 import { DonationsPage } from './pages/donations-page';
 import { Toasts } from './pages/toasts';
-import { PHONE, PhoneApp, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
+import { PHONE, PhoneApp, expectPhoneScreen, expectThumbSized } from './pages/phone-page';
 
 const MASK = 'Chiffres masqués — Cliquez pour déverrouiller';
 const GIFTS = [
@@ -25,7 +25,7 @@ test.describe('settings, security tab', () => {
     await s.open();
     await s.showTab('Sécurité');
     await expect(
-      s.content.getByText('Activez le toggle pour définir un code PIN de protection.'),
+      s.content.getByText("Activez l'interrupteur pour définir un code PIN de protection."),
     ).toBeVisible();
 
     // The switch opens the set dialog; too few digits are refused.
@@ -118,7 +118,7 @@ test.describe('settings on a phone: notifications and users', () => {
     ] as const) {
       await s.tab(tab).tap();
       await expect(s.tab(tab)).toHaveAttribute('aria-selected', 'true');
-      await expectNoSideScroll(page, `settings tab ${tab}`);
+      await expectPhoneScreen(page, `settings tab ${tab}`);
     }
     await expectThumbSized(s.content.getByRole('tab'), 'settings tabs');
 
@@ -135,7 +135,7 @@ test.describe('settings on a phone: notifications and users', () => {
     const wa = s.section('Notifications WhatsApp');
     await expect(wa.getByLabel('Numéro WhatsApp Business')).toHaveAttribute(
       'placeholder',
-      '+225 07 00 00 00',
+      'ex. +225 07 00 00 00 00',
     );
     await wa.getByLabel('Numéro WhatsApp Business').fill('+225 05 44 33 22 11');
     await wa.getByRole('button', { name: 'Enregistrer' }).tap();
@@ -187,7 +187,7 @@ test.describe('settings on a phone: notifications and users', () => {
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Awa Traoré');
     await expect(card.locator('.badge')).toHaveText('Secrétaire');
-    await expectNoSideScroll(page, 'users tab with a user');
+    await expectPhoneScreen(page, 'users tab with a user');
     await expectThumbSized(card.getByRole('button'), 'user actions');
 
     // The invitation names the person, never the password.

@@ -13,15 +13,18 @@ test('toasts stack newest last, slide out at 3.5 s and are gone at 3.8 s', async
   const app = new AppPage(page);
   await app.openDemo();
   const toasts = new Toasts(page);
-  const name = (await app.demoList<{ name: string }>('members'))[0].name;
+  const members = new MembersPage(page);
+  await members.open();
+  await members.view.getByRole('button', { name: 'Ajouter' }).click();
   // The page's clock stands still from here: only runFor moves it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
   await page.clock.runFor(1000); // the demo warning finishes leaving
   await expect(toasts.all()).toHaveCount(0);
-  // Three prefixes of one name, typed one after the other: three toasts.
-  for (const ch of name.slice(0, 3)) await app.search.press(ch);
+  // Three refused saves, one after the other: three toasts.
+  const save = members.modal.getByRole('button', { name: 'Enregistrer' });
+  for (let i = 0; i < 3; i++) await save.click();
   await expect(toasts.all()).toHaveCount(3);
-  expect(await toasts.texts()).toEqual(Array(3).fill(`Trouvé : ${name}`));
+  expect(await toasts.texts()).toEqual(Array(3).fill('Entrez un nom'));
   const leaving = toasts.stack.locator('.toast.toast-out');
 
   await page.clock.runFor(3499);
@@ -47,15 +50,10 @@ test('names from records are shown as text, never as markup', async ({ page }) =
   await members.open();
   await members.add({ name: HOSTILE, phone: '+225 07 11 22 33' });
   await expect(members.row(HOSTILE)).toHaveCount(1);
+  // The title bar's search filters the list down to it, still as text.
   await app.search.fill('<img');
-  await app.search.press('Space');
-  await app.search.press('Backspace');
-  await expect(
-    app
-      .toasts()
-      .filter({ hasText: `Trouvé : ${HOSTILE}` })
-      .first(),
-  ).toBeVisible();
+  await expect(members.rows()).toHaveCount(1);
+  await expect(members.row(HOSTILE)).toHaveCount(1);
   expect(await page.locator('#PS img[src="x"], #toastStack img').count()).toBe(0);
   expect(dialogs).toEqual([]);
 });

@@ -14,7 +14,8 @@ import {
   SUMMARY_COLLECTIONS,
   TOMBSTONES,
 } from '../../src/store/collections';
-import { PUBLIC_INBOX } from '../../src/store/cloud/public-port';
+import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/public-port';
+import { PHONE_INDEX } from '../../src/store/cloud/phone-index';
 import { DECLARED } from '../../src/store/income';
 import { ROLES } from '../../src/guard/roles';
 import { GIFT_TYPES, PAY_METHODS } from '../../src/memberspace/giving';
@@ -60,13 +61,21 @@ function listIn(fnHeader: string, field: string): string[] {
 describe('access rules', () => {
   const churchBlock = blockOf(RULES, 'match /churches/{churchId} {');
 
-  it('name exactly the cloud collections of the table and the public inbox, once each', () => {
+  it('name exactly the cloud collections of the table and the public door’s own, once each', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
-    // Besides the table's collections, the deletions' traces.
+    // Besides the table's collections, the deletions' traces and the public
+    // door's inbox, day counters and phone index.
     expect([...inRules].sort()).toEqual(
-      [...inTable, ...SUMMARY_COLLECTIONS, PUBLIC_INBOX, TOMBSTONES].sort(),
+      [
+        ...inTable,
+        ...SUMMARY_COLLECTIONS,
+        PUBLIC_INBOX,
+        DOOR_COUNTERS,
+        PHONE_INDEX,
+        TOMBSTONES,
+      ].sort(),
     );
   });
 

@@ -50,6 +50,12 @@ describe('phone matching', () => {
     ['seven digits on the shorter side', '0712345', '0712345678', false],
     ['an empty phone never matches', '', '0712345678', false],
     ['different numbers', '0712345678', '0512345678', false],
+    // an old eight-digit number and the ten-digit one it became, either side
+    ['stored old with +225, typed in ten digits', '+225 08 12 34 56', '07 08 12 34 56', true],
+    ['stored in ten digits, typed old', '+225 07 08 12 34 56', '08 12 34 56', true],
+    ['stored old, typed old with 00225', '08 12 34 56', '00225 08 12 34 56', true],
+    ['stored old, typed after a move to MTN', '+225 08 12 34 56', '05 08 12 34 56', true],
+    ['another old number', '+225 08 12 34 56', '07 08 12 34 57', false],
   ])('%s', (_n, stored, typed, match) => {
     expect(phonesMatch(stored, typed)).toBe(match);
     const found = findMemberByPhone([{ id: 'm', phone: stored }], typed);

@@ -179,7 +179,9 @@ describe('changeRecords', () => {
     expect(state.members).toEqual([{ id: 'm9', name: 'Koffi' }]);
     expect(state.visitors).toEqual([]);
     expect(saves).toBe(1);
-    expect(kv.writes - writesBefore).toBe(2 + 1); // the two changed keys and their stamps
+    // The two changed keys and their stamps, and the new member's base (its
+    // fields as created, until the cloud acknowledges it).
+    expect(kv.writes - writesBefore).toBe(2 + 1 + 1);
     expect(cloud.pathsOf('set')).toEqual(['churches/u1/members/m9']);
     expect(cloud.pathsOf('delete')).toEqual([]);
   });

@@ -8,7 +8,6 @@ import { cancelSync } from '../../src/store/sync/sync';
 import { cloudWritesSettled } from '../../src/store/write/changes';
 import { state } from '../../src/store/state';
 import { roleState } from '../../src/guard/roles';
-import { todayUTC } from '../../src/lib/format';
 import { renderEvents, saveEditEvent, saveEvent, openAddEvent } from '../../src/admin/events';
 import { convertVisitor, renderVisitors, saveVisitor } from '../../src/admin/visitors';
 import {
@@ -18,6 +17,7 @@ import {
   saveExpense,
 } from '../../src/admin/expenses';
 import { setUpPage, toastTexts } from './page';
+import { PINNED_DAY, pinToday } from './clock';
 
 let kv: MemoryKv;
 let cloud: MemoryCloud;
@@ -50,6 +50,7 @@ afterEach(() => {
   roleState.userRole = 'admin';
   cancelSync();
   useCloudTwin(null);
+  vi.useRealTimers();
 });
 
 describe('events', () => {
@@ -70,11 +71,12 @@ describe('events', () => {
   });
 
   it('refuses an event without a title and keeps the form open', async () => {
+    pinToday();
     openAddEvent();
     const title = document.querySelector('#modalBox h3')?.textContent;
     expect(title).toBe('📅 Nouvel événement');
     const date = document.querySelector('#modalBox input[name="date"]') as HTMLInputElement;
-    expect(date.value).toBe(todayUTC());
+    expect(date.value).toBe(PINNED_DAY);
     await saveEvent({ title: '', date: '', time: '', location: '', places: '' });
     expect(state.events).toEqual([]);
     expect(toastTexts()).toEqual(['Entrez un titre']);
@@ -136,12 +138,13 @@ describe('events', () => {
 });
 
 describe('visitors', () => {
-  it('adds a visitor dated today and notifies', async () => {
+  it('adds a visitor dated today (in UTC) and notifies', async () => {
+    pinToday();
     await saveVisitor({ name: 'Kofi', phone: '+225 05 00' });
     expect(state.visitors[0]).toMatchObject({
       name: 'Kofi',
       phone: '+225 05 00',
-      date: todayUTC(),
+      date: PINNED_DAY,
     });
     expect(state.notifications[0]).toMatchObject({ title: 'Nouveau visiteur', msg: 'Kofi' });
     state.notifSettings.newVisitor = false;
@@ -214,9 +217,10 @@ describe('expenses', () => {
   });
 
   it('records an expense on the date chosen, refuses 0, notifies', async () => {
+    pinToday();
     openAddExpense();
     const form = document.querySelector('#modalBox form') as HTMLFormElement;
-    expect((form.elements.namedItem('date') as HTMLInputElement).value).toBe(todayUTC());
+    expect((form.elements.namedItem('date') as HTMLInputElement).value).toBe(PINNED_DAY);
     expect((form.elements.namedItem('category') as HTMLSelectElement).value).toBe('Loyer');
     await saveExpense({ category: 'Eau', amount: '0', description: '', date: '' });
     expect(toastTexts()).toEqual(['Entrez un montant']);
@@ -229,7 +233,7 @@ describe('expenses', () => {
     await saveExpense({ category: 'Loyer', amount: '50000', description: '', date: 'bad' });
     expect(state.expenses).toMatchObject([
       { category: 'Eau', amount: -1500, description: 'Avoir', date: '2025-01-31' },
-      { category: 'Loyer', amount: 50000, date: todayUTC() },
+      { category: 'Loyer', amount: 50000, date: PINNED_DAY },
     ]);
     expect(state.notifications[0].title).toBe('Dépense');
     expect(state.notifications[0].msg).toBe('Loyer — 50\u202f000 FCFA');

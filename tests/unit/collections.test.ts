@@ -67,7 +67,7 @@ describe('the table', () => {
     );
   });
 
-  it('gives each local church the seven lists and every row its own device key', () => {
+  it('gives each local church its own lists and every row its own device key', () => {
     expect([...PER_CHURCH].sort()).toEqual(
       ['donations', 'events', 'expenses', 'homeGroups', 'members', 'ministries', 'visitors'].sort(),
     );

@@ -9,7 +9,7 @@ import { state } from '../../src/store/state';
 import type { ChatMessage, Member } from '../../src/store/records';
 import { nav } from '../../src/shell/nav';
 import { MemoryPhone, usePhoneTwin } from '../../src/shell/bridge';
-import { fmtMoney, todayUTC } from '../../src/lib/format';
+import { fmtMoney } from '../../src/lib/format';
 import { giftNotification, prayerNotification } from '../../src/admin/church-follows';
 import {
   commRecipients,
@@ -20,6 +20,7 @@ import {
 import { COMM_PAGE } from '../../src/admin/comm-inbox';
 import { chatFollowSince, leaveCommunication, setCommSubTab } from '../../src/admin/communication';
 import { fillForm, setUpPage, submitForm, toastTexts } from './page';
+import { PINNED_DAY, pinToday } from './clock';
 
 const view = () => document.querySelector('#appContent .communication-view') as HTMLElement;
 const button = (name: string, root: ParentNode = view()) => {
@@ -65,6 +66,7 @@ afterEach(() => {
   cancelSync();
   useCloudTwin(null);
   usePhoneTwin(null);
+  vi.useRealTimers();
 });
 
 describe('recipients and their numbers', () => {
@@ -167,12 +169,14 @@ describe('teachings', () => {
   });
 
   it('publishes in the church scope, stays on the sub-tab, and lists newest first', async () => {
+    pinToday();
     state.teachingSummaries = [
       {
         id: 'old',
         title: 'Ancien',
         date: '',
-        createdAt: '2025-01-02T10:00:00.000Z',
+        // Noon on the device's clock: its day is 2 January in every time zone.
+        createdAt: new Date(2025, 0, 2, 12).toISOString(),
         churchId: 'u1',
       },
       { id: 'other', title: 'Autre église', createdAt: '2026-01-01T00:00:00.000Z', churchId: 'u2' },
@@ -183,7 +187,7 @@ describe('teachings', () => {
     await submitForm();
     expect(toastTexts()).toEqual(['Enseignement publié !']);
     const saved = state.teachingSummaries.find((t) => t.title === 'La foi');
-    expect(saved).toMatchObject({ churchId: 'u1', date: todayUTC(), bibleRef: 'Hébreux 11:1' });
+    expect(saved).toMatchObject({ churchId: 'u1', date: PINNED_DAY, bibleRef: 'Hébreux 11:1' });
     await flushLocal();
     expect(lsGet('teachingSummaries')).toEqual(state.teachingSummaries);
     const cards = [...view().querySelectorAll('.teaching-card')];
@@ -208,6 +212,8 @@ describe('teachings', () => {
 
 describe('prayer requests', () => {
   it("shows the church's requests newest first, confidential ones with a red edge", () => {
+    // Noon on the device's clock, so that each is shown on its day in every time zone.
+    const noon = (month: number) => new Date(2026, month - 1, 1, 12).toISOString();
     state.prayerRequests = [
       {
         id: 'p1',
@@ -215,7 +221,7 @@ describe('prayer requests', () => {
         memberName: 'Awa',
         sendTo: 'pasteur',
         churchId: 'u1',
-        createdAt: '2026-01-01T08:00:00.000Z',
+        createdAt: noon(1),
       },
       {
         id: 'p2',
@@ -224,7 +230,7 @@ describe('prayer requests', () => {
         confidential: true,
         sendTo: 'intercession',
         churchId: 'u1',
-        createdAt: '2026-02-01T08:00:00.000Z',
+        createdAt: noon(2),
       },
       { id: 'p3', subject: 'Ailleurs', churchId: 'u2', createdAt: '2026-03-01T08:00:00.000Z' },
     ];

@@ -13,7 +13,8 @@ function members(n: number): Member[] {
   return Array.from({ length: n }, (_, i) => ({
     id: `m${i}`,
     name: `Membre ${i}`,
-    createdAt: `2026-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000Z`,
+    // Noon on the device's clock: each joined on its day in every time zone.
+    createdAt: new Date(2026, 0, (i % 28) + 1, 12).toISOString(),
   }));
 }
 
@@ -188,11 +189,12 @@ describe('national programmes', () => {
   });
 
   it('shows the box only in the multi-church mode and with something coming', () => {
-    state.nationalPrograms = [{ id: 'p', title: 'Jeûne', date: '2999-01-02', time: '18:00' }];
+    vi.useFakeTimers({ now: new Date(`${TODAY}T12:00:00Z`), toFake: ['Date'] });
+    state.nationalPrograms = [{ id: 'p', title: 'Jeûne', date: '2026-06-16', time: '18:00' }];
     expect(shown().querySelector('.national-box')).toBeNull();
     state.churchSettings = [{ id: 'multiChurch', isMegaChurch: true }];
-    expect(lines(shown(), '.national-row')).toEqual(['Jeûne 02/01/2999 18:00 Rappel']);
-    state.nationalPrograms = [{ id: 'p', title: 'Passé', date: '2000-01-01' }];
+    expect(lines(shown(), '.national-row')).toEqual(['Jeûne 16/06/2026 18:00 Rappel']);
+    state.nationalPrograms = [{ id: 'p', title: 'Passé', date: '2026-06-14' }];
     expect(shown().querySelector('.national-box')).toBeNull();
   });
 });

@@ -5,11 +5,18 @@
 // held between batches, a direct write under way, a page killed before its
 // device store caught up), then everyone online and synchronised.
 //
+// Records have two fields (name, note), and an edit changes one of them, often
+// on a phone that has not yet seen another phone's edit of the other (both
+// offline, or neither synced yet).
+//
 // Checked after every step: no record of one church in the other's cloud or
 // on a phone signed in as the other. Checked once all have settled: every
 // phone equals its church's cloud with nothing left waiting, every record
 // saved and never deleted is in the cloud (with its last version when one
-// phone alone wrote it), and no record deleted and never edited came back.
+// phone alone wrote it), each of its fields holds a value some edit gave it,
+// and the last one when one phone alone changed that field (two phones that
+// changed different fields both keep their change), and no record deleted and
+// never edited came back.
 //
 // Replay one seed: DATA_PATH_SEED=1234 npx vitest run tests/unit/data-path.test.ts
 // (a longer soak: DATA_PATH_SEED=1-2000).
@@ -29,22 +36,33 @@ const CLOUD_NAME: Record<Coll, string> = {
   attendanceRecords: 'attendance',
 };
 const HOME = ['churchA', 'churchA', 'churchB'];
+/** The fields an edit changes, one at a time. */
+const FIELDS = ['name', 'note'] as const;
 
 const listOn = (p: Phone, c: Coll) => p.state[c] as RecordBase[];
 const churchOf = (id: string) => id.slice(0, id.indexOf('-'));
 
 /** What the users did: every version saved of every record, and what was deleted. */
 class Journal {
-  /** Per record, every version saved, with the version its edit started from. */
-  readonly versions = new Map<string, { slot: number; text: string; parent: string | null }[]>();
+  /** Per record, every version saved, with the version its edit started from and the field it changed. */
+  readonly versions = new Map<
+    string,
+    { slot: number; text: string; parent: string | null; field: string | null; value: unknown }[]
+  >();
   readonly coll = new Map<string, Coll>();
   /** Per record, the versions phones deleted (each as the phone held it). */
   readonly deleted = new Map<string, Set<string>>();
 
-  saved(slot: number, c: Coll, r: RecordBase, from: RecordBase | null): void {
+  saved(slot: number, c: Coll, r: RecordBase, from: RecordBase | null, field: string | null): void {
     this.coll.set(r.id, c);
     const v = this.versions.get(r.id) ?? [];
-    v.push({ slot, text: content(r), parent: from && content(from) });
+    v.push({
+      slot,
+      text: content(r),
+      parent: from && content(from),
+      field,
+      value: field ? r[field] : null,
+    });
     this.versions.set(r.id, v);
   }
 
@@ -97,14 +115,15 @@ async function runSeed(seed: number): Promise<void> {
     const list = listOn(p, c);
     const roll = r.next();
     if (roll < 0.55 || !list.length) {
-      const rec = { id: `${uid}-${++counter}`, name: `n${counter}` };
+      const rec = { id: `${uid}-${++counter}`, name: `n${counter}`, note: `o${counter}` };
       await p.changes.addRecord(c, rec as never);
-      journal.saved(i, c, rec, null);
+      journal.saved(i, c, rec, null, null);
     } else if (roll < 0.8) {
       const from = r.pick(list);
-      const rec = { ...from, name: `e${step}p${i}` };
+      const field = r.pick(FIELDS);
+      const rec = { ...from, [field]: `e${step}p${i}${field}` };
       await p.changes.replaceRecord(c, rec as never);
-      journal.saved(i, c, rec, from);
+      journal.saved(i, c, rec, from, field);
     } else {
       const rec = r.pick(list);
       await p.changes.removeRecord(c, rec.id);
@@ -208,10 +227,21 @@ async function runSeed(seed: number): Promise<void> {
     if (!gone.size || (linear && !gone.has(last))) {
       expect(doc, `${c} ${id}: its last version was never deleted`).toBeDefined();
       const text = content(doc as RecordBase);
-      expect(
-        versions.map((v) => v.text),
-        `${c} ${id} is a version someone saved`,
-      ).toContain(text);
+      // Field by field: a value some version held, the last edit's when one phone alone edited it.
+      for (const f of FIELDS) {
+        const held = (doc as RecordBase)[f];
+        expect(
+          versions
+            .map((v) => JSON.parse(v.text) as [string, unknown][])
+            .map((kv) => kv.find(([k]) => k === f)?.[1]),
+          `${c} ${id}.${f} is a value someone saved`,
+        ).toContain(held);
+        const edits = versions.filter((v) => v.field === f);
+        if (!gone.size && edits.length && edits.every((v) => v.slot === edits[0].slot))
+          expect(held, `${c} ${id}.${f} holds its one editor's last change`).toBe(
+            edits[edits.length - 1].value,
+          );
+      }
       if (!gone.size && versions.every((v) => v.slot === versions[0].slot))
         expect(text, `${c} ${id} holds its last version`).toBe(last);
     } else if (versions.every((v) => gone.has(v.text))) {

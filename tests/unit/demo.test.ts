@@ -22,6 +22,12 @@ import { endMemberSessionQuietly } from '../../src/memberspace/session';
 import { knownPassword } from '../../src/accounts/accounts';
 import { shownScreen } from '../../src/shell/screens';
 import { setUpScreens, watchScreens } from './page';
+import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { MemoryCloud } from '../../src/store/twins/memory-cloud';
+import { addRecord, cloudWritesSettled } from '../../src/store/write/changes';
+import { syncStatus } from '../../src/store/sync/status';
+import { syncStatusText } from '../../src/shell/sync-status-view';
+import { SYNC_DELAY_MS, syncToFirestore } from '../../src/store/sync/sync';
 
 // A sign-in or sign-out ends a member session kept on the phone, as the composed app does.
 provideEntries({ endMemberSession: endMemberSessionQuietly });
@@ -101,7 +107,8 @@ describe('generated data', () => {
 
   it('gives members their phone, e-mail, status and ministry', () => {
     d.members.forEach((m, i) => {
-      expect(m.phone).toMatch(/^\+225 07 [1-9]\d [1-9]\d [1-9]\d$/);
+      // Ten digits: an operator's mobile prefix, then four groups.
+      expect(m.phone).toMatch(/^\+225 0[157] [1-9]\d [1-9]\d [1-9]\d [1-9]\d$/);
       expect(m.email).toBe(`${m.name!.toLowerCase().replace(/ /g, '.')}@exemple.ci`);
       expect(m.status).toBe(i < 10 ? 'Actif' : 'Inactif');
       expect(m.ministry).toBe(d.church.ministries![i % 5]);
@@ -112,8 +119,8 @@ describe('generated data', () => {
   });
 
   it.each([
-    ['lowest draw', () => 0, '+225 07 10 10 10'],
-    ['highest draw', () => 0.9999999, '+225 07 99 99 99'],
+    ['lowest draw', () => 0, '+225 07 10 10 10 10'],
+    ['highest draw', () => 0.9999999, '+225 01 99 99 99 99'],
   ])('keeps phone groups within 10–99 on the %s', (_n, rand, phone) => {
     expect(demoPhone(rand)).toBe(phone);
   });
@@ -130,16 +137,15 @@ describe('generated data', () => {
     }
   });
 
-  it('has the fixed events, visitors and expenses', () => {
+  it('has the fixed events, dated from the day it starts, visitors and expenses', () => {
     expect(d.events.map((e) => [e.maxParticipants, e.participants, e.status])).toEqual([
       [300, 245, 'Inscription'],
       [150, 89, 'A venir'],
       [80, 72, 'Inscription'],
     ]);
-    for (const e of d.events) {
-      expect(e.date).toMatch(/^2026-0[56]-\d\d$/);
-      expect(e.time).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
-    }
+    // In the weeks after the day the demo starts (23 December 2026), across the new year.
+    expect(d.events.map((e) => e.date)).toEqual(['2027-01-02', '2027-01-16', '2027-01-30']);
+    for (const e of d.events) expect(e.time).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
     expect(d.visitors.every((v) => v.date === '2026-12-23' && v.name && v.phone)).toBe(true);
     expect(d.expenses.map((x) => [x.category, x.amount, x.date])).toEqual([
       ['Loyer', 150000, '2026-12-23'],
@@ -293,5 +299,27 @@ describe('enterDemoMode', () => {
     const text = [...kv.data.values()].join('\n');
     for (const id of ['qr-real', 'sug-real', 'chat-real', 'acc-real'])
       expect(text).not.toContain(id);
+  });
+});
+
+describe('demo mode beside a backend', () => {
+  it('sends nothing to the cloud, and its status says so', async () => {
+    const cloud = new MemoryCloud();
+    useCloudTwin(cloud);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      enterDemoMode();
+      await demoAccountsSettled();
+      await addRecord('members', { id: 'm-new', name: 'Nouveau', phone: '0711223344' });
+      await cloudWritesSettled();
+      await syncToFirestore();
+      await vi.advanceTimersByTimeAsync(SYNC_DELAY_MS * 2);
+      expect(cloud.ops).toEqual([]);
+      expect(syncStatus().phase).toBe('demo');
+      expect(syncStatusText(syncStatus())).toBe('Mode démo : rien n’est envoyé');
+    } finally {
+      vi.useRealTimers();
+      useCloudTwin(null);
+    }
   });
 });

@@ -9,7 +9,6 @@ import { cloudWritesSettled } from '../../src/store/write/changes';
 import { state } from '../../src/store/state';
 import type { Donation } from '../../src/store/records';
 import { roleState } from '../../src/guard/roles';
-import { todayUTC } from '../../src/lib/format';
 import {
   donationFigures,
   donationMonthlySeries,
@@ -27,6 +26,7 @@ import {
 } from '../../src/admin/donations-form';
 import { chartInstances, nav } from '../../src/shell/nav';
 import { fieldByLabel, fillForm, setUpPage, submitForm } from './page';
+import { PINNED_DAY, pinToday } from './clock';
 
 const toasts = () =>
   [...document.querySelectorAll('#toastStack .toast')].map((t) => t.textContent ?? '');
@@ -54,6 +54,7 @@ beforeEach(async () => {
 afterEach(() => {
   useCloudTwin(null);
   roleState.userRole = 'admin';
+  vi.useRealTimers();
 });
 
 describe('order, filter and figures', () => {
@@ -153,6 +154,7 @@ describe('recording a gift', () => {
     ['', 'no member chosen'],
     ['m2', 'a member without a name'],
   ])('member %j (%s) gives "Anonyme"', async (memberId) => {
+    pinToday();
     openAddDonation();
     fillForm({ Membre: memberId, 'Montant (FCFA)': '5000', Date: '', Type: 'Offrande' });
     await submitForm();
@@ -161,7 +163,7 @@ describe('recording a gift', () => {
       memberId,
       memberName: 'Anonyme',
       type: 'Offrande',
-      date: todayUTC(),
+      date: PINNED_DAY,
     });
     await cloudWritesSettled();
     expect(cloud.doc('churches', 'u1', 'donations', d.id)).toEqual(d);
@@ -171,11 +173,12 @@ describe('recording a gift', () => {
     });
   });
 
-  it('presets the form: no member, "Dîme", today', () => {
+  it('presets the form: no member, "Dîme", today in UTC', () => {
+    pinToday();
     openAddDonation();
     expect(fieldByLabel('Membre').value).toBe('');
     expect(fieldByLabel('Type').value).toBe('Dîme');
-    expect(fieldByLabel('Date').value).toBe(todayUTC());
+    expect(fieldByLabel('Date').value).toBe(PINNED_DAY);
     expect(fieldByLabel('Montant (FCFA)').value).toBe('');
     expect(document.querySelector('#modalBox h3')?.textContent).toBe('💰 Enregistrer une dîme');
   });

@@ -4,12 +4,14 @@ import {
   checkBox,
   field,
   inlineForm,
+  markInvalid,
   openFormModal,
   readForm,
+  refuse,
   selectField,
   textArea,
 } from '../../src/shell/form';
-import { fieldByLabel, fillForm, modalForm, setUpPage, submitForm } from './page';
+import { fieldByLabel, fillForm, modalForm, setUpPage, submitForm, toastTexts } from './page';
 
 beforeEach(() => setUpPage());
 
@@ -262,5 +264,64 @@ describe('inlineForm', () => {
     expect(label.htmlFor).toBe('fixedProbe');
     expect(label.classList.contains('sr-only')).toBe(true);
     expect(label.textContent).toBe('Numéro');
+  });
+});
+
+describe('a refused submit', () => {
+  const refusedForm = () =>
+    form(
+      html`${field({ name: 'title', label: 'Titre' })}${field({ name: 'place', label: 'Lieu' })}`,
+    );
+  const input = (f: HTMLFormElement, name: string) =>
+    f.elements.namedItem(name) as HTMLInputElement;
+
+  it('marks the field, puts the message under it, moves the focus there and toasts', () => {
+    const f = refusedForm();
+    refuse(f, 'title', 'Entrez un titre');
+    const title = input(f, 'title');
+    expect(title.getAttribute('aria-invalid')).toBe('true');
+    const note = document.getElementById(title.getAttribute('aria-describedby') ?? '');
+    expect(note?.textContent).toBe('Entrez un titre');
+    // Under the field, in its own row.
+    expect(note?.parentElement).toBe(title.closest('.form-group'));
+    expect(document.activeElement).toBe(title);
+    expect(toastTexts()).toEqual(['Entrez un titre']);
+    expect(input(f, 'place').hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('keeps one mark at a time, and a change of the field takes it away', () => {
+    const f = refusedForm();
+    markInvalid(f, 'title', 'Entrez un titre');
+    markInvalid(f, 'place', 'Entrez un lieu');
+    expect(f.querySelectorAll('[aria-invalid="true"]')).toHaveLength(1);
+    expect(f.querySelectorAll('.field-error')).toHaveLength(1);
+    const place = input(f, 'place');
+    place.value = 'Temple';
+    place.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(place.hasAttribute('aria-invalid')).toBe(false);
+    expect(place.hasAttribute('aria-describedby')).toBe(false);
+    expect(f.querySelectorAll('.field-error')).toHaveLength(0);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('is cleared by the next submit of a kit form, and without a form only toasts', async () => {
+    let calls = 0;
+    openFormModal({
+      title: 'Nouvel événement',
+      fields: field({ name: 'title', label: 'Titre' }),
+      submitLabel: 'Enregistrer',
+      onSubmit: (v, f) => {
+        calls++;
+        if (!v.title) refuse(f, 'title', 'Entrez un titre');
+      },
+    });
+    await submitForm();
+    expect(fieldByLabel('Titre').getAttribute('aria-invalid')).toBe('true');
+    fieldByLabel('Titre').value = 'Culte';
+    await submitForm();
+    expect(calls).toBe(2);
+    expect(modalForm().querySelectorAll('[aria-invalid], .field-error')).toHaveLength(0);
+    refuse(undefined, 'title', 'Entrez un titre');
+    expect(toastTexts()).toEqual(['Entrez un titre', 'Entrez un titre']);
   });
 });

@@ -61,6 +61,30 @@ describe('import plan', () => {
     expect(skipCounts(plan.skipped)).toEqual({ noName: 1, inRegister: 1, twiceInFile: 1 });
   });
 
+  it('knows an old eight-digit number and the ten-digit one it became as one phone', () => {
+    const plan = planImport(
+      [
+        ['Nom', 'Téléphone'],
+        ['Awa', '07 08 12 34 56'],
+        ['Yao', '01 02 03 04'],
+        ['Kofi', '+225 05 11 22 33'],
+        ['Kofi bis', '05 05 11 22 33'],
+        ['Ama', '0511223344'],
+      ],
+      [
+        { id: 'm1', name: 'Awa déjà', phone: '+225 08 12 34 56' },
+        { id: 'm2', name: 'Yao déjà', phone: '0701020304' },
+      ],
+      NOW,
+    );
+    expect(plan.add.map((m) => m.name)).toEqual(['Kofi', 'Ama']);
+    expect(plan.skipped.map((s) => [s.name, s.reason])).toEqual([
+      ['Awa', 'inRegister'],
+      ['Yao', 'inRegister'],
+      ['Kofi bis', 'twiceInFile'],
+    ]);
+  });
+
   it('gives every new member its own id, even thousands at once', () => {
     const rows = [['Nom'], ...Array.from({ length: 5000 }, (_, i) => [`M${i}`])];
     const ids = new Set(planImport(rows, [], NOW).add.map((m) => m.id));

@@ -46,6 +46,7 @@ describe('inbox import plan', () => {
             date: '2026-03-01',
             time: '09:05',
             source: 'qr',
+            codeId: 'q1',
             isNew: false,
             createdAt: AT,
           },
@@ -85,6 +86,7 @@ describe('inbox import plan', () => {
             phone: '0799887766',
             status: 'Actif',
             source: 'qr',
+            codeId: 'q1',
             createdAt: AT,
           },
         ],
@@ -139,6 +141,7 @@ describe('inbox import plan', () => {
             email: 'f@b.ci',
             status: 'Actif',
             source: 'qr',
+            codeId: 'q1',
             createdAt: AT,
           },
         ],
@@ -167,16 +170,11 @@ describe('inbox import plan', () => {
             date: '2026-03-01',
             read: false,
             source: 'qr',
+            codeId: 'q1',
             createdAt: AT,
           },
         ],
       ],
-      notes: [],
-    },
-    {
-      what: 'an entry of no known kind',
-      entry: e('e8', { kind: 'member' }),
-      records: [],
       notes: [],
     },
   ])('$what', ({ entry, records, notes }) => {
@@ -185,6 +183,58 @@ describe('inbox import plan', () => {
     expect(plan.notifications).toEqual(notes);
     expect(plan.groups.map((g) => g.entryId)).toEqual([entry.id]);
     expect(plan.steps.every((s) => s.cloud === 'sync')).toBe(true);
+  });
+
+  it.each([
+    ['an entry of no known kind', e('e8', { kind: 'member' }), "type d'envoi inconnu"],
+    [
+      'an id of 127 characters (its records would pass the bound of an id)',
+      e('a'.repeat(127), { kind: 'suggestion', message: 'Bonjour' }),
+      "identifiant d'envoi non valable",
+    ],
+    ['a registration without a name', e('e9', { kind: 'registration', name: ' ' }), 'nom manquant'],
+    ['a message of nothing', e('e10', { kind: 'prayer', message: '' }), 'message vide'],
+    [
+      'a name longer than a record takes',
+      e('e11', { kind: 'registration', name: 'x'.repeat(201) }),
+      'texte trop long',
+    ],
+    [
+      'a phone that is not a text',
+      e('e12', { kind: 'registration', name: 'Aya', phone: 225 }),
+      'texte trop long',
+    ],
+  ])(
+    '%s is set aside with its reason, makes nothing, and holds no other back',
+    (_, bad, reason) => {
+      const good = e('e0', { kind: 'suggestion', message: 'Merci' });
+      const plan = planInboxImport([bad, good], held());
+      expect(plan.setAside).toEqual([{ entryId: bad.id, reason }]);
+      expect(plan.groups.map((g) => g.entryId)).toEqual(['e0']);
+      expect(added(plan).map(([, r]) => r.id)).toEqual(['e0-s']);
+    },
+  );
+
+  it('an entry this device imported before brings back no record deleted since, and still goes', () => {
+    const entry = e('e3', {
+      kind: 'registerAttendance',
+      name: 'Spam',
+      phone: '0799887766',
+      serviceType: 'Autre',
+      time: '09:05',
+    });
+    // Imported here; the administrator then deleted the member, not the check-in.
+    const again = planInboxImport(
+      [entry],
+      { members: [aya], attendanceRecords: [{ id: 'e3-a' }], suggestions: [] },
+      new Date(),
+      new Set(['e3']),
+    );
+    expect(again.steps).toEqual([]);
+    expect(again.notifications).toEqual([]);
+    expect(again.groups).toEqual([
+      { entryId: 'e3', records: [{ name: 'attendanceRecords', id: 'e3-a' }] },
+    ]);
   });
 
   it('is idempotent: an entry imported again adds nothing and notifies nothing, but still names its records', () => {

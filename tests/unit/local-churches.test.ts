@@ -1,4 +1,4 @@
-// Local churches on the device: the switch swaps the seven lists and never
+// Local churches on the device: the switch swaps the church's own lists and never
 // writes one church's into another's, and the three ways to land on a church
 // that cannot be shown (a selection from before the sign-in, the church shown
 // deleted, a church unknown) each bring back the head office first.

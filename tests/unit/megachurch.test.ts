@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
 import { state } from '../../src/store/state';
 import type { LocalChurchSnapshot } from '../../src/store/collections';
@@ -21,6 +21,7 @@ import { initLocalStore } from '../../src/store/device/local';
 import { MemoryKv } from '../../src/store/device/kv';
 import { CONSOLIDATED_LABEL, initMegaChurch } from '../../src/multichurch/church-selector';
 import { deleteLocalChurch, saveLocalChurch } from '../../src/multichurch/local-churches';
+import { pinToday } from './clock';
 
 function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {
   return {
@@ -84,13 +85,10 @@ describe('figures of the multi-church view', () => {
 });
 
 describe('national programmes', () => {
-  // 10:00 UTC; the unit tests run with the machine's time zone, so "now" is
-  // built from local parts where the device's day matters.
-  const NOW = new Date(2026, 5, 15, 10, 0, 0);
-  const day = (offset: number) => {
-    const d = new Date(Date.UTC(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset));
-    return d.toISOString().slice(0, 10);
-  };
+  // Today is the UTC day of now, whatever the machine's time zone.
+  const NOW = new Date(Date.UTC(2026, 5, 15, 10, 0, 0));
+  const day = (offset: number) =>
+    new Date(Date.UTC(2026, 5, 15 + offset)).toISOString().slice(0, 10);
   const prog = (id: string, date: string): NationalProgram => ({ id, title: id, date });
 
   it('reads only real calendar days', () => {
@@ -229,6 +227,7 @@ describe('the view', () => {
       churchData: { name: 'ORVELA' },
     });
   });
+  afterEach(() => vi.useRealTimers());
 
   function shown(): HTMLElement {
     const host = document.createElement('div');
@@ -237,7 +236,8 @@ describe('the view', () => {
   }
 
   it('shows the tiles and the empty cards with no local church', () => {
-    state.nationalPrograms = [{ id: 'p', title: 'Ancien', date: '2020-01-01' }];
+    pinToday();
+    state.nationalPrograms = [{ id: 'p', title: 'Ancien', date: '2026-06-14' }];
     const host = shown();
     expect(host.querySelector('h2')?.textContent).toBe('⛪ Mega Church — ORVELA');
     const values = [...host.querySelectorAll('.mc-tile-value')].map((e) => e.textContent);

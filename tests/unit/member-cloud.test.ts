@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   firebasePassword,
   identifierKey,
+  identifierLookups,
   memberAuthEmail,
   normaliseIdentifier,
 } from '../../src/lib/member-identity';
@@ -23,7 +24,8 @@ import {
   type MemberLink,
 } from '../../src/store/cloud/member';
 import { loadMemberData } from '../../src/store/cloud/member-load';
-import { indexEntriesOf } from '../../src/store/cloud/member-index';
+import { slotEntriesOf, slotOf } from '../../src/store/cloud/member-index';
+import { syncSignInIndex } from '../../src/accounts/sign-in-index';
 import { MemoryMemberCloud } from '../../src/store/twins/memory-members';
 import { MemoryKv } from '../../src/store/device/kv';
 import { initLocalStore } from '../../src/store/device/local';
@@ -59,10 +61,13 @@ function account(id: string, memberId: string, over: Partial<MemberAccount> = {}
 }
 
 const keyOf = async (identifier: string) => identifierKey(normaliseIdentifier(identifier));
-const indexOf = async (identifier: string) =>
-  indexEntriesOf(cloud.doc('memberIndex', await keyOf(identifier)))
+/** The accounts the church's own entry for an identifier names. */
+const indexOf = async (identifier: string) => {
+  const key = await keyOf(identifier);
+  return slotEntriesOf(cloud.doc('memberIndex', key, 'slots', await slotOf(CHURCH, key)))
     .map((e) => e.accountId)
     .sort();
+};
 
 /** Issues the account as the administrator's page does, resolved once it has its user. */
 async function issue(a: MemberAccount, password: string, replaced: MemberAccount[] = []) {
@@ -148,6 +153,27 @@ describe("the member's phone against the member cloud", () => {
     authEmail: memberAuthEmail('acc1'),
   };
 
+  it('finds an account issued under an old eight-digit number by its ten-digit form, and the reverse', async () => {
+    await issue(account('acc-old', 'm1', { phone: '+225 11 22 33 44' }), '123456');
+    await issue(account('acc-new', 'm2', { phone: '05 66 77 88 99' }), '654321');
+    // An entry written before old numbers were read as eight digits (of the first layout).
+    cloud.docs.set(`memberIndex/${await identifierKey('phone:22540506070')}`, {
+      entries: { [CHURCH]: { 'acc-early': { authEmail: 'early@x' } } },
+    });
+    // What the member sign-in reads: every form of the typed number.
+    const found = async (typed: string) => {
+      const all = await Promise.all(
+        identifierLookups(typed).map(async (k) => lookupIdentifier(await identifierKey(k))),
+      );
+      return all.flatMap((e) => e ?? []).map((e) => e.accountId);
+    };
+    expect(await found('07 11 22 33 44')).toEqual(['acc-old']);
+    expect(await found('66 77 88 99')).toEqual(['acc-new']);
+    expect(await found('+225 66 77 88 99')).toEqual(['acc-new']);
+    expect(await found('01 40 50 60 70')).toEqual(['acc-early']);
+    expect(await found('07 66 77 88 99')).toEqual([]);
+  });
+
   it("reads the church's lists and the member's own records only, with the figures the church published", async () => {
     const put = (path: string, data: Record<string, unknown>) => cloud.docs.set(path, data);
     put(`churches/${CHURCH}`, { name: 'Église Espoir' });
@@ -187,15 +213,18 @@ describe("the member's phone against the member cloud", () => {
     expect(await memberCreate(local, 'donations', 'd1', { id: 'd1', memberId: 'm1' })).toBe(false);
   });
 
-  it('a contact change reaches the record, the account and the index: the new phone added, the old one dropped', async () => {
+  it("a contact change reaches the record and the account; the church's device then moves the index: the new phone added, the old one dropped", async () => {
     cloud.docs.set(`churches/${CHURCH}/members/m1`, { phone: PHONE, email: 'a@x.ci' });
     cloud.docs.set(`churches/${CHURCH}/memberAccounts/acc1`, { phone: PHONE, email: 'a@x.ci' });
-    await issue(account('acc1', 'm1', { email: 'a@x.ci' }), '123456');
-    const before = [normaliseIdentifier(PHONE), normaliseIdentifier('a@x.ci')];
+    const held = await issue(account('acc1', 'm1', { email: 'a@x.ci' }), '123456');
     const next = { phone: '+225 05 99 88 77 66', email: 'a@x.ci' };
-    await sendOwnContact(link, next, next, before);
+    await sendOwnContact(link, next, next);
     expect(cloud.doc('churches', CHURCH, 'members', 'm1')).toMatchObject(next);
     expect(cloud.doc('churches', CHURCH, 'memberAccounts', 'acc1')).toMatchObject(next);
+    // The member's phone writes no index; the church's sees the account changed.
+    expect(await indexOf('05 99 88 77 66')).toEqual([]);
+    state.memberAccounts = [{ ...held, ...next }];
+    await syncSignInIndex();
     expect(await indexOf('05 99 88 77 66')).toEqual(['acc1']);
     expect(await indexOf(PHONE)).toEqual([]);
     expect(await indexOf('a@x.ci')).toEqual(['acc1']);

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'lit-html';
 import {
   attendanceRate,
   countsAsGift,
+  FIRST_SERVICE_WELCOME,
   memberGifts,
   rateColour,
   rateMessage,
@@ -13,6 +15,8 @@ import { myReminders, reminderEvents } from '../../src/memberspace/reminders';
 import { moreEntries } from '../../src/memberspace/more';
 import { accountMatches } from '../../src/memberspace/session';
 import type { AttendanceRecord, ChurchEvent, Donation } from '../../src/store/records';
+import { renderMSHome } from '../../src/memberspace/home';
+import { state } from '../../src/store/state';
 
 describe('attendance rate and its colour', () => {
   it.each([
@@ -181,7 +185,48 @@ describe('member space details', () => {
     ['aya@mail.ci', { phone: '0711223344' }, false],
     ['sans chiffres', { phone: '' }, false],
     ['0711223345', { phone: '0711223344' }, false],
+    // an old eight-digit number and the ten-digit one it became
+    ['11 22 33 44', { phone: '0711223344' }, true],
+    ['+225 07 11 22 33 44', { phone: '+225 11 22 33 44' }, true],
+    ['05 11 22 33 44', { phone: '11 22 33 44' }, true],
+    ['05 11 22 33 44', { phone: '0711223344' }, false],
   ])('identifier %j matches %j: %s', (identifier, account, want) => {
     expect(accountMatches({ id: 'a', ...account }, identifier)).toBe(want);
+  });
+});
+
+describe('the engagement box before any service was held', () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+    state.memberUser = { id: 'm1', name: 'Aya Kouassi', status: 'Actif' };
+    state.churchData = { name: 'Église Espoir' };
+    state.events = [];
+    state.donations = [];
+  });
+  const home = (figures: { attended: number; held: number } | null) => {
+    state.memberAttendance = figures;
+    const host = document.createElement('div');
+    render(renderMSHome(new Date('2026-03-01T09:00:00Z')), host);
+    return host;
+  };
+
+  it('welcomes the member, with no figure in red and no reproach', () => {
+    const host = home(null);
+    expect(host.querySelector('.ms-tile')?.textContent).toContain('—');
+    expect(host.querySelector('.ms-tile')?.classList.contains('ms-rate-none')).toBe(true);
+    expect(host.querySelector('.ms-rate-message')?.textContent?.trim()).toBe(FIRST_SERVICE_WELCOME);
+    expect(host.textContent).not.toContain('Essayez de venir plus souvent');
+    expect(host.textContent).not.toContain('0%');
+  });
+
+  it.each([
+    [{ attended: 0, held: 3 }, 'low', '0%', 'Essayez de venir plus souvent'],
+    [{ attended: 2, held: 3 }, 'mid', '67%', 'Bon, continuez !'],
+    [{ attended: 3, held: 3 }, 'high', '100%', 'Excellent engagement !'],
+  ])('once services were held (%j) the rate is judged: %s', (figures, tone, pct, message) => {
+    const host = home(figures);
+    expect(host.querySelector('.ms-tile')?.classList.contains(`ms-rate-${tone}`)).toBe(true);
+    expect(host.querySelector('.ms-tile strong')?.textContent).toBe(pct);
+    expect(host.querySelector('.ms-rate-message')?.textContent?.trim()).toBe(message);
   });
 });

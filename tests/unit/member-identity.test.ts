@@ -3,6 +3,7 @@ import {
   accountIdentifiers,
   firebasePassword,
   identifierKey,
+  identifierLookups,
   isMemberAuthEmail,
   memberAuthEmail,
   normaliseIdentifier,
@@ -13,7 +14,8 @@ describe('member identity', () => {
     ['+225 07 11 22 33 44', 'phone:0711223344'],
     ['07-11-22-33-44', 'phone:0711223344'],
     ['00225 0711223344', 'phone:0711223344'],
-    ['22507112233', 'phone:22507112233'],
+    // an old eight-digit number with the country code: its eight digits
+    ['22507112233', 'phone:07112233'],
     ['  Aya.K@Mail.CI ', 'email:aya.k@mail.ci'],
     ['sans chiffres', ''],
     ['', ''],
@@ -26,6 +28,22 @@ describe('member identity', () => {
     expect(a).toMatch(/^[0-9a-f]{64}$/);
     expect(await identifierKey(normaliseIdentifier('0711223344'))).toBe(a);
     expect(await identifierKey(normaliseIdentifier('0711223345'))).not.toBe(a);
+  });
+
+  it.each([
+    ['0708123456', ['0708123456', '08123456', '22508123456', '0022508123456']],
+    [
+      '+225 08 12 34 56',
+      ['08123456', '0708123456', '0508123456', '0108123456', '22508123456', '0022508123456'],
+    ],
+    ['+33 6 12 34 56 78', ['33612345678']],
+  ])('looks %j up under its own form, then the forms of the same line', (typed, forms) => {
+    expect(identifierLookups(typed)).toEqual(forms.map((f) => `phone:${f}`));
+  });
+
+  it('looks an e-mail up as itself, and nothing up without digits', () => {
+    expect(identifierLookups(' Aya@Mail.CI')).toEqual(['email:aya@mail.ci']);
+    expect(identifierLookups('sans chiffres')).toEqual([]);
   });
 
   it('lists an account’s identifiers once each', () => {
@@ -62,11 +80,12 @@ describe('sign-in index entries', () => {
         c4: 'texte',
       },
     };
+    // The churches are not kept: the sign-in needs the accounts only.
     expect(indexEntriesOf(data)).toEqual([
-      { churchId: 'c1', accountId: 'a1', authEmail: 'm-a1@x' },
-      { churchId: 'c1', accountId: 'a2', authEmail: 'm-a2@x' },
-      { churchId: 'c2', accountId: 'old', authEmail: 'm-old@x' },
-      { churchId: 'c2', accountId: 'a3', authEmail: 'm-a3@x' },
+      { accountId: 'a1', authEmail: 'm-a1@x' },
+      { accountId: 'a2', authEmail: 'm-a2@x' },
+      { accountId: 'old', authEmail: 'm-old@x' },
+      { accountId: 'a3', authEmail: 'm-a3@x' },
     ]);
     expect(indexEntriesOf({})).toEqual([]);
     expect(indexEntriesOf(null)).toEqual([]);

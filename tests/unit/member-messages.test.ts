@@ -328,6 +328,7 @@ describe('records waiting for the cloud', () => {
       prayerRequests: [{ ...accepted, subject: 'Travail (cloud)' }],
       suggestions: [],
       attendance: { attended: 0, held: 0 },
+      removed: false,
     };
     applySnapshot(snapshotFromCloud(link, fromCloud, null));
     expect(state.prayerRequests.map((p) => `${p.id}:${p.subject}`)).toEqual([

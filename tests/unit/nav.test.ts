@@ -179,30 +179,46 @@ describe('globalSearchFn', () => {
     (el('#globalSearch') as HTMLInputElement).value = text;
     globalSearchFn();
   };
+  const shownNames = () =>
+    [...document.querySelectorAll('#appContent .mc-name')].map((e) => e.textContent?.trim());
+  const status = () => el('#searchStatus').textContent;
   beforeEach(() => {
+    document.body.append(Object.assign(document.createElement('main'), { id: 'appContent' }));
     state.members = [
       { id: '1', name: 'Kouassi Jean' },
       { id: '2' },
       { id: '3', name: 'Yao Akissi' },
       { id: '4', name: 'Akissi Brou' },
     ];
+    state.donations = [{ id: 'd1', memberName: 'Traoré Awa', amount: 5000, type: 'Dîme' }];
+    state.currentUser = { uid: 'demo_1', email: 'demo@quorivel.app', displayName: 'Démo' };
   });
 
   it.each([
-    ['aki', 'Yao Akissi'],
-    ['KOUA', 'Kouassi Jean'],
-    [' ', 'Kouassi Jean'],
-    ['i b', 'Akissi Brou'],
-  ])('"%s" finds %s in list order and opens the members view', (q, name) => {
+    ['aki', ['Yao Akissi', 'Akissi Brou']],
+    ['KOUA', ['Kouassi Jean']],
+    ['i b', ['Akissi Brou']],
+  ])('"%s" opens the members view filtered to %j, with no toast', (q, names) => {
     typed(q);
     expect(currentView()).toBe('membres');
-    expect(toastTexts()).toEqual([`Trouvé : ${name}`]);
-    expect((el('#globalSearch') as HTMLInputElement).value).toBe(q);
+    expect(shownNames()).toEqual(names);
+    expect((el('#memberSearch') as HTMLInputElement).value).toBe(q);
+    expect(status()).toBe('');
+    expect(toastTexts()).toEqual([]);
   });
 
-  it.each([[''], ['zzz']])('"%s" does nothing', (q) => {
-    typed(q);
+  it('opens the tithes filtered by donor when no member matches', () => {
+    typed('traoré');
+    expect(currentView()).toBe('dimes');
+    expect((el('#donSearch') as HTMLInputElement).value).toBe('traoré');
+    expect(el('#appContent .donations-view').textContent).toContain('Traoré Awa');
+  });
+
+  it('says "Aucun résultat" when nothing matches and leaves the view as it is', () => {
+    typed('zzz');
     expect(currentView()).toBe('dashboard');
-    expect(toastTexts()).toEqual([]);
+    expect(status()).toBe('Aucun résultat');
+    typed('');
+    expect(status()).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 // The public phone index as the church's device plans it.
 import { describe, expect, it } from 'vitest';
-import { desiredIndex, planIndex } from '../../src/store/cloud/phone-index';
+import { desiredIndex, knownFromCloud, planIndex } from '../../src/store/cloud/phone-index';
 import { phoneIndexKey } from '../../src/lib/phone-key';
 import type { Member } from '../../src/store/records';
 
@@ -17,11 +17,8 @@ describe('phone index', () => {
     ];
     const d = await desiredIndex('c1', members);
     expect([...d.entries()]).toEqual([
-      [
-        await key('0711223344'),
-        { churchId: 'c1', memberId: 'm1', name: 'Aya', ministry: 'Louange' },
-      ],
-      [await key('0544332211'), { churchId: 'c1', memberId: 'm5', name: 'Yao', ministry: '' }],
+      [await key('0711223344'), { memberId: 'm1', name: 'Aya', ministry: 'Louange' }],
+      [await key('0544332211'), { memberId: 'm5', name: 'Yao', ministry: '' }],
     ]);
   });
 
@@ -50,5 +47,22 @@ describe('phone index', () => {
     const plan = planIndex(after, known);
     expect(plan.writes.map((w) => w.content.memberId).sort()).toEqual(['m1', 'm2', 'm4']);
     expect(plan.deletes.sort()).toEqual([await key('0544332211'), await key('0101010101')].sort());
+  });
+
+  it('a phone new to the church takes what the cloud holds as known, and sends only what differs', async () => {
+    const desired = await desiredIndex('c1', [
+      { id: 'm1', name: 'Aya', phone: '0711223344' },
+      { id: 'm2', name: 'Yao', phone: '0544332211' },
+    ]);
+    const k1 = await key('0711223344');
+    const k2 = await key('0544332211');
+    const known = knownFromCloud([
+      { key: k1, data: { memberId: 'm1', name: 'Aya', ministry: '' } },
+      { key: k2, data: { memberId: 'm2', name: 'Yao (ancien)', ministry: '' } },
+      { key: 'gone', data: { memberId: 'm9', name: 'Parti', ministry: '' } },
+    ]);
+    const plan = planIndex(desired, known);
+    expect(plan.writes.map((w) => w.key)).toEqual([k2]);
+    expect(plan.deletes).toEqual(['gone']);
   });
 });

@@ -23,8 +23,10 @@ describe('nationalNumber', () => {
     ['07 12 34 56 78', '0712345678'],
     // a ten-digit number that merely starts with 225 is already national
     ['2250123456', '2250123456'],
-    // the old eight-digit plan: nothing to cut, ten digits would not remain
-    ['+225 07 12 34 56', '22507123456'],
+    // the old eight-digit plan: the country code goes, eight digits remain
+    ['+225 07 12 34 56', '07123456'],
+    ['00225 07 12 34 56', '07123456'],
+    ['07 12 34 56', '07123456'],
     ['+33 6 12 34 56 78', '33612345678'],
     ['00225 0712 3456 789', '0022507123456789'],
     ['', ''],

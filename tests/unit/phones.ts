@@ -5,7 +5,7 @@
 // record writes and the synchronisation reach the same cloud, with its server
 // stamps and tombstones.
 import { vi } from 'vitest';
-import type { AdminUser } from '../../src/store/records';
+import type { AdminUser, RecordBase } from '../../src/store/records';
 import type { ChurchCloud, CloudPort, DocPath } from '../../src/store/cloud/port';
 import { STAMP_FIELD } from '../../src/store/values';
 import { TOMBSTONES, type CloudCollection } from '../../src/store/collections';
@@ -60,9 +60,11 @@ function storePort(store: MemoryCloudStore, net: Net, signedInAs: () => string |
         const d = path.length === 4 ? store.coll(uid, c).get(id) : undefined;
         return d ? structuredClone(d) : null;
       }),
-    setDoc: (path, data, { merge }) =>
+    setDoc: (path, data, { merge, mustExist, deleteFields }) =>
       call(path, () => {
         const [, uid, c, id] = path;
+        if (mustExist && path.length === 4 && !store.coll(uid, c).has(id))
+          throw coded('document absent', 'not-found');
         const at = store.tick();
         const ch = store.church(uid);
         if (path.length === 2) {
@@ -77,7 +79,9 @@ function storePort(store: MemoryCloudStore, net: Net, signedInAs: () => string |
         } else if (path.length === 4) {
           const coll = store.coll(uid, c);
           const prev = merge ? coll.get(id) : undefined;
-          coll.set(id, { ...prev, ...structuredClone(data), id, [STAMP_FIELD]: at });
+          const next: RecordBase = { ...prev, ...structuredClone(data), id, [STAMP_FIELD]: at };
+          for (const f of deleteFields ?? []) delete next[f];
+          coll.set(id, next);
         }
       }),
     deleteDoc: (path) =>

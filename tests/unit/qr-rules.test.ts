@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  broughtIn,
   newQrCode,
+  parseDailyCap,
   parseServices,
   qrFileName,
   storedPayloadText,
@@ -9,6 +11,7 @@ import {
   weekChart,
 } from '../../src/qrcodes/qr-rules';
 import { b64ToUtf8, decodeQRData, encodeQRData, normalizeQRData } from '../../src/lib/qr-payload';
+import { DEFAULT_DAILY_CAP, countToday, shareCap, doorShares } from '../../src/lib/door';
 
 describe('creating a code', () => {
   const base = { churchId: 'u1', churchName: 'Béthel' };
@@ -114,5 +117,64 @@ describe('seven-day chart', () => {
     expect(counts).toEqual([1, 0, 0, 0, 0, 0, 1]);
     expect(labels).toHaveLength(7);
     expect(labels[6]).toMatch(/9/);
+  });
+});
+
+describe("a code's public door", () => {
+  it.each([
+    ['a whole number', '250', 250],
+    ['with spaces', ' 1 000 ', 1000],
+    ['the largest', '100000', 100000],
+    ['zero', '0', null],
+    ['too many', '100001', null],
+    ['a decimal', '12.5', null],
+    ['nothing', '', null],
+  ])('a cap typed as %s reads %s', (_, typed, want) => {
+    expect(parseDailyCap(typed)).toBe(want);
+  });
+
+  it('a new code takes the cap typed, else the default', () => {
+    const base = { churchId: 'u1', churchName: 'Béthel', kind: 'suggestion', label: 'S' };
+    expect(newQrCode({ ...base, servicesText: null, dailyCap: '40' }).dailyCap).toBe(40);
+    expect(newQrCode({ ...base, servicesText: null, dailyCap: 'beaucoup' }).dailyCap).toBe(
+      DEFAULT_DAILY_CAP,
+    );
+  });
+
+  it.each([1, 3, 9, 10, 11, 25, 500, 100000])(
+    'a cap of %s is spread over its shares to exactly the cap',
+    (cap) => {
+      const shares = Array.from({ length: doorShares(cap) }, (_, s) => shareCap(cap, s));
+      expect(shares.reduce((a, b) => a + b, 0)).toBe(cap);
+      expect(shares.length).toBeLessThanOrEqual(10);
+    },
+  );
+
+  it("counts a share's entries of the day only, by the server's day (UTC)", () => {
+    const now = new Date('2026-03-02T00:30:00.000Z');
+    expect(countToday({ n: 7, at: new Date('2026-03-02T00:10:00.000Z') }, now)).toBe(7);
+    expect(countToday({ n: 7, at: new Date('2026-03-01T23:50:00.000Z') }, now)).toBe(0);
+    expect(countToday(null, now)).toBe(0);
+  });
+
+  it('finds what one code brought in on one day, in each list, and nothing else', () => {
+    const r = (id: string, codeId: string | undefined, createdAt: string) => ({
+      id,
+      codeId,
+      createdAt,
+    });
+    const got = broughtIn('q1', '2026-03-02', {
+      members: [
+        r('m1', 'q1', '2026-03-02T09:00:00.000Z'),
+        r('m2', 'q2', '2026-03-02T09:00:00.000Z'),
+      ],
+      attendanceRecords: [
+        r('a1', 'q1', '2026-03-02T09:01:00.000Z'),
+        r('a2', 'q1', '2026-03-01T09:01:00.000Z'),
+        r('a3', undefined, '2026-03-02T09:01:00.000Z'),
+      ],
+      suggestions: [r('s1', 'q1', '2026-03-02T23:59:00.000Z')],
+    });
+    expect(got).toEqual({ members: ['m1'], attendanceRecords: ['a1'], suggestions: ['s1'] });
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import readXlsxFile from 'read-excel-file/universal';
 import { state } from '../../src/store/state';
-import { todayUTC } from '../../src/lib/format';
 import { MemoryFiles, UNSAVED_FILE_TEXT, useFileTwin } from '../../src/shell/files';
 import { exportReportExcel } from '../../src/admin/reports-export';
 import type { WorkbookReply } from '../../src/admin/reports-export-protocol';
 import { setUpPage, toastTexts } from './page';
+import { PINNED_DAY, pinToday } from './clock';
 
 let files: MemoryFiles;
 
@@ -28,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   useFileTwin(null);
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 /** A page worker whose build fails, as the workbook worker reports it. */
@@ -44,9 +45,10 @@ class FailingWorker {
 }
 
 describe('report export', () => {
-  it('writes the period’s five sheets as Quorivel_Rapport_{date}.xlsx', async () => {
+  it('writes the period’s five sheets as Quorivel_Rapport_{date}.xlsx, today in UTC', async () => {
+    pinToday();
     await exportReportExcel('2025');
-    expect(files.saved.map((f) => f.name)).toEqual([`Quorivel_Rapport_${todayUTC()}.xlsx`]);
+    expect(files.saved.map((f) => f.name)).toEqual([`Quorivel_Rapport_${PINNED_DAY}.xlsx`]);
     const sheets = await readXlsxFile(files.saved[0].blob);
     expect(sheets.map((s) => s.sheet)).toEqual([
       'Résumé',

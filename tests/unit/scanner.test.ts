@@ -18,6 +18,7 @@ import {
 import { setSelectedServiceType } from '../../src/attendance/ops';
 import type { CameraScanner } from '../../src/qrcodes/camera';
 import { setUpPage, toastTexts } from './page';
+import { pinToday } from './clock';
 
 const lastToast = (): string => toastTexts().at(-1) ?? '';
 
@@ -55,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   delete window.NativeScanner;
   useCloudTwin(null);
 });
@@ -169,6 +171,7 @@ describe('scanned codes', () => {
   });
 
   it('the manual lookup names the service of an earlier check-in, and the daily check refuses another service', async () => {
+    pinToday();
     openQRScanner();
     await processManualAttendanceScan('0712345');
     expect(lastToast()).toBe('Entrez un numéro valide');

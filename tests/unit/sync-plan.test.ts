@@ -8,6 +8,7 @@ import {
   narrowDeletes,
   settleDeletes,
   planSync,
+  wholeWhereGone,
   type Known,
 } from '../../src/store/sync/plan';
 import { fingerprint } from '../../src/store/fingerprint';
@@ -421,5 +422,27 @@ describe('mergeAtLoad', () => {
     expect(plan.deletes).toEqual([]);
     const gone = mergeAtLoad([a, b], [a], known(a, b));
     expect(planSync(gone.list, gone.known, makeId).deletes).toEqual(['b']);
+  });
+});
+
+describe('writes of some fields only', () => {
+  it('are sent whole for a record the cloud no longer holds, as they are for the others', () => {
+    const full = { id: 'm1', name: 'Aya', phone: '0711' };
+    const other = { id: 'm2', name: 'Yao', phone: '0544' };
+    const plan = {
+      writes: [
+        { id: 'm1', record: { id: 'm1', phone: '0711' }, fp: 'f1', full },
+        { id: 'm2', record: { id: 'm2', phone: '0544' }, fp: 'f2', full: other },
+        { id: 'm3', record: { id: 'm3', name: 'Koné' }, fp: 'f3' },
+      ],
+      deletes: [],
+      forget: [],
+    };
+    const out = wholeWhereGone(plan, new Set(['m2']));
+    expect(out.writes.map((w) => w.record)).toEqual([
+      full,
+      { id: 'm2', phone: '0544' },
+      { id: 'm3', name: 'Koné' },
+    ]);
   });
 });

@@ -27,6 +27,8 @@ describe('visitor conversion', () => {
     expect(memberWithSameNumber(members, '+225 07 01 02 03 04')?.id).toBe('a');
     expect(memberWithSameNumber(members, '0505050505')).toBeUndefined();
     expect(memberWithSameNumber(members, '')).toBeUndefined();
+    // the visitor gave the old eight-digit number of Awa's line
+    expect(memberWithSameNumber(members, '01 02 03 04')?.id).toBe('a');
     expect(duplicateQuestion(members[0])).toBe(
       'Ce numéro appartient déjà à Awa. Créer quand même un nouveau membre ?',
     );

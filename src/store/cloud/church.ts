@@ -5,7 +5,13 @@
 import type { RecordBase } from '../records';
 import type { ChurchCloud, Tombstone } from './port';
 import { recordFromCloud, stampText, STAMP_FIELD } from '../values';
-import { LOCAL_CHURCHES, TOMBSTONES, tombstoneId } from '../collections';
+import {
+  DEVICE_ONLY_FIELDS,
+  LOCAL_CHURCHES,
+  TOMBSTONES,
+  cloudFields,
+  tombstoneId,
+} from '../collections';
 import {
   CLOUD_TIMEOUTS,
   cloudTwin,
@@ -191,10 +197,14 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
           [STAMP_FIELD]: stamp,
         });
       }
+      // What only the device keeps is removed from the cloud's copy too.
+      const cleared = Object.fromEntries(
+        (DEVICE_ONLY_FIELDS[c] ?? []).map((f) => [f, mod.deleteField()]),
+      );
       for (const w of writes)
         batch.set(
           docOf(mod, db, c, w.id),
-          { ...w.record, id: w.id, [STAMP_FIELD]: stamp },
+          { ...cloudFields(c, w.record), ...cleared, id: w.id, [STAMP_FIELD]: stamp },
           { merge: true },
         );
       cloudOps.batches.push({ collection: c, writes: writes.length, deletes: deletes.length });

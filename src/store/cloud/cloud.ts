@@ -6,7 +6,13 @@
 
 import type { AdminUser, ChurchProfile, RecordBase } from '../records';
 import { state } from '../state';
-import { LOCAL_CHURCHES, TOMBSTONES, tombstoneId } from '../collections';
+import {
+  DEVICE_ONLY_FIELDS,
+  LOCAL_CHURCHES,
+  TOMBSTONES,
+  cloudFields,
+  tombstoneId,
+} from '../collections';
 import {
   backend,
   CLOUD_TIMEOUTS,
@@ -20,6 +26,7 @@ import {
 } from './core';
 import type { CloudPort, DocChanges, DocFilter } from './port';
 import { firestorePort } from './firestore';
+import { isDemoUid } from '../../lib/ids';
 
 export { configFromEnv, type CloudConfig } from './config';
 export {
@@ -150,6 +157,7 @@ export async function writeChurchDoc(
   profile: ChurchProfile,
   merge = false,
 ): Promise<boolean> {
+  if (isDemoUid(uid)) return false;
   const ok = await run(
     'FS write churches:',
     async (p) => {
@@ -202,7 +210,8 @@ export function placeOf(collection: CloudCollection): string | null {
 
 function churchWriteTarget(collection: CloudCollection, place: string | null): WriteTarget | null {
   const uid = state.currentUser?.uid;
-  if (!backend.firebaseOk || !uid || place === null) return null;
+  // Demo mode's made-up church has no cloud: nothing of it is sent.
+  if (!backend.firebaseOk || !uid || place === null || isDemoUid(uid)) return null;
   // Only a local church's own lists live below its document.
   if (place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
   return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };
@@ -219,14 +228,39 @@ export async function fsChurchSave<T extends { id: string }>(
   if (!t || typeof record?.id !== 'string' || record.id === '') return;
   // `fields` may leave out what the cloud's copy keeps (a merge); once
   // acknowledged, the whole record is what this device holds in step.
-  const data = { ...fields, id: record.id };
+  const data = { ...cloudFields(collection, fields), id: record.id };
   const held = { ...record };
+  const deleteFields = DEVICE_ONLY_FIELDS[collection];
+  const path = ['churches', t.uid, ...t.base, collection, record.id];
+  const whole = fields === record ? null : { ...cloudFields(collection, record), id: record.id };
   await run(
     `FS save ${collection}:`,
-    (p) => p.setDoc(['churches', t.uid, ...t.base, collection, record.id], data, { merge: true }),
+    (p) => writeRecord(p, path, data, whole, deleteFields),
     userWaitMs(),
     () => told(t.uid, collection, record.id, held, t.place),
   );
+}
+
+/**
+ * Merges a record's fields into its document. Some fields only (`whole` given):
+ * never a document of those alone; one that is gone (another phone deleted
+ * it) is written whole again, as an edit wins over a deletion that did not
+ * see it.
+ */
+async function writeRecord(
+  p: CloudPort,
+  path: string[],
+  fields: object,
+  whole: object | null,
+  deleteFields: readonly string[] | undefined,
+): Promise<void> {
+  if (!whole) return p.setDoc(path, fields, { merge: true, deleteFields });
+  try {
+    await p.setDoc(path, fields, { merge: true, deleteFields, mustExist: true });
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code !== 'not-found') throw e;
+    await p.setDoc(path, whole, { merge: true, deleteFields });
+  }
 }
 
 /**

@@ -43,12 +43,16 @@ export const firestorePort: CloudPort = {
     // Timestamps as ISO text: the device store keeps JSON.
     return snap.exists() ? (fromCloudValue(snap.data()) as Record<string, unknown>) : null;
   },
-  async setDoc(path, data, { merge, serverTimeField }) {
+  async setDoc(path, data, { merge, serverTimeField, deleteFields, mustExist }) {
     const { mod, db } = await firestore();
     // Every document written carries the server's change stamp (the rules require it).
     const fields: Record<string, unknown> = { ...data, [STAMP_FIELD]: mod.serverTimestamp() };
     if (serverTimeField) fields[serverTimeField] = mod.serverTimestamp();
-    await mod.setDoc(mod.doc(db, path.join('/')), fields, { merge });
+    for (const f of deleteFields ?? []) fields[f] = mod.deleteField();
+    const ref = mod.doc(db, path.join('/'));
+    // Each field changed is replaced whole (records' field names hold no dots).
+    if (mustExist) await mod.updateDoc(ref, fields);
+    else await mod.setDoc(ref, fields, { merge });
   },
   async deleteDoc(path) {
     const { mod, db } = await firestore();

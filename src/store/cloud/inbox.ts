@@ -9,8 +9,6 @@ import type { CloudCollection } from '../collections';
 import type { RecordBase } from '../records';
 import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
 
-/** The sub-collection of churches/{uid} that public forms write into. */
-
 export interface InboxDoc {
   id: string;
   data: Record<string, unknown>;
@@ -79,38 +77,115 @@ export function packGroups(groups: readonly ImportGroup[]): ImportGroup[][] {
   return out;
 }
 
+/** Whether the cloud refused a batch for what it holds (the rules, a document's limits). */
+function isRefusal(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === 'permission-denied' || code === 'invalid-argument' || code === 'failed-precondition'
+  );
+}
+
+export interface ImportOutcome {
+  /** Entries whose records were written and which were removed from the inbox. */
+  done: string[];
+  /** Entries whose batch the cloud refused even alone: to be set aside. */
+  refused: string[];
+}
+
 /**
  * Writes each group's records (merging, with the server's change stamp) and
- * removes its entry, in the same batch. Resolves with the ids of the entries
- * whose batch was committed; a failed batch is logged and leaves its entries
- * in the inbox for the next import.
+ * removes its entry, in the same batch. A batch the cloud refuses is split
+ * until the refused entries are found, so that one bad entry never holds the
+ * others back; a batch that fails otherwise (the network) is logged and
+ * leaves its entries in the inbox for the next import.
  */
-export async function commitImport(uid: string, groups: readonly ImportGroup[]): Promise<string[]> {
-  if (!usable() || !groups.length) return [];
+export async function commitImport(
+  uid: string,
+  groups: readonly ImportGroup[],
+): Promise<ImportOutcome> {
+  const out: ImportOutcome = { done: [], refused: [] };
+  if (!usable() || !groups.length) return out;
   // One HTTP request per batch: they run truly in parallel, where the full
   // client sends a device's batches one after the other on its write stream.
   const { mod, db } = await liteFirestore();
-  const done: string[] = [];
-  await Promise.all(
-    packGroups(groups).map(async (part) => {
-      const batch = mod.writeBatch(db);
-      for (const g of part) {
-        for (const w of g.writes) {
-          batch.set(
-            mod.doc(db, 'churches', uid, w.collection, w.record.id),
-            { ...w.record, _updatedAt: mod.serverTimestamp() },
-            { merge: true },
-          );
-        }
-        batch.delete(mod.doc(db, 'churches', uid, PUBLIC_INBOX, g.entryId));
+  const commit = async (part: readonly ImportGroup[]): Promise<void> => {
+    const batch = mod.writeBatch(db);
+    for (const g of part) {
+      for (const w of g.writes) {
+        batch.set(
+          mod.doc(db, 'churches', uid, w.collection, w.record.id),
+          { ...w.record, _updatedAt: mod.serverTimestamp() },
+          { merge: true },
+        );
       }
-      try {
-        await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
-        for (const g of part) done.push(g.entryId);
-      } catch (e) {
+      batch.delete(mod.doc(db, 'churches', uid, PUBLIC_INBOX, g.entryId));
+    }
+    try {
+      await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+      for (const g of part) out.done.push(g.entryId);
+    } catch (e) {
+      if (!isRefusal(e)) {
         console.warn(`FS import ${PUBLIC_INBOX}:`, e);
+        return;
+      }
+      if (part.length === 1) {
+        console.warn(`FS import ${PUBLIC_INBOX}: envoi ${part[0].entryId} refusé`, e);
+        out.refused.push(part[0].entryId);
+        return;
+      }
+      const half = Math.ceil(part.length / 2);
+      await Promise.all([commit(part.slice(0, half)), commit(part.slice(half))]);
+    }
+  };
+  await Promise.all(packGroups(groups).map(commit));
+  return out;
+}
+
+/**
+ * Marks entries the import cannot turn into records, each with its reason:
+ * kept in the inbox for the administrator, never imported again. The ids
+ * whose mark the cloud took.
+ */
+export async function setAsideEntries(
+  uid: string,
+  items: readonly { entryId: string; reason: string }[],
+): Promise<string[]> {
+  if (!usable() || !items.length) return [];
+  const { mod, db } = await liteFirestore();
+  const marked: string[] = [];
+  await Promise.all(
+    items.map(async ({ entryId, reason }) => {
+      try {
+        await withTimeout(
+          mod.updateDoc(mod.doc(db, 'churches', uid, PUBLIC_INBOX, entryId), {
+            setAside: reason.slice(0, 300),
+            _updatedAt: mod.serverTimestamp(),
+          }),
+          CLOUD_TIMEOUTS.commitMs,
+        );
+        marked.push(entryId);
+      } catch (e) {
+        console.warn(`FS save ${PUBLIC_INBOX}:`, e);
       }
     }),
   );
-  return done;
+  return marked;
+}
+
+/** Removes entries from the inbox (the administrator's choice); true once the cloud took it. */
+export async function deleteInboxEntries(uid: string, ids: readonly string[]): Promise<boolean> {
+  if (!usable() || !ids.length) return false;
+  try {
+    const { mod, db } = await liteFirestore();
+    for (let i = 0; i < ids.length; i += 500) {
+      const batch = mod.writeBatch(db);
+      for (const id of ids.slice(i, i + 500))
+        batch.delete(mod.doc(db, 'churches', uid, PUBLIC_INBOX, id));
+      await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+    }
+    return true;
+  } catch (e) {
+    console.warn(`FS delete ${PUBLIC_INBOX}:`, e);
+    return false;
+  }
 }

@@ -7,7 +7,7 @@
 import type { User } from 'firebase/auth';
 import { appInstance, firestore, type AppInstance, type CloudAuthError } from './core';
 import { SUMMARY_COLLECTIONS } from '../collections';
-import type { IndexFields, IssuerPort, MemberPhonePort, MemberUser } from './member-port';
+import type { IssuerPort, MemberPhonePort, MemberUser } from './member-port';
 import type { DocFilter, DocPath } from './port';
 import type { RecordBase } from '../records';
 
@@ -40,17 +40,6 @@ async function serverDoc(d: Db, path: DocPath): Promise<Record<string, unknown> 
   return snap.exists() ? snap.data() : null;
 }
 
-async function mergeIndexWith(d: Db, key: string, churchId: string, fields: IndexFields) {
-  const m = d.fsMod;
-  const church: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(fields)) church[k] = v === null ? m.deleteField() : v;
-  await m.setDoc(
-    ref(d, ['memberIndex', key]),
-    { entries: { [churchId]: church }, _updatedAt: m.serverTimestamp() },
-    { merge: true },
-  );
-}
-
 export const firestoreIssuer: IssuerPort = {
   async ready() {
     await firestore();
@@ -58,8 +47,26 @@ export const firestoreIssuer: IssuerPort = {
   async getDoc(path) {
     return serverDoc(await adminDb(), path);
   },
-  async mergeIndex(key, churchId, fields) {
-    await mergeIndexWith(await adminDb(), key, churchId, fields);
+  async writeIndexSlots(slots) {
+    const d = await adminDb();
+    const batch = d.fsMod.writeBatch(d.db);
+    for (const s of slots) {
+      const at = ref(d, ['memberIndex', s.key, 'slots', s.slot]);
+      if (s.accounts) batch.set(at, { accounts: s.accounts });
+      else batch.delete(at);
+    }
+    await batch.commit();
+  },
+  async dropFirstLayout(keys, churchId) {
+    const d = await adminDb();
+    const m = d.fsMod;
+    const batch = m.writeBatch(d.db);
+    for (const key of keys)
+      batch.update(ref(d, ['memberIndex', key]), {
+        [`entries.${churchId}`]: m.deleteField(),
+        _updatedAt: m.serverTimestamp(),
+      });
+    await batch.commit();
   },
   async createUser(authEmail, password) {
     const { authMod, auth } = await appInstance('issuer');
@@ -102,9 +109,6 @@ export const firestoreMemberPhone: MemberPhonePort = {
   },
   async getDoc(path) {
     return serverDoc(await memberInstance(), path);
-  },
-  async mergeIndex(key, churchId, fields) {
-    await mergeIndexWith(await memberInstance(), key, churchId, fields);
   },
   async signIn(authEmail, password) {
     const { authMod, auth } = await memberInstance();

@@ -18,12 +18,15 @@ function plain(doc: RecordBase): ChatMessage {
 /**
  * Follows the church's chat messages written at or after `since` (ISO; "" for
  * all). `onChange` gets the messages added or changed since the last call.
- * Errors (a revoked link, no network) are logged; the follow then ends.
+ * Errors (a revoked link, a member the church deleted, no network) are
+ * logged and the follow then ends; `onRefused` is told of a refusal of the
+ * rules.
  */
 export function followMemberChat(
   link: MemberLink,
   since: string,
   onChange: (arrived: ChatMessage[]) => void,
+  onRefused: () => void = () => undefined,
 ): Unfollow {
   const p = memberPhone();
   if (!p) return () => undefined;
@@ -31,6 +34,9 @@ export function followMemberChat(
     memberPlace(link).path('memberChatMessages'),
     since ? ['createdAt', '>=', since] : null,
     (docs) => onChange(docs.map(plain)),
-    (e) => console.warn('FS follow memberChatMessages:', e),
+    (e) => {
+      console.warn('FS follow memberChatMessages:', e);
+      if ((e as { code?: unknown } | null)?.code === 'permission-denied') onRefused();
+    },
   );
 }

@@ -1,63 +1,71 @@
-// The sign-in index of member accounts, memberIndex/{sha256 of an identifier}:
-// which church accounts an identifier (a phone number, an e-mail) names.
-// Several members of one church may share an identifier (a family's phone):
-// each account has its own entry, so re-issuing one never drops another's. An
-// entry of the first layout ({ authEmail, accountId } in place of the church's
-// map) is still read, and removed when its account is.
+// The sign-in index of member accounts: which accounts an identifier (a
+// phone number, an e-mail) opens. For each identifier's key (its SHA-256)
+// each church has one entry of its own, memberIndex/{key}/slots/{slot} with
+// slot = SHA-256 of "{church id}:{key}", holding the ids of its accounts of
+// that identifier (a family's phone may be several members'). Only that
+// church writes it (the access rules recompute the slot), so nobody can fill
+// or block another church's entry; whoever knows the identifier lists the
+// entries and learns the accounts to try, not the churches.
+//
+// The first layout, memberIndex/{key} = { entries: { [churchId]: { [accountId]:
+// { authEmail } } } }, is still read while churches move their entries.
 
-import { CLOUD_TIMEOUTS, withTimeout } from './core';
-import type { IndexCloud, IndexFields } from './member-port';
+import { memberAuthEmail } from '../../lib/member-identity';
 
 export interface IndexEntry {
-  churchId: string;
   authEmail: string;
   accountId: string;
 }
 
-/** The entries of an index document's data, of either layout; malformed ones are skipped. */
+async function sha256Hex(s: string): Promise<string> {
+  const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(s));
+  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The id of a church's entry for an identifier's key. */
+export function slotOf(churchId: string, key: string): Promise<string> {
+  return sha256Hex(`${churchId}:${key}`);
+}
+
+/** The accounts a slot document names, as entries to try; malformed values are skipped. */
+export function slotEntriesOf(data: unknown): IndexEntry[] {
+  const accounts = (data as { accounts?: unknown } | null)?.accounts;
+  if (!Array.isArray(accounts)) return [];
+  return accounts
+    .filter((a): a is string => typeof a === 'string' && a !== '')
+    .map((accountId) => ({ accountId, authEmail: memberAuthEmail(accountId) }));
+}
+
+/** The entries of a first-layout index document's data; malformed ones are skipped. */
 export function indexEntriesOf(data: unknown): IndexEntry[] {
   const entries = (data as { entries?: unknown } | null)?.entries;
   if (!entries || typeof entries !== 'object') return [];
   const out: IndexEntry[] = [];
-  for (const [churchId, v] of Object.entries(entries as Record<string, unknown>)) {
+  for (const v of Object.values(entries as Record<string, unknown>)) {
     if (!v || typeof v !== 'object') continue;
     const church = v as Record<string, unknown>;
     if (typeof church.authEmail === 'string' && typeof church.accountId === 'string') {
-      out.push({ churchId, authEmail: church.authEmail, accountId: church.accountId });
+      out.push({ authEmail: church.authEmail, accountId: church.accountId });
     }
     for (const [accountId, e] of Object.entries(church)) {
       const authEmail = (e as { authEmail?: unknown } | null)?.authEmail;
       if (e && typeof e === 'object' && typeof authEmail === 'string') {
-        out.push({ churchId, authEmail, accountId });
+        out.push({ authEmail, accountId });
       }
     }
   }
   return out;
 }
 
-/**
- * Sets (an Authentication e-mail) or removes (null) one account's entry in an
- * identifier's index document. A removal also clears an entry of the first
- * layout when it names that account (read first: anyone may get the document).
- */
-export async function writeIndexEntry(
-  cloud: IndexCloud,
-  key: string,
-  churchId: string,
-  accountId: string,
-  authEmail: string | null,
-): Promise<void> {
-  const ms = CLOUD_TIMEOUTS.singleWriteMs * 5;
-  const fields: IndexFields = { [accountId]: authEmail === null ? null : { authEmail } };
-  if (authEmail === null) {
-    const doc = await withTimeout(cloud.getDoc(['memberIndex', key]), ms);
-    const old = (doc as { entries?: Record<string, { accountId?: unknown }> } | null)?.entries?.[
-      churchId
-    ];
-    if (old?.accountId === accountId) {
-      fields.authEmail = null;
-      fields.accountId = null;
+/** Entries of both layouts, each account once, the new layout's first. */
+export function mergeEntries(...lists: readonly IndexEntry[][]): IndexEntry[] {
+  const seen = new Set<string>();
+  const out: IndexEntry[] = [];
+  for (const list of lists)
+    for (const e of list) {
+      if (seen.has(e.accountId)) continue;
+      seen.add(e.accountId);
+      out.push(e);
     }
-  }
-  await withTimeout(cloud.mergeIndex(key, churchId, fields), ms);
+  return out;
 }

@@ -5,8 +5,7 @@
 
 import { CLOUD_TIMEOUTS, hasBackend, noBackendError, withTimeout } from './core';
 import { firestoreIssuer } from './member-firestore';
-import { writeIndexEntry } from './member-index';
-import type { IssuerPort, MemberLink, SummaryDoc } from './member-port';
+import type { IndexSlot, IssuerPort, MemberLink, SummaryDoc } from './member-port';
 
 let twin: IssuerPort | null = null;
 
@@ -59,16 +58,32 @@ export async function writeMemberLink(uid: string, link: MemberLink | null): Pro
   await withTimeout(p.writeLink(uid, link), CLOUD_TIMEOUTS.singleWriteMs * 5);
 }
 
-/** Sets (an Authentication e-mail) or removes (null) one account's entry in an identifier's index document. */
-export async function writeAccountIndex(
-  key: string,
-  churchId: string,
-  accountId: string,
-  authEmail: string | null,
-): Promise<void> {
+/** Sets or deletes the church's sign-in index entries, 500 to a batch. */
+export async function writeIndexSlots(slots: readonly IndexSlot[]): Promise<void> {
   const p = port();
   await p.ready();
-  await writeIndexEntry(p, key, churchId, accountId, authEmail);
+  for (let i = 0; i < slots.length; i += 500)
+    await withTimeout(p.writeIndexSlots(slots.slice(i, i + 500)), CLOUD_TIMEOUTS.commitMs);
+}
+
+/**
+ * Removes the church's part of the first-layout documents of these keys,
+ * where it still has one (read first: anyone may get them, and an update of a
+ * document that is not there would fail its whole batch).
+ */
+export async function dropFirstLayout(keys: readonly string[], churchId: string): Promise<void> {
+  const p = port();
+  await p.ready();
+  const held = await Promise.all(
+    keys.map(async (key) => {
+      const doc = await withTimeout(p.getDoc(['memberIndex', key]), CLOUD_TIMEOUTS.readMs);
+      const entries = (doc as { entries?: Record<string, unknown> } | null)?.entries;
+      return entries && churchId in entries ? key : null;
+    }),
+  );
+  const mine = held.filter((k): k is string => k !== null);
+  for (let i = 0; i < mine.length; i += 500)
+    await withTimeout(p.dropFirstLayout(mine.slice(i, i + 500), churchId), CLOUD_TIMEOUTS.commitMs);
 }
 
 /** Writes the attendance summary documents that changed, in one batch per 400. */

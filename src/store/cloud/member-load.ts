@@ -35,6 +35,12 @@ export interface MemberCloudData {
   prayerRequests: PrayerRequest[] | null;
   suggestions: Suggestion[] | null;
   attendance: { attended: number; held: number } | null;
+  /**
+   * The church refused the member its profile although the link is there:
+   * it deleted the member (or the member's local church). The member space
+   * is closed to them.
+   */
+  removed: boolean;
 }
 
 /** Bytes of every document read at the last loadMemberData (benchmarks). */
@@ -54,6 +60,7 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
     memberReadStats.bytes += JSON.stringify(data ?? null).length;
   };
   const ms = CLOUD_TIMEOUTS.readMs;
+  let removed = false;
   const one = async <T>(label: string, ...path: string[]): Promise<T | null | undefined> => {
     try {
       const data = await withTimeout(p.getDoc(path), ms);
@@ -61,6 +68,7 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
       count(data);
       return { ...data, id: path[path.length - 1] } as T;
     } catch (e) {
+      if (label === 'churches' && isRefused(e)) removed = true;
       console.warn(`FS read ${label}:`, e);
       return undefined;
     }
@@ -128,5 +136,25 @@ export async function loadMemberData(link: MemberLink): Promise<MemberCloudData>
     prayerRequests: prayers,
     suggestions,
     attendance,
+    removed,
   };
+}
+
+function isRefused(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
+/**
+ * Whether the church still gives this member its profile: false when it
+ * refuses it (the member, or their local church, deleted); null when the
+ * cloud could not be asked.
+ */
+export async function stillMember(link: MemberLink): Promise<boolean | null> {
+  try {
+    const p = await memberPhoneReady();
+    await withTimeout(p.getDoc(['churches', link.churchId]), CLOUD_TIMEOUTS.singleWriteMs * 3);
+    return true;
+  } catch (e) {
+    return isRefused(e) ? false : null;
+  }
 }

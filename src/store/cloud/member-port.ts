@@ -8,7 +8,10 @@
 //   memberLinks/{authUid}  { churchId, memberId, accountId, authEmail, localChurchId? }
 //     (read by that user; churchId is the head office, localChurchId names one
 //     of its local churches for a member of that church)
-//   memberIndex/{sha256}   { entries: { [churchId]: { [accountId]: { authEmail } } } }  (get only)
+//   memberIndex/{key}/slots/{slot}  { accounts: [accountId…] }: key the SHA-256 of an
+//     identifier, slot the SHA-256 of "{churchId}:{key}"; listed by whoever knows
+//     the key, written by that church alone (member-index.ts)
+//   memberIndex/{key}      the first layout { entries: { [churchId]: … } }, still read
 //   churches/{c}/attendanceSummary/{memberId | "_services"}  { attended } / { held }
 
 import type { DocFilter, DocPath } from './port';
@@ -30,20 +33,19 @@ export interface MemberUser {
   email: string | null;
 }
 
-/**
- * One church's part of an index document, merged into it: an account's entry
- * ({ authEmail }), or null to delete that field.
- */
-export type IndexFields = Record<string, { authEmail: string } | null>;
+/** One church's entry of the sign-in index for one identifier: its accounts, or null to delete it. */
+export interface IndexSlot {
+  key: string;
+  slot: string;
+  accounts: string[] | null;
+}
 
-/** What both sides use of the sign-in index. Reads go to the server only. */
+/** What both sides read. Reads go to the server only. */
 export interface IndexCloud {
   /** Resolves once the SDK is loaded (its time is not counted in the operations' limits). */
   ready(): Promise<void>;
   /** A document's fields, or null when there is none; rejects with the service's error (`code` kept). */
   getDoc(path: DocPath): Promise<Record<string, unknown> | null>;
-  /** Merges one church's fields into memberIndex/{key}, with the server's change stamp. */
-  mergeIndex(key: string, churchId: string, fields: IndexFields): Promise<void>;
 }
 
 /** The administrator's side: member users on an instance of their own, links, index, summaries. */
@@ -58,6 +60,10 @@ export interface IssuerPort extends IndexCloud {
   writeLink(uid: string, link: MemberLink | null): Promise<void>;
   /** Writes these attendance summary documents of a church in one batch (at most 400). */
   writeSummaries(churchId: string, docs: readonly SummaryDoc[]): Promise<void>;
+  /** Sets or deletes the church's sign-in index entries, in one batch (at most 500). */
+  writeIndexSlots(slots: readonly IndexSlot[]): Promise<void>;
+  /** Removes the church's part of these first-layout index documents, in one batch. */
+  dropFirstLayout(keys: readonly string[], churchId: string): Promise<void>;
 }
 
 export interface SummaryDoc {

@@ -5,7 +5,6 @@
 // adds what the member space relies on: time limits, failures logged and
 // turned into plain answers, the member's place (head office or local church).
 
-import { accountIdentifiers, identifierKey } from '../../lib/member-identity';
 import {
   CLOUD_TIMEOUTS,
   hasBackend,
@@ -14,7 +13,7 @@ import {
   type CloudAuthError,
 } from './core';
 import { firestoreMemberPhone } from './member-firestore';
-import { indexEntriesOf, writeIndexEntry, type IndexEntry } from './member-index';
+import { indexEntriesOf, mergeEntries, slotEntriesOf, type IndexEntry } from './member-index';
 import { memberPlace } from './member-place';
 import type { MemberLink, MemberPhonePort, MemberUser } from './member-port';
 import type { DocPath } from './port';
@@ -59,13 +58,21 @@ export function warmMemberInstance(): void {
     .catch(() => undefined);
 }
 
-/** The index entries of an identifier; [] when it is in no church, null when the index could not be read. */
+/**
+ * The accounts an identifier opens, every church's entries together (and
+ * those of the first layout, while churches move them); [] when it opens
+ * none, null when the index could not be read.
+ */
 export async function lookupIdentifier(key: string): Promise<IndexEntry[] | null> {
   if (!memberCloudOn()) return null;
   try {
     const p = await memberPhoneReady();
-    const doc = await withTimeout(p.getDoc(['memberIndex', key]), CLOUD_TIMEOUTS.singleWriteMs * 3);
-    return doc ? indexEntriesOf(doc) : [];
+    const ms = CLOUD_TIMEOUTS.singleWriteMs * 3;
+    const [slots, first] = await Promise.all([
+      withTimeout(p.query(['memberIndex', key, 'slots'], null), ms),
+      withTimeout(p.getDoc(['memberIndex', key]), ms),
+    ]);
+    return mergeEntries(slots.flatMap(slotEntriesOf), first ? indexEntriesOf(first) : []);
   } catch (e) {
     console.warn('FS read memberIndex:', e);
     return null;
@@ -164,31 +171,17 @@ export async function memberMerge(
 
 /**
  * A member's contact change reaches the church, as the member: the member
- * record, the account, and the account's entries in the sign-in index (added
- * for the new identifiers, removed from those given up; `before` holds the
- * account's identifiers before the change).
+ * record and the account. The church's device moves the account's sign-in
+ * index entries when it sees the account's new identifiers (only the church
+ * writes its index).
  */
 export async function sendOwnContact(
   link: MemberLink,
   member: { phone: string; email: string },
   account: { phone: string; email: string },
-  before: readonly string[],
 ): Promise<void> {
   await memberMerge(link, 'members', link.memberId, member);
   await memberMerge(link, 'memberAccounts', link.accountId, account);
-  try {
-    const p = await memberPhoneReady();
-    const after = accountIdentifiers(account);
-    for (const id of after.filter((i) => !before.includes(i))) {
-      const key = await identifierKey(id);
-      await writeIndexEntry(p, key, link.churchId, link.accountId, link.authEmail);
-    }
-    for (const id of before.filter((i) => !after.includes(i))) {
-      await writeIndexEntry(p, await identifierKey(id), link.churchId, link.accountId, null);
-    }
-  } catch (e) {
-    console.warn('FS save memberIndex:', e);
-  }
 }
 
 /**

@@ -1,20 +1,26 @@
 // The public phone index, kept in step with the church's members by the
-// administrator's device: one document phoneIndex/{key} per member whose phone
-// has at least 8 digits, key = SHA-256 of the church id and the national
-// number, content exactly { churchId, memberId, name, ministry }. A visitor's
-// public form reads one entry by the key of the number typed; nobody can list
-// them. This device remembers what it wrote (church key "phoneIndex_known") and
-// sends only what changed: added, renamed, phone changed, deleted.
+// administrator's device: one document churches/{uid}/phoneIndex/{key} per
+// member whose phone has at least 8 digits, key = phoneIndexKey(church id,
+// number) (lib/phone-key.ts: the one derivation the door uses too), content
+// exactly { memberId, name, ministry }. A visitor's public form reads one
+// entry by the key of the number typed; only the church writes or lists them.
+//
+// This device remembers what the cloud holds (church key "phoneIndex_held")
+// and sends only what differs: added, renamed, phone changed, deleted. A
+// device that never compared (a phone new to the church) reads the church's
+// index once instead of writing all of it again.
+//
+// The first layout kept the index at the top level (phoneIndex/{key}, naming
+// its church in its content); each church removes its entries there once.
 
 import { phoneIndexKey } from '../../lib/phone-key';
 import { nationalNumber } from '../../lib/phone';
-import { CLOUD_TIMEOUTS, cloudTwin, firestore, hasBackend, withTimeout } from './core';
+import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
 import { lsGet, lsSet, onLocalSaved } from '../device/local';
 import { text, type Member } from '../records';
 import { state } from '../state';
 
 export interface IndexContent {
-  churchId: string;
   memberId: string;
   name: string;
   ministry: string;
@@ -26,6 +32,9 @@ export interface IndexPlan {
 }
 
 type Known = Record<string, string>;
+
+/** The sub-collection of churches/{uid} that holds the index. */
+export const PHONE_INDEX = 'phoneIndex';
 
 const fp = (c: IndexContent): string => JSON.stringify([c.memberId, c.name, c.ministry]);
 
@@ -48,12 +57,12 @@ export async function desiredIndex(
   members.forEach((m, i) => {
     const key = found[i];
     if (!key || out.has(key)) return;
-    out.set(key, { churchId, memberId: m.id, name: text(m.name), ministry: text(m.ministry) });
+    out.set(key, { memberId: m.id, name: text(m.name), ministry: text(m.ministry) });
   });
   return out;
 }
 
-/** What to write and delete so that the cloud holds `desired`, given what was last written. */
+/** What to write and delete so that the cloud holds `desired`, given what it holds. */
 export function planIndex(desired: ReadonlyMap<string, IndexContent>, known: Known): IndexPlan {
   const writes: IndexPlan['writes'] = [];
   for (const [key, content] of desired) {
@@ -63,16 +72,28 @@ export function planIndex(desired: ReadonlyMap<string, IndexContent>, known: Kno
   return { writes, deletes };
 }
 
-function readKnown(): Known {
-  const v = lsGet('phoneIndex_known');
-  return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Known) } : {};
+/** The held map of the index documents as the cloud returned them. */
+export function knownFromCloud(docs: readonly { key: string; data: unknown }[]): Known {
+  const out: Known = {};
+  const s = (v: unknown) => (typeof v === 'string' ? v : '');
+  for (const { key, data } of docs) {
+    const d = (data ?? {}) as Record<string, unknown>;
+    out[key] = fp({ memberId: s(d.memberId), name: s(d.name), ministry: s(d.ministry) });
+  }
+  return out;
+}
+
+/** What this device knows the cloud holds; null when it never read nor wrote the index. */
+function readKnown(): Known | null {
+  const v = lsGet('phoneIndex_held');
+  return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Known) } : null;
 }
 
 /** Whose index this device may keep now: the signed-in church's, not a demo's nor a local church's. */
 function indexOwner(): string | null {
   const uid = state.currentUser?.uid;
   if (!uid || !hasBackend() || cloudTwin()) return null;
-  if (state.churchData?.isDemo || state.viewingLocalChurch) return null;
+  if (state.churchData?.isDemo || uid.startsWith('demo_') || state.viewingLocalChurch) return null;
   return uid;
 }
 
@@ -96,25 +117,34 @@ export function syncPhoneIndex(): Promise<void> {
   return running;
 }
 
+/** Operations sent per batch (the store's cap is 500). */
+const BATCH = 500;
+
 async function runOnce(): Promise<void> {
   const uid = indexOwner();
   if (!uid) return;
   const desired = await desiredIndex(uid, state.members);
   if (indexOwner() !== uid) return;
-  const known = readKnown();
-  const plan = planIndex(desired, known);
-  if (!plan.writes.length && !plan.deletes.length) return;
+  let known = readKnown();
   try {
-    const { mod, db } = await firestore();
+    const { mod, db } = await liteFirestore();
+    if (known === null) {
+      const snap = await withTimeout(
+        mod.getDocs(mod.collection(db, 'churches', uid, PHONE_INDEX)),
+        CLOUD_TIMEOUTS.readMs,
+      );
+      known = knownFromCloud(snap.docs.map((d) => ({ key: d.id, data: d.data() })));
+    }
+    const plan = planIndex(desired, known);
     const ops = [
       ...plan.deletes.map((key) => ({ key, content: null as IndexContent | null })),
       ...plan.writes,
     ];
-    for (let i = 0; i < ops.length; i += 500) {
-      const part = ops.slice(i, i + 500);
+    for (let i = 0; i < ops.length; i += BATCH) {
+      const part = ops.slice(i, i + BATCH);
       const batch = mod.writeBatch(db);
       for (const o of part) {
-        const ref = mod.doc(db, 'phoneIndex', o.key);
+        const ref = mod.doc(db, 'churches', uid, PHONE_INDEX, o.key);
         if (o.content) batch.set(ref, o.content);
         else batch.delete(ref);
       }
@@ -124,12 +154,33 @@ async function runOnce(): Promise<void> {
         else delete known[o.key];
       }
     }
+    await moveFirstLayout(uid);
   } catch (e) {
     console.warn('FS sync phoneIndex:', e);
   } finally {
-    // Batches committed are remembered, under the church that wrote them only.
-    if (state.currentUser?.uid === uid) lsSet('phoneIndex_known', known);
+    // What the cloud holds, under the church that read or wrote it only.
+    if (known && state.currentUser?.uid === uid) lsSet('phoneIndex_held', known);
   }
+}
+
+/** Removes this church's entries of the first layout (top-level phoneIndex), once per device. */
+async function moveFirstLayout(uid: string): Promise<void> {
+  if (lsGet('phoneIndex_moved') === true) return;
+  const { mod, db } = await liteFirestore();
+  const mine = mod.query(
+    mod.collection(db, PHONE_INDEX),
+    mod.where('churchId', '==', uid),
+    mod.limit(BATCH),
+  );
+  for (;;) {
+    const snap = await withTimeout(mod.getDocs(mine), CLOUD_TIMEOUTS.readMs);
+    if (snap.empty) break;
+    const batch = mod.writeBatch(db);
+    for (const d of snap.docs) batch.delete(d.ref);
+    await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+    if (snap.size < BATCH) break;
+  }
+  if (state.currentUser?.uid === uid) lsSet('phoneIndex_moved', true);
 }
 
 export const PHONE_INDEX_DELAY_MS = 2000;

@@ -99,11 +99,21 @@ export interface CloudPort {
   signOut(): Promise<void>;
   /** A document's fields, or null when there is none. */
   getDoc(path: DocPath): Promise<Record<string, unknown> | null>;
-  /** Writes a document, replacing it or merging into it; `serverTimeField` gets the store's own time. */
+  /**
+   * Writes a document, replacing it or merging into it; `serverTimeField` gets
+   * the store's own time, the `deleteFields` are removed from it. With
+   * `mustExist`, the fields given replace the document's own and a document
+   * that is not there is not made: the write fails with the code "not-found".
+   */
   setDoc(
     path: DocPath,
     data: object,
-    opts: { merge: boolean; serverTimeField?: string },
+    opts: {
+      merge: boolean;
+      serverTimeField?: string;
+      deleteFields?: readonly string[];
+      mustExist?: boolean;
+    },
   ): Promise<void>;
   deleteDoc(path: DocPath): Promise<void>;
   /** Adds a document under a generated id; resolves to that id. */

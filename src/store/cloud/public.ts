@@ -7,13 +7,14 @@ import { CloudTimeoutError, withTimeout } from './core';
 import { firestorePublic } from './public-firestore';
 import type { PublicPort } from './public-port';
 
-/** What the index holds of a member: exactly these four fields. */
+/** What the index holds of a member: exactly these three fields. */
 export interface PhoneIndexEntry {
-  churchId: string;
   memberId: string;
   name: string;
   ministry: string;
 }
+
+export { DoorRefused } from '../../lib/door';
 
 /** The kinds of entry a public form sends, and the fields of each. */
 export type InboxEntry =
@@ -23,6 +24,8 @@ export type InboxEntry =
       memberName: string;
       serviceType: string;
       time: string;
+      /** The index entry the visitor read (the rules check it names this member). */
+      indexKey: string;
     }
   | { kind: 'registerAttendance'; name: string; phone: string; serviceType: string; time: string }
   | { kind: 'registration'; name: string; phone: string; email: string }
@@ -53,16 +56,21 @@ function offline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-/** The index entry of a key, or null when there is none; throws when the cloud cannot be read. */
-export async function readPhoneIndex(key: string): Promise<PhoneIndexEntry | null> {
+/**
+ * The church's index entry of a key, or null when there is none; throws when
+ * the cloud cannot be read.
+ */
+export async function readPhoneIndex(
+  churchId: string,
+  key: string,
+): Promise<PhoneIndexEntry | null> {
   if (offline()) throw new Error('hors ligne');
   const p = port();
   await p.ready();
-  const d = await withTimeout(p.readPhoneIndex(key), PUBLIC_TIMEOUTS.readMs);
+  const d = await withTimeout(p.readPhoneIndex(churchId, key), PUBLIC_TIMEOUTS.readMs);
   if (!d) return null;
   const s = (v: unknown): string => (typeof v === 'string' ? v : '');
   return {
-    churchId: s(d.churchId),
     memberId: s(d.memberId),
     name: s(d.name),
     ministry: s(d.ministry),
@@ -71,7 +79,8 @@ export async function readPhoneIndex(key: string): Promise<PhoneIndexEntry | nul
 
 /**
  * Writes one entry into the church's inbox and resolves once the cloud has
- * accepted it; throws otherwise (offline, refused, no answer in time).
+ * accepted it; throws otherwise: DoorRefused when the code is gone or its day
+ * full, the service's error when offline, refused or without an answer in time.
  */
 export async function sendInboxEntry(
   churchId: string,

@@ -228,6 +228,35 @@ export class IndexedDbKv implements KvBackend {
   }
 }
 
+/**
+ * One stored text, read without writing anything on the device: the database
+ * is opened only when the page already has it (opening one that is not there
+ * would make it), and localStorage is only read. Null when it is nowhere.
+ */
+export async function peekStoredText(key: string): Promise<string | null> {
+  try {
+    const held = typeof localStorage !== 'undefined' ? localStorage.getItem(key) : null;
+    if (held !== null) return held;
+  } catch {
+    /* no localStorage */
+  }
+  try {
+    if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return null;
+    const dbs = await indexedDB.databases();
+    if (!dbs.some((d) => d.name === DB_NAME)) return null;
+    const db = await req(indexedDB.open(DB_NAME));
+    try {
+      if (!db.objectStoreNames.contains(STORE)) return null;
+      const v: unknown = await req(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+      return typeof v === 'string' ? v : null;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
 /** The best backend the page offers: IndexedDB, else localStorage, else memory. */
 export async function openBestKv(openTimeoutMs = 5000): Promise<KvBackend> {
   try {
@@ -252,34 +281,4 @@ export async function openBestKv(openTimeoutMs = 5000): Promise<KvBackend> {
     console.warn('[Quorivel] localStorage indisponible:', e);
   }
   return new MemoryKv();
-}
-
-/**
- * One stored value by its full key, without loading the store (a public form
- * reads the device's dark mode so): IndexedDB's copy when the store exists
- * there, else localStorage's; null when neither holds it. Nothing is created:
- * a phone that never ran the application is left without a store.
- */
-export async function readOneStored(fullKey: string): Promise<string | null> {
-  try {
-    const dbs = typeof indexedDB !== 'undefined' ? await indexedDB.databases() : [];
-    if (dbs.some((d) => d.name === DB_NAME)) {
-      const db = await req(indexedDB.open(DB_NAME));
-      try {
-        if (db.objectStoreNames.contains(STORE)) {
-          const v = await req(db.transaction(STORE, 'readonly').objectStore(STORE).get(fullKey));
-          if (typeof v === 'string') return v;
-        }
-      } finally {
-        db.close();
-      }
-    }
-  } catch {
-    /* unreadable: as if absent */
-  }
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage.getItem(fullKey) : null;
-  } catch {
-    return null;
-  }
 }

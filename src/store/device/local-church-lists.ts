@@ -58,7 +58,7 @@ function inMemory(): LocalChurchSnapshot {
   return out as LocalChurchSnapshot;
 }
 
-/** A church's seven lists as they stand (memory for the church shown). */
+/** A church's own lists as they stand (memory for the church shown). */
 export function placeLists(place: string): LocalChurchSnapshot {
   return place === shownPlace() ? inMemory() : parkedOf(place);
 }

@@ -6,7 +6,7 @@
 // to IndexedDB (or localStorage where it is missing) shortly after, in one
 // transaction. A write the device refuses stays in memory and is reported.
 
-import { MemoryKv, readOneStored, type KvBackend } from './kv';
+import { MemoryKv, peekStoredText, type KvBackend } from './kv';
 import {
   forgetSerialised,
   heldItems,
@@ -96,7 +96,15 @@ export function storeGeneration(): number {
   return generation;
 }
 
-export async function initLocalStore(backend: KvBackend): Promise<void> {
+/**
+ * Opens the device store over a backend. `takeOver` false leaves what an
+ * older session kept in localStorage where it is (the public form's memory
+ * store, which must change nothing on a visitor's phone).
+ */
+export async function initLocalStore(
+  backend: KvBackend,
+  { takeOver = true }: { takeOver?: boolean } = {},
+): Promise<void> {
   generation += 1;
   mirror.clear();
   pending.clear();
@@ -117,7 +125,7 @@ export async function initLocalStore(backend: KvBackend): Promise<void> {
   all.delete(STAMPS_KEY);
   for (const [k, v] of all) mirror.set(k, v);
   for (const t of stamps.values()) lastStamp = Math.max(lastStamp, t);
-  if (backend.name !== 'localStorage' && typeof localStorage !== 'undefined') {
+  if (takeOver && backend.name !== 'localStorage' && typeof localStorage !== 'undefined') {
     try {
       await takeOverLocalStorage(localStorage);
     } catch (e) {
@@ -200,6 +208,16 @@ export function lsKey(key: ChurchKey): string {
   return fullKey(scope(), key);
 }
 
+/**
+ * A device-wide value read without writing anything on the device (the
+ * public form on a visitor's phone); its default when it is not there.
+ */
+export async function peekGlobal<K extends GlobalKey>(key: K): Promise<GlobalValue<K>> {
+  return GLOBAL_KEYS[key](
+    parse((await peekStoredText(globalKey(key))) ?? undefined),
+  ) as GlobalValue<K>;
+}
+
 export function globalKey(key: GlobalKey): string {
   return fullKey('global', key);
 }
@@ -243,15 +261,6 @@ export function lsGetGlobal(key: GlobalKey): unknown {
 /** A device-wide value as its reader takes it, with the key's default. */
 export function readGlobal<K extends GlobalKey>(key: K): GlobalValue<K> {
   return GLOBAL_KEYS[key](lsGetGlobal(key)) as GlobalValue<K>;
-}
-
-/**
- * A device-wide value read straight from the device, without loading the
- * store (a public form's page): its reader's default when absent.
- */
-export async function readGlobalUnloaded<K extends GlobalKey>(key: K): Promise<GlobalValue<K>> {
-  const text = await readOneStored(globalKey(key));
-  return GLOBAL_KEYS[key](parse(text ?? undefined)) as GlobalValue<K>;
 }
 
 export function lsSetGlobal<K extends GlobalKey>(key: K, value: GlobalValue<K>): void {

@@ -15,7 +15,7 @@ import {
   type CloudCollection,
   type PerChurchName,
 } from '../collections';
-import { adoptOwnedFields, isOwnedCollection } from './member-owned';
+import { adoptCloudFields } from './field-bases';
 import {
   backToHeadOffice,
   cacheToLocal,
@@ -32,11 +32,24 @@ import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './plan';
 import { uid as newId } from '../../lib/ids';
 
 /**
- * How far before the last load's start a delta load reads again. A write the
- * server stamped just before that start but made visible just after would
- * otherwise be skipped; five minutes is far beyond any commit's duration.
+ * How far before the last load's watermark a delta load reads again: nothing.
+ *
+ * Why that is safe. The watermark is the server's stamp of the clock write
+ * this device made at the start of that load (serverClock: written, then read
+ * back, before any of the load's reads began). Every stamp is the commit time
+ * of its write, and the store's reads are strongly consistent: a read begun
+ * after a write was acknowledged sees every write committed at or before that
+ * write's time (a write still under way with an earlier time holds the read
+ * until it lands). So each write stamped at or before the watermark was seen
+ * by the load that set it, and each one stamped after it is read by the next
+ * load (`_updatedAt` after the watermark). The stamp is kept to the
+ * millisecond, cut down, never rounded up: at most the writes of that one
+ * millisecond are read twice, none is missed. A margin would only read a
+ * bulk change made elsewhere again at every reopen within it.
+ * (tests/cloud/two-phones.test.ts loads again and again while another phone
+ * writes, and misses nothing.)
  */
-export const DELTA_OVERLAP_MS = 5 * 60_000;
+export const DELTA_OVERLAP_MS = 0;
 
 export interface Watermark {
   /** The server's time at the start of the last completed load (ISO). */
@@ -176,10 +189,8 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
           planSync(local, knownFor(uid, c, place), newId).writes.length;
         return;
       }
-      // Fields a member writes themselves (a local church's members write theirs too).
-      const list = isOwnedCollection(c)
-        ? adoptOwnedFields(c, merged.list, fromCloud[i] ?? [], merged.known, place)
-        : merged.list;
+      // Records changed here take what changed there in the fields they did not change.
+      const list = adoptCloudFields(c, merged.list, fromCloud[i] ?? [], merged.known, place);
       setRecords(c, list, place);
       if (!unchangedKnown.has(c)) saveKnown(uid, c, merged.known, place);
       pending += merged.pending;

@@ -38,8 +38,11 @@ export function docIdOf(record: RecordBase, makeId: () => string): string {
 // ---- the sync plan ----
 
 export interface SyncPlan {
-  /** Records to write (merging), in list order, each with its document id. */
-  writes: { id: string; record: RecordBase; fp: string }[];
+  /**
+   * Records to write (merging), in list order, each with its document id: the
+   * fields to send, and the whole record they belong to when that is more.
+   */
+  writes: { id: string; record: RecordBase; fp: string; full?: RecordBase }[];
   /** Ids whose documents this device knows and no longer has. */
   deletes: string[];
   /** Known ids gone from both sides: dropped from the known map. */
@@ -102,6 +105,17 @@ export function settleDeletes(
     else revive.push(r);
   }
   return { writes: plan.writes, deletes, forget, revive };
+}
+
+/**
+ * The plan with every write of a record the cloud no longer holds sent whole:
+ * some fields alone would make a document of those fields only.
+ */
+export function wholeWhereGone(plan: SyncPlan, there: ReadonlySet<string>): SyncPlan {
+  return {
+    ...plan,
+    writes: plan.writes.map((w) => (w.full && !there.has(w.id) ? { ...w, record: w.full } : w)),
+  };
 }
 
 /** Splits a list into batches of at most `size`. */

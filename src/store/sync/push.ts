@@ -16,7 +16,7 @@ import {
   type PerChurchName,
 } from '../collections';
 import { cacheToLocal } from '../device/local';
-import { isOwnedCollection, ownedFieldsToSend, readBases } from './member-owned';
+import { fieldsToSend, readBases, settleBases } from './field-bases';
 import { placeList, setPlaceList } from '../device/local-church-lists';
 import type { ChurchProfile, RecordBase } from '../records';
 import { state } from '../state';
@@ -38,6 +38,7 @@ import {
   narrowDeletes,
   planSync,
   settleDeletes,
+  wholeWhereGone,
   type Known,
   type SyncPlan,
 } from './plan';
@@ -190,6 +191,7 @@ async function commitIsolating(
   known: Known,
   writes: readonly Write[],
   deletes: readonly string[],
+  written: RecordBase[],
 ): Promise<void> {
   if (!run.ctx.stillCurrent()) return;
   try {
@@ -212,8 +214,8 @@ async function commitIsolating(
     if (n <= 1) throw e; // a deletion refused: not a record's content
     const half = Math.ceil(writes.length / 2);
     const dhalf = Math.ceil(deletes.length / 2);
-    await commitIsolating(run, c, known, writes.slice(0, half), deletes.slice(0, dhalf));
-    await commitIsolating(run, c, known, writes.slice(half), deletes.slice(dhalf));
+    await commitIsolating(run, c, known, writes.slice(0, half), deletes.slice(0, dhalf), written);
+    await commitIsolating(run, c, known, writes.slice(half), deletes.slice(dhalf), written);
     return;
   }
   run.anySuccess = true;
@@ -221,6 +223,7 @@ async function commitIsolating(
   for (const w of writes) {
     known[w.id] = w.fp;
     delete run.refused[c]?.[w.id];
+    written.push(w.full ?? w.record);
   }
   run.deletes += deletes.length;
   run.writes += writes.length;
@@ -255,6 +258,8 @@ interface Prepared {
   failed: boolean;
   /** Records deleted here but changed elsewhere since: they come back to this device. */
   revive: RecordBase[];
+  /** The records whose writes the cloud acknowledged, whole. */
+  written: RecordBase[];
 }
 
 /** What one collection sends, as batches ready to commit. */
@@ -276,25 +281,39 @@ async function prepareCollection(
   }
   let plan = planSync(list, knownView(uid, c, place), newId);
   plan = { ...plan, writes: plan.writes.filter((w) => set?.[w.id]?.fp !== w.fp) };
-  if (isOwnedCollection(c) && plan.writes.length) {
-    // A field members write, not changed here, is left as the cloud has it.
+  if (plan.writes.length) {
+    // Only the fields changed here: another phone's change of the others stays.
     const bases = readBases(place);
+    const known = knownView(uid, c, place);
     plan = {
       ...plan,
-      writes: plan.writes.map((w) => ({ ...w, record: ownedFieldsToSend(c, w.record, bases) })),
+      writes: plan.writes.map((w) => ({
+        ...w,
+        record: fieldsToSend(c, w.record, bases, known),
+        full: w.record,
+      })),
     };
   }
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
   const known = knownFor(uid, c, place);
   holdKnown(uid, c, known, place);
-  const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [] };
+  const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [], written: [] };
+  // Records sent field by field: one the cloud no longer holds (another phone
+  // deleted it) is sent whole, or it would come back with those fields alone.
+  const partial = plan.writes.filter((w) => w.full && w.record !== w.full).map((w) => w.id);
   try {
-    if (plan.deletes.length && cloud.readByIds) {
-      const settled = settleDeletes(plan, await cloud.readByIds(c, plan.deletes), known);
-      prepared.revive = settled.revive;
-      plan = settled;
-    } else if (plan.deletes.length) {
-      plan = narrowDeletes(plan, new Set(await cloud.listIds(c)));
+    if ((plan.deletes.length || partial.length) && cloud.readByIds) {
+      const there = await cloud.readByIds(c, [...plan.deletes, ...partial]);
+      if (partial.length) plan = wholeWhereGone(plan, new Set(there.map((r) => r.id)));
+      if (plan.deletes.length) {
+        const settled = settleDeletes(plan, there, known);
+        prepared.revive = settled.revive;
+        plan = settled;
+      }
+    } else if (plan.deletes.length || partial.length) {
+      const ids = new Set(await cloud.listIds(c));
+      plan = wholeWhereGone(plan, ids);
+      if (plan.deletes.length) plan = narrowDeletes(plan, ids);
     }
   } catch (e) {
     failCollection(run, prepared, e);
@@ -302,9 +321,9 @@ async function prepareCollection(
   }
   for (const id of plan.forget) delete known[id];
   for (const part of chunk(plan.deletes, DELETE_BATCH_LIMIT))
-    prepared.jobs.push(() => commitIsolating(run, c, known, [], part));
+    prepared.jobs.push(() => commitIsolating(run, c, known, [], part, prepared.written));
   for (const part of chunk(plan.writes))
-    prepared.jobs.push(() => commitIsolating(run, c, known, part, []));
+    prepared.jobs.push(() => commitIsolating(run, c, known, part, [], prepared.written));
   return prepared;
 }
 
@@ -391,6 +410,14 @@ export async function pushChanges(
       if (!ctx.stillCurrent()) continue;
       revive(p, place);
       saveKnown(uid, p.c, p.known, place);
+      if (p.written.length) {
+        const now = new Map(recordsOf(p.c, place).map((r) => [r.id, r]));
+        settleBases(
+          p.c,
+          p.written.map((record) => ({ record, current: now.get(record.id) })),
+          place,
+        );
+      }
       noteClean(uid, p.c, place);
     }
   }

@@ -2,10 +2,12 @@
 // the drawer show. The sync sets it; views read it and subscribe.
 
 /**
- * "connecting": the church was opened from the phone and the cloud's answer
- * is still being merged in behind it.
+ * 'connecting': the church was opened from the phone and the cloud's answer
+ * is still being merged in behind it. 'demo': demo mode, whose data never
+ * leaves the device.
  */
-export type SyncPhase = 'synced' | 'waiting' | 'offline' | 'failed' | 'running' | 'connecting';
+export type SyncPhase =
+  'synced' | 'waiting' | 'offline' | 'failed' | 'running' | 'connecting' | 'demo';
 
 export interface RefusedRecord {
   collection: string;

@@ -35,6 +35,7 @@ import { state } from '../state';
 import { loadChurch, type LoadResult } from './load';
 import { isHeld, knownFor, saveKnown } from './known';
 import { fingerprint } from '../fingerprint';
+import { adoptCloudFields } from './field-bases';
 import { pushChanges, recordsOf, refusedRecords, syncedCollections } from './push';
 import { waitingCount } from './waiting';
 import { carryLedgers, noteClean } from './clean';
@@ -47,6 +48,7 @@ import {
   pushLocalChurches,
 } from './local-churches';
 import { resetSyncStatus, setSyncStatus, syncStatus } from './status';
+import { isDemoUid } from '../../lib/ids';
 
 export { knownKey } from './known';
 export { onSyncStatus, syncStatus, type SyncStatus, type RefusedRecord } from './status';
@@ -96,6 +98,11 @@ let syncing = 0;
 export function debouncedSyncToFirestore(): void {
   const req = currentRequest();
   if (!req) return;
+  // Demo mode's data never leaves the device: nothing to schedule, the status says so.
+  if (isDemoUid(req.uid)) {
+    refreshStatusSoon();
+    return;
+  }
   if (timer !== null) clearTimeout(timer);
   timer = setTimeout(() => {
     timer = null;
@@ -176,7 +183,7 @@ export function cancelSync(): void {
 }
 
 async function runSync(req: Request): Promise<void> {
-  if (!backend.firebaseOk) return;
+  if (!backend.firebaseOk || isDemoUid(req.uid)) return;
   if (loadingUid === req.uid) {
     // The lists are not loaded yet: a sync now would take them for deletions.
     askedWhileLoading = true;
@@ -237,6 +244,10 @@ function foldResults(
 /** Recomputes the status from the changes the sync really holds. */
 export function refreshStatus(outcome: 'offline' | 'failed' | null = null): void {
   const uid = state.currentUser?.uid;
+  if (isDemoUid(uid)) {
+    setSyncStatus({ phase: 'demo', waiting: 0 });
+    return;
+  }
   if (!uid || !backend.firebaseOk) return;
   const waiting = waitingCount(uid, placesToSync());
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
@@ -374,7 +385,7 @@ async function loadChurchData(): Promise<void> {
   // time first: the merge then reads them without one long task.
   await parseDeferredLists();
   const user = state.currentUser;
-  const cloud = backend.firebaseOk && user ? cloudFor(user.uid) : null;
+  const cloud = backend.firebaseOk && user && !isDemoUid(user.uid) ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
   resetPlaces();
   if (!user || !cloud) {
@@ -477,7 +488,7 @@ async function pruneIfDue(req: Request, cloud: ChurchCloud): Promise<void> {
  */
 export function syncIfPending(): boolean {
   const uid = state.currentUser?.uid;
-  if (!backend.firebaseOk || !uid) return false;
+  if (!backend.firebaseOk || !uid || isDemoUid(uid)) return false;
   const pending = waitingCount(uid, placesToSync()) > 0 || syncStatus().phase === 'failed';
   if (pending) debouncedSyncToFirestore();
   return pending;
@@ -488,8 +499,8 @@ export function syncIfPending(): boolean {
 /**
  * Takes in what a cloud listener reports for one collection: each record
  * replaces the device's copy unless the device holds a change of it not yet
- * synced (or deleted that very version: the next sync deletes it in the cloud
- * too); a removal
+ * synced (then only the fields it did not change are taken), or deleted that
+ * very version (the next sync deletes it in the cloud too); a removal
  * drops the device's copy under the same condition. The known map follows, so
  * the next sync neither sends these records back nor deletes them. Stores the
  * lists on the device when anything changed. Returns the records that were not
@@ -539,7 +550,16 @@ export function acceptCloudChanges(
       }
       continue;
     }
-    if (known[r.id] !== mineFp) continue; // changed here and not yet sent: the device's wins
+    if (known[r.id] !== mineFp) {
+      // Changed here and not yet sent: the device keeps its change, and takes
+      // what changed there in the fields it did not change.
+      const [merged] = adoptCloudFields(c, [mine], [r], known, place);
+      if (merged !== mine) {
+        list[i] = merged;
+        changed = true;
+      }
+      continue;
+    }
     list[i] = r;
     known[r.id] = fp;
     changed = knownChanged = true;

@@ -6,7 +6,7 @@
 
 import type { ChurchCloud, ServerClock, Tombstone } from '../cloud/port';
 import { STAMP_FIELD } from '../values';
-import { tombstoneId, type CloudCollection } from '../collections';
+import { cloudFields, tombstoneId, type CloudCollection } from '../collections';
 import type { ChurchProfile, RecordBase } from '../records';
 
 function coded(message: string, code: string): Error {
@@ -210,7 +210,11 @@ export class MemoryChurchCloud implements ChurchCloud {
         ch.tombstones.set(tombstoneId(c, id), { collection: c, id, at });
       }
       for (const w of writes) {
-        const merged = { ...coll.get(w.id), ...structuredClone(w.record), id: w.id };
+        const merged = {
+          ...cloudFields(c, coll.get(w.id) ?? {}),
+          ...structuredClone(cloudFields(c, w.record)),
+          id: w.id,
+        };
         coll.set(w.id, { ...merged, [STAMP_FIELD]: at });
       }
     });

@@ -4,7 +4,7 @@
 // fail or to hold every answer until released.
 
 import type { ChurchCloud, CloudPort, DocChanges, DocFilter, DocPath } from '../cloud/port';
-import type { CloudCollection } from '../collections';
+import { cloudFields, type CloudCollection } from '../collections';
 import type { AdminUser, ChurchProfile, RecordBase } from '../records';
 
 export type CloudOpKind =
@@ -211,13 +211,21 @@ export class MemoryCloud implements CloudPort {
   setDoc(
     path: DocPath,
     data: object,
-    opts: { merge: boolean; serverTimeField?: string },
+    opts: {
+      merge: boolean;
+      serverTimeField?: string;
+      deleteFields?: readonly string[];
+      mustExist?: boolean;
+    },
   ): Promise<void> {
     const key = path.join('/');
     return this.run('set', key, () => {
+      if (opts.mustExist && !this.docs.has(key)) throw authError('not-found');
       const next: Record<string, unknown> = clone(data as Record<string, unknown>);
       if (opts.serverTimeField) next[opts.serverTimeField] = new Date().toISOString();
-      this.docs.set(key, opts.merge ? { ...this.docs.get(key), ...next } : next);
+      const doc: Record<string, unknown> = opts.merge ? { ...this.docs.get(key), ...next } : next;
+      for (const f of opts.deleteFields ?? []) delete doc[f];
+      this.docs.set(key, doc);
     });
   }
 
@@ -285,7 +293,11 @@ export class MemoryCloud implements CloudPort {
           for (const id of deletes) this.docs.delete(`${path(c)}/${id}`);
           for (const w of writes) {
             const k = `${path(c)}/${w.id}`;
-            this.docs.set(k, { ...this.docs.get(k), ...clone(w.record), id: w.id });
+            this.docs.set(k, {
+              ...cloudFields(c, this.docs.get(k) ?? {}),
+              ...clone(cloudFields(c, w.record)),
+              id: w.id,
+            });
           }
           this.batches.push({ collection: c, writes: writes.length, deletes: deletes.length });
         }),

@@ -6,7 +6,7 @@
 // be told to fail. The access rules themselves are the emulator tests' part.
 
 import type {
-  IndexFields,
+  IndexSlot,
   IssuerPort,
   MemberLink,
   MemberPhonePort,
@@ -27,7 +27,8 @@ export type MemberOpKind =
   | 'query'
   | 'create'
   | 'update'
-  | 'mergeIndex'
+  | 'writeIndexSlots'
+  | 'dropFirstLayout'
   | 'writeLink'
   | 'writeSummaries';
 
@@ -128,21 +129,31 @@ export class MemoryMemberCloud implements IssuerPort, MemberPhonePort {
     });
   }
 
-  mergeIndex(key: string, churchId: string, fields: IndexFields): Promise<void> {
-    const at = `memberIndex/${key}`;
-    return this.run('mergeIndex', at, () => {
-      const doc = clone(this.docs.get(at) ?? {}) as { entries?: Record<string, unknown> };
-      const entries = (doc.entries ?? {}) as Record<string, Record<string, unknown>>;
-      const church = { ...entries[churchId] };
-      for (const [k, v] of Object.entries(fields)) {
-        if (v === null) delete church[k];
-        else church[k] = clone(v);
+  // ---- the issuing side ----
+
+  writeIndexSlots(slots: readonly IndexSlot[]): Promise<void> {
+    return this.run('writeIndexSlots', 'memberIndex', () => {
+      if (slots.length > 500) throw new Error('batch over 500 operations');
+      for (const s of slots) {
+        const at = `memberIndex/${s.key}/slots/${s.slot}`;
+        if (s.accounts) this.put(at, { accounts: [...s.accounts] });
+        else this.docs.delete(at);
       }
-      this.put(at, { ...doc, entries: { ...entries, [churchId]: church }, _updatedAt: stamp() });
     });
   }
 
-  // ---- the issuing side ----
+  dropFirstLayout(keys: readonly string[], churchId: string): Promise<void> {
+    return this.run('dropFirstLayout', 'memberIndex', () => {
+      for (const key of keys) {
+        const at = `memberIndex/${key}`;
+        const doc = this.docs.get(at) as { entries?: Record<string, unknown> } | undefined;
+        if (!doc) throw authError('not-found');
+        const entries = { ...doc.entries };
+        delete entries[churchId];
+        this.put(at, { ...doc, entries, _updatedAt: stamp() });
+      }
+    });
+  }
 
   createUser(authEmail: string, password: string): Promise<string> {
     return this.run('createUser', '', () => {

@@ -19,15 +19,10 @@ import {
   type RecordOf,
 } from '../collections';
 import { flushLocal, saveLocal } from '../device/local';
-import {
-  isOwnedCollection,
-  noteOwnedBases,
-  ownedFieldsToSend,
-  readBases,
-} from '../sync/member-owned';
+import { fieldsToSend, noteBases, readBases } from '../sync/field-bases';
 import type { RecordBase } from '../records';
 import { state } from '../state';
-import { knownFor } from '../sync/known';
+import { knownFor, knownView } from '../sync/known';
 import { carryLedgers, type LedgerTarget } from '../sync/clean';
 import { fingerprint } from '../fingerprint';
 
@@ -168,17 +163,24 @@ function cloudWrite(step: ChangeStep): CloudWrite | null {
  * they call for, in step order, or null when nothing changed.
  */
 function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
-  // Records about to change keep the fields members write as they were in step with the cloud.
-  for (const c of ['members', 'memberAccounts'] as const) {
-    const edited = new Set<string>();
-    for (const s of steps) if (s.name === c && s.op === 'replace') edited.add(s.record.id);
+  // Records about to change keep their fields as they were in step with the
+  // cloud: what is sent is what this change made of them.
+  const edited = new Map<CollectionName, { ids: Set<string>; added: RecordBase[] }>();
+  for (const s of steps) {
+    if (s.op === 'remove' || COLLECTIONS[s.name].cloud === null) continue;
+    let e = edited.get(s.name);
+    if (!e) edited.set(s.name, (e = { ids: new Set(), added: [] }));
+    if (s.op === 'replace') e.ids.add(s.record.id);
+    else e.added.push(s.record);
+  }
+  for (const [name, { ids, added }] of edited) {
+    const c = COLLECTIONS[name].cloud as CloudCollection;
     const place = placeOf(c);
-    if (edited.size && place !== null)
-      noteOwnedBases(
-        c,
-        listOf(c).filter((r) => edited.has(r.id)),
-        place,
-      );
+    if (place === null) continue;
+    const replaced = ids.size
+      ? (listOf(name) as readonly RecordBase[]).filter((r) => ids.has(r.id))
+      : [];
+    noteBases(c, replaced, place, added);
   }
   const perName = new Map<CollectionName, number>();
   for (const s of steps) perName.set(s.name, (perName.get(s.name) ?? 0) + 1);
@@ -203,10 +205,12 @@ function applySteps(steps: readonly ChangeStep[]): CloudWrite[] | null {
 
 async function sendToCloud(w: CloudWrite): Promise<void> {
   try {
-    // The fields a member writes themselves are sent only when changed here
-    // (the head office's members and accounts, and a local church's members).
-    if (w.save && w.place !== null && isOwnedCollection(w.collection)) {
-      const fields = ownedFieldsToSend(w.collection, w.save, readBases(w.place));
+    // Only the fields this device changed: another phone's change of the
+    // others stays (the cloud's merge keeps them).
+    if (w.save && w.place !== null) {
+      const uid = state.currentUser?.uid;
+      const known = uid ? knownView(uid, w.collection, w.place) : undefined;
+      const fields = fieldsToSend(w.collection, w.save, readBases(w.place), known);
       await fsChurchSave(w.collection, w.save, w.place, fields);
     } else if (w.save) await fsChurchSave(w.collection, w.save, w.place);
     else if (w.deleteId) {

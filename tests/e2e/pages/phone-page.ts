@@ -1,6 +1,7 @@
 // The phone profile of the browser tests (a cheap Android phone held upright:
 // touch, mobile viewport, device scale 2) and what a thumb does on it.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectPhoneFriendly } from './axe';
 
 /** `test.use(PHONE)` in a describe block; every phone test shares it. */
 export const PHONE = {
@@ -9,6 +10,14 @@ export const PHONE = {
   hasTouch: true,
   deviceScaleFactor: 2,
 };
+
+/** Every phone screen is checked in both themes. */
+export const THEMES = ['light', 'dark'] as const;
+
+/** The dark theme from the first paint, as a phone that chose it keeps it. */
+export async function darkFromStart(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('vkr_global_darkMode', 'true'));
+}
 
 /** The narrowest, the common and a large phone. */
 export const PHONE_WIDTHS = [320, 360, 412] as const;
@@ -41,6 +50,15 @@ export async function expectNoSideScroll(page: Page, what: string): Promise<void
   }
   await page.setViewportSize(PHONE.viewport);
   await frames(page);
+}
+
+/**
+ * A screen as a phone shows it: nothing scrolls sideways at any phone width,
+ * and axe-core, the 44 px targets and the 12 px text find nothing.
+ */
+export async function expectPhoneScreen(page: Page, what: string): Promise<void> {
+  await expectNoSideScroll(page, what);
+  await expectPhoneFriendly(page, what);
 }
 
 /** Every element of the locator is at least `min` × `min` CSS pixels. */
@@ -82,6 +100,28 @@ export class PhoneApp {
     await this.page.getByRole('button', { name: 'Essayer la démo' }).tap();
     await expect(this.frame).toHaveClass(/shown/);
     await expect(this.content.locator('.dashboard')).toBeVisible();
+  }
+
+  /**
+   * From the demo church to the member space: the first member's six digits,
+   * read from its credentials dialog, signed in on this phone after leaving.
+   */
+  async openMemberSpace(): Promise<void> {
+    await this.openDemo();
+    await this.go('membres');
+    await this.rowAction('Mot de passe membre').click();
+    const password = this.modal.locator('[data-cred="password"]');
+    await expect(password).toHaveText(/^\d{6}$/);
+    const digits = (await password.textContent()) ?? '';
+    const identifier = ((await this.modal.locator('[data-cred="id"]').textContent()) ?? '').trim();
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('#logoutBtn').tap();
+    await this.page.locator('#PL').getByRole('button', { name: 'Espace Membre' }).first().tap();
+    const form = this.page.locator('#PA form[data-mode="member"]');
+    await form.getByLabel('Téléphone ou Email').fill(identifier);
+    await form.getByLabel('Mot de passe').fill(digits);
+    await form.getByRole('button', { name: 'Se connecter' }).tap();
+    await expect(this.page.locator('#PM')).toHaveClass(/shown/);
   }
 
   more(): Locator {

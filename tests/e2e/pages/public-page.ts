@@ -63,3 +63,11 @@ export function deviceStoreKeys(page: Page): Promise<string[]> {
     return keys.map(String);
   });
 }
+
+/** The databases and stored keys the page left on the device (IndexedDB, localStorage). */
+export function writtenOnDevice(page: Page): Promise<{ databases: string[]; keys: string[] }> {
+  return page.evaluate(async () => ({
+    databases: (await indexedDB.databases()).map((d) => d.name ?? ''),
+    keys: Object.keys(localStorage),
+  }));
+}

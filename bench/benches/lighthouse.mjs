@@ -4,8 +4,8 @@
 // Target: ≥ 95 for both.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { freePort } from '../lib/env.mjs';
-import { serveDir } from '../lib/serve.mjs';
+import { freePort } from '../../scripts/lib/env.mjs';
+import { serveDir } from '../../scripts/lib/serve.mjs';
 import { qrFormPath } from '../lib/first-visit.mjs';
 import { median } from '../lib/stats.mjs';
 

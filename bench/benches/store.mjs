@@ -7,7 +7,7 @@ export async function run(ctx) {
   const browser = await ctx.launch();
   try {
     const page = await browser.newPage();
-    await page.goto(`${ctx.devUrl}bench/store.html`);
+    await page.goto(`${ctx.devUrl}bench/pages/store.html`);
     await page.waitForFunction(() => document.getElementById('out')?.textContent === 'prêt');
     const fill = await page.evaluate(() => window.benchFill());
     await page.reload();

@@ -2,8 +2,10 @@
 //   - from a visitor's submit to the success panel (nobody signed in);
 //   - from that submit to the record shown in an administrator's application
 //     open at the same time (live import);
-//   - importing 500 entries waiting in the inbox at sign-in: target < 3 s, and
-//     one device-store write of each list it changes.
+//   - importing 500 entries waiting in the inbox at sign-in, 10 of them
+//     malformed (written past the door: an id of 127 characters, a kind the
+//     application does not know): target the 490 imported in < 3 s, the 10
+//     set aside, and one device-store write of each list it changes.
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
 import { median } from '../lib/stats.mjs';
@@ -43,10 +45,11 @@ async function seed(ctx, path, docs) {
 }
 
 async function count(ctx, path) {
-  const r = await fetch(`${docsUrl(ctx)}/${path}?pageSize=1000&mask.fieldPaths=kind`, {
+  const r = await fetch(`${docsUrl(ctx)}/${path}?pageSize=1000&mask.fieldPaths=setAside`, {
     headers: { Authorization: 'Bearer owner' },
   });
-  return ((await r.json()).documents ?? []).length;
+  const docs = (await r.json()).documents ?? [];
+  return { all: docs.length, aside: docs.filter((d) => d.fields?.setAside).length };
 }
 
 const CHURCH = {
@@ -125,6 +128,17 @@ export async function run(ctx) {
     const at = new Date().toISOString();
     const entries = Array.from({ length: 500 }, (_, i) => {
       const id = `e${String(i).padStart(4, '0')}`;
+      // Ten malformed, spread among the others.
+      if (i % 50 === 7)
+        return i % 100 === 7
+          ? {
+              id: String(i).padStart(127, 'x'),
+              kind: 'registration',
+              codeId: 'qa',
+              name: `Spam ${i}`,
+              createdAt: at,
+            }
+          : { id, kind: 'sondage', codeId: 'qa', createdAt: at };
       return i % 2
         ? {
             id,
@@ -201,7 +215,7 @@ export async function run(ctx) {
     }
     const left = await count(ctx, `churches/${church2.uid}/publicInbox`);
     lines.push(
-      `import de 500 envois en attente à la connexion : fiches sur l’appareil et à l’écran en ${ms(device)}, lots du cloud (fiches écrites, envois effacés) validés en ${ms(duration)} (cible < 3 s) ; écritures de l’appareil pendant l’import : ${JSON.stringify(perKey)} ; envois restés dans la boîte : ${left}`,
+      `import de 500 envois en attente à la connexion, dont 10 mal formés : fiches sur l’appareil et à l’écran en ${ms(device)}, lots du cloud (fiches écrites, envois effacés, envois mis de côté) validés en ${ms(duration)} (cible < 3 s) ; écritures de l’appareil pendant l’import : ${JSON.stringify(perKey)} ; envois restés dans la boîte : ${left.all}, dont mis de côté : ${left.aside} (cible : 10 et 10)`,
     );
   } finally {
     await browser.close();

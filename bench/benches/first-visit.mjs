@@ -9,8 +9,8 @@
 //    Targets: QR form usable ≤ 3 s and drawn at first paint; landing ≤ 4 s.
 //    The service worker's own fetches are not throttled (another target).
 import path from 'node:path';
-import { freePort } from '../lib/env.mjs';
-import { serveDir } from '../lib/serve.mjs';
+import { freePort } from '../../scripts/lib/env.mjs';
+import { serveDir } from '../../scripts/lib/serve.mjs';
 import { qrFormPath, watchUsable } from '../lib/first-visit.mjs';
 import { throttle } from '../lib/throttle.mjs';
 

@@ -1,6 +1,6 @@
 // Benchmark harness (not part of the application): a large church in the real
 // device store (IndexedDB), then saveLocal() after one change and a cold load.
-import { IndexedDbKv } from '../src/store/device/kv';
+import { IndexedDbKv } from '../../src/store/device/kv';
 import {
   cacheToLocal,
   flushLocal,
@@ -9,10 +9,10 @@ import {
   loadPageState,
   parseDeferredLists,
   storedChars,
-} from '../src/store/device/local';
-import { state } from '../src/store/state';
-import { changeRecords, type ChangeStep } from '../src/store/write/changes';
-import type { AttendanceRecord, Donation, Member } from '../src/store/records';
+} from '../../src/store/device/local';
+import { state } from '../../src/store/state';
+import { changeRecords, type ChangeStep } from '../../src/store/write/changes';
+import type { AttendanceRecord, Donation, Member } from '../../src/store/records';
 
 declare global {
   interface Window {
