@@ -1,8 +1,8 @@
 // A small static server for a built page (loopback only), as Firebase Hosting
-// serves it: every unknown path answers the page, the hashed files under
-// assets/ are kept a year, everything else is revalidated (an ETag answers
-// 304 when unchanged), and a text file is sent compressed when the build
-// wrote its brotli or gzip copy and the browser accepts it.
+// serves it: every address of the page answers the page, the hashed files
+// under assets/ are kept a year, everything else is revalidated (an ETag
+// answers 304 when unchanged), and a text file is sent compressed when the
+// build wrote its brotli or gzip copy and the browser accepts it.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -65,8 +65,13 @@ export function serveDir(dir, port, { onSent } = {}) {
       try {
         if (!(await stat(target)).isFile()) target = path.join(root, 'index.html');
       } catch {
-        res.writeHead(404).end('Not found');
-        return;
+        // An address of the page (no file name) answers the page; a file that
+        // is not there is missing.
+        if (path.extname(rel) !== '') {
+          res.writeHead(404).end('Not found');
+          return;
+        }
+        target = path.join(root, 'index.html');
       }
       const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
       const copy = await encodedCopy(target, String(req.headers['accept-encoding'] ?? ''));

@@ -154,6 +154,11 @@ test('the built files are sent compressed, the hashed ones kept a year, the page
   expect(Number(plain.headers()['content-length'])).toBeGreaterThan(
     Number(js.headers()['content-length']),
   );
+  // An address of the page answers the page; a file that is not there is missing.
+  const deep = await page.request.get('/membres/liste/2026');
+  expect(deep.status()).toBe(200);
+  expect(deep.headers()['content-type']).toContain('text/html');
+  expect((await page.request.get('/assets/absent-0000.js')).status()).toBe(404);
 });
 
 test("a visitor's phone keeps the shell; once someone signs in, the whole application", async ({
