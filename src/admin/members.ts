@@ -67,16 +67,40 @@ export function filterMemberList(
   const qrOnly = origin === QR_ORIGIN;
   if (!q && !status && !qrOnly) return list;
   const keys = nameKeys(list);
+  // A letter typed after the last query only narrows its matches: those alone are read again.
+  const prev = lastFilter;
+  const narrowing =
+    prev !== null &&
+    prev.list === list &&
+    prev.status === status &&
+    prev.qrOnly === qrOnly &&
+    prev.q !== '' &&
+    q.startsWith(prev.q);
+  const candidates = narrowing ? prev.matched : null;
   const out: Member[] = [];
-  for (let i = 0; i < list.length; i++) {
+  const matched: number[] = [];
+  const n = candidates ? candidates.length : list.length;
+  for (let j = 0; j < n; j++) {
+    const i = candidates ? candidates[j] : j;
     const m = list[i];
     if (q && !keys[i].includes(q)) continue;
     if (status && text(m.status) !== status) continue;
     if (qrOnly && m.source !== 'qr') continue;
     out.push(m);
+    matched.push(i);
   }
+  lastFilter = { list, q, status, qrOnly, matched };
   return out;
 }
+
+/** The last filter's query and the places of its matches in its list. */
+let lastFilter: {
+  list: readonly Member[];
+  q: string;
+  status: string;
+  qrOnly: boolean;
+  matched: number[];
+} | null = null;
 
 /** Green for "Actif", red for "Inactif", blue for anything else (a missing status too). */
 export const STATUS_BADGES: BadgeMap = {
