@@ -35,6 +35,8 @@ import {
   saveVisitorAndCheckIn,
   showCheckIns,
 } from '../attendance/ops';
+import { hasPermission } from '../guard/roles';
+import { restrictedCard } from '../register/register';
 import '../styles/attendance.css';
 
 function figureTile(label: string, value: string | number, icon: string, cls: string) {
@@ -156,21 +158,31 @@ registerRegion(ATTENDANCE_REGIONS[2], historyDays);
 registerRegion(ATTENDANCE_REGIONS[3], quickEntry, { fresh: true });
 
 export function renderAttendance(): TemplateResult {
+  if (!hasPermission('viewAttendance'))
+    return restrictedCard(
+      '✋ Présences',
+      "Vous n'avez pas les permissions pour voir les présences.",
+    );
+  const marks = hasPermission('addAttendance');
   const [figuresRegion, todayRegion, historyRegion, quickRegion] = ATTENDANCE_REGIONS;
   return html`<section class="attendance-view">
     <div class="view-header">
       <h2>✋ Présences</h2>
       <div class="view-header-actions">
-        <button type="button" class="btn btn-primary" @click=${openQuickAttendance}>
-          <i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présence
-        </button>
-        <button
-          type="button"
-          class="btn btn-accent"
-          @click=${() => entry('openScanner')('attendance')}
-        >
-          <i class="fa-solid fa-camera" aria-hidden="true"></i> Scanner QR
-        </button>
+        ${
+          marks
+            ? html`<button type="button" class="btn btn-primary" @click=${openQuickAttendance}>
+                  <i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présence
+                </button>
+                <button
+                  type="button"
+                  class="btn btn-accent"
+                  @click=${() => entry('openScanner')('attendance')}
+                >
+                  <i class="fa-solid fa-camera" aria-hidden="true"></i> Scanner QR
+                </button>`
+            : ''
+        }
         <button type="button" class="btn btn-ghost" @click=${() => nav('qrcode')}>
           <i class="fa-solid fa-qrcode" aria-hidden="true"></i> QR Code
         </button>
@@ -182,7 +194,7 @@ export function renderAttendance(): TemplateResult {
       <div class="att-today-list" ${region(todayRegion)}></div>
     </div>
     <div class="att-bottom">
-      <div class="card att-quick" ${region(quickRegion)}></div>
+      ${marks ? html`<div class="card att-quick" ${region(quickRegion)}></div>` : ''}
       <div class="card att-history">
         <h3>📅 Historique (7 derniers jours)</h3>
         <ul class="att-days" ${region(historyRegion)}></ul>

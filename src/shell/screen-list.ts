@@ -10,7 +10,7 @@ export function el(id: ScreenId): HTMLElement {
 }
 
 export function isShown(id: ScreenId): boolean {
-  return el(id).classList.contains('shown');
+  return document.getElementById(id)?.classList.contains('shown') === true;
 }
 
 export function hideAll(): void {

@@ -1,7 +1,9 @@
 // The SDK's writes as this application makes them: every document carries the
-// server's change stamp, which the access rules require. Rules tests use these
-// so that each refusal they test has its own cause; the raw SDK calls test the
-// stamp itself.
+// server's change stamp and names who wrote it (`_by`, the signed-in account;
+// a member's phone names itself by its member id instead), which the access
+// rules require. Rules tests use these so that each refusal they test has its
+// own cause; the raw SDK calls test the stamp and the writer themselves.
+import { getAuth } from 'firebase/auth';
 import {
   addDoc as rawAddDoc,
   serverTimestamp,
@@ -15,6 +17,23 @@ import {
   type SetOptions,
 } from 'firebase/firestore';
 
+// Documents that are not a church's records name no writer: the figures its
+// sync derives, what visitors send, and everything outside churches/.
+const WITHOUT_WRITER = ['attendanceSummary', 'publicInbox', 'phoneIndex', 'inboxCounters'];
+
+function writerOf(ref: DocumentReference): Record<string, string> {
+  const user = getAuth(ref.firestore.app).currentUser;
+  if (!user || (user.email ?? '').endsWith('@membres.quorivel.invalid')) return {};
+  if (!ref.path.startsWith('churches/') || WITHOUT_WRITER.includes(ref.parent.id)) return {};
+  return { _by: user.uid };
+}
+
+const stampBy = <T extends object>(ref: DocumentReference, data: T) => ({
+  ...data,
+  ...writerOf(ref),
+  _updatedAt: serverTimestamp(),
+});
+
 const stamp = <T extends object>(data: T) => ({ ...data, _updatedAt: serverTimestamp() });
 
 export function setDoc(
@@ -22,7 +41,7 @@ export function setDoc(
   data: DocumentData,
   options: SetOptions = {},
 ): Promise<void> {
-  return rawSetDoc(ref, stamp(data), options);
+  return rawSetDoc(ref, stampBy(ref, data), options);
 }
 
 export function addDoc(ref: CollectionReference, data: DocumentData) {
@@ -30,14 +49,14 @@ export function addDoc(ref: CollectionReference, data: DocumentData) {
 }
 
 export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-  return rawUpdateDoc(ref, stamp(data));
+  return rawUpdateDoc(ref, stampBy(ref, data));
 }
 
 export function writeBatch(db: Firestore) {
   const batch = rawWriteBatch(db);
   const wrapped = {
     set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}) {
-      batch.set(ref, stamp(data), options);
+      batch.set(ref, stampBy(ref, data), options);
       return wrapped;
     },
     delete(ref: DocumentReference) {

@@ -26,6 +26,9 @@ import {
 } from './core';
 import type { CloudPort, DocChanges, DocFilter } from './port';
 import { firestorePort } from './firestore';
+import { BY_FIELD } from './church';
+import { homeBase } from './staff';
+import { writerId } from '../session-access';
 import { isDemoUid } from '../../lib/ids';
 
 export { configFromEnv, type CloudConfig } from './config';
@@ -161,7 +164,7 @@ export async function writeChurchDoc(
   const ok = await run(
     'FS write churches:',
     async (p) => {
-      await p.setDoc(['churches', uid], profile, { merge });
+      await p.setDoc(['churches', uid], { ...profile, ...by() }, { merge });
       return true;
     },
     userWaitMs(),
@@ -185,6 +188,12 @@ export async function writeUserProfile(
       ),
     userWaitMs(),
   );
+}
+
+/** Who writes now, as every church document records it (`_by`, checked by the rules). */
+function by(): Record<string, string> {
+  const id = writerId();
+  return id ? { [BY_FIELD]: id } : {};
 }
 
 /** Where a record of the church shown is written: the head office, or the local church shown. */
@@ -214,7 +223,10 @@ function churchWriteTarget(collection: CloudCollection, place: string | null): W
   if (!backend.firebaseOk || !uid || place === null || isDemoUid(uid)) return null;
   // Only a local church's own lists live below its document.
   if (place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
-  return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };
+  // A local church's team sees that church's lists as theirs: they live below it.
+  const home = homeBase();
+  if (home.length && !place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
+  return { uid, place, base: place ? [LOCAL_CHURCHES, place] : home };
 }
 
 /** Writes one record (of the church shown, unless `place` says which), merging; failures are logged only. */
@@ -228,11 +240,12 @@ export async function fsChurchSave<T extends { id: string }>(
   if (!t || typeof record?.id !== 'string' || record.id === '') return;
   // `fields` may leave out what the cloud's copy keeps (a merge); once
   // acknowledged, the whole record is what this device holds in step.
-  const data = { ...cloudFields(collection, fields), id: record.id };
+  const data = { ...cloudFields(collection, fields), id: record.id, ...by() };
   const held = { ...record };
   const deleteFields = DEVICE_ONLY_FIELDS[collection];
   const path = ['churches', t.uid, ...t.base, collection, record.id];
-  const whole = fields === record ? null : { ...cloudFields(collection, record), id: record.id };
+  const whole =
+    fields === record ? null : { ...cloudFields(collection, record), id: record.id, ...by() };
   await run(
     `FS save ${collection}:`,
     (p) => writeRecord(p, path, data, whole, deleteFields),
@@ -294,7 +307,7 @@ export async function fsChurchDelete(
       // from it; were the deletion itself lost, the next sync deletes again.
       await p.setDoc(
         [...at, TOMBSTONES, tombstoneId(collection, id)],
-        { collection, id },
+        { collection, id, ...by() },
         {
           merge: false,
         },
@@ -382,7 +395,9 @@ export function followChurchDocs(
     stop?.();
     stop = null;
   };
-  const base = place ? ['churches', churchId, LOCAL_CHURCHES, place] : ['churches', churchId];
+  const base = place
+    ? ['churches', churchId, LOCAL_CHURCHES, place]
+    : ['churches', churchId, ...homeBase()];
   stop = p.listen([...base, collection], filter, onChanges, (e) => {
     console.warn(`FS listen ${collection}:`, e);
     end();

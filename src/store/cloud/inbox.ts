@@ -8,6 +8,8 @@ import { PUBLIC_INBOX } from './public-port';
 import type { CloudCollection } from '../collections';
 import type { RecordBase } from '../records';
 import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
+// The import runs on the owner's phone only: the records it writes name the owner.
+import { BY_FIELD } from './church';
 
 export interface InboxDoc {
   id: string;
@@ -114,7 +116,7 @@ export async function commitImport(
       for (const w of g.writes) {
         batch.set(
           mod.doc(db, 'churches', uid, w.collection, w.record.id),
-          { ...w.record, _updatedAt: mod.serverTimestamp() },
+          { ...w.record, [BY_FIELD]: uid, _updatedAt: mod.serverTimestamp() },
           { merge: true },
         );
       }

@@ -8,18 +8,20 @@
 /** The flag's key, outside the device store's own keys (which it takes over). */
 export const SIGNED_IN_FLAG = 'quorivel-signed-in';
 
-type Who = 'admin' | 'member';
+type Who = 'admin' | 'member' | 'staff';
 
 function read(): Set<Who> {
   try {
     const v = localStorage.getItem(SIGNED_IN_FLAG) ?? '';
-    return new Set(v.split(',').filter((x): x is Who => x === 'admin' || x === 'member'));
+    return new Set(
+      v.split(',').filter((x): x is Who => x === 'admin' || x === 'member' || x === 'staff'),
+    );
   } catch {
     return new Set();
   }
 }
 
-/** Notes that an administrator's or a member's session is kept on this phone (or no longer). */
+/** Notes that an administrator's, a member's or a team member's session is kept on this phone (or no longer). */
 export function noteSignedIn(who: Who, on: boolean): void {
   const set = read();
   if (on) set.add(who);
