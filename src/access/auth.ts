@@ -16,6 +16,7 @@ import { holdProfile, keepProfile } from '../store/write/profile';
 import { keepAdminSession, setCurrentUser } from '../store/write/session';
 import { setSyncStatus } from '../store/sync/status';
 import { CHURCH_LISTS, listOf } from '../store/collections';
+import { onFollowedChange } from '../store/sync/follow';
 import { fingerprint } from '../store/fingerprint';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
@@ -189,6 +190,12 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
   // (which their own view already shows): a save moves the mark.
   let before = listsNow();
   const stopWatching = onLocalSaved(() => (before = listsNow()));
+  // A list a live follow changed meanwhile is drawn by the view that follows it:
+  // a whole new view would lose what the user is typing there.
+  const stopFollowed = onFollowedChange((name) => {
+    const i = CHURCH_LISTS.indexOf(name);
+    if (i >= 0) before[i] = listOf(name) as readonly unknown[];
+  });
   void readChurchInBackground(uid, token);
   try {
     // The merge brings the head office's lists into memory: not while the
@@ -200,6 +207,7 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
     console.warn('FS load:', e);
   } finally {
     stopWatching();
+    stopFollowed();
   }
   if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
   if (!sameLists(before) && isShown('PS')) nav(currentView());
