@@ -4,6 +4,7 @@
 // local church's own lists are kept by store/places.ts under the signed-in
 // administrator's keys and synced below its record in the cloud.
 
+import { signInLoadSettled } from '../store/sync/sync';
 import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { DEFAULT_MINISTRIES, type LocalChurchSnapshot } from '../store/collections';
 import { backToHeadOffice, cacheToLocal, lsSet } from '../store/device/local';
@@ -101,6 +102,10 @@ export function localChurchSnapshot(id: string): LocalChurchSnapshot | null {
  * church they belong to. An id that is not a local church shows the head office.
  */
 export async function switchChurch(id: string): Promise<void> {
+  // A church opened from the phone merges the cloud's lists of the head
+  // office behind it: the switch waits for that merge, which puts those
+  // lists in memory.
+  await signInLoadSettled();
   const target = id !== '' && find(id) ? id : '';
   cacheToLocal();
   showPlace(target);

@@ -74,6 +74,19 @@ function readMemberSession(v: unknown): MemberSessionRef | null {
   };
 }
 
+/** The administrator last signed in on this phone, until they sign out. */
+export interface KeptAdmin {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+function readKeptAdmin(v: unknown): KeptAdmin | null {
+  if (!isObject(v) || typeof v.uid !== 'string' || !v.uid) return null;
+  const orNull = (x: unknown) => (typeof x === 'string' ? x : null);
+  return { uid: v.uid, email: orNull(v.email), displayName: orNull(v.displayName) };
+}
+
 /**
  * The team member's session this phone keeps while they are signed in (their
  * role and place, never a secret): a reload without network opens it again.
@@ -132,6 +145,7 @@ export const GLOBAL_KEYS = {
   liveTitle: textOr('Culte dominical'),
   isLiveNow: isTrue,
   memberSession: readMemberSession,
+  adminSession: readKeptAdmin,
   staffSession: readStaffSession,
 } as const;
 

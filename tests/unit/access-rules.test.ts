@@ -14,7 +14,7 @@ import {
   SUMMARY_COLLECTIONS,
   TOMBSTONES,
 } from '../../src/store/collections';
-import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/inbox';
+import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/public-port';
 import { PHONE_INDEX } from '../../src/store/cloud/phone-index';
 import { DECLARED } from '../../src/store/income';
 import { ROLES } from '../../src/guard/roles';

@@ -7,10 +7,18 @@
 // transaction. A write the device refuses stays in memory and is reported.
 
 import { MemoryKv, peekStoredText, type KvBackend } from './kv';
-import { forgetSerialised, heldItems, holdParsed, serialise } from './serialise';
+import {
+  forgetSerialised,
+  heldItems,
+  holdParsed,
+  isHeldList,
+  parseInParts,
+  serialise,
+} from './serialise';
 import {
   CHURCH_LISTS,
   COLLECTIONS,
+  lists,
   listOf,
   readList,
   setList,
@@ -284,6 +292,24 @@ export function lsGetText(key: ChurchKey): string | undefined {
   return mirror.get(lsKey(key));
 }
 
+/**
+ * When a church key was last written (0: never, or before stamps existed).
+ * Every write that changes a key's text gives it a later stamp, so the same
+ * stamp means the same text, without reading it.
+ */
+export function keyStamp(key: ChurchKey): number {
+  return stamps.get(lsKey(key)) ?? 0;
+}
+
+/**
+ * Whether `list` is, record for record, the long list stored under `key` (as
+ * last written or read); false for a list too short to be kept so.
+ */
+export function isStoredList(key: ChurchKey, list: readonly unknown[]): boolean {
+  const full = lsKey(key);
+  return isHeldList(full, mirror.get(full), list);
+}
+
 /** Total characters stored (keys and values). */
 export function storedChars(): number {
   let n = 0;
@@ -480,6 +506,8 @@ export function cacheToLocal(): void {
   if (place && known) keepListsInRecord(place);
   for (const k of CHURCH_LISTS) {
     const row = COLLECTIONS[k];
+    // Still its stored text: nothing of it changed.
+    if (deferred.has(k)) continue;
     if (place && row.perChurch) {
       if (known) storePlaceList(place, k as PerChurchName, listOf(k));
       continue;
@@ -524,9 +552,78 @@ export function backToHeadOffice(): void {
   if (state.currentUser) lsSet('currentLocalChurchId', '');
 }
 
-/** Fills the church collections from the device store (current scope). */
+// ---- lists read when first needed ----
+//
+// A large church's start reads only what its first screen shows: a long list
+// (100,000 check-ins, some 20 MB of text) stays as its stored text until
+// something reads it, or until it is parsed in parts in the background
+// (parseDeferredLists), a part per task.
+
+/** Stored lists longer than this are parsed when first needed. */
+export const DEFER_CHARS = 1_000_000;
+const deferred = new Set<ListName>();
+
+function settle<K extends ListName>(k: K, v: unknown): void {
+  deferred.delete(k);
+  Object.defineProperty(lists, k, {
+    value: v,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+function defer<K extends ListName>(k: K): void {
+  deferred.add(k);
+  Object.defineProperty(lists, k, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const v = storedList(k);
+      settle(k, v);
+      return v;
+    },
+    set(v: unknown) {
+      settle(k, v);
+    },
+  });
+}
+
+/** Whether a list is still only its stored text (nothing has read or replaced it). */
+export function isDeferred(k: ListName): boolean {
+  return deferred.has(k);
+}
+
+const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * Parses the lists left as their stored text, a part at a time between other
+ * tasks; resolves once every one is in memory (at once when there is none).
+ */
+export async function parseDeferredLists(): Promise<void> {
+  for (const k of [...deferred]) {
+    const full = lsKey(COLLECTIONS[k].deviceKey);
+    const text = mirror.get(full);
+    const items = text === undefined ? null : await parseInParts(text, pause);
+    if (!deferred.has(k)) continue; // read (or replaced) meanwhile
+    if (items === null || mirror.get(full) !== text) {
+      void listOf(k); // parsed whole, as any reader would
+      continue;
+    }
+    holdParsed(full, text as string, items);
+    settle(k, readList(k, items));
+    await pause();
+  }
+}
+
+/** Fills the church collections from the device store (current scope); long lists when first needed. */
 export function loadLocalData(): void {
-  for (const k of CHURCH_LISTS) setList(k, storedList(k));
+  for (const k of CHURCH_LISTS) {
+    const row = COLLECTIONS[k];
+    const text = row.profileField ? undefined : mirror.get(lsKey(row.deviceKey));
+    if (text !== undefined && text.length > DEFER_CHARS) defer(k);
+    else setList(k, storedList(k));
+  }
   backToHeadOffice();
 }
 

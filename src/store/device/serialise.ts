@@ -3,6 +3,13 @@
 // record extends the stored text, and each record's JSON is kept per object
 // (stored records are never changed in place).
 
+/**
+ * Between the records of a long list: one record a line. JSON never has a
+ * raw line break inside a string, so a reader may cut the text at its line
+ * breaks and parse it in parts (parseInParts) instead of in one long task.
+ */
+const RECORD_SEPARATOR = ',\n';
+
 /** Lists this long are compared by record identity before being serialised again. */
 const LARGE_LIST = 1000;
 const recordText = new WeakMap<object, string>();
@@ -69,8 +76,8 @@ export function serialise(
   }
   const text =
     appendFrom > 0 && prevText !== undefined
-      ? `${prevText.slice(0, -1)},${parts.join(',')}]`
-      : `[${parts.join(',')}]`;
+      ? `${prevText.slice(0, -1)}${RECORD_SEPARATOR}${parts.join(RECORD_SEPARATOR)}]`
+      : `[${parts.join(RECORD_SEPARATOR)}]`;
   lastItems.set(fullKey, { items: value.slice(), text });
   return text;
 }
@@ -95,6 +102,18 @@ export function heldItems(fullKey: string, text: string | undefined): unknown[] 
   return last && text !== undefined && last.text === text ? last.items.slice() : undefined;
 }
 
+/**
+ * Whether `list` holds exactly the records of a long list's last write (or
+ * read), while the key still holds that text: memory is then what is stored.
+ * False for a short list, which is not kept (nor worth it).
+ */
+export function isHeldList(fullKey: string, text: string | undefined, list: readonly unknown[]) {
+  const last = lastItems.get(fullKey);
+  return (
+    !!last && text !== undefined && last.text === text && sameItems(last.items, list as unknown[])
+  );
+}
+
 /** Remembers the records just parsed from a long list's stored text. */
 export function holdParsed(fullKey: string, text: string, items: unknown[]): void {
   if (items.length < LARGE_LIST) return;
@@ -105,4 +124,35 @@ export function holdParsed(fullKey: string, text: string, items: unknown[]): voi
 /** Forgets the last written lists (a new store loaded). */
 export function forgetSerialised(): void {
   lastItems.clear();
+}
+
+/** Records per part when a long list's text is parsed in parts. */
+const PARSE_PART_RECORDS = 2000;
+
+/**
+ * The records of a long list's stored text, parsed a part at a time with a
+ * pause (`rest`) between parts, so that no single task of the page parses
+ * 100,000 records. Null when the text is not one record a line (written by an
+ * older version): the caller parses it whole.
+ */
+export async function parseInParts(
+  text: string,
+  rest: () => Promise<void>,
+): Promise<unknown[] | null> {
+  if (!text.startsWith('[') || !text.endsWith(']') || !text.includes(RECORD_SEPARATOR)) return null;
+  const out: unknown[] = [];
+  let from = 1;
+  const end = text.length - 1;
+  while (from < end) {
+    let to = from;
+    for (let n = 0; n < PARSE_PART_RECORDS && to !== -1; n++) {
+      to = text.indexOf(RECORD_SEPARATOR, to + 1);
+    }
+    const stop = to === -1 ? end : to;
+    const part = JSON.parse(`[${text.slice(from, stop)}]`) as unknown[];
+    for (const r of part) out.push(r);
+    from = stop + RECORD_SEPARATOR.length;
+    if (from < end) await rest();
+  }
+  return out;
 }

@@ -20,7 +20,7 @@ import { fieldsToSend, readBases, settleBases } from './field-bases';
 import { placeList, setPlaceList } from '../device/local-church-lists';
 import type { ChurchProfile, RecordBase } from '../records';
 import { state } from '../state';
-import { isClean, noteClean } from './clean';
+import { noteClean } from './clean';
 import {
   PROFILE,
   holdKnown,
@@ -69,21 +69,6 @@ export function planFor(uid: string, c: CloudCollection, refused: Refused, place
   const set = refused[c];
   if (!set) return plan;
   return { ...plan, writes: plan.writes.filter((w) => set[w.id]?.fp !== w.fp) };
-}
-
-/** How many changes the device holds for these churches that the cloud has not acknowledged. */
-export function waitingCount(uid: string, places: readonly string[] = ['']): number {
-  let n = 0;
-  for (const place of places) {
-    const refused = refusedFor(place);
-    for (const c of syncedCollections(place)) {
-      // Stored in step with the cloud: no record of it to fingerprint.
-      if (isClean(uid, c, place)) continue;
-      const plan = planFor(uid, c, refused, place);
-      n += plan.writes.length + plan.deletes.length;
-    }
-  }
-  return n;
 }
 
 // ---- errors ----

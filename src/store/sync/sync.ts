@@ -28,6 +28,7 @@ import {
   loadLocalData,
   lsGet,
   onLocalSaved,
+  parseDeferredLists,
 } from '../device/local';
 import { textList, type ChurchProfile, type RecordBase } from '../records';
 import { state } from '../state';
@@ -35,8 +36,9 @@ import { loadChurch, type LoadResult } from './load';
 import { isHeld, knownFor, saveKnown } from './known';
 import { fingerprint } from '../fingerprint';
 import { adoptCloudFields } from './field-bases';
-import { pushChanges, recordsOf, refusedRecords, syncedCollections, waitingCount } from './push';
-import { noteClean } from './clean';
+import { pushChanges, recordsOf, refusedRecords, syncedCollections } from './push';
+import { waitingCount } from './waiting';
+import { carryLedgers, noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
 import {
   forgetRemovedLocalChurches,
@@ -264,6 +266,8 @@ export function refreshStatus(outcome: 'offline' | 'failed' | null = null): void
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   let phase = syncStatus().phase;
   if (syncing > 0) phase = 'running';
+  // A church opened from the phone: the cloud's answer is still coming.
+  else if (phase === 'connecting' && loadedSession !== session) phase = 'connecting';
   else if (outcome) phase = outcome;
   else if (offline) phase = 'offline';
   else if (waiting > 0) phase = phase === 'failed' ? 'failed' : 'waiting';
@@ -359,8 +363,21 @@ function profileLists(p: ChurchProfile | null): void {
   }
 }
 
+/** The session whose sign-in load last ended (the cloud caught up, or out of reach). */
+let loadedSession = -1;
+
 /** How the last load of this session read the church, for tests and benchmarks. */
 export let lastLoadKind: LoadResult['kind'] | null = null;
+
+let loadUnderWay: Promise<void> | null = null;
+
+/**
+ * Resolves once no sign-in load is under way: its merge puts the head
+ * office's lists in memory, so a switch of the church shown waits for it.
+ */
+export async function signInLoadSettled(): Promise<void> {
+  while (loadUnderWay) await loadUnderWay.catch(() => undefined);
+}
 
 /**
  * Fills the church collections at sign-in: the cloud first (only what changed
@@ -368,7 +385,18 @@ export let lastLoadKind: LoadResult['kind'] | null = null;
  * collection. Changes made on this device and never synced win over the cloud
  * copy; when there are any, a sync is scheduled to send them.
  */
-export async function loadData(): Promise<void> {
+export function loadData(): Promise<void> {
+  const run = loadChurchData().finally(() => {
+    if (loadUnderWay === run) loadUnderWay = null;
+  });
+  loadUnderWay = run;
+  return run;
+}
+
+async function loadChurchData(): Promise<void> {
+  // The long lists a start left as their stored text, parsed a part at a
+  // time first: the merge then reads them without one long task.
+  await parseDeferredLists();
   const user = state.currentUser;
   const cloud = backend.firebaseOk && user && !isDemoUid(user.uid) ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
@@ -419,6 +447,7 @@ export async function loadData(): Promise<void> {
     if (loadingUid === uid) loadingUid = null;
   }
   if (!isCurrent(req)) return;
+  loadedSession = req.session;
   profileLists(state.churchData);
   setSyncStatus({ refused: refusedRecords(placesToSync()) });
   if (pending > 0 || askedWhileLoading) {
@@ -560,15 +589,19 @@ export function acceptCloudChanges(
       knownChanged = true;
     }
   }
-  if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
-  if (!changed && !gone.size) return null;
-  const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
-  if (place) {
-    const name = collectionOfCloud(c) as PerChurchName;
-    setPlaceList(place, name, readList(name, next) as never);
-  } else {
-    setRecords(c, next);
-    cacheToLocal();
-  }
-  return arrived;
+  // Every record written here is the cloud's as known, or one changed here
+  // and left as it is: the ledger of waiting changes holds across.
+  carryLedgers(uid, [{ c, place }], () => {
+    if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
+    if (!changed && !gone.size) return;
+    const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
+    if (place) {
+      const name = collectionOfCloud(c) as PerChurchName;
+      setPlaceList(place, name, readList(name, next) as never);
+    } else {
+      setRecords(c, next);
+      cacheToLocal();
+    }
+  });
+  return changed || gone.size ? arrived : null;
 }
