@@ -24,7 +24,9 @@ import {
   withTimeout,
   type CloudCollection,
 } from './core';
-import type { CloudPort, DocChanges, DocFilter } from './port';
+import type { ChurchCloud, CloudPort, DocChanges, DocFilter } from './port';
+import { churchCloud as churchCloudOf } from './church';
+import { isCounted } from '../figures';
 import { firestorePort } from './firestore';
 import { isDemoUid } from '../../lib/ids';
 
@@ -217,6 +219,18 @@ function churchWriteTarget(collection: CloudCollection, place: string | null): W
   return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };
 }
 
+/** A local church's adapter when this record moves its figures (written with them), else null. */
+function countedCloud(
+  t: WriteTarget,
+  collection: CloudCollection,
+): (ChurchCloud & Required<Pick<ChurchCloud, 'commitCounted'>>) | null {
+  if (!t.place || !isCounted(collection)) return null;
+  const lc = churchCloudOf(t.uid)?.localChurch?.(t.place);
+  return lc?.commitCounted
+    ? (lc as ChurchCloud & Required<Pick<ChurchCloud, 'commitCounted'>>)
+    : null;
+}
+
 /** Writes one record (of the church shown, unless `place` says which), merging; failures are logged only. */
 export async function fsChurchSave<T extends { id: string }>(
   collection: CloudCollection,
@@ -233,9 +247,14 @@ export async function fsChurchSave<T extends { id: string }>(
   const deleteFields = DEVICE_ONLY_FIELDS[collection];
   const path = ['churches', t.uid, ...t.base, collection, record.id];
   const whole = fields === record ? null : { ...cloudFields(collection, record), id: record.id };
+  const counted = countedCloud(t, collection);
   await run(
     `FS save ${collection}:`,
-    (p) => writeRecord(p, path, data, whole, deleteFields),
+    async (p) => {
+      if (counted)
+        await counted.commitCounted(collection, record.id, data, { whole: whole ?? data });
+      else await writeRecord(p, path, data, whole, deleteFields);
+    },
     userWaitMs(),
     () => told(t.uid, collection, record.id, held, t.place),
   );
@@ -280,9 +299,14 @@ export async function fsChurchDelete(
   if (!t || !id) return;
   const at = ['churches', t.uid, ...t.base];
   let kept = false;
+  const counted = countedCloud(t, collection);
   await run(
     `FS delete ${collection}:`,
     async (p) => {
+      if (counted) {
+        kept = !(await counted.commitCounted(collection, id, null, { unchanged }));
+        return;
+      }
       if (unchanged) {
         const d = await p.getDoc([...at, collection, id]);
         if (d && !unchanged({ ...d, id })) {
