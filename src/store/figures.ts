@@ -98,6 +98,19 @@ export function figuresMoves(
 
 // ---- reading the figures ----
 
+/** One local church's figures of one year, as the head office's cloud keeps them. */
+export interface FiguresDoc {
+  /** The document's name: "{church}_{year}". */
+  id: string;
+  church: string;
+  year: string;
+  /** Counter key → value (store/figures.ts). */
+  counters: Record<string, number>;
+  /** The server's stamp of its last change (ISO). */
+  at: string;
+}
+
+
 /** A church's figures of one month. */
 export interface MonthFigures {
   members: number;

@@ -135,7 +135,7 @@ describeCloud('local churches’ figures', () => {
 
     const b = await openDevice(new MemoryKv());
     await b.signIn(email);
-    await b.syncPlaces.openLocalChurchLists?.('lcA');
+    await b.sync.openLocalChurch('lcA');
     b.switchTo('lcA');
     const gifts = b.state.donations;
     // A correction of amount and type, the declaration confirmed, a deletion,

@@ -4,6 +4,9 @@
 
 import type { CloudCollection } from '../collections';
 import type { AdminUser, ChurchProfile, RecordBase } from '../records';
+import type { FiguresDoc } from '../figures';
+
+export type { FiguresDoc } from '../figures';
 
 /** A document's path: collection, id, sub-collection, id… */
 export type DocPath = readonly string[];
@@ -13,18 +16,6 @@ export interface Tombstone {
   collection: CloudCollection;
   id: string;
   /** ISO instant of the deletion (the server's stamp). */
-  at: string;
-}
-
-/** One local church's figures of one year, as the head office's cloud keeps them. */
-export interface FiguresDoc {
-  /** The document's name: "{church}_{year}". */
-  id: string;
-  church: string;
-  year: string;
-  /** Counter key → value (store/figures.ts). */
-  counters: Record<string, number>;
-  /** The server's stamp of its last change (ISO). */
   at: string;
 }
 

@@ -38,9 +38,13 @@ import { adoptCloudFields } from './field-bases';
 import { pushChanges, recordsOf, refusedRecords, syncedCollections, waitingCount } from './push';
 import { noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
+import { figuresFromDevice, refreshFigures } from './figures-load';
 import {
   forgetRemovedLocalChurches,
+  keptPlaces,
   loadLocalChurches,
+  noteOpened,
+  type PlacesContext,
   placesToSync,
   purgeDeletedLocalChurches,
   pushLocalChurches,
@@ -360,6 +364,7 @@ export async function loadData(): Promise<void> {
   const cloud = backend.firebaseOk && user && !isDemoUid(user.uid) ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
   resetPlaces();
+  figuresFromDevice();
   if (!user || !cloud) {
     loadLocalData();
     return;
@@ -373,29 +378,25 @@ export async function loadData(): Promise<void> {
   loadDeviceOnlyLists();
   try {
     const ctx = { uid, cloud, stillCurrent: () => isCurrent(req) };
-    // One clock for the head office and its local churches. The local churches
-    // the device knows load beside the head office; those another device added
-    // come with the head office's list, and load after it.
+    // One clock for the head office, the local churches whose lists this
+    // phone keeps, and the figures of every local church (the others' lists
+    // come only when one is opened).
     const clock = cloud.serverClock
       ? await cloud.serverClock().catch((e: unknown) => {
           console.warn('FS load churches:', e);
           return null;
         })
       : undefined;
-    const known = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
     const [r, early] = await Promise.all([
       loadChurch({ ...ctx, clock }),
-      loadLocalChurches(ctx, clock ?? null, known),
+      loadLocalChurchesKept(ctx, clock ?? null),
+      refreshFigures(cloud, clock ?? null),
     ]);
     if (r) {
       pending = r.pending + early;
       lastLoadKind = r.kind;
       if (r.clock) lastClock = { uid, clock: r.clock, session: req.session };
-      if (isCurrent(req)) {
-        const added = state.localChurches.map((c) => c.id).filter((id) => !known.includes(id));
-        if (added.length) pending += await loadLocalChurches(ctx, r.clock, added);
-        forgetRemovedLocalChurches();
-      }
+      if (isCurrent(req)) forgetRemovedLocalChurches();
     }
   } catch (e) {
     console.warn('FS load:', e);
@@ -413,6 +414,42 @@ export async function loadData(): Promise<void> {
     refreshStatus();
   }
   askedWhileLoading = false;
+}
+
+/** The kept local churches' lists, as the device holds them, brought up to date. */
+function loadLocalChurchesKept(ctx: PlacesContext, clock: ServerClock | null): Promise<number> {
+  const listed = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
+  return loadLocalChurches(ctx, clock, keptPlaces(listed));
+}
+
+/**
+ * A local church opened from the selector or its card: noted as opened (the
+ * least recently opened ones' lists leave the phone over the limit), then its
+ * lists brought up to date by a load of their own (what changed since its
+ * last one), and the figures with them. Offline, the lists held stay.
+ */
+export async function openLocalChurch(id: string): Promise<void> {
+  const req = currentRequest();
+  noteOpened(id, (x) => (req ? waitingCount(req.uid, [x]) > 0 : false));
+  if (!req || !backend.firebaseOk || isDemoUid(req.uid)) return;
+  const cloud = cloudFor(req.uid);
+  if (!cloud) return;
+  const ctx = { uid: req.uid, cloud, stillCurrent: () => isCurrent(req) };
+  const clock = cloud.serverClock ? await cloud.serverClock().catch(() => null) : null;
+  if (!isCurrent(req)) return;
+  const [pending] = await Promise.all([
+    loadLocalChurches(ctx, clock, [id]),
+    refreshFigures(cloud, clock),
+  ]);
+  if (pending > 0 && isCurrent(req)) debouncedSyncToFirestore();
+}
+
+/** The figures read again (the consolidated view opened); false when out of reach. */
+export async function reloadFigures(): Promise<boolean> {
+  const req = currentRequest();
+  if (!req || !backend.firebaseOk || isDemoUid(req.uid)) return false;
+  const cloud = cloudFor(req.uid);
+  return cloud ? refreshFigures(cloud, null) : false;
 }
 
 // ---- pruning old tombstones ----
