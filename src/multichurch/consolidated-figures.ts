@@ -1,19 +1,30 @@
-// The figures of the multi-church view, added up over the local churches only
-// (the head office's own records are not part of them).
+// The figures of the multi-church view: the head office's own (from its lists,
+// on this phone) and each local church's (from the figures the cloud keeps for
+// it, never its lists), with the same definitions as a church's dashboard and
+// reports: only what counts as income counts.
 
-import { num, text, type LocalChurch } from '../store/records';
-import type { LocalChurchSnapshot } from '../store/collections';
-import { countsAsIncome } from '../store/income';
+import { text, type LocalChurch } from '../store/records';
+import {
+  giftsTotal,
+  monthsOf,
+  totalOf,
+  type FiguresDoc,
+  type MonthFigures,
+} from '../store/figures';
 
 export interface ChurchFigures {
   members: number;
-  /** The church's gifts received: a member's declaration counts once confirmed. */
+  /** The church's income: a member's declaration counts once confirmed. */
   donations: number;
   visitors: number;
 }
 
+/** One church's months ("YYYY-MM" → figures), all its years together. */
+export type ChurchMonths = Map<string, MonthFigures>;
+
 export interface MegaFigures {
   churches: number;
+  /** The head office and every local church. */
   members: number;
   donations: number;
   visitors: number;
@@ -21,28 +32,47 @@ export interface MegaFigures {
   pastors: number;
   /** Each local church's own figures, by id. */
   byChurch: ReadonlyMap<string, ChurchFigures>;
+  /** Each church's months: '' for the head office, else the local church's id. */
+  months: ReadonlyMap<string, ChurchMonths>;
 }
 
-/** One church's figures; a church without a snapshot counts 0. */
-export function churchFigures(snap: LocalChurchSnapshot | null): ChurchFigures {
-  if (!snap) return { members: 0, donations: 0, visitors: 0 };
-  let donations = 0;
-  for (const d of snap.donations) if (countsAsIncome(d)) donations += num(d.amount);
-  return { members: snap.members.length, donations, visitors: snap.visitors.length };
+function addMonths(into: ChurchMonths, from: ChurchMonths): void {
+  for (const [m, f] of from) into.set(m, totalOf([into.get(m), f].filter((x) => !!x)));
+}
+
+/** Each listed local church's months from its figures documents (any other church's left out). */
+export function localChurchMonths(
+  churches: readonly LocalChurch[],
+  figures: readonly FiguresDoc[],
+): Map<string, ChurchMonths> {
+  const out = new Map<string, ChurchMonths>(churches.map((c) => [c.id, new Map()]));
+  for (const doc of figures) {
+    const months = out.get(doc.church);
+    if (months) addMonths(months, monthsOf(doc.counters));
+  }
+  return out;
+}
+
+function totals(months: ChurchMonths): ChurchFigures {
+  const t = totalOf(months.values());
+  return { members: t.members, donations: giftsTotal(t), visitors: t.visitors };
 }
 
 export function megaFigures(
   churches: readonly LocalChurch[],
-  snapshotOf: (id: string) => LocalChurchSnapshot | null,
+  figures: readonly FiguresDoc[],
+  headOffice: Readonly<Record<string, number>>,
   programs: number,
 ): MegaFigures {
+  const months = new Map<string, ChurchMonths>([['', monthsOf(headOffice)]]);
+  for (const [id, m] of localChurchMonths(churches, figures)) months.set(id, m);
   const byChurch = new Map<string, ChurchFigures>();
   let members = 0;
   let donations = 0;
   let visitors = 0;
-  for (const c of churches) {
-    const f = churchFigures(snapshotOf(c.id));
-    byChurch.set(c.id, f);
+  for (const [id, m] of months) {
+    const f = totals(m);
+    if (id) byChurch.set(id, f);
     members += f.members;
     donations += f.donations;
     visitors += f.visitors;
@@ -55,5 +85,13 @@ export function megaFigures(
     programs,
     pastors: churches.filter((c) => text(c.pastor) !== '').length,
     byChurch,
+    months,
   };
+}
+
+/** One month's figures of the whole network: every church's added up. */
+export function networkMonths(f: MegaFigures): ChurchMonths {
+  const out: ChurchMonths = new Map();
+  for (const m of f.months.values()) addMonths(out, m);
+  return out;
 }

@@ -4,6 +4,7 @@
 // refused by the cloud, or an unused one left open). The lists of values the
 // rules copy from the app's own tables (roles, the member forms' choices) are
 // held to those tables the same way.
+import { FIGURES } from '../../src/store/figures';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -65,12 +66,13 @@ describe('access rules', () => {
     const inRules = collectionsIn(churchBlock);
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
-    // Besides the table's collections, the deletions' traces and the public
-    // door's inbox, day counters and phone index.
+    // Besides the table's collections, the deletions' traces, the public
+    // door's inbox, day counters and phone index, and the local churches' figures.
     expect([...inRules].sort()).toEqual(
       [
         ...inTable,
         ...SUMMARY_COLLECTIONS,
+        FIGURES,
         PUBLIC_INBOX,
         DOOR_COUNTERS,
         PHONE_INDEX,
