@@ -16,6 +16,13 @@ import { localChurchList, localChurchSnapshot } from './local-churches';
 import { openAddLocalChurch } from './local-church-form';
 import { openAddNationalProgram, programsCard } from './programs';
 import { churchCards, messageCard, pastorsCard } from './consolidated-cards';
+import { asOfText, monthsCard } from './consolidated-months';
+import { exportConsolidated } from './consolidated-workbook';
+import { countersOfLists } from '../store/figures';
+import { reloadFigures } from '../store/sync/sync';
+import { keptLimit, setKeptLimit } from '../store/sync/local-churches';
+import { currentView, nav } from '../shell/nav';
+import { toast } from '../shell/toast';
 
 function offPanel(): TemplateResult {
   return html`${viewHeader('⛪ Mega Church')}
@@ -56,15 +63,56 @@ function tiles(f: MegaFigures): TemplateResult {
   </div>`;
 }
 
-/** The figures of the view from the current lists. */
+/** The head office's own counters, from its lists (in memory or parked while a local church is shown). */
+function headOfficeCounters(): Record<string, number> {
+  const own = localChurchSnapshot('');
+  if (!own) return {};
+  return countersOfLists({ ...own, attendance: state.attendanceRecords });
+}
+
+/** The figures of the view: the head office's lists and the local churches' figures. */
 export function currentMegaFigures(): MegaFigures {
-  return megaFigures(localChurchList(), localChurchSnapshot, state.nationalPrograms.length);
+  return megaFigures(
+    localChurchList(),
+    state.localChurchFigures,
+    headOfficeCounters(),
+    state.nationalPrograms.length,
+  );
+}
+
+// The figures are read again when the view is shown, at most once a minute.
+let lastReload = 0;
+function reloadSoon(): void {
+  const now = Date.now();
+  if (now - lastReload < 60_000) return;
+  lastReload = now;
+  void reloadFigures().then((ok) => {
+    if (ok && currentView() === 'megachurch') nav('megachurch');
+  });
+}
+
+function keptControl(): TemplateResult {
+  const limit = keptLimit();
+  const choose = (e: Event) => {
+    setKeptLimit(Number((e.currentTarget as HTMLSelectElement).value));
+    toast('Limite enregistrée', 'success');
+  };
+  return html`<label class="mc-kept"
+    >Églises gardées sur ce téléphone
+    <select @change=${choose}>
+      ${[...new Set([1, 3, 5, 10, 20, 50, limit])]
+        .sort((a, b) => a - b)
+        .map((n) => html`<option value=${n} ?selected=${n === limit}>${n}</option>`)}
+    </select></label
+  >`;
 }
 
 export function renderMegaChurch(): TemplateResult {
   if (!isMegaChurch()) return html`<section class="mega-view">${offPanel()}</section>`;
+  reloadSoon();
   const f = currentMegaFigures();
   const name = text(state.churchData?.name) || 'Réseau';
+  const asOf = asOfText(state.localChurchFiguresAt);
   return html`<section class="mega-view">
     ${viewHeader(`⛪ Mega Church — ${name}`, [
       { label: 'Ajouter église', icon: 'fa-solid fa-plus', run: openAddLocalChurch },
@@ -76,8 +124,18 @@ export function renderMegaChurch(): TemplateResult {
       },
     ])}
     ${tiles(f)}
+    <div class="mc-asof">
+      ${asOf ? html`<span class="mc-asof-time">${asOf}</span>` : ''} ${keptControl()}
+      <button
+        type="button"
+        class="btn btn-ghost"
+        @click=${() => void exportConsolidated(f, localChurchList(), text(state.churchData?.name))}
+      >
+        <i class="fa-solid fa-file-excel" aria-hidden="true"></i> Classeur consolidé
+      </button>
+    </div>
     <div class="mc-columns">
-      <div class="mc-col">${churchCards(f)}</div>
+      <div class="mc-col">${churchCards(f)} ${monthsCard(f)}</div>
       <div class="mc-col">${programsCard()} ${messageCard()} ${pastorsCard()}</div>
     </div>
   </section>`;

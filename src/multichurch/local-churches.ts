@@ -11,6 +11,7 @@ import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/device/
 import type { LocalChurch } from '../store/records';
 import { state } from '../store/state';
 import { queueLocalChurchPurge } from '../store/sync/local-churches';
+import { openLocalChurch } from '../store/sync/sync';
 import { currentView, nav } from '../shell/nav';
 
 export type { LocalChurch } from '../store/records';
@@ -101,11 +102,15 @@ export function localChurchSnapshot(id: string): LocalChurchSnapshot | null {
  * church they belong to. An id that is not a local church shows the head office.
  */
 export async function switchChurch(id: string): Promise<void> {
+  // Resolves once the lists shown are up to date with the cloud (or out of reach).
   const target = id !== '' && find(id) ? id : '';
   cacheToLocal();
   showPlace(target);
   lsSet('currentLocalChurchId', target);
   for (const fn of switchListeners) fn();
   nav(currentView());
-  return Promise.resolve();
+  // Shown at once from what the phone holds; its lists then brought up to date.
+  if (!target) return;
+  await openLocalChurch(target);
+  if (shownPlace() === target) nav(currentView());
 }

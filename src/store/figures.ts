@@ -110,7 +110,6 @@ export interface FiguresDoc {
   at: string;
 }
 
-
 /** A church's figures of one month. */
 export interface MonthFigures {
   members: number;

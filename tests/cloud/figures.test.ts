@@ -1,7 +1,7 @@
 // Each local church's figures in the cloud: kept by its records' writes, equal
 // to the sums of its lists whichever phone changed them, and refused by the
 // access rules when they do not match the record written with them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import {
   collection,
   deleteDoc,

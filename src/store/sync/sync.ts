@@ -434,14 +434,28 @@ export async function openLocalChurch(id: string): Promise<void> {
   if (!req || !backend.firebaseOk || isDemoUid(req.uid)) return;
   const cloud = cloudFor(req.uid);
   if (!cloud) return;
-  const ctx = { uid: req.uid, cloud, stillCurrent: () => isCurrent(req) };
-  const clock = cloud.serverClock ? await cloud.serverClock().catch(() => null) : null;
-  if (!isCurrent(req)) return;
-  const [pending] = await Promise.all([
-    loadLocalChurches(ctx, clock, [id]),
-    refreshFigures(cloud, clock),
-  ]);
-  if (pending > 0 && isCurrent(req)) debouncedSyncToFirestore();
+  // A church deleted meanwhile writes nothing of its own back.
+  const listed = () => isCurrent(req) && state.localChurches.some((c) => c.id === id);
+  const ctx = { uid: req.uid, cloud, stillCurrent: listed };
+  // As at sign-in, no sync runs meanwhile: it would send from lists the load
+  // is about to merge, and the load would take what it sent for deletions.
+  const mine = loadingUid !== req.uid;
+  if (mine) loadingUid = req.uid;
+  let pending: number | undefined;
+  try {
+    const clock = cloud.serverClock ? await cloud.serverClock().catch(() => null) : null;
+    if (!listed()) return;
+    [pending] = await Promise.all([
+      loadLocalChurches(ctx, clock, [id]),
+      refreshFigures(cloud, clock),
+    ]);
+  } finally {
+    if (mine && loadingUid === req.uid) loadingUid = null;
+  }
+  if (((pending ?? 0) > 0 || askedWhileLoading) && isCurrent(req)) {
+    askedWhileLoading = false;
+    debouncedSyncToFirestore();
+  }
 }
 
 /** The figures read again (the consolidated view opened); false when out of reach. */
