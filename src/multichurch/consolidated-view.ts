@@ -99,7 +99,7 @@ function keptControl(): TemplateResult {
   };
   return html`<label class="mc-kept"
     >Églises gardées sur ce téléphone
-    <select @change=${choose}>
+    <select @change=${choose} aria-label="Églises gardées sur ce téléphone">
       ${[...new Set([1, 3, 5, 10, 20, 50, limit])]
         .sort((a, b) => a - b)
         .map((n) => html`<option value=${n} ?selected=${n === limit}>${n}</option>`)}
