@@ -9,35 +9,37 @@ import {
   signOutCloud,
   writeUserProfile,
 } from '../store/cloud/cloud';
-import { cancelSync, loadData, syncIfPending } from '../store/sync/sync';
-import { endChurchSession } from '../store/sync/session-end';
+import { loadData, syncIfPending } from '../store/sync/sync';
 import { loadLocalData, lsGet } from '../store/device/local';
 import { holdProfile, keepProfile } from '../store/write/profile';
 import { setCurrentUser } from '../store/write/session';
-import { clearMemberSession } from '../store/write/member-share';
 import type { AdminUser, ChurchProfile } from '../store/records';
 import { state } from '../store/state';
 import {
-  beginSession,
   currentSession,
   endSignIn,
   isCurrentSession,
   lateSignInShouldBeUndone,
   startSignIn,
 } from '../store/session-token';
-import { isShellMode } from '../shell/detect';
 import { entry } from '../shell/entries';
-import { setAvatarLetter } from '../shell/frame';
-import { showAuth, showLanding, showLoadingOver, showOnboarding } from '../shell/screens';
+import { setAvatarLetter, setWhoLabel } from '../shell/frame';
+import { showLoadingOver, showOnboarding } from '../shell/screens';
 import { toast } from '../shell/toast';
-import { forgetIssuedPasswords } from '../accounts/accounts';
-import { forgetWaiting } from '../accounts/provision';
 import { authErrorText } from './auth-errors';
 import { loginRefusal, registerRefusal } from './auth-checks';
 import { clearRefusals, markInvalid } from '../shell/form';
 import { enterDemoMode } from './demo-mode';
-import { resetOnboarding, setOnboardingChurchName } from './onboarding';
+import { setOnboardingChurchName } from './onboarding';
 import { openAdminApp } from './session';
+import {
+  isStaffAuthEmail,
+  isWrongCredentials,
+  openStaffSession,
+  signInTeamMember,
+} from './staff-session';
+
+export { doLogout } from './sign-out';
 
 export const CHURCH_READ_TIMEOUT_MS = 8000;
 export const LOADING_DATA_TEXT = 'Chargement de vos données...';
@@ -82,8 +84,11 @@ function openFromDevice(): void {
 export async function handleAuth(token: number = currentSession()): Promise<void> {
   const user = state.currentUser;
   if (!user || !isCurrentSession(token)) return;
+  // A member of a church's team: their credential opens that church, as their role allows.
+  if (isStaffAuthEmail(user.email)) return openStaffSession(user, token);
   try {
     setAvatarLetter(avatarLetter(user));
+    setWhoLabel(`${user.displayName || user.email || 'Admin'} · Administrateur`);
     showLoadingOver(LOADING_DATA_TEXT);
     const doc = await readWithin(
       readChurchDoc(user.uid, CHURCH_READ_TIMEOUT_MS),
@@ -166,8 +171,15 @@ export async function doLogin(event: Event): Promise<void> {
     try {
       user = await signIn(email.trim(), password);
     } catch (e) {
-      if (endSignIn(token)) toast(authErrorText(e), 'error');
-      return;
+      // Not a church's owner: perhaps a member of a church's team, with their own e-mail.
+      const member = isWrongCredentials(e)
+        ? await signInTeamMember(email.trim(), password).catch(() => null)
+        : null;
+      if (!member) {
+        if (endSignIn(token)) toast(authErrorText(e), 'error');
+        return;
+      }
+      user = member;
     }
     if (!endSignIn(token)) return dropLateSignIn();
     // An administrator signing in on this phone ends a member session kept here.
@@ -214,29 +226,4 @@ export async function doRegister(event: Event): Promise<void> {
     setOnboardingChurchName(church);
     showOnboarding();
   });
-}
-
-export async function doLogout(): Promise<void> {
-  // A sign-in handling still under way for the session that ends is dropped.
-  beginSession('signedOut');
-  // A sync due while the service signs out would still run for this church.
-  cancelSync();
-  try {
-    await signOutCloud();
-  } catch {
-    /* signing out of the service is best effort; the device forgets the user anyway */
-  }
-  // No pending sync and no church list survive: nothing of this church may
-  // reach the next one's save or sync on a shared phone.
-  endChurchSession();
-  clearMemberSession();
-  entry('endMemberSession')();
-  // Passwords issued in this session are for the administrator who issued them only.
-  forgetIssuedPasswords();
-  forgetWaiting();
-  // What was typed in onboarding belongs to the account that signed out.
-  resetOnboarding();
-  if (isShellMode()) showAuth();
-  else showLanding();
-  toast('Déconnexion réussie', 'info');
 }

@@ -88,6 +88,8 @@ export function syncSignInIndex(): Promise<void> {
 function owner(): string | null {
   const uid = state.currentUser?.uid;
   if (!uid || uid.startsWith('demo_') || state.churchData?.isDemo || !issuingOn()) return null;
+  // The church's owner keeps it: its team reads no member account, and the rules let it write none.
+  if (state.staff) return null;
   return uid;
 }
 

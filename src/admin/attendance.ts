@@ -31,6 +31,8 @@ import {
   todaysRecords,
 } from '../attendance/rules';
 import { foundMemberCard, registerNewAndPresent, saveVisitorAndCheckIn } from '../attendance/ops';
+import { hasPermission } from '../guard/roles';
+import { restrictedCard } from '../register/register';
 import '../styles/attendance.css';
 
 function figureTile(label: string, value: string | number, icon: string, cls: string) {
@@ -100,20 +102,30 @@ export function renderAttendance(): TemplateResult {
   const today = todayUTC(new Date(now));
   const todays = todaysRecords(state.attendanceRecords, today);
   const fig = todayFigures(todays, state.members.length);
+  if (!hasPermission('viewAttendance'))
+    return restrictedCard(
+      '✋ Présences',
+      "Vous n'avez pas les permissions pour voir les présences.",
+    );
+  const marks = hasPermission('addAttendance');
   return html`<section class="attendance-view">
     <div class="view-header">
       <h2>✋ Présences</h2>
       <div class="view-header-actions">
-        <button type="button" class="btn btn-primary" @click=${openQuickAttendance}>
-          <i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présence
-        </button>
-        <button
-          type="button"
-          class="btn btn-accent"
-          @click=${() => entry('openScanner')('attendance')}
-        >
-          <i class="fa-solid fa-camera" aria-hidden="true"></i> Scanner QR
-        </button>
+        ${
+          marks
+            ? html`<button type="button" class="btn btn-primary" @click=${openQuickAttendance}>
+                  <i class="fa-solid fa-check" aria-hidden="true"></i> Marquer présence
+                </button>
+                <button
+                  type="button"
+                  class="btn btn-accent"
+                  @click=${() => entry('openScanner')('attendance')}
+                >
+                  <i class="fa-solid fa-camera" aria-hidden="true"></i> Scanner QR
+                </button>`
+            : ''
+        }
         <button type="button" class="btn btn-ghost" @click=${() => nav('qrcode')}>
           <i class="fa-solid fa-qrcode" aria-hidden="true"></i> QR Code
         </button>
@@ -125,29 +137,31 @@ export function renderAttendance(): TemplateResult {
       ${figureTile("Nouveaux aujourd'hui", fig.newcomers, 'user-plus', 'att-new')}
     </div>
     ${todayCard(todays, today)}
-    <div class="att-bottom">
-      <div class="card att-quick">
-        <h3>📱 Saisie rapide par numéro</h3>
-        ${inlineForm({
-          formId: 'attendance-phone',
-          onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
-          content: phoneField({
-            id: 'attPhone',
-            name: 'phone',
-            label: 'Numéro de téléphone',
-            autocomplete: 'off',
-          }),
-        })}
-        <div
-          id="attPhoneResult"
-          class="att-result"
-          aria-live="polite"
-          ${region('attendanceLookup')}
-        ></div>
-      </div>
-      ${historyCard(now)}
-    </div>
+    <div class="att-bottom">${marks ? quickEntryCard() : ''} ${historyCard(now)}</div>
   </section>`;
+}
+
+/** The quick check-in by phone number (for those who may mark attendance). */
+function quickEntryCard(): TemplateResult {
+  return html`<div class="card att-quick">
+    <h3>📱 Saisie rapide par numéro</h3>
+    ${inlineForm({
+      formId: 'attendance-phone',
+      onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
+      content: phoneField({
+        id: 'attPhone',
+        name: 'phone',
+        label: 'Numéro de téléphone',
+        autocomplete: 'off',
+      }),
+    })}
+    <div
+      id="attPhoneResult"
+      class="att-result"
+      aria-live="polite"
+      ${region('attendanceLookup')}
+    ></div>
+  </div>`;
 }
 
 function newPersonForm(number: string): TemplateResult {

@@ -11,6 +11,7 @@ import { state } from '../store/state';
 import { addRecord } from '../store/write/changes';
 import { field, inlineForm, readForm } from '../shell/form';
 import { redraw, region, registerRegion } from '../shell/regions';
+import { hasPermission } from '../guard/roles';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { commChurchId, newestFirst, ofChurch } from './comm-teachings';
@@ -123,30 +124,33 @@ export function prayersTab(): TemplateResult {
 
 export function chatTab(): TemplateResult {
   return html`<h3>Chat des membres</h3>
-    ${inboxHost('chat')}
-    ${inlineForm({
-      // No submit: Enter in the field sends nothing, only the button does.
-      formId: 'chat-reply',
-      className: 'comm-reply',
-      content: html`${field({
-          name: 'chatReply',
-          label: 'Répondre',
-          placeholder: 'Votre message...',
-          maxlength: 20000,
-        })}
-        <button
-          type="button"
-          class="btn btn-primary comm-reply-send"
-          aria-label="Envoyer la réponse"
-          title="Envoyer"
-          @click=${(e: Event) => {
-            const form = (e.currentTarget as HTMLButtonElement).form;
-            void sendAdminChatReply(form ? (readForm(form).chatReply ?? '') : '');
-          }}
-        >
-          <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
-        </button>`,
-    })}`;
+    ${inboxHost('chat')} ${hasPermission('addCommunication') ? replyForm() : ''}`;
+}
+
+function replyForm(): TemplateResult {
+  return html`${inlineForm({
+    // No submit: Enter in the field sends nothing, only the button does.
+    formId: 'chat-reply',
+    className: 'comm-reply',
+    content: html`${field({
+        name: 'chatReply',
+        label: 'Répondre',
+        placeholder: 'Votre message...',
+        maxlength: 20000,
+      })}
+      <button
+        type="button"
+        class="btn btn-primary comm-reply-send"
+        aria-label="Envoyer la réponse"
+        title="Envoyer"
+        @click=${(e: Event) => {
+          const form = (e.currentTarget as HTMLButtonElement).form;
+          void sendAdminChatReply(form ? (readForm(form).chatReply ?? '') : '');
+        }}
+      >
+        <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
+      </button>`,
+  })}`;
 }
 
 let replying = false;

@@ -1,6 +1,7 @@
 // Teaching summaries published to the member space: the list, the form, deletion.
 
 import { iconButton } from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { html, type TemplateResult } from 'lit-html';
 import { fmtDate, nowISO, todayUTC } from '../lib/format';
 import { uid } from '../lib/ids';
@@ -40,7 +41,7 @@ function teachingCard(t: TeachingSummary): TemplateResult {
         <strong>${text(t.title)}</strong>
         <div class="comm-meta">${fmtDate(text(t.date) || t.createdAt)}</div>
       </div>
-      ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteTeaching(t.id) })}
+      ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteTeaching(t.id), need: 'addCommunication' })}
     </div>
     <p class="comm-text">${text(t.summary)}</p>
     ${
@@ -57,9 +58,13 @@ export function teachingsTab(): TemplateResult {
   const list = newestFirst(ofChurch(state.teachingSummaries));
   return html`<div class="comm-tab-head">
       <h3>Résumés d'enseignements</h3>
-      <button type="button" class="btn btn-primary" @click=${openAddTeaching}>
-        <i class="fa-solid fa-plus" aria-hidden="true"></i> Nouveau
-      </button>
+      ${
+        hasPermission('addCommunication')
+          ? html`<button type="button" class="btn btn-primary" @click=${openAddTeaching}>
+              <i class="fa-solid fa-plus" aria-hidden="true"></i> Nouveau
+            </button>`
+          : ''
+      }
     </div>
     ${
       list.length

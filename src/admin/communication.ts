@@ -10,7 +10,8 @@ import { followCollection, type Unfollow } from '../store/sync/follow';
 import { selectField, textArea } from '../shell/form';
 import { nav } from '../shell/nav';
 import { redraw } from '../shell/regions';
-import { viewHeader } from '../register/register';
+import { restrictedCard, viewHeader } from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { ALL_MEMBERS, sendForm, sendGroupEmail, sendGroupSMS, sendWhatsApp } from './comm-send';
 import { teachingsTab } from './comm-teachings';
 import { INBOX_REGION, chatTab, prayersTab, resetInboxPages } from './comm-inbox';
@@ -99,6 +100,11 @@ function tile(label: string, icon: string, cls: string, run: () => void): Templa
 }
 
 function messagesTab(): TemplateResult {
+  if (!hasPermission('addCommunication'))
+    return html`<div class="card empty-notice comm-empty">
+      <i class="fa-solid fa-eye" aria-hidden="true"></i>
+      <p>Votre rôle permet de consulter la communication, pas d'envoyer des messages.</p>
+    </div>`;
   const groups = [
     { value: ALL_MEMBERS, label: `Tous les membres (${state.members.length})` },
     ...state.ministries.map((m) => ({ value: m, label: m })),
@@ -167,6 +173,11 @@ function subTabContent(): TemplateResult {
 }
 
 export function renderCommunication(): TemplateResult {
+  if (!hasPermission('viewCommunication'))
+    return restrictedCard(
+      '💬 Communication',
+      "Vous n'avez pas les permissions pour voir la communication.",
+    );
   followShownTab();
   return html`<section class="communication-view">
     ${viewHeader('💬 Communication')} ${subTabBar()}

@@ -15,6 +15,7 @@ import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { badge, rowActions, type BadgeMap } from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { onChurchArrivals } from './church-follows';
 
 export const STATUS_BADGES: BadgeMap = {
@@ -88,22 +89,27 @@ function declaredRow(d: Donation): TemplateResult {
       >
     </div>
     ${badge(text(d.status), STATUS_BADGES)}
-    <div class="declared-actions">
-      <button type="button" class="btn btn-primary" @click=${() => void confirmDeclaration(d.id)}>
-        <i class="fa-solid fa-check" aria-hidden="true"></i> Confirmer
-      </button>
-      ${
-        waiting
-          ? html`<button
-              type="button"
-              class="btn btn-ghost"
-              @click=${() => void rejectDeclaration(d.id)}
-            >
-              <i class="fa-solid fa-xmark" aria-hidden="true"></i> Rejeter
-            </button>`
-          : null
-      }
-    </div>
+    ${hasPermission('addDons') ? declaredActions(d, waiting) : null}
+  </div>`;
+}
+
+/** Confirming makes a declaration income: only for those who may record gifts. */
+function declaredActions(d: Donation, waiting: boolean): TemplateResult {
+  return html`<div class="declared-actions">
+    <button type="button" class="btn btn-primary" @click=${() => void confirmDeclaration(d.id)}>
+      <i class="fa-solid fa-check" aria-hidden="true"></i> Confirmer
+    </button>
+    ${
+      waiting
+        ? html`<button
+            type="button"
+            class="btn btn-ghost"
+            @click=${() => void rejectDeclaration(d.id)}
+          >
+            <i class="fa-solid fa-xmark" aria-hidden="true"></i> Rejeter
+          </button>`
+        : null
+    }
   </div>`;
 }
 

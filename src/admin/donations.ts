@@ -111,12 +111,19 @@ function typeBadge(d: Donation): TemplateResult {
 function donationActions(d: Donation): TemplateResult {
   return rowActions([
     ...receiptAction(d),
-    { icon: 'fa-solid fa-pen', label: 'Modifier', cls: 'ib-edit', run: () => editDonation(d.id) },
+    {
+      icon: 'fa-solid fa-pen',
+      label: 'Modifier',
+      cls: 'ib-edit',
+      run: () => editDonation(d.id),
+      need: 'addDons',
+    },
     {
       icon: 'fa-solid fa-trash',
       label: 'Supprimer',
       cls: 'ib-del',
       run: () => void deleteDonation(d.id),
+      need: 'addDons',
     },
   ]);
 }

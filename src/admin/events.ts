@@ -21,7 +21,8 @@ import {
   statusLabel,
 } from './events-logic';
 import { field, openFormModal, refuse, selectField } from '../shell/form';
-import { badge, viewHeader, iconButton } from '../register/register';
+import { badge, viewHeader, iconButton, restrictedCard } from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { growList } from '../register/grow-list';
 import '../styles/events.css';
 
@@ -51,18 +52,27 @@ function eventCard(e: ChurchEvent): TemplateResult {
     >
       <div class="event-bar ${fill.tone}" style="width:${fill.width}%"></div>
     </div>
-    <div class="event-actions">
-      <button type="button" class="btn btn-ghost" @click=${() => editEvent(e.id)}>
-        <i class="fa-solid fa-pen" aria-hidden="true"></i> Modifier
-      </button>
-      ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteEvent(e.id) })}
-    </div>
+    ${
+      hasPermission('addEvents')
+        ? html`<div class="event-actions">
+            <button type="button" class="btn btn-ghost" @click=${() => editEvent(e.id)}>
+              <i class="fa-solid fa-pen" aria-hidden="true"></i> Modifier
+            </button>
+            ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteEvent(e.id) })}
+          </div>`
+        : ''
+    }
   </article>`;
 }
 
 export function renderEvents(): TemplateResult {
+  if (!hasPermission('viewEvents'))
+    return restrictedCard(
+      '📅 Événements',
+      "Vous n'avez pas les permissions pour voir les événements.",
+    );
   const header = viewHeader('📅 Événements', [
-    { label: 'Nouvel événement', icon: 'fa-solid fa-plus', run: openAddEvent },
+    { label: 'Nouvel événement', icon: 'fa-solid fa-plus', run: openAddEvent, need: 'addEvents' },
   ]);
   if (state.events.length === 0) {
     return html`<section class="events-view">
@@ -71,9 +81,13 @@ export function renderEvents(): TemplateResult {
         <i class="fa-solid fa-calendar-days" aria-hidden="true"></i>
         <h3>Aucun événement</h3>
         <p>Créez votre premier événement pour commencer à planifier.</p>
-        <button type="button" class="btn btn-primary" @click=${openAddEvent}>
-          Créer un événement
-        </button>
+        ${
+          hasPermission('addEvents')
+            ? html`<button type="button" class="btn btn-primary" @click=${openAddEvent}>
+                Créer un événement
+              </button>`
+            : ''
+        }
       </div>
     </section>`;
   }

@@ -31,12 +31,19 @@ export const EXPENSE_CARD_HEIGHT = 150;
 
 function expenseActions(e: Expense): TemplateResult {
   return rowActions([
-    { icon: 'fa-solid fa-pen', label: 'Modifier', cls: 'ib-edit', run: () => editExpense(e.id) },
+    {
+      icon: 'fa-solid fa-pen',
+      label: 'Modifier',
+      cls: 'ib-edit',
+      run: () => editExpense(e.id),
+      need: 'viewExpenses',
+    },
     {
       icon: 'fa-solid fa-trash',
       label: 'Supprimer',
       cls: 'ib-del',
       run: () => void deleteExpense(e.id),
+      need: 'viewExpenses',
     },
   ]);
 }
@@ -88,7 +95,7 @@ export function renderExpenses(): TemplateResult {
     <div class="money-tile-value tone-red">${fmtMoney(expensesTotal(state.expenses))}</div>
   </div>`;
   return html`<section class="expenses-view">
-    ${viewHeader('📋 Dépenses', [{ label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddExpense }])}
+    ${viewHeader('📋 Dépenses', [{ label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddExpense, need: 'viewExpenses' }])}
     <div class="money-tiles">${pinProtected(total)}</div>
     ${renderExpensesTable(state.expenses)}
   </section>`;

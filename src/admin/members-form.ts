@@ -16,6 +16,7 @@ import { nav } from '../shell/nav';
 import { addNotification } from '../journal/notifications';
 import { accountSteps, newMemberAccount } from '../accounts/accounts';
 import { provisionAccount } from '../accounts/provision';
+import { hasPermission } from '../guard/roles';
 
 export const MEMBER_STATUSES = ['Actif', 'Inactif', 'Visiteur'] as const;
 /** A correction offers only these two: a visitor is corrected to "Actif" unless changed. */
@@ -74,6 +75,9 @@ export function openAddMember(): void {
   openMemberForm();
 }
 
+/** Said to a team member who adds a member: the account is the owner's to issue. */
+export const ACCOUNT_BY_OWNER = "Son compte membre sera remis par l'administrateur.";
+
 export const ACCOUNT_FAILED =
   "Membre ajouté, mais son compte membre n'a pas pu être créé. Réessayez avec « Mot de passe membre ».";
 
@@ -96,11 +100,14 @@ export async function saveMember(
     refuse(form, 'name', 'Entrez un nom');
     return;
   }
+  // Member accounts are the church owner's to issue: a team member's new
+  // member gets theirs from the owner later.
+  const issues = hasPermission('manageUsers');
   // A device that cannot hash (no WebCrypto) still keeps the member; the
   // account can be issued later from the credentials button.
   let issued: Awaited<ReturnType<typeof newMemberAccount>> | null = null;
   try {
-    issued = await newMemberAccount(member);
+    if (issues) issued = await newMemberAccount(member);
   } catch (e) {
     console.warn('[Quorivel] compte membre:', e);
   }
@@ -114,7 +121,8 @@ export async function saveMember(
   if (issued) provisionAccount(issued.account, issued.password, []);
   closeModal();
   addNotification('Nouveau membre', text(member.name), 'newMember');
-  if (password !== null)
+  if (!issues) toast(`Membre ajouté ! ${ACCOUNT_BY_OWNER}`, 'success');
+  else if (password !== null)
     toast(`Membre ajouté ! Mot de passe membre : ${password}`, 'success', {
       action: copyAction(password),
     });

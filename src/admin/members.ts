@@ -10,8 +10,10 @@ import { showMemberQRCode } from '../card/preview';
 import { showMemberPassword } from '../accounts/accounts';
 import { setTableRows, virtualTable } from '../register/virtual-table';
 import { deleteMember, editMember, MEMBER_STATUSES, openAddMember } from './members-form';
+import { hasPermission } from '../guard/roles';
 import {
   badge,
+  restrictedCard,
   filterBar,
   filterValue,
   rowActions,
@@ -115,13 +117,22 @@ function memberActions(m: Member): TemplateResult {
       label: 'Mot de passe membre',
       cls: 'ib-key',
       run: () => void showMemberPassword(m.id),
+      // Member accounts and their credentials are the church owner's alone.
+      need: 'manageUsers',
     },
-    { icon: 'fa-solid fa-pen', label: 'Modifier', cls: 'ib-edit', run: () => editMember(m.id) },
+    {
+      icon: 'fa-solid fa-pen',
+      label: 'Modifier',
+      cls: 'ib-edit',
+      run: () => editMember(m.id),
+      need: 'editMembers',
+    },
     {
       icon: 'fa-solid fa-trash',
       label: 'Supprimer',
       cls: 'ib-del',
       run: () => void deleteMember(m.id),
+      need: 'editMembers',
     },
   ]);
 }
@@ -175,9 +186,14 @@ export function filterMembers(): void {
 }
 
 export function renderMembers(): TemplateResult {
+  if (!hasPermission('viewMembers'))
+    return restrictedCard(
+      '👥 Gestion des membres',
+      "Vous n'avez pas les permissions pour voir les membres.",
+    );
   return html`<section class="members-view">
     ${viewHeader('👥 Gestion des membres', [
-      { label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddMember },
+      { label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddMember, need: 'addMembers' },
       {
         label: 'Excel',
         icon: 'fa-solid fa-file-excel',
@@ -189,6 +205,7 @@ export function renderMembers(): TemplateResult {
         icon: 'fa-solid fa-file-import',
         cls: 'btn-ghost',
         run: openImportMembers,
+        need: 'addMembers',
       },
     ])}
     ${filterBar({
@@ -210,7 +227,7 @@ export function renderMembers(): TemplateResult {
         },
       ],
     })}
-    ${renumberNotice()} ${renderMembersTable(state.members)}
+    ${hasPermission('editMembers') ? renumberNotice() : ''} ${renderMembersTable(state.members)}
   </section>`;
 }
 

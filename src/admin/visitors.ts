@@ -14,7 +14,8 @@ import { field, openFormModal, refuse } from '../shell/form';
 import { phoneField } from '../shell/phone-hint';
 import { addNotification } from '../journal/notifications';
 import { virtualTable } from '../register/virtual-table';
-import { viewHeader, iconButton } from '../register/register';
+import { viewHeader, iconButton, restrictedCard } from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { duplicateQuestion, memberFromVisitor, memberWithSameNumber } from './visitors-logic';
 import '../styles/events.css';
 
@@ -23,16 +24,22 @@ export const VISITOR_CARD_HEIGHT = 150;
 
 /** "Membre" (check icon, green) and the delete button. */
 function visitorActions(v: Visitor): TemplateResult {
+  // Making a visitor a member adds a member.
+  const convert = hasPermission('addVisitors') && hasPermission('addMembers');
   return html`<div class="row-actions">
-    <button
-      type="button"
-      class="icon-btn ib-convert icon-btn-text"
-      title="Convertir en membre"
-      @click=${() => void convertVisitor(v.id)}
-    >
-      <i class="fa-solid fa-check" aria-hidden="true"></i> Membre
-    </button>
-    ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteVisitor(v.id) })}
+    ${
+      convert
+        ? html`<button
+            type="button"
+            class="icon-btn ib-convert icon-btn-text"
+            title="Convertir en membre"
+            @click=${() => void convertVisitor(v.id)}
+          >
+            <i class="fa-solid fa-check" aria-hidden="true"></i> Membre
+          </button>`
+        : ''
+    }
+    ${iconButton({ icon: 'fa-solid fa-trash', label: 'Supprimer', cls: 'ib-del', run: () => void deleteVisitor(v.id), need: 'addVisitors' })}
   </div>`;
 }
 
@@ -69,8 +76,13 @@ export function renderVisitorsTable(list: readonly Visitor[]): TemplateResult {
 }
 
 export function renderVisitors(): TemplateResult {
+  if (!hasPermission('viewVisitors'))
+    return restrictedCard(
+      '👤 Visiteurs',
+      "Vous n'avez pas les permissions pour voir les visiteurs.",
+    );
   return html`<section class="visitors-view">
-    ${viewHeader('👤 Visiteurs', [{ label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddVisitor }])}
+    ${viewHeader('👤 Visiteurs', [{ label: 'Ajouter', icon: 'fa-solid fa-plus', run: openAddVisitor, need: 'addVisitors' }])}
     ${renderVisitorsTable(state.visitors)}
   </section>`;
 }

@@ -8,11 +8,11 @@ import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
 import { provideEntries } from '../shell/entries';
 import { toast } from '../shell/toast';
-import { onSyncStatus } from '../store/sync/sync';
+import { onSyncFinished, onSyncStatus } from '../store/sync/sync';
 import { renderLanding } from '../landing/landing';
 import { renderAuthScreen, switchAuth } from '../access/auth-screen';
 import { renderOnboarding } from '../access/onboarding';
-import { doLogout } from '../access/auth';
+import { doLogout } from '../access/sign-out';
 import { isNotifPanelOpen, toggleNotifPanel, updateNotifDot } from '../journal/notifications';
 import { enableMegaChurch, initMegaChurch } from '../multichurch/church-selector';
 import { onChurchSwitched } from '../multichurch/local-churches';
@@ -22,6 +22,7 @@ import { renderMembers } from '../admin/members';
 import { initDonCharts, renderDonations } from '../admin/donations';
 import { leaveCommunication, renderCommunication } from '../admin/communication';
 import { followShownChurch, startChurchFollows } from '../admin/church-follows';
+import { startTeamFollows, stopTeamFollows } from '../admin/team-follows';
 import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
@@ -36,6 +37,7 @@ import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
 import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
+import { sendPendingAccess } from '../users/staff';
 import { keepSignInIndex, syncSignInIndex } from '../accounts/sign-in-index';
 import { globalSearch } from './search';
 
@@ -104,6 +106,8 @@ function registerScreens(): void {
     updateNotifDot();
     initMegaChurch();
     startChurchFollows();
+    // What the church's team writes on their own phones.
+    startTeamFollows();
     // What visitors sent from the public QR forms, now and live while the app is open.
     startInboxImport();
     // The members' sign-in index, moved or caught up with the accounts as they are now.
@@ -132,6 +136,7 @@ export function composeApp(): void {
     search: globalSearch,
     logout: () => {
       stopInboxImport();
+      stopTeamFollows();
       void doLogout();
     },
   });
@@ -145,6 +150,8 @@ export function composeApp(): void {
   registerViews();
   registerMemberViews();
   publishAttendanceAfterSync();
+  // Changes of the team's access made while the cloud was out of reach.
+  onSyncFinished(() => sendPendingAccess());
   keepSignInIndex();
   // The gifts declared to the local church shown reach its open views.
   onChurchSwitched(followShownChurch);

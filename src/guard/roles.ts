@@ -1,13 +1,23 @@
-// Roles and the permission table. The person at the keyboard is always an
-// administrator in this version; the table governs what the views show.
+// Roles and the permission table as the views ask them: the church's owner
+// may do everything, a member of its team what their role allows (the table
+// itself, shared with the sync and the access rules, is store/permissions.ts).
 
-export type RoleKey =
-  'admin' | 'pasteur_principal' | 'pasteur_adjoint' | 'secretaire' | 'pastor_local' | 'lecteur';
+import {
+  ACTIONS,
+  PERMISSIONS,
+  headOfficeActions,
+  roleMay,
+  roleState,
+  type Action,
+  type RoleKey,
+} from '../store/permissions';
+
+export { PERMISSIONS, roleState, type Action, type RoleKey };
 
 /** What the role preview says of a group of actions, one line per group. */
 interface ActionGroup {
   /** The viewing first, then the actions that change what it shows. */
-  readonly actions: readonly [string, ...string[]];
+  readonly actions: readonly [Action, ...Action[]];
   /** The role may view and change (or, for a group of one, do it). */
   readonly granted: string;
   /** It may view only (null: the preview says nothing). */
@@ -74,9 +84,9 @@ const ACTION_GROUPS = [
     refusedToReader: null,
   },
   {
-    actions: ['viewCommunication'],
+    actions: ['viewCommunication', 'addCommunication'],
     granted: '✅ Communication',
-    viewOnly: null,
+    viewOnly: '✅ Communication',
     refused: null,
     refusedToReader: null,
   },
@@ -96,48 +106,20 @@ const ACTION_GROUPS = [
   },
 ] as const satisfies readonly ActionGroup[];
 
-export type Action = (typeof ACTION_GROUPS)[number]['actions'][number];
+/** The actions in the preview's groups: every action of the table, once each. */
+export const PREVIEWED: readonly Action[] = ACTION_GROUPS.flatMap((g) => g.actions);
 
-const ACTIONS: readonly Action[] = ACTION_GROUPS.flatMap((g) => g.actions);
+/** What a local church's team cannot do, its church keeping none of the lists concerned. */
+const HEAD_OFFICE = headOfficeActions();
 
-export const roleState = { userRole: 'admin' as string };
-
-const ALL: readonly Action[] = [
-  'viewMembers',
-  'addMembers',
-  'editMembers',
-  'viewVisitors',
-  'addVisitors',
-  'viewEvents',
-  'addEvents',
-  'viewAttendance',
-  'addAttendance',
-  'viewCommunication',
-  'viewDons',
-  'addDons',
-];
-const READ_ONLY: readonly Action[] = [
-  'viewMembers',
-  'viewVisitors',
-  'viewEvents',
-  'viewAttendance',
-  'viewCommunication',
-];
-
-export const PERMISSIONS: Readonly<Record<Exclude<RoleKey, 'admin'>, readonly Action[]>> = {
-  pasteur_principal: [...ALL, 'viewExpenses', 'viewReports'],
-  pasteur_adjoint: ALL,
-  secretaire: ALL,
-  pastor_local: [...ALL, 'viewExpenses', 'viewReports'],
-  lecteur: READ_ONLY,
-};
-
-export function hasPermission(action: string, role: string = roleState.userRole): boolean {
-  if (role === 'admin') return true;
-  // Own keys only: a role such as "toString" must not reach the object's prototype.
-  if (!Object.hasOwn(PERMISSIONS, role)) return false;
-  const allowed = (PERMISSIONS as Record<string, readonly string[]>)[role];
-  return allowed.includes(action);
+/**
+ * Whether the person at the keyboard (or the role given) may do the action:
+ * the church's owner everything, a team member what their role allows.
+ */
+export function hasPermission(action: string, role?: string): boolean {
+  if (role !== undefined) return roleMay(role, action);
+  if (roleState.local && (HEAD_OFFICE as readonly string[]).includes(action)) return false;
+  return roleMay(roleState.userRole, action, roleState.staff);
 }
 
 export interface RoleInfo {

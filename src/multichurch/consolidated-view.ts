@@ -9,7 +9,8 @@ import { text } from '../store/records';
 import { state } from '../store/state';
 import { isMegaChurch } from '../store/write/church-settings';
 import { pinProtected } from '../guard/pin';
-import { viewHeader } from '../register/register';
+import { restrictedCard, viewHeader } from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { enableMegaChurch } from './church-selector';
 import { megaFigures, type MegaFigures } from './consolidated-figures';
 import { localChurchList, localChurchSnapshot } from './local-churches';
@@ -108,6 +109,9 @@ function keptControl(): TemplateResult {
 }
 
 export function renderMegaChurch(): TemplateResult {
+  // Local churches are the church owner's alone (the owner's own actions).
+  if (!hasPermission('manageUsers'))
+    return restrictedCard('⛪ Mega Church', "Seul l'administrateur gère les églises locales.");
   if (!isMegaChurch()) return html`<section class="mega-view">${offPanel()}</section>`;
   reloadSoon();
   const f = currentMegaFigures();

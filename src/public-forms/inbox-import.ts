@@ -102,6 +102,8 @@ function owner(): string | null {
   const uid = state.currentUser?.uid;
   if (!uid || state.churchData?.isDemo || uid.startsWith('demo_') || state.viewingLocalChurch)
     return null;
+  // The owner's phone imports it: the rules let no one else read the inbox.
+  if (state.staff) return null;
   return uid;
 }
 

@@ -12,7 +12,14 @@ import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { entry } from '../shell/entries';
-import { chartOptions, loadChartJs, registerChart } from '../register/register';
+import {
+  chartOptions,
+  iconButton,
+  loadChartJs,
+  registerChart,
+  restrictedCard,
+} from '../register/register';
+import { hasPermission } from '../guard/roles';
 import { openQRScanner } from './scanner';
 import { openGenerateQR, showQRCode } from './qr-code-dialog';
 import { listTone, suggestionCard, unreadCount, weekChart } from './qr-rules';
@@ -86,15 +93,13 @@ function codeRow(c: QrCodeRecord): TemplateResult {
         <small>${fmtDate(c.createdAt)}</small>
       </span>
     </button>
-    <button
-      type="button"
-      class="icon-btn ib-del"
-      title="Supprimer"
-      aria-label="Supprimer"
-      @click=${() => void deleteQRCode(c.id)}
-    >
-      <i class="fa-solid fa-trash" aria-hidden="true"></i>
-    </button>
+    ${iconButton({
+      icon: 'fa-solid fa-trash',
+      label: 'Supprimer',
+      cls: 'ib-del',
+      run: () => void deleteQRCode(c.id),
+      need: 'addAttendance',
+    })}
   </li>`;
 }
 
@@ -105,7 +110,9 @@ function suggestionItem(s: Suggestion): TemplateResult {
       type="button"
       class="sug-card ${c.unread ? 'unread' : ''}"
       data-id=${c.id}
-      @click=${() => void markSugRead(c.id)}
+      @click=${() => {
+        if (hasPermission('addCommunication')) void markSugRead(c.id);
+      }}
     >
       <span class="sug-head"
         ><span class="sug-chip">${c.chip}</span><small>${timeAgo(c.createdAt)}</small></span
@@ -158,11 +165,18 @@ function codeList(): TemplateResult {
 }
 
 export function renderQRCode(): TemplateResult {
+  if (!hasPermission('viewAttendance'))
+    return restrictedCard(
+      '📱 QR Code & Présences',
+      "Vous n'avez pas les permissions pour gérer les QR codes.",
+    );
   const unread = unreadCount(state.suggestions);
+  // Generating codes and scanning mark attendance; the rest is looked at only.
+  const manages = hasPermission('addAttendance');
   return html`<section class="qr-view">
     <div class="view-header"><h2>📱 QR Code & Présences</h2></div>
     <div class="qr-tiles">
-      ${tiles(unread).map(
+      ${(manages ? tiles(unread) : []).map(
         (t) =>
           html`<button type="button" class="card qr-action ${t.tone}" @click=${t.run}>
             <i class="fa-solid ${t.icon}" aria-hidden="true"></i>
@@ -176,21 +190,19 @@ export function renderQRCode(): TemplateResult {
       <div class="card qr-codes">
         <h3>QR Codes générés</h3>
         ${codeList()}
-        <button
-          type="button"
-          class="btn btn-primary btn-block"
-          @click=${() => openGenerateQR('attendance')}
-        >
-          <i class="fa-solid fa-qrcode" aria-hidden="true"></i> Générer un QR Code
-        </button>
+        ${
+          manages
+            ? html`<button
+                type="button"
+                class="btn btn-primary btn-block"
+                @click=${() => openGenerateQR('attendance')}
+              >
+                <i class="fa-solid fa-qrcode" aria-hidden="true"></i> Générer un QR Code
+              </button>`
+            : ''
+        }
       </div>
-      <div class="card qr-suggestions">
-        <h3>
-          Suggestions & Prières
-          ${unread > 0 ? html`<span class="badge badge-gold">${unread} non lu(s)</span>` : ''}
-        </h3>
-        <div class="sug-scroll">${suggestionList()}</div>
-      </div>
+      ${hasPermission('viewCommunication') ? suggestionsCard(unread) : ''}
     </div>
     <div class="card qr-stats">
       <h3>Statistiques de présence (7 jours)</h3>
@@ -203,6 +215,16 @@ export function renderQRCode(): TemplateResult {
       </div>
     </div>
   </section>`;
+}
+
+function suggestionsCard(unread: number): TemplateResult {
+  return html`<div class="card qr-suggestions">
+    <h3>
+      Suggestions & Prières
+      ${unread > 0 ? html`<span class="badge badge-gold">${unread} non lu(s)</span>` : ''}
+    </h3>
+    <div class="sug-scroll">${suggestionList()}</div>
+  </div>`;
 }
 
 /** Runs after the view is in place: the chart 200 ms later. */

@@ -7,6 +7,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { Chart, ChartOptions, ChartType } from 'chart.js';
 import { chartInstances } from '../shell/nav';
+import { hasPermission, type Action } from '../guard/roles';
 import '../styles/register.css';
 
 export interface HeaderButton {
@@ -14,10 +15,18 @@ export interface HeaderButton {
   icon: string;
   cls?: string;
   run: () => void;
+  /** The action the button needs: without it, the button is not shown. */
+  need?: Action;
 }
 
-/** The title of a view and its buttons on the right. */
-export function viewHeader(title: string, buttons: readonly HeaderButton[] = []): TemplateResult {
+/** Whether the person at the keyboard may use a button that needs this action. */
+function allowed(need: Action | undefined): boolean {
+  return need === undefined || hasPermission(need);
+}
+
+/** The title of a view and its buttons on the right (those the person may use). */
+export function viewHeader(title: string, all: readonly HeaderButton[] = []): TemplateResult {
+  const buttons = all.filter((b) => allowed(b.need));
   return html`<div class="view-header">
     <h2>${title}</h2>
     ${
@@ -118,11 +127,14 @@ export interface RowAction {
   /** Colour class (ib-call, ib-edit, ib-del, …). */
   cls?: string;
   run: () => void;
+  /** The action the button needs: without it, the button is not shown. */
+  need?: Action;
 }
 
 /** The icon buttons of one record, in the order given. */
 /** One icon button of a row: its label is also its tooltip and its accessible name. */
-export function iconButton(a: RowAction): TemplateResult {
+export function iconButton(a: RowAction): TemplateResult | typeof nothing {
+  if (!allowed(a.need)) return nothing;
   return html`<button
     type="button"
     class="icon-btn ${a.cls ?? ''}"

@@ -11,6 +11,7 @@ import { field, readForm } from '../shell/form';
 import { PHONE_PLACEHOLDER } from '../lib/phone';
 import { toast } from '../shell/toast';
 import { section, switchRow } from './ui';
+import { hasPermission } from '../guard/roles';
 
 export function setNotifPreference(key: NotifPreference, on: boolean): void {
   setNotifSettings({ ...state.notifSettings, [key]: on });
@@ -38,7 +39,12 @@ export function renderSettingsNotifications(): TemplateResult {
       }),
     )}`,
   )}
-  ${section(
+  ${hasPermission('viewSettings') ? whatsAppSection() : ''}`;
+}
+
+/** The church's own number: its owner's setting. */
+function whatsAppSection(): TemplateResult {
+  return html`${section(
     'Notifications WhatsApp',
     'fa-brands fa-whatsapp',
     html`<form

@@ -4,7 +4,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { nav } from '../shell/nav';
 import { viewHeader } from '../register/register';
-import { renderSettingsUtilisateurs } from '../users/users';
+import { hasPermission, type Action } from '../guard/roles';
+import { renderSettingsUtilisateurs } from '../users/users-tab';
 import { renderSettingsEglise } from './church-tab';
 import { renderSettingsApparence } from './appearance-tab';
 import { renderSettingsNotifications } from './notifications-tab';
@@ -13,18 +14,28 @@ import '../styles/settings.css';
 
 export type SettingsTab = 'eglise' | 'apparence' | 'notifications' | 'securite' | 'utilisateurs';
 
+// The church's own settings are its owner's; the notifications and the
+// finance PIN are each person's own.
 const TABS: readonly {
   id: SettingsTab;
   label: string;
   icon: string;
   render: () => TemplateResult;
+  need?: Action;
 }[] = [
-  { id: 'eglise', label: 'Église', icon: 'fa-solid fa-church', render: renderSettingsEglise },
+  {
+    id: 'eglise',
+    label: 'Église',
+    icon: 'fa-solid fa-church',
+    render: renderSettingsEglise,
+    need: 'viewSettings',
+  },
   {
     id: 'apparence',
     label: 'Apparence',
     icon: 'fa-solid fa-palette',
     render: renderSettingsApparence,
+    need: 'viewSettings',
   },
   {
     id: 'notifications',
@@ -43,6 +54,7 @@ const TABS: readonly {
     label: 'Utilisateurs',
     icon: 'fa-solid fa-users-gear',
     render: renderSettingsUtilisateurs,
+    need: 'manageUsers',
   },
 ];
 
@@ -54,10 +66,11 @@ export function showSettingsTab(tab: SettingsTab): void {
 }
 
 export function renderSettings(): TemplateResult {
-  const tab = TABS.find((t) => t.id === settingsState.currentSettingsTab) ?? TABS[0];
+  const tabs = TABS.filter((t) => t.need === undefined || hasPermission(t.need));
+  const tab = tabs.find((t) => t.id === settingsState.currentSettingsTab) ?? tabs[0];
   return html`${viewHeader('⚙️ Paramètres')}
     <div class="settings-tabs" role="tablist" aria-label="Onglets des paramètres">
-      ${TABS.map(
+      ${tabs.map(
         (t) =>
           html`<button
             type="button"

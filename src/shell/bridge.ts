@@ -92,6 +92,11 @@ export function nativeOpenWhatsApp(phone: string, message?: string): boolean {
   return true;
 }
 
+/** Opens WhatsApp with the message, for the person to choose whom it goes to. */
+export function nativeShareOnWhatsApp(message: string): void {
+  device.whatsApp('', message);
+}
+
 export function nativeSendEmail(recipients: string, subject?: string, body?: string): void {
   device.email(recipients ?? '', subject ?? '', body ?? '');
 }

@@ -62,6 +62,18 @@ export function getAvatarLetter(): string {
   return avatar;
 }
 
+let who = '';
+
+/** Who is signed in and their role, under the view's title ('' shows nothing). */
+export function setWhoLabel(label: string): void {
+  who = label;
+  const el = document.getElementById('whoLabel');
+  if (el) {
+    el.textContent = who;
+    el.hidden = who === '';
+  }
+}
+
 function logout(): void {
   actions.logout();
 }
@@ -169,7 +181,10 @@ function frameTemplate(active: string) {
       <div class="app-main">
         ${demo ? demoBand() : ''}
         <header class="topbar">
-          <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
+          <div class="view-title-wrap">
+            <h1 id="viewTitle" class="view-title">${viewTitle(active)}</h1>
+            <small id="whoLabel" class="who-label" ?hidden=${who === ''}>${who}</small>
+          </div>
           <div id="syncStatusTop" class="sync-host"></div>
           <div id="churchSelectorWrap" class="church-selector" hidden></div>
           <button

@@ -11,6 +11,9 @@ function overlay(): HTMLElement {
   return document.getElementById('modalOverlay') as HTMLElement;
 }
 
+/** Told once when the dialog open now closes, however it closes (a button, the backdrop, back). */
+let closing: (() => void) | null = null;
+
 function box(): HTMLElement {
   return document.getElementById('modalBox') as HTMLElement;
 }
@@ -48,9 +51,10 @@ function nameDialog(dialog: HTMLElement, content: HTMLElement): void {
  * Replaces the box's whole content and shows the dialog. The content is built
  * afresh each time, so fields never carry over from a previous opening.
  */
-export function openModal(content: TemplateResult): void {
+export function openModal(content: TemplateResult, onClose?: () => void): void {
   // A dialog that replaces the scanner releases its camera.
   modalHooks.stopScanner();
+  closing = onClose ?? null;
   const dialog = box();
   dialog.replaceChildren();
   const host = document.createElement('div');
@@ -68,6 +72,9 @@ export function closeModal(): void {
   const wasOpen = isModalOpen();
   overlay().classList.remove('open');
   if (wasOpen) layerClosed('modal', box());
+  const told = closing;
+  closing = null;
+  told?.();
 }
 
 export function isModalOpen(): boolean {

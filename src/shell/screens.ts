@@ -46,7 +46,7 @@ export function shownScreen(): ScreenId | null {
 }
 
 export function isShown(id: ScreenId): boolean {
-  return el(id).classList.contains('shown');
+  return document.getElementById(id)?.classList.contains('shown') === true;
 }
 
 export function isLoadingShown(): boolean {

@@ -4,9 +4,13 @@
 
 import { STAMP_FIELD } from './values';
 
+/** Who wrote a record (checked by the access rules): like the stamp, it says who, not what. */
+const WRITER_FIELD = '_by';
+
 /**
  * JSON with object keys sorted, so that the same content always reads the same.
- * The server's change stamp is left out: it says when, not what.
+ * The server's change stamp and the writer are left out: they say when and
+ * who, not what.
  */
 function canonical(v: unknown): string {
   if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? 'null';
@@ -28,7 +32,7 @@ function canonical(v: unknown): string {
   let first = true;
   for (const k of keys) {
     const x = o[k];
-    if (x === undefined || k === STAMP_FIELD) continue;
+    if (x === undefined || k === STAMP_FIELD || k === WRITER_FIELD) continue;
     if (!first) out += ',';
     first = false;
     out += `${JSON.stringify(k)}:${typeof x === 'string' ? JSON.stringify(x) : canonical(x)}`;

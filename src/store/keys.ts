@@ -5,6 +5,7 @@
 import { readAttempts } from '../lib/pin-attempts';
 import { COLLECTIONS, type CloudCollection } from './collections';
 import { defaultNotifSettings, NOTIF_PREFERENCES, type NotifSettings } from './notif-settings';
+import type { StaffSession } from './records';
 
 /** The per-collection fingerprint maps of the sync, and the profile's. */
 export type SyncKnownKey = `sync_${CloudCollection | 'church'}_known`;
@@ -38,6 +39,10 @@ export type ChurchKey =
   // Records a member created on this phone that the cloud has not yet accepted.
   | 'memberPending'
   | 'attendanceSummaryKnown'
+  // Changes of the team's access the cloud has not taken yet (the owner's phone).
+  | 'staffPending'
+  // The finance PIN of the person signed in (each person has their own).
+  | 'financePin'
   | SyncStateKey
   // The local church shown ('' = the head office), and local churches deleted
   // whose cloud lists are still to be removed.
@@ -69,6 +74,25 @@ function readMemberSession(v: unknown): MemberSessionRef | null {
     memberId: f('memberId'),
     accountId: f('accountId'),
     authUid: f('authUid'),
+  };
+}
+
+/**
+ * The team member's session this phone keeps while they are signed in (their
+ * role and place, never a secret): a reload without network opens it again.
+ */
+function readStaffSession(v: unknown): StaffSession | null {
+  if (!isObject(v)) return null;
+  const f = (k: string) => (typeof v[k] === 'string' ? (v[k] as string) : '');
+  if (!f('uid') || !f('staffId') || !f('churchId') || !f('role')) return null;
+  return {
+    uid: f('uid'),
+    staffId: f('staffId'),
+    churchId: f('churchId'),
+    role: f('role'),
+    localChurchId: f('localChurchId'),
+    name: f('name'),
+    email: f('email'),
   };
 }
 
@@ -111,6 +135,7 @@ export const GLOBAL_KEYS = {
   liveTitle: textOr('Culte dominical'),
   isLiveNow: isTrue,
   memberSession: readMemberSession,
+  staffSession: readStaffSession,
 } as const;
 
 export type GlobalKey = keyof typeof GLOBAL_KEYS;

@@ -240,6 +240,29 @@ export interface AppUser extends RecordBase {
   email?: string;
   role?: string;
   churchId?: string;
+  /** The Authentication user of their access to the application ('' or absent: a record only). */
+  authUid?: string;
+  /** That user's sign-in address (on the team's own domain). */
+  authEmail?: string;
+  /** Their access is suspended: the rules refuse them until it is given back. */
+  disabled?: boolean;
+  /** The users of their earlier credentials (reset passwords), whose records name them. */
+  formerAuthUids?: string[];
+}
+
+/** A member of the church's team signed in on this phone. */
+export interface StaffSession {
+  /** Their Authentication user (what the records they write name, `_by`). */
+  uid: string;
+  /** The application user they are (AppUser id): stable across password resets. */
+  staffId: string;
+  /** The church (its owner's uid). */
+  churchId: string;
+  role: string;
+  /** The local church they work for; '' for the head office. */
+  localChurchId: string;
+  name: string;
+  email: string;
 }
 
 export interface Notification extends RecordBase {

@@ -6,15 +6,22 @@
 // and the synchronisation can tell changed records by identity.
 
 import type { FiguresDoc } from './figures';
-import type { AdminUser, ChurchProfile, Member, MemberAccount } from './records';
+import type { AdminUser, ChurchProfile, Member, MemberAccount, StaffSession } from './records';
 import { lists } from './collections';
 import { defaultNotifSettings } from './notif-settings';
 
 // The church collections are the table's lists (store/collections.ts); this
 // object adds the session's other fields to them.
 export const state = Object.assign(lists, {
-  /** Signed-in administrator (or demo mode's made-up one); null when signed out. */
+  /**
+   * Signed-in administrator (or demo mode's made-up one); null when signed out.
+   * Its `uid` names the church everywhere (the cloud's churches/{uid}, the
+   * sync's requests): for a member of the church's team it is their church's
+   * id, and `staff` says who they are.
+   */
   currentUser: null as AdminUser | null,
+  /** The member of the church's team signed in (null for the owner, demo mode, nobody). */
+  staff: null as StaffSession | null,
   churchData: null as ChurchProfile | null,
 
   // Device-wide values (global keys).

@@ -1,10 +1,12 @@
 // Application users: the people who help enter the church's data, each with
-// a role. They are records only (none of them signs in through this system);
-// an invitation naming them goes to the cloud when a password was typed, and
-// the password itself is never stored or sent anywhere.
+// a role. One added with a password gets their own access to the application
+// (users/staff.ts: a credential the cloud's rules hold to their role); one
+// added without stays a record only. The password itself is never stored:
+// Authentication holds it, and the owner sees it once.
 
 import { html, type TemplateResult } from 'lit-html';
 import { nowISO } from '../lib/format';
+import { STAFF_PASSWORD_MIN } from '../lib/staff-identity';
 import { uid } from '../lib/ids';
 import { text, type AppUser } from '../store/records';
 import { state } from '../store/state';
@@ -18,7 +20,16 @@ import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { addNotification } from '../journal/notifications';
-import { ROLES, roleInfo, roleNotifLabel, rolePreviewLines, type RoleKey } from '../guard/roles';
+import { ROLES, roleNotifLabel, rolePreviewLines, type RoleKey } from '../guard/roles';
+import {
+  canIssueAccess,
+  hasAccess,
+  issueCredential,
+  newStaffPassword,
+  removeAccess,
+  showCredentials,
+  updateAccess,
+} from './staff';
 
 // ---- the list ----
 
@@ -110,8 +121,14 @@ export async function saveNewUser(
 ): Promise<void> {
   const name = (v.name ?? '').trim();
   const email = (v.email ?? '').trim();
+  const password = v.password ?? '';
   if (!name || !email) {
     refuse(form, name ? 'email' : 'name', 'Nom et email requis');
+    return;
+  }
+  const giveAccess = password !== '' && canIssueAccess();
+  if (giveAccess && password.length < STAFF_PASSWORD_MIN) {
+    toast(`Le mot de passe doit contenir au moins ${STAFF_PASSWORD_MIN} caractères`, 'warn');
     return;
   }
   const role = v.role || 'secretaire';
@@ -133,11 +150,58 @@ export async function saveNewUser(
       churchId: user.churchId ?? '',
     });
   }
+  // Their own access: a credential the cloud holds to their role, its password shown once.
+  const issued = giveAccess ? await giveCredential(user, password) : null;
   closeModal();
   addNotification('Utilisateur', `${name} ajouté comme ${roleNotifLabel(role)}`);
   toast(`${name} ajouté avec succès !`, 'success');
   nav('parametres');
+  if (issued) showCredentials(issued, password);
 }
+
+/** Issues a credential; null when the cloud refused or could not be reached (said in a toast). */
+async function giveCredential(u: AppUser, password: string): Promise<AppUser | null> {
+  try {
+    return await issueCredential(u, password);
+  } catch (e) {
+    console.warn('[Quorivel] accès utilisateur:', e);
+    toast(
+      `L'accès de ${text(u.name)} n'a pas pu être créé (réseau ?). Réessayez avec « Réinitialiser le mot de passe ».`,
+      'error',
+    );
+    return null;
+  }
+}
+
+/** A fresh credential for a user (a forgotten password, or a record given access), shown once. */
+export async function resetUserPassword(id: string): Promise<void> {
+  const u = state.appUsers.find((x) => x.id === id);
+  if (!u) return;
+  const question = hasAccess(u)
+    ? `Réinitialiser le mot de passe de ${text(u.name)} ? L'ancien ne fonctionnera plus.`
+    : `Donner à ${text(u.name)} un accès à l'application ?`;
+  if (!(await askConfirm(question))) return;
+  const password = newStaffPassword();
+  const issued = await giveCredential(u, password);
+  nav('parametres');
+  if (issued) showCredentials(issued, password);
+}
+
+/** Suspends a user's access, or gives it back (from their next request). */
+export async function toggleUserAccess(id: string): Promise<void> {
+  const u = state.appUsers.find((x) => x.id === id);
+  if (!u || !hasAccess(u)) return;
+  const next = { ...u, disabled: u.disabled !== true };
+  await replaceUser(next);
+  const sent = await updateAccess(next);
+  toast(next.disabled ? 'Accès suspendu' : 'Accès rétabli', sent ? 'success' : 'warn');
+  if (!sent) toast(ACCESS_LATER, 'warn');
+  nav('parametres');
+}
+
+/** Said when a change of access waits for the network. */
+const ACCESS_LATER =
+  "Le cloud n'a pas pu être prévenu : le changement d'accès sera envoyé dès le retour du réseau.";
 
 export function editUserRole(id: string): void {
   const u = state.appUsers.find((x) => x.id === id);
@@ -154,133 +218,23 @@ export function editUserRole(id: string): void {
 export async function updateUserRole(id: string, v: Record<string, string>): Promise<void> {
   const u = state.appUsers.find((x) => x.id === id);
   if (!u) return;
-  await replaceUser({ ...u, role: v.role || text(u.role), churchId: v.churchId ?? '' });
+  const next = { ...u, role: v.role || text(u.role), churchId: v.churchId ?? '' };
+  await replaceUser(next);
+  // Their access follows at their next request.
+  const sent = await updateAccess(next);
   closeModal();
   toast('Rôle mis à jour', 'success');
+  if (!sent) toast(ACCESS_LATER, 'warn');
   nav('parametres');
 }
 
 export async function deleteUser(id: string): Promise<void> {
   if (!(await askConfirm('Supprimer cet utilisateur ?'))) return;
+  const u = state.appUsers.find((x) => x.id === id);
+  // Their access goes first: from their next request they reach nothing.
+  const sent = u ? await removeAccess(u) : true;
   await removeUser(id);
   toast('Utilisateur supprimé', 'info');
+  if (!sent) toast(ACCESS_LATER, 'warn');
   nav('parametres');
-}
-
-// ---- the tab ----
-
-const ROLE_CARDS: readonly { key: RoleKey; label: string; description: string }[] = [
-  {
-    key: 'admin',
-    label: 'Administrateur',
-    description: 'Accès complet à toutes les fonctionnalités et paramètres',
-  },
-  {
-    key: 'pasteur_principal',
-    label: 'Pasteur Principal',
-    description: 'Accès complet à son église locale. Membres, dîmes, dépenses, rapports',
-  },
-  {
-    key: 'pasteur_adjoint',
-    label: 'Pasteur Adjoint',
-    description: 'Membres, visiteurs, dîmes, événements. Pas de dépenses ni rapports',
-  },
-  {
-    key: 'pastor_local',
-    label: 'Pasteur local',
-    description: 'Accès à son église locale. Membres, dîmes, dépenses, rapports',
-  },
-  {
-    key: 'secretaire',
-    label: 'Secrétaire',
-    description: 'Membres, visiteurs, événements, dîmes. Pas de dépenses, rapports et paramètres',
-  },
-  {
-    key: 'lecteur',
-    label: 'Lecteur',
-    description: "Consultation uniquement. Pas de modification ni d'accès financier",
-  },
-];
-
-function roleBadge(key: string, label?: string): TemplateResult {
-  const info = roleInfo(key);
-  return html`<span class="badge role-badge ${info?.badge ?? 'role-grey'}"
-    >${label ?? info?.label ?? key}</span
-  >`;
-}
-
-function firstLetter(...candidates: (string | null | undefined)[]): string {
-  for (const c of candidates) {
-    const t = (c ?? '').trim();
-    if (t) return t[0].toUpperCase();
-  }
-  return '';
-}
-
-function userCard(u: AppUser): TemplateResult {
-  return html`<li class="user-card" data-user=${u.id}>
-    <span class="user-avatar blue">${firstLetter(text(u.name)) || 'U'}</span>
-    <div class="user-info">
-      <strong>${text(u.name) || '—'}</strong>
-      <small>${text(u.email)}</small>
-      ${roleBadge(text(u.role))}
-    </div>
-    <div class="row-actions">
-      <button
-        type="button"
-        class="icon-btn"
-        title="Modifier le rôle"
-        aria-label="Modifier le rôle"
-        @click=${() => editUserRole(u.id)}
-      >
-        <i class="fa-solid fa-pen" aria-hidden="true"></i>
-      </button>
-      <button
-        type="button"
-        class="icon-btn danger"
-        title="Supprimer"
-        aria-label="Supprimer"
-        @click=${() => void deleteUser(u.id)}
-      >
-        <i class="fa-solid fa-trash" aria-hidden="true"></i>
-      </button>
-    </div>
-  </li>`;
-}
-
-export function renderSettingsUtilisateurs(): TemplateResult {
-  const me = state.currentUser;
-  return html`<section class="card settings-section">
-    <h3><i class="fa-solid fa-users-gear" aria-hidden="true"></i> Gestion des utilisateurs</h3>
-    <p class="settings-text">
-      Ajoutez des secrétaires, pasteurs locaux ou d'autres personnes pour renseigner les données.
-      Vous pouvez contrôler leurs droits d'accès.
-    </p>
-    <div class="role-levels">
-      <strong>📋 Niveaux d'accès</strong>
-      <div class="role-cards">
-        ${ROLE_CARDS.map(
-          (r) =>
-            html`<div class="role-card">
-              ${roleBadge(r.key, r.label)}
-              <p>${r.description}</p>
-            </div>`,
-        )}
-      </div>
-    </div>
-    <button type="button" class="btn btn-primary" @click=${() => openAddUser()}>
-      <i class="fa-solid fa-user-plus" aria-hidden="true"></i> Ajouter un utilisateur
-    </button>
-    <ul class="user-list">
-      <li class="user-card me">
-        <span class="user-avatar gold">${firstLetter(me?.displayName, me?.email) || 'A'}</span>
-        <div class="user-info">
-          <strong>${me?.displayName || 'Admin'} (vous)</strong>
-          <small>${me?.email ?? ''}</small>
-          ${roleBadge('admin')}
-        </div>
-      </li>
-      ${state.appUsers.map(userCard)}
-    </ul>
-  </section>`;
 }

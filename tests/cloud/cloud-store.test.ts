@@ -71,17 +71,22 @@ describeCloud('cloud store', () => {
       }),
     ).toBe(true);
     expect(await d.cloud.writeChurchDoc(uid, { pastor: 'Kouassi' }, true)).toBe(true);
-    // Every write carries the server's change stamp, read back as ISO text.
+    // Every write carries the server's change stamp, read back as ISO text, and its writer.
     const stamp = expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/);
     expect(await d.cloud.readChurchDoc(uid)).toEqual({
       name: 'Église Espoir',
       city: 'Abidjan',
       configured: true,
       pastor: 'Kouassi',
+      _by: uid,
       _updatedAt: stamp,
     });
     await d.cloud.writeChurchDoc(uid, { name: 'Nouvelle' });
-    expect(await d.cloud.readChurchDoc(uid)).toEqual({ name: 'Nouvelle', _updatedAt: stamp });
+    expect(await d.cloud.readChurchDoc(uid)).toEqual({
+      name: 'Nouvelle',
+      _by: uid,
+      _updatedAt: stamp,
+    });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await d.cloud.readChurchDoc(uid, 1)).toBeNull();
     expect(warn.mock.calls[0][0]).toBe('FS read churches:');
@@ -98,7 +103,7 @@ describeCloud('cloud store', () => {
     await d.cloud.fsChurchSave('prayerRequests', { id: 'p1', text: 'Pour la famille' } as {
       id: string;
     });
-    const stamped = { _updatedAt: { timestamp: expect.any(String) } };
+    const stamped = { _by: uid, _updatedAt: { timestamp: expect.any(String) } };
     expect(await cloudDoc(`churches/${uid}/members/m1`)).toEqual({
       id: 'm1',
       name: 'Awa Koné',
@@ -110,7 +115,7 @@ describeCloud('cloud store', () => {
       name: 'Awa Koné',
     });
     expect(await d.cloud.readChurchCollection(uid, 'prayerRequests')).toEqual([
-      { id: 'p1', text: 'Pour la famille', _updatedAt: expect.any(String) },
+      { id: 'p1', text: 'Pour la famille', _by: uid, _updatedAt: expect.any(String) },
     ]);
 
     d.state.viewingLocalChurch = true;

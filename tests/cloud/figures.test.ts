@@ -9,7 +9,9 @@ import {
   getDoc,
   getDocs,
   increment,
+  query,
   setLogLevel,
+  where,
   type Firestore,
 } from 'firebase/firestore';
 import { MemoryKv } from '../../src/store/device/kv';
@@ -21,6 +23,7 @@ import {
   describeCloud,
   openDevice,
   resetEmulators,
+  seedCloud,
   uniqueEmail,
   type Device,
 } from './helpers';
@@ -188,6 +191,15 @@ describeCloud('access rules: local churches’ figures', () => {
   afterAll(closeClients);
 
   const alice = () => ctx.db.alice;
+  /** A credential of Alice's team, at the head office ('') or one of her local churches. */
+  const teamMember = async (role: string, localChurchId: string): Promise<Firestore> => {
+    const email = `t-${Math.random().toString(36).slice(2, 10)}@equipe.quorivel.invalid`;
+    const uid = await createUser(email);
+    await seedCloud(`churches/${ctx.alice}/staff`, [
+      { id: uid, staffId: `st-${uid.slice(0, 6)}`, authEmail: email, role, localChurchId },
+    ]);
+    return client({ email });
+  };
   const fig = (d: Firestore, id: string) => doc(d, 'churches', ctx.alice, 'figures', id);
   const rec = (d: Firestore, c: string, id: string) =>
     doc(d, 'churches', ctx.alice, 'localChurches', 'lc-alice', c, id);
@@ -285,6 +297,48 @@ describeCloud('access rules: local churches’ figures', () => {
       ],
     ];
     for (const [what, op] of cases) expect([what, await outcome(op())]).toEqual([what, REFUSED]);
+  });
+
+  it("are read by the owner and the church's own pastor, written by whoever writes its records, read by no other team member", async () => {
+    await seedCloud(`churches/${ctx.alice}/localChurches`, [{ id: 'lc-2', name: 'Bingerville' }]);
+    const pastor = await teamMember('pastor_local', 'lc-alice');
+    const otherPastor = await teamMember('pastor_local', 'lc-2');
+    const localReader = await teamMember('lecteur', 'lc-alice');
+    const secretary = await teamMember('secretaire', '');
+    const gift = { amount: 2000, type: 'Offrande', date: '2026-07-05' };
+    expect(
+      await outcome(countedWrite(pastor, ctx.alice, 'lc-alice', 'donations', 'p1', gift)),
+    ).toBe('ok');
+    expect((await getDoc(fig(pastor, 'lc-alice_2026'))).data()?.c).toMatchObject({
+      'donations|2026-07|Offrande': 2000,
+    });
+    const figuresOfLc = (d: Firestore) =>
+      getDocs(
+        query(collection(d, 'churches', ctx.alice, 'figures'), where('church', '==', 'lc-alice')),
+      );
+    expect(await outcome(figuresOfLc(pastor))).toBe('ok');
+    expect(await outcome(figuresOfLc(alice()))).toBe('ok');
+    for (const [who, d] of [
+      ['another local church’s pastor', otherPastor],
+      ['a reader of the church', localReader],
+      ['a secretary of the head office', secretary],
+    ] as const) {
+      expect([who, await outcome(getDoc(fig(d, 'lc-alice_2026')))]).toEqual([who, REFUSED]);
+      expect([who, await outcome(figuresOfLc(d))]).toEqual([who, REFUSED]);
+    }
+    // Another local church's pastor moves none of its figures, with or without a record.
+    expect(
+      await outcome(countedWrite(otherPastor, ctx.alice, 'lc-alice', 'donations', 'p2', gift)),
+    ).toBe(REFUSED);
+    expect(
+      await outcome(
+        setDoc(
+          fig(otherPastor, 'lc-alice_2026'),
+          { church: 'lc-alice', year: '2026', _rec: 'donations/p1', c: {} },
+          { merge: true },
+        ),
+      ),
+    ).toBe(REFUSED);
   });
 
   it('are neither read nor written by a stranger', async () => {

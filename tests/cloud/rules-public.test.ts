@@ -240,6 +240,7 @@ describeCloud('access rules: public QR forms', () => {
           const b = writeBatch(d);
           b.set(doc(d, 'churches', ctx.alice, 'suggestions', 's-seen'), {
             id: 's-seen',
+            _by: ctx.alice,
             _updatedAt: serverTimestamp(),
           });
           b.delete(doc(d, 'churches', ctx.alice, 'publicInbox', 'seen'));

@@ -227,6 +227,7 @@ describeCloud('synchronisation', () => {
       name: 'Membre m1',
       phone: '+225 01 02 03 04',
       email: '',
+      _by: uid,
       _updatedAt: { timestamp: expect.any(String) },
     });
     const again = await openDevice(d.kv);

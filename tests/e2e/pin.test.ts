@@ -28,8 +28,9 @@ test.describe('finance PIN lock', () => {
     page,
   }) => {
     await page.clock.install();
+    // A PIN the phone held for everyone before each person had their own: the owner keeps it.
     await seedStore(page, { vkr_global_financePin: '1234' });
-    await openSeededChurch(page, { donations: GIFTS });
+    const { uid } = await openSeededChurch(page, { donations: GIFTS });
 
     // Dashboard: the tithes card and the recent amounts are masked.
     const dashCard = page.locator('#appContent .stat-dons');
@@ -64,7 +65,7 @@ test.describe('finance PIN lock', () => {
     expect(await dp.amounts()).toEqual([`15${NBSP}000 FCFA`, `5${NBSP}000 FCFA`]);
     await expect
       .poll(async () => {
-        const v = await readDeviceStore(page, 'vkr_global_financePin');
+        const v = await readDeviceStore(page, `vkr_${uid}_financePin`);
         return typeof v === 'string' && v !== '1234' ? JSON.parse(v).alg : v;
       })
       .toBe('PBKDF2-SHA256');

@@ -17,7 +17,9 @@ test.describe('settings, security tab', () => {
   test('set a PIN, lock, unlock, change it and remove it, each with its toast', async ({
     page,
   }) => {
-    await openSeededChurch(page, { donations: GIFTS });
+    const { uid } = await openSeededChurch(page, { donations: GIFTS });
+    // The PIN is the signed-in person's own, under their keys.
+    const pinKey = `vkr_${uid}_financePin`;
     const s = new SettingsPage(page);
     const pin = new PinDialog(page);
     const toasts = new Toasts(page);
@@ -46,7 +48,7 @@ test.describe('settings, security tab', () => {
       s.content.getByText('PIN activé — Les données financières sont protégées'),
     ).toBeVisible();
     await expect(s.switch('Protection PIN')).toBeChecked();
-    const record = (await readDeviceStore(page, 'vkr_global_financePin')) as string;
+    const record = (await readDeviceStore(page, pinKey)) as string;
     expect(JSON.parse(record).alg).toBe('PBKDF2-SHA256');
 
     // Unlock on the tithes view, then lock again from the settings.
@@ -96,7 +98,7 @@ test.describe('settings, security tab', () => {
     await confirm.yes();
     await toasts.expectShown('PIN supprimé', 'info');
     await expect(s.switch('Protection PIN')).not.toBeChecked();
-    expect(await readDeviceStore(page, 'vkr_global_financePin')).toBe('');
+    expect(await readDeviceStore(page, pinKey)).toBe('');
   });
 });
 
@@ -150,7 +152,7 @@ test.describe('settings on a phone: notifications and users', () => {
     await expect(wa.getByLabel('Numéro WhatsApp Business')).toHaveValue('+225 05 44 33 22 11');
   });
 
-  test('users: add with an invitation that carries no password, change the role, delete', async ({
+  test('users: add with an access and an invitation that carries no password, change the role, delete', async ({
     page,
   }) => {
     const { uid, email } = await openSeededChurch(page);
@@ -183,6 +185,10 @@ test.describe('settings on a phone: notifications and users', () => {
     await role.selectOption('secretaire');
     await app.modal.getByRole('button', { name: 'Ajouter' }).tap();
     await toasts.expectShown('Awa Traoré ajouté avec succès !', 'success');
+    // With a password, her own access: shown once, to hand over.
+    await expect(app.modal.locator('h3')).toHaveText('Accès de Awa Traoré');
+    await expect(app.modal.locator('[data-cred="password"]')).toHaveText('secret-awa-123');
+    await app.modal.getByText('Fermer', { exact: true }).tap();
     const card = s.content.locator('.user-card:not(.me)');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Awa Traoré');

@@ -19,6 +19,8 @@ import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/inbox';
 import { PHONE_INDEX } from '../../src/store/cloud/phone-index';
 import { DECLARED } from '../../src/store/income';
 import { ROLES } from '../../src/guard/roles';
+import { STAFF_ACCESS, rulesStaffTable, type StaffCollection } from '../../src/store/permissions';
+import { STAFF } from '../../src/store/cloud/staff-firestore';
 import { GIFT_TYPES, PAY_METHODS } from '../../src/memberspace/giving';
 import { SUGGESTION_CATEGORIES } from '../../src/memberspace/prayer';
 
@@ -67,7 +69,8 @@ describe('access rules', () => {
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
     // Besides the table's collections, the deletions' traces, the public
-    // door's inbox, day counters and phone index, and the local churches' figures.
+    // door's inbox, day counters and phone index, the team's access, and the
+    // local churches' figures.
     expect([...inRules].sort()).toEqual(
       [
         ...inTable,
@@ -77,6 +80,7 @@ describe('access rules', () => {
         DOOR_COUNTERS,
         PHONE_INDEX,
         TOMBSTONES,
+        STAFF,
       ].sort(),
     );
   });
@@ -95,6 +99,12 @@ describe('access rules', () => {
 
   it.each([
     ['the roles of an invitation', 'function invitationOk(d) {', 'role', ROLES.map((r) => r.key)],
+    [
+      'the roles of a credential',
+      'function staffRecordOk(churchId) {',
+      'role',
+      ROLES.map((r) => r.key),
+    ],
     ['the types of a declared gift', 'function declaredGiftOk(id) {', 'type', GIFT_TYPES],
     [
       'the methods of a declared gift',
@@ -114,6 +124,30 @@ describe('access rules', () => {
 
   it("hold a member's declared gift to the status the app reads as a declaration", () => {
     expect(blockOf(RULES, 'function declaredGiftOk(id) {')).toContain(`d.status == '${DECLARED}'`);
+  });
+
+  // The page's permission table and the cloud's are one: the rules' copy is
+  // the table's own text (src/store/permissions.ts, rulesStaffTable).
+  it("hold the team's permission table exactly as the page's", () => {
+    const at = RULES.indexOf('    function staffTable(coll, op) {');
+    const end = RULES.indexOf('\n    }\n', at) + 6;
+    expect(RULES.slice(at, end), 'replace the block by rulesStaffTable()').toBe(rulesStaffTable());
+  });
+
+  it('open to the team exactly the collections of the table, by the table, at each place', () => {
+    const lines = (block: string) => [
+      ...block.matchAll(/staff(?:May|Writes)(?:Local)?\([^)]*'(\w+)'\)/g),
+    ];
+    const local = blockOf(churchBlock, 'match /localChurches/{lcId} {');
+    const head = churchBlock.replace(local, '');
+    const names = (coll: string, where: string) =>
+      lines(blockOf(where, `match /${coll}/{id} {`)).map((m) => m[1]);
+    const staffColls = Object.keys(STAFF_ACCESS) as StaffCollection[];
+    for (const c of staffColls) expect(names(c, head), c).toEqual([c, c]);
+    for (const c of LOCAL_CHURCH_COLLECTIONS) expect(names(c, local), `local ${c}`).toEqual([c, c]);
+    // No other collection names the team (the owner's alone).
+    const named = new Set(lines(churchBlock).map((m) => m[1]));
+    expect([...named].sort()).toEqual([...staffColls].sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {

@@ -60,8 +60,10 @@ function storePort(store: MemoryCloudStore, net: Net, signedInAs: () => string |
         const d = path.length === 4 ? store.coll(uid, c).get(id) : undefined;
         return d ? structuredClone(d) : null;
       }),
-    setDoc: (path, data, { merge, mustExist, deleteFields }) =>
+    setDoc: (path, written, { merge, mustExist, deleteFields }) =>
       call(path, () => {
+        // The writer is the rules' affair (as in the memory twins), not the record's content.
+        const { _by: _writer, ...data } = written as Record<string, unknown>;
         const [, uid, c, id] = path;
         if (mustExist && path.length === 4 && !store.coll(uid, c).has(id))
           throw coded('document absent', 'not-found');

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
 import { MemoryKv } from '../../src/store/device/kv';
-import { flushLocal, initLocalStore, lsGetGlobal, lsSetGlobal } from '../../src/store/device/local';
+import {
+  flushLocal,
+  initLocalStore,
+  lsGet,
+  lsGetGlobal,
+  lsSet,
+  lsSetGlobal,
+} from '../../src/store/device/local';
+import { setCurrentUser } from '../../src/store/write/session';
+import { setStaffSession } from '../../src/store/sync/staff-access';
 import { state } from '../../src/store/state';
 import { hashSecret, isSecretRecord, verifySecret } from '../../src/lib/hash';
 import * as pin from '../../src/guard/pin';
@@ -84,7 +93,7 @@ describe('unlocking', () => {
 
   it('unlocks with a clear four-digit PIN and stores its salted record instead', async () => {
     state.financePin = '1234';
-    lsSetGlobal('financePin', '1234');
+    lsSet('financePin', '1234');
     pin.showPinModal();
     type('1234');
     await pin.pinValidate();
@@ -92,7 +101,7 @@ describe('unlocking', () => {
     expect(pin.isPinModalOpen()).toBe(false);
     expect(toastTexts()).toEqual(['Données financières déverrouillées']);
     await flushLocal();
-    const stored = lsGetGlobal('financePin');
+    const stored = lsGet('financePin');
     expect(isSecretRecord(stored)).toBe(true);
     expect(state.financePin).toBe(stored);
     expect(await verifySecret('1234', stored)).toBe(true);
@@ -172,7 +181,7 @@ describe('setting and removing the PIN', () => {
     expect(errorLine()).toBe('Entrez 4 chiffres');
     expect(state.financePin).toBe('');
     await flushLocal();
-    expect(lsGetGlobal('financePin')).toBeNull();
+    expect(lsGet('financePin')).toBeNull();
   });
 
   it('stores a new salted record, notifies, and keeps the unlock state', async () => {
@@ -185,7 +194,7 @@ describe('setting and removing the PIN', () => {
     type('9876');
     await pin.saveNewPin();
     await flushLocal();
-    const stored = lsGetGlobal('financePin');
+    const stored = lsGet('financePin');
     expect(await verifySecret('9876', stored)).toBe(true);
     expect(state.financePin).toBe(stored);
     expect(state.notifications[0]).toMatchObject({
@@ -213,7 +222,7 @@ describe('setting and removing the PIN', () => {
     expect(toastTexts()).toEqual(yes ? ['PIN supprimé'] : []);
     if (yes) {
       await flushLocal();
-      expect(lsGetGlobal('financePin')).toBe('');
+      expect(lsGet('financePin')).toBe('');
       expect(state.notifications[0]).toMatchObject({ msg: 'Protection PIN supprimée' });
     }
   });
@@ -300,5 +309,42 @@ describe('wrong codes in a row', () => {
     await pin.saveNewPin();
     expect(await tryCode('1357')).toBe('');
     expect(pin.isFinanceLocked()).toBe(false);
+  });
+});
+
+// Each person signed in on the phone has their own PIN, under their own keys.
+describe('a PIN per person', () => {
+  afterEach(() => {
+    setStaffSession(null);
+    setCurrentUser(null);
+  });
+
+  it("is the owner's and not the next person's; an owner without one keeps the phone's old PIN", async () => {
+    const old = await hashSecret('4321');
+    lsSetGlobal('financePin', old); // what the phone held for everyone before
+    setCurrentUser({ uid: 'owner-a', email: 'a@x.ci', displayName: null });
+    expect(state.financePin).toBe(old);
+    state.financePin = '';
+    pin.showSetPinModal();
+    type('1357');
+    await pin.saveNewPin();
+    expect(await verifySecret('1357', lsGet('financePin'))).toBe(true);
+    expect(lsGetGlobal('financePin')).toBe(old);
+
+    // A member of the church's team on the same phone: no PIN of their own yet, nor the phone's.
+    setStaffSession({
+      uid: 'staff-uid',
+      staffId: 'st1',
+      churchId: 'owner-a',
+      role: 'secretaire',
+      localChurchId: '',
+      name: 'Awa',
+      email: 'awa@x.ci',
+    });
+    setCurrentUser({ uid: 'owner-a', email: 'awa@x.ci', displayName: 'Awa' });
+    expect(state.financePin).toBe('');
+    setStaffSession(null);
+    setCurrentUser({ uid: 'owner-a', email: 'a@x.ci', displayName: null });
+    expect(await verifySecret('1357', state.financePin)).toBe(true);
   });
 });

@@ -24,6 +24,15 @@ import {
 import { rangeBounds } from './id-ranges';
 import { noteRecordText } from '../device/serialise';
 import { fingerprint } from '../fingerprint';
+import { writerId } from '../session-access';
+
+/** Who wrote a document, as the rules check it against the signed-in account. */
+export const BY_FIELD = '_by';
+
+function by(): Record<string, string> {
+  const id = writerId();
+  return id ? { [BY_FIELD]: id } : {};
+}
 
 /** The church document's field that holds the tombstone horizon. */
 export const PRUNED_BEFORE_FIELD = '_tombstonesBefore';
@@ -176,7 +185,7 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       const { mod, db } = await liteFirestore();
       const ref = mod.doc(db, 'churches', uid);
       await withTimeout(
-        mod.setDoc(ref, { [STAMP_FIELD]: mod.serverTimestamp() }, { merge: true }),
+        mod.setDoc(ref, { ...by(), [STAMP_FIELD]: mod.serverTimestamp() }, { merge: true }),
         CLOUD_TIMEOUTS.commitMs,
       );
       const snap = await read(mod.getDoc(ref));
@@ -190,11 +199,13 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       const { mod, db } = await liteFirestore();
       const batch = mod.writeBatch(db);
       const stamp = mod.serverTimestamp();
+      const who = by();
       for (const id of deletes) {
         batch.delete(docOf(mod, db, c, id));
         batch.set(docOf(mod, db, TOMBSTONES, tombstoneId(c, id)), {
           collection: c,
           id,
+          ...who,
           [STAMP_FIELD]: stamp,
         });
       }
@@ -205,7 +216,7 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       for (const w of writes)
         batch.set(
           docOf(mod, db, c, w.id),
-          { ...cloudFields(c, w.record), ...cleared, id: w.id, [STAMP_FIELD]: stamp },
+          { ...cloudFields(c, w.record), ...cleared, id: w.id, ...who, [STAMP_FIELD]: stamp },
           { merge: true },
         );
       cloudOps.batches.push({ collection: c, writes: writes.length, deletes: deletes.length });
@@ -217,7 +228,7 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       await withTimeout(
         mod.setDoc(
           mod.doc(db, 'churches', uid),
-          { ...profile, [STAMP_FIELD]: mod.serverTimestamp() },
+          { ...profile, ...by(), [STAMP_FIELD]: mod.serverTimestamp() },
           { merge: true },
         ),
         CLOUD_TIMEOUTS.commitMs,
@@ -231,7 +242,7 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       await withTimeout(
         mod.setDoc(
           mod.doc(db, 'churches', uid),
-          { [PRUNED_BEFORE_FIELD]: cutoff, [STAMP_FIELD]: mod.serverTimestamp() },
+          { [PRUNED_BEFORE_FIELD]: cutoff, ...by(), [STAMP_FIELD]: mod.serverTimestamp() },
           { merge: true },
         ),
         CLOUD_TIMEOUTS.commitMs,
@@ -259,18 +270,20 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
           const before = snap.exists() ? counted<RecordBase>(id, snap.data()) : null;
           if (!record && before && opts.unchanged && !opts.unchanged(before)) return false;
           const stamp = mod.serverTimestamp();
+          const who = by();
           let after: RecordBase | null = null;
           if (record) {
             const sent = cloudFields(c, before || !opts.whole ? record : opts.whole);
             after = { ...(before ?? {}), ...sent, id };
             for (const f of cleared) delete after[f];
             const gone = Object.fromEntries(cleared.map((f) => [f, mod.deleteField()]));
-            tx.set(ref, { ...sent, ...gone, id, [STAMP_FIELD]: stamp }, { merge: true });
+            tx.set(ref, { ...sent, ...gone, id, ...who, [STAMP_FIELD]: stamp }, { merge: true });
           } else {
             tx.delete(ref);
             tx.set(docOf(mod, db, TOMBSTONES, tombstoneId(c, id)), {
               collection: c,
               id,
+              ...who,
               [STAMP_FIELD]: stamp,
             });
           }
@@ -280,7 +293,14 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
             );
             tx.set(
               mod.doc(db, 'churches', uid, FIGURES, figuresDocId(place, m.year)),
-              { church: place, year: m.year, c: inc, _rec: `${c}/${id}`, [STAMP_FIELD]: stamp },
+              {
+                church: place,
+                year: m.year,
+                c: inc,
+                _rec: `${c}/${id}`,
+                ...who,
+                [STAMP_FIELD]: stamp,
+              },
               { merge: true },
             );
           }

@@ -28,6 +28,9 @@ import type { ChurchCloud, CloudPort, DocChanges, DocFilter } from './port';
 import { churchCloud as churchCloudOf } from './church';
 import { isCounted } from '../figures';
 import { firestorePort } from './firestore';
+import { BY_FIELD } from './church';
+import { homeBase } from './staff';
+import { writerId } from '../session-access';
 import { isDemoUid } from '../../lib/ids';
 
 export { configFromEnv, type CloudConfig } from './config';
@@ -163,7 +166,7 @@ export async function writeChurchDoc(
   const ok = await run(
     'FS write churches:',
     async (p) => {
-      await p.setDoc(['churches', uid], profile, { merge });
+      await p.setDoc(['churches', uid], { ...profile, ...by() }, { merge });
       return true;
     },
     userWaitMs(),
@@ -187,6 +190,12 @@ export async function writeUserProfile(
       ),
     userWaitMs(),
   );
+}
+
+/** Who writes now, as every church document records it (`_by`, checked by the rules). */
+function by(): Record<string, string> {
+  const id = writerId();
+  return id ? { [BY_FIELD]: id } : {};
 }
 
 /** Where a record of the church shown is written: the head office, or the local church shown. */
@@ -216,7 +225,10 @@ function churchWriteTarget(collection: CloudCollection, place: string | null): W
   if (!backend.firebaseOk || !uid || place === null || isDemoUid(uid)) return null;
   // Only a local church's own lists live below its document.
   if (place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
-  return { uid, place, base: place ? [LOCAL_CHURCHES, place] : [] };
+  // A local church's team sees that church's lists as theirs: they live below it.
+  const home = homeBase();
+  if (home.length && !place && !PER_CHURCH_COLLECTIONS.has(collection)) return null;
+  return { uid, place, base: place ? [LOCAL_CHURCHES, place] : home };
 }
 
 /** A local church's adapter when this record moves its figures (written with them), else null. */
@@ -224,8 +236,10 @@ function countedCloud(
   t: WriteTarget,
   collection: CloudCollection,
 ): (ChurchCloud & Required<Pick<ChurchCloud, 'commitCounted'>>) | null {
-  if (!t.place || !isCounted(collection)) return null;
-  const lc = churchCloudOf(t.uid)?.localChurch?.(t.place);
+  // The local church shown, or the one a local church's team works for.
+  const place = t.place || (t.base[0] === LOCAL_CHURCHES ? t.base[1] : '');
+  if (!place || !isCounted(collection)) return null;
+  const lc = churchCloudOf(t.uid)?.localChurch?.(place);
   return lc?.commitCounted
     ? (lc as ChurchCloud & Required<Pick<ChurchCloud, 'commitCounted'>>)
     : null;
@@ -242,11 +256,12 @@ export async function fsChurchSave<T extends { id: string }>(
   if (!t || typeof record?.id !== 'string' || record.id === '') return;
   // `fields` may leave out what the cloud's copy keeps (a merge); once
   // acknowledged, the whole record is what this device holds in step.
-  const data = { ...cloudFields(collection, fields), id: record.id };
+  const data = { ...cloudFields(collection, fields), id: record.id, ...by() };
   const held = { ...record };
   const deleteFields = DEVICE_ONLY_FIELDS[collection];
   const path = ['churches', t.uid, ...t.base, collection, record.id];
-  const whole = fields === record ? null : { ...cloudFields(collection, record), id: record.id };
+  const whole =
+    fields === record ? null : { ...cloudFields(collection, record), id: record.id, ...by() };
   const counted = countedCloud(t, collection);
   await run(
     `FS save ${collection}:`,
@@ -318,7 +333,7 @@ export async function fsChurchDelete(
       // from it; were the deletion itself lost, the next sync deletes again.
       await p.setDoc(
         [...at, TOMBSTONES, tombstoneId(collection, id)],
-        { collection, id },
+        { collection, id, ...by() },
         {
           merge: false,
         },
@@ -406,7 +421,9 @@ export function followChurchDocs(
     stop?.();
     stop = null;
   };
-  const base = place ? ['churches', churchId, LOCAL_CHURCHES, place] : ['churches', churchId];
+  const base = place
+    ? ['churches', churchId, LOCAL_CHURCHES, place]
+    : ['churches', churchId, ...homeBase()];
   stop = p.listen([...base, collection], filter, onChanges, (e) => {
     console.warn(`FS listen ${collection}:`, e);
     end();

@@ -73,7 +73,10 @@ export const firestorePort: CloudPort = {
       .then(({ mod, db }) => {
         if (stopped) return;
         const coll = mod.collection(db, collectionPath.join('/'));
-        const q = filter ? mod.query(coll, mod.where(filter[0], filter[1], filter[2])) : coll;
+        // The change stamp is the server's time, not text: compared as such.
+        const value =
+          filter?.[0] === STAMP_FIELD ? mod.Timestamp.fromDate(new Date(filter[2])) : filter?.[2];
+        const q = filter ? mod.query(coll, mod.where(filter[0], filter[1], value)) : coll;
         unsubscribe = mod.onSnapshot(
           q,
           (snap) => {

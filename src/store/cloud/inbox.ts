@@ -7,6 +7,8 @@ import { followChurchDocs, type FollowedOnly } from './cloud';
 import type { CloudCollection } from '../collections';
 import type { RecordBase } from '../records';
 import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
+// The import runs on the owner's phone only: the records it writes name the owner.
+import { BY_FIELD } from './church';
 
 /** The sub-collection of churches/{uid} that public forms write into. */
 export const PUBLIC_INBOX: FollowedOnly = 'publicInbox';
@@ -119,7 +121,7 @@ export async function commitImport(
       for (const w of g.writes) {
         batch.set(
           mod.doc(db, 'churches', uid, w.collection, w.record.id),
-          { ...w.record, _updatedAt: mod.serverTimestamp() },
+          { ...w.record, [BY_FIELD]: uid, _updatedAt: mod.serverTimestamp() },
           { merge: true },
         );
       }

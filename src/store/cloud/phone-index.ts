@@ -93,6 +93,8 @@ function readKnown(): Known | null {
 function indexOwner(): string | null {
   const uid = state.currentUser?.uid;
   if (!uid || !hasBackend() || cloudTwin()) return null;
+  // The church's owner keeps it (the rules let no one else write it).
+  if (state.staff) return null;
   if (state.churchData?.isDemo || uid.startsWith('demo_') || state.viewingLocalChurch) return null;
   return uid;
 }

@@ -107,7 +107,8 @@ export interface DocChanges {
 
 /**
  * Only the documents whose field equals the value ("=="), or whose text field
- * is at least the value (">=", e.g. instants since a moment).
+ * is at least the value (">=", e.g. instants since a moment); on the change
+ * stamp, the value is an ISO instant compared with the server's time.
  */
 export type DocFilter = readonly [field: string, op: '==' | '>=', value: string];
 

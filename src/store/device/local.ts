@@ -180,8 +180,19 @@ export function setMemberScope(s: string | null): void {
   memberScope = s;
 }
 
+/**
+ * The running scope: a team member's own ("st-{staffId}": their church's
+ * copy is theirs alone, within what their role reads), else the signed-in
+ * owner's uid, a member's, or "anon".
+ */
 export function scope(): string {
+  if (state.staff) return staffScopeOf(state.staff.staffId);
   return state.currentUser?.uid || memberScope || 'anon';
+}
+
+/** The device scope of a member of a church's team. */
+export function staffScopeOf(staffId: string): string {
+  return `st-${staffId}`;
 }
 
 /** The full key of `key` under a scope: the one builder of device keys. */
@@ -419,6 +430,22 @@ export function forgetPlaceKeys(place: string): void {
     stamps.set(k, nextStamp());
   }
   // A list written again later under one of these keys must not pass for unchanged.
+  forgetSerialised();
+  scheduleFlush();
+}
+
+/**
+ * Removes every key of a scope from the device: what a team member's phone
+ * held of the church, once their access was withdrawn.
+ */
+export function forgetScope(scopeName: string): void {
+  const prefix = fullKey(scopeName, '');
+  for (const k of [...mirror.keys()]) {
+    if (!k.startsWith(prefix)) continue;
+    mirror.delete(k);
+    pending.set(k, null);
+    stamps.set(k, nextStamp());
+  }
   forgetSerialised();
   scheduleFlush();
 }

@@ -20,6 +20,8 @@ function knownOf(v: unknown): Record<string, number> {
 /** Writes the changed figures of the signed-in church; what was written is remembered on the device. */
 export async function publishAttendanceSummary(uid: string): Promise<number> {
   if (state.currentUser?.uid !== uid || uid.startsWith('demo')) return 0;
+  // The owner's sync publishes them (the rules let no one else write them).
+  if (state.staff) return 0;
   const known = knownOf(lsGet('attendanceSummaryKnown'));
   const changes = summaryChanges(attendanceFigures(state.attendanceRecords), known);
   if (!changes.length) return 0;

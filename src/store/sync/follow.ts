@@ -9,6 +9,7 @@ import { followChurchDocs } from '../cloud/cloud';
 import type { DocFilter } from '../cloud/port';
 import { cloudOf, type CollectionName } from '../collections';
 import { acceptCloudChanges } from './sync';
+import { sessionMay } from '../session-access';
 
 export interface FollowOptions {
   /** Only the documents the filter keeps (the gifts still "Déclaré", the messages since a moment). */
@@ -35,6 +36,8 @@ export function followCollection(
   const uid = state.currentUser?.uid;
   const cloud = cloudOf(name);
   if (!uid || !cloud || state.churchData?.isDemo === true) return () => undefined;
+  // A team member follows only what their role reads (the cloud would refuse the rest).
+  if (!sessionMay(cloud, 'view')) return () => undefined;
   const place = opts.place ?? '';
   const stop = followChurchDocs(
     uid,

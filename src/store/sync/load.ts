@@ -30,6 +30,7 @@ import { isClean, noteClean, storedRecords } from './clean';
 import { knownFor, knownView, saveKnown, syncKeyOf } from './known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './plan';
 import { uid as newId } from '../../lib/ids';
+import { readableOf } from '../session-access';
 
 /**
  * How far before the last load's watermark a delta load reads again: nothing.
@@ -114,7 +115,8 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   const { uid, cloud } = ctx;
   const place = ctx.place ?? '';
   const started = performance.now();
-  const collections = place ? LOCAL_CHURCH_COLLECTIONS : CLOUD_COLLECTIONS;
+  // A team member's phone reads what their role may read, and nothing else.
+  const collections = readableOf(place ? LOCAL_CHURCH_COLLECTIONS : CLOUD_COLLECTIONS);
   // An adapter without the delta reads (an older twin) gets the full load.
   const clock =
     ctx.clock !== undefined

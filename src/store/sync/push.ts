@@ -46,6 +46,8 @@ import { fingerprint } from '../fingerprint';
 import { isCounted } from '../figures';
 import type { RefusedRecord } from './status';
 import { uid as newId } from '../../lib/ids';
+import { isStaffSession, sessionMay } from '../session-access';
+import { ROLE_REFUSAL, refusedByRole, roleRefused } from './staff-access';
 
 /**
  * The collections a sync walks for a church: every one for the head office
@@ -142,6 +144,12 @@ export interface PushContext {
   cloud: ChurchCloud;
   /** False once the church that asked is no longer the signed-in one. */
   stillCurrent: () => boolean;
+  /**
+   * Whether the cloud still takes this person's writes, asked when a write is
+   * refused before any succeeded (a team member's record read again); by
+   * default the profile's write answers.
+   */
+  accessCheck?: () => Promise<boolean>;
 }
 
 export interface PushResult {
@@ -178,6 +186,9 @@ class Run {
    */
   cloudTakesWrites(): Promise<boolean> {
     if (this.anySuccess) return Promise.resolve(true);
+    if (!this.probe && this.ctx.accessCheck) {
+      this.probe = this.ctx.accessCheck().then((ok) => (this.anySuccess ||= ok));
+    }
     if (!this.probe) {
       const p = this.profile;
       this.probe = p
@@ -207,8 +218,9 @@ async function send(
   writes: readonly Write[],
   deletes: readonly string[],
 ): Promise<void> {
-  const { cloud, place } = run.ctx;
-  if (!place || !cloud.commitCounted || !isCounted(c)) return cloud.commit(c, writes, deletes);
+  // Only a local church's adapter offers it (the owner's, or its own team's).
+  const { cloud } = run.ctx;
+  if (!cloud.commitCounted || !isCounted(c)) return cloud.commit(c, writes, deletes);
   // Written field by field: a record the cloud no longer holds is sent whole.
   for (const id of deletes) await cloud.commitCounted(c, id, null);
   for (const w of writes)
@@ -235,10 +247,11 @@ async function commitIsolating(
     const refusal = refusalOf(e);
     if (!refusal) throw e;
     if (refusal.maybeAccount && !(await run.cloudTakesWrites())) throw e;
-    const { reason } = refusal;
     const n = writes.length + deletes.length;
     if (n === 1 && writes.length === 1) {
       const w = writes[0];
+      // The role read again no longer allows it: the role's refusal, not the record's.
+      const reason = refusedByRole(c, w.id, known) ? ROLE_REFUSAL : refusal.reason;
       const label = recordLabel(w.record);
       const set = (run.refused[c] ??= {});
       set[w.id] = { fp: w.fp, reason, label };
@@ -330,6 +343,8 @@ async function prepareCollection(
     };
   }
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
+  const aside = setAsideForRole(run, c, plan, knownView(uid, c, place));
+  plan = aside.plan;
   const known = knownFor(uid, c, place);
   holdKnown(uid, c, known, place);
   const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [], written: [] };
@@ -337,12 +352,15 @@ async function prepareCollection(
   // deleted it) is sent whole, or it would come back with those fields alone.
   const partial = plan.writes.filter((w) => w.full && w.record !== w.full).map((w) => w.id);
   try {
+    // What the role may not delete comes back to the phone as the cloud holds it.
+    if (aside.restore.length && cloud.readByIds)
+      prepared.revive = await cloud.readByIds(c, aside.restore);
     if ((plan.deletes.length || partial.length) && cloud.readByIds) {
       const there = await cloud.readByIds(c, [...plan.deletes, ...partial]);
       if (partial.length) plan = wholeWhereGone(plan, new Set(there.map((r) => r.id)));
       if (plan.deletes.length) {
         const settled = settleDeletes(plan, there, known);
-        prepared.revive = settled.revive;
+        prepared.revive = [...prepared.revive, ...settled.revive];
         plan = settled;
       }
     } else if (plan.deletes.length || partial.length) {
@@ -360,6 +378,44 @@ async function prepareCollection(
   for (const part of chunk(plan.writes))
     prepared.jobs.push(() => commitIsolating(run, c, known, part, [], prepared.written));
   return prepared;
+}
+
+/**
+ * A team member's changes their role does not allow stay on the phone, set
+ * aside with the reason (as a refused record is), and are not sent: nothing
+ * of anyone else's is touched. The owner's plan is left whole.
+ */
+function setAsideForRole(
+  run: Run,
+  c: CloudCollection,
+  plan: SyncPlan,
+  known: Readonly<Known>,
+): { plan: SyncPlan; restore: string[] } {
+  const refused = roleRefused(c, plan, known);
+  if (!refused.writes.length && !refused.deletes.length) return { plan, restore: [] };
+  // A collection the role no longer reads leaves the phone (staff-access.ts):
+  // nothing of it is sent, deleted, or brought back.
+  const reads = sessionMay(c, 'view');
+  const set = (run.refused[c] ??= {});
+  for (const w of refused.writes) {
+    const label = recordLabel(w.record);
+    set[w.id] = { fp: w.fp, reason: ROLE_REFUSAL, label };
+    run.refusedNow.push({ collection: c, id: w.id, label, reason: ROLE_REFUSAL });
+  }
+  // A deletion the role may not make is not sent: the record stays in the cloud,
+  // and comes back to the phone.
+  if (reads)
+    for (const id of refused.deletes)
+      run.refusedNow.push({ collection: c, id, label: id, reason: ROLE_REFUSAL });
+  const out = new Set(refused.writes.map((w) => w.id));
+  return {
+    plan: {
+      ...plan,
+      writes: plan.writes.filter((w) => !out.has(w.id)),
+      deletes: refused.deletes.length ? [] : plan.deletes,
+    },
+    restore: reads ? refused.deletes : [],
+  };
 }
 
 function failCollection(run: Run, p: Prepared, e: unknown): void {
@@ -442,7 +498,8 @@ export async function pushChanges(
     // Batches already committed stay committed and are known as such.
     for (const p of prepared) {
       releaseKnown(uid, p.c, place);
-      if (!ctx.stillCurrent()) continue;
+      // A role changed meanwhile may no longer read it: what it knew left with the records.
+      if (!ctx.stillCurrent() || !sessionMay(p.c, 'view')) continue;
       revive(p, place);
       saveKnown(uid, p.c, p.known, place);
       if (p.written.length) {
@@ -457,8 +514,9 @@ export async function pushChanges(
     }
   }
 
-  // A local church's profile is its record, which the head office's run sends.
-  const profile = place ? null : run.profile;
+  // A local church's profile is its record, which the head office's run sends;
+  // the church's profile is its owner's, never a team member's to send.
+  const profile = place || isStaffSession() ? null : run.profile;
   if (profile && !run.unreachable && ctx.stillCurrent()) {
     const known = knownFor(uid, PROFILE);
     const fp = fingerprint(profile);

@@ -5,9 +5,12 @@ import { resetCollections } from '../collections';
 import { resetPlaces } from '../device/local-church-lists';
 import { state } from '../state';
 import { cancelSync } from './sync';
+import { setStaffSession, stopFollowingAccess } from './staff-access';
 
 export function endChurchSession(): void {
   cancelSync();
+  stopFollowingAccess();
+  setStaffSession(null);
   state.currentUser = null;
   state.churchData = null;
   resetCollections();

@@ -50,6 +50,8 @@ import {
   pushLocalChurches,
 } from './local-churches';
 import { resetSyncStatus, setSyncStatus, syncStatus } from './status';
+import { staffChurchCloud } from '../cloud/staff';
+import { checkStaffAccess, dropUnreadable } from './staff-access';
 import { isDemoUid } from '../../lib/ids';
 
 export { knownKey } from './known';
@@ -59,11 +61,16 @@ export const SYNC_DELAY_MS = 2000;
 
 // ---- the cloud adapter (replaceable by tests) ----
 
-let cloudFor: (uid: string) => ChurchCloud | null = churchCloud;
+/** The church's adapter for the session: a team member's reaches their place's lists only. */
+function sessionCloud(uid: string): ChurchCloud | null {
+  return state.staff ? staffChurchCloud(uid) : churchCloud(uid);
+}
+
+let cloudFor: (uid: string) => ChurchCloud | null = sessionCloud;
 
 /** Replaces the cloud adapter (unit tests); null restores the real one. */
 export function setSyncCloud(fn: ((uid: string) => ChurchCloud | null) | null): void {
-  cloudFor = fn ?? churchCloud;
+  cloudFor = fn ?? sessionCloud;
 }
 
 // ---- requests bound to their church ----
@@ -196,7 +203,13 @@ async function runSync(req: Request): Promise<void> {
   syncing++;
   setSyncStatus({ phase: 'running' });
   let r: Awaited<ReturnType<typeof pushChanges>>;
-  const ctx = { uid: req.uid, cloud, stillCurrent: () => isCurrent(req) };
+  const ctx = {
+    uid: req.uid,
+    cloud,
+    stillCurrent: () => isCurrent(req),
+    // A team member's refused write: their access read again says whose refusal it is.
+    ...(state.staff ? { accessCheck: checkStaffAccess } : {}),
+  };
   try {
     r = await pushChanges(ctx);
     // Then each local church touched, with its own lists, and the deleted ones' removal.
@@ -376,6 +389,8 @@ export async function loadData(): Promise<void> {
   askedWhileLoading = false;
   // The cloud does not hold these: the save after the load must not write them over.
   loadDeviceOnlyLists();
+  // Nothing the role may not read stays on a team member's phone.
+  dropUnreadable();
   try {
     const ctx = { uid, cloud, stillCurrent: () => isCurrent(req) };
     // One clock for the head office, the local churches whose lists this

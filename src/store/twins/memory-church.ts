@@ -236,15 +236,19 @@ export class MemoryChurchCloud implements ChurchCloud {
     });
   }
 
-  /** As Firestore's transaction: the record and its church's figures in one step. */
-  commitCounted(
+  /** As Firestore's transaction: the record and its church's figures in one step (local churches only). */
+  get commitCounted(): ChurchCloud['commitCounted'] {
+    return this.place ? (c, id, record, opts) => this.counted(c, id, record, opts) : undefined;
+  }
+
+  private counted(
     c: CloudCollection,
     id: string,
     record: RecordBase | null,
     opts: { whole?: RecordBase; unchanged?: (cloud: RecordBase) => boolean } = {},
   ): Promise<boolean> {
     return this.enter(() => {
-      if (!this.place || !isCounted(c)) throw new Error(`no figures for ${c} here`);
+      if (!isCounted(c)) throw new Error(`no figures for ${c} here`);
       if (this.failOn?.c === c) throw this.failOn.error;
       if (record && this.refuse?.(c, record))
         throw coded('document trop volumineux', 'invalid-argument');

@@ -222,6 +222,14 @@ export class MemoryCloud implements CloudPort {
     return this.run('set', key, () => {
       if (opts.mustExist && !this.docs.has(key)) throw authError('not-found');
       const next: Record<string, unknown> = clone(data as Record<string, unknown>);
+      // Like the server's stamp, the writer is the rules' affair, not the document's
+      // content here; a writer other than the signed-in account is refused, as there.
+      const by = next._by;
+      delete next._by;
+      if (this.user && by !== undefined && by !== this.user.uid)
+        throw Object.assign(new Error('writer is not the signed-in account'), {
+          code: 'permission-denied',
+        });
       if (opts.serverTimeField) next[opts.serverTimeField] = new Date().toISOString();
       const doc: Record<string, unknown> = opts.merge ? { ...this.docs.get(key), ...next } : next;
       for (const f of opts.deleteFields ?? []) delete doc[f];
