@@ -13,15 +13,15 @@ import { restrictedCard, viewHeader } from '../register/register';
 import { hasPermission } from '../guard/roles';
 import { enableMegaChurch } from './church-selector';
 import { megaFigures, type MegaFigures } from './consolidated-figures';
-import { localChurchList, localChurchSnapshot } from './local-churches';
+import { currentLocalChurchId, localChurchList, localChurchSnapshot } from './local-churches';
 import { openAddLocalChurch } from './local-church-form';
 import { openAddNationalProgram, programsCard } from './programs';
 import { churchCards, messageCard, pastorsCard } from './consolidated-cards';
 import { asOfText, monthsCard } from './consolidated-months';
 import { exportConsolidated } from './consolidated-workbook';
-import { countersOfLists } from '../store/figures';
+import { countersOfLists, type FiguresDoc } from '../store/figures';
 import { reloadFigures } from '../store/sync/sync';
-import { keptLimit, setKeptLimit } from '../store/sync/local-churches';
+import { keptLimit, keptPlaces, setKeptLimit } from '../store/sync/local-churches';
 import { currentView, nav } from '../shell/nav';
 import { toast } from '../shell/toast';
 
@@ -71,11 +71,22 @@ function headOfficeCounters(): Record<string, number> {
   return countersOfLists({ ...own, attendance: state.attendanceRecords });
 }
 
-/** The figures of the view: the head office's lists and the local churches' figures. */
+/**
+ * The figures of the view: the head office's lists, and each local church's
+ * figures as read from the cloud, or its lists where this phone holds them
+ * (kept in step with the cloud, and with this phone's changes not yet sent).
+ */
 export function currentMegaFigures(): MegaFigures {
+  const held = new Set(keptPlaces());
+  if (currentLocalChurchId()) held.add(currentLocalChurchId());
+  const figures: FiguresDoc[] = state.localChurchFigures.filter((d) => !held.has(d.church));
+  for (const id of held) {
+    const lists = localChurchSnapshot(id);
+    if (lists) figures.push({ id, church: id, year: '', at: '', counters: countersOfLists(lists) });
+  }
   return megaFigures(
     localChurchList(),
-    state.localChurchFigures,
+    figures,
     headOfficeCounters(),
     state.nationalPrograms.length,
   );
