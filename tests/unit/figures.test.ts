@@ -15,7 +15,7 @@ import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
 import { MemoryChurchCloud } from '../../src/store/twins/memory-church';
 import { figuresFromDevice, refreshFigures } from '../../src/store/sync/figures-load';
-import { keptPlaces, noteOpened } from '../../src/store/sync/local-churches';
+import { keptPlaces, noteOpened, trimKept } from '../../src/store/sync/local-churches';
 import { resetPlaces } from '../../src/store/device/local-church-lists';
 
 describe('what a record adds to its church’s figures', () => {
@@ -189,6 +189,12 @@ describe('the local churches whose lists a phone keeps', () => {
     expect(keptPlaces()).toEqual(['a', 'c']);
     expect(lsGet('lc_b_members')).toBeNull();
     expect(lsGet('lc_a_members')).toEqual([{ id: 'a1' }]);
+  });
+
+  it('trims the lists an earlier version kept of every church down to the limit', () => {
+    for (const id of ['a', 'b', 'c', 'd']) storePlaceList(id, 'members', [{ id: `${id}1` }]);
+    expect(trimKept(() => false, 2)).toHaveLength(2);
+    expect(keptPlaces()).toHaveLength(2);
   });
 
   it('keeps a church whose changes are not yet sent, and the one shown, past the limit', () => {

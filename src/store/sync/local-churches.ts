@@ -160,8 +160,29 @@ export function noteOpened(
   now: string = new Date().toISOString(),
   limit: number = keptLimit(),
 ): string[] {
-  const before = keptPlaces().filter((x) => x !== id);
-  const over = before.length + 1 - limit;
+  const gone = trimKept(waiting, limit - 1, id);
+  const times = new Map(opened().map((o) => [o.id, o.at]));
+  const kept = keptPlaces().filter((x) => x !== id && !gone.includes(x));
+  lsSet('localChurchesOpened', [
+    ...kept.map((x) => ({ id: x, at: times.get(x) ?? '' })),
+    { id, at: now },
+  ]);
+  return gone;
+}
+
+/**
+ * Lets the least recently opened churches' lists leave the phone until at
+ * most `limit` are kept besides `except` (the one being opened); never the
+ * church shown nor one whose changes wait. The ids that left.
+ */
+export function trimKept(
+  waiting: (id: string) => boolean,
+  limit: number = keptLimit(),
+  except = '',
+  listed?: readonly string[],
+): string[] {
+  const before = keptPlaces(listed).filter((x) => x !== except);
+  const over = before.length - limit;
   const gone: string[] = [];
   for (const x of before) {
     if (gone.length >= over) break;
@@ -169,12 +190,6 @@ export function noteOpened(
     forgetPlace(x);
     gone.push(x);
   }
-  const times = new Map(opened().map((o) => [o.id, o.at]));
-  const kept = before.filter((x) => !gone.includes(x));
-  lsSet('localChurchesOpened', [
-    ...kept.map((x) => ({ id: x, at: times.get(x) ?? '' })),
-    { id, at: now },
-  ]);
   return gone;
 }
 

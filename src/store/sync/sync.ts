@@ -41,8 +41,10 @@ import { resetPlaces, setPlaceList } from '../device/local-church-lists';
 import { figuresFromDevice, refreshFigures } from './figures-load';
 import {
   forgetRemovedLocalChurches,
+  keptLimit,
   keptPlaces,
   loadLocalChurches,
+  trimKept,
   noteOpened,
   type PlacesContext,
   placesToSync,
@@ -434,6 +436,8 @@ export async function loadData(): Promise<void> {
 /** The kept local churches' lists, as the device holds them, brought up to date. */
 function loadLocalChurchesKept(ctx: PlacesContext, clock: ServerClock | null): Promise<number> {
   const listed = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
+  // Lists an earlier version kept of every church leave first, over the limit.
+  trimKept((x) => waitingCount(ctx.uid, [x]) > 0, keptLimit(), '', listed);
   return loadLocalChurches(ctx, clock, keptPlaces(listed));
 }
 
