@@ -11,6 +11,8 @@
 //   per record, and a backlog of 200 gifts sent.
 // The emulator runs with the heap of bench/lib/emulators.mjs (6 GB): the larger
 // size holds about 280,000 documents.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { withAppModules } from '../lib/app-modules.mjs';
 import { emulatorBackend, signUp } from '../lib/seeded-church.mjs';
 
@@ -95,6 +97,10 @@ function lists(c, size) {
   }));
   return { members, donations, expenses, visitors };
 }
+
+// A collection on demand, for the heap figures (the runner starts Node without --expose-gc).
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc');
 
 const kb = (chars) => `${(chars / 1024).toFixed(1)} KB`;
 const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -207,19 +213,19 @@ async function oneSize(ctx, load, size) {
   );
 
   // Browsing 10 local churches: each opened loads its own lists only.
-  globalThis.gc?.();
+  gc();
   const heap0 = process.memoryUsage().heapUsed;
   cloud.resetCloudOps();
   const tBrowse = performance.now();
   for (let c = 0; c < 10; c++) await sync.openLocalChurch(`lc${String(c).padStart(3, '0')}`);
   const browse = performance.now() - tBrowse;
   await local.flushLocal();
-  globalThis.gc?.();
+  gc();
   const heap1 = process.memoryUsage().heapUsed;
   let stored = 0;
   for (const [k, v] of kv.data) stored += k.length + v.length;
   lines.push(
-    `  10 églises ouvertes l'une après l'autre : ${sec(browse)}, ${cloud.cloudOps.docReads} documents lus, ${kb(cloud.cloudOps.bytesRead)} ; stockage de l'appareil ${kb(stored)} ; tas +${kb(heap1 - heap0)}${globalThis.gc ? '' : ' (sans gc forcé)'}`,
+    `  10 églises ouvertes l'une après l'autre : ${sec(browse)}, ${cloud.cloudOps.docReads} documents lus, ${kb(cloud.cloudOps.bytesRead)} ; stockage de l'appareil ${kb(stored)} ; tas de Node +${kb(heap1 - heap0)} (après un gc)`,
   );
 
   // The local church's side: 200 gifts sent as a backlog, each with its figures.
@@ -245,16 +251,20 @@ async function oneSize(ctx, load, size) {
     `  côté église locale : 200 dons en retard envoyés un par commit avec leurs chiffres en ${sec(localMs)} (${(localMs / 200).toFixed(1)} ms par don ; 1 lecture + 1 écriture de plus par don, 2 écritures quand l'année change) ; les mêmes 200 sans chiffres en un lot : ${sec(performance.now() - tBatch)}`,
   );
   await cloud.signOutCloud();
-  return lines;
+  return { lines, firstReads: first.reads };
 }
 
 export async function run(ctx) {
   if (!ctx.emu) return ['émulateurs absents : banc ignoré'];
   const lines = [];
-  for (const size of SIZES)
-    lines.push(...(await withAppModules(ctx.root, (load) => oneSize(ctx, load, size))));
+  let firstReads = 0;
+  for (const size of SIZES) {
+    const r = await withAppModules(ctx.root, (load) => oneSize(ctx, load, size));
+    lines.push(...r.lines);
+    firstReads = r.firstReads;
+  }
   lines.push(
-    `Un vrai projet à ${CHURCHES} églises de 300 membres et 3 000 dons : documents de chiffres, ${CHURCHES} lectures (un document par église et par année) à la première ouverture, 1 lecture (requête vide) à chaque réouverture ; agrégation, au moins ${CHURCHES * 6} lectures par ouverture pour les seuls totaux (une par requête, jusqu'à 1 000 entrées d'index chacune) et ${CHURCHES * 6 * 12} par mois, à chaque ouverture, rien hors ligne.`,
+    `Un vrai projet à ${CHURCHES} églises de 300 membres et 3 000 dons (les lectures ne dépendent pas de la taille des listes) : documents de chiffres, ${firstReads} lectures à la première ouverture d'un téléphone neuf (les ${CHURCHES} fiches d'églises, un document de chiffres par église et par année, l'horloge), puis 1 à 2 par réouverture (l'horloge ; une requête vide compte 1) ; agrégation, au moins ${CHURCHES * 6} lectures par ouverture pour les seuls totaux (une par requête et par tranche de 1 000 entrées d'index lues) et ${CHURCHES * 6 * 12} par mois, à chaque ouverture, rien hors ligne.`,
   );
   return lines;
 }
