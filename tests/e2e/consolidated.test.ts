@@ -17,6 +17,11 @@ const STAMP = '2026-05-01T08:00:00.000Z';
 
 /** Each local church i has i + 1 members and one gift of 1,000 × (i + 1) FCFA. */
 async function seedNetwork(uid: string): Promise<void> {
+  // The head office in the cloud: its sign-in loads from there.
+  await seedDocs('churches', [
+    { id: uid, name: 'Siège national', configured: true, _updatedAt: STAMP },
+  ]);
+  await seedDocs(`churches/${uid}/churchSettings`, [{ ...MODE_ON[0], _updatedAt: STAMP }]);
   await seedDocs(
     `churches/${uid}/localChurches`,
     Array.from({ length: N }, (_, i) => ({
@@ -127,6 +132,6 @@ test('a head office of 30 local churches: figures offline, lists only when opene
   // Its figures stay.
   await selector.choose('🏛 Vue consolidée');
   await mcOff.open();
-  await expect(mcOff.churchCard('Paroisse 1')).toContainText('1 membres');
+  await expect(mcOff.view.locator(`.lc-card[data-id="${lcId(0)}"]`)).toContainText('1 membres');
   await expect(mcOff.tile('Membres total')).toHaveText('465');
 });

@@ -3,7 +3,13 @@
 // (what changed since, kept offline), and the churches whose lists a phone keeps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/device/kv';
-import { flushLocal, initLocalStore, lsGet, storePlaceList } from '../../src/store/device/local';
+import {
+  figuresFromDevice,
+  flushLocal,
+  initLocalStore,
+  lsGet,
+  storePlaceList,
+} from '../../src/store/device/local';
 import {
   contribution,
   figuresMoves,
@@ -14,7 +20,7 @@ import {
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
 import { MemoryChurchCloud } from '../../src/store/twins/memory-church';
-import { figuresFromDevice, refreshFigures } from '../../src/store/sync/figures-load';
+import { refreshFigures } from '../../src/store/sync/figures-load';
 import { keptPlaces, noteOpened, trimKept } from '../../src/store/sync/local-churches';
 import { resetPlaces } from '../../src/store/device/local-church-lists';
 

@@ -21,6 +21,7 @@ import {
 import { GLOBAL_KEYS, type ChurchKey, type GlobalKey, type GlobalValue } from '../keys';
 import { textList, type ChurchProfile, type LocalChurch } from '../records';
 import { state } from '../state';
+import { readHeldFigures } from './figures-held';
 
 let kv: KvBackend = new MemoryKv();
 const mirror = new Map<string, string>();
@@ -525,9 +526,17 @@ export function backToHeadOffice(): void {
 }
 
 /** Fills the church collections from the device store (current scope). */
+/** The local churches' figures this phone holds, with when they were read, put in memory. */
+export function figuresFromDevice(): void {
+  const h = readHeldFigures(lsGet('localChurchFigures'));
+  state.localChurchFigures = h.docs;
+  state.localChurchFiguresAt = h.readAt;
+}
+
 export function loadLocalData(): void {
   for (const k of CHURCH_LISTS) setList(k, storedList(k));
   backToHeadOffice();
+  figuresFromDevice();
 }
 
 /**

@@ -6,43 +6,10 @@
 import type { ChurchCloud, ServerClock } from '../cloud/cloud';
 import type { FiguresDoc } from '../figures';
 import { lsGet, lsSet } from '../device/local';
+import { readHeldFigures, type HeldFigures as Held } from '../device/figures-held';
+
+const held = (): Held => readHeldFigures(lsGet('localChurchFigures'));
 import { state } from '../state';
-
-interface Held {
-  docs: FiguresDoc[];
-  /** When this phone last read them (ISO). */
-  readAt: string;
-  /** The server's time the last read began at: the next one asks for what changed after it. */
-  since: string | null;
-}
-
-function isDoc(v: unknown): v is FiguresDoc {
-  const d = v as Partial<FiguresDoc> | null;
-  return (
-    typeof d?.id === 'string' &&
-    typeof d.church === 'string' &&
-    typeof d.year === 'string' &&
-    typeof d.at === 'string' &&
-    d.counters !== null &&
-    typeof d.counters === 'object'
-  );
-}
-
-function held(): Held {
-  const v = lsGet('localChurchFigures') as Partial<Held> | null;
-  return {
-    docs: Array.isArray(v?.docs) ? v.docs.filter(isDoc) : [],
-    readAt: typeof v?.readAt === 'string' ? v.readAt : '',
-    since: typeof v?.since === 'string' ? v.since : null,
-  };
-}
-
-/** The figures this phone holds, put in memory (at each sign-in, before any read). */
-export function figuresFromDevice(): void {
-  const h = held();
-  state.localChurchFigures = h.docs;
-  state.localChurchFiguresAt = h.readAt;
-}
 
 /**
  * Reads the figures changed since the last read and keeps them with the

@@ -24,6 +24,7 @@ import {
 } from '../collections';
 import {
   cacheToLocal,
+  figuresFromDevice,
   loadDeviceOnlyLists,
   loadLocalData,
   lsGet,
@@ -38,7 +39,7 @@ import { adoptCloudFields } from './field-bases';
 import { pushChanges, recordsOf, refusedRecords, syncedCollections, waitingCount } from './push';
 import { noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
-import { figuresFromDevice, refreshFigures } from './figures-load';
+import { refreshFigures } from './figures-load';
 import {
   forgetRemovedLocalChurches,
   keptLimit,
