@@ -8,7 +8,8 @@ import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { DEFAULT_MINISTRIES, type LocalChurchSnapshot } from '../store/collections';
 import { backToHeadOffice, cacheToLocal, lsSet } from '../store/device/local';
 import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/device/local-church-lists';
-import type { LocalChurch } from '../store/records';
+import type { LocalChurch, RecordBase } from '../store/records';
+import { fingerprint } from '../store/fingerprint';
 import { state } from '../store/state';
 import { queueLocalChurchPurge } from '../store/sync/local-churches';
 import { openLocalChurch } from '../store/sync/sync';
@@ -109,8 +110,20 @@ export async function switchChurch(id: string): Promise<void> {
   lsSet('currentLocalChurchId', target);
   for (const fn of switchListeners) fn();
   nav(currentView());
-  // Shown at once from what the phone holds; its lists then brought up to date.
+  // Shown at once from what the phone holds; its lists then brought up to
+  // date, and the view drawn again only when the load changed them.
   if (!target) return;
+  const before = listsSignature(target);
   await openLocalChurch(target);
-  if (shownPlace() === target) nav(currentView());
+  if (shownPlace() === target && listsSignature(target) !== before) nav(currentView());
+}
+
+/** What a church's lists hold, as one text (each record by its fingerprint). */
+function listsSignature(id: string): string {
+  const lists = placeLists(id);
+  return Object.values(lists)
+    .map((list: readonly unknown[]) =>
+      list.map((r) => (typeof r === 'string' ? r : fingerprint(r as RecordBase))).join(','),
+    )
+    .join('|');
 }

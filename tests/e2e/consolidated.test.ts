@@ -3,7 +3,9 @@
 // lists), shown again with the same figures and time while the cloud is out of
 // reach; opening a church brings its lists alone; past the limit the least
 // recently opened church's lists leave the phone while its figures stay.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import readXlsxFile from 'read-excel-file/node';
 import { test, expect } from './fixtures';
 import { createEmulatorAccount, openSeededChurch } from './seed';
 import { seedDocs } from './cloud-rest';
@@ -134,4 +136,31 @@ test('a head office of 30 local churches: figures offline, lists only when opene
   await mcOff.open();
   await expect(mcOff.view.locator(`.lc-card[data-id="${lcId(0)}"]`)).toContainText('1 membres');
   await expect(mcOff.tile('Membres total')).toHaveText('465');
+
+  // The consolidated workbook: one row per church and month, from the same figures.
+  const [download] = await Promise.all([
+    offline.waitForEvent('download'),
+    mcOff.view.getByRole('button', { name: 'Classeur consolidé' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^Quorivel_Consolide_\d{4}-\d{2}-\d{2}\.xlsx$/);
+  const [sheet] = await readXlsxFile(await readFile(await download.path()));
+  expect(sheet.data[0]).toEqual([
+    'Église',
+    'Mois',
+    'Membres',
+    'Dons — Dîme',
+    'Dépenses',
+    'Visiteurs',
+    'Présences',
+  ]);
+  expect(sheet.data).toHaveLength(N + 1);
+  expect(sheet.data.find((r) => r[0] === 'Paroisse 30')).toEqual([
+    'Paroisse 30',
+    '03/2026',
+    30,
+    30000,
+    0,
+    0,
+    0,
+  ]);
 });

@@ -23,6 +23,8 @@ import { MemoryChurchCloud } from '../../src/store/twins/memory-church';
 import { refreshFigures } from '../../src/store/sync/figures-load';
 import { keptPlaces, noteOpened, trimKept } from '../../src/store/sync/local-churches';
 import { resetPlaces } from '../../src/store/device/local-church-lists';
+import { megaFigures } from '../../src/multichurch/consolidated-figures';
+import { consolidatedRows } from '../../src/multichurch/consolidated-workbook';
 
 describe('what a record adds to its church’s figures', () => {
   const cases: [string, Counted, RecordBase | null, ReturnType<typeof contribution>][] = [
@@ -212,5 +214,47 @@ describe('the local churches whose lists a phone keeps', () => {
     state.currentLocalChurchId = 'a';
     expect(open('d')).toEqual(['c']);
     expect(keptPlaces()).toEqual(['a', 'd']);
+  });
+});
+
+describe('the consolidated workbook', () => {
+  it('has one row per church and month, the head office first, a column per type of gift met', () => {
+    const churches = [
+      { id: 'a', name: 'Cocody' },
+      { id: 'b', name: 'Yopougon' },
+    ];
+    const f = megaFigures(
+      churches,
+      [
+        doc('a', '2026-05-01T00:00:00.000Z', 2),
+        {
+          id: 'b_2026',
+          church: 'b',
+          year: '2026',
+          at: '2026-05-01T00:00:00.000Z',
+          counters: { 'donations|2026-02|Offrande': 700, 'expenses|2026-01': 300 },
+        },
+        // A church no longer listed: not in the workbook.
+        doc('z', '2026-05-01T00:00:00.000Z', 9),
+      ],
+      { 'members|2026-01': 1, 'donations|2026-01|Dîme': 5000, 'attendance|2026-01': 4 },
+      0,
+    );
+    expect(consolidatedRows(f, churches, 'Siège national')).toEqual([
+      [
+        'Église',
+        'Mois',
+        'Membres',
+        'Dons — Dîme',
+        'Dons — Offrande',
+        'Dépenses',
+        'Visiteurs',
+        'Présences',
+      ],
+      ['Siège national', '01/2026', 1, 5000, 0, 0, 0, 4],
+      ['Cocody', '01/2026', 2, 0, 0, 0, 0, 0],
+      ['Yopougon', '01/2026', 0, 0, 0, 300, 0, 0],
+      ['Yopougon', '02/2026', 0, 0, 700, 0, 0, 0],
+    ]);
   });
 });
