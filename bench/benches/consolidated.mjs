@@ -213,19 +213,23 @@ async function oneSize(ctx, load, size) {
   );
 
   // Browsing 10 local churches: each opened loads its own lists only.
-  gc();
-  const heap0 = process.memoryUsage().heapUsed;
   cloud.resetCloudOps();
   const tBrowse = performance.now();
   for (let c = 0; c < 10; c++) await sync.openLocalChurch(`lc${String(c).padStart(3, '0')}`);
   const browse = performance.now() - tBrowse;
   await local.flushLocal();
   gc();
-  const heap1 = process.memoryUsage().heapUsed;
+  const heap = process.memoryUsage().heapUsed;
   let stored = 0;
   for (const [k, v] of kv.data) stored += k.length + v.length;
+  // Records of local churches on the phone: the kept churches' lists, parked or shown.
+  const places = await load('/src/store/device/local-church-lists.ts');
+  const { keptPlaces } = await load('/src/store/sync/local-churches.ts');
+  let held = 0;
+  for (const id of keptPlaces())
+    for (const list of Object.values(places.placeLists(id))) held += list.length;
   lines.push(
-    `  10 églises ouvertes l'une après l'autre : ${sec(browse)}, ${cloud.cloudOps.docReads} documents lus, ${kb(cloud.cloudOps.bytesRead)} ; stockage de l'appareil ${kb(stored)} ; tas de Node +${kb(heap1 - heap0)} (après un gc)`,
+    `  10 églises ouvertes l'une après l'autre : ${sec(browse)}, ${cloud.cloudOps.docReads} documents lus, ${kb(cloud.cloudOps.bytesRead)} ; stockage de l'appareil ${kb(stored)} ; ${held} fiches d'églises locales sur le téléphone (${keptPlaces().length} églises gardées) ; tas de Node ${(heap / 1048576).toFixed(0)} MB après un gc (Vite et le SDK compris)`,
   );
 
   // The local church's side: 200 gifts sent as a backlog, each with its figures.

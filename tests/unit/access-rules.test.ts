@@ -19,7 +19,13 @@ import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/inbox';
 import { PHONE_INDEX } from '../../src/store/cloud/phone-index';
 import { DECLARED } from '../../src/store/income';
 import { ROLES } from '../../src/guard/roles';
-import { STAFF_ACCESS, rulesStaffTable, type StaffCollection } from '../../src/store/permissions';
+import {
+  ROLE_KEYS,
+  STAFF_ACCESS,
+  roleMay,
+  rulesStaffTable,
+  type StaffCollection,
+} from '../../src/store/permissions';
 import { STAFF } from '../../src/store/cloud/staff-firestore';
 import { GIFT_TYPES, PAY_METHODS } from '../../src/memberspace/giving';
 import { SUGGESTION_CATEGORIES } from '../../src/memberspace/prayer';
@@ -148,6 +154,13 @@ describe('access rules', () => {
     // No other collection names the team (the owner's alone).
     const named = new Set(lines(churchBlock).map((m) => m[1]));
     expect([...named].sort()).toEqual([...staffColls].sort());
+  });
+
+  it("let a local church's team read its figures by the roles that see reports, as the table says", () => {
+    const block = blockOf(churchBlock, 'match /figures/{figId} {');
+    const listed = /in \[([^\]]*)\]/.exec(block)?.[1] ?? '';
+    const roles = [...listed.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(roles.sort()).toEqual(ROLE_KEYS.filter((r) => roleMay(r, 'viewReports', true)).sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {
