@@ -50,6 +50,11 @@ export type ChurchKey =
   // whose cloud lists are still to be removed.
   | 'currentLocalChurchId'
   | 'localChurchPurges'
+  // The local churches' figures read from the cloud (with when), the local
+  // churches whose lists this phone keeps (last opened last), and how many at most.
+  | 'localChurchFigures'
+  | 'localChurchesOpened'
+  | 'localChurchesKept'
   // A local church's own keys: "lc_{id}_{key}" (its lists, its sync's maps).
   | `lc_${string}`;
 

@@ -29,6 +29,7 @@ import {
 import { GLOBAL_KEYS, type ChurchKey, type GlobalKey, type GlobalValue } from '../keys';
 import { textList, type ChurchProfile, type LocalChurch } from '../records';
 import { state } from '../state';
+import { readHeldFigures } from './figures-held';
 
 let kv: KvBackend = new MemoryKv();
 const mirror = new Map<string, string>();
@@ -616,6 +617,13 @@ export async function parseDeferredLists(): Promise<void> {
   }
 }
 
+/** The local churches' figures this phone holds, with when they were read, put in memory. */
+export function figuresFromDevice(): void {
+  const h = readHeldFigures(lsGet('localChurchFigures'));
+  state.localChurchFigures = h.docs;
+  state.localChurchFiguresAt = h.readAt;
+}
+
 /** Fills the church collections from the device store (current scope); long lists when first needed. */
 export function loadLocalData(): void {
   for (const k of CHURCH_LISTS) {
@@ -625,6 +633,7 @@ export function loadLocalData(): void {
     else setList(k, storedList(k));
   }
   backToHeadOffice();
+  figuresFromDevice();
 }
 
 /**

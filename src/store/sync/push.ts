@@ -43,6 +43,7 @@ import {
   type SyncPlan,
 } from './plan';
 import { fingerprint } from '../fingerprint';
+import { isCounted } from '../figures';
 import type { RefusedRecord } from './status';
 import { uid as newId } from '../../lib/ids';
 import { isStaffSession, sessionMay } from '../session-access';
@@ -192,6 +193,26 @@ class Run {
 type Write = SyncPlan['writes'][number];
 
 /**
+ * A local church's counted records go one per commit with the figures they
+ * move (the access rules check each move against its one record); the rest
+ * in one batch.
+ */
+async function send(
+  run: Run,
+  c: CloudCollection,
+  writes: readonly Write[],
+  deletes: readonly string[],
+): Promise<void> {
+  // Only a local church's adapter offers it (the owner's, or its own team's).
+  const { cloud } = run.ctx;
+  if (!cloud.commitCounted || !isCounted(c)) return cloud.commit(c, writes, deletes);
+  // Written field by field: a record the cloud no longer holds is sent whole.
+  for (const id of deletes) await cloud.commitCounted(c, id, null);
+  for (const w of writes)
+    await cloud.commitCounted(c, w.id, w.record, { whole: w.full ?? w.record });
+}
+
+/**
  * Commits writes (or deletions) and, when the cloud refuses the batch for its
  * content, the halves apart until the refused records are found. Throws for a
  * refusal that is not the records' own.
@@ -206,7 +227,7 @@ async function commitIsolating(
 ): Promise<void> {
   if (!run.ctx.stillCurrent()) return;
   try {
-    await run.ctx.cloud.commit(c, writes, deletes);
+    await send(run, c, writes, deletes);
   } catch (e) {
     const refusal = refusalOf(e);
     if (!refusal) throw e;

@@ -24,6 +24,7 @@ import {
 } from '../collections';
 import {
   cacheToLocal,
+  figuresFromDevice,
   loadDeviceOnlyLists,
   loadLocalData,
   lsGet,
@@ -40,9 +41,15 @@ import { pushChanges, recordsOf, refusedRecords, syncedCollections } from './pus
 import { waitingCount } from './waiting';
 import { carryLedgers, noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
+import { refreshFigures } from './figures-load';
 import {
   forgetRemovedLocalChurches,
+  keptLimit,
+  keptPlaces,
   loadLocalChurches,
+  trimKept,
+  noteOpened,
+  type PlacesContext,
   placesToSync,
   purgeDeletedLocalChurches,
   pushLocalChurches,
@@ -401,6 +408,7 @@ async function loadChurchData(): Promise<void> {
   const cloud = backend.firebaseOk && user && !isDemoUid(user.uid) ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
   resetPlaces();
+  figuresFromDevice();
   if (!user || !cloud) {
     loadLocalData();
     return;
@@ -416,29 +424,25 @@ async function loadChurchData(): Promise<void> {
   dropUnreadable();
   try {
     const ctx = { uid, cloud, stillCurrent: () => isCurrent(req) };
-    // One clock for the head office and its local churches. The local churches
-    // the device knows load beside the head office; those another device added
-    // come with the head office's list, and load after it.
+    // One clock for the head office, the local churches whose lists this
+    // phone keeps, and the figures of every local church (the others' lists
+    // come only when one is opened).
     const clock = cloud.serverClock
       ? await cloud.serverClock().catch((e: unknown) => {
           console.warn('FS load churches:', e);
           return null;
         })
       : undefined;
-    const known = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
     const [r, early] = await Promise.all([
       loadChurch({ ...ctx, clock }),
-      loadLocalChurches(ctx, clock ?? null, known),
+      loadLocalChurchesKept(ctx, clock ?? null),
+      refreshFigures(cloud, clock ?? null),
     ]);
     if (r) {
       pending = r.pending + early;
       lastLoadKind = r.kind;
       if (r.clock) lastClock = { uid, clock: r.clock, session: req.session };
-      if (isCurrent(req)) {
-        const added = state.localChurches.map((c) => c.id).filter((id) => !known.includes(id));
-        if (added.length) pending += await loadLocalChurches(ctx, r.clock, added);
-        forgetRemovedLocalChurches();
-      }
+      if (isCurrent(req)) forgetRemovedLocalChurches();
     }
   } catch (e) {
     console.warn('FS load:', e);
@@ -457,6 +461,58 @@ async function loadChurchData(): Promise<void> {
     refreshStatus();
   }
   askedWhileLoading = false;
+}
+
+/** The kept local churches' lists, as the device holds them, brought up to date. */
+function loadLocalChurchesKept(ctx: PlacesContext, clock: ServerClock | null): Promise<number> {
+  const listed = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
+  // Lists an earlier version kept of every church leave first, over the limit.
+  trimKept((x) => waitingCount(ctx.uid, [x]) > 0, keptLimit(), '', listed);
+  return loadLocalChurches(ctx, clock, keptPlaces(listed));
+}
+
+/**
+ * A local church opened from the selector or its card: noted as opened (the
+ * least recently opened ones' lists leave the phone over the limit), then its
+ * lists brought up to date by a load of their own (what changed since its
+ * last one), and the figures with them. Offline, the lists held stay.
+ */
+export async function openLocalChurch(id: string): Promise<void> {
+  const req = currentRequest();
+  noteOpened(id, (x) => (req ? waitingCount(req.uid, [x]) > 0 : false));
+  if (!req || !backend.firebaseOk || isDemoUid(req.uid)) return;
+  const cloud = cloudFor(req.uid);
+  if (!cloud) return;
+  // A church deleted meanwhile writes nothing of its own back.
+  const listed = () => isCurrent(req) && state.localChurches.some((c) => c.id === id);
+  const ctx = { uid: req.uid, cloud, stillCurrent: listed };
+  // As at sign-in, no sync runs meanwhile: it would send from lists the load
+  // is about to merge, and the load would take what it sent for deletions.
+  const mine = loadingUid !== req.uid;
+  if (mine) loadingUid = req.uid;
+  let pending: number | undefined;
+  try {
+    const clock = cloud.serverClock ? await cloud.serverClock().catch(() => null) : null;
+    if (!listed()) return;
+    [pending] = await Promise.all([
+      loadLocalChurches(ctx, clock, [id]),
+      refreshFigures(cloud, clock),
+    ]);
+  } finally {
+    if (mine && loadingUid === req.uid) loadingUid = null;
+  }
+  if (((pending ?? 0) > 0 || askedWhileLoading) && isCurrent(req)) {
+    askedWhileLoading = false;
+    debouncedSyncToFirestore();
+  }
+}
+
+/** The figures read again (the consolidated view opened); false when out of reach. */
+export async function reloadFigures(): Promise<boolean> {
+  const req = currentRequest();
+  if (!req || !backend.firebaseOk || isDemoUid(req.uid)) return false;
+  const cloud = cloudFor(req.uid);
+  return cloud ? refreshFigures(cloud, null) : false;
 }
 
 // ---- pruning old tombstones ----
