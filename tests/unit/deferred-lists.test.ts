@@ -13,7 +13,7 @@ import {
   lsGetList,
   parseDeferredLists,
 } from '../../src/store/device/local';
-import { parseInParts } from '../../src/store/device/serialise';
+import { PARSE_BUDGET_MS, parseInParts } from '../../src/store/device/serialise';
 import { state } from '../../src/store/state';
 import type { AttendanceRecord } from '../../src/store/records';
 
@@ -82,23 +82,47 @@ describe('long lists read when first needed', () => {
 });
 
 describe('parseInParts', () => {
-  it.each([0, 1, 2, 1999, 2000, 2001, 4500])(
-    '%i records one a line: all of them, in order',
+  // A clock that moves a whole budget at each look: every part ends a step.
+  const slow = () => {
+    let t = 0;
+    return () => (t += PARSE_BUDGET_MS);
+  };
+
+  it.each([0, 1, 2, 199, 200, 201, 4500])(
+    '%i records one a line: all of them, in order, a pause whenever a step has run its budget',
     async (n) => {
       const list = checkIns(n);
       const text = `[${list.map((r) => JSON.stringify(r)).join(',\n')}]`;
       let rests = 0;
-      const got = await parseInParts(text, async () => {
-        rests++;
-      });
+      const got = await parseInParts(
+        text,
+        async () => {
+          rests++;
+        },
+        { now: slow() },
+      );
       if (n < 2)
         expect(got).toBeNull(); // no line break: parsed whole by the caller
       else {
         expect(got).toEqual(list);
-        expect(rests).toBe(Math.ceil(n / 2000) - 1);
+        expect(rests).toBe(Math.ceil(n / 200) - 1);
       }
     },
   );
+
+  it('a fast step goes on without a pause until its budget is spent', async () => {
+    const list = checkIns(4500);
+    const text = `[${list.map((r) => JSON.stringify(r)).join(',\n')}]`;
+    let rests = 0;
+    let t = 0;
+    // Each part takes a tenth of the budget: a pause every ten parts.
+    const got = await parseInParts(text, async () => void rests++, {
+      now: () => (t += PARSE_BUDGET_MS / 10),
+    });
+    expect(got).toEqual(list);
+    expect(rests).toBeGreaterThan(0);
+    expect(rests).toBeLessThan(Math.ceil(4500 / 200) - 1);
+  });
 
   it('leaves a text of an older version (no line breaks) to the caller', async () => {
     expect(await parseInParts(JSON.stringify(checkIns(3000)), async () => undefined)).toBeNull();

@@ -597,12 +597,27 @@ export function isDeferred(k: ListName): boolean {
 
 const pause = () => new Promise<void>((r) => setTimeout(r, 0));
 
+let parsing: Promise<void> | null = null;
+
 /**
  * Parses the lists left as their stored text, a part at a time between other
  * tasks; resolves once every one is in memory (at once when there is none).
+ * Callers meanwhile share the parse under way.
  */
-export async function parseDeferredLists(): Promise<void> {
-  for (const k of [...deferred]) {
+export function parseDeferredLists(): Promise<void> {
+  if (deferred.size === 0) return Promise.resolve();
+  if (!parsing) {
+    const run = parseEach().finally(() => {
+      if (parsing === run) parsing = null;
+    });
+    parsing = run;
+  }
+  return parsing;
+}
+
+async function parseEach(): Promise<void> {
+  while (deferred.size > 0) {
+    const k = [...deferred][0];
     const full = lsKey(COLLECTIONS[k].deviceKey);
     const text = mirror.get(full);
     const items = text === undefined ? null : await parseInParts(text, pause);

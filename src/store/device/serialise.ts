@@ -117,7 +117,7 @@ export function isHeldList(fullKey: string, text: string | undefined, list: read
 /** Remembers the records just parsed from a long list's stored text. */
 export function holdParsed(fullKey: string, text: string, items: unknown[]): void {
   if (items.length < LARGE_LIST) return;
-  for (const r of items) if (r && typeof r === 'object') freezeInDev(r);
+  for (const r of items) if (r && typeof r === 'object' && !Object.isFrozen(r)) freezeInDev(r);
   lastItems.set(fullKey, { items: items.slice(), text });
 }
 
@@ -126,23 +126,34 @@ export function forgetSerialised(): void {
   lastItems.clear();
 }
 
-/** Records per part when a long list's text is parsed in parts. */
-const PARSE_PART_RECORDS = 2000;
+/** Records parsed at a time; a pause comes once a step has run its budget. */
+const PARSE_PART_RECORDS = 200;
+/** How long one step of a background parse may hold the page (a slow phone's frame or three). */
+export const PARSE_BUDGET_MS = 40;
+
+export interface PartsPace {
+  /** The clock the budget is measured on. */
+  now?: () => number;
+  budgetMs?: number;
+}
 
 /**
  * The records of a long list's stored text, parsed a part at a time with a
- * pause (`rest`) between parts, so that no single task of the page parses
- * 100,000 records. Null when the text is not one record a line (written by an
- * older version): the caller parses it whole.
+ * pause (`rest`) whenever a step has run its budget, so that no single task
+ * of the page parses 100,000 records (and a slow phone gets short steps, not
+ * fixed-size ones). Null when the text is not one record a line (written by
+ * an older version): the caller parses it whole.
  */
 export async function parseInParts(
   text: string,
   rest: () => Promise<void>,
+  { now = () => performance.now(), budgetMs = PARSE_BUDGET_MS }: PartsPace = {},
 ): Promise<unknown[] | null> {
   if (!text.startsWith('[') || !text.endsWith(']') || !text.includes(RECORD_SEPARATOR)) return null;
   const out: unknown[] = [];
   let from = 1;
   const end = text.length - 1;
+  let stepFrom = now();
   while (from < end) {
     let to = from;
     for (let n = 0; n < PARSE_PART_RECORDS && to !== -1; n++) {
@@ -150,9 +161,15 @@ export async function parseInParts(
     }
     const stop = to === -1 ? end : to;
     const part = JSON.parse(`[${text.slice(from, stop)}]`) as unknown[];
-    for (const r of part) out.push(r);
+    for (const r of part) {
+      if (r && typeof r === 'object') freezeInDev(r);
+      out.push(r);
+    }
     from = stop + RECORD_SEPARATOR.length;
-    if (from < end) await rest();
+    if (from < end && now() - stepFrom >= budgetMs) {
+      await rest();
+      stepFrom = now();
+    }
   }
   return out;
 }
