@@ -138,10 +138,14 @@ export default tseslint.config(
     },
   },
   {
-    // The register kit's custom elements (the windowed table, the growing list)
+    // The register kit's custom elements (the windowed table and list, the growing list)
     // draw into their own element, which is their host: they may render, and
     // still look nothing up.
-    files: ['src/register/virtual-table.ts', 'src/register/grow-list.ts'],
+    files: [
+      'src/register/virtual-table.ts',
+      'src/register/virtual-list.ts',
+      'src/register/grow-list.ts',
+    ],
     rules: {
       'no-restricted-imports': ['error', { paths: unsafeDirectives }],
     },

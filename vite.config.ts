@@ -1,6 +1,13 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/lib/csp.ts';
+import { iconsPlugin } from './scripts/lib/icons.mjs';
+import {
+  isShellFile,
+  pagePlugin,
+  prerenderedPage,
+  scriptHash,
+} from './scripts/lib/page-plugin.mjs';
 
 /**
  * The Content-Security-Policy as the first element of the built page's head,
@@ -17,6 +24,7 @@ function cspMetaTag(): Plugin {
       policy = contentSecurityPolicy({
         emulatorFirestore: env.VITE_FIREBASE_EMULATOR_FIRESTORE,
         emulatorAuth: env.VITE_FIREBASE_EMULATOR_AUTH,
+        scriptHashes: [scriptHash(prerenderedPage(config.root).script)],
       });
     },
     transformIndexHtml: {
@@ -45,14 +53,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   plugins: [
+    iconsPlugin(),
     cspMetaTag(),
     VitePWA({
-      filename: 'sw.js',
+      // The worker is our own (src/sw.ts): the shell kept at once, the rest when used.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       manifestFilename: 'manifest.json',
       injectRegister: null,
       // A new version is offered to the user (a toast with a reload), never swapped in silently.
       registerType: 'prompt',
-      includeAssets: ['icons/*.png', 'icons/*.svg', 'logo.svg'],
       manifest: {
         name: 'Quorivel',
         short_name: 'Quorivel',
@@ -68,16 +79,19 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,json}'],
-        globIgnores: ['**/Quorivel.apk'],
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,json}'],
+        globIgnores: ['**/Quorivel.apk', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The public QR forms arrive as ?mode=qr&data=…: the same page.
-        ignoreURLParametersMatching: [/.*/],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => ({ ...e, shell: isShellFile(e.url) })),
+            warnings: [],
+          }),
+        ],
       },
     }),
+    pagePlugin(),
   ],
 });

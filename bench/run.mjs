@@ -55,8 +55,9 @@ try {
   const localPort = await freePort();
   servers.push(await serveDir(localDir, localPort));
   let cloudUrl = null;
+  let cloudDir = null;
   if (emu) {
-    const cloudDir = path.join(runDir, 'dist-cloud');
+    cloudDir = path.join(runDir, 'dist-cloud');
     buildPage(cloudDir, emulatorBuildEnv(emu.ports));
     const cloudPort = await freePort();
     servers.push(await serveDir(cloudDir, cloudPort));
@@ -79,6 +80,7 @@ try {
     cloudUrl,
     devUrl: `http://127.0.0.1:${devPort}/`,
     dist: localDir,
+    cloudDist: cloudDir,
   };
 
   for (const [i, f] of files.entries()) {

@@ -1,93 +1,51 @@
-// Start-up. Shell detection runs as soon as this module runs (the phone shell's
-// bridge loads in the background and is detected again later).
-import { detectShell, shellReportsNative, startShellDetection } from './shell/detect';
-startShellDetection();
+// The page's first script. It chooses what this visit needs and loads that
+// alone: a public QR form gets the form, a visitor the landing page (drawn in
+// the built page already; its script takes it over, then the application
+// starts behind it), and a phone that keeps someone signed in the application
+// at once.
 
-import '@fortawesome/fontawesome-free/css/all.min.css';
 import './styles/base.css';
 import './styles/screens.css';
+// What the built page draws before any script (the landing page, the public
+// forms' copies) is styled by the first stylesheet.
+import './styles/landing.css';
+import './styles/landing-lower.css';
+import './styles/attendance.css';
+import './styles/public-form.css';
+import 'virtual:icons-public.css';
+import { SIGNED_IN_FLAG } from './store/device/first-screen';
 
-import { initBackend } from './store/cloud/cloud';
-import { MemoryKv, openBestKv } from './store/device/kv';
-import {
-  initLocalStore,
-  loadPageState,
-  peekGlobal,
-  setStoreErrorHandler,
-} from './store/device/local';
-import { readAddressPayload } from './lib/qr-payload';
-import { applyDarkMode } from './shell/appearance';
-import { initQRPublicForm } from './public-forms/public-form';
-import { installRoundRectFallback } from './lib/canvas';
-import { toast } from './shell/toast';
-import { initModal } from './shell/modal';
-import { handleAndroidBack, initBack } from './shell/back';
-import { armGlobalFallback, initApp } from './app/startup';
-import { composeApp } from './app/compose';
-import { registerServiceWorker } from './app/updates';
-
-declare global {
-  interface Window {
-    handleAndroidBack?: () => void;
-  }
-}
-
-function listenToShell(): void {
-  if (!shellReportsNative()) return;
-  document.addEventListener('backbutton', (e) => {
-    e.preventDefault();
-    void handleAndroidBack();
-  });
-  document.addEventListener('deviceready', () => {
-    try {
-      window.NativeScanner?.init?.();
-    } catch (err) {
-      console.warn('[Quorivel] NativeScanner.init:', err);
-    }
-    detectShell();
-  });
-}
-
-/**
- * A public QR form on a visitor's phone: the form alone, and nothing written
- * there (no device store, no sign-in service, no offline worker). The
- * device's dark appearance is read only when the application already keeps
- * it here.
- */
-async function bootPublicForm(): Promise<void> {
-  composeApp();
-  applyDarkMode(await peekGlobal('darkMode'));
-  await initLocalStore(new MemoryKv(), { takeOver: false });
-  initQRPublicForm();
-  console.info('[Quorivel] formulaire public');
-}
-
-async function boot(): Promise<void> {
-  if (readAddressPayload(window.location.search)) {
-    await bootPublicForm();
-    return;
-  }
-  composeApp();
-  initBackend();
-  installRoundRectFallback();
-  window.handleAndroidBack = () => void handleAndroidBack();
-  initModal();
-  initBack();
-  let storeProblem: string | null = null;
+function keepsSomeoneSignedIn(): boolean {
   try {
-    await initLocalStore(await openBestKv());
-  } catch (e) {
-    console.warn('[Quorivel] stockage de l’appareil indisponible:', e);
-    storeProblem = e instanceof Error ? e.message : String(e);
+    return !!localStorage.getItem(SIGNED_IN_FLAG);
+  } catch {
+    return false;
   }
-  setStoreErrorHandler((m) => toast(m, 'error'));
-  if (storeProblem) toast(storeProblem, 'error');
-  loadPageState();
-  armGlobalFallback();
-  void initApp();
-  registerServiceWorker();
-  listenToShell();
-  console.info('[Quorivel] démarrage');
 }
 
-void boot();
+function startApp(): Promise<void> {
+  return import('./app/boot').then((m) => m.boot());
+}
+
+/** Resolves when the page has a moment: the landing page's own work comes first. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+async function start(): Promise<void> {
+  if (/[?&]mode=qr(&|$)/.test(location.search)) {
+    const form = await import('./public-forms/boot');
+    if (form.bootPublicForm()) return;
+  }
+  if (keepsSomeoneSignedIn()) return startApp();
+  const landing = await import('./landing/boot');
+  const app = landing.takeOverLanding().then(idle).then(startApp);
+  landing.whenAppReady(app);
+  return app;
+}
+
+void start();

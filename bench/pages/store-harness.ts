@@ -7,6 +7,7 @@ import {
   initLocalStore,
   loadLocalData,
   loadPageState,
+  parseDeferredLists,
   storedChars,
 } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
@@ -154,10 +155,22 @@ window.benchLoad = async () => {
   state.currentUser = { uid: 'bench', email: null, displayName: null };
   loadLocalData();
   const t2 = performance.now();
+  // The long lists the first screen does not read, parsed in parts behind it.
+  const tasks: number[] = [];
+  const obs = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) tasks.push(e.duration);
+  });
+  obs.observe({ type: 'longtask' });
+  await parseDeferredLists();
+  const t3 = performance.now();
+  await new Promise((r) => setTimeout(r, 50));
+  obs.disconnect();
   return {
     readStoreMs: t1 - t0,
     fillStateMs: t2 - t1,
     totalLoadMs: t2 - t0,
+    deferredMs: t3 - t2,
+    deferredLongestTaskMs: tasks.length ? Math.max(...tasks) : 0,
     members: state.members.length,
     donations: state.donations.length,
     attendance: state.attendanceRecords.length,

@@ -1,5 +1,8 @@
-// A small static server for a built page (loopback only), with an off switch
-// that simulates a lost network for offline tests.
+// A small static server for a built page (loopback only), as Firebase Hosting
+// serves it: every address of the page answers the page, the hashed files
+// under assets/ are kept a year, everything else is revalidated (an ETag
+// answers 304 when unchanged), and a text file is sent compressed when the
+// build wrote its brotli or gzip copy and the browser accepts it.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -19,7 +22,34 @@ const TYPES = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-export function serveDir(dir, port) {
+async function isFile(p) {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The compressed copy to send for this request, if the build wrote one the browser takes. */
+async function encodedCopy(file, acceptEncoding) {
+  const taken = new Set();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((x) => x !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) taken.add(name);
+  }
+  const accepts = (name) => taken.has(name);
+  if (accepts('br') && (await isFile(`${file}.br`))) return { file: `${file}.br`, encoding: 'br' };
+  if (accepts('gzip') && (await isFile(`${file}.gz`)))
+    return { file: `${file}.gz`, encoding: 'gzip' };
+  return null;
+}
+
+/**
+ * Serves `dir` on loopback. `onSent(pathname, bytes, type)` is told of every
+ * response body sent (the benchmarks count what a visit downloads).
+ */
+export function serveDir(dir, port, { onSent } = {}) {
   const root = path.resolve(dir);
   const server = createServer(async (req, res) => {
     try {
@@ -35,15 +65,36 @@ export function serveDir(dir, port) {
       try {
         if (!(await stat(target)).isFile()) target = path.join(root, 'index.html');
       } catch {
-        res.writeHead(404).end('Not found');
+        // An address of the page (no file name) answers the page; a file that
+        // is not there is missing.
+        if (path.extname(rel) !== '') {
+          res.writeHead(404).end('Not found');
+          return;
+        }
+        target = path.join(root, 'index.html');
+      }
+      const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
+      const copy = await encodedCopy(target, String(req.headers['accept-encoding'] ?? ''));
+      const sent = copy?.file ?? target;
+      const info = await stat(sent);
+      const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${copy ? `-${copy.encoding}` : ''}"`;
+      const immutable = path.relative(root, target).startsWith(`assets${path.sep}`);
+      const headers = {
+        'Content-Type': type,
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ETag: etag,
+        Vary: 'Accept-Encoding',
+        ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
+      };
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers).end();
+        onSent?.(url.pathname, 0, type);
         return;
       }
-      const body = await readFile(target);
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(target)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
-      });
-      res.end(body);
+      const body = await readFile(sent);
+      res.writeHead(200, { ...headers, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      onSent?.(url.pathname, body.length, type);
     } catch {
       res.writeHead(500).end();
     }

@@ -6,6 +6,7 @@ import { signOutCloud } from '../store/cloud/cloud';
 import { cancelSync } from '../store/sync/sync';
 import { endChurchSession } from '../store/sync/session-end';
 import { clearMemberSession } from '../store/write/member-share';
+import { keepAdminSession } from '../store/write/session';
 import { beginSession } from '../store/session-token';
 import { isShellMode } from '../shell/detect';
 import { entry } from '../shell/entries';
@@ -32,7 +33,8 @@ export async function doLogout(withdrawn?: string): Promise<void> {
     /* signing out of the service is best effort; the device forgets the user anyway */
   }
   // No pending sync and no church list survive: nothing of this church may
-  // reach the next one's save or sync on a shared phone.
+  // reach the next one's save or sync on a shared phone; the next start is public.
+  keepAdminSession(null);
   endChurchSession();
   clearMemberSession();
   entry('endMemberSession')();

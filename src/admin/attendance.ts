@@ -13,6 +13,7 @@ import { phoneField } from '../shell/phone-hint';
 import { redraw, region, registerRegion } from '../shell/regions';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
+import { virtualList } from '../register/virtual-list';
 import { addNotification } from '../journal/notifications';
 import { entry } from '../shell/entries';
 import {
@@ -20,17 +21,20 @@ import {
   SERVICE_TYPES_SHORT,
   attendanceRow,
   compactPhone,
-  countByDate,
   findMemberByPhone,
-  groupByService,
   lastDays,
   LOOKUP_MIN_CHARS,
   newCheckIn,
-  presentToday,
   todayFigures,
-  todaysRecords,
 } from '../attendance/rules';
-import { foundMemberCard, registerNewAndPresent, saveVisitorAndCheckIn } from '../attendance/ops';
+import { checkedInToday, countByDay, todayIndex } from '../attendance/today';
+import {
+  ATTENDANCE_REGIONS,
+  foundMemberCard,
+  registerNewAndPresent,
+  saveVisitorAndCheckIn,
+  showCheckIns,
+} from '../attendance/ops';
 import { hasPermission } from '../guard/roles';
 import { restrictedCard } from '../register/register';
 import '../styles/attendance.css';
@@ -47,67 +51,120 @@ function figureTile(label: string, value: string | number, icon: string, cls: st
 
 function recordRow(r: AttendanceRecord): TemplateResult {
   const row = attendanceRow(r);
-  return html`<li class="att-row">
+  return html`<div class="att-row" data-service=${text(r.serviceType)}>
     <span class="att-avatar ${row.isNew ? 'new' : ''}" aria-hidden="true">${row.initial}</span>
     <span class="att-who">
-      <strong class="att-name">${row.name}</strong>
-      ${row.isNew ? html`<span class="badge badge-green">Nouveau</span>` : ''}
+      <span class="att-line">
+        <strong class="att-name">${row.name}</strong>
+        ${row.isNew ? html`<span class="badge badge-green">Nouveau</span>` : ''}
+      </span>
       <small class="att-detail">${row.phone} • ${row.source}</small>
     </span>
     <span class="att-time">${row.time}</span>
-  </li>`;
-}
-
-function todayCard(todays: readonly AttendanceRecord[], today: string): TemplateResult {
-  const groups = groupByService(todays);
-  return html`<div class="card att-today">
-    <h3>Présences du ${fmtDate(today)}</h3>
-    ${
-      groups.length === 0
-        ? html`<p class="att-empty">Aucune présence enregistrée aujourd'hui.</p>`
-        : groups.map(
-            (g) =>
-              html`<section class="att-group" data-service=${g.serviceType}>
-                <h4>${g.serviceType} <span class="badge badge-gold">${g.records.length}</span></h4>
-                <ul class="att-list">
-                  ${g.records.map(recordRow)}
-                </ul>
-              </section>`,
-          )
-    }
   </div>`;
 }
 
-function historyCard(now: number): TemplateResult {
-  const days = lastDays(now, 7);
-  const counts = countByDate(state.attendanceRecords, days);
-  return html`<div class="card att-history">
-    <h3>📅 Historique (7 derniers jours)</h3>
-    <ul class="att-days">
-      ${days.map(
-        (d, i) =>
-          html`<li class="att-day">
-            <span>${fmtDate(d)}</span>
-            <span class="att-count ${counts[i] > 0 ? 'some' : 'none'}"
-              >${counts[i]} présent(s)</span
-            >
-          </li>`,
-      )}
-    </ul>
-  </div>`;
+/** The number typed in the quick entry, as compacted. */
+let lookedUp = '';
+
+/** One line of today's list: a service's heading with its count, or a check-in. */
+type TodayItem =
+  { head: true; serviceType: string; count: number } | { head: false; record: AttendanceRecord };
+
+/** Every item of the list, in a fixed height (the list is windowed). */
+const TODAY_ITEM_HEIGHT = 56;
+
+function todayItems(): TodayItem[] {
+  const out: TodayItem[] = [];
+  for (const g of todayIndex(state.attendanceRecords, todayUTC()).groups.values()) {
+    out.push({ head: true, serviceType: g.serviceType, count: g.records.length });
+    for (const record of g.records) out.push({ head: false, record });
+  }
+  return out;
 }
+
+function todayItem(x: TodayItem): TemplateResult {
+  if (!x.head) return recordRow(x.record);
+  return html`<h4 class="att-group-head" data-service=${x.serviceType}>
+    ${x.serviceType} <span class="badge badge-gold">${x.count}</span>
+  </h4>`;
+}
+
+// Keys of the windowed list: a heading per service, a check-in by its id (or its place).
+function todayKey(x: TodayItem): string {
+  return x.head ? `h|${x.serviceType}` : `r|${x.record.id}`;
+}
+
+/** Today's check-ins grouped by service: drawn again alone at each check-in. */
+function todayList(): TemplateResult {
+  const items = todayItems();
+  if (items.length === 0)
+    return html`<p class="att-empty">Aucune présence enregistrée aujourd'hui.</p>`;
+  return virtualList({
+    items,
+    key: todayKey,
+    item: todayItem,
+    itemHeight: TODAY_ITEM_HEIGHT,
+    label: "Présences d'aujourd'hui",
+  });
+}
+
+function figures(): TemplateResult {
+  const today = todayIndex(state.attendanceRecords, todayUTC());
+  const fig = todayFigures(today.records, state.members.length);
+  return html`${figureTile("Présents aujourd'hui", fig.present, 'user-check', 'att-present')}
+  ${figureTile('Taux de présence', fig.rate, 'percent', 'att-rate')}
+  ${figureTile("Nouveaux aujourd'hui", fig.newcomers, 'user-plus', 'att-new')}`;
+}
+
+function historyDays(): TemplateResult {
+  const days = lastDays(Date.now(), 7);
+  const counts = countByDay(state.attendanceRecords, days);
+  return html`${days.map(
+    (d, i) =>
+      html`<li class="att-day">
+        <span>${fmtDate(d)}</span>
+        <span class="att-count ${counts[i] > 0 ? 'some' : 'none'}">${counts[i]} présent(s)</span>
+      </li>`,
+  )}`;
+}
+
+function quickEntry(): TemplateResult {
+  // A new field each time: the number of the last entry is not looked up again.
+  lookedUp = '';
+  return html`<h3>📱 Saisie rapide par numéro</h3>
+    ${inlineForm({
+      formId: 'attendance-phone',
+      onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
+      content: phoneField({
+        id: 'attPhone',
+        name: 'phone',
+        label: 'Numéro de téléphone',
+        autocomplete: 'off',
+      }),
+    })}
+    <div
+      id="attPhoneResult"
+      class="att-result"
+      aria-live="polite"
+      ${region('attendanceLookup')}
+    ></div>`;
+}
+
+// The parts a check-in changes, drawn again without the rest of the view.
+registerRegion(ATTENDANCE_REGIONS[0], figures);
+registerRegion(ATTENDANCE_REGIONS[1], todayList);
+registerRegion(ATTENDANCE_REGIONS[2], historyDays);
+registerRegion(ATTENDANCE_REGIONS[3], quickEntry, { fresh: true });
 
 export function renderAttendance(): TemplateResult {
-  const now = Date.now();
-  const today = todayUTC(new Date(now));
-  const todays = todaysRecords(state.attendanceRecords, today);
-  const fig = todayFigures(todays, state.members.length);
   if (!hasPermission('viewAttendance'))
     return restrictedCard(
       '✋ Présences',
       "Vous n'avez pas les permissions pour voir les présences.",
     );
   const marks = hasPermission('addAttendance');
+  const [figuresRegion, todayRegion, historyRegion, quickRegion] = ATTENDANCE_REGIONS;
   return html`<section class="attendance-view">
     <div class="view-header">
       <h2>✋ Présences</h2>
@@ -131,37 +188,19 @@ export function renderAttendance(): TemplateResult {
         </button>
       </div>
     </div>
-    <div class="stat-grid att-figures">
-      ${figureTile("Présents aujourd'hui", fig.present, 'user-check', 'att-present')}
-      ${figureTile('Taux de présence', fig.rate, 'percent', 'att-rate')}
-      ${figureTile("Nouveaux aujourd'hui", fig.newcomers, 'user-plus', 'att-new')}
+    <div class="stat-grid att-figures" ${region(figuresRegion)}></div>
+    <div class="card att-today">
+      <h3>Présences du ${fmtDate(todayUTC())}</h3>
+      <div class="att-today-list" ${region(todayRegion)}></div>
     </div>
-    ${todayCard(todays, today)}
-    <div class="att-bottom">${marks ? quickEntryCard() : ''} ${historyCard(now)}</div>
+    <div class="att-bottom">
+      ${marks ? html`<div class="card att-quick" ${region(quickRegion)}></div>` : ''}
+      <div class="card att-history">
+        <h3>📅 Historique (7 derniers jours)</h3>
+        <ul class="att-days" ${region(historyRegion)}></ul>
+      </div>
+    </div>
   </section>`;
-}
-
-/** The quick check-in by phone number (for those who may mark attendance). */
-function quickEntryCard(): TemplateResult {
-  return html`<div class="card att-quick">
-    <h3>📱 Saisie rapide par numéro</h3>
-    ${inlineForm({
-      formId: 'attendance-phone',
-      onInput: (v) => lookupPhoneForAttendance(v.phone ?? ''),
-      content: phoneField({
-        id: 'attPhone',
-        name: 'phone',
-        label: 'Numéro de téléphone',
-        autocomplete: 'off',
-      }),
-    })}
-    <div
-      id="attPhoneResult"
-      class="att-result"
-      aria-live="polite"
-      ${region('attendanceLookup')}
-    ></div>
-  </div>`;
 }
 
 function newPersonForm(number: string): TemplateResult {
@@ -193,9 +232,6 @@ function newPersonForm(number: string): TemplateResult {
   </div>`;
 }
 
-/** The number typed in the quick entry, as compacted. */
-let lookedUp = '';
-
 /** What the quick entry shows for the number typed: the member found, or the newcomer form. */
 function lookupResult(): TemplateResult | null {
   if (lookedUp.length < LOOKUP_MIN_CHARS) return null;
@@ -204,7 +240,7 @@ function lookupResult(): TemplateResult | null {
   return foundMemberCard(
     m,
     'Marquer présent',
-    presentToday(state.attendanceRecords, m.id, todayUTC()),
+    checkedInToday(state.attendanceRecords, m.id, todayUTC()),
   );
 }
 
@@ -286,5 +322,5 @@ export async function saveAttendanceManual(values: Record<string, string>): Prom
   closeModal();
   addNotification('Présence', `${text(record.memberName)} — ${serviceType}`);
   toast('Présence enregistrée !', 'success');
-  nav('presences');
+  showCheckIns();
 }

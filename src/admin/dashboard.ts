@@ -11,6 +11,9 @@ import { fmtDate, fmtMoney, todayUTC } from '../lib/format';
 import { hasPermission } from '../guard/roles';
 import { fmtMoneyMasked, pinProtected } from '../guard/pin';
 import { nav } from '../shell/nav';
+import { redraw, region, registerRegion } from '../shell/regions';
+import { isDeferred, parseDeferredLists } from '../store/device/local';
+import type { ListName } from '../store/collections';
 import { openAddMember } from './members';
 import { openAddDonation } from './donations';
 import { openAddEvent } from './events';
@@ -21,6 +24,35 @@ import { monthlyAttendance, trendLines, trendsOf, type Trends } from '../store/t
 import { trendLine } from '../register/trend';
 
 const DASH_CHART_DELAY_MS = 100;
+
+/**
+ * The long lists whose figures wait while they are still their stored text: a
+ * large church's first screen is drawn without parsing 50,000 gifts and
+ * 100,000 check-ins in one task; they are parsed in parts behind it, then the
+ * dashboard is drawn again with them.
+ */
+const WAITED: readonly ListName[] = ['donations', 'attendanceRecords'];
+const DASH_REGION = 'dashboard';
+
+/** Whether the gifts or the check-ins are still being read (their figures show "…"). */
+function listsWaiting(): boolean {
+  return WAITED.some(isDeferred);
+}
+
+let waiting: Promise<void> | null = null;
+
+function drawWhenRead(): void {
+  if (waiting) return;
+  const done = () => {
+    waiting = null;
+    redraw(DASH_REGION);
+    initDashCharts();
+  };
+  waiting = parseDeferredLists().then(done, (e: unknown) => {
+    console.warn('[Quorivel] lecture des listes longues:', e);
+    done();
+  });
+}
 
 /** The YYYY-MM-DD part of a value when it is a real calendar date, else null. */
 export function validDay(value: unknown): string | null {
@@ -43,9 +75,11 @@ export interface DashFigures {
   trends: Trends;
 }
 
-export function dashFigures(today: string = todayUTC()): DashFigures {
+/** The figures; without the gifts (none counted) while those are still being read. */
+export function dashFigures(today: string = todayUTC(), withGifts = true): DashFigures {
+  const donations = withGifts ? state.donations : [];
   let donationsTotal = 0;
-  for (const d of state.donations) if (countsAsIncome(d)) donationsTotal += num(d.amount);
+  for (const d of donations) if (countsAsIncome(d)) donationsTotal += num(d.amount);
   let eventsAhead = 0;
   for (const e of state.events) {
     const day = validDay(e.date);
@@ -59,7 +93,7 @@ export function dashFigures(today: string = todayUTC()): DashFigures {
     visitors,
     events: state.events.length,
     eventsAhead,
-    trends: trendsOf(state, today),
+    trends: trendsOf({ members: state.members, donations, visitors: state.visitors }, today),
   };
 }
 
@@ -92,7 +126,7 @@ function statCard(
   </div>`;
 }
 
-function figureCards(f: DashFigures): TemplateResult {
+function figureCards(f: DashFigures, giftsRead = true): TemplateResult {
   const lines = trendLines(f.trends);
   return html`<div class="stat-grid">
     ${statCard('stat-members', 'users', 'Membres', String(f.members), trendLine(lines.members))}
@@ -104,8 +138,8 @@ function figureCards(f: DashFigures): TemplateResult {
                 'stat-donations',
                 'coins',
                 'Dîmes & Offrandes',
-                fmtMoney(f.donationsTotal),
-                trendLine(lines.gifts),
+                giftsRead ? fmtMoney(f.donationsTotal) : '…',
+                giftsRead ? trendLine(lines.gifts) : html`<div class="stat-line">…</div>`,
               ),
             )}
           </div>`
@@ -150,8 +184,20 @@ export function attendanceThisYear(today: string = todayUTC()): number[] {
   return monthlyAttendance(state.attendanceRecords, Number(today.slice(0, 4)));
 }
 
-function chartRow(): TemplateResult | null {
+function chartRow(read: boolean): TemplateResult | null {
   if (!hasPermission('viewDons')) return null;
+  if (!read) {
+    return html`<div class="dash-charts">
+      <section class="card chart-card">
+        <h2>💰 Dîmes mensuelles</h2>
+        <p class="empty-notice chart-empty">…</p>
+      </section>
+      <section class="card chart-card">
+        <h2>👥 Présences</h2>
+        <p class="empty-notice chart-empty">…</p>
+      </section>
+    </div>`;
+  }
   const presence = attendanceThisYear();
   const anyPresence = presence.some((n) => n > 0);
   return html`<div class="dash-charts">
@@ -172,9 +218,9 @@ function chartRow(): TemplateResult | null {
   </div>`;
 }
 
-function activityList(): TemplateResult {
+function activityList(giftsRead: boolean): TemplateResult {
   // A member's declaration is no gift yet: only what counts as income is listed.
-  const gifts = incomeOf(state.donations).slice(-5).reverse();
+  const gifts = giftsRead ? incomeOf(state.donations).slice(-5).reverse() : [];
   const added = state.members.slice(-3).reverse();
   if (!gifts.length && !added.length) {
     return html`<p class="activity-empty">Aucune activité. Ajoutez des membres !</p>`;
@@ -268,20 +314,26 @@ function quickActions(): TemplateResult {
   </div>`;
 }
 
-export function renderDashboard(): TemplateResult {
-  return html`<div class="dashboard">
-    ${figureCards(dashFigures())} ${programsBox()} ${chartRow()}
+function dashboardBody(): TemplateResult {
+  const read = !listsWaiting();
+  if (!read) drawWhenRead();
+  return html`${figureCards(dashFigures(todayUTC(), read), read)} ${programsBox()} ${chartRow(read)}
     <div class="dash-bottom">
       <section class="card">
         <h2>📋 Activité récente</h2>
-        ${activityList()}
+        ${activityList(read)}
       </section>
       <section class="card">
         <h2>⚡ Actions rapides</h2>
         ${quickActions()}
       </section>
-    </div>
-  </div>`;
+    </div>`;
+}
+
+registerRegion(DASH_REGION, dashboardBody);
+
+export function renderDashboard(): TemplateResult {
+  return html`<div class="dashboard" ${region(DASH_REGION)}></div>`;
 }
 
 /**

@@ -65,6 +65,15 @@ export function sortDonations(list: readonly Donation[]): Donation[] {
   return out;
 }
 
+// The gifts' member names as the filter reads them, made once per list.
+let searchTexts: { list: readonly Donation[]; keys: string[] } | null = null;
+
+function memberKeys(list: readonly Donation[]): string[] {
+  if (searchTexts?.list !== list)
+    searchTexts = { list, keys: list.map((d) => text(d.memberName).toLowerCase()) };
+  return searchTexts.keys;
+}
+
 /** Gifts whose member name contains the query (lower-cased, untrimmed), of the chosen type. */
 export function filterDonationList(
   list: readonly Donation[],
@@ -73,9 +82,8 @@ export function filterDonationList(
 ): readonly Donation[] {
   const q = query.toLowerCase();
   if (!q && !type) return list;
-  return list.filter(
-    (d) => (!q || text(d.memberName).toLowerCase().includes(q)) && (!type || text(d.type) === type),
-  );
+  const keys = memberKeys(list);
+  return list.filter((d, i) => (!q || keys[i].includes(q)) && (!type || text(d.type) === type));
 }
 
 export interface DonationFigures {
@@ -169,18 +177,33 @@ function sortedTable(rows: readonly Donation[]): TemplateResult {
 
 /**
  * The gifts that count as income (the register; declarations are listed apart),
- * sorted at the last build of the view. Filtering keeps
- * order, so a keystroke filters this copy instead of sorting again; every change
- * to the gifts rebuilds the view, and a list that grew meanwhile is re-sorted.
+ * sorted, with the view's figures, for the collection as it is: every change
+ * gives the collection a new list (records are never changed in place), so the
+ * same list object needs neither a sort nor a count again. Filtering keeps
+ * order, so a keystroke filters this copy instead of sorting again.
  */
-let sortedAll: { source: readonly Donation[]; length: number; rows: Donation[] } | null = null;
+let sortedAll: {
+  source: readonly Donation[];
+  length: number;
+  rows: Donation[];
+  figures: DonationFigures;
+} | null = null;
 
-function sortedCollection(): Donation[] {
+function sortedState(): NonNullable<typeof sortedAll> {
   const src = state.donations;
   if (!sortedAll || sortedAll.source !== src || sortedAll.length !== src.length) {
-    sortedAll = { source: src, length: src.length, rows: sortDonations(incomeOf(src)) };
+    sortedAll = {
+      source: src,
+      length: src.length,
+      rows: sortDonations(incomeOf(src)),
+      figures: donationFigures(src),
+    };
   }
-  return sortedAll.rows;
+  return sortedAll;
+}
+
+function sortedCollection(): Donation[] {
+  return sortedState().rows;
 }
 
 export function filterDonations(): void {
@@ -221,8 +244,7 @@ export function renderDonations(): TemplateResult {
       ${restrictedCard(TITLE, "Vous n'avez pas les permissions pour voir les données financières.")}
     </section>`;
   }
-  sortedAll = null; // a rebuild always sorts the collection as it now is
-  const f = donationFigures(state.donations);
+  const f = sortedState().figures;
   return html`<section class="donations-view">
     ${viewHeader(
       TITLE,

@@ -3,7 +3,7 @@
 // screen and frame action is handed to it. A new module adds its view line below.
 
 import { nav, registerView } from '../shell/nav';
-import { registerScreen } from '../shell/screens';
+import { registerScreen, showAuth } from '../shell/screens';
 import { setFrameActions } from '../shell/frame';
 import { registerBackLayer } from '../shell/back';
 import { provideEntries } from '../shell/entries';
@@ -37,6 +37,7 @@ import { doMemberLogin, endMemberSessionQuietly } from '../memberspace/session';
 import { showMemberSpace } from '../memberspace/ms-nav';
 import { openQRScanner } from '../qrcodes/scanner';
 import { publishAttendanceAfterSync } from '../store/sync/attendance-publish';
+import { keepWholeApplication } from './offline-parts';
 import { sendPendingAccess } from '../users/staff';
 import { keepSignInIndex, syncSignInIndex } from '../accounts/sign-in-index';
 import { globalSearch } from './search';
@@ -99,10 +100,13 @@ function registerViews(): void {
 }
 
 function registerScreens(): void {
+  // Someone signed in: the offline worker keeps the whole application.
+  registerScreen('PM', keepWholeApplication);
   registerScreen('PL', renderLanding);
   registerScreen('PA', renderAuthScreen);
   registerScreen('POB', renderOnboarding);
   registerScreen('PS', () => {
+    keepWholeApplication();
     updateNotifDot();
     initMegaChurch();
     startChurchFollows();
@@ -126,6 +130,7 @@ export function composeApp(): void {
     endMemberSession: endMemberSessionQuietly,
     showMemberSpace,
     signInTab: (tab) => switchAuth(tab),
+    showSignIn: showAuth,
     openScanner: openQRScanner,
     enableMultiChurch: enableMegaChurch,
     churchRestored: initMegaChurch,

@@ -10,63 +10,14 @@ import { state } from '../store/state';
 import { addRecord, changeRecords } from '../store/write/changes';
 import { toast } from '../shell/toast';
 import { refuse } from '../shell/form';
-import { nav } from '../shell/nav';
+import { currentView, nav } from '../shell/nav';
+import { isDrawn, redraw } from '../shell/regions';
 import { addNotification } from '../journal/notifications';
-import {
-  DEFAULT_SERVICE_TYPE,
-  SERVICE_TYPES_SHORT,
-  compactPhone,
-  newCheckIn,
-  presentToday,
-  rowServiceType,
-} from './rules';
+import { SERVICE_TYPES_SHORT, compactPhone, newCheckIn } from './rules';
+import { selectedServiceType, serviceRow } from './service-type';
+import { checkedInToday } from './today';
 
-let selected: string = DEFAULT_SERVICE_TYPE;
-
-/** The service type the next phone or scan check-in records; kept for the whole run. */
-export function selectedServiceType(): string {
-  return selected;
-}
-
-/** Sets the shared type; tests and start-up only (buttons go through selectServiceType). */
-export function setSelectedServiceType(type: string): void {
-  selected = type;
-}
-
-/** Highlights the pressed button within its row only and makes its type the one recorded. */
-export function selectServiceType(button: HTMLElement, type: string): void {
-  const row = button.closest('.svc-row');
-  row?.querySelectorAll<HTMLElement>('.svc-btn').forEach((b) => {
-    b.classList.remove('active');
-    b.setAttribute('aria-pressed', 'false');
-  });
-  button.classList.add('active');
-  button.setAttribute('aria-pressed', 'true');
-  selected = type;
-}
-
-/**
- * A row of service-type buttons. The button highlighted is the type that will
- * be recorded: the current one when the row offers it, else the row's first,
- * which then becomes current.
- */
-export function serviceRow(types: readonly string[]): TemplateResult {
-  selected = rowServiceType(types, selected);
-  return html`<div class="svc-row" role="group" aria-label="Type de culte">
-    ${types.map(
-      (t) =>
-        html`<button
-          type="button"
-          class="svc-btn ${t === selected ? 'active' : ''}"
-          aria-pressed=${t === selected ? 'true' : 'false'}
-          data-service=${t}
-          @click=${(e: Event) => selectServiceType(e.currentTarget as HTMLElement, t)}
-        >
-          ${t}
-        </button>`,
-    )}
-  </div>`;
-}
+export { selectedServiceType, serviceRow, setSelectedServiceType } from './service-type';
 
 /** The signed-in church's id, "demo" when nobody is signed in (as in every QR payload). */
 export function currentChurchId(): string {
@@ -90,16 +41,41 @@ export async function saveVisitorAndCheckIn(v: Visitor, r: AttendanceRecord): Pr
   ]);
 }
 
+/**
+ * What the attendance view draws of the day (figures, the day's list, the
+ * seven days, the quick entry), in regions of its own, so that a check-in
+ * redraws these and not the whole view.
+ */
+export const ATTENDANCE_REGIONS = [
+  'attendanceFigures',
+  'attendanceToday',
+  'attendanceHistory',
+  'attendanceQuick',
+] as const;
+
+/**
+ * After a check-in: the attendance view shows it. When the view is on screen
+ * its day's parts are drawn again (the rest stays as it is, scroll included);
+ * from anywhere else the view opens.
+ */
+export function showCheckIns(): void {
+  if (currentView() === 'presences' && ATTENDANCE_REGIONS.every(isDrawn)) {
+    for (const id of ATTENDANCE_REGIONS) redraw(id);
+    return;
+  }
+  nav('presences');
+}
+
 /** Checks a known member in for the selected type; refuses a second check-in the same day. */
 export async function markPresentByPhone(memberId: string): Promise<void> {
   const m = state.members.find((x) => x.id === memberId);
   if (!m) return;
   const name = text(m.name);
-  if (presentToday(state.attendanceRecords, m.id, todayUTC())) {
+  if (checkedInToday(state.attendanceRecords, m.id, todayUTC())) {
     toast(`${name} est déjà présent !`, 'warn');
     return;
   }
-  const serviceType = selected;
+  const serviceType = selectedServiceType();
   await saveCheckIn(
     newCheckIn({
       memberId: m.id,
@@ -112,7 +88,7 @@ export async function markPresentByPhone(memberId: string): Promise<void> {
   );
   addNotification('Présence', `${name} — ${serviceType}`);
   toast(`${name} marqué(e) présent(e) !`, 'success');
-  nav('presences');
+  showCheckIns();
 }
 
 let registering = false;
@@ -158,7 +134,7 @@ export async function registerNewAndPresent(
     addNotification('Nouveau membre', name);
     addNotification('Présence', `${name} — ${serviceType}`);
     toast(`${name} enregistré(e) et présent(e) !`, 'success');
-    nav('presences');
+    showCheckIns();
   } finally {
     registering = false;
   }

@@ -1,7 +1,9 @@
 // The public presentation page (#PL): static content plus two bits of view state,
-// the narrow-screen menu and the open FAQ questions.
+// the narrow-screen menu and the open FAQ questions. It loads nothing of the
+// application (a first visit takes it over before the application arrives):
+// the sign-in screen is reached through the entries.
 import { state } from '../store/state';
-import { isShown, scrollToAnchor, showAuth } from '../shell/screens';
+import { isShown, scrollToAnchor } from '../shell/screen-list';
 import { noteBackChange, registerBackLayer } from '../shell/back-layers';
 import { redraw, registerRegion } from '../shell/regions';
 import { entry } from '../shell/entries';
@@ -17,6 +19,17 @@ export const landingState = {
   openFaq: new Set<number>(),
 };
 
+/**
+ * The application's start: on a first visit the landing page is live before
+ * the application has loaded, and a sign-in button pressed meanwhile opens
+ * its screen once it has.
+ */
+let appReady: Promise<unknown> = Promise.resolve();
+
+export function setAppReady(p: Promise<unknown>): void {
+  appReady = p.catch((e: unknown) => console.warn('[Quorivel] démarrage :', e));
+}
+
 const actions: LandingActions = {
   scrollTo(id) {
     closeMenu();
@@ -24,8 +37,8 @@ const actions: LandingActions = {
   },
   toggleMenu: toggleLandingMenu,
   toggleFaq,
-  adminSignIn: openAdminSignIn,
-  memberSignIn: openMemberSignIn,
+  adminSignIn: () => void appReady.then(openAdminSignIn),
+  memberSignIn: () => void appReady.then(openMemberSignIn),
 };
 
 registerRegion(
@@ -39,7 +52,8 @@ registerRegion(
       },
       actions,
     ),
-  { host: 'PL' },
+  // The built page holds the landing page already: drawn live over it.
+  { host: 'PL', prerendered: true },
 );
 
 function draw(): void {
@@ -83,7 +97,7 @@ registerBackLayer({ isOpen: () => landingState.menuOpen && isShown('PL'), close:
 /** Administrator buttons: the sign-in screen on its "Connexion" tab. */
 export function openAdminSignIn(): void {
   closeMenu();
-  showAuth();
+  entry('showSignIn')();
   entry('signInTab')('login');
 }
 
@@ -95,6 +109,6 @@ export function openMemberSignIn(): void {
     entry('showMemberSpace')();
     return;
   }
-  showAuth();
+  entry('showSignIn')();
   setTimeout(() => entry('signInTab')('member'), MEMBER_TAB_DELAY_MS);
 }

@@ -16,7 +16,16 @@ export interface CspSettings {
   emulatorFirestore?: string;
   /** "host:port" of the Auth emulator the build targets, if any. */
   emulatorAuth?: string;
+  /**
+   * Hash sources ("'sha256-…'") of the page's own inline scripts: the built
+   * page's first script, which draws the first paint before any file of the
+   * application has arrived. Nothing else inline runs.
+   */
+  scriptHashes?: readonly string[];
 }
+
+// A hash source and nothing else may be written into the policy.
+const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
 
 /** The Google endpoints that Firestore and Firebase Authentication (e-mail sign-in) call. */
 export const FIREBASE_ENDPOINTS = [
@@ -40,10 +49,15 @@ export function contentSecurityPolicy(settings: CspSettings = {}): string {
     ...emulatorSources(settings.emulatorFirestore),
     ...emulatorSources(settings.emulatorAuth),
   ];
+  const hashes = (settings.scriptHashes ?? []).map((h) => {
+    if (!HASH_SOURCE.test(h))
+      throw new Error(`empreinte de script invalide : ${JSON.stringify(h)}`);
+    return h;
+  });
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     // WebAssembly compilation for the camera QR decoder; no other eval.
-    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...hashes],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],

@@ -22,8 +22,9 @@ const ACTIVE_BADGES: BadgeMap = { classes: { Active: 'badge-green' }, other: 'ba
 
 /** Shows a local church's records, then its dashboard. */
 async function openChurch(id: string): Promise<void> {
-  await switchChurch(id);
+  const loaded = switchChurch(id);
   nav('dashboard');
+  await loaded;
 }
 
 function churchCard(c: LocalChurch, f: MegaFigures, shown: string): TemplateResult {

@@ -10,15 +10,22 @@ import { state } from '../store/state';
 import { isMegaChurch } from '../store/write/church-settings';
 import { pinProtected } from '../guard/pin';
 import { trendLine } from '../register/trend';
-import { trendLines } from '../store/trends';
+import { direction, trendLines } from '../store/trends';
 import { restrictedCard, viewHeader } from '../register/register';
 import { hasPermission } from '../guard/roles';
 import { enableMegaChurch } from './church-selector';
 import { megaFigures, type MegaFigures } from './consolidated-figures';
-import { localChurchList, localChurchSnapshot } from './local-churches';
+import { currentLocalChurchId, localChurchList, localChurchSnapshot } from './local-churches';
 import { openAddLocalChurch } from './local-church-form';
 import { openAddNationalProgram, programsCard } from './programs';
 import { churchCards, messageCard, pastorsCard } from './consolidated-cards';
+import { asOfText, monthsCard } from './consolidated-months';
+import { exportConsolidated } from './consolidated-workbook';
+import { countersOfLists, type FiguresDoc } from '../store/figures';
+import { reloadFigures } from '../store/sync/sync';
+import { keptLimit, keptPlaces, setKeptLimit } from '../store/sync/local-churches';
+import { currentView, nav } from '../shell/nav';
+import { toast } from '../shell/toast';
 
 function offPanel(): TemplateResult {
   return html`${viewHeader('⛪ Mega Church')}
@@ -54,7 +61,10 @@ function tile(
 }
 
 function tiles(f: MegaFigures): TemplateResult {
-  const lines = trendLines(f.trends);
+  const t = f.trends;
+  const lines = trendLines({ ...t, visitorsThisWeek: 0 });
+  // The figures are kept by month: the network's visitors are this month's.
+  lines.visitors = { text: `+${t.visitorsThisMonth} ce mois`, dir: direction(t.visitorsThisMonth) };
   return html`<div class="mc-tiles">
     ${tile('t-churches', 'church', 'Églises locales', String(f.churches))}
     ${tile('t-members', 'users', 'Membres total', String(f.members), trendLine(lines.members, 'mc-tile-line'))}
@@ -75,14 +85,60 @@ function tiles(f: MegaFigures): TemplateResult {
   </div>`;
 }
 
-/** The figures of the view from the current lists. */
+/** The head office's own counters, from its lists (in memory or parked while a local church is shown). */
+function headOfficeCounters(): Record<string, number> {
+  const own = localChurchSnapshot('');
+  if (!own) return {};
+  return countersOfLists({ ...own, attendance: state.attendanceRecords });
+}
+
+/**
+ * The figures of the view: the head office's lists, and each local church's
+ * figures as read from the cloud, or its lists where this phone holds them
+ * (kept in step with the cloud, and with this phone's changes not yet sent).
+ */
 export function currentMegaFigures(): MegaFigures {
+  const held = new Set(keptPlaces());
+  if (currentLocalChurchId()) held.add(currentLocalChurchId());
+  const figures: FiguresDoc[] = state.localChurchFigures.filter((d) => !held.has(d.church));
+  for (const id of held) {
+    const lists = localChurchSnapshot(id);
+    if (lists) figures.push({ id, church: id, year: '', at: '', counters: countersOfLists(lists) });
+  }
   return megaFigures(
     localChurchList(),
-    localChurchSnapshot,
+    figures,
+    headOfficeCounters(),
     state.nationalPrograms.length,
     todayUTC(),
   );
+}
+
+// The figures are read again when the view is shown, at most once a minute.
+let lastReload = 0;
+function reloadSoon(): void {
+  const now = Date.now();
+  if (now - lastReload < 60_000) return;
+  lastReload = now;
+  void reloadFigures().then((ok) => {
+    if (ok && currentView() === 'megachurch') nav('megachurch');
+  });
+}
+
+function keptControl(): TemplateResult {
+  const limit = keptLimit();
+  const choose = (e: Event) => {
+    setKeptLimit(Number((e.currentTarget as HTMLSelectElement).value));
+    toast('Limite enregistrée', 'success');
+  };
+  return html`<label class="mc-kept"
+    >Églises gardées sur ce téléphone
+    <select @change=${choose} aria-label="Églises gardées sur ce téléphone">
+      ${[...new Set([1, 3, 5, 10, 20, 50, limit])]
+        .sort((a, b) => a - b)
+        .map((n) => html`<option value=${n} ?selected=${n === limit}>${n}</option>`)}
+    </select></label
+  >`;
 }
 
 export function renderMegaChurch(): TemplateResult {
@@ -90,8 +146,10 @@ export function renderMegaChurch(): TemplateResult {
   if (!hasPermission('manageUsers'))
     return restrictedCard('⛪ Mega Church', "Seul l'administrateur gère les églises locales.");
   if (!isMegaChurch()) return html`<section class="mega-view">${offPanel()}</section>`;
+  reloadSoon();
   const f = currentMegaFigures();
   const name = text(state.churchData?.name) || 'Réseau';
+  const asOf = asOfText(state.localChurchFiguresAt);
   return html`<section class="mega-view">
     ${viewHeader(`⛪ Mega Church — ${name}`, [
       { label: 'Ajouter église', icon: 'fa-solid fa-plus', run: openAddLocalChurch },
@@ -103,8 +161,18 @@ export function renderMegaChurch(): TemplateResult {
       },
     ])}
     ${tiles(f)}
+    <div class="mc-asof">
+      ${asOf ? html`<span class="mc-asof-time">${asOf}</span>` : ''} ${keptControl()}
+      <button
+        type="button"
+        class="btn btn-ghost"
+        @click=${() => void exportConsolidated(f, localChurchList(), text(state.churchData?.name))}
+      >
+        <i class="fa-solid fa-file-excel" aria-hidden="true"></i> Classeur consolidé
+      </button>
+    </div>
     <div class="mc-columns">
-      <div class="mc-col">${churchCards(f)}</div>
+      <div class="mc-col">${churchCards(f)} ${monthsCard(f)}</div>
       <div class="mc-col">${programsCard()} ${messageCard()} ${pastorsCard()}</div>
     </div>
   </section>`;

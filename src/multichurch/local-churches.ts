@@ -4,13 +4,16 @@
 // local church's own lists are kept by store/places.ts under the signed-in
 // administrator's keys and synced below its record in the cloud.
 
+import { signInLoadSettled } from '../store/sync/sync';
 import { addRecord, removeRecord, replaceRecord } from '../store/write/changes';
 import { DEFAULT_MINISTRIES, type LocalChurchSnapshot } from '../store/collections';
 import { backToHeadOffice, cacheToLocal, lsSet } from '../store/device/local';
 import { forgetPlace, placeLists, showPlace, shownPlace } from '../store/device/local-church-lists';
-import type { LocalChurch } from '../store/records';
+import type { LocalChurch, RecordBase } from '../store/records';
+import { fingerprint } from '../store/fingerprint';
 import { state } from '../store/state';
 import { queueLocalChurchPurge } from '../store/sync/local-churches';
+import { openLocalChurch } from '../store/sync/sync';
 import { currentView, nav } from '../shell/nav';
 
 export type { LocalChurch } from '../store/records';
@@ -101,11 +104,31 @@ export function localChurchSnapshot(id: string): LocalChurchSnapshot | null {
  * church they belong to. An id that is not a local church shows the head office.
  */
 export async function switchChurch(id: string): Promise<void> {
+  // Resolves once the lists shown are up to date with the cloud (or out of
+  // reach). A church opened from the phone merges the cloud's lists of the
+  // head office behind it: the switch first waits for that merge, which puts
+  // those lists in memory.
+  await signInLoadSettled();
   const target = id !== '' && find(id) ? id : '';
   cacheToLocal();
   showPlace(target);
   lsSet('currentLocalChurchId', target);
   for (const fn of switchListeners) fn();
   nav(currentView());
-  return Promise.resolve();
+  // Shown at once from what the phone holds; its lists then brought up to
+  // date, and the view drawn again only when the load changed them.
+  if (!target) return;
+  const before = listsSignature(target);
+  await openLocalChurch(target);
+  if (shownPlace() === target && listsSignature(target) !== before) nav(currentView());
+}
+
+/** What a church's lists hold, as one text (each record by its fingerprint). */
+function listsSignature(id: string): string {
+  const lists = placeLists(id);
+  return Object.values(lists)
+    .map((list: readonly unknown[]) =>
+      list.map((r) => (typeof r === 'string' ? r : fingerprint(r as RecordBase))).join(','),
+    )
+    .join('|');
 }

@@ -8,7 +8,7 @@ import { phoneField } from '../shell/phone-hint';
 import type { PhoneIndexEntry } from '../store/cloud/public';
 import type { QrPayload } from '../lib/qr-payload';
 import { SERVICE_TYPES_SHORT } from '../attendance/rules';
-import { serviceRow } from '../attendance/ops';
+import { serviceRow } from '../attendance/service-type';
 
 export interface PublicDone {
   icon: string;

@@ -16,12 +16,12 @@ import {
   type InboxEntry,
   type PhoneIndexEntry,
 } from '../store/cloud/public';
-import { hideAll } from '../shell/screens';
+import { hideAll } from '../shell/screen-list';
 import { redraw, registerRegion } from '../shell/regions';
 import { refuse } from '../shell/form';
 import { readAddressPayload, type QrPayload } from '../lib/qr-payload';
 import { compactPhone, LOOKUP_MIN_CHARS } from '../attendance/rules';
-import { selectedServiceType } from '../attendance/ops';
+import { selectedServiceType } from '../attendance/service-type';
 import {
   publicOverlay,
   type PublicActions,
@@ -39,7 +39,12 @@ const st: PublicState = {
 
 let lookupSeq = 0;
 
-registerRegion('publicForm', () => publicOverlay(st, actions), { host: 'qrPublicLayer' });
+// The built page may already show the form's copy (drawn before this script
+// arrived): the first drawing replaces it, keeping a number already typed.
+registerRegion('publicForm', () => publicOverlay(st, actions), {
+  host: 'qrPublicLayer',
+  prerendered: true,
+});
 
 function draw(): void {
   redraw('publicForm');

@@ -37,13 +37,19 @@ export interface VirtualTableModel<T> {
 const ROW_HEIGHT = 52;
 /** Rows built beyond each edge of the viewport, so fast flicks show no gap. */
 const OVERSCAN = 8;
+/**
+ * How far beyond each edge the window reaches, in CSS pixels: eight table
+ * rows, but two phone cards rather than eight (a card holds a row of action
+ * buttons: each keystroke of a filter builds every card of the window anew).
+ */
+const OVERSCAN_PX = OVERSCAN * ROW_HEIGHT;
 /** Where a register turns from a table into cards. */
 const NARROW_QUERY = '(max-width: 600px)';
 /** Card slot height when the register does not give its own. */
 const CARD_HEIGHT = 120;
 
 /** The rows [start, end) to build for a viewport over a list of `count` rows. */
-function visibleRange(
+export function visibleRange(
   scrollTop: number,
   viewport: number,
   count: number,
@@ -130,7 +136,13 @@ class VirtualTable extends HTMLElement {
       force = true;
     }
     const h = this.rowHeight(m);
-    const range = visibleRange(this.scrollTop, this.viewport(), count, h);
+    const range = visibleRange(
+      this.scrollTop,
+      this.viewport(),
+      count,
+      h,
+      Math.ceil(OVERSCAN_PX / h),
+    );
     if (!force && range.start === this.window.start && range.end === this.window.end) return;
     this.window = range;
     const indexes: number[] = [];

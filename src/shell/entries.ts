@@ -16,6 +16,8 @@ export interface Entries {
   showMemberSpace(): void;
   /** The tab shown by the sign-in screen. */
   signInTab(tab: SignInTab): void;
+  /** The sign-in screen shown (the landing page's buttons). */
+  showSignIn(): void;
   /** The scanner dialog; `attendance` checks members in. */
   openScanner(mode?: 'attendance'): void;
   /** The multi-church mode turned on, its selector shown and its view opened. */

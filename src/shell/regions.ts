@@ -23,6 +23,11 @@ export interface RegionOptions {
   open?: () => boolean;
   /** The host is hidden while this says so. */
   hidden?: () => boolean;
+  /**
+   * The host holds the region as the built page drew it: the first drawing
+   * replaces that copy, keeping what was typed into its fields (by name).
+   */
+  prerendered?: boolean;
 }
 
 interface Region {
@@ -30,8 +35,40 @@ interface Region {
   options: RegionOptions;
   /** The element a template gave, until another one replaces it. */
   placed: HTMLElement | null;
+  /** The built page's copy has been replaced by a live drawing. */
+  live?: boolean;
   /** Whether a layer region was open at its last drawing. */
   wasOpen: boolean;
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+function fieldsOf(el: HTMLElement): Field[] {
+  return [...el.querySelectorAll<Field>('input[name], textarea[name], select[name]')];
+}
+
+/**
+ * Replaces the built page's copy of a region by its live drawing. What a
+ * visitor typed before the script arrived is put in the same fields, which
+ * are then told (an input event), and the field they were in keeps the focus.
+ */
+function takeOver(el: HTMLElement, drawInto: () => void): void {
+  const typed = fieldsOf(el)
+    .filter((f) => f.value !== '' && !(f instanceof HTMLSelectElement))
+    .map((f) => ({ name: f.name, value: f.value }));
+  const focused = el.contains(document.activeElement)
+    ? (document.activeElement as Field | null)?.name
+    : undefined;
+  el.replaceChildren();
+  drawInto();
+  const fields = fieldsOf(el);
+  for (const t of typed) {
+    const f = fields.find((x) => x.name === t.name);
+    if (!f) continue;
+    f.value = t.value;
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  if (focused) fields.find((x) => x.name === focused)?.focus();
 }
 
 const regions = new Map<string, Region>();
@@ -43,6 +80,11 @@ export function registerRegion(id: string, draw: () => Drawing, options: RegionO
 }
 
 function paint(id: string, r: Region, el: HTMLElement): void {
+  if (r.options.prerendered && !r.live) {
+    r.live = true;
+    takeOver(el, () => paint(id, r, el));
+    return;
+  }
   const drawing = r.draw();
   if (r.options.fresh) {
     // A new tree in a new box: lit would otherwise reuse what it drew before.

@@ -5,9 +5,10 @@
 import { buildSidebar } from './frame';
 import { homeView, nav, resetTrail } from './nav';
 import { noteBackChange } from './back-layers';
+import { el, hideAll, isShown, SCREENS, type ScreenId } from './screen-list';
 
-export type ScreenId = 'PLOAD' | 'PL' | 'PA' | 'POB' | 'PS' | 'PM';
-const SCREENS: readonly ScreenId[] = ['PLOAD', 'PL', 'PA', 'POB', 'PS', 'PM'];
+export type { ScreenId } from './screen-list';
+export { isShown } from './screen-list';
 
 const onShow = new Map<ScreenId, () => void>();
 
@@ -25,14 +26,6 @@ function drawShown(id: ScreenId): void {
   onShow.get(id)?.();
 }
 
-function el(id: ScreenId): HTMLElement {
-  return document.getElementById(id) as HTMLElement;
-}
-
-export function hideAll(): void {
-  for (const id of SCREENS) el(id).classList.remove('shown');
-}
-
 function show(id: ScreenId): void {
   hideAll();
   el(id).classList.add('shown');
@@ -43,10 +36,6 @@ function show(id: ScreenId): void {
 export function shownScreen(): ScreenId | null {
   for (const id of SCREENS) if (el(id).classList.contains('shown')) return id;
   return null;
-}
-
-export function isShown(id: ScreenId): boolean {
-  return document.getElementById(id)?.classList.contains('shown') === true;
 }
 
 export function isLoadingShown(): boolean {
@@ -84,14 +73,8 @@ export function showApp(): void {
   resetTrail();
 }
 
-/** Smooth scroll to an anchor of a screen (a landing page section); an unknown id does nothing. */
-export function scrollToAnchor(screen: ScreenId, anchor: string): void {
-  const target = document.getElementById(anchor);
-  if (!target || !el(screen).contains(target)) return;
-  target.scrollIntoView({ behavior: 'smooth', block: 'start' });
-}
-
-/** Used by the member space, which renders its own content. */
+/** Used by the member space, which renders its own content (what it registered still runs). */
 export function showScreen(id: ScreenId): void {
   show(id);
+  drawShown(id);
 }

@@ -24,6 +24,9 @@ export function syncStatusText(s: SyncStatus): string {
     case 'running':
       out = 'Synchronisation…';
       break;
+    case 'connecting':
+      out = s.waiting > 0 ? `Connexion au cloud… · ${changes(s.waiting)}` : 'Connexion au cloud…';
+      break;
     case 'offline':
       out = s.waiting > 0 ? `Hors ligne · ${changes(s.waiting)}` : 'Hors ligne';
       break;
@@ -46,6 +49,7 @@ export function syncStatusText(s: SyncStatus): string {
 const ICONS: Record<SyncStatus['phase'], string> = {
   synced: 'circle-check',
   running: 'rotate',
+  connecting: 'cloud-arrow-down',
   waiting: 'clock',
   offline: 'plug-circle-xmark',
   failed: 'triangle-exclamation',

@@ -50,6 +50,11 @@ export type ChurchKey =
   // whose cloud lists are still to be removed.
   | 'currentLocalChurchId'
   | 'localChurchPurges'
+  // The local churches' figures read from the cloud (with when), the local
+  // churches whose lists this phone keeps (last opened last), and how many at most.
+  | 'localChurchFigures'
+  | 'localChurchesOpened'
+  | 'localChurchesKept'
   // A local church's own keys: "lc_{id}_{key}" (its lists, its sync's maps).
   | `lc_${string}`;
 
@@ -72,6 +77,19 @@ function readMemberSession(v: unknown): MemberSessionRef | null {
     accountId: f('accountId'),
     authUid: f('authUid'),
   };
+}
+
+/** The administrator last signed in on this phone, until they sign out. */
+export interface KeptAdmin {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+function readKeptAdmin(v: unknown): KeptAdmin | null {
+  if (!isObject(v) || typeof v.uid !== 'string' || !v.uid) return null;
+  const orNull = (x: unknown) => (typeof x === 'string' ? x : null);
+  return { uid: v.uid, email: orNull(v.email), displayName: orNull(v.displayName) };
 }
 
 /**
@@ -132,6 +150,7 @@ export const GLOBAL_KEYS = {
   liveTitle: textOr('Culte dominical'),
   isLiveNow: isTrue,
   memberSession: readMemberSession,
+  adminSession: readKeptAdmin,
   staffSession: readStaffSession,
 } as const;
 

@@ -5,6 +5,7 @@
 // new object in its slot (`list[i] = { ...old, name }`), so that the device store
 // and the synchronisation can tell changed records by identity.
 
+import type { FiguresDoc } from './figures';
 import type { AdminUser, ChurchProfile, Member, MemberAccount, StaffSession } from './records';
 import { lists } from './collections';
 import { defaultNotifSettings } from './notif-settings';
@@ -39,6 +40,11 @@ export const state = Object.assign(lists, {
    * the multi-church mode: saves then go to its snapshot, not the head office.
    */
   viewingLocalChurch: false,
+
+  /** The local churches' figures as last read from the cloud (each church's years). */
+  localChurchFigures: [] as FiguresDoc[],
+  /** When they were read (ISO); '' before the first read. */
+  localChurchFiguresAt: '' as string,
 
   // Member space session (memory only).
   memberUser: null as Member | null,

@@ -93,20 +93,6 @@ export function trendsOf(lists: TrendLists, today: string): Trends {
   };
 }
 
-/** Adds the trends of several churches (the head office and its local churches). */
-export function addTrends(all: readonly Trends[]): Trends {
-  const sum = (f: (t: Trends) => number) => all.reduce((s, t) => s + f(t), 0);
-  const giftsThisMonth = sum((t) => t.giftsThisMonth);
-  const giftsLastMonth = sum((t) => t.giftsLastMonth);
-  return {
-    membersThisMonth: sum((t) => t.membersThisMonth),
-    giftsThisMonth,
-    giftsLastMonth,
-    giftChange: percentChange(giftsThisMonth, giftsLastMonth),
-    visitorsThisWeek: sum((t) => t.visitorsThisWeek),
-  };
-}
-
 export function direction(change: number | null): Direction {
   if (change === null || change === 0) return 'flat';
   return change > 0 ? 'up' : 'down';

@@ -56,6 +56,10 @@ describeCloud('local churches in the cloud', () => {
     await b.signIn(email);
     expect(b.state.localChurches.map((c) => c.name)).toEqual(['Yopougon', 'Bouaké']);
     expect(ids(b.state.members)).toEqual(['hq1']);
+    // A local church's lists come to the phone when it is opened, not before.
+    expect(ids(b.places.placeLists('lcA').members)).toEqual([]);
+    await b.sync.openLocalChurch('lcA');
+    await b.sync.openLocalChurch('lcB');
     expect(ids(b.places.placeLists('lcA').members)).toEqual(['ma1']);
     expect(ids(b.places.placeLists('lcB').members)).toEqual(['mb1']);
     // Kept under the administrator's own keys, nothing device-wide.
@@ -140,6 +144,7 @@ describeCloud('local churches in the cloud', () => {
     await twoLocalChurches(a);
     const b = await openDevice();
     await b.signIn(email);
+    await b.sync.openLocalChurch('lcA');
     expect(ids(b.places.placeLists('lcA').members)).toEqual(['ma1']);
 
     const c = await openDevice(a.kv);

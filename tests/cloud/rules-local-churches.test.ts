@@ -12,7 +12,7 @@ import {
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
-import { setDoc } from './stamped-writes';
+import { countedWrite, setDoc } from './stamped-writes';
 import { describeCloud } from './helpers';
 import { REFUSED, chars, closeClients, ctx, openCallers, runCases } from './rules-helpers';
 
@@ -81,7 +81,11 @@ describeCloud('access rules: local churches', () => {
       },
       {
         what: 'a member of its local church',
-        op: below('alice', 'lc-alice', 'members', 'm1', { name: 'Awa', phone: '+225 07 01' }),
+        op: (d) =>
+          countedWrite(d, ctx.alice, 'lc-alice', 'members', 'm1', {
+            name: 'Awa',
+            phone: '+225 07 01',
+          }),
         want: 'ok',
       },
       {
@@ -100,8 +104,8 @@ describeCloud('access rules: local churches', () => {
           await below('alice', 'lc-alice', 'events', 'e1', { title: 'Culte', date: '2026-01-04' })(
             d,
           );
-          await below('alice', 'lc-alice', 'visitors', 'v1', { name: 'Yao' })(d);
-          await below('alice', 'lc-alice', 'expenses', 'x1', { amount: 2500 })(d);
+          await countedWrite(d, ctx.alice, 'lc-alice', 'visitors', 'v1', { name: 'Yao' });
+          await countedWrite(d, ctx.alice, 'lc-alice', 'expenses', 'x1', { amount: 2500 });
         },
         want: 'ok',
       },

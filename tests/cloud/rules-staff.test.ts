@@ -18,7 +18,8 @@ import {
   updateDoc as rawUpdateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { addDoc, deleteDoc, setDoc, writeBatch } from './stamped-writes';
+import { addDoc, countedWrite, deleteDoc, setDoc, writeBatch } from './stamped-writes';
+import { isCounted } from '../../src/store/figures';
 import { MONEY_BATCH } from '../../src/store/sync/journal-push';
 import { createUser, describeCloud, seedCloud } from './helpers';
 import { REFUSED, client, closeClients, ctx, openCallers, outcome } from './rules-helpers';
@@ -88,6 +89,11 @@ const LC = () => ['churches', ctx.alice, 'localChurches', 'lc-alice'];
 /** One request of a kind on a collection, as the app makes it. */
 function request(db: Firestore, base: string[], c: string, op: StaffOp | 'delete', who: string) {
   const [first, ...rest] = base;
+  // A local church's counted records move its figures in the same commit.
+  if (rest[1] === 'localChurches' && isCounted(c) && (op === 'add' || op === 'delete'))
+    return op === 'add'
+      ? countedWrite(db, rest[0], rest[2], c, `n-${who}`, { id: `n-${who}` })
+      : countedWrite(db, rest[0], rest[2], c, `d-${who}`, null);
   if (op === 'view') return getDocs(collection(db, first, ...rest, c));
   if (op === 'add') return setDoc(doc(db, first, ...at(rest, c, `n-${who}`)), { id: `n-${who}` });
   if (op === 'edit')
@@ -413,7 +419,10 @@ describeCloud('access rules: the church’s team', () => {
           ).toBe('ok');
           if (!(LOCAL as readonly string[]).includes(c)) continue;
           const at = doc(local, ...(LC() as [string, ...string[]]), c, `w-${r.id}`);
-          expect(await outcome(setDoc(at, { ...r, id: `w-${r.id}` })), `local ${what}`).toBe('ok');
+          const write = isCounted(c)
+            ? countedWrite(local, ctx.alice, 'lc-alice', c, `w-${r.id}`, { ...r, id: `w-${r.id}` })
+            : setDoc(at, { ...r, id: `w-${r.id}` });
+          expect(await outcome(write), `local ${what}`).toBe('ok');
         }
       }
     });
@@ -450,14 +459,28 @@ describeCloud('access rules: the church’s team', () => {
       expect(await outcome(b.commit())).toBe('ok');
     });
 
-    // Each money change reads its journal entry and the entry its record: the
-    // sync sends them MONEY_BATCH at a time, the pastor of a local church (two
-    // reads of their own: their access and their church) the costliest caller.
-    it(`${MONEY_BATCH} gifts with their journal entries by a local church's pastor, in one batch`, async () => {
+    // Its gifts, members, visitors and expenses go one per commit with their
+    // figures (tests/cloud/figures.test.ts); its events in batches.
+    it("500 events by a local church's pastor, in one batch", async () => {
       const db = team.local.db;
       const b = writeBatch(db);
+      for (let i = 0; i < 500; i++)
+        b.set(
+          doc(db, ...(LC() as [string, ...string[]]), 'events', `ev-${i}`),
+          { id: `ev-${i}`, title: 'Culte', date: '2026-04-05' },
+          { merge: true },
+        );
+      expect(await outcome(b.commit())).toBe('ok');
+    });
+
+    // Each money change reads its journal entry and the entry its record: the
+    // sync sends them MONEY_BATCH at a time (a local church's go one per
+    // commit with their figures).
+    it(`${MONEY_BATCH} gifts with their journal entries by a secretary at the head office, in one batch`, async () => {
+      const db = team.secretaire.db;
+      const b = writeBatch(db);
       for (let i = 0; i < MONEY_BATCH; i++)
-        b.set(doc(db, ...(LC() as [string, ...string[]]), 'donations', `g-${i}`), {
+        b.set(doc(db, ...(HQ() as [string, ...string[]]), 'donations', `g-${i}`), {
           id: `g-${i}`,
           amount: 1000,
           type: 'Dîme',
@@ -466,12 +489,12 @@ describeCloud('access rules: the church’s team', () => {
       expect(await outcome(b.commit())).toBe('ok');
     });
 
-    it(`${MONEY_BATCH} gift deletions with their entries and traces by the same pastor, in one batch`, async () => {
-      const db = team.local.db;
+    it(`${MONEY_BATCH} gift deletions with their entries and traces by the same secretary, in one batch`, async () => {
+      const db = team.secretaire.db;
       const b = writeBatch(db);
       for (let i = 0; i < MONEY_BATCH; i++) {
-        b.delete(doc(db, ...(LC() as [string, ...string[]]), 'donations', `g-${i}`));
-        b.set(doc(db, ...(LC() as [string, ...string[]]), 'tombstones', `donations__g-${i}`), {
+        b.delete(doc(db, ...(HQ() as [string, ...string[]]), 'donations', `g-${i}`));
+        b.set(doc(db, ...(HQ() as [string, ...string[]]), 'tombstones', `donations__g-${i}`), {
           collection: 'donations',
           id: `g-${i}`,
         });

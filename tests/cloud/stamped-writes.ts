@@ -7,9 +7,11 @@
 // sync sends them (tests/cloud/journal.test.ts tests the journal itself).
 import { getAuth } from 'firebase/auth';
 import {
+  doc,
+  increment,
+  runTransaction,
   addDoc as rawAddDoc,
   deleteDoc as rawDeleteDoc,
-  doc,
   getDoc,
   serverTimestamp,
   setDoc as rawSetDoc,
@@ -21,6 +23,8 @@ import {
   type Firestore,
   type SetOptions,
 } from 'firebase/firestore';
+import { figuresMoves, type Counted, type FiguresMove } from '../../src/store/figures';
+import type { RecordBase } from '../../src/store/records';
 
 // Documents that are not a church's records name no writer: the figures its
 // sync derives, what visitors send, and everything outside churches/.
@@ -157,4 +161,45 @@ export function writeBatch(db: Firestore) {
     },
   };
   return wrapped;
+}
+
+/**
+ * A local church's counted record written (or deleted, null) as the app
+ * writes it: in a transaction that moves the church's figures by its change.
+ * `moves` changes what the figures say, for the refusals.
+ */
+export async function countedWrite(
+  db: Firestore,
+  hq: string,
+  lc: string,
+  c: Counted,
+  id: string,
+  data: DocumentData | null,
+  moves: (m: FiguresMove[]) => FiguresMove[] = (m) => m,
+): Promise<void> {
+  const ref = doc(db, 'churches', hq, 'localChurches', lc, c, id);
+  await runTransaction(db, async (tx) => {
+    const snap = await tx.get(ref);
+    const before = snap.exists() ? ({ ...snap.data(), id } as RecordBase) : null;
+    const after = data ? ({ ...(before ?? {}), ...data, id } as RecordBase) : null;
+    // A gift or an expense with its journal entry, as the sync sends it.
+    const entry = isMoney(ref) ? entryFor(ref, before, after) : null;
+    const j = entry && after ? { _j: entry.data.id } : {};
+    if (data) tx.set(ref, stampBy(ref, { ...data, id, ...j }), { merge: true });
+    else tx.delete(ref);
+    if (entry) tx.set(entry.ref, entry.data);
+    for (const m of moves(figuresMoves(c, before, after))) {
+      const fig = doc(db, 'churches', hq, 'figures', `${lc}_${m.year}`);
+      tx.set(
+        fig,
+        stampBy(fig, {
+          church: lc,
+          year: m.year,
+          c: Object.fromEntries(Object.entries(m.inc).map(([k, v]) => [k, increment(v)])),
+          _rec: `${c}/${id}`,
+        }),
+        { merge: true },
+      );
+    }
+  });
 }

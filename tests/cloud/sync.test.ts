@@ -270,6 +270,8 @@ describeCloud('synchronisation', () => {
     expect(await cloudCollectionIds(`churches/${uid}`)).toEqual([
       'appUsers',
       'attendance',
+      // The local church's figures, moved by its member.
+      'figures',
       'localChurches',
       'nationalPrograms',
     ]);

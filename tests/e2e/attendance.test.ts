@@ -70,8 +70,10 @@ test.describe('attendance', () => {
     await expect(lastToast(page)).toHaveText('Kouassi Awa marqué(e) présent(e) !');
     await expect(ap.tile("Présents aujourd'hui")).toHaveText('1');
     await expect(ap.tile('Taux de présence')).toHaveText('50%');
-    await expect(ap.group('Culte de prière')).toContainText('Kouassi Awa');
-    await expect(ap.group('Culte de prière')).toContainText('QR Code');
+    await expect(ap.rows('Culte de prière')).toHaveCount(1);
+    await expect(ap.rows('Culte de prière')).toContainText('Kouassi Awa');
+    await expect(ap.rows('Culte de prière')).toContainText('QR Code');
+    await expect(ap.groupHead('Culte de prière').locator('.badge-gold')).toHaveText('1');
 
     // The choice is kept: a new row shows the type that will be recorded.
     await ap.phone.fill('0712345678');
@@ -98,7 +100,7 @@ test.describe('attendance', () => {
     await ap.result.getByRole('button', { name: 'Enregistrer et marquer présent' }).click();
     await expect(lastToast(page)).toHaveText('Bamba Fatou enregistré(e) et présent(e) !');
     await expect(ap.tile("Nouveaux aujourd'hui")).toHaveText('1');
-    await expect(ap.group('Étude biblique').locator('.badge-green')).toHaveText('Nouveau');
+    await expect(ap.rows('Étude biblique').locator('.badge-green')).toHaveText('Nouveau');
 
     // Sent right after the device has them (the toast does not wait for the cloud).
     await expect.poll(async () => (await cloudDocs(uid, 'attendance')).length).toBe(1);
@@ -133,7 +135,7 @@ test.describe('attendance', () => {
     await ap.modal.getByLabel('Nom (si nouveau)').fill('Yao Serge');
     await ap.modal.getByRole('button', { name: 'Marquer présent' }).click();
     await expect(lastToast(page)).toHaveText('Présence enregistrée !');
-    await expect(ap.group('Séminaire')).toContainText('+225 01 02 03 04 05 • Manuel');
+    await expect(ap.rows('Séminaire')).toContainText('+225 01 02 03 04 05 • Manuel');
     await expect
       .poll(async () => (await cloudDocs(uid, 'visitors')).map((v) => v.fields.status?.stringValue))
       .toEqual(['Visiteur']);
@@ -208,7 +210,81 @@ test('a scanned check-in, with two years of history on the phone, is still there
     const again = new AttendancePage(page);
     await again.open();
     await expect(again.tile("Présents aujourd'hui")).toHaveText(String(i + 1));
-    await expect(again.group('Culte dominical')).toContainText(m.name);
+    await expect(again.rows('Culte dominical').filter({ hasText: m.name })).toHaveCount(1);
   }
   expect(await partedKeys(page)).toEqual([`vkr_${uid}_attendanceRecords`]);
+});
+
+test('a scan during a big service adds its row in place: the day stays windowed, the view is not rebuilt, the list keeps its scroll', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const today = new Date().toISOString().slice(0, 10);
+  const people = Array.from({ length: 1300 }, (_, i) => ({
+    id: `p${String(i).padStart(5, '0')}`,
+    name: `Fidèle ${i}`,
+    phone: `+225 07 ${String(i).padStart(8, '0')}`,
+    status: 'Actif',
+    createdAt: '2025-01-01T00:00:00.000Z',
+  }));
+  // 1,200 of them already checked in today.
+  const todays = people.slice(0, 1200).map((m, i) => ({
+    id: `t${String(i).padStart(5, '0')}`,
+    memberId: m.id,
+    memberName: m.name,
+    phone: m.phone,
+    serviceType: i % 3 ? 'Culte dominical' : 'Culte de prière',
+    date: today,
+    time: '09:30',
+    source: 'qr',
+    isNew: false,
+    createdAt: `${today}T09:30:00.000Z`,
+  }));
+  const { uid } = await openSeededChurch(page, { members: people, attendanceRecords: todays });
+  const ap = new AttendancePage(page);
+  await ap.open();
+  await expect(ap.tile("Présents aujourd'hui")).toHaveText('1200');
+  await expect(ap.groupHead('Culte de prière').locator('.badge-gold')).toHaveText('400');
+  // Windowed: a few dozen rows in the page, not 1,200.
+  const rows = await ap.view.locator('.att-today .att-row').count();
+  expect(rows).toBeGreaterThan(0);
+  expect(rows).toBeLessThan(60);
+
+  // The reader scrolled the day's list; a scan comes in.
+  await page.evaluate(() => {
+    const view = document.querySelector('#appContent .attendance-view') as HTMLElement & {
+      __before?: boolean;
+    };
+    view.__before = true;
+    document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!.scrollTop = 900;
+  });
+  const newcomer = people[1250];
+  const card = Buffer.from(
+    JSON.stringify({ a: 'vkr', t: 'member', m: newcomer.id, mn: 'x', c: uid, n: 'B' }),
+  ).toString('base64');
+  await page.evaluate((t) => {
+    const w = window as unknown as Record<string, unknown>;
+    w.NativeScanner = { isAvailable: () => true, startScan: async () => t };
+  }, card);
+  await ap.view.getByRole('button', { name: 'Scanner QR' }).click();
+  await expect(lastToast(page)).toHaveText(`${newcomer.name} marqué(e) présent(e) !`);
+  await expect(ap.tile("Présents aujourd'hui")).toHaveText('1201');
+  await expect(ap.view.locator('.att-history .att-day').first()).toContainText('1201 présent(s)');
+  const kept = await page.evaluate(() => ({
+    same: (document.querySelector('#appContent .attendance-view') as { __before?: boolean })
+      ?.__before,
+    list: document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!.scrollTop,
+  }));
+  expect(kept).toEqual({ same: true, list: 900 });
+  // The second service's heading (after the first's 400 rows) counts it.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!.scrollTop = 401 * 56;
+  });
+  await expect(ap.groupHead('Culte dominical').locator('.badge-gold')).toHaveText('801');
+  // The new row is at the end of its service: scrolled to, it is there.
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('#appContent .att-today q-vlist')!;
+    list.scrollTop = list.scrollHeight;
+  });
+  await expect(ap.rows('Culte dominical').filter({ hasText: newcomer.name })).toHaveCount(1);
 });

@@ -33,8 +33,9 @@ test.describe('the frame on a wide screen', () => {
       // The icon font's glyph of that name, drawn (an unknown name draws nothing).
       const glyph = app.entry('sidebar', id).locator('i');
       await expect(glyph).toHaveClass(new RegExp(`\\bfa-${icon}\\b`));
-      expect(await glyph.evaluate((e) => getComputedStyle(e, '::before').content)).toMatch(
-        /^".+"$/,
+      // Drawn from its SVG shape.
+      expect(await glyph.evaluate((e) => getComputedStyle(e).maskImage)).toMatch(
+        /^url\("data:image\/svg\+xml,/,
       );
       await app.entry('sidebar', id).click();
       await expect(app.title).toHaveText(label);

@@ -303,15 +303,19 @@ test.describe('looks', () => {
       // Nothing may stick out sideways: a phone would scroll horizontally.
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(width).toBeLessThanOrEqual(viewport.width);
-      // Icons come from the bundled font files, loaded without a network.
-      const faces = await page.evaluate(async () => {
+      // Icons are drawn from their SVG shapes, in the page itself: no icon font to load.
+      const icons = await page.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts]
-          .filter((f) => f.family.includes('Font Awesome'))
-          .map((f) => f.status);
+        return {
+          fonts: [...document.fonts].filter((f) => f.family.includes('Font Awesome')).length,
+          bare: [...document.querySelectorAll('#PL i[class*="fa-"]')].filter(
+            (i) => getComputedStyle(i).maskImage === 'none',
+          ).length,
+          drawn: document.querySelectorAll('#PL i[class*="fa-"]').length,
+        };
       });
-      expect(faces).toContain('loaded');
-      expect(faces).not.toContain('error');
+      expect(icons).toMatchObject({ fonts: 0, bare: 0 });
+      expect(icons.drawn).toBeGreaterThan(10);
       await page.screenshot({ path: testInfo.outputPath(`landing-${name}.png`), fullPage: true });
       await page.screenshot({ path: testInfo.outputPath(`landing-${name}-top.png`) });
     });

@@ -94,10 +94,11 @@ test('a second browser of the same administrator finds both local churches and t
   await expect(selector.wrap).toBeVisible();
   expect(await selector.options()).toEqual([CONSOLIDATED, '⛪ Yopougon', '⛪ Bouaké']);
   expect(await memberNames(second)).toEqual(['Kouadio Siège']);
+  // A local church's lists come to this browser when it is opened.
   await selector.choose('⛪ Yopougon');
-  expect(await new MembersPage(second).names()).toEqual(['Awa Yopougon']);
+  await expect.poll(() => new MembersPage(second).names()).toEqual(['Awa Yopougon']);
   await selector.choose('⛪ Bouaké');
-  expect(await new MembersPage(second).names()).toEqual(['Yao Bouaké']);
+  await expect.poll(() => new MembersPage(second).names()).toEqual(['Yao Bouaké']);
   await second.context().close();
 
   // Another administrator signs in on the first browser: none of it is there.

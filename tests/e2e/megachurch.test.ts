@@ -155,7 +155,7 @@ test.describe('multi-church view', () => {
     await expect(line('Membres total')).toHaveText('+2 ce mois');
     await expect(line('Membres total')).toHaveClass(/trend-up/);
     await expect(line('Dîmes total')).toHaveText('+50% vs mois dernier');
-    await expect(line('Visiteurs total')).toHaveText('+0 cette semaine');
+    await expect(line('Visiteurs total')).toHaveText('+0 ce mois');
     await expect(line('Visiteurs total')).toHaveClass(/trend-flat/);
   });
 

@@ -22,7 +22,10 @@ export function accounts(page: Page, uid: string): Promise<Account[]> {
   return readDeviceStore(page, `vkr_${uid}_memberAccounts`).then((v) => (v as Account[]) ?? []);
 }
 
-/** Waits until the cloud holds the church profile (the sync sends it) . */
+/**
+ * Waits until the cloud holds the church profile (the sync sends it): its
+ * name, not only the document the sign-in's load creates for its clock.
+ */
 export async function churchInCloud(uid: string): Promise<void> {
   await expect
     .poll(
@@ -31,11 +34,13 @@ export async function churchInCloud(uid: string): Promise<void> {
           `http://127.0.0.1:${FS_PORT}/v1/projects/demo-quorivel/databases/(default)/documents/churches/${uid}`,
           { headers: { Authorization: 'Bearer owner' } },
         );
-        return r.status;
+        if (r.status !== 200) return false;
+        const doc = (await r.json()) as { fields?: Record<string, unknown> };
+        return doc.fields?.name !== undefined;
       },
       { timeout: 20_000 },
     )
-    .toBe(200);
+    .toBe(true);
 }
 
 /** The administrator adds a member; resolves once the member's Authentication user exists. */

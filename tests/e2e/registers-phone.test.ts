@@ -98,6 +98,8 @@ test.describe('registers on a phone', () => {
 
     // The filter keeps the card form.
     await mp.search.fill('Membre 39');
+    await expect.poll(() => mp.names()).toContain('Membre 39');
+    await mp.table.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => mp.names()).toContain('Membre 399');
     await expect(mp.table.locator('table')).toHaveCount(0);
 

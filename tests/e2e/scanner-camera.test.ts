@@ -87,7 +87,7 @@ test.describe('scanner with the camera', () => {
       await expect(lastToast(page)).toHaveText('Koné Awa marqué(e) présent(e) !', {
         timeout: 20_000,
       });
-      await expect(ap.group('Culte dominical')).toContainText('Koné Awa');
+      await expect(ap.rows('Culte dominical').filter({ hasText: 'Koné Awa' })).toHaveCount(1);
       await expect.poll(() => streamsOpened(page)).toBe(1);
       await expect.poll(() => liveTracks(page)).toBe(0);
       await expect(ap.modal.locator('video')).toHaveCount(0);

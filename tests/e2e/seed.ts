@@ -127,5 +127,12 @@ export async function openSeededChurch(
   await expect(page.locator('#PLOAD')).not.toHaveClass(/shown/);
   await signInThroughForm(page, account.email, account.password);
   await expect(page.locator('#PS')).toHaveClass(/shown/, { timeout: 20_000 });
+  // Opened from the phone: the test goes on once the cloud's answer is merged
+  // in behind it, as it would for someone who waited a moment.
+  await expect(page.locator('#syncStatusTop .sync-status')).not.toHaveAttribute(
+    'data-phase',
+    'connecting',
+    { timeout: 20_000 },
+  );
   return account;
 }

@@ -2,11 +2,17 @@ import { test, expect, fakeShell, shownScreen } from './fixtures';
 import { readDeviceStore, writeDeviceStore } from './seed';
 
 test.describe('start-up without a backend', () => {
-  test('a browser shows the loading screen, then the landing page', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.locator('#PLOAD')).toHaveClass(/shown/);
+  test('a browser shows the landing page at once, then the application takes it over', async ({
+    page,
+  }) => {
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#PL')).toHaveClass(/shown/);
+    await expect(page.locator('#PLOAD')).not.toHaveClass(/shown/);
     await expect(page.locator('#loadingText')).toHaveText('Chargement de Quorivel...');
-    expect(await shownScreen(page)).toBe('PL');
+    // Its buttons lead on once the application is there.
+    await page.locator('#PL').getByRole('button', { name: 'Se connecter' }).first().click();
+    await expect(page.locator('#PA')).toHaveClass(/shown/);
+    expect(await shownScreen(page)).toBe('PA');
   });
 
   test('the phone shell shows the sign-in screen', async ({ page }) => {

@@ -4,6 +4,7 @@
 // refused by the cloud, or an unused one left open). The lists of values the
 // rules copy from the app's own tables (roles, the member forms' choices) are
 // held to those tables the same way.
+import { FIGURES } from '../../src/store/figures';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -14,11 +15,17 @@ import {
   SUMMARY_COLLECTIONS,
   TOMBSTONES,
 } from '../../src/store/collections';
-import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/inbox';
+import { DOOR_COUNTERS, PUBLIC_INBOX } from '../../src/store/cloud/public-port';
 import { PHONE_INDEX } from '../../src/store/cloud/phone-index';
 import { DECLARED } from '../../src/store/income';
 import { ROLES } from '../../src/guard/roles';
-import { STAFF_ACCESS, rulesStaffTable, type StaffCollection } from '../../src/store/permissions';
+import {
+  ROLE_KEYS,
+  STAFF_ACCESS,
+  roleMay,
+  rulesStaffTable,
+  type StaffCollection,
+} from '../../src/store/permissions';
 import { STAFF } from '../../src/store/cloud/staff-firestore';
 import { GIFT_TYPES, PAY_METHODS } from '../../src/memberspace/giving';
 import { SUGGESTION_CATEGORIES } from '../../src/memberspace/prayer';
@@ -68,11 +75,13 @@ describe('access rules', () => {
     expect(new Set(inRules).size).toBe(inRules.length);
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
     // Besides the table's collections, the deletions' traces, the public
-    // door's inbox, day counters and phone index, and the team's access.
+    // door's inbox, day counters and phone index, the team's access, and the
+    // local churches' figures.
     expect([...inRules].sort()).toEqual(
       [
         ...inTable,
         ...SUMMARY_COLLECTIONS,
+        FIGURES,
         PUBLIC_INBOX,
         DOOR_COUNTERS,
         PHONE_INDEX,
@@ -157,6 +166,13 @@ describe('access rules', () => {
       expect(block).not.toMatch(/allow[^:]*\b(update|delete|write)\b/);
       expect(block).toMatch(/allow create: .*entryOk/s);
     }
+  });
+
+  it("let a local church's team read its figures by the roles that see reports, as the table says", () => {
+    const block = blockOf(churchBlock, 'match /figures/{figId} {');
+    const listed = /in \[([^\]]*)\]/.exec(block)?.[1] ?? '';
+    const roles = [...listed.matchAll(/'(\w+)'/g)].map((m) => m[1]);
+    expect(roles.sort()).toEqual(ROLE_KEYS.filter((r) => roleMay(r, 'viewReports', true)).sort());
   });
 
   it('reach nothing through a recursive wildcard', () => {

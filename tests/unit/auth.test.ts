@@ -21,7 +21,7 @@ import { generateMemberAccount, knownPassword } from '../../src/accounts/account
 import { provideEntries } from '../../src/shell/entries';
 import { shownScreen, showScreen } from '../../src/shell/screens';
 import { detectShell } from '../../src/shell/detect';
-import { cancelSync, SYNC_DELAY_MS } from '../../src/store/sync/sync';
+import { cancelSync, SYNC_DELAY_MS, syncStatus } from '../../src/store/sync/sync';
 import { setUpScreens, watchScreens } from './page';
 import { endMemberSessionQuietly } from '../../src/memberspace/session';
 
@@ -158,14 +158,80 @@ describe('handleAuth', () => {
     expect(shown).toEqual(['PLOAD', 'PS']);
   });
 
-  it('offers onboarding for an unconfigured cloud church even when the device holds a configured one', async () => {
+  it("opens a church the phone holds at once, the cloud's records merged in behind", async () => {
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    lsSet('members', [{ id: 'm0', name: 'Awa' }]);
+    churchDoc(CONFIGURED);
+    cloud.docs.set('churches/u-alice/members/m1', { name: 'Koffi' });
+    const release = cloud.hold((op) => op.kind === 'readAll' || op.kind === 'get');
+    onTestFinished(release);
+    await handleAuth();
+    // Nothing of the cloud waited for: the dashboard of the phone's copy, the status says why.
+    expect(shown).toEqual(['PS']);
+    expect(state.members.map((m) => m.id)).toEqual(['m0']);
+    expect(syncStatus().phase).toBe('connecting');
+    release();
+    await vi.waitFor(() => expect(state.members.map((m) => m.id).sort()).toEqual(['m0', 'm1']));
+    await vi.waitFor(() => expect(syncStatus().phase).not.toBe('connecting'));
+    expect(lsGet('members')).toEqual(state.members);
+  });
+
+  it('asks again in the background for a church document that does not answer, and takes it when it does', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    const release = cloud.hold((op) => op.kind === 'get');
+    onTestFinished(release);
+    await handleAuth();
+    expect(shownScreen()).toBe('PS');
+    await vi.advanceTimersByTimeAsync(8000 + 2000); // the first ask given up, the pause after it
+    const renamed = { ...CONFIGURED, name: 'Église Espoir de Cocody' };
+    churchDoc(renamed);
+    release();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(state.churchData).toEqual(renamed));
+    expect(lsGet('church')).toEqual(renamed);
+    expect(shown).toEqual(['PS']);
+  });
+
+  it('leaves a profile changed on the phone meanwhile as it is when the church document answers late', async () => {
+    vi.useFakeTimers();
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    churchDoc({ ...CONFIGURED, name: 'Ancien nom' });
+    const release = cloud.hold((op) => op.kind === 'get');
+    onTestFinished(release);
+    await handleAuth();
+    const edited = { ...CONFIGURED, name: 'Nom changé ici', megaChurch: true };
+    state.churchData = edited;
+    release();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(state.churchData).toBe(edited);
+  });
+
+  it("takes a church document holding only the sync's bookkeeping for no profile: the phone's configured church stays open", async () => {
+    vi.useFakeTimers();
+    state.currentUser = USER;
+    lsSet('church', CONFIGURED);
+    churchDoc({
+      _updatedAt: '2026-01-01T00:00:00.000Z',
+      _tombstonesBefore: '2025-10-01T00:00:00.000Z',
+    });
+    await handleAuth();
+    await vi.advanceTimersByTimeAsync(120_000); // every background ask
+    expect(shownScreen()).toBe('PS');
+    expect(state.churchData).toMatchObject(CONFIGURED);
+  });
+
+  it('goes to onboarding once the cloud says the church is not configured, even when the device holds a configured one', async () => {
     state.currentUser = USER;
     lsSet('church', CONFIGURED);
     churchDoc({ name: 'Brouillon', configured: false });
     await handleAuth();
-    expect(cloud.pathsOf('readAll')).toEqual([]); // no collection loaded
+    await vi.waitFor(() => expect(shownScreen()).toBe('POB'));
     expect(state.churchData).toEqual({ name: 'Brouillon', configured: false });
-    expect(shownScreen()).toBe('POB');
   });
 
   const unreachable: [string, () => void][] = [

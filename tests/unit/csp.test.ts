@@ -55,3 +55,13 @@ describe('contentSecurityPolicy', () => {
     },
   );
 });
+
+describe("the built page's inline first script", () => {
+  it('is allowed by its hash alone; anything else given as a hash is refused', () => {
+    const hash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+    const d = directives(contentSecurityPolicy({ scriptHashes: [hash] }));
+    expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash]);
+    for (const bad of ["'unsafe-inline'", "'sha256-x'; script-src *", 'https://evil.example'])
+      expect(() => contentSecurityPolicy({ scriptHashes: [bad] })).toThrow();
+  });
+});

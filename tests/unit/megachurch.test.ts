@@ -4,6 +4,7 @@ import { state } from '../../src/store/state';
 import type { LocalChurchSnapshot } from '../../src/store/collections';
 import type { LocalChurch, NationalProgram } from '../../src/store/records';
 import { megaFigures } from '../../src/multichurch/consolidated-figures';
+import { countersOfLists, type FiguresDoc } from '../../src/store/figures';
 import {
   daysLeft,
   isUrgent,
@@ -15,7 +16,6 @@ import { pastorContactCounts, planPastorMessage } from '../../src/multichurch/pa
 import { estimateFromField } from '../../src/multichurch/local-church-form';
 import { renderMegaChurch } from '../../src/multichurch/consolidated-view';
 import { fmtMoney } from '../../src/lib/format';
-import { storePlaceList } from '../../src/store/device/local';
 import { resetPlaces } from '../../src/store/device/local-church-lists';
 import { initLocalStore } from '../../src/store/device/local';
 import { MemoryKv } from '../../src/store/device/kv';
@@ -58,15 +58,36 @@ const SNAPS: Record<string, LocalChurchSnapshot> = {
   // c has no snapshot at all
 };
 
+/** The figures documents the cloud would hold for these lists (one per church and year). */
+function figuresOf(snaps: Record<string, LocalChurchSnapshot>): FiguresDoc[] {
+  const out: FiguresDoc[] = [];
+  for (const [church, snap] of Object.entries(snaps)) {
+    const byYear = new Map<string, Record<string, number>>();
+    for (const [k, v] of Object.entries(countersOfLists(snap))) {
+      const y = k.split('|')[1].slice(0, 4);
+      byYear.set(y, { ...byYear.get(y), [k]: v });
+    }
+    for (const [year, counters] of byYear)
+      out.push({ id: `${church}_${year}`, church, year, counters, at: '2026-06-01T00:00:00.000Z' });
+  }
+  return out;
+}
+
 describe('figures of the multi-church view', () => {
   const DAY = '2026-06-15';
+  const HQ = countersOfLists({
+    members: [{ id: 'h1', createdAt: '2026-01-02T10:00:00.000Z' }],
+    donations: [{ id: 'hd1', amount: 1000, date: '2026-01-02' }],
+    expenses: [],
+    visitors: [],
+  });
 
-  it('adds up the local churches, a church without snapshot counting 0', () => {
-    const f = megaFigures(CHURCHES, (id) => SNAPS[id] ?? null, 4, DAY);
+  it('adds up the head office and every local church, from their figures, a church without any counting 0', () => {
+    const f = megaFigures(CHURCHES, figuresOf(SNAPS), HQ, 4);
     expect(f).toMatchObject({
       churches: 3,
-      members: 3,
-      donations: 13200,
+      members: 4,
+      donations: 14200,
       visitors: 1,
       programs: 4,
       pastors: 2,
@@ -75,7 +96,7 @@ describe('figures of the multi-church view', () => {
     expect(f.byChurch.get('c')).toEqual({ members: 0, donations: 0, visitors: 0 });
   });
 
-  it('counts the head office itself: 12 members and one new local church make 12', () => {
+  it('counts the head office itself: 12 members and one new local church make 12, with true trends', () => {
     const head = snapshot({
       members: Array.from({ length: 12 }, (_, i) => ({
         id: `h${i}`,
@@ -88,23 +109,37 @@ describe('figures of the multi-church view', () => {
       visitors: [{ id: 'hv', date: DAY }],
     });
     const fresh: LocalChurch[] = [{ id: 'n', name: 'Nouvelle' }];
-    const lists: Record<string, LocalChurchSnapshot> = {
-      '': head,
-      n: snapshot({ donations: [{ id: 'nd', amount: 3000, date: '2026-06-10' }] }),
-    };
-    const f = megaFigures(fresh, (id) => lists[id] ?? null, 0, DAY);
+    const local = { n: snapshot({ donations: [{ id: 'nd', amount: 3000, date: '2026-06-10' }] }) };
+    const f = megaFigures(fresh, figuresOf(local), countersOfLists(head), 0, DAY);
     expect(f).toMatchObject({ members: 12, donations: 13_000, visitors: 1 });
-    expect(f.trends).toMatchObject({
+    expect(f.trends).toEqual({
       membersThisMonth: 3,
       giftsThisMonth: 9000,
       giftsLastMonth: 4000,
       giftChange: 125,
-      visitorsThisWeek: 1,
+      visitorsThisMonth: 1,
     });
   });
 
+  it('a new organisation shows no invented trend', () => {
+    const f = megaFigures([{ id: 'n', name: 'Nouvelle' }], [], {}, 0, DAY);
+    expect(f.trends).toEqual({
+      membersThisMonth: 0,
+      giftsThisMonth: 0,
+      giftsLastMonth: 0,
+      giftChange: null,
+      visitorsThisMonth: 0,
+    });
+  });
+
+  it('leaves out the figures of a church no longer listed', () => {
+    const f = megaFigures(CHURCHES.slice(1), figuresOf(SNAPS), {}, 0);
+    expect(f.members).toBe(1);
+    expect(f.byChurch.has('a')).toBe(false);
+  });
+
   it('gives 0 everywhere with no local church but still counts the programmes', () => {
-    expect(megaFigures([], () => null, 2, DAY)).toMatchObject({
+    expect(megaFigures([], [], {}, 2)).toMatchObject({
       churches: 0,
       members: 0,
       donations: 0,
@@ -279,9 +314,8 @@ describe('the view', () => {
 
   it('masks each church total while the finance lock is set', () => {
     state.localChurches = [{ id: 'a', name: 'Cocody', pastor: 'Yao', assistantPastor: 'Awa' }];
-    for (const k of ['members', 'donations', 'visitors'] as const)
-      storePlaceList('a', k, SNAPS.a[k]);
-    resetPlaces();
+    // The card's figures come from the church's figures, not from lists on the phone.
+    state.localChurchFigures = figuresOf({ a: SNAPS.a });
     state.financePin = 'set';
     const host = shown();
     expect(host.querySelector('.lc-money')?.textContent).toBe('••••••');

@@ -112,6 +112,32 @@ describe('filtering', () => {
     expect(filterMemberList(withQr, q, status, origin).map((m) => m.id)).toEqual(ids);
   });
 
+  it('gives, query after query, what a fresh filter gives: narrowing, widening, another status, a changed list', () => {
+    const grown: Member[] = [...list, { id: 'f', name: 'Ken Lou', status: 'Visiteur' }];
+    const steps: [Member[], string, string][] = [
+      [list, 'e', ''],
+      [list, 'el', ''], // narrows the matches of "e"
+      [list, 'eli', ''],
+      [list, 'el', ''], // wider again
+      [list, 'e', 'Visiteur'],
+      [list, 'el', ''], // another status: every member read again
+      [list, 'e', 'Visiteur'],
+      [list, 'en', 'Visiteur'],
+      [list, 'e', ''],
+      [grown, 'e', ''], // the list after a change: its new member is read too
+      [grown, 'ke', ''],
+    ];
+    const got = steps.map(([l, q, status]) => filterMemberList(l, q, status).map((m) => m.id));
+    // Each on a list of its own: nothing of an earlier filter applies.
+    const fresh = steps.map(([l, q, status]) =>
+      filterMemberList([...l], q, status).map((m) => m.id),
+    );
+    expect(got).toEqual(fresh);
+    expect(got[5]).toEqual(['b']);
+    expect(got[9]).toEqual(['b', 'c', 'e', 'f']);
+    expect(got[10]).toEqual(['f']);
+  });
+
   it('never reorders the collection', () => {
     const before = list.map((m) => m.id);
     filterMemberList(list, 'e', '');

@@ -116,7 +116,7 @@ export async function openPhone(
   const cloud = await import('../../src/store/cloud/cloud');
   const local = await import('../../src/store/device/local');
   const sync = await import('../../src/store/sync/sync');
-  const push = await import('../../src/store/sync/push');
+  const waiting = await import('../../src/store/sync/waiting');
   const changes = await import('../../src/store/write/changes');
   const { endChurchSession } = await import('../../src/store/sync/session-end');
   const { state } = await import('../../src/store/state');
@@ -130,7 +130,7 @@ export async function openPhone(
     changes,
     local,
     /** Changes the device holds that the cloud has not acknowledged. */
-    waiting: (uid: string) => push.waitingCount(uid),
+    waiting: (uid: string) => waiting.waitingCount(uid),
     /** Signs in as the church's administrator and runs the sign-in load. */
     async signIn(uid: string) {
       state.currentUser = { uid, email: `${uid}@test.ci`, displayName: null };

@@ -13,6 +13,7 @@ import type { StaffSession } from '../../src/store/records';
 import { roleState } from '../../src/store/permissions';
 import { applyStaffAccess, setStaffSession } from '../../src/store/sync/staff-access';
 import { hasPermission } from '../../src/guard/roles';
+import { SIGNED_IN_FLAG } from '../../src/store/device/first-screen';
 import { setUpPage, toastTexts } from './page';
 
 const SESSION: StaffSession = {
@@ -58,6 +59,14 @@ afterEach(() => {
   useStaffTwin(null);
   useCloudTwin(null);
   state.currentUser = null;
+});
+
+describe('the first paint of a team member’s phone', () => {
+  it('while her session is kept, the next start opens on the loading screen; after it, on the public page', () => {
+    expect(localStorage.getItem(SIGNED_IN_FLAG)).toBe('staff');
+    setStaffSession(null);
+    expect(localStorage.getItem(SIGNED_IN_FLAG)).toBeNull();
+  });
 });
 
 describe('the owner changes a team member’s access', () => {

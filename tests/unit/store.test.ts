@@ -149,12 +149,17 @@ describe('writing through to the device', () => {
     expect(JSON.parse(kv.data.get('vkr_anon_members') ?? '')).toHaveLength(2);
   });
 
-  it('stores a large list exactly as JSON and notices a replaced record', async () => {
+  // One record a line: a reader can parse the list in parts.
+  const asStored = (list: readonly object[]) =>
+    `[${list.map((r) => JSON.stringify(r)).join(',\n')}]`;
+
+  it('stores a large list as JSON, one record a line, and notices a replaced record', async () => {
     const big = Array.from({ length: 3000 }, (_, i) => ({ id: `d${i}`, amount: i }));
     state.donations = big;
     cacheToLocal();
     await flushLocal();
-    expect(kv.data.get('vkr_anon_donations')).toBe(JSON.stringify(big));
+    expect(kv.data.get('vkr_anon_donations')).toBe(asStored(big));
+    expect(JSON.parse(kv.data.get('vkr_anon_donations') ?? '')).toEqual(big);
     const writes = kv.writes;
     cacheToLocal();
     await flushLocal();
@@ -167,7 +172,7 @@ describe('writing through to the device', () => {
     state.donations = [...state.donations, { id: 'new', amount: 5 }, { id: 'new2', amount: 6 }];
     cacheToLocal();
     await flushLocal();
-    expect(kv.data.get('vkr_anon_donations')).toBe(JSON.stringify(state.donations));
+    expect(kv.data.get('vkr_anon_donations')).toBe(asStored(state.donations));
   });
 
   it('reads a long list back as the same records until its key changes, and does not write them again', async () => {

@@ -122,7 +122,7 @@ describe('a collection in step with the cloud', () => {
     expect(state.members).toHaveLength(N - 1);
   });
 
-  it('is marked again when the app leaves the screen after single writes the cloud acknowledged', async () => {
+  it('an edit stored outside the change path is found when the app leaves the screen, and in step once the cloud acknowledges it', async () => {
     const win = new EventTarget();
     const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
     watchConnectivity(win, doc);
@@ -136,7 +136,7 @@ describe('a collection in step with the cloud', () => {
     hide();
     expect(isClean('hq', 'members')).toBe(false); // not sent yet
     noteCloudSaved('hq', 'members', edited.id, edited);
-    expect(isClean('hq', 'members')).toBe(false);
+    expect(isClean('hq', 'members')).toBe(true);
     hide();
     expect(isClean('hq', 'members')).toBe(true);
   });

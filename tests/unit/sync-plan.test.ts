@@ -317,6 +317,13 @@ describe('mergeDelta and the known map', () => {
 describe('mergeAtLoad', () => {
   const a = r('a');
   const b = r('b');
+  it('keeps a record the cloud acknowledged while its copy was being read, and one deleted elsewhere goes', () => {
+    // a: known before the read, gone from the cloud's copy (deleted elsewhere);
+    // b: added here while the read ran, acknowledged before the merge.
+    const m = mergeAtLoad([], [a, b], known(a, b), known(a));
+    expect(m.list.map((x) => x.id)).toEqual(['b']);
+    expect(m.pending).toBe(1);
+  });
   const b2 = r('b', 'Bintou changée ici');
   const c = r('c');
   const cCloud = r('c', 'changée ailleurs');

@@ -3,7 +3,8 @@
 // church, with a count of every operation sent and of what was read.
 
 import type { RecordBase } from '../records';
-import type { ChurchCloud, Tombstone } from './port';
+import type { ChurchCloud, FiguresDoc, Tombstone } from './port';
+import { FIGURES, figuresDocId, figuresMoves, isCounted } from '../figures';
 import { recordFromCloud, stampText, STAMP_FIELD } from '../values';
 import {
   DEVICE_ONLY_FIELDS,
@@ -267,6 +268,93 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       }
       return snap.size;
     },
+    async commitCounted(c, id, record, opts = {}) {
+      const place = base[1];
+      if (!place || !isCounted(c)) throw new Error(`no figures for ${c} here`);
+      const { mod, db } = await liteFirestore();
+      const ref = docOf(mod, db, c, id);
+      const cleared = DEVICE_ONLY_FIELDS[c] ?? [];
+      cloudOps.batches.push({ collection: c, writes: record ? 1 : 0, deletes: record ? 0 : 1 });
+      return withTimeout(
+        mod.runTransaction(db, async (tx) => {
+          const snap = await tx.get(ref);
+          const before = snap.exists() ? counted<RecordBase>(id, snap.data()) : null;
+          if (!record && before && opts.unchanged && !opts.unchanged(before)) return false;
+          const stamp = mod.serverTimestamp();
+          const who = by();
+          let after: RecordBase | null = null;
+          if (record) {
+            const sent = cloudFields(c, before || !opts.whole ? record : opts.whole);
+            after = { ...(before ?? {}), ...sent, id };
+            for (const f of cleared) delete after[f];
+            const gone = Object.fromEntries(cleared.map((f) => [f, mod.deleteField()]));
+            tx.set(ref, { ...sent, ...gone, id, ...who, [STAMP_FIELD]: stamp }, { merge: true });
+          } else {
+            tx.delete(ref);
+            tx.set(docOf(mod, db, TOMBSTONES, tombstoneId(c, id)), {
+              collection: c,
+              id,
+              ...who,
+              [STAMP_FIELD]: stamp,
+            });
+          }
+          // The change's journal entry, in the same commit.
+          if (opts.beside)
+            for (const w of opts.beside.writes)
+              tx.set(docOf(mod, db, opts.beside.collection, w.id), {
+                ...w.record,
+                id: w.id,
+                ...who,
+                [STAMP_FIELD]: stamp,
+              });
+          for (const m of figuresMoves(c, before, after)) {
+            const inc = Object.fromEntries(
+              Object.entries(m.inc).map(([k, v]) => [k, mod.increment(v)]),
+            );
+            tx.set(
+              mod.doc(db, 'churches', uid, FIGURES, figuresDocId(place, m.year)),
+              {
+                church: place,
+                year: m.year,
+                c: inc,
+                _rec: `${c}/${id}`,
+                ...who,
+                [STAMP_FIELD]: stamp,
+              },
+              { merge: true },
+            );
+          }
+          return true;
+        }),
+        CLOUD_TIMEOUTS.commitMs,
+      );
+    },
+    async readFigures(since) {
+      const { mod, ref } = await coll(FIGURES);
+      const q = since
+        ? mod.query(ref, mod.where(STAMP_FIELD, '>', mod.Timestamp.fromDate(new Date(since))))
+        : ref;
+      const out: FiguresDoc[] = [];
+      for (const d of (await read(mod.getDocs(q))).docs) {
+        const f = counted<Record<string, unknown>>(d.id, d.data());
+        const at = stampText(f[STAMP_FIELD]);
+        const counters = f.c;
+        if (typeof f.church !== 'string' || typeof f.year !== 'string' || !at) continue;
+        if (counters === null || typeof counters !== 'object') continue;
+        out.push({ id: d.id, church: f.church, year: f.year, at, counters: numbers(counters) });
+      }
+      return out;
+    },
+    async purgeFigures(church) {
+      const { mod, db, ref } = await coll(FIGURES);
+      const snap = await read(mod.getDocs(mod.query(ref, mod.where('church', '==', church))));
+      cloudOps.idReads += snap.size;
+      for (let i = 0; i < snap.docs.length; i += 500) {
+        const batch = mod.writeBatch(db);
+        for (const d of snap.docs.slice(i, i + 500)) batch.delete(d.ref);
+        await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
+      }
+    },
     localChurch: (id) => churchCloudFor(uid, [LOCAL_CHURCHES, id]),
     async purge(collections) {
       const { mod, db } = await liteFirestore();
@@ -281,13 +369,30 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       }
     },
   };
-  if (base.length === 0) return own;
-  // A local church has no clock, profile, pruning or local churches of its own.
-  const { serverClock: _c, pruneTombstones: _p, localChurch: _l, ...rest } = own;
+  if (base.length === 0) {
+    const { commitCounted: _n, ...office } = own;
+    return office;
+  }
+  // A local church has no clock, profile, pruning, figures or local churches of its own.
+  const {
+    serverClock: _c,
+    pruneTombstones: _p,
+    localChurch: _l,
+    readFigures: _r,
+    purgeFigures: _f,
+    ...rest
+  } = own;
   return {
     ...rest,
     mergeProfile: () => Promise.reject(new Error('a local church has no profile document')),
   };
+}
+
+/** A stored map's numeric values (anything else is not a counter). */
+function numbers(v: object): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [k, n] of Object.entries(v)) if (typeof n === 'number') out[k] = n;
+  return out;
 }
 
 /** The adapter for the given church; null without a backend. */

@@ -24,7 +24,9 @@ import {
   withTimeout,
   type CloudCollection,
 } from './core';
-import type { CloudPort, DocChanges, DocFilter } from './port';
+import type { ChurchCloud, CloudPort, DocChanges, DocFilter } from './port';
+import { churchCloud as churchCloudOf } from './church';
+import { isCounted } from '../figures';
 import { firestorePort } from './firestore';
 import { BY_FIELD } from './church';
 import { homeBase } from './staff';
@@ -229,6 +231,20 @@ function churchWriteTarget(collection: CloudCollection, place: string | null): W
   return { uid, place, base: place ? [LOCAL_CHURCHES, place] : home };
 }
 
+/** A local church's adapter when this record moves its figures (written with them), else null. */
+function countedCloud(
+  t: WriteTarget,
+  collection: CloudCollection,
+): (ChurchCloud & Required<Pick<ChurchCloud, 'commitCounted'>>) | null {
+  // The local church shown, or the one a local church's team works for.
+  const place = t.place || (t.base[0] === LOCAL_CHURCHES ? t.base[1] : '');
+  if (!place || !isCounted(collection)) return null;
+  const lc = churchCloudOf(t.uid)?.localChurch?.(place);
+  return lc?.commitCounted
+    ? (lc as ChurchCloud & Required<Pick<ChurchCloud, 'commitCounted'>>)
+    : null;
+}
+
 /** Writes one record (of the church shown, unless `place` says which), merging; failures are logged only. */
 export async function fsChurchSave<T extends { id: string }>(
   collection: CloudCollection,
@@ -246,9 +262,14 @@ export async function fsChurchSave<T extends { id: string }>(
   const path = ['churches', t.uid, ...t.base, collection, record.id];
   const whole =
     fields === record ? null : { ...cloudFields(collection, record), id: record.id, ...by() };
+  const counted = countedCloud(t, collection);
   await run(
     `FS save ${collection}:`,
-    (p) => writeRecord(p, path, data, whole, deleteFields),
+    async (p) => {
+      if (counted)
+        await counted.commitCounted(collection, record.id, data, { whole: whole ?? data });
+      else await writeRecord(p, path, data, whole, deleteFields);
+    },
     userWaitMs(),
     () => told(t.uid, collection, record.id, held, t.place),
   );
@@ -293,9 +314,14 @@ export async function fsChurchDelete(
   if (!t || !id) return;
   const at = ['churches', t.uid, ...t.base];
   let kept = false;
+  const counted = countedCloud(t, collection);
   await run(
     `FS delete ${collection}:`,
     async (p) => {
+      if (counted) {
+        kept = !(await counted.commitCounted(collection, id, null, { unchanged }));
+        return;
+      }
       if (unchanged) {
         const d = await p.getDoc([...at, collection, id]);
         if (d && !unchanged({ ...d, id })) {

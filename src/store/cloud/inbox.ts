@@ -3,18 +3,13 @@
 // turns each into records and removes it in the same batch as those records.
 // It is not one of the synced collections: nothing of it is kept on the device.
 
-import { followChurchDocs, type FollowedOnly } from './cloud';
+import { followChurchDocs } from './cloud';
+import { PUBLIC_INBOX } from './public-port';
 import type { CloudCollection } from '../collections';
 import type { RecordBase } from '../records';
 import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
 // The import runs on the owner's phone only: the records it writes name the owner.
 import { BY_FIELD } from './church';
-
-/** The sub-collection of churches/{uid} that public forms write into. */
-export const PUBLIC_INBOX: FollowedOnly = 'publicInbox';
-
-/** The sub-collection of churches/{uid} that holds the door's day counters (lib/door.ts). */
-export const DOOR_COUNTERS = 'inboxCounters';
 
 export interface InboxDoc {
   id: string;

@@ -4,6 +4,9 @@
 
 import type { CloudCollection } from '../collections';
 import type { AdminUser, ChurchProfile, RecordBase } from '../records';
+import type { FiguresDoc } from '../figures';
+
+export type { FiguresDoc } from '../figures';
 
 /** A document's path: collection, id, sub-collection, id… */
 export type DocPath = readonly string[];
@@ -82,6 +85,25 @@ export interface ChurchCloud {
   localChurch?(id: string): ChurchCloud;
   /** Deletes every document of these collections and every tombstone here (a deleted local church). */
   purge?(collections: readonly CloudCollection[]): Promise<void>;
+  /**
+   * A local church's adapter only: one record written (merged) or deleted
+   * (null) in a commit of its own that also moves the church's figures by
+   * the record's change, read from the cloud's own copy in the same
+   * transaction (the access rules check the move against it). A write is
+   * `record` merged into the cloud's copy, or `whole` when there is none; a
+   * deletion is not made when `unchanged` says the cloud's copy is not the
+   * version deleted. Resolves to false when nothing was committed.
+   */
+  commitCounted?(
+    c: CloudCollection,
+    id: string,
+    record: RecordBase | null,
+    opts?: { whole?: RecordBase; unchanged?: (cloud: RecordBase) => boolean; beside?: Beside },
+  ): Promise<boolean>;
+  /** The head office's adapter only: the local churches' figures changed after `since` (all for null). */
+  readFigures?(since: string | null): Promise<FiguresDoc[]>;
+  /** The head office's adapter only: removes a deleted local church's figures. */
+  purgeFigures?(church: string): Promise<void>;
 }
 
 /** What changed among the documents a listener follows. */

@@ -5,8 +5,7 @@
 // a request given up on is cancelled.
 
 import { configFromEnv, type CloudConfig } from './config';
-import { DOOR_COUNTERS, PUBLIC_INBOX } from './inbox';
-import type { PublicPort } from './public-port';
+import { DOOR_COUNTERS, PUBLIC_INBOX, type PublicPort } from './public-port';
 import {
   DoorRefused,
   counterId,

@@ -26,3 +26,9 @@ export interface PublicPort {
    */
   discard(): Promise<void>;
 }
+
+/** The sub-collection of a church where the public forms write their entries. */
+export const PUBLIC_INBOX = 'publicInbox' as const;
+
+/** The sub-collection of a church that holds the door's day counters (lib/door.ts). */
+export const DOOR_COUNTERS = 'inboxCounters';

@@ -71,6 +71,8 @@ export function staffChurchCloud(uid: string): ChurchCloud | null {
       ? (since) => h.readTombstonesSince!(since)
       : undefined,
     commit: (c, writes, deletes) => h.commit(c, writes, deletes),
+    // A local church's records go with their figures, as the owner's do.
+    commitCounted: h.commitCounted ? (c, id, r, o) => h.commitCounted!(c, id, r, o) : undefined,
     // The profile is the owner's: a team member's sync never sends it.
     mergeProfile: () => Promise.reject(new Error('le profil de l’église est à son propriétaire')),
     serverClock: clock,

@@ -141,7 +141,10 @@ export function joinParts(
       console.error(`[Quorivel] valeur en parties incomplète ignorée : ${k}`);
       continue;
     }
-    const text = parts.join('');
+    // Joined by concatenation, not join(): the copy of 30 MB is left to the
+    // first reader of the text (the background parse), out of the start.
+    let text = '';
+    for (const part of parts) text += part;
     out.set(k, text);
     parted.set(k, text);
   }

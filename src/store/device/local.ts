@@ -7,10 +7,18 @@
 // transaction. A write the device refuses stays in memory and is reported.
 
 import { MemoryKv, peekStoredText, type KvBackend } from './kv';
-import { forgetSerialised, heldItems, holdParsed, serialise } from './serialise';
+import {
+  forgetSerialised,
+  heldItems,
+  holdParsed,
+  isHeldList,
+  parseInParts,
+  serialise,
+} from './serialise';
 import {
   CHURCH_LISTS,
   COLLECTIONS,
+  lists,
   listOf,
   readList,
   setList,
@@ -21,6 +29,7 @@ import {
 import { GLOBAL_KEYS, type ChurchKey, type GlobalKey, type GlobalValue } from '../keys';
 import { textList, type ChurchProfile, type LocalChurch } from '../records';
 import { state } from '../state';
+import { readHeldFigures } from './figures-held';
 
 let kv: KvBackend = new MemoryKv();
 const mirror = new Map<string, string>();
@@ -284,6 +293,24 @@ export function lsGetText(key: ChurchKey): string | undefined {
   return mirror.get(lsKey(key));
 }
 
+/**
+ * When a church key was last written (0: never, or before stamps existed).
+ * Every write that changes a key's text gives it a later stamp, so the same
+ * stamp means the same text, without reading it.
+ */
+export function keyStamp(key: ChurchKey): number {
+  return stamps.get(lsKey(key)) ?? 0;
+}
+
+/**
+ * Whether `list` is, record for record, the long list stored under `key` (as
+ * last written or read); false for a list too short to be kept so.
+ */
+export function isStoredList(key: ChurchKey, list: readonly unknown[]): boolean {
+  const full = lsKey(key);
+  return isHeldList(full, mirror.get(full), list);
+}
+
 /** Total characters stored (keys and values). */
 export function storedChars(): number {
   let n = 0;
@@ -480,6 +507,8 @@ export function cacheToLocal(): void {
   if (place && known) keepListsInRecord(place);
   for (const k of CHURCH_LISTS) {
     const row = COLLECTIONS[k];
+    // Still its stored text: nothing of it changed.
+    if (deferred.has(k)) continue;
     if (place && row.perChurch) {
       if (known) storePlaceList(place, k as PerChurchName, listOf(k));
       continue;
@@ -524,10 +553,102 @@ export function backToHeadOffice(): void {
   if (state.currentUser) lsSet('currentLocalChurchId', '');
 }
 
-/** Fills the church collections from the device store (current scope). */
+// ---- lists read when first needed ----
+//
+// A large church's start reads only what its first screen shows: a long list
+// (100,000 check-ins, some 20 MB of text) stays as its stored text until
+// something reads it, or until it is parsed in parts in the background
+// (parseDeferredLists), a part per task.
+
+/** Stored lists longer than this are parsed when first needed. */
+export const DEFER_CHARS = 1_000_000;
+const deferred = new Set<ListName>();
+
+function settle<K extends ListName>(k: K, v: unknown): void {
+  deferred.delete(k);
+  Object.defineProperty(lists, k, {
+    value: v,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+function defer<K extends ListName>(k: K): void {
+  deferred.add(k);
+  Object.defineProperty(lists, k, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const v = storedList(k);
+      settle(k, v);
+      return v;
+    },
+    set(v: unknown) {
+      settle(k, v);
+    },
+  });
+}
+
+/** Whether a list is still only its stored text (nothing has read or replaced it). */
+export function isDeferred(k: ListName): boolean {
+  return deferred.has(k);
+}
+
+const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+
+let parsing: Promise<void> | null = null;
+
+/**
+ * Parses the lists left as their stored text, a part at a time between other
+ * tasks; resolves once every one is in memory (at once when there is none).
+ * Callers meanwhile share the parse under way.
+ */
+export function parseDeferredLists(): Promise<void> {
+  if (deferred.size === 0) return Promise.resolve();
+  if (!parsing) {
+    const run = parseEach().finally(() => {
+      if (parsing === run) parsing = null;
+    });
+    parsing = run;
+  }
+  return parsing;
+}
+
+async function parseEach(): Promise<void> {
+  while (deferred.size > 0) {
+    const k = [...deferred][0];
+    const full = lsKey(COLLECTIONS[k].deviceKey);
+    const text = mirror.get(full);
+    const items = text === undefined ? null : await parseInParts(text, pause);
+    if (!deferred.has(k)) continue; // read (or replaced) meanwhile
+    if (items === null || mirror.get(full) !== text) {
+      void listOf(k); // parsed whole, as any reader would
+      continue;
+    }
+    holdParsed(full, text as string, items);
+    settle(k, readList(k, items));
+    await pause();
+  }
+}
+
+/** The local churches' figures this phone holds, with when they were read, put in memory. */
+export function figuresFromDevice(): void {
+  const h = readHeldFigures(lsGet('localChurchFigures'));
+  state.localChurchFigures = h.docs;
+  state.localChurchFiguresAt = h.readAt;
+}
+
+/** Fills the church collections from the device store (current scope); long lists when first needed. */
 export function loadLocalData(): void {
-  for (const k of CHURCH_LISTS) setList(k, storedList(k));
+  for (const k of CHURCH_LISTS) {
+    const row = COLLECTIONS[k];
+    const text = row.profileField ? undefined : mirror.get(lsKey(row.deviceKey));
+    if (text !== undefined && text.length > DEFER_CHARS) defer(k);
+    else setList(k, storedList(k));
+  }
   backToHeadOffice();
+  figuresFromDevice();
 }
 
 /**

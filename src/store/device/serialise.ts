@@ -3,6 +3,13 @@
 // record extends the stored text, and each record's JSON is kept per object
 // (stored records are never changed in place).
 
+/**
+ * Between the records of a long list: one record a line. JSON never has a
+ * raw line break inside a string, so a reader may cut the text at its line
+ * breaks and parse it in parts (parseInParts) instead of in one long task.
+ */
+const RECORD_SEPARATOR = ',\n';
+
 /** Lists this long are compared by record identity before being serialised again. */
 const LARGE_LIST = 1000;
 const recordText = new WeakMap<object, string>();
@@ -69,8 +76,8 @@ export function serialise(
   }
   const text =
     appendFrom > 0 && prevText !== undefined
-      ? `${prevText.slice(0, -1)},${parts.join(',')}]`
-      : `[${parts.join(',')}]`;
+      ? `${prevText.slice(0, -1)}${RECORD_SEPARATOR}${parts.join(RECORD_SEPARATOR)}]`
+      : `[${parts.join(RECORD_SEPARATOR)}]`;
   lastItems.set(fullKey, { items: value.slice(), text });
   return text;
 }
@@ -95,14 +102,74 @@ export function heldItems(fullKey: string, text: string | undefined): unknown[] 
   return last && text !== undefined && last.text === text ? last.items.slice() : undefined;
 }
 
+/**
+ * Whether `list` holds exactly the records of a long list's last write (or
+ * read), while the key still holds that text: memory is then what is stored.
+ * False for a short list, which is not kept (nor worth it).
+ */
+export function isHeldList(fullKey: string, text: string | undefined, list: readonly unknown[]) {
+  const last = lastItems.get(fullKey);
+  return (
+    !!last && text !== undefined && last.text === text && sameItems(last.items, list as unknown[])
+  );
+}
+
 /** Remembers the records just parsed from a long list's stored text. */
 export function holdParsed(fullKey: string, text: string, items: unknown[]): void {
   if (items.length < LARGE_LIST) return;
-  for (const r of items) if (r && typeof r === 'object') freezeInDev(r);
+  for (const r of items) if (r && typeof r === 'object' && !Object.isFrozen(r)) freezeInDev(r);
   lastItems.set(fullKey, { items: items.slice(), text });
 }
 
 /** Forgets the last written lists (a new store loaded). */
 export function forgetSerialised(): void {
   lastItems.clear();
+}
+
+/** Records parsed at a time; a pause comes once a step has run its budget. */
+const PARSE_PART_RECORDS = 200;
+/** How long one step of a background parse may hold the page (a slow phone's frame or three). */
+export const PARSE_BUDGET_MS = 40;
+
+export interface PartsPace {
+  /** The clock the budget is measured on. */
+  now?: () => number;
+  budgetMs?: number;
+}
+
+/**
+ * The records of a long list's stored text, parsed a part at a time with a
+ * pause (`rest`) whenever a step has run its budget, so that no single task
+ * of the page parses 100,000 records (and a slow phone gets short steps, not
+ * fixed-size ones). Null when the text is not one record a line (written by
+ * an older version): the caller parses it whole.
+ */
+export async function parseInParts(
+  text: string,
+  rest: () => Promise<void>,
+  { now = () => performance.now(), budgetMs = PARSE_BUDGET_MS }: PartsPace = {},
+): Promise<unknown[] | null> {
+  if (!text.startsWith('[') || !text.endsWith(']') || !text.includes(RECORD_SEPARATOR)) return null;
+  const out: unknown[] = [];
+  let from = 1;
+  const end = text.length - 1;
+  let stepFrom = now();
+  while (from < end) {
+    let to = from;
+    for (let n = 0; n < PARSE_PART_RECORDS && to !== -1; n++) {
+      to = text.indexOf(RECORD_SEPARATOR, to + 1);
+    }
+    const stop = to === -1 ? end : to;
+    const part = JSON.parse(`[${text.slice(from, stop)}]`) as unknown[];
+    for (const r of part) {
+      if (r && typeof r === 'object') freezeInDev(r);
+      out.push(r);
+    }
+    from = stop + RECORD_SEPARATOR.length;
+    if (from < end && now() - stepFrom >= budgetMs) {
+      await rest();
+      stepFrom = now();
+    }
+  }
+  return out;
 }

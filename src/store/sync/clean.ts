@@ -1,87 +1,93 @@
-// Which collections this device last saw wholly in step with the cloud. A
-// reload must otherwise fingerprint every record it holds (75,000 for a large
-// church) only to learn that none waits to be sent. The mark is the hash of
-// the list's stored text and of its known map's, taken when every stored
-// record matched the map: while both texts still hash the same, nothing of
-// the collection waits. Any write of either key changes its text, so a mark
-// can only be out of date, never wrong.
+// Which records of a collection may wait to be sent, without a fingerprint of
+// every record (100,000 check-ins) at each start or status refresh.
+//
+// Each collection keeps a ledger: the write stamps of its stored list and of
+// its known map, and the ids of the records changed on this device that the
+// cloud may not have yet. The promise is that every other stored record is
+// the cloud's as known, and every other known id is held. It holds while the
+// two stamps are the ledger's; a write of either key that does not carry the
+// ledger along (carryLedgers) leaves its stamps behind, and the collection is
+// then counted the long way once and given a ledger again. A ledger can so be
+// out of date, never wrong.
+//
+// The one change path names the records it changes; the writers that keep
+// the promise (the known map's writes, a listener's records, a load's merge)
+// carry the ledger over their writes.
 
-import { COLLECTIONS, collectionOfCloud, readList, type CloudCollection } from '../collections';
-import type { ChurchKey, SyncCleanKey } from '../keys';
-import { lsGet, lsGetList, lsGetText, lsSet, placeKey } from '../device/local';
+import { collectionOfCloud, readList, type CloudCollection } from '../collections';
+import { isStoredList, lsGetList } from '../device/local';
 import type { RecordBase } from '../records';
-import { isHeld, knownKey, knownView, syncKeyOf } from './known';
-import { hash53 } from '../fingerprint';
+import { isHeld, knownView } from './known';
+import { listKeyOf, saveLedger, validLedger } from './ledger';
+import { fingerprint } from '../fingerprint';
 import { planSync } from './plan';
 import { uid as newId } from '../../lib/ids';
 
-interface CleanMark {
-  list: string;
-  known: string;
-}
-
-const cleanKey = (c: CloudCollection): SyncCleanKey => `sync_${c}_clean`;
-
-/** The key that holds a church's copy of a collection (a local church's under its prefix). */
-export function listKeyOf(c: CloudCollection, place: string): ChurchKey {
-  const deviceKey = COLLECTIONS[collectionOfCloud(c)].deviceKey;
-  return place ? placeKey(place, deviceKey) : deviceKey;
-}
+export { carryLedgers, type LedgerTarget } from './ledger';
 
 /** The records the device store holds of a collection for a church ('' = the head office). */
 export function storedRecords(c: CloudCollection, place: string): RecordBase[] {
   return readList(collectionOfCloud(c), lsGetList(listKeyOf(c, place))) as RecordBase[];
 }
 
-// The last hash of each key's text: the same text object is not hashed twice.
-const hashes = new Map<string, { text: string; hash: string }>();
-
-function hashOf(key: ChurchKey, place: string): string | null {
-  const text = lsGetText(key);
-  if (text === undefined) return null;
-  const id = `${place}/${key}`;
-  const hit = hashes.get(id);
-  if (hit && hit.text === text) return hit.hash;
-  const hash = `${text.length}:${hash53(text)}`;
-  hashes.set(id, { text, hash });
-  return hash;
+/** The record of this id in a list, looked for from its end (changes are mostly recent). */
+function findById(list: readonly RecordBase[], id: string): RecordBase | undefined {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return list[i];
+  return undefined;
 }
 
-function marksNow(uid: string, c: CloudCollection, place: string): CleanMark | null {
-  // A running sync's map is ahead of the stored one: no mark holds for it.
-  if (isHeld(uid, c, place)) return null;
-  const list = hashOf(listKeyOf(c, place), place);
-  const known = hashOf(syncKeyOf(knownKey(c), place), place);
-  return list && known ? { list, known } : null;
+/** Whether the record of this id is not the cloud's as known (changed, added or deleted here). */
+function differs(list: readonly RecordBase[], known: Readonly<Record<string, string>>, id: string) {
+  const r = findById(list, id);
+  return r ? known[id] !== fingerprint(r) : known[id] !== undefined;
 }
 
-/** Whether a key's text can still give this mark; its length first, which costs no hash. */
-function matches(key: ChurchKey, place: string, mark: string): boolean {
-  const text = lsGetText(key);
-  if (text === undefined || !mark.startsWith(`${text.length}:`)) return false;
-  return hashOf(key, place) === mark;
+/**
+ * The records of a collection that may differ from the cloud's: a set of ids
+ * (the ledger's), or null when every record must be compared.
+ */
+export function dirtyIds(uid: string, c: CloudCollection, place = ''): ReadonlySet<string> | null {
+  const l = validLedger(uid, c, place);
+  return l ? new Set(l.ids) : null;
+}
+
+/**
+ * The ids of `list` (the collection as held now) that wait to be sent, by the
+ * ledger: null when it does not hold. The ids found in step are dropped from it.
+ */
+export function waitingIds(
+  uid: string,
+  c: CloudCollection,
+  place: string,
+  /** The collection as held now; "stored" while memory holds its stored text unread. */
+  held: readonly RecordBase[] | 'stored',
+): string[] | null {
+  // Only for a long list that memory holds as stored: a short one is compared
+  // whole (it costs little), and memory changed without a save is not what
+  // the ledger speaks of.
+  if (held !== 'stored' && !isStoredList(listKeyOf(c, place), held)) return null;
+  const l = validLedger(uid, c, place);
+  if (!l) return null;
+  if (l.ids.length === 0) return [];
+  const list = held === 'stored' ? storedRecords(c, place) : held;
+  const known = knownView(uid, c, place);
+  const waiting = l.ids.filter((id) => differs(list, known, id));
+  if (waiting.length !== l.ids.length) saveLedger(c, place, waiting);
+  return waiting;
 }
 
 /** Whether every record the device holds of this collection is the cloud's as known. */
 export function isClean(uid: string, c: CloudCollection, place = ''): boolean {
-  const mark = lsGet(syncKeyOf(cleanKey(c), place)) as Partial<CleanMark> | null;
-  if (!mark || typeof mark.list !== 'string' || typeof mark.known !== 'string') return false;
-  if (isHeld(uid, c, place)) return false;
-  return (
-    matches(syncKeyOf(knownKey(c), place), place, mark.known) &&
-    matches(listKeyOf(c, place), place, mark.list)
-  );
+  return waitingIds(uid, c, place, storedRecords(c, place))?.length === 0;
 }
 
 /**
- * Marks the collection as in step when its stored list and known map agree
- * record for record (checked on what is stored, not on memory).
+ * Gives the collection a ledger true of what is stored now: from the one it
+ * has when that holds (only its ids compared), else by comparing every record.
  */
 export function noteClean(uid: string, c: CloudCollection, place = ''): void {
-  if (isClean(uid, c, place)) return;
-  const now = marksNow(uid, c, place);
-  if (!now) return;
+  if (isHeld(uid, c, place)) return;
+  if (waitingIds(uid, c, place, storedRecords(c, place)) !== null) return;
   const plan = planSync(storedRecords(c, place), knownView(uid, c, place), newId);
-  if (plan.writes.length || plan.deletes.length) return;
-  lsSet(syncKeyOf(cleanKey(c), place), now satisfies CleanMark);
+  saveLedger(c, place, [...plan.writes.map((w) => w.id), ...plan.deletes]);
 }

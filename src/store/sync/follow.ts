@@ -18,6 +18,14 @@ export interface FollowOptions {
   place?: string;
 }
 
+/** Told of each head-office list a follow changed in memory (the view that follows it draws it). */
+const followedChanges = new Set<(name: CollectionName) => void>();
+
+export function onFollowedChange(fn: (name: CollectionName) => void): () => void {
+  followedChanges.add(fn);
+  return () => followedChanges.delete(fn);
+}
+
 /** Stops a follow; calling it again does nothing. */
 export type Unfollow = () => void;
 
@@ -47,7 +55,9 @@ export function followCollection(
       // Another administrator signed in meanwhile: this church is no longer shown.
       if (state.currentUser?.uid !== uid) return stop();
       const arrived = acceptCloudChanges(cloud, upserts, opts.where ? [] : removed, place);
-      if (arrived) onChange(arrived);
+      if (!arrived) return;
+      if (!place) for (const fn of followedChanges) fn(name);
+      onChange(arrived);
     },
     place,
   );

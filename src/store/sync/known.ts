@@ -9,29 +9,31 @@
 // office) has its own of each, under its own keys ("lc_{id}_sync_…").
 
 import { onCloudRecordSaved } from '../cloud/cloud';
-import type { CloudCollection } from '../collections';
-import type { ChurchKey, SyncKnownKey } from '../keys';
-import { lsGet, lsGetText, lsSet, placeKey, storeGeneration } from '../device/local';
+import { lsGet, lsGetText, lsSet, storeGeneration } from '../device/local';
 import { state } from '../state';
 import { fingerprint } from '../fingerprint';
+import type { CloudCollection } from '../collections';
 import type { Known } from './plan';
+import {
+  heldKnown,
+  isHeld,
+  knownKey,
+  liveKey,
+  PROFILE,
+  syncKeyOf,
+  type KnownName,
+} from './known-live';
+import { carryLedgers } from './ledger';
 
-export const PROFILE = 'church';
-export type KnownName = CloudCollection | typeof PROFILE;
-
-/** Known maps held by a running sync, so that acknowledged single writes join them. */
-const live = new Map<string, Known>();
-
-export function knownKey(c: KnownName): SyncKnownKey {
-  return `sync_${c}_known`;
-}
-
-/** A church's own key of the sync: the head office's as named, a local church's under its prefix. */
-export function syncKeyOf(key: ChurchKey, place: string): ChurchKey {
-  return place ? placeKey(place, key) : key;
-}
-
-const liveKey = (uid: string, c: KnownName, place: string) => `${uid}/${place}/${c}`;
+export {
+  holdKnown,
+  isHeld,
+  knownKey,
+  PROFILE,
+  releaseKnown,
+  syncKeyOf,
+  type KnownName,
+} from './known-live';
 
 /**
  * The last parsed known map of each collection with the stored text it came
@@ -44,7 +46,7 @@ const parsed = new Map<string, { gen: number; text: string | undefined; known: K
 /** The known map to read only (no copy: a large church's map has 100,000 entries). */
 export function knownView(uid: string, c: KnownName, place = ''): Readonly<Known> {
   const lk = liveKey(uid, c, place);
-  const held = live.get(lk);
+  const held = heldKnown(uid, c, place);
   if (held) return held;
   const key = syncKeyOf(knownKey(c), place);
   const text = lsGetText(key);
@@ -59,41 +61,41 @@ export function knownView(uid: string, c: KnownName, place = ''): Readonly<Known
 
 /** The known map to change: the running sync's own, else a copy of the stored one. */
 export function knownFor(uid: string, c: KnownName, place = ''): Known {
-  const held = live.get(liveKey(uid, c, place));
-  return held ?? { ...knownView(uid, c, place) };
+  return heldKnown(uid, c, place) ?? { ...knownView(uid, c, place) };
 }
 
-/** Writes a collection's known map; only while its administrator is the current scope. */
+/**
+ * Writes a collection's known map; only while its administrator is the current
+ * scope. The map says what the cloud acknowledged: the records waiting to be
+ * sent are still the ones named (the ledger is carried over the write).
+ */
 export function saveKnown(uid: string, c: KnownName, known: Known, place = ''): void {
   if (state.currentUser?.uid !== uid) return;
   const key = syncKeyOf(knownKey(c), place);
-  lsSet(key, known);
+  const write = () => lsSet(key, known);
+  const lk = liveKey(uid, c, place);
+  const acked = ackedWhileHeld.get(lk) ?? [];
+  ackedWhileHeld.delete(lk);
+  if (c === PROFILE) write();
+  else carryLedgers(uid, [{ c, place }], write, () => acked);
   parsed.set(liveKey(uid, c, place), { gen: storeGeneration(), text: lsGetText(key), known });
-}
-
-/** Marks a known map as the one a running sync updates (single writes then join it). */
-export function holdKnown(uid: string, c: KnownName, known: Known, place = ''): void {
-  live.set(liveKey(uid, c, place), known);
-}
-
-/** Whether a running sync holds this known map. */
-export function isHeld(uid: string, c: KnownName, place = ''): boolean {
-  return live.has(liveKey(uid, c, place));
-}
-
-export function releaseKnown(uid: string, c: KnownName, place = ''): void {
-  live.delete(liveKey(uid, c, place));
 }
 
 // Single-record writes acknowledged by the cloud need no second write at the next sync.
 // The map (100,000 entries for a large church) is changed where it is held, not
 // copied, and stored at once: an acknowledgement lost with the page would make
 // the record look never sent, and a deletion made elsewhere would be undone.
+// The version acknowledged may not be the one held now (an older write
+// answering late): its id joins the ledger of waiting changes, which a
+// record in step leaves again at the next count.
+const ackedWhileHeld = new Map<string, string[]>();
 onCloudRecordSaved((uid, c, id, record, place) => {
   if (state.currentUser?.uid !== uid) return;
   const known = knownView(uid, c, place) as Known;
   if (record) known[id] = fingerprint(record);
   else delete known[id];
+  const lk = liveKey(uid, c, place);
+  ackedWhileHeld.set(lk, [...(ackedWhileHeld.get(lk) ?? []), id]);
   if (!isHeld(uid, c, place)) saveKnown(uid, c, known, place);
 });
 

@@ -26,7 +26,7 @@ import {
 } from '../device/local';
 import { setPlaceList } from '../device/local-church-lists';
 import type { RecordBase } from '../records';
-import { isClean, noteClean, storedRecords } from './clean';
+import { carryLedgers, dirtyIds, noteClean, storedRecords, waitingIds } from './clean';
 import { knownFor, knownView, saveKnown, syncKeyOf } from './known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './plan';
 import { uid as newId } from '../../lib/ids';
@@ -154,42 +154,54 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
         known,
         got,
         removed.get(c) ?? new Map(),
-        isClean(uid, c, place),
+        dirtyIds(uid, c, place) ?? false,
       );
       if (merged.known === known) unchangedKnown.add(c);
       return merged;
     });
   } else {
+    // What the device knew as the reads began: a record the cloud acknowledged
+    // while they ran (a change made meanwhile) is not missing from it.
+    const knownAtRead = collections.map((c) => knownFor(uid, c, place));
     const all = await Promise.all(collections.map((c) => orNull(c, cloud.readAll(c))));
     readAt = performance.now();
     if (!ctx.stillCurrent()) return null;
     fromCloud = all;
     merges = collections.map((c, i) => {
       const got = all[i];
-      return got ? mergeAtLoad(got, storedRecords(c, place), knownFor(uid, c, place)) : null;
+      return got
+        ? mergeAtLoad(got, storedRecords(c, place), knownFor(uid, c, place), knownAtRead[i])
+        : null;
     });
   }
 
   let pending = 0;
-  collections.forEach((c, i) => {
-    const merged = merges[i];
-    if (!merged) {
-      // Out of reach: the device's copy, and whatever it holds unsent.
-      const local = storedRecords(c, place);
-      setRecords(c, local, place);
-      pending += planSync(local, knownFor(uid, c, place), newId).writes.length;
-      return;
+  // The merge keeps the device's changes as they are and takes the cloud's
+  // records as known: the ledgers of waiting changes hold across its writes.
+  const targets = collections.map((c) => ({ c, place }));
+  carryLedgers(uid, targets, () => {
+    collections.forEach((c, i) => {
+      const merged = merges[i];
+      if (!merged) {
+        // Out of reach: the device's copy, and whatever it holds unsent.
+        const local = storedRecords(c, place);
+        setRecords(c, local, place);
+        pending +=
+          waitingIds(uid, c, place, local)?.length ??
+          planSync(local, knownFor(uid, c, place), newId).writes.length;
+        return;
+      }
+      // Records changed here take what changed there in the fields they did not change.
+      const list = adoptCloudFields(c, merged.list, fromCloud[i] ?? [], merged.known, place);
+      setRecords(c, list, place);
+      if (!unchangedKnown.has(c)) saveKnown(uid, c, merged.known, place);
+      pending += merged.pending;
+    });
+    if (!place) {
+      backToHeadOffice();
+      cacheToLocal();
     }
-    // Records changed here take what changed there in the fields they did not change.
-    const list = adoptCloudFields(c, merged.list, fromCloud[i] ?? [], merged.known, place);
-    setRecords(c, list, place);
-    if (!unchangedKnown.has(c)) saveKnown(uid, c, merged.known, place);
-    pending += merged.pending;
   });
-  if (!place) {
-    backToHeadOffice();
-    cacheToLocal();
-  }
   // What is now stored in step with the cloud, for the next load to trust.
   collections.forEach((c, i) => {
     if (merges[i]?.pending === 0) noteClean(uid, c, place);

@@ -9,6 +9,7 @@ import { LOCAL_CHURCH_COLLECTIONS } from '../collections';
 import { lsGet, lsSet, storedPlaceIds } from '../device/local';
 import { forgetPlace, markTouched, shownPlace, touchedPlaces } from '../device/local-church-lists';
 import { state } from '../state';
+import { forgetFigures } from './figures-load';
 import { loadChurch } from './load';
 import { pushChanges, type PushResult } from './push';
 
@@ -70,9 +71,10 @@ export async function loadLocalChurches(
   return results.reduce((a, b) => a + b, 0);
 }
 
-/** Drops the device keys and parked lists of local churches no longer listed (deleted elsewhere). */
+/** Drops the device keys, parked lists and figures of local churches no longer listed (deleted elsewhere). */
 export function forgetRemovedLocalChurches(): void {
   for (const id of storedPlaceIds()) if (!isLocalChurch(id)) forgetPlace(id);
+  for (const f of state.localChurchFigures) if (!isLocalChurch(f.church)) forgetFigures(f.church);
 }
 
 // ---- deleted local churches ----
@@ -99,10 +101,99 @@ export async function purgeDeletedLocalChurches(ctx: PlacesContext): Promise<voi
     try {
       if (!ctx.stillCurrent()) return;
       await lc.purge?.(LOCAL_CHURCH_COLLECTIONS);
+      await ctx.cloud.purgeFigures?.(id);
     } catch (e) {
       console.warn(`FS delete localChurches/${id}:`, e);
       left.push(id);
     }
   }
   if (ctx.stillCurrent()) lsSet('localChurchPurges', left);
+}
+
+// ---- the local churches whose lists this phone keeps ----
+
+/** How many local churches' lists a phone keeps when the head office has not said. */
+export const DEFAULT_KEPT = 10;
+
+/** The most local churches' lists this phone keeps (the head office sets it). */
+export function keptLimit(): number {
+  const v = lsGet('localChurchesKept');
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 ? v : DEFAULT_KEPT;
+}
+
+interface Opened {
+  id: string;
+  /** When it was last opened (ISO). */
+  at: string;
+}
+
+function opened(): Opened[] {
+  const v = lsGet('localChurchesOpened');
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (o): o is Opened =>
+      typeof (o as Opened | null)?.id === 'string' && typeof (o as Opened).at === 'string',
+  );
+}
+
+/**
+ * The local churches whose lists are on this phone, least recently opened
+ * first: those opened, and any whose lists an earlier version left here.
+ */
+export function keptPlaces(
+  listed: readonly string[] = state.localChurches.map((c) => c.id),
+): string[] {
+  const list = opened().map((o) => o.id);
+  const older = storedPlaceIds().filter((id) => !list.includes(id));
+  return [...older, ...list].filter((id) => listed.includes(id));
+}
+
+/**
+ * Notes `id` as opened now, then lets the least recently opened churches'
+ * lists leave the phone until at most the limit are kept. A church with
+ * changes not yet sent (`waiting`) stays until they are: its lists are the
+ * only copy of them. The ids that left.
+ */
+export function noteOpened(
+  id: string,
+  waiting: (id: string) => boolean,
+  now: string = new Date().toISOString(),
+  limit: number = keptLimit(),
+): string[] {
+  const gone = trimKept(waiting, limit - 1, id);
+  const times = new Map(opened().map((o) => [o.id, o.at]));
+  const kept = keptPlaces().filter((x) => x !== id && !gone.includes(x));
+  lsSet('localChurchesOpened', [
+    ...kept.map((x) => ({ id: x, at: times.get(x) ?? '' })),
+    { id, at: now },
+  ]);
+  return gone;
+}
+
+/**
+ * Lets the least recently opened churches' lists leave the phone until at
+ * most `limit` are kept besides `except` (the one being opened); never the
+ * church shown nor one whose changes wait. The ids that left.
+ */
+export function trimKept(
+  waiting: (id: string) => boolean,
+  limit: number = keptLimit(),
+  except = '',
+  listed?: readonly string[],
+): string[] {
+  const before = keptPlaces(listed).filter((x) => x !== except);
+  const over = before.length - limit;
+  const gone: string[] = [];
+  for (const x of before) {
+    if (gone.length >= over) break;
+    if (x === shownPlace() || waiting(x)) continue;
+    forgetPlace(x);
+    gone.push(x);
+  }
+  return gone;
+}
+
+/** The head office's limit; kept churches over it leave at the next opening. */
+export function setKeptLimit(n: number): void {
+  lsSet('localChurchesKept', Math.max(1, Math.floor(n)));
 }

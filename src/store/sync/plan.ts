@@ -144,6 +144,11 @@ export function mergeAtLoad<T extends RecordBase>(
   cloud: readonly T[],
   local: readonly T[],
   known: Known,
+  /**
+   * The known map as the cloud's copy was read: a record it did not know
+   * then (written while the read ran) is kept, not taken as deleted elsewhere.
+   */
+  knownAtRead: Readonly<Known> = known,
 ): LoadMerge<T> {
   const localById = new Map<string, T>();
   const dirty = new Set<string>();
@@ -180,7 +185,7 @@ export function mergeAtLoad<T extends RecordBase>(
     if (typeof r.id !== 'string' || r.id === '') {
       list.push(r);
       pending++;
-    } else if (!cloudIds.has(r.id) && dirty.has(r.id)) {
+    } else if (!cloudIds.has(r.id) && (dirty.has(r.id) || knownAtRead[r.id] === undefined)) {
       list.push(r);
       if (known[r.id] !== undefined) nextKnown[r.id] = known[r.id];
       pending++;
@@ -206,9 +211,15 @@ export function mergeDelta<T extends RecordBase>(
   known: Readonly<Known>,
   changed: readonly T[],
   removed: ReadonlyMap<string, string>,
-  /** Every record of `local` is known at its version: none needs a fingerprint to tell. */
-  clean = false,
+  /**
+   * Which records of `local` may not be known at their version: every one
+   * (false), none (true), or those of these ids; the others need no
+   * fingerprint to tell.
+   */
+  clean: boolean | ReadonlySet<string> = false,
 ): LoadMerge<T> {
+  const mayDiffer = (id: string): boolean =>
+    clean === false ? true : clean === true ? false : clean.has(id);
   const incoming = new Map<string, T>();
   for (const c of changed) {
     const gone = removed.get(c.id);
@@ -235,7 +246,7 @@ export function mergeDelta<T extends RecordBase>(
     const hasId = typeof r.id === 'string' && r.id !== '';
     if (hasId) held.add(r.id);
     const cloud = hasId ? incoming.get(r.id) : undefined;
-    if (!hasId || (!clean && known[r.id] !== fingerprint(r))) {
+    if (!hasId || (mayDiffer(r.id) && known[r.id] !== fingerprint(r))) {
       if (cloud && fingerprint(cloud) === fingerprint(r)) {
         // The cloud holds this very version: its acknowledgement was lost (the
         // page closed while the write was under way), nothing is left to send.

@@ -4,6 +4,7 @@
 // is sent; the user is told which record and why.
 
 import { CloudTimeoutError, type ChurchCloud } from '../cloud/cloud';
+import type { Beside } from '../cloud/port';
 import {
   CLOUD_COLLECTIONS,
   LOCAL_CHURCH_COLLECTIONS,
@@ -20,7 +21,7 @@ import { fieldsToSend, readBases, settleBases } from './field-bases';
 import { placeList, setPlaceList } from '../device/local-church-lists';
 import type { ChurchProfile, RecordBase } from '../records';
 import { state } from '../state';
-import { isClean, noteClean } from './clean';
+import { noteClean } from './clean';
 import {
   PROFILE,
   holdKnown,
@@ -43,6 +44,7 @@ import {
   type SyncPlan,
 } from './plan';
 import { fingerprint } from '../fingerprint';
+import { isCounted } from '../figures';
 import type { RefusedRecord } from './status';
 import { uid as newId } from '../../lib/ids';
 import { isStaffSession, sessionMay } from '../session-access';
@@ -70,21 +72,6 @@ export function planFor(uid: string, c: CloudCollection, refused: Refused, place
   const set = refused[c];
   if (!set) return plan;
   return { ...plan, writes: plan.writes.filter((w) => set[w.id]?.fp !== w.fp) };
-}
-
-/** How many changes the device holds for these churches that the cloud has not acknowledged. */
-export function waitingCount(uid: string, places: readonly string[] = ['']): number {
-  let n = 0;
-  for (const place of places) {
-    const refused = refusedFor(place);
-    for (const c of syncedCollections(place)) {
-      // Stored in step with the cloud: no record of it to fingerprint.
-      if (c === JOURNAL || isClean(uid, c, place)) continue;
-      const plan = planFor(uid, c, refused, place);
-      n += plan.writes.length + plan.deletes.length;
-    }
-  }
-  return n;
 }
 
 // ---- errors ----
@@ -211,6 +198,36 @@ class Run {
 type Write = SyncPlan['writes'][number];
 
 /**
+ * A local church's counted records go one per commit with the figures they
+ * move (the access rules check each move against its one record); the rest
+ * in one batch.
+ */
+async function send(
+  run: Run,
+  c: CloudCollection,
+  writes: readonly Write[],
+  deletes: readonly string[],
+  beside?: Beside,
+): Promise<void> {
+  // Only a local church's adapter offers it (the owner's, or its own team's).
+  const { cloud } = run.ctx;
+  if (!cloud.commitCounted || !isCounted(c)) return cloud.commit(c, writes, deletes, beside);
+  // One record per commit, with its figures and its journal entry.
+  const entryOf = (ws: readonly Write[], ds: readonly string[]) => {
+    if (!beside) return undefined;
+    const one = run.journal.beside(ws, ds);
+    return one.writes.length ? one : undefined;
+  };
+  for (const id of deletes) await cloud.commitCounted(c, id, null, { beside: entryOf([], [id]) });
+  // Written field by field: a record the cloud no longer holds is sent whole.
+  for (const w of writes)
+    await cloud.commitCounted(c, w.id, w.record, {
+      whole: w.full ?? w.record,
+      beside: entryOf([w], []),
+    });
+}
+
+/**
  * Commits writes (or deletions) and, when the cloud refuses the batch for its
  * content, the halves apart until the refused records are found. Throws for a
  * refusal that is not the records' own.
@@ -227,7 +244,7 @@ async function commitIsolating(
   // A gift's or an expense's batch carries the journal entries of its changes.
   const beside = RIDDEN.has(c) ? run.journal.beside(writes, deletes) : undefined;
   try {
-    await run.ctx.cloud.commit(c, writes, deletes, beside?.writes.length ? beside : undefined);
+    await send(run, c, writes, deletes, beside?.writes.length ? beside : undefined);
   } catch (e) {
     const refusal = refusalOf(e);
     if (!refusal) throw e;

@@ -13,6 +13,7 @@ import {
   type CloudCollection,
 } from '../collections';
 import { cacheToLocal, lsSet, lsSetGlobal } from '../device/local';
+import { noteSignedIn } from '../device/first-screen';
 import { roleState, type StaffOp } from '../permissions';
 import type { StaffSession } from '../records';
 import { sessionMay } from '../session-access';
@@ -33,6 +34,8 @@ export function setStaffSession(s: StaffSession | null): void {
   roleState.staff = s !== null;
   roleState.local = (s?.localChurchId ?? '') !== '';
   if (s || was) lsSetGlobal('staffSession', s);
+  // The next start opens on the loading screen, never the landing page.
+  noteSignedIn('staff', s !== null);
 }
 
 // ---- following the access record ----

@@ -1,8 +1,13 @@
 // Where the church's data stands, as the sync sees it: what the title bar and
 // the drawer show. The sync sets it; views read it and subscribe.
 
-/** 'demo': demo mode, whose data never leaves the device. */
-export type SyncPhase = 'synced' | 'waiting' | 'offline' | 'failed' | 'running' | 'demo';
+/**
+ * 'connecting': the church was opened from the phone and the cloud's answer
+ * is still being merged in behind it. 'demo': demo mode, whose data never
+ * leaves the device.
+ */
+export type SyncPhase =
+  'synced' | 'waiting' | 'offline' | 'failed' | 'running' | 'connecting' | 'demo';
 
 export interface RefusedRecord {
   collection: string;

@@ -24,10 +24,12 @@ import {
 } from '../collections';
 import {
   cacheToLocal,
+  figuresFromDevice,
   loadDeviceOnlyLists,
   loadLocalData,
   lsGet,
   onLocalSaved,
+  parseDeferredLists,
 } from '../device/local';
 import { textList, type ChurchProfile, type RecordBase } from '../records';
 import { state } from '../state';
@@ -35,12 +37,19 @@ import { loadChurch, type LoadResult } from './load';
 import { isHeld, knownFor, saveKnown } from './known';
 import { fingerprint } from '../fingerprint';
 import { adoptCloudFields } from './field-bases';
-import { pushChanges, recordsOf, refusedRecords, syncedCollections, waitingCount } from './push';
-import { noteClean } from './clean';
+import { pushChanges, recordsOf, refusedRecords, syncedCollections } from './push';
+import { waitingCount } from './waiting';
+import { carryLedgers, noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
+import { refreshFigures } from './figures-load';
 import {
   forgetRemovedLocalChurches,
+  keptLimit,
+  keptPlaces,
   loadLocalChurches,
+  trimKept,
+  noteOpened,
+  type PlacesContext,
   placesToSync,
   purgeDeletedLocalChurches,
   pushLocalChurches,
@@ -264,6 +273,8 @@ export function refreshStatus(outcome: 'offline' | 'failed' | null = null): void
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   let phase = syncStatus().phase;
   if (syncing > 0) phase = 'running';
+  // A church opened from the phone: the cloud's answer is still coming.
+  else if (phase === 'connecting' && loadedSession !== session) phase = 'connecting';
   else if (outcome) phase = outcome;
   else if (offline) phase = 'offline';
   else if (waiting > 0) phase = phase === 'failed' ? 'failed' : 'waiting';
@@ -359,8 +370,21 @@ function profileLists(p: ChurchProfile | null): void {
   }
 }
 
+/** The session whose sign-in load last ended (the cloud caught up, or out of reach). */
+let loadedSession = -1;
+
 /** How the last load of this session read the church, for tests and benchmarks. */
 export let lastLoadKind: LoadResult['kind'] | null = null;
+
+let loadUnderWay: Promise<void> | null = null;
+
+/**
+ * Resolves once no sign-in load is under way: its merge puts the head
+ * office's lists in memory, so a switch of the church shown waits for it.
+ */
+export async function signInLoadSettled(): Promise<void> {
+  while (loadUnderWay) await loadUnderWay.catch(() => undefined);
+}
 
 /**
  * Fills the church collections at sign-in: the cloud first (only what changed
@@ -368,11 +392,23 @@ export let lastLoadKind: LoadResult['kind'] | null = null;
  * collection. Changes made on this device and never synced win over the cloud
  * copy; when there are any, a sync is scheduled to send them.
  */
-export async function loadData(): Promise<void> {
+export function loadData(): Promise<void> {
+  const run = loadChurchData().finally(() => {
+    if (loadUnderWay === run) loadUnderWay = null;
+  });
+  loadUnderWay = run;
+  return run;
+}
+
+async function loadChurchData(): Promise<void> {
+  // The long lists a start left as their stored text, parsed a part at a
+  // time first: the merge then reads them without one long task.
+  await parseDeferredLists();
   const user = state.currentUser;
   const cloud = backend.firebaseOk && user && !isDemoUid(user.uid) ? cloudFor(user.uid) : null;
   // The head office's lists are the ones loaded: every local church waits in its own keys.
   resetPlaces();
+  figuresFromDevice();
   if (!user || !cloud) {
     loadLocalData();
     return;
@@ -388,29 +424,25 @@ export async function loadData(): Promise<void> {
   dropUnreadable();
   try {
     const ctx = { uid, cloud, stillCurrent: () => isCurrent(req) };
-    // One clock for the head office and its local churches. The local churches
-    // the device knows load beside the head office; those another device added
-    // come with the head office's list, and load after it.
+    // One clock for the head office, the local churches whose lists this
+    // phone keeps, and the figures of every local church (the others' lists
+    // come only when one is opened).
     const clock = cloud.serverClock
       ? await cloud.serverClock().catch((e: unknown) => {
           console.warn('FS load churches:', e);
           return null;
         })
       : undefined;
-    const known = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
     const [r, early] = await Promise.all([
       loadChurch({ ...ctx, clock }),
-      loadLocalChurches(ctx, clock ?? null, known),
+      loadLocalChurchesKept(ctx, clock ?? null),
+      refreshFigures(cloud, clock ?? null),
     ]);
     if (r) {
       pending = r.pending + early;
       lastLoadKind = r.kind;
       if (r.clock) lastClock = { uid, clock: r.clock, session: req.session };
-      if (isCurrent(req)) {
-        const added = state.localChurches.map((c) => c.id).filter((id) => !known.includes(id));
-        if (added.length) pending += await loadLocalChurches(ctx, r.clock, added);
-        forgetRemovedLocalChurches();
-      }
+      if (isCurrent(req)) forgetRemovedLocalChurches();
     }
   } catch (e) {
     console.warn('FS load:', e);
@@ -419,6 +451,7 @@ export async function loadData(): Promise<void> {
     if (loadingUid === uid) loadingUid = null;
   }
   if (!isCurrent(req)) return;
+  loadedSession = req.session;
   profileLists(state.churchData);
   setSyncStatus({ refused: refusedRecords(placesToSync()) });
   if (pending > 0 || askedWhileLoading) {
@@ -428,6 +461,58 @@ export async function loadData(): Promise<void> {
     refreshStatus();
   }
   askedWhileLoading = false;
+}
+
+/** The kept local churches' lists, as the device holds them, brought up to date. */
+function loadLocalChurchesKept(ctx: PlacesContext, clock: ServerClock | null): Promise<number> {
+  const listed = readList('localChurches', lsGet('localChurches')).map((c) => c.id);
+  // Lists an earlier version kept of every church leave first, over the limit.
+  trimKept((x) => waitingCount(ctx.uid, [x]) > 0, keptLimit(), '', listed);
+  return loadLocalChurches(ctx, clock, keptPlaces(listed));
+}
+
+/**
+ * A local church opened from the selector or its card: noted as opened (the
+ * least recently opened ones' lists leave the phone over the limit), then its
+ * lists brought up to date by a load of their own (what changed since its
+ * last one), and the figures with them. Offline, the lists held stay.
+ */
+export async function openLocalChurch(id: string): Promise<void> {
+  const req = currentRequest();
+  noteOpened(id, (x) => (req ? waitingCount(req.uid, [x]) > 0 : false));
+  if (!req || !backend.firebaseOk || isDemoUid(req.uid)) return;
+  const cloud = cloudFor(req.uid);
+  if (!cloud) return;
+  // A church deleted meanwhile writes nothing of its own back.
+  const listed = () => isCurrent(req) && state.localChurches.some((c) => c.id === id);
+  const ctx = { uid: req.uid, cloud, stillCurrent: listed };
+  // As at sign-in, no sync runs meanwhile: it would send from lists the load
+  // is about to merge, and the load would take what it sent for deletions.
+  const mine = loadingUid !== req.uid;
+  if (mine) loadingUid = req.uid;
+  let pending: number | undefined;
+  try {
+    const clock = cloud.serverClock ? await cloud.serverClock().catch(() => null) : null;
+    if (!listed()) return;
+    [pending] = await Promise.all([
+      loadLocalChurches(ctx, clock, [id]),
+      refreshFigures(cloud, clock),
+    ]);
+  } finally {
+    if (mine && loadingUid === req.uid) loadingUid = null;
+  }
+  if (((pending ?? 0) > 0 || askedWhileLoading) && isCurrent(req)) {
+    askedWhileLoading = false;
+    debouncedSyncToFirestore();
+  }
+}
+
+/** The figures read again (the consolidated view opened); false when out of reach. */
+export async function reloadFigures(): Promise<boolean> {
+  const req = currentRequest();
+  if (!req || !backend.firebaseOk || isDemoUid(req.uid)) return false;
+  const cloud = cloudFor(req.uid);
+  return cloud ? refreshFigures(cloud, null) : false;
 }
 
 // ---- pruning old tombstones ----
@@ -560,15 +645,19 @@ export function acceptCloudChanges(
       knownChanged = true;
     }
   }
-  if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
-  if (!changed && !gone.size) return null;
-  const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
-  if (place) {
-    const name = collectionOfCloud(c) as PerChurchName;
-    setPlaceList(place, name, readList(name, next) as never);
-  } else {
-    setRecords(c, next);
-    cacheToLocal();
-  }
-  return arrived;
+  // Every record written here is the cloud's as known, or one changed here
+  // and left as it is: the ledger of waiting changes holds across.
+  carryLedgers(uid, [{ c, place }], () => {
+    if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
+    if (!changed && !gone.size) return;
+    const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
+    if (place) {
+      const name = collectionOfCloud(c) as PerChurchName;
+      setPlaceList(place, name, readList(name, next) as never);
+    } else {
+      setRecords(c, next);
+      cacheToLocal();
+    }
+  });
+  return changed || gone.size ? arrived : null;
 }

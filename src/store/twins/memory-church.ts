@@ -4,7 +4,8 @@
 // matters most (a device writes only the church it is signed in as). It can be
 // held, taken offline, or told to refuse chosen records, as the real one does.
 
-import type { Beside, ChurchCloud, ServerClock, Tombstone } from '../cloud/port';
+import type { Beside, ChurchCloud, FiguresDoc, ServerClock, Tombstone } from '../cloud/port';
+import { figuresDocId, figuresMoves, isCounted } from '../figures';
 import { STAMP_FIELD } from '../values';
 import { cloudFields, tombstoneId, type CloudCollection } from '../collections';
 import type { ChurchProfile, RecordBase } from '../records';
@@ -27,6 +28,18 @@ export function localKey(uid: string, id: string): string {
 /** One cloud store shared by every device of a test. */
 export class MemoryCloudStore {
   readonly churches = new Map<string, Church>();
+  /** Each head office's local churches' figures: uid → document id → document. */
+  readonly figures = new Map<string, Map<string, FiguresDoc>>();
+
+  figuresOf(uid: string): Map<string, FiguresDoc> {
+    let m = this.figures.get(uid);
+    if (!m) {
+      m = new Map();
+      this.figures.set(uid, m);
+    }
+    return m;
+  }
+
   /** The server's clock (ms); every commit moves it on. */
   clockMs = Date.parse('2026-01-01T00:00:00.000Z');
 
@@ -86,6 +99,8 @@ export class MemoryChurchCloud implements ChurchCloud {
     signedInAs?: () => string | null,
     /** Where this adapter's documents sit in the store: the church, or "{uid}/localChurches/{id}". */
     readonly key = uid,
+    /** The local church this adapter is of; '' for the head office. */
+    readonly place = '',
   ) {
     this.signedInAs = signedInAs ?? (() => uid);
   }
@@ -110,6 +125,7 @@ export class MemoryChurchCloud implements ChurchCloud {
         this.store,
         () => this.signedInAs(),
         localKey(this.uid, id),
+        id,
       );
       this.locals.set(id, lc);
     }
@@ -224,6 +240,73 @@ export class MemoryChurchCloud implements ChurchCloud {
         for (const w of beside.writes)
           other.set(w.id, { ...structuredClone(w.record), id: w.id, [STAMP_FIELD]: at });
       }
+    });
+  }
+
+  /** As Firestore's transaction: the record and its church's figures in one step (local churches only). */
+  get commitCounted(): ChurchCloud['commitCounted'] {
+    return this.place ? (c, id, record, opts) => this.counted(c, id, record, opts) : undefined;
+  }
+
+  private counted(
+    c: CloudCollection,
+    id: string,
+    record: RecordBase | null,
+    opts: { whole?: RecordBase; unchanged?: (cloud: RecordBase) => boolean; beside?: Beside } = {},
+  ): Promise<boolean> {
+    return this.enter(() => {
+      if (!isCounted(c)) throw new Error(`no figures for ${c} here`);
+      if (this.failOn?.c === c) throw this.failOn.error;
+      if (record && this.refuse?.(c, record))
+        throw coded('document trop volumineux', 'invalid-argument');
+      const at = this.store.tick();
+      const coll = this.coll(c);
+      const old = coll.get(id);
+      this.docReads++;
+      const before = old ? structuredClone(old) : null;
+      if (!record && before && opts.unchanged && !opts.unchanged(before)) return false;
+      let after: RecordBase | null = null;
+      this.batches.push({ c, writes: record ? 1 : 0, deletes: record ? 0 : 1 });
+      if (record) {
+        const sent = old || !opts.whole ? record : opts.whole;
+        after = { ...cloudFields(c, old ?? {}), ...structuredClone(cloudFields(c, sent)), id };
+        coll.set(id, { ...after, [STAMP_FIELD]: at });
+      } else {
+        coll.delete(id);
+        this.store.church(this.key).tombstones.set(tombstoneId(c, id), { collection: c, id, at });
+      }
+      if (opts.beside) {
+        const other = this.coll(opts.beside.collection);
+        for (const w of opts.beside.writes)
+          other.set(w.id, { ...structuredClone(w.record), id: w.id, [STAMP_FIELD]: at });
+      }
+      const figures = this.store.figuresOf(this.uid);
+      for (const m of figuresMoves(c, before, after)) {
+        const docId = figuresDocId(this.place, m.year);
+        const doc = figures.get(docId) ?? {
+          id: docId,
+          church: this.place,
+          year: m.year,
+          counters: {},
+          at,
+        };
+        for (const [k, v] of Object.entries(m.inc)) doc.counters[k] = (doc.counters[k] ?? 0) + v;
+        figures.set(docId, { ...doc, at });
+      }
+      return true;
+    });
+  }
+
+  readFigures(since: string | null): Promise<FiguresDoc[]> {
+    return this.enter(() =>
+      this.read([...this.store.figuresOf(this.uid).values()].filter((f) => !since || f.at > since)),
+    );
+  }
+
+  purgeFigures(church: string): Promise<void> {
+    return this.enter(() => {
+      const figures = this.store.figuresOf(this.uid);
+      for (const [k, f] of figures) if (f.church === church) figures.delete(k);
     });
   }
 

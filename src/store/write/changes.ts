@@ -23,6 +23,7 @@ import { fieldsToSend, noteBases, readBases } from '../sync/field-bases';
 import type { RecordBase } from '../records';
 import { state } from '../state';
 import { knownFor, knownView } from '../sync/known';
+import { carryLedgers, type LedgerTarget } from '../sync/clean';
 import { fingerprint } from '../fingerprint';
 import { JOURNALED, withJournal } from './money-journal';
 import type { ChangeOptions, ChangeStep } from './steps';
@@ -225,6 +226,38 @@ export async function cloudWritesSettled(): Promise<void> {
 }
 
 /**
+ * The records these steps change, per collection and church: the sync's
+ * ledger of waiting changes names them, so that no count of what waits ever
+ * compares every record.
+ */
+function touchedRecords(
+  steps: readonly ChangeStep[],
+): Map<string, LedgerTarget & { ids: string[] }> {
+  const out = new Map<string, LedgerTarget & { ids: string[] }>();
+  for (const step of steps) {
+    const c = COLLECTIONS[step.name].cloud;
+    if (c === null) continue;
+    const place = placeOf(c);
+    if (place === null) continue;
+    const id = step.op === 'remove' ? step.id : step.record.id;
+    const k = `${c}|${place}`;
+    let t = out.get(k);
+    if (!t) out.set(k, (t = { c, place, ids: [] }));
+    t.ids.push(id);
+  }
+  return out;
+}
+
+/** saveLocal, the ledger of each changed collection carried over with the records changed added. */
+function saveChanged(steps: readonly ChangeStep[]): void {
+  const uid = state.currentUser?.uid;
+  if (!uid) return saveLocal();
+  const touched = touchedRecords(steps);
+  const targets = [...touched.values()];
+  carryLedgers(uid, targets, saveLocal, (t) => touched.get(`${t.c}|${t.place}`)?.ids ?? []);
+}
+
+/**
  * Several changes in one device write (e.g. a visitor becomes a member: add
  * the member, remove the visitor). Resolves true when anything changed, as
  * soon as memory and the device store's mirror hold the change and its write
@@ -235,7 +268,7 @@ export async function cloudWritesSettled(): Promise<void> {
 export async function changeRecords(steps: readonly ChangeStep[]): Promise<boolean> {
   const writes = applySteps(withJournal(steps));
   if (!writes) return false;
-  saveLocal();
+  saveChanged(steps);
   const committed = flushLocal();
   if (writes.length > 0) {
     const sent = committed

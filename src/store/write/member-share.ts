@@ -5,6 +5,7 @@
 // reaches the cloud: what the member sends waits in the outbox
 // (member-outbox.ts) until the church's cloud accepted it.
 
+import { noteSignedIn } from '../device/first-screen';
 import {
   COLLECTIONS,
   listOf,
@@ -133,6 +134,7 @@ export function replaceOwnRecords(own: { member?: Member; account?: MemberAccoun
 /** Remembers the session across reloads; null forgets it. */
 export function rememberMemberSession(ref: MemberSessionRef | null): void {
   lsSetGlobal('memberSession', ref);
+  noteSignedIn('member', ref !== null);
 }
 
 /** Ends the member's session fields and scope; the lists in memory stay for whoever comes next. */

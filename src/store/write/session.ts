@@ -3,7 +3,8 @@
 // of this phone (kept under "global", whoever signs in).
 
 import { lsGet, lsSet, lsSetGlobal, readGlobal } from '../device/local';
-import { GLOBAL_KEYS } from '../keys';
+import { noteSignedIn } from '../device/first-screen';
+import { GLOBAL_KEYS, type KeptAdmin } from '../keys';
 import type { AdminUser } from '../records';
 import type { NotifSettings } from '../notif-settings';
 import { state } from '../state';
@@ -12,6 +13,18 @@ import { state } from '../state';
 export function setCurrentUser(user: AdminUser | null): void {
   state.currentUser = user;
   state.financePin = user ? personalPin() : '';
+}
+
+/**
+ * The administrator whose church this phone opens at its next start without
+ * waiting for the cloud (null: nobody; set at sign-in, cleared at sign-out).
+ */
+export function keepAdminSession(user: KeptAdmin | null): void {
+  lsSetGlobal(
+    'adminSession',
+    user && { uid: user.uid, email: user.email, displayName: user.displayName },
+  );
+  noteSignedIn('admin', user !== null);
 }
 
 /**

@@ -26,8 +26,14 @@ export class AttendancePage {
     return this.view.locator('.stat-card', { hasText: label }).locator('.stat-value');
   }
 
-  group(service: string): Locator {
-    return this.view.locator(`.att-group[data-service="${service}"]`);
+  /** Today's check-ins of one service, as the day's (windowed) list shows them. */
+  rows(service: string): Locator {
+    return this.view.locator(`.att-today .att-row[data-service="${service}"]`);
+  }
+
+  /** The heading of a service in the day's list (its name and count). */
+  groupHead(service: string): Locator {
+    return this.view.locator(`.att-today .att-group-head[data-service="${service}"]`);
   }
 
   serviceButton(area: Locator, type: string): Locator {
