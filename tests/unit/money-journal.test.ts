@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKv } from '../../src/store/device/kv';
 import { MemoryCloud } from '../../src/store/twins/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud/cloud';
-import { initLocalStore } from '../../src/store/device/local';
+import { cacheToLocal, initLocalStore } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import {
   addRecord,
@@ -110,5 +110,20 @@ describe('the entries of the changes', () => {
     expect(state.moneyJournal).toMatchObject([
       { collection: 'expenses', recordId: 'x1', after: { amount: 50_000, kind: 'Loyer' } },
     ]);
+  });
+
+  it('a gift held from before the journal reaches the cloud with an entry named after it', async () => {
+    // Written by an older version: no entry on the device.
+    state.donations = [{ ...gift, id: 'old1' }];
+    cacheToLocal();
+    await syncToFirestore();
+    expect(cloud.doc('churches', 'u1', 'donations', 'old1')).toMatchObject({
+      _j: 'donations~old1',
+    });
+    expect(cloud.doc('churches', 'u1', 'moneyJournal', 'donations~old1')).toMatchObject({
+      action: 'create',
+      recordId: 'old1',
+      after: { amount: 5000 },
+    });
   });
 });

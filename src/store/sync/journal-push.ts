@@ -7,6 +7,7 @@ import { type CloudCollection } from '../collections';
 import { placeList } from '../device/local-church-lists';
 import { fingerprint } from '../fingerprint';
 import type { JournalEntry, RecordBase } from '../records';
+import { state } from '../state';
 import { holdKnown, knownFor, releaseKnown, saveKnown } from './known';
 import type { Known } from './plan';
 
@@ -58,6 +59,52 @@ export class JournalRide {
       this.unsent = { byId, deletions };
     }
     return { unsent: this.unsent, known: this.known };
+  }
+
+  /**
+   * The writes, each naming an entry the run sends: a gift or an expense
+   * changed without one (written by an older version, or outside the change
+   * path) is given its creation's or correction's entry now, named after the
+   * record (its deletion's entry is then found by the same rule as a record
+   * older than the journal), or the cloud would refuse it for ever.
+   */
+  journaled<W extends { id: string; record: RecordBase; full?: RecordBase }>(
+    c: CloudCollection,
+    writes: readonly W[],
+    known: Readonly<Known>,
+  ): W[] {
+    const { unsent } = this.open();
+    return writes.map((w) => {
+      const full = w.full ?? w.record;
+      const j = full[JOURNAL_FIELD];
+      if (typeof j === 'string' && unsent.byId.has(j)) return w;
+      const id = `${c}~${w.id}`;
+      const at = new Date().toISOString();
+      const s = state.staff;
+      const me = state.currentUser;
+      const e: JournalEntry = {
+        id,
+        collection: c as 'donations' | 'expenses',
+        recordId: w.id,
+        action: known[w.id] === undefined ? 'create' : 'update',
+        at,
+        createdAt: at,
+        by: s?.uid ?? me?.uid ?? '',
+        byName: s ? s.name || s.email : me?.displayName || me?.email || 'Administrateur',
+        before: null,
+        after: {
+          amount: typeof full.amount === 'number' ? full.amount : 0,
+          kind: String((c === 'expenses' ? full.category : full.type) ?? ''),
+          date: typeof full.date === 'string' ? full.date : '',
+        },
+      };
+      unsent.byId.set(id, e);
+      return {
+        ...w,
+        record: { ...w.record, [JOURNAL_FIELD]: id },
+        ...(w.full ? { full: { ...w.full, [JOURNAL_FIELD]: id } } : {}),
+      };
+    });
   }
 
   /** The entries that go with these writes and deletions (none found: the rules will say). */

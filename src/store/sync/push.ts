@@ -236,11 +236,12 @@ async function commitIsolating(
   run: Run,
   c: CloudCollection,
   known: Known,
-  writes: readonly Write[],
+  given: readonly Write[],
   deletes: readonly string[],
   written: RecordBase[],
 ): Promise<void> {
   if (!run.ctx.stillCurrent()) return;
+  const writes = RIDDEN.has(c) ? run.journal.journaled(c, given, known) : given;
   // A gift's or an expense's batch carries the journal entries of its changes.
   const beside = RIDDEN.has(c) ? run.journal.beside(writes, deletes) : undefined;
   try {
