@@ -17,6 +17,7 @@ import {
   type ChurchEvent,
   type Donation,
   type Expense,
+  type JournalEntry,
   type LocalChurch,
   type Member,
   type MemberAccount,
@@ -95,6 +96,9 @@ export const COLLECTIONS = {
   events: { deviceKey: 'events', ...synced<ChurchEvent>()('events', true) },
   visitors: { deviceKey: 'visitors', ...synced<Visitor>()('visitors', true) },
   expenses: { deviceKey: 'expenses', ...synced<Expense>()('expenses', true) },
+  // Sent only beside the gifts and expenses they describe (store/sync/push.ts),
+  // never deleted.
+  moneyJournal: { deviceKey: 'moneyJournal', ...synced<JournalEntry>()('moneyJournal', true) },
   attendanceRecords: {
     deviceKey: 'attendanceRecords',
     ...synced<AttendanceRecord>()('attendance', false),

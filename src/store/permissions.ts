@@ -122,6 +122,9 @@ export const STAFF_ACCESS = {
   events: { view: 'viewEvents', add: 'addEvents', edit: 'addEvents' },
   visitors: { view: 'viewVisitors', add: 'addVisitors', edit: 'addVisitors' },
   expenses: { view: 'viewExpenses', add: 'viewExpenses', edit: 'viewExpenses' },
+  // Read by those who handle gifts; written only beside a money change (which
+  // its own row allows), and never changed or deleted by anyone.
+  moneyJournal: { view: 'viewDons', add: 'addDons', edit: 'addDons' },
   attendance: { view: 'viewAttendance', add: 'addAttendance', edit: 'addAttendance' },
   // The codes the attendance and the public forms are made of.
   qrCodes: { view: 'viewAttendance', add: 'addAttendance', edit: 'addAttendance' },

@@ -102,6 +102,40 @@ export interface Expense extends RecordBase {
   date?: string;
 }
 
+/** What a money journal entry keeps of a gift or an expense, before or after the change. */
+export interface MoneyFacts {
+  amount: number;
+  /** The gift's type, or the expense's category. */
+  kind: string;
+  date: string;
+  memberId?: string;
+  memberName?: string;
+  method?: string;
+  status?: string;
+}
+
+export type JournalAction = 'create' | 'update' | 'delete' | 'confirm' | 'reject';
+
+/**
+ * One line of the money journal: a gift or an expense created, corrected,
+ * deleted, confirmed or rejected. The cloud takes it only with the change it
+ * describes, and nobody changes or deletes it afterwards.
+ */
+export interface JournalEntry extends RecordBase {
+  collection?: 'donations' | 'expenses';
+  recordId?: string;
+  action?: JournalAction;
+  /** The device's time of the change; the cloud's stamp (`_updatedAt`) is the server's. */
+  at?: string;
+  by?: string;
+  byName?: string;
+  before?: MoneyFacts | null;
+  after?: MoneyFacts | null;
+  /** The record's entry the cloud held before this one. */
+  prev?: string;
+  reason?: string;
+}
+
 /** A check-in of one person, or (demo data only) a roll call of one service. */
 export interface AttendanceRecord extends RecordBase {
   memberId?: string | null;

@@ -58,7 +58,7 @@ async function phoneOn(kv: MemoryKv, net: Net) {
       uid,
       listIds: async (c) => (await guard(), real.listIds(c)),
       readAll: async (c) => (await guard(), real.readAll(c)),
-      commit: async (c, w, del) => (await guard(), real.commit(c, w, del)),
+      commit: async (c, w, del, beside) => (await guard(), real.commit(c, w, del, beside)),
       mergeProfile: async (pr) => (await guard(), real.mergeProfile(pr)),
     };
     // The optional reads, behind the same network.

@@ -9,7 +9,6 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collection,
-  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -19,8 +18,9 @@ import {
   updateDoc as rawUpdateDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { addDoc, countedWrite, setDoc, writeBatch } from './stamped-writes';
+import { addDoc, countedWrite, deleteDoc, setDoc, writeBatch } from './stamped-writes';
 import { isCounted } from '../../src/store/figures';
+import { MONEY_BATCH } from '../../src/store/sync/journal-push';
 import { createUser, describeCloud, seedCloud } from './helpers';
 import { REFUSED, client, closeClients, ctx, openCallers, outcome } from './rules-helpers';
 import {
@@ -103,6 +103,17 @@ function request(db: Firestore, base: string[], c: string, op: StaffOp | 'delete
 
 const table = (c: StaffCollection, op: StaffOp, role: RoleKey) => rolesFor(c, op).includes(role);
 
+/**
+ * What the table gives a request: the money journal is read as the table says,
+ * never written alone, changed or deleted (an entry goes in with its change).
+ */
+const wanted = (c: StaffCollection, op: StaffOp | 'delete', role: RoleKey) =>
+  c === 'moneyJournal' && op !== 'view'
+    ? REFUSED
+    : table(c, op === 'delete' ? 'edit' : op, role)
+      ? 'ok'
+      : REFUSED;
+
 describeCloud('access rules: the church’s team', () => {
   beforeAll(async () => {
     await openCallers();
@@ -133,7 +144,7 @@ describeCloud('access rules: the church’s team', () => {
           role,
           c,
           op,
-          want: table(c, op === 'delete' ? 'edit' : op, role) ? 'ok' : REFUSED,
+          want: wanted(c, op, role),
         })),
       ),
     );
@@ -177,10 +188,7 @@ describeCloud('access rules: the church’s team', () => {
           op,
         })),
       ),
-    ].map((x) => ({
-      ...x,
-      want: table(x.c, x.op === 'delete' ? 'edit' : x.op, x.role) ? 'ok' : REFUSED,
-    }));
+    ].map((x) => ({ ...x, want: wanted(x.c, x.op, x.role) }));
     it.each(cases)('$who: $op $c of its church → $want', async ({ who, c, op, want }) => {
       expect(await outcome(request(team[who].db, LC(), c, op, who))).toBe(want);
     });
@@ -462,6 +470,35 @@ describeCloud('access rules: the church’s team', () => {
           { id: `ev-${i}`, title: 'Culte', date: '2026-04-05' },
           { merge: true },
         );
+      expect(await outcome(b.commit())).toBe('ok');
+    });
+
+    // Each money change reads its journal entry and the entry its record: the
+    // sync sends them MONEY_BATCH at a time (a local church's go one per
+    // commit with their figures).
+    it(`${MONEY_BATCH} gifts with their journal entries by a secretary at the head office, in one batch`, async () => {
+      const db = team.secretaire.db;
+      const b = writeBatch(db);
+      for (let i = 0; i < MONEY_BATCH; i++)
+        b.set(doc(db, ...(HQ() as [string, ...string[]]), 'donations', `g-${i}`), {
+          id: `g-${i}`,
+          amount: 1000,
+          type: 'Dîme',
+          date: '2026-03-01',
+        });
+      expect(await outcome(b.commit())).toBe('ok');
+    });
+
+    it(`${MONEY_BATCH} gift deletions with their entries and traces by the same secretary, in one batch`, async () => {
+      const db = team.secretaire.db;
+      const b = writeBatch(db);
+      for (let i = 0; i < MONEY_BATCH; i++) {
+        b.delete(doc(db, ...(HQ() as [string, ...string[]]), 'donations', `g-${i}`));
+        b.set(doc(db, ...(HQ() as [string, ...string[]]), 'tombstones', `donations__g-${i}`), {
+          collection: 'donations',
+          id: `g-${i}`,
+        });
+      }
       expect(await outcome(b.commit())).toBe('ok');
     });
   });

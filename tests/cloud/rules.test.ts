@@ -6,7 +6,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   collection,
-  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -16,7 +15,7 @@ import {
   Timestamp,
   type Firestore,
 } from 'firebase/firestore';
-import { addDoc, setDoc } from './stamped-writes';
+import { addDoc, deleteDoc, setDoc } from './stamped-writes';
 import type { RoleKey } from '../../src/guard/roles';
 import { CLOUD_COLLECTIONS } from '../../src/store/collections';
 import { describeCloud } from './helpers';
@@ -204,7 +203,10 @@ describeCloud('access rules: callers', () => {
   });
 
   describe('only the collections of the table', () => {
-    it.each(CLOUD_COLLECTIONS)('%s: written, read and deleted by its church', async (c) => {
+    // The money journal is read by its church, never written alone nor deleted
+    // (tests/cloud/journal.test.ts).
+    const records = CLOUD_COLLECTIONS.filter((c) => c !== 'moneyJournal');
+    it.each(records)('%s: written, read and deleted by its church', async (c) => {
       const ref = doc(ctx.db.alice, 'churches', ctx.alice, c, `t-${c}`);
       expect(
         await outcome(setDoc(ref, { id: `t-${c}`, createdAt: new Date().toISOString() })),

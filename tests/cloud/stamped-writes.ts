@@ -3,12 +3,16 @@
 // a member's phone names itself by its member id instead), which the access
 // rules require. Rules tests use these so that each refusal they test has its
 // own cause; the raw SDK calls test the stamp and the writer themselves.
+// A gift or an expense goes with its money journal entry, in one batch, as the
+// sync sends them (tests/cloud/journal.test.ts tests the journal itself).
 import { getAuth } from 'firebase/auth';
 import {
   doc,
   increment,
   runTransaction,
   addDoc as rawAddDoc,
+  deleteDoc as rawDeleteDoc,
+  getDoc,
   serverTimestamp,
   setDoc as rawSetDoc,
   updateDoc as rawUpdateDoc,
@@ -41,12 +45,85 @@ const stampBy = <T extends object>(ref: DocumentReference, data: T) => ({
 
 const stamp = <T extends object>(data: T) => ({ ...data, _updatedAt: serverTimestamp() });
 
+let entrySeq = 0;
+
+/** A gift's or an expense's document, written by the church's side (a member's declaration is not journaled). */
+function isMoney(ref: DocumentReference): boolean {
+  const user = getAuth(ref.firestore.app).currentUser;
+  if (!user || (user.email ?? '').endsWith('@membres.quorivel.invalid')) return false;
+  return ref.path.startsWith('churches/') && ['donations', 'expenses'].includes(ref.parent.id);
+}
+
+/** The record as the caller may read it now (null: none, or not theirs to read). */
+async function current(ref: DocumentReference): Promise<DocumentData | null> {
+  try {
+    const snap = await getDoc(ref);
+    return snap.exists() ? snap.data() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The journal entry of a change of `ref` (after: the record as it will be; null: deleted). */
+function entryFor(
+  ref: DocumentReference,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): { ref: DocumentReference; data: DocumentData } {
+  const uid = getAuth(ref.firestore.app).currentUser?.uid ?? '';
+  const base = ref.parent.parent ? ref.parent.parent.path : '';
+  const last = typeof before?._j === 'string' ? before._j : '';
+  const id = after
+    ? `je${Date.now().toString(36)}${++entrySeq}`
+    : `${last || `${ref.parent.id}~${ref.id}`}~d`;
+  const data: DocumentData = {
+    id,
+    collection: ref.parent.id,
+    recordId: ref.id,
+    action: after ? (before ? 'update' : 'create') : 'delete',
+    by: uid,
+    _by: uid,
+    _updatedAt: serverTimestamp(),
+  };
+  if (after) data.after = { amount: after.amount ?? 0, date: after.date ?? '' };
+  return { ref: doc(ref.firestore, `${base}/moneyJournal/${id}`), data };
+}
+
+async function journaled(
+  ref: DocumentReference,
+  data: DocumentData,
+  merge: boolean,
+  write: (batch: ReturnType<typeof rawWriteBatch>, data: DocumentData) => void,
+): Promise<void> {
+  const before = await current(ref);
+  const after = merge && before ? { ...before, ...data } : data;
+  const entry = entryFor(ref, before, after);
+  const batch = rawWriteBatch(ref.firestore);
+  write(batch, { ...stampBy(ref, data), _j: entry.data.id });
+  batch.set(entry.ref, entry.data);
+  await batch.commit();
+}
+
 export function setDoc(
   ref: DocumentReference,
   data: DocumentData,
   options: SetOptions = {},
 ): Promise<void> {
+  if (isMoney(ref))
+    return journaled(ref, data, 'merge' in options && options.merge === true, (b, d) =>
+      b.set(ref, d, options),
+    );
   return rawSetDoc(ref, stampBy(ref, data), options);
+}
+
+/** Deletes a document; a gift or an expense with its deletion's journal entry. */
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  if (!isMoney(ref)) return rawDeleteDoc(ref);
+  const entry = entryFor(ref, await current(ref), null);
+  const batch = rawWriteBatch(ref.firestore);
+  batch.delete(ref);
+  batch.set(entry.ref, entry.data);
+  await batch.commit();
 }
 
 export function addDoc(ref: CollectionReference, data: DocumentData) {
@@ -54,21 +131,34 @@ export function addDoc(ref: CollectionReference, data: DocumentData) {
 }
 
 export function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  if (isMoney(ref)) return journaled(ref, data, true, (b, d) => b.update(ref, d));
   return rawUpdateDoc(ref, stampBy(ref, data));
 }
 
 export function writeBatch(db: Firestore) {
   const batch = rawWriteBatch(db);
+  const deleted: DocumentReference[] = [];
   const wrapped = {
     set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}) {
-      batch.set(ref, stampBy(ref, data), options);
+      if (isMoney(ref)) {
+        const entry = entryFor(ref, null, data);
+        batch.set(ref, { ...stampBy(ref, data), _j: entry.data.id }, options);
+        batch.set(entry.ref, entry.data);
+      } else batch.set(ref, stampBy(ref, data), options);
       return wrapped;
     },
     delete(ref: DocumentReference) {
       batch.delete(ref);
+      if (isMoney(ref)) deleted.push(ref);
       return wrapped;
     },
-    commit: () => batch.commit(),
+    async commit() {
+      for (const ref of deleted) {
+        const entry = entryFor(ref, await current(ref), null);
+        batch.set(entry.ref, entry.data);
+      }
+      await batch.commit();
+    },
   };
   return wrapped;
 }
@@ -92,8 +182,12 @@ export async function countedWrite(
     const snap = await tx.get(ref);
     const before = snap.exists() ? ({ ...snap.data(), id } as RecordBase) : null;
     const after = data ? ({ ...(before ?? {}), ...data, id } as RecordBase) : null;
-    if (data) tx.set(ref, stampBy(ref, { ...data, id }), { merge: true });
+    // A gift or an expense with its journal entry, as the sync sends it.
+    const entry = isMoney(ref) ? entryFor(ref, before, after) : null;
+    const j = entry && after ? { _j: entry.data.id } : {};
+    if (data) tx.set(ref, stampBy(ref, { ...data, id, ...j }), { merge: true });
     else tx.delete(ref);
+    if (entry) tx.set(entry.ref, entry.data);
     for (const m of moves(figuresMoves(c, before, after))) {
       const fig = doc(db, 'churches', hq, 'figures', `${lc}_${m.year}`);
       tx.set(

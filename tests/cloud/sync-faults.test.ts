@@ -54,7 +54,7 @@ function wrapCloud(d: Device) {
         (real.readByIds as NonNullable<ChurchCloud['readByIds']>)(c, ids)
       ),
       readAll: async (c) => (await guard(), real.readAll(c)),
-      commit: async (c, w, del) => (await guard(), real.commit(c, w, del)),
+      commit: async (c, w, del, beside) => (await guard(), real.commit(c, w, del, beside)),
       mergeProfile: async (p) => (await guard(), real.mergeProfile(p)),
     };
   });
@@ -167,11 +167,11 @@ describeCloud('synchronisation faults', () => {
     });
     const huge = 'A'.repeat(1_100_000);
     d.state.members = [rec('m1'), rec('m2', { name: huge }), rec('m3'), rec('m4')];
-    d.state.donations = [{ id: 'd1', amount: 5000 }];
+    d.state.events = [{ id: 'e1', title: 'Culte' }];
     await d.saveAndSync();
 
     expect(await ids(`churches/${uidA}/members`)).toEqual(['m1', 'm3', 'm4']);
-    expect(await ids(`churches/${uidA}/donations`)).toEqual(['d1']);
+    expect(await ids(`churches/${uidA}/events`)).toEqual(['e1']);
     expect(told).toHaveLength(1);
     expect(told[0]).toEqual([{ label: `${'A'.repeat(39)}…`, reason: expect.any(String) }]);
     expect(d.sync.syncStatus().refused.map((r) => r.id)).toEqual(['m2']);

@@ -152,16 +152,16 @@ describeCloud('synchronisation', () => {
   it('writes 1,200 records in batches of 500, 500, 200 and 700 deletions, each with its tombstone, in 250, 250, 200', async () => {
     const d = await openDevice();
     await d.signIn(email);
-    d.state.donations = many(1200, 'd');
+    d.state.events = many(1200, 'e');
     await d.saveAndSync();
     expect(d.cloud.cloudOps.batches.map((b) => b.writes)).toEqual([500, 500, 200]);
-    expect((await cloudDocs(`churches/${uid}/donations`)).size).toBe(1200);
+    expect((await cloudDocs(`churches/${uid}/events`)).size).toBe(1200);
 
     d.cloud.resetCloudOps();
-    d.state.donations = d.state.donations.slice(700);
+    d.state.events = d.state.events.slice(700);
     await d.saveAndSync();
     expect(d.cloud.cloudOps.batches.map((b) => b.deletes)).toEqual([250, 250, 200]);
-    expect((await cloudDocs(`churches/${uid}/donations`)).size).toBe(500);
+    expect((await cloudDocs(`churches/${uid}/events`)).size).toBe(500);
     expect((await cloudDocs(`churches/${uid}/tombstones`)).size).toBe(700);
   }, 90_000);
 

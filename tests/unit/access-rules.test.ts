@@ -91,16 +91,19 @@ describe('access rules', () => {
     );
   });
 
+  // The money journal is never deleted: no deletion of it leaves a trace.
+  const deletable = (list: readonly string[]) => list.filter((c) => c !== 'moneyJournal');
+
   it('take tombstones of exactly the cloud collections of the table', () => {
     const names = listIn('function tombstoneOk(id) {', 'collection');
-    expect(names.sort()).toEqual([...CLOUD_COLLECTIONS].sort());
+    expect(names.sort()).toEqual(deletable(CLOUD_COLLECTIONS).sort());
   });
 
   it('name below a local church exactly its own lists of the table, and their tombstones', () => {
     const block = blockOf(churchBlock, 'match /localChurches/{lcId} {');
     expect(collectionsIn(block).sort()).toEqual([...LOCAL_CHURCH_COLLECTIONS, TOMBSTONES].sort());
     const names = listIn('function localTombstoneOk(id) {', 'collection');
-    expect(names.sort()).toEqual([...LOCAL_CHURCH_COLLECTIONS].sort());
+    expect(names.sort()).toEqual(deletable(LOCAL_CHURCH_COLLECTIONS).sort());
   });
 
   it.each([
@@ -154,6 +157,15 @@ describe('access rules', () => {
     // No other collection names the team (the owner's alone).
     const named = new Set(lines(churchBlock).map((m) => m[1]));
     expect([...named].sort()).toEqual([...staffColls].sort());
+  });
+
+  it('let nobody change or delete a journal entry, at the head office or a local church', () => {
+    const local = blockOf(churchBlock, 'match /localChurches/{lcId} {');
+    for (const where of [churchBlock.replace(local, ''), local]) {
+      const block = blockOf(where, 'match /moneyJournal/{id} {');
+      expect(block).not.toMatch(/allow[^:]*\b(update|delete|write)\b/);
+      expect(block).toMatch(/allow create: .*entryOk/s);
+    }
   });
 
   it("let a local church's team read its figures by the roles that see reports, as the table says", () => {

@@ -108,7 +108,13 @@ describe('a backup restored into a new church', () => {
     expect(state.members).toEqual([{ id: 'm1', name: 'Awa Koné', phone: '+225 07 11 22 33 44' }]);
     expect(state.memberAccounts).toEqual([]);
     expect(state.localChurches).toEqual([{ id: 'lc1', name: 'Cocody', ministries: ['Jeunesse'] }]);
-    expect(placeLists('lc1').donations).toEqual([{ id: 'ld1', amount: 2500, date: '2026-06-02' }]);
+    // Each gift restored comes with its creation's journal entry, as the cloud requires.
+    const [ld1] = placeLists('lc1').donations;
+    expect(ld1).toEqual({ id: 'ld1', amount: 2500, date: '2026-06-02', _j: expect.any(String) });
+    expect(placeLists('lc1').moneyJournal).toEqual([
+      expect.objectContaining({ id: ld1._j, action: 'create', recordId: 'ld1', before: null }),
+    ]);
+    expect(state.moneyJournal.filter((e) => e.action === 'create')).toHaveLength(GIFTS.length);
     expect(placeLists('lc1').members).toEqual([{ id: 'lm1', name: 'Yao Koffi' }]);
     expect(state.churchData).toMatchObject({
       name: 'Église Béthel',

@@ -52,6 +52,7 @@ describe('the table', () => {
         'memberAccounts',
         'memberChatMessages',
         'members',
+        'moneyJournal',
         'nationalPrograms',
         'prayerRequests',
         'qrCodes',
@@ -63,13 +64,22 @@ describe('the table', () => {
     );
     expect(collectionOfCloud('attendance')).toBe('attendanceRecords');
     expect([...PER_CHURCH_COLLECTIONS].sort()).toEqual(
-      ['donations', 'events', 'expenses', 'members', 'visitors'].sort(),
+      ['donations', 'events', 'expenses', 'members', 'moneyJournal', 'visitors'].sort(),
     );
   });
 
   it('gives each local church its own lists and every row its own device key', () => {
     expect([...PER_CHURCH].sort()).toEqual(
-      ['donations', 'events', 'expenses', 'homeGroups', 'members', 'ministries', 'visitors'].sort(),
+      [
+        'donations',
+        'events',
+        'expenses',
+        'homeGroups',
+        'members',
+        'ministries',
+        'moneyJournal',
+        'visitors',
+      ].sort(),
     );
     const keys = LIST_NAMES.map((k) => COLLECTIONS[k].deviceKey);
     expect(new Set(keys).size).toBe(keys.length);

@@ -77,7 +77,11 @@ class Journal {
 function checkApart(store: MemoryCloudStore, phones: Phone[]): void {
   for (const [uid, church] of store.churches)
     for (const [c, docs] of church.colls)
-      for (const id of docs.keys()) expect(churchOf(id), `${c} ${id} in ${uid}`).toBe(uid);
+      for (const [id, doc] of docs) {
+        // A journal entry belongs where the record it describes does.
+        const of = c === 'moneyJournal' ? String((doc as { recordId?: unknown }).recordId) : id;
+        expect(churchOf(of), `${c} ${id} in ${uid}`).toBe(uid);
+      }
   phones.forEach((p, i) => {
     const uid = p.state.currentUser?.uid;
     if (!uid) return;

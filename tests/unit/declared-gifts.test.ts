@@ -108,12 +108,22 @@ describe('confirming and rejecting in the tithes view', () => {
     expect(names).toEqual(['Kouassi']);
   });
 
-  it('"Confirmer" makes it income, writes it to the cloud, and offers the receipt', async () => {
+  it('"Confirmer" makes it income, journals the confirmation, and offers the receipt', async () => {
     press('Confirmer');
     await vi.waitFor(() => expect(toastTexts()).toEqual(['Don confirmé']));
     expect(state.donations[1]).toMatchObject({ id: 'w', status: 'Confirmé' });
+    // The gift and its journal entry go to the cloud together, with the sync.
+    expect(state.moneyJournal).toEqual([
+      expect.objectContaining({
+        id: state.donations[1]._j,
+        action: 'confirm',
+        recordId: 'w',
+        before: expect.objectContaining({ status: 'Déclaré', amount: 5000 }),
+        after: expect.objectContaining({ status: 'Confirmé', amount: 5000 }),
+      }),
+    ]);
     await cloudWritesSettled();
-    expect(cloud.doc('churches', 'u1', 'donations', 'w')).toEqual(state.donations[1]);
+    expect(cloud.doc('churches', 'u1', 'donations', 'w')?.status).not.toBe('Confirmé');
     expect(tile('total')).toBe(fmtMoney(15_000).replace(/\s+/g, ' '));
     expect(declared()).toBeNull();
     // The receipt, from the toast and from the gift's row through its dialog.

@@ -165,8 +165,14 @@ describe('recording a gift', () => {
       type: 'Offrande',
       date: PINNED_DAY,
     });
+    // Its creation is journaled; both reach the cloud with the next sync.
+    expect(state.moneyJournal.find((e) => e.id === d._j)).toMatchObject({
+      action: 'create',
+      recordId: d.id,
+      before: null,
+    });
     await cloudWritesSettled();
-    expect(cloud.doc('churches', 'u1', 'donations', d.id)).toEqual(d);
+    expect(cloud.doc('churches', 'u1', 'donations', d.id)).toBeNull();
     expect(state.notifications[0]).toMatchObject({
       title: 'Dîme',
       msg: 'Anonyme — 5\u202f000 FCFA',
@@ -227,10 +233,17 @@ describe('correcting a gift', () => {
     expect(fieldByLabel('Date').value).toBe('2025-05-05');
     fillForm({ 'Montant (FCFA)': '', Membre: '' });
     await submitForm();
-    expect(state.donations[1]).toEqual(old);
-    expect(state.donations[1]).not.toBe(old);
+    // The gift names its journal entry, which records the correction.
+    expect(state.donations[1]).toEqual({ ...old, _j: expect.any(String) });
+    expect(state.moneyJournal.find((e) => e.id === state.donations[1]._j)).toMatchObject({
+      action: 'update',
+      recordId: old.id,
+      before: { amount: 5000, kind: 'Offrande' },
+      after: { amount: 5000, kind: 'Offrande' },
+    });
+    // Both reach the cloud together, with the next synchronisation.
     await cloudWritesSettled();
-    expect(cloud.doc('churches', 'u1', 'donations', old.id)).toEqual(old);
+    expect(cloud.pathsOf('set')).toEqual([]);
     expect(toasts()).toEqual(['Dîme modifiée !']);
   });
 

@@ -30,6 +30,7 @@ function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {
     events: [],
     visitors: [],
     expenses: [],
+    moneyJournal: [],
     ministries: [],
     homeGroups: [],
     ...p,

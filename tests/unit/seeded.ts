@@ -25,9 +25,12 @@ export function seedsToRun(range: string): number[] {
   return Array.from({ length: b - a + 1 }, (_, i) => a + i);
 }
 
-/** Content without the server's stamp, for comparing versions. */
+/**
+ * Content without the server's stamp and the money journal's link (`_j`, set
+ * by the change path), for comparing versions.
+ */
 export function content(r: RecordBase): string {
-  const { _updatedAt: _s, ...rest } = r;
+  const { _updatedAt: _s, _j: _l, ...rest } = r;
   return JSON.stringify(
     Object.keys(rest)
       .sort()

@@ -194,8 +194,10 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
       if (!now) throw new Error('horloge du serveur illisible');
       return { now, prunedBefore: stampText(data[PRUNED_BEFORE_FIELD]) };
     },
-    async commit(c, writes, deletes) {
-      if (writes.length + 2 * deletes.length > 500) throw new Error('batch over 500 operations');
+    async commit(c, writes, deletes, beside) {
+      const extra = beside?.writes.length ?? 0;
+      if (writes.length + 2 * deletes.length + extra > 500)
+        throw new Error('batch over 500 operations');
       const { mod, db } = await liteFirestore();
       const batch = mod.writeBatch(db);
       const stamp = mod.serverTimestamp();
@@ -219,6 +221,15 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
           { ...cloudFields(c, w.record), ...cleared, id: w.id, ...who, [STAMP_FIELD]: stamp },
           { merge: true },
         );
+      // Created, never merged: the rules refuse a second write of one.
+      if (beside)
+        for (const w of beside.writes)
+          batch.set(docOf(mod, db, beside.collection, w.id), {
+            ...w.record,
+            id: w.id,
+            ...who,
+            [STAMP_FIELD]: stamp,
+          });
       cloudOps.batches.push({ collection: c, writes: writes.length, deletes: deletes.length });
       await withTimeout(batch.commit(), CLOUD_TIMEOUTS.commitMs);
     },
@@ -287,6 +298,15 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
               [STAMP_FIELD]: stamp,
             });
           }
+          // The change's journal entry, in the same commit.
+          if (opts.beside)
+            for (const w of opts.beside.writes)
+              tx.set(docOf(mod, db, opts.beside.collection, w.id), {
+                ...w.record,
+                id: w.id,
+                ...who,
+                [STAMP_FIELD]: stamp,
+              });
           for (const m of figuresMoves(c, before, after)) {
             const inc = Object.fromEntries(
               Object.entries(m.inc).map(([k, v]) => [k, mod.increment(v)]),

@@ -31,6 +31,12 @@ export interface ServerClock {
  * the server only: offline, the SDK would answer from its (empty) cache, and an
  * empty answer would pass for a collection emptied by another phone.
  */
+/** New documents of another collection, written in the same batch as a commit's. */
+export interface Beside {
+  collection: CloudCollection;
+  writes: readonly { id: string; record: RecordBase }[];
+}
+
 // The delta load's reads and the tombstones' pruning are optional: an adapter
 // without them (a twin of an older shape) gets the full load.
 export interface ChurchCloud {
@@ -53,12 +59,15 @@ export interface ChurchCloud {
   /**
    * Commits one batch: merging writes and deletions, at most 500 operations,
    * each deletion counting twice (the document and its tombstone). Every
-   * written document carries the server's change stamp.
+   * written document carries the server's change stamp. `beside`: new
+   * documents of another collection committed in the same batch (the journal
+   * entries of money changes, which the rules take only together).
    */
   commit(
     collection: CloudCollection,
     writes: readonly { id: string; record: RecordBase }[],
     deletes: readonly string[],
+    beside?: Beside,
   ): Promise<void>;
   /** Merges the church profile into churches/{uid}. */
   mergeProfile(profile: ChurchProfile): Promise<void>;
@@ -89,7 +98,7 @@ export interface ChurchCloud {
     c: CloudCollection,
     id: string,
     record: RecordBase | null,
-    opts?: { whole?: RecordBase; unchanged?: (cloud: RecordBase) => boolean },
+    opts?: { whole?: RecordBase; unchanged?: (cloud: RecordBase) => boolean; beside?: Beside },
   ): Promise<boolean>;
   /** The head office's adapter only: the local churches' figures changed after `since` (all for null). */
   readFigures?(since: string | null): Promise<FiguresDoc[]>;

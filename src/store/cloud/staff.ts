@@ -70,7 +70,7 @@ export function staffChurchCloud(uid: string): ChurchCloud | null {
     readTombstonesSince: h.readTombstonesSince
       ? (since) => h.readTombstonesSince!(since)
       : undefined,
-    commit: (c, writes, deletes) => h.commit(c, writes, deletes),
+    commit: (c, writes, deletes, beside) => h.commit(c, writes, deletes, beside),
     // A local church's records go with their figures, as the owner's do.
     commitCounted: h.commitCounted ? (c, id, r, o) => h.commitCounted!(c, id, r, o) : undefined,
     // The profile is the owner's: a team member's sync never sends it.

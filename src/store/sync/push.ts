@@ -4,6 +4,7 @@
 // is sent; the user is told which record and why.
 
 import { CloudTimeoutError, type ChurchCloud } from '../cloud/cloud';
+import type { Beside } from '../cloud/port';
 import {
   CLOUD_COLLECTIONS,
   LOCAL_CHURCH_COLLECTIONS,
@@ -48,6 +49,7 @@ import type { RefusedRecord } from './status';
 import { uid as newId } from '../../lib/ids';
 import { isStaffSession, sessionMay } from '../session-access';
 import { ROLE_REFUSAL, refusedByRole, roleRefused } from './staff-access';
+import { JOURNAL, JournalRide, MONEY_BATCH, RIDDEN } from './journal-push';
 
 /**
  * The collections a sync walks for a church: every one for the head office
@@ -156,13 +158,16 @@ class Run {
   anySuccess = false;
   probe: Promise<boolean> | null = null;
   refusedNow: RefusedRecord[] = [];
+  readonly journal: JournalRide;
   constructor(
     readonly ctx: PushContext,
     readonly profile: ChurchProfile | null,
     readonly refused: Refused,
     /** The head office's adapter, whose profile write answers the probe for a local church. */
     readonly probeCloud: ChurchCloud = ctx.cloud,
-  ) {}
+  ) {
+    this.journal = new JournalRide(ctx.uid, ctx.place ?? '');
+  }
 
   /**
    * Whether the cloud takes this device's writes at all: a refusal before
@@ -202,14 +207,24 @@ async function send(
   c: CloudCollection,
   writes: readonly Write[],
   deletes: readonly string[],
+  beside?: Beside,
 ): Promise<void> {
   // Only a local church's adapter offers it (the owner's, or its own team's).
   const { cloud } = run.ctx;
-  if (!cloud.commitCounted || !isCounted(c)) return cloud.commit(c, writes, deletes);
+  if (!cloud.commitCounted || !isCounted(c)) return cloud.commit(c, writes, deletes, beside);
+  // One record per commit, with its figures and its journal entry.
+  const entryOf = (ws: readonly Write[], ds: readonly string[]) => {
+    if (!beside) return undefined;
+    const one = run.journal.beside(ws, ds);
+    return one.writes.length ? one : undefined;
+  };
+  for (const id of deletes) await cloud.commitCounted(c, id, null, { beside: entryOf([], [id]) });
   // Written field by field: a record the cloud no longer holds is sent whole.
-  for (const id of deletes) await cloud.commitCounted(c, id, null);
   for (const w of writes)
-    await cloud.commitCounted(c, w.id, w.record, { whole: w.full ?? w.record });
+    await cloud.commitCounted(c, w.id, w.record, {
+      whole: w.full ?? w.record,
+      beside: entryOf([w], []),
+    });
 }
 
 /**
@@ -221,13 +236,16 @@ async function commitIsolating(
   run: Run,
   c: CloudCollection,
   known: Known,
-  writes: readonly Write[],
+  given: readonly Write[],
   deletes: readonly string[],
   written: RecordBase[],
 ): Promise<void> {
   if (!run.ctx.stillCurrent()) return;
+  const writes = RIDDEN.has(c) ? run.journal.journaled(c, given, known) : given;
+  // A gift's or an expense's batch carries the journal entries of its changes.
+  const beside = RIDDEN.has(c) ? run.journal.beside(writes, deletes) : undefined;
   try {
-    await send(run, c, writes, deletes);
+    await send(run, c, writes, deletes, beside?.writes.length ? beside : undefined);
   } catch (e) {
     const refusal = refusalOf(e);
     if (!refusal) throw e;
@@ -252,6 +270,7 @@ async function commitIsolating(
     return;
   }
   run.anySuccess = true;
+  if (beside) run.journal.sent(beside);
   for (const id of deletes) delete known[id];
   for (const w of writes) {
     known[w.id] = w.fp;
@@ -358,9 +377,10 @@ async function prepareCollection(
     return prepared;
   }
   for (const id of plan.forget) delete known[id];
-  for (const part of chunk(plan.deletes, DELETE_BATCH_LIMIT))
+  const money = RIDDEN.has(c);
+  for (const part of chunk(plan.deletes, money ? MONEY_BATCH : DELETE_BATCH_LIMIT))
     prepared.jobs.push(() => commitIsolating(run, c, known, [], part, prepared.written));
-  for (const part of chunk(plan.writes))
+  for (const part of money ? chunk(plan.writes, MONEY_BATCH) : chunk(plan.writes))
     prepared.jobs.push(() => commitIsolating(run, c, known, part, [], prepared.written));
   return prepared;
 }
@@ -475,12 +495,14 @@ export async function pushChanges(
   try {
     for (const [c, list] of lists) {
       if (!ctx.stillCurrent() || run.unreachable) break; // signed out or switched: stop here
+      if (c === JOURNAL) continue; // sent with the money changes it describes
       const p = await prepareCollection(run, c, list);
       if (p) prepared.push(p);
     }
     if (!run.unreachable) await commitAll(run, prepared);
   } finally {
     // Batches already committed stay committed and are known as such.
+    run.journal.finish(ctx.stillCurrent());
     for (const p of prepared) {
       releaseKnown(uid, p.c, place);
       // A role changed meanwhile may no longer read it: what it knew left with the records.

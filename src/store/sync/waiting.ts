@@ -10,6 +10,7 @@ import { fingerprint } from '../fingerprint';
 import { noteClean, waitingIds } from './clean';
 import { refusedFor } from './known';
 import { planFor, recordsOf, syncedCollections } from './push';
+import { JOURNAL } from './journal-push';
 
 /** How many changes the device holds for these churches that the cloud has not acknowledged. */
 export function waitingCount(uid: string, places: readonly string[] = ['']): number {
@@ -17,6 +18,8 @@ export function waitingCount(uid: string, places: readonly string[] = ['']): num
   for (const place of places) {
     const refused = refusedFor(place);
     for (const c of syncedCollections(place)) {
+      // Sent with the money changes they describe, counted with them.
+      if (c === JOURNAL) continue;
       // A long list still only its stored text is what is stored: not parsed for this.
       const unread = place === '' && isDeferred(collectionOfCloud(c));
       let ids = waitingIds(uid, c, place, unread ? 'stored' : recordsOf(c, place));

@@ -4,7 +4,7 @@
 // matters most (a device writes only the church it is signed in as). It can be
 // held, taken offline, or told to refuse chosen records, as the real one does.
 
-import type { ChurchCloud, FiguresDoc, ServerClock, Tombstone } from '../cloud/port';
+import type { Beside, ChurchCloud, FiguresDoc, ServerClock, Tombstone } from '../cloud/port';
 import { figuresDocId, figuresMoves, isCounted } from '../figures';
 import { STAMP_FIELD } from '../values';
 import { cloudFields, tombstoneId, type CloudCollection } from '../collections';
@@ -211,9 +211,11 @@ export class MemoryChurchCloud implements ChurchCloud {
     c: CloudCollection,
     writes: readonly { id: string; record: RecordBase }[],
     deletes: readonly string[],
+    beside?: Beside,
   ): Promise<void> {
     return this.enter(() => {
-      if (writes.length + 2 * deletes.length > 500) throw new Error('batch over 500 operations');
+      if (writes.length + 2 * deletes.length + (beside?.writes.length ?? 0) > 500)
+        throw new Error('batch over 500 operations');
       if (this.failOn?.c === c) throw this.failOn.error;
       if (this.refuse && writes.some((w) => this.refuse?.(c, w.record)))
         throw coded('document trop volumineux', 'invalid-argument');
@@ -233,6 +235,11 @@ export class MemoryChurchCloud implements ChurchCloud {
         };
         coll.set(w.id, { ...merged, [STAMP_FIELD]: at });
       }
+      if (beside) {
+        const other = this.coll(beside.collection);
+        for (const w of beside.writes)
+          other.set(w.id, { ...structuredClone(w.record), id: w.id, [STAMP_FIELD]: at });
+      }
     });
   }
 
@@ -245,7 +252,7 @@ export class MemoryChurchCloud implements ChurchCloud {
     c: CloudCollection,
     id: string,
     record: RecordBase | null,
-    opts: { whole?: RecordBase; unchanged?: (cloud: RecordBase) => boolean } = {},
+    opts: { whole?: RecordBase; unchanged?: (cloud: RecordBase) => boolean; beside?: Beside } = {},
   ): Promise<boolean> {
     return this.enter(() => {
       if (!isCounted(c)) throw new Error(`no figures for ${c} here`);
@@ -267,6 +274,11 @@ export class MemoryChurchCloud implements ChurchCloud {
       } else {
         coll.delete(id);
         this.store.church(this.key).tombstones.set(tombstoneId(c, id), { collection: c, id, at });
+      }
+      if (opts.beside) {
+        const other = this.coll(opts.beside.collection);
+        for (const w of opts.beside.writes)
+          other.set(w.id, { ...structuredClone(w.record), id: w.id, [STAMP_FIELD]: at });
       }
       const figures = this.store.figuresOf(this.uid);
       for (const m of figuresMoves(c, before, after)) {

@@ -295,9 +295,13 @@ export class MemoryCloud implements CloudPort {
             (id) => ({ ...clone(this.docs.get(`${path(c)}/${id}`)), id }) as RecordBase,
           ),
         ),
-      commit: (c, writes, deletes) =>
+      commit: (c, writes, deletes, beside) =>
         this.run('commit', path(c), () => {
-          if (writes.length + deletes.length > 500) throw new Error('batch over 500 operations');
+          if (writes.length + deletes.length + (beside?.writes.length ?? 0) > 500)
+            throw new Error('batch over 500 operations');
+          if (beside)
+            for (const w of beside.writes)
+              this.docs.set(`${path(beside.collection)}/${w.id}`, { ...clone(w.record), id: w.id });
           for (const id of deletes) this.docs.delete(`${path(c)}/${id}`);
           for (const w of writes) {
             const k = `${path(c)}/${w.id}`;

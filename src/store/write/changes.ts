@@ -25,21 +25,10 @@ import { state } from '../state';
 import { knownFor, knownView } from '../sync/known';
 import { carryLedgers, type LedgerTarget } from '../sync/clean';
 import { fingerprint } from '../fingerprint';
+import { JOURNALED, withJournal } from './money-journal';
+import type { ChangeOptions, ChangeStep } from './steps';
 
-/** "now": the cloud write is made at once; "sync": left to the next synchronisation. */
-export type CloudTiming = 'now' | 'sync';
-
-export interface ChangeOptions {
-  /** Overrides the default: saves at once, deletions as the collection's row says. */
-  cloud?: CloudTiming;
-}
-
-export type ChangeStep = {
-  [N in CollectionName]:
-    | ({ op: 'add'; name: N; record: RecordOf<N> } & ChangeOptions)
-    | ({ op: 'replace'; name: N; record: RecordOf<N> } & ChangeOptions)
-    | ({ op: 'remove'; name: N; id: string } & ChangeOptions);
-}[CollectionName];
+export type { ChangeOptions, ChangeStep, CloudTiming } from './steps';
 
 /** How long a writer that does wait for the device's commit (the profile) waits at most. */
 export const DEVICE_WRITE_WAIT_MS = 3000;
@@ -148,6 +137,9 @@ class Draft {
 function cloudWrite(step: ChangeStep): CloudWrite | null {
   const row = COLLECTIONS[step.name];
   if (row.cloud === null) return null;
+  // A gift or an expense reaches the cloud only in a batch with its journal
+  // entry, which the sync sends (store/sync/push.ts).
+  if (JOURNALED.has(step.name) || step.name === 'moneyJournal') return null;
   const timing = step.cloud ?? (step.op === 'remove' ? row.deletes : 'now');
   if (timing !== 'now') return null;
   const place = placeOf(row.cloud);
@@ -274,7 +266,7 @@ function saveChanged(steps: readonly ChangeStep[]): void {
  * committed (or refused) that write.
  */
 export async function changeRecords(steps: readonly ChangeStep[]): Promise<boolean> {
-  const writes = applySteps(steps);
+  const writes = applySteps(withJournal(steps));
   if (!writes) return false;
   saveChanged(steps);
   const committed = flushLocal();

@@ -16,6 +16,7 @@ import { markTouched, placeList, setPlaceList, shownPlace } from '../device/loca
 import { flushLocal, saveLocal } from '../device/local';
 import { textList, type ChurchProfile, type RecordBase } from '../records';
 import { changeRecords, type ChangeStep } from './changes';
+import { JOURNALED, journalCreations } from './money-journal';
 import { updateProfile } from './profile';
 
 /**
@@ -59,10 +60,26 @@ function order(lists: Lists): CollectionName[] {
   ];
 }
 
+/**
+ * The file without the journal of the church saved: the restore's own entries
+ * (one per gift and expense it writes) start the journal here, and the cloud
+ * takes no entry without the change it describes.
+ */
+function withoutJournal(b: ChurchBackup): ChurchBackup {
+  const strip = <T extends object>(lists: T): T => {
+    const { moneyJournal: _j, ...rest } = lists as T & { moneyJournal?: unknown };
+    return rest as T;
+  };
+  const localChurches: ChurchBackup['localChurches'] = {};
+  for (const [place, lists] of Object.entries(b.localChurches)) localChurches[place] = strip(lists);
+  return { ...b, collections: strip(b.collections), localChurches };
+}
+
 export async function restoreBackup(
-  b: ChurchBackup,
+  file: ChurchBackup,
   onProgress: (p: RestoreProgress) => void = () => undefined,
 ): Promise<RestoreOutcome> {
+  const b = withoutJournal(file);
   if (shownPlace() !== '') throw new Error('restore while a local church is shown');
   const fields = profileFields(b.church);
   if (Object.keys(fields).length) await updateProfile(fields);
@@ -101,8 +118,14 @@ export async function restoreBackup(
     for (const [k, wanted] of Object.entries(lists) as [PerChurchName, RecordBase[]][]) {
       if (!COLLECTIONS[k].perChurch || COLLECTIONS[k].cloud === null) continue;
       const present = placeList(place, k) as unknown as RecordBase[];
-      const missing = missingRecords(wanted, present);
+      let missing = missingRecords(wanted, present);
       done += wanted.length - missing.length;
+      if (missing.length && JOURNALED.has(k as CollectionName)) {
+        // The cloud takes a gift or an expense only with its journal entry.
+        const made = journalCreations(k as CollectionName, missing);
+        missing = made.records;
+        setPlaceList(place, 'moneyJournal', [...placeList(place, 'moneyJournal'), ...made.entries]);
+      }
       if (missing.length) {
         setPlaceList(place, k, [...present, ...missing] as never);
         batches++;
