@@ -14,6 +14,7 @@
 // old documents removed. An account Authentication holds keeps no password
 // record on this device (an older version kept one).
 
+import { serialRuns } from '../lib/async';
 import { accountIdentifiers, identifierKey } from '../lib/member-identity';
 import { dropFirstLayout, issuingOn, writeIndexSlots } from '../store/cloud/member-issue';
 import { slotOf } from '../store/cloud/member-index';
@@ -64,25 +65,8 @@ function readHeld(accounts: readonly MemberAccount[]): Slots {
   return slotsOf(new Map(accounts.map((a) => [a.id, textList(a.indexKeys)])));
 }
 
-let running: Promise<void> | null = null;
-let again = false;
-
 /** Brings the church's sign-in index in step with its accounts; runs never overlap. */
-export function syncSignInIndex(): Promise<void> {
-  if (running) {
-    again = true;
-    return running;
-  }
-  running = (async () => {
-    do {
-      again = false;
-      await runOnce();
-    } while (again);
-  })().finally(() => {
-    running = null;
-  });
-  return running;
-}
+export const syncSignInIndex = serialRuns(() => runOnce());
 
 /** The church whose index this device keeps now: a cloud church's, not a demo's. */
 function owner(): string | null {

@@ -23,3 +23,27 @@ export function withTimeout<T, U>(p: Promise<T>, ms: number, onTimeout: () => U)
     );
   });
 }
+
+/**
+ * `run` made so that runs never overlap: a call while one runs asks for one
+ * more run after it, and every caller gets the promise of the runs under way.
+ */
+export function serialRuns(run: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let again = false;
+  return () => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        await run();
+      } while (again);
+    })().finally(() => {
+      running = null;
+    });
+    return running;
+  };
+}

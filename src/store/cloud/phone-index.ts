@@ -13,6 +13,7 @@
 // The first layout kept the index at the top level (phoneIndex/{key}, naming
 // its church in its content); each church removes its entries there once.
 
+import { serialRuns } from '../../lib/async';
 import { phoneIndexKey } from '../../lib/phone-key';
 import { nationalNumber } from '../../lib/phone';
 import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
@@ -99,25 +100,8 @@ function indexOwner(): string | null {
   return uid;
 }
 
-let running: Promise<void> | null = null;
-let again = false;
-
 /** Brings the cloud index in step with the members in memory; runs never overlap. */
-export function syncPhoneIndex(): Promise<void> {
-  if (running) {
-    again = true;
-    return running;
-  }
-  running = (async () => {
-    do {
-      again = false;
-      await runOnce();
-    } while (again);
-  })().finally(() => {
-    running = null;
-  });
-  return running;
-}
+export const syncPhoneIndex = serialRuns(() => runOnce());
 
 /** Operations sent per batch (the store's cap is 500). */
 const BATCH = 500;
