@@ -11,10 +11,10 @@ import { buildQrPrintPage } from '../../src/qrcodes/qr-print-page';
 import {
   onQRCodesScanned,
   openQRScanner,
-  processManualAttendanceScan,
   scannerDeps,
   startQRScanner,
 } from '../../src/qrcodes/scanner';
+import { processManualAttendanceScan } from '../../src/qrcodes/scan-panels';
 import { setSelectedServiceType } from '../../src/attendance/ops';
 import type { CameraScanner } from '../../src/qrcodes/camera';
 import { setUpPage, toastTexts } from './page';
