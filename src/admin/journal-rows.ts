@@ -4,8 +4,13 @@
 // workbook's worker uses it too.
 
 import { fmtDate, fmtMoney } from '../lib/format';
-import { text, type JournalEntry } from '../store/records';
+import type { JournalEntry } from '../store/records';
 import { STAMP_FIELD } from '../store/values';
+
+/** A stored text; anything else (an entry of another shape) reads as none. */
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
 
 /**
  * When an entry was made: the server's stamp once the cloud has it, else the
@@ -41,19 +46,19 @@ function monthValue(m: number): string {
 }
 
 /** "Juin 2026" for "2026-06". */
-export function monthLabel(value: string): string {
+function monthLabel(value: string): string {
   const [y, m] = value.split('-').map(Number);
   const name = MONTH_NAMES[m - 1] ?? '';
   return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${y}`;
 }
 
 /** The writer an entry is filed under: their account, else the name it keeps. */
-export function writerKey(e: JournalEntry): string {
+function writerKey(e: JournalEntry): string {
   const by = text(e.by);
   return by ? by : `~${text(e.byName)}`;
 }
 
-export interface Choice {
+interface Choice {
   value: string;
   label: string;
 }
@@ -122,9 +127,14 @@ export function indexJournal(list: readonly JournalEntry[]): JournalIndex {
     }
     writerOf[r] = w;
   }
-  const writers = [...writerIds.keys()]
-    .map((value, i) => ({ value, label: writerNames[i] }))
+  const byName = [...writerIds.keys()]
+    .map((value, i) => ({ value, label: writerNames[i], first: i }))
     .sort((a, b) => a.label.localeCompare(b.label, 'fr') || a.value.localeCompare(b.value));
+  // Each row names its writer by their place in the list offered.
+  const place = new Int32Array(byName.length);
+  byName.forEach((w, i) => (place[w.first] = i));
+  for (let r = 0; r < n; r++) writerOf[r] = place[writerOf[r]];
+  const writers = byName.map(({ value, label }) => ({ value, label }));
   return { source: list, rows, months, writerOf, monthChoices, writers };
 }
 
@@ -160,7 +170,7 @@ export function whenText(e: JournalEntry): string {
 }
 
 /** "2026-06-15 10:05", in the device's time zone (a sheet sorts it as it reads); "" without. */
-export function whenSheetText(e: JournalEntry): string {
+function whenSheetText(e: JournalEntry): string {
   const t = entryTime(e);
   if (t === null) return '';
   const d = new Date(t);
@@ -176,7 +186,7 @@ const ACTIONS: Readonly<Record<string, string>> = {
 };
 
 /** Whether this version knows the action by name. */
-export function knownAction(action: unknown): boolean {
+function knownAction(action: unknown): boolean {
   return typeof action === 'string' && Object.hasOwn(ACTIONS, action);
 }
 
