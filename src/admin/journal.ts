@@ -179,6 +179,7 @@ export function renderJournal(): TemplateResult {
         cardHeight: JOURNAL_CARD_HEIGHT,
         rowId: (e) => e.id,
         tableClass: 'journal-table',
+        label: 'Opérations du journal',
         empty: html`<div class="card empty-notice">Aucune opération enregistrée.</div>`,
       },
       TABLE_ID,
