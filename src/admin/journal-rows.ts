@@ -12,17 +12,35 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The text of when an entry was made: the server's stamp, the device's time, its creation. */
+function timeText(e: JournalEntry): string {
+  const stamp = e[STAMP_FIELD];
+  if (typeof stamp === 'string' && stamp !== '') return stamp;
+  if (typeof e.at === 'string' && e.at !== '') return e.at;
+  return typeof e.createdAt === 'string' ? e.createdAt : '';
+}
+
 /**
  * When an entry was made: the server's stamp once the cloud has it, else the
- * device's time (an entry not yet sent); null when neither is readable.
+ * device's time (an entry not yet sent); null when it is not readable.
  */
 export function entryTime(e: JournalEntry): number | null {
-  for (const v of [e[STAMP_FIELD], e.at, e.createdAt]) {
-    if (typeof v !== 'string' || v === '') continue;
-    const t = Date.parse(v);
-    if (!Number.isNaN(t)) return t;
-  }
-  return null;
+  const t = Date.parse(timeText(e));
+  return Number.isNaN(t) ? null : t;
+}
+
+/**
+ * The entry's time as a text that sorts as the instants do: the form every
+ * stamp and device time is written in ("2026-06-15T10:05:00.000Z", UTC, to
+ * the millisecond), any other rewritten into it, '' when unreadable. A
+ * journal of a hundred thousand entries is read at each opening, and comparing
+ * these texts costs a cheap phone far less than reading each date.
+ */
+function sortKey(e: JournalEntry): string {
+  const v = timeText(e);
+  if (v.length === 24 && v[23] === 'Z' && v[10] === 'T' && v[4] === '-') return v;
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? '' : new Date(t).toISOString();
 }
 
 const MONTH_NAMES = [
@@ -81,16 +99,21 @@ export interface JournalIndex {
 /**
  * Newest first; entries of the same instant (a fixed clock, one batch) in the
  * reverse of their stored order, since the list grows at its end; entries
- * without a time last. The list arrives nearly in order, which the sort
- * (runs found and merged) takes in one pass.
+ * without a time last. A list already in order (the way it grows) is only
+ * read backwards; any other is sorted.
  */
 export function indexJournal(list: readonly JournalEntry[]): JournalIndex {
   const n = list.length;
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = entryTime(list[i]) ?? -Infinity;
+  const keys = new Array<string>(n);
+  let inOrder = true;
+  for (let i = 0; i < n; i++) {
+    keys[i] = sortKey(list[i]);
+    if (i > 0 && keys[i] < keys[i - 1]) inOrder = false;
+  }
+  // Stored oldest first, as a list that grows at its end is: read backwards.
   const order = new Array<number>(n);
   for (let i = 0; i < n; i++) order[i] = n - 1 - i;
-  order.sort((a, b) => keys[b] - keys[a] || b - a);
+  if (!inOrder) order.sort((a, b) => (keys[a] < keys[b] ? 1 : keys[a] > keys[b] ? -1 : b - a));
 
   const rows = new Array<JournalEntry>(n);
   const months = new Int32Array(n);
@@ -99,33 +122,39 @@ export function indexJournal(list: readonly JournalEntry[]): JournalIndex {
   const writerNames: string[] = [];
   const monthChoices: Choice[] = [];
   // Sorted by time, the month changes only at a boundary: one date made per month.
-  let from = Infinity;
-  let to = -Infinity;
+  let from = '~';
+  let to = '';
   let month = -1;
+  let lastKey: string | null = null;
+  let lastWriter = -1;
   for (let r = 0; r < n; r++) {
     const e = list[order[r]];
     rows[r] = e;
-    const t = keys[order[r]];
-    if (t === -Infinity) month = -1;
-    else if (t < from || t >= to) {
-      const d = new Date(t);
+    const k = keys[order[r]];
+    if (k === '') month = -1;
+    else if (k < from || k >= to) {
+      const d = new Date(Date.parse(k));
       month = d.getFullYear() * 12 + d.getMonth();
-      from = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
-      to = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+      from = new Date(d.getFullYear(), d.getMonth(), 1).toISOString();
+      to = new Date(d.getFullYear(), d.getMonth() + 1, 1).toISOString();
       const value = monthValue(month);
       if (monthChoices[monthChoices.length - 1]?.value !== value)
         monthChoices.push({ value, label: monthLabel(value) });
     }
     months[r] = month;
     const key = writerKey(e);
-    let w = writerIds.get(key);
-    if (w === undefined) {
-      w = writerNames.length;
-      writerIds.set(key, w);
-      // The newest entry comes first: its name is the writer's name now.
-      writerNames.push(text(e.byName) || '—');
+    if (key !== lastKey) {
+      let w = writerIds.get(key);
+      if (w === undefined) {
+        w = writerNames.length;
+        writerIds.set(key, w);
+        // The newest entry comes first: its name is the writer's name now.
+        writerNames.push(text(e.byName) || '—');
+      }
+      lastKey = key;
+      lastWriter = w;
     }
-    writerOf[r] = w;
+    writerOf[r] = lastWriter;
   }
   const byName = [...writerIds.keys()]
     .map((value, i) => ({ value, label: writerNames[i], first: i }))
