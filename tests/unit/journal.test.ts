@@ -68,6 +68,22 @@ describe('order', () => {
     ]);
   });
 
+  it('reads a time written in another form as the instant it is', () => {
+    const list = [
+      entry('z-ten', { at: '2026-06-01T10:00:00.000Z' }),
+      // 10:30 UTC, written with its offset (another tool, an older version).
+      entry('offset', { at: '2026-06-01T12:30:00+02:00' }),
+      entry('z-eleven', { at: '2026-06-01T11:00:00.000Z' }),
+      entry('z-nine', { at: '2026-06-01T09:00:00.000Z' }),
+    ];
+    expect(indexJournal(list).rows.map((e) => e.id)).toEqual([
+      'z-eleven',
+      'offset',
+      'z-ten',
+      'z-nine',
+    ]);
+  });
+
   it('puts the later of two entries of one instant first (the list grows at its end)', () => {
     const at = local(2026, 6, 15, 10);
     const list = ['a', 'b', 'c'].map((id) => entry(id, { at }));
