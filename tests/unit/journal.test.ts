@@ -6,6 +6,8 @@ import { render } from 'lit-html';
 import { MemoryKv } from '../../src/store/device/kv';
 import { MemoryCloud } from '../../src/store/twins/memory-cloud';
 import { useCloudTwin } from '../../src/store/cloud/cloud';
+import { MemoryMemberCloud } from '../../src/store/twins/memory-members';
+import { useIssuerTwin } from '../../src/store/cloud/member-issue';
 import { initLocalStore } from '../../src/store/device/local';
 import { state } from '../../src/store/state';
 import type { JournalEntry } from '../../src/store/records';
@@ -253,6 +255,8 @@ describe('the view, fed by the change path', () => {
     setUpPage();
     cloud = new MemoryCloud();
     useCloudTwin(cloud);
+    // What the application does after a sync (the members' attendance summary) has its twin too.
+    useIssuerTwin(new MemoryMemberCloud());
     Object.assign(state, {
       currentUser: { uid: 'u1', email: 'awa@exemple.ci', displayName: 'Awa Koné' },
       viewingLocalChurch: false,
@@ -266,6 +270,7 @@ describe('the view, fed by the change path', () => {
   afterEach(async () => {
     await cloudWritesSettled();
     useCloudTwin(null);
+    useIssuerTwin(null);
     roleState.userRole = 'admin';
     vi.useRealTimers();
     vi.restoreAllMocks();
