@@ -30,6 +30,7 @@ import { renderJournal } from '../../src/admin/journal';
 import { reportSheets } from '../../src/admin/reports-workbook';
 import { periodRecords } from '../../src/admin/reports-data';
 import { reportSource } from '../../src/admin/reports-source';
+import { setPlaceList, showPlace } from '../../src/store/device/local-church-lists';
 import { setUpPage } from './page';
 
 const NNBSP = '\u202f';
@@ -389,6 +390,20 @@ describe('the view, fed by the change path', () => {
     host = view();
     expect(host.querySelector('.restricted-card h3')?.textContent).toBe('Accès restreint');
     expect(host.querySelector('#journalTable')).toBeNull();
+  });
+
+  it('shows the journal of the local church the head office shows', () => {
+    state.moneyJournal = [entry('hq', { at: local(2026, 6, 10), byName: 'Siège' })];
+    setPlaceList('lc1', 'moneyJournal', [
+      entry('lc', { at: local(2026, 6, 11), byName: 'Pasteur de Yopougon' }),
+    ]);
+    showPlace('lc1');
+    try {
+      expect(rows(view()).map((r) => r[1])).toEqual(['Pasteur de Yopougon']);
+    } finally {
+      showPlace('');
+    }
+    expect(rows(view()).map((r) => r[1])).toEqual(['Siège']);
   });
 
   it('writes the sheet "Journal" newest first, of the year chosen', () => {
