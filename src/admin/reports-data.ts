@@ -9,9 +9,11 @@ import type {
   ChurchEvent,
   Donation,
   Expense,
+  JournalEntry,
   Member,
   Visitor,
 } from '../store/records';
+import { entryYear } from './journal-rows';
 
 export const ALL_YEARS = 'all';
 /** "all", or a year as four digits. */
@@ -24,6 +26,8 @@ export interface ReportSource {
   visitors: readonly Visitor[];
   events: readonly ChurchEvent[];
   attendanceRecords: readonly AttendanceRecord[];
+  /** The money journal, in stored order (the workbook sorts it). */
+  moneyJournal: readonly JournalEntry[];
 }
 
 interface Slice {
@@ -241,5 +245,7 @@ export function periodRecords(src: ReportSource, period: Period): ReportSource {
     visitors: src.visitors.filter((v) => inYear(visitorDate(v))),
     events: src.events.filter((e) => inYear(e.date)),
     attendanceRecords: src.attendanceRecords.filter((a) => inYear(a.date)),
+    // The changes made that year, whatever the date of the gift or expense changed.
+    moneyJournal: src.moneyJournal.filter((e) => entryYear(e) === period),
   };
 }

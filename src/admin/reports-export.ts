@@ -1,4 +1,4 @@
-// "Export Excel": the five-sheet workbook of the period shown, written as
+// "Export Excel": the workbook of the period shown, written as
 // "Quorivel_Rapport_{date}.xlsx". The workbook is built in a worker, the
 // records handed over in chunks between which the page stays responsive, with
 // a progress line on screen meanwhile.

@@ -1,8 +1,9 @@
-// The five sheets of the report workbook, as plain rows (texts, numbers, null
+// The sheets of the report workbook, as plain rows (texts, numbers, null
 // for an empty cell) so that they can be built in a worker.
 
 import { num } from '../store/records';
 import type { ReportSource } from './reports-data';
+import { indexJournal, JOURNAL_COLUMNS, journalSheetRow } from './journal-rows';
 
 export type CellValue = string | number | null;
 export interface SheetRows {
@@ -95,6 +96,8 @@ export function reportSheets(src: ReportSource): SheetRows[] {
       cellText(a.serviceType),
       cellText(a.source),
     ]),
+    // Newest first, as the journal view lists it.
+    sheet('Journal', JOURNAL_COLUMNS, indexJournal(src.moneyJournal).rows, journalSheetRow),
   ];
 }
 

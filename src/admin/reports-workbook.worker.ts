@@ -1,5 +1,5 @@
 // Builds the report workbook off the page's thread: the records arrive in
-// chunks, the five sheets are made from the chosen period's records, and the
+// chunks, the sheets are made from the chosen period's records, and the
 // zipped file goes back as a Blob.
 
 import writeXlsxFile from 'write-excel-file/universal';
@@ -14,6 +14,7 @@ const lists: Record<keyof ReportSource, unknown[]> = {
   visitors: [],
   events: [],
   attendanceRecords: [],
+  moneyJournal: [],
 };
 
 const reply = (m: WorkbookReply) => (self as unknown as Worker).postMessage(m);

@@ -1,5 +1,5 @@
 // Reports: the church's overall figures, four charts, the period choice, the
-// five-sheet workbook and the printed financial report. It only reads.
+// workbook and the printed financial report. It only reads.
 
 import { html, type TemplateResult } from 'lit-html';
 import { fmtMoney } from '../lib/format';

@@ -26,6 +26,7 @@ import { startTeamFollows, stopTeamFollows } from '../admin/team-follows';
 import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
+import { renderJournal } from '../admin/journal';
 import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qrcodes/qr-codes';
@@ -83,6 +84,11 @@ function registerViews(): void {
   registerView('depenses', {
     render: renderExpenses,
     menu: { icon: 'receipt', label: 'Dépenses' },
+  });
+  // Beside the money registers: it covers the gifts and the expenses alike.
+  registerView('journal', {
+    render: renderJournal,
+    menu: { icon: 'book', label: 'Journal' },
   });
   registerView('rapports', {
     render: renderReports,

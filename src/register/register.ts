@@ -52,12 +52,20 @@ export interface SearchFilter {
   onInput: () => void;
 }
 
+/** A choice whose value is not its label (an id, a month as digits). */
+export interface FilterChoice {
+  value: string;
+  label: string;
+}
+
 export interface SelectFilter {
   id: string;
   label: string;
   /** The first option is the "all" choice with an empty value. */
   all: string;
-  options: readonly string[];
+  options: readonly (string | FilterChoice)[];
+  /** The choice shown selected when the bar is built (a view rebuilt keeps its filter). */
+  value?: string;
   onChange: () => void;
 }
 
@@ -101,7 +109,11 @@ export function filterBar(o: {
           ${keepField(f.id)}
         >
           <option value="">${f.all}</option>
-          ${f.options.map((v) => html`<option value=${v}>${v}</option>`)}
+          ${f.options.map((o) => {
+            const c = typeof o === 'string' ? { value: o, label: o } : o;
+            const on = c.value === f.value;
+            return html`<option value=${c.value} ?selected=${on}>${c.label}</option>`;
+          })}
         </select>`,
     )}
   </div>`;

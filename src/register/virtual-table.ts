@@ -31,6 +31,11 @@ export interface VirtualTableModel<T> {
   card?: (item: T, index: number) => TemplateResult;
   /** Height of one card slot in CSS pixels, gap included. */
   cardHeight?: number;
+  /**
+   * The list's name, for a register whose rows hold nothing to press: the
+   * scrolling element then takes the focus itself, so that a keyboard scrolls it.
+   */
+  label?: string;
 }
 
 /** Row height in CSS pixels; the stylesheet fixes rows to the same value. */
@@ -225,6 +230,9 @@ if (typeof customElements !== 'undefined' && !customElements.get('q-vtable')) {
 export function virtualTable<T>(model: VirtualTableModel<T>, id?: string): TemplateResult {
   return html`<q-vtable
     id=${id ?? nothing}
+    tabindex=${model.label ? 0 : nothing}
+    role=${model.label ? 'region' : nothing}
+    aria-label=${model.label ?? nothing}
     .model=${model}
     ${ref((el) => {
       if (id && el instanceof VirtualTable) tables.set(id, el);

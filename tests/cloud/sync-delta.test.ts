@@ -166,5 +166,13 @@ describeCloud('delta load', () => {
     };
     const age = Date.now() - Date.parse(horizon.timestamp);
     expect(Math.abs(age - 90 * day)).toBeLessThan(HOUR);
+
+    // The profile read back (the horizon in it as text, as a phone keeps it)
+    // and sent again: taken, the horizon left as the pruning wrote it.
+    const readBack = { name: 'Église Espoir', _tombstonesBefore: horizon.timestamp };
+    await (d.cloud.churchCloud(uid) as ChurchCloud).mergeProfile(readBack);
+    const after = await cloudDoc(`churches/${uid}`);
+    expect(after?.name).toBe('Église Espoir');
+    expect(after?._tombstonesBefore).toEqual(horizon);
   });
 });

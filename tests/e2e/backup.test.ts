@@ -66,7 +66,9 @@ async function picture(page: Page): Promise<Record<string, unknown>> {
   await reports.open();
   out.income = await reports.tile('income').innerText();
   out.balance = await reports.tile('balance').innerText();
-  out.workbook = (await reports.exportWorkbook()).sheets;
+  // Every sheet but the journal's: a restore starts the journal anew, with its
+  // own creations written by the account restoring.
+  out.workbook = (await reports.exportWorkbook()).sheets.filter((s) => s.sheet !== 'Journal');
   const selector = new ChurchSelector(page);
   await selector.choose('⛪ Yopougon');
   await openView(page, 'membres', page.locator('#appContent .view[data-view="membres"]'));

@@ -12,6 +12,7 @@ const VIEWS: [string, string, string][] = [
   ['communication', 'Messages', 'comment-dots'],
   ['visiteurs', 'Visiteurs', 'user-plus'],
   ['depenses', 'Dépenses', 'receipt'],
+  ['journal', 'Journal', 'book'],
   ['rapports', 'Rapports', 'chart-line'],
   ['megachurch', 'Mega Church', 'church'],
   ['parametres', 'Paramètres', 'gear'],

@@ -43,6 +43,7 @@ const VIEWS = [
   'communication',
   'visiteurs',
   'depenses',
+  'journal',
   'rapports',
   'megachurch',
   'parametres',

@@ -54,7 +54,7 @@ test.describe('reports', () => {
     );
     await expect(rp.period.locator('option')).toHaveText(['Toutes les années', '2025', '2024']);
 
-    // All years: five sheets in order; no attendance, so its sheet has no row at all.
+    // All years: the sheets in order; no attendance, so its sheet has no row at all.
     let book = await rp.exportWorkbook();
     await expect(lastToast(page)).toHaveText('Rapport exporté !');
     expect(book.name).toBe(`Quorivel_Rapport_${dayFrom(0)}.xlsx`);
@@ -64,6 +64,7 @@ test.describe('reports', () => {
       'Dépenses',
       'Membres',
       'Présences',
+      'Journal',
     ]);
     expect(book.sheets[0].data).toEqual([
       ['Indicateur', 'Valeur'],
@@ -142,7 +143,7 @@ test.describe('reports of an empty church, on a phone', () => {
     deviceScaleFactor: 2,
   });
 
-  test('zeros, "Aucune donnée" rings, five sheets of which four empty; the view fits the phone', async ({
+  test('zeros, "Aucune donnée" rings, six sheets of which five empty; the view fits the phone', async ({
     page,
   }) => {
     await openSeededChurch(page);
@@ -179,6 +180,7 @@ test.describe('reports of an empty church, on a phone', () => {
       ['Dépenses', 0],
       ['Membres', 0],
       ['Présences', 0],
+      ['Journal', 0],
     ]);
   });
 });

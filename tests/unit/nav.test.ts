@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 
 describe('nav', () => {
-  it('lists the twelve views in their order, with their icons and labels', () => {
+  it('lists the thirteen views in their order, with their icons and labels', () => {
     expect(menuItems().map((i) => [i.id, i.icon, i.label])).toEqual([
       ['dashboard', 'home', 'Accueil'],
       ['membres', 'users', 'Membres'],
@@ -50,12 +50,13 @@ describe('nav', () => {
       ['communication', 'comment-dots', 'Messages'],
       ['visiteurs', 'user-plus', 'Visiteurs'],
       ['depenses', 'receipt', 'Dépenses'],
+      ['journal', 'book', 'Journal'],
       ['rapports', 'chart-line', 'Rapports'],
       ['megachurch', 'church', 'Mega Church'],
       ['parametres', 'gear', 'Paramètres'],
     ]);
-    expect(document.querySelectorAll('.sidebar [data-nav]')).toHaveLength(12);
-    expect(document.querySelectorAll('#drawerLayer .drawer-items [data-nav]')).toHaveLength(12);
+    expect(document.querySelectorAll('.sidebar [data-nav]')).toHaveLength(13);
+    expect(document.querySelectorAll('#drawerLayer .drawer-items [data-nav]')).toHaveLength(13);
   });
 
   it.each([

@@ -15,7 +15,11 @@ const empty: ReportSource = {
   visitors: [],
   events: [],
   attendanceRecords: [],
+  moneyJournal: [],
 };
+
+/** An instant at noon of the device's day: the same day and year in every time zone. */
+const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).toISOString();
 
 const church: ReportSource = {
   donations: [
@@ -46,6 +50,28 @@ const church: ReportSource = {
     { id: 'a1', date: '2025-03-02', memberName: 'Awa', serviceType: 'Culte', source: 'qr' },
     { id: 'a2', date: '2025-03-09', memberIds: ['m1', 'm2'] },
     { id: 'a3', date: '2024-03-09', memberName: 'Yao', source: 'manual' },
+  ],
+  moneyJournal: [
+    {
+      id: 'j1',
+      collection: 'donations',
+      recordId: 'd1',
+      action: 'create',
+      at: noon(2024, 3, 5),
+      byName: 'Awa',
+      before: null,
+      after: { amount: 10_000, kind: 'Offrande', date: '2024-03-05' },
+    },
+    {
+      id: 'j2',
+      collection: 'expenses',
+      recordId: 'x1',
+      action: 'create',
+      at: noon(2025, 3, 2),
+      byName: 'Yao',
+      before: null,
+      after: { amount: 4_000, kind: 'Eau', date: '2025-03-02' },
+    },
   ],
 };
 
@@ -169,7 +195,7 @@ describe('report edge cases', () => {
   ])('date "%s" belongs to %o', (v, out) => expect(yearMonth(v)).toEqual(out));
 });
 
-describe('the five-sheet workbook', () => {
+describe('the report workbook', () => {
   it('has the sheets in order with the stored values', () => {
     const sheets = reportSheets(church);
     expect(sheets.map((s) => s.sheet)).toEqual([
@@ -178,6 +204,7 @@ describe('the five-sheet workbook', () => {
       'Dépenses',
       'Membres',
       'Présences',
+      'Journal',
     ]);
     expect(sheets[0].data).toEqual([
       ['Indicateur', 'Valeur'],
@@ -200,7 +227,7 @@ describe('the five-sheet workbook', () => {
 
   it('leaves an empty collection’s sheet without any row', () => {
     const sheets = reportSheets(empty);
-    expect(sheets.map((s) => s.data.length)).toEqual([7, 0, 0, 0, 0]);
+    expect(sheets.map((s) => s.data.length)).toEqual([7, 0, 0, 0, 0, 0]);
   });
 
   it('holds only the chosen year’s records', () => {
@@ -208,6 +235,8 @@ describe('the five-sheet workbook', () => {
     expect(sheets[0].data[1]).toEqual(['Revenus totaux', 7_500]);
     expect(sheets[1].data.map((r) => r[0])).toEqual(['Date', '2025-03-20', '2025-07-01']);
     expect(sheets[3].data.map((r) => r[0])).toEqual(['Nom', 'Yao', 'Ama']);
+    // The journal's changes made that year.
+    expect(sheets[5].data.map((r) => r[1])).toEqual(['Qui', 'Yao']);
     expect(periodRecords(church, 'all')).toBe(church);
   });
 });

@@ -45,7 +45,7 @@ class FailingWorker {
 }
 
 describe('report export', () => {
-  it('writes the period’s five sheets as Quorivel_Rapport_{date}.xlsx, today in UTC', async () => {
+  it('writes the period’s sheets as Quorivel_Rapport_{date}.xlsx, today in UTC', async () => {
     pinToday();
     await exportReportExcel('2025');
     expect(files.saved.map((f) => f.name)).toEqual([`Quorivel_Rapport_${PINNED_DAY}.xlsx`]);
@@ -56,6 +56,7 @@ describe('report export', () => {
       'Dépenses',
       'Membres',
       'Présences',
+      'Journal',
     ]);
     expect(sheets[1].data).toEqual([
       ['Date', 'Membre', 'Type', 'Montant'],

@@ -236,10 +236,14 @@ export function churchCloudFor(uid: string, base: readonly string[] = []): Churc
     async mergeProfile(profile) {
       const { mod, db } = await liteFirestore();
       cloudOps.profileWrites++;
+      // The tombstone horizon is the pruning's alone: a profile read back from
+      // the cloud holds it as text, which the rules refuse (and which would
+      // move the horizon back to an older copy's).
+      const { [PRUNED_BEFORE_FIELD]: _horizon, ...fields } = profile;
       await withTimeout(
         mod.setDoc(
           mod.doc(db, 'churches', uid),
-          { ...profile, ...by(), [STAMP_FIELD]: mod.serverTimestamp() },
+          { ...fields, ...by(), [STAMP_FIELD]: mod.serverTimestamp() },
           { merge: true },
         ),
         CLOUD_TIMEOUTS.commitMs,

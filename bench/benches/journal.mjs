@@ -1,0 +1,149 @@
+// The money journal of 100,000 entries on a cheap phone (CPU ×4, 360 × 740,
+// touch, device scale 2): the view opened (click to the painted frame; the
+// first opening sorts the entries, the next ones find them sorted), and a change
+// of the month or person filter (change event to the painted frame). Target:
+// 150 ms each.
+import { signInOnce } from '../lib/cloud-church.mjs';
+import { median } from '../lib/stats.mjs';
+import { throttle } from '../lib/throttle.mjs';
+
+const PROFILE = {
+  name: 'Église de banc',
+  city: 'Abidjan',
+  ministries: ['Louange'],
+  configured: true,
+};
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+const ENTRIES = 100_000;
+const WRITERS = ['Awa Traoré', 'Yao Kouadio', 'Aya Bamba', 'Konan Koffi', 'Adjoua Aka'];
+const ACTIONS = ['create', 'create', 'update', 'delete', 'confirm', 'reject'];
+const ms = (n) => `${n.toFixed(0)} ms`;
+
+/** Two years of a busy church's journal; the cloud hands it over in the order of the ids. */
+function journal(n) {
+  const start = Date.UTC(2025, 0, 1);
+  const step = Math.floor((730 * 86_400_000) / n);
+  return Array.from({ length: n }, (_, i) => {
+    const t = new Date(start + i * step);
+    const action = ACTIONS[i % ACTIONS.length];
+    const expense = i % 5 === 0;
+    const facts = (amount) => ({
+      amount,
+      kind: expense ? 'Électricité' : ['Dîme', 'Offrande', 'Don spécial'][i % 3],
+      date: t.toISOString().slice(0, 10),
+      ...(expense ? {} : { memberId: `m${i % 500}`, memberName: `Membre ${i % 500} Kouassi` }),
+    });
+    const amount = 500 + ((i * 137) % 50) * 500;
+    const w = i % WRITERS.length;
+    // As the cloud names them: most after their device id (time first), a
+    // deletion after the entry it follows, a record's first sync after the record.
+    const own = `j${i.toString(36).padStart(7, '0')}`;
+    const id =
+      action === 'delete'
+        ? `j${(i - 40).toString(36).padStart(7, '0')}~d`
+        : i % 20 === 7
+          ? `donations~r${i}`
+          : own;
+    return {
+      id,
+      collection: expense ? 'expenses' : 'donations',
+      recordId: `r${i}`,
+      action,
+      at: t.toISOString(),
+      _updatedAt: t,
+      by: `staff-${w}`,
+      byName: WRITERS[w],
+      before: action === 'create' ? null : facts(amount),
+      after: action === 'delete' ? null : facts(action === 'update' ? amount + 1000 : amount),
+      createdAt: t.toISOString(),
+    };
+  });
+}
+
+/** Click on the view's menu entry to the painted frame. */
+function openOnce(page, view) {
+  return page.evaluate(async (v) => {
+    const t0 = performance.now();
+    document.querySelector(`.sidebar [data-nav="${v}"]`).click();
+    await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+    return performance.now() - t0;
+  }, view);
+}
+
+async function go(page, view) {
+  await page.evaluate((v) => document.querySelector(`.sidebar [data-nav="${v}"]`).click(), view);
+  await page.waitForTimeout(300);
+}
+
+/** Each choice in turn (select id, value), change event to the painted frame. */
+function choose(page, choices) {
+  return page.evaluate(async (list) => {
+    const out = [];
+    for (const [id, value] of list) {
+      await new Promise((res) => setTimeout(res, 100));
+      const field = document.getElementById(id);
+      const t0 = performance.now();
+      field.value = value;
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+      await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      out.push(performance.now() - t0);
+    }
+    return out;
+  }, choices);
+}
+
+export async function run(ctx) {
+  if (!ctx.emu || !ctx.cloudUrl) return ['(émulateurs absents : banc sauté)'];
+  const lines = [];
+  const browser = await ctx.launch();
+  try {
+    const page = await browser.newPage(PHONE);
+    await signInOnce(page, ctx, PROFILE, { moneyJournal: journal(ENTRIES) });
+    await throttle(page, { cpu: 4 });
+    await go(page, 'dashboard');
+    const first = await openOnce(page, 'journal');
+    const count = await page.evaluate(
+      () => document.querySelector('.journal-count')?.textContent ?? '',
+    );
+    const again = [];
+    for (let i = 0; i < 5; i++) {
+      await go(page, 'dashboard');
+      again.push(await openOnce(page, 'journal'));
+    }
+    lines.push(
+      `journal view, ${count.trim()}, CPU ×4, phone: first opening (sort) ${ms(first)}, next openings ${ms(median(again))} median (target ≤ 150 ms)`,
+    );
+    const months = await page.evaluate(() =>
+      [...document.querySelectorAll('#journalMonth option')].map((o) => o.value).filter(Boolean),
+    );
+    const people = await page.evaluate(() =>
+      [...document.querySelectorAll('#journalWho option')].map((o) => o.value).filter(Boolean),
+    );
+    const choices = [
+      ['journalMonth', months[0]],
+      ['journalMonth', months[5]],
+      ['journalMonth', months[months.length - 1]],
+      ['journalWho', people[1]],
+      ['journalMonth', ''],
+      ['journalWho', people[3]],
+      ['journalWho', ''],
+    ];
+    await choose(page, [
+      ['journalMonth', months[1]],
+      ['journalMonth', ''],
+    ]); // warm
+    const f = await choose(page, choices);
+    lines.push(
+      `journal filter change (month, person, both, back to all), CPU ×4, phone: ${ms(median(f))} median / ${ms(Math.max(...f))} worst to the painted frame (target ≤ 150 ms)`,
+    );
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+  return lines;
+}
