@@ -25,6 +25,7 @@ const VIEWS: Partial<Record<StaffCollection, readonly string[]>> = {
   events: ['evenements', 'dashboard'],
   visitors: ['visiteurs', 'dashboard'],
   expenses: ['depenses', 'rapports'],
+  moneyJournal: ['journal'],
   attendance: ['presences', 'dashboard'],
   qrCodes: ['qrcode'],
 };

@@ -19,6 +19,7 @@ import { expect, test } from './fixtures';
 import { PHONE, PhoneApp, expectNoSideScroll, expectThumbSized } from './pages/phone-page';
 import { MembersPage } from './pages/members-page';
 import { DonationsPage } from './pages/donations-page';
+import { JournalPage } from './pages/journal-page';
 import { ConfirmDialog } from './pages/confirm-dialog';
 import { UsersPage, teamSignIn } from './pages/users-page';
 import { uniqueEmail } from './pages/auth-page';
@@ -126,6 +127,11 @@ test.describe('the team on their own phones', () => {
     await expect
       .poll(() => new DonationsPage(page).amounts(), { timeout: 20_000 })
       .toEqual([expect.stringMatching(/^7\s?500 FCFA$/)]);
+    // The entry her gift came with reaches the owner's journal as well.
+    await owner.go('journal');
+    const entries = new JournalPage(page).table.locator('.vt-card');
+    await expect(entries).toHaveCount(1, { timeout: 20_000 });
+    await expect(entries.first()).toContainText('Awa Traoré');
     // Her records name her; her sign-in is shown to the owner.
     const authEmail = await authEmailOf(account.uid, 'Awa Traoré');
     const gift = Object.values(await cloudDocs(`churches/${account.uid}/donations`))[0];
