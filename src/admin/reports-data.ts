@@ -5,6 +5,7 @@
 
 import { num, text } from '../store/records';
 import type {
+  ClosedMonth,
   AttendanceRecord,
   ChurchEvent,
   Donation,
@@ -24,6 +25,8 @@ export interface ReportSource {
   visitors: readonly Visitor[];
   events: readonly ChurchEvent[];
   attendanceRecords: readonly AttendanceRecord[];
+  /** The months closed, with the statements their closing kept. */
+  closedMonths?: readonly ClosedMonth[];
 }
 
 interface Slice {
@@ -241,5 +244,6 @@ export function periodRecords(src: ReportSource, period: Period): ReportSource {
     visitors: src.visitors.filter((v) => inYear(visitorDate(v))),
     events: src.events.filter((e) => inYear(e.date)),
     attendanceRecords: src.attendanceRecords.filter((a) => inYear(a.date)),
+    closedMonths: (src.closedMonths ?? []).filter((m) => m.id.startsWith(`${period}-`)),
   };
 }

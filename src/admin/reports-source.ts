@@ -13,5 +13,6 @@ export function reportSource(): ReportSource {
     visitors: state.visitors,
     events: state.events,
     attendanceRecords: state.attendanceRecords,
+    closedMonths: state.closedMonths,
   };
 }

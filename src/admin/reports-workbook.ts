@@ -3,6 +3,7 @@
 
 import { num } from '../store/records';
 import type { ReportSource } from './reports-data';
+import { closedMonthsSheet } from './month-sheet';
 
 export type CellValue = string | number | null;
 export interface SheetRows {
@@ -57,6 +58,7 @@ export function summaryValues(src: ReportSource): SummaryValues {
 
 export function reportSheets(src: ReportSource): SheetRows[] {
   const s = summaryValues(src);
+  const closed = closedMonthsSheet(src.closedMonths ?? []);
   return [
     {
       sheet: 'Résumé',
@@ -95,6 +97,7 @@ export function reportSheets(src: ReportSource): SheetRows[] {
       cellText(a.serviceType),
       cellText(a.source),
     ]),
+    ...(closed ? [closed] : []),
   ];
 }
 

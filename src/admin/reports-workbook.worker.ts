@@ -14,6 +14,7 @@ const lists: Record<keyof ReportSource, unknown[]> = {
   visitors: [],
   events: [],
   attendanceRecords: [],
+  closedMonths: [],
 };
 
 const reply = (m: WorkbookReply) => (self as unknown as Worker).postMessage(m);
