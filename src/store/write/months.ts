@@ -16,7 +16,9 @@ import { closedRefusal, isMonthKey, monthStatement } from '../months';
 import type { ClosedMonth, JournalEntry, RecordBase } from '../records';
 import { state } from '../state';
 import { byName, writer } from './money-journal';
-import { knownFor, saveKnown } from '../sync/known';
+import { knownFor, refusedFor, saveKnown } from '../sync/known';
+import { planFor } from '../sync/push';
+import { syncToFirestore } from '../sync/sync';
 import { fingerprint } from '../fingerprint';
 import type { ChangeStep } from './steps';
 
@@ -52,6 +54,17 @@ export function closedStepRefusal(steps: readonly ChangeStep[]): string | null {
 export type MonthOutcome = { ok: true } | { ok: false; message: string };
 
 const OFFLINE = 'Impossible de joindre le cloud : vérifiez votre connexion et réessayez.';
+const UNSENT =
+  'Des dons ou des dépenses de cet appareil ne sont pas encore dans le cloud : clôturez le mois une fois la synchronisation terminée.';
+
+/** Whether this device holds gifts or expenses of the place the cloud has not taken yet. */
+function moneyWaiting(uid: string, place: string): boolean {
+  const refused = refusedFor(place);
+  return (['donations', 'expenses'] as const).some((c) => {
+    const p = planFor(uid, c, refused, place);
+    return p.writes.length > 0 || p.deletes.length > 0;
+  });
+}
 
 function entryFor(
   month: string,
@@ -96,6 +109,13 @@ export async function closeMonth(month: string): Promise<MonthOutcome> {
   const place = shownPlace();
   const list = placeList(place, 'closedMonths');
   if (list.some((c) => c.id === month)) return { ok: false, message: 'Ce mois est déjà clôturé.' };
+  const uid = viaCloud();
+  if (uid) {
+    // The statement must be what the cloud holds: this device's own money
+    // changes go first, or they could never follow into the closed month.
+    await syncToFirestore();
+    if (moneyWaiting(uid, place)) return { ok: false, message: UNSENT };
+  }
   const facts: ClosedMonth = {
     id: month,
     closedAt: new Date().toISOString(),
@@ -104,7 +124,6 @@ export async function closeMonth(month: string): Promise<MonthOutcome> {
     statement: monthStatement(month, state.donations, state.expenses),
   };
   const entry = entryFor(month, 'close', facts);
-  const uid = viaCloud();
   if (uid) {
     try {
       await commitClosing(uid, place, month, facts, entry);
