@@ -30,6 +30,7 @@ import {
 } from './helpers';
 import { REFUSED, client, closeClients, ctx, openCallers, outcome } from './rules-helpers';
 import { MONEY_BATCH } from '../../src/store/sync/journal-push';
+import { countedWrite } from './stamped-writes';
 
 setLogLevel('silent');
 
@@ -185,6 +186,30 @@ describeCloud('closed months: the rules', () => {
     });
   });
 
+  it('holds a local church to its own closed months', async () => {
+    const lc = 'lc-alice';
+    await seedCloud(`churches/${church()}/localChurches/${lc}/closedMonths`, [
+      { id: 'all', months: { [OPEN]: { closedAt: '2026-04-01T08:00:00.000Z' } } },
+    ]);
+    const gift = (date: string) => ({ amount: 1200, type: 'Dîme', date });
+    // The head office's closed February is not the local church's.
+    expect(
+      await outcome(
+        countedWrite(callers.owner, church(), lc, 'donations', 'lg1', gift(`${CLOSED}-04`)),
+      ),
+    ).toBe('ok');
+    expect(
+      await outcome(
+        countedWrite(callers.owner, church(), lc, 'donations', 'lg2', gift(`${OPEN}-04`)),
+      ),
+    ).toBe(REFUSED);
+    expect(
+      await outcome(
+        countedWrite(callers.owner, church(), lc, 'donations', 'lg1', { date: `${OPEN}-09` }),
+      ),
+    ).toBe(REFUSED);
+  });
+
   describe('closing and reopening', () => {
     const facts = { closedAt: '2026-04-01T09:00:00.000Z', statement: { income: 4500 } };
 
@@ -261,7 +286,7 @@ describeCloud('closed months: the rules', () => {
     });
   });
 
-  it(`the largest money batches, with the closed months read: ${MONEY_BATCH} changes, then ${MONEY_BATCH} deletions, by the owner and by the team`, async () => {
+  it(`the largest money batches, with the closed months read: ${MONEY_BATCH} creations, corrections, then deletions, by the owner and by the team`, async () => {
     for (const [db, coll] of [
       [callers.owner, 'expenses'],
       [callers.principal, 'donations'],
@@ -288,6 +313,27 @@ describeCloud('closed months: the rules', () => {
         });
       }
       expect(await outcome(b.commit()), coll).toBe('ok');
+      // Corrected: each entry reads its record before and after.
+      const u = writeBatch(db);
+      for (let i = 0; i < MONEY_BATCH; i++) {
+        const id = `big${tag}${i}`;
+        u.set(
+          doc(db, ...at(coll, id)),
+          { amount: 2000 + i, _j: `bu${tag}${i}`, ...stamp(db) },
+          { merge: true },
+        );
+        u.set(doc(db, ...at('moneyJournal', `bu${tag}${i}`)), {
+          id: `bu${tag}${i}`,
+          collection: coll,
+          recordId: id,
+          action: 'update',
+          by: uidOf(db),
+          prev: `bj${tag}${i}`,
+          after: { amount: 2000 + i },
+          ...stamp(db),
+        });
+      }
+      expect(await outcome(u.commit()), coll).toBe('ok');
       const d = writeBatch(db);
       for (let i = 0; i < MONEY_BATCH; i++) {
         const id = `big${tag}${i}`;
@@ -297,8 +343,8 @@ describeCloud('closed months: the rules', () => {
           id,
           ...stamp(db),
         });
-        d.set(doc(db, ...at('moneyJournal', `bj${tag}${i}~d`)), {
-          id: `bj${tag}${i}~d`,
+        d.set(doc(db, ...at('moneyJournal', `bu${tag}${i}~d`)), {
+          id: `bu${tag}${i}~d`,
           collection: coll,
           recordId: id,
           action: 'delete',
