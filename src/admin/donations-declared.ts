@@ -118,7 +118,8 @@ onChurchArrivals((name) => {
 
 /** The receipt action of a gift the church holds (recorded, or a confirmed declaration). */
 export function receiptAction(d: Donation): Parameters<typeof rowActions>[0] {
-  if (!countsAsIncome(d)) return [];
+  // A correction of a closed month mends a record: it is no gift received.
+  if (!countsAsIncome(d) || d.corrects) return [];
   return [
     {
       icon: 'fa-solid fa-receipt',

@@ -10,6 +10,7 @@ import { placeList, setPlaceList } from '../device/local-church-lists';
 import { cacheToLocal } from '../device/local';
 import { closedMonthsInCloud, readClosedMonths } from '../cloud/closed-months';
 import { isDemoUid } from '../../lib/ids';
+import { sessionMay } from '../session-access';
 import { closedMonthOf, monthLabel } from '../months';
 import type { JournalEntry, MoneyFacts, RecordBase } from '../records';
 import { knownView, type Refused } from './known';
@@ -125,7 +126,8 @@ export function setAsideClosed(
  * reopened one): the sync does this before it sends the place's changes.
  */
 export async function refreshClosedMonths(uid: string, place: string): Promise<void> {
-  if (isDemoUid(uid) || !closedMonthsInCloud()) return;
+  // A role that does not see the gifts does not read them either.
+  if (isDemoUid(uid) || !closedMonthsInCloud() || !sessionMay('donations', 'view')) return;
   const months = await readClosedMonths(uid, place);
   const had = placeList(place, 'closedMonths');
   const same = had.length === months.length && months.every((m) => had.some((h) => h.id === m.id));
