@@ -442,7 +442,6 @@ async function loadChurchData(): Promise<void> {
       loadChurch({ ...ctx, clock }),
       loadLocalChurchesKept(ctx, clock ?? null),
       refreshFigures(cloud, clock ?? null),
-      refreshClosedMonths(uid, '').catch((e: unknown) => console.warn('FS mois clôturés :', e)),
     ]);
     if (r) {
       pending = r.pending + early;
@@ -503,8 +502,6 @@ export async function openLocalChurch(id: string): Promise<void> {
     [pending] = await Promise.all([
       loadLocalChurches(ctx, clock, [id]),
       refreshFigures(cloud, clock),
-      // Its closed months, so that its screens refuse what the cloud would.
-      refreshClosedMonths(req.uid, id).catch((e: unknown) => console.warn('FS mois clôturés :', e)),
     ]);
   } finally {
     if (mine && loadingUid === req.uid) loadingUid = null;
