@@ -17,6 +17,7 @@ import { badge, rowActions, type BadgeMap } from '../register/register';
 import { hasPermission } from '../guard/roles';
 import { onChurchArrivals } from './church-follows';
 import { openReceipt, sendReceipt } from './receipt';
+import { closedChange } from './month-correction';
 
 export const STATUS_BADGES: BadgeMap = {
   classes: { [DECLARED]: 'badge-gold', [CONFIRMED]: 'badge-green', [REJECTED]: 'badge-red' },
@@ -35,8 +36,13 @@ export function declaredGifts(list: readonly Donation[]): Donation[] {
 async function setStatus(id: string, status: string): Promise<boolean> {
   const d = state.donations.find((x) => x.id === id);
   if (!d || text(d.status) === status) return false;
-  await replaceRecord('donations', { ...d, status });
-  return true;
+  // Confirmed, a declaration dated in a closed month would change its statement.
+  const shut = closedChange('donations', d, { ...d, status });
+  if (shut) {
+    toast(shut, 'warn');
+    return false;
+  }
+  return replaceRecord('donations', { ...d, status });
 }
 
 export async function confirmDeclaration(id: string): Promise<void> {
@@ -112,7 +118,8 @@ onChurchArrivals((name) => {
 
 /** The receipt action of a gift the church holds (recorded, or a confirmed declaration). */
 export function receiptAction(d: Donation): Parameters<typeof rowActions>[0] {
-  if (!countsAsIncome(d)) return [];
+  // A correction of a closed month mends a record: it is no gift received.
+  if (!countsAsIncome(d) || d.corrects) return [];
   return [
     {
       icon: 'fa-solid fa-receipt',

@@ -13,6 +13,7 @@ import { askConfirm } from '../shell/confirm';
 import { toast } from '../shell/toast';
 import { nav } from '../shell/nav';
 import { addNotification } from '../journal/notifications';
+import { closedChange, offerCorrection } from './month-correction';
 
 /** The member choice: "— Sélectionner —" (empty), then every member by name in stored order. */
 function memberChoices(): SelectOption[] {
@@ -53,7 +54,7 @@ function openDonationForm(d?: Donation): void {
       : 'Enregistrer',
     formId: d ? 'edit-donation' : 'add-donation',
     onSubmit: (values, f) =>
-      id === undefined ? saveDonation(values, f) : saveEditDonation(id, values),
+      id === undefined ? saveDonation(values, f) : saveEditDonation(id, values, f),
   });
 }
 
@@ -82,6 +83,8 @@ export async function saveDonation(
     refuse(form, 'amount', 'Entrez un montant');
     return;
   }
+  const shut = closedChange('donations', null, gift);
+  if (shut) return refuse(form, 'date', shut);
   await addRecord('donations', gift);
   closeModal();
   addNotification('Dîme', `${text(gift.memberName)} — ${fmtMoney(amount)}`, 'newDonation');
@@ -90,6 +93,7 @@ export async function saveDonation(
 }
 
 export function editDonation(id: string): void {
+  if (offerCorrection('donations', id)) return;
   const d = state.donations.find((x) => x.id === id);
   if (d) openDonationForm(d);
 }
@@ -112,7 +116,11 @@ export function correctedDonation(
   return next;
 }
 
-export async function saveEditDonation(id: string, values: Record<string, string>): Promise<void> {
+export async function saveEditDonation(
+  id: string,
+  values: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const i = state.donations.findIndex((x) => x.id === id);
   if (i < 0) return;
   const updated = correctedDonation(state.donations[i], {
@@ -121,6 +129,8 @@ export async function saveEditDonation(id: string, values: Record<string, string
     type: values.type ?? '',
     date: values.date ?? '',
   });
+  const shut = closedChange('donations', state.donations[i], updated);
+  if (shut) return refuse(form, 'date', shut);
   await replaceRecord('donations', updated);
   closeModal();
   toast('Dîme modifiée !', 'success');
@@ -129,6 +139,7 @@ export async function saveEditDonation(id: string, values: Record<string, string
 
 /** Removes a gift; the cloud copy goes at the next synchronisation. */
 export async function deleteDonation(id: string): Promise<void> {
+  if (offerCorrection('donations', id)) return;
   if (!(await askConfirm('Supprimer ?'))) return;
   await removeRecord('donations', id);
   toast('Supprimé', 'info');

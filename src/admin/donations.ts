@@ -13,6 +13,7 @@ import { setTableRows, virtualTable } from '../register/virtual-table';
 import { declaredSection, receiptAction } from './donations-declared';
 import { deleteDonation, editDonation, openAddDonation } from './donations-form';
 import { openStatementImport } from './statement-import';
+import { closedMonthsSection, openCloseMonth } from './months-view';
 import {
   badge,
   chartOptions,
@@ -256,6 +257,12 @@ export function renderDonations(): TemplateResult {
               cls: 'btn-ghost',
               run: openStatementImport,
             },
+            {
+              label: 'Clôturer le mois',
+              icon: 'fa-solid fa-lock',
+              cls: 'btn-ghost',
+              run: openCloseMonth,
+            },
             { label: 'Enregistrer', icon: 'fa-solid fa-plus', run: openAddDonation },
           ]
         : [],
@@ -265,7 +272,7 @@ export function renderDonations(): TemplateResult {
       ${tile('Nombre', String(f.count), 'count')}
       ${pinProtected(tile('Moyenne', fmtMoney(f.average), 'average'))}
     </div>
-    ${declaredSection()}
+    ${declaredSection()} ${closedMonthsSection()}
     <div class="card don-chart-card">
       <h3>Évolution des dîmes</h3>
       <div class="don-chart-box"><canvas id=${DON_CHART_ID} ${ref(donCanvas)}></canvas></div>

@@ -25,6 +25,7 @@ import {
   validDate,
 } from './expenses-logic';
 import '../styles/events.css';
+import { closedChange, offerCorrection } from './month-correction';
 
 /** An expense's card on a phone: date and amount, category and description, actions. */
 export const EXPENSE_CARD_HEIGHT = 150;
@@ -143,6 +144,8 @@ export async function saveExpense(
     refuse(form, 'amount', 'Entrez un montant');
     return;
   }
+  const shut = closedChange('expenses', null, expense);
+  if (shut) return refuse(form, 'date', shut);
   await addRecord('expenses', expense);
   closeModal();
   addNotification('Dépense', `${text(expense.category)} — ${fmtMoney(amount)}`, 'expenses');
@@ -151,6 +154,7 @@ export async function saveExpense(
 }
 
 export function editExpense(id: string): void {
+  if (offerCorrection('expenses', id)) return;
   const e = state.expenses.find((x) => x.id === id);
   if (!e) return;
   openFormModal({
@@ -163,11 +167,15 @@ export function editExpense(id: string): void {
       date: text(e.date),
     }),
     submitLabel: html`<i class="fa-solid fa-check" aria-hidden="true"></i> Enregistrer`,
-    onSubmit: (v) => saveEditExpense(id, v),
+    onSubmit: (v, f) => saveEditExpense(id, v, f),
   });
 }
 
-export async function saveEditExpense(id: string, v: Record<string, string>): Promise<void> {
+export async function saveEditExpense(
+  id: string,
+  v: Record<string, string>,
+  form?: HTMLFormElement,
+): Promise<void> {
   const i = state.expenses.findIndex((x) => x.id === id);
   if (i < 0) return;
   const updated = correctedExpense(state.expenses[i], {
@@ -176,6 +184,8 @@ export async function saveEditExpense(id: string, v: Record<string, string>): Pr
     description: v.description ?? '',
     date: v.date ?? '',
   });
+  const shut = closedChange('expenses', state.expenses[i], updated);
+  if (shut) return refuse(form, 'date', shut);
   await replaceRecord('expenses', updated);
   closeModal();
   toast('Dépense modifiée !', 'success');
@@ -184,6 +194,7 @@ export async function saveEditExpense(id: string, v: Record<string, string>): Pr
 
 /** Removes an expense; the cloud copy goes at the next synchronisation. */
 export async function deleteExpense(id: string): Promise<void> {
+  if (offerCorrection('expenses', id)) return;
   if (!(await askConfirm('Supprimer ?'))) return;
   await removeRecord('expenses', id);
   toast('Supprimé', 'info');

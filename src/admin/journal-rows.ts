@@ -5,6 +5,7 @@
 
 import { fmtDate, fmtMoney } from '../lib/format';
 import type { JournalEntry } from '../store/records';
+import { isMonthKey, monthLabel } from '../store/months';
 import { STAMP_FIELD } from '../store/values';
 
 /** A stored text; anything else (an entry of another shape) reads as none. */
@@ -43,31 +44,15 @@ function sortKey(e: JournalEntry): string {
   return Number.isNaN(t) ? '' : new Date(t).toISOString();
 }
 
-const MONTH_NAMES = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-] as const;
-
 /** A month as the filter names it ("2026-06"), from a number year × 12 + month. */
 function monthValue(m: number): string {
   return `${Math.floor(m / 12)}-${String((m % 12) + 1).padStart(2, '0')}`;
 }
 
 /** "Juin 2026" for "2026-06". */
-function monthLabel(value: string): string {
-  const [y, m] = value.split('-').map(Number);
-  const name = MONTH_NAMES[m - 1] ?? '';
-  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${y}`;
+function monthTitle(value: string): string {
+  const label = monthLabel(value);
+  return `${label.charAt(0).toUpperCase()}${label.slice(1)}`;
 }
 
 /** The writer an entry is filed under: their account, else the name it keeps. */
@@ -139,7 +124,7 @@ export function indexJournal(list: readonly JournalEntry[]): JournalIndex {
       to = new Date(d.getFullYear(), d.getMonth() + 1, 1).toISOString();
       const value = monthValue(month);
       if (monthChoices[monthChoices.length - 1]?.value !== value)
-        monthChoices.push({ value, label: monthLabel(value) });
+        monthChoices.push({ value, label: monthTitle(value) });
     }
     months[r] = month;
     const key = writerKey(e);
@@ -212,6 +197,8 @@ const ACTIONS: Readonly<Record<string, string>> = {
   delete: 'Suppression',
   confirm: 'Confirmation',
   reject: 'Rejet',
+  close: 'Clôture',
+  reopen: 'Réouverture',
 };
 
 /** Whether this version knows the action by name. */
@@ -232,6 +219,10 @@ export function recordText(e: JournalEntry): string {
   if (c === 'donations')
     return e.action === 'confirm' || e.action === 'reject' ? 'Don déclaré' : 'Don';
   if (c === 'expenses') return 'Dépense';
+  if (c === 'closedMonths') {
+    const month = text(e.recordId);
+    return isMonthKey(month) ? `Mois de ${monthLabel(month)}` : 'Mois';
+  }
   return c || '—';
 }
 
@@ -251,7 +242,8 @@ function factsOf(v: unknown): Facts | null {
 const FIELDS: readonly [string, (v: unknown) => string][] = [
   ['amount', (v) => (typeof v === 'number' && Number.isFinite(v) ? fmtMoney(v) : '')],
   ['kind', text],
-  ['date', (v) => (text(v) ? fmtDate(v) : '')],
+  // A closed month's facts carry the month itself ("2026-05"), not a day.
+  ['date', (v) => (isMonthKey(text(v)) ? monthTitle(text(v)) : text(v) ? fmtDate(v) : '')],
   ['memberName', text],
   ['method', text],
   ['status', text],

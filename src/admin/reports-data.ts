@@ -5,6 +5,7 @@
 
 import { num, text } from '../store/records';
 import type {
+  ClosedMonth,
   AttendanceRecord,
   ChurchEvent,
   Donation,
@@ -28,6 +29,8 @@ export interface ReportSource {
   attendanceRecords: readonly AttendanceRecord[];
   /** The money journal, in stored order (the workbook sorts it). */
   moneyJournal: readonly JournalEntry[];
+  /** The months closed, with the statements their closing kept. */
+  closedMonths?: readonly ClosedMonth[];
 }
 
 interface Slice {
@@ -247,5 +250,6 @@ export function periodRecords(src: ReportSource, period: Period): ReportSource {
     attendanceRecords: src.attendanceRecords.filter((a) => inYear(a.date)),
     // The changes made that year, whatever the date of the gift or expense changed.
     moneyJournal: src.moneyJournal.filter((e) => entryYear(e) === period),
+    closedMonths: (src.closedMonths ?? []).filter((m) => m.id.startsWith(`${period}-`)),
   };
 }

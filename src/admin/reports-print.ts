@@ -9,7 +9,7 @@ import { ALL_YEARS, periodRecords, type Period, type ReportSource } from './repo
 import { summaryValues } from './reports-workbook';
 import { reportSource } from './reports-source';
 
-function esc(v: string): string {
+export function esc(v: string): string {
   return v
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -14,5 +14,6 @@ export function reportSource(): ReportSource {
     events: state.events,
     attendanceRecords: state.attendanceRecords,
     moneyJournal: state.moneyJournal,
+    closedMonths: state.closedMonths,
   };
 }

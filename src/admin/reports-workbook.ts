@@ -4,6 +4,7 @@
 import { num } from '../store/records';
 import type { ReportSource } from './reports-data';
 import { indexJournal, JOURNAL_COLUMNS, journalSheetRow } from './journal-rows';
+import { closedMonthsSheet } from './month-sheet';
 
 export type CellValue = string | number | null;
 export interface SheetRows {
@@ -58,6 +59,7 @@ export function summaryValues(src: ReportSource): SummaryValues {
 
 export function reportSheets(src: ReportSource): SheetRows[] {
   const s = summaryValues(src);
+  const closed = closedMonthsSheet(src.closedMonths ?? []);
   return [
     {
       sheet: 'Résumé',
@@ -98,6 +100,7 @@ export function reportSheets(src: ReportSource): SheetRows[] {
     ]),
     // Newest first, as the journal view lists it.
     sheet('Journal', JOURNAL_COLUMNS, indexJournal(src.moneyJournal).rows, journalSheetRow),
+    ...(closed ? [closed] : []),
   ];
 }
 

@@ -15,6 +15,7 @@ const lists: Record<keyof ReportSource, unknown[]> = {
   events: [],
   attendanceRecords: [],
   moneyJournal: [],
+  closedMonths: [],
 };
 
 const reply = (m: WorkbookReply) => (self as unknown as Worker).postMessage(m);

@@ -11,6 +11,7 @@ import { state } from '../store/state';
 import { CONFIRMED } from '../store/income';
 import { lsGet, lsSet } from '../store/device/local';
 import { changeRecords, type ChangeStep } from '../store/write/changes';
+import { closedStepRefusal } from '../store/write/months';
 import { closeModal, openModal } from '../shell/modal';
 import { nav } from '../shell/nav';
 import { redraw, region, registerRegion } from '../shell/regions';
@@ -294,6 +295,9 @@ async function applyPlan(): Promise<void> {
   const steps = statementSteps(plan, view.chosen, method);
   const confirmed = plan.confirm.length;
   const added = steps.length - confirmed;
+  // A payment of a closed month is not recorded there: nothing is, and the person is told why.
+  const shut = closedStepRefusal(steps);
+  if (shut) return toast(shut, 'warn');
   await changeRecords(steps);
   closeModal();
   toast(`${confirmed} don(s) confirmé(s), ${added} ajouté(s)`, 'success');

@@ -15,6 +15,22 @@ export const MONTH_LABELS = [
   'Déc',
 ] as const;
 
+/** The months' names as a sentence writes them ("juin"). */
+export const MONTH_NAMES = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+] as const;
+
 const NNBSP = '\u202f';
 
 /** "Today" is the date part of the current instant in UTC (YYYY-MM-DD). */

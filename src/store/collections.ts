@@ -13,6 +13,7 @@ import {
   type AppUser,
   type AttendanceRecord,
   type ChurchSetting,
+  type ClosedMonth,
   type ChatMessage,
   type ChurchEvent,
   type Donation,
@@ -139,6 +140,17 @@ export const COLLECTIONS = {
   localChurches: {
     deviceKey: 'localChurches',
     ...synced<LocalChurch>()('localChurches', false, 'now'),
+  },
+  // The months closed for each place: the cloud holds them in one document per
+  // place (store/cloud/church.ts), which the rules read for every money change.
+  closedMonths: {
+    deviceKey: 'closedMonths',
+    cloud: null,
+    perChurch: true,
+    read: records<ClosedMonth>(),
+    deletes: 'sync',
+    withChurch: true,
+    profileField: null,
   },
   // The administrator's notification journal: it names members and amounts, so
   // it is kept under the administrator's own keys, on this device only.

@@ -76,6 +76,8 @@ export interface Donation extends RecordBase {
   method?: string;
   /** Only on gifts declared in the member space: "Déclaré", "Confirmé" or "Rejeté". */
   status?: string;
+  /** A correction made in an open month: the gift of a closed month it mends. */
+  corrects?: string;
 }
 
 export interface ChurchEvent extends RecordBase {
@@ -100,6 +102,27 @@ export interface Expense extends RecordBase {
   amount?: number;
   description?: string;
   date?: string;
+  /** A correction made in an open month: the expense of a closed month it mends. */
+  corrects?: string;
+}
+
+/** What a month's statement holds, as its closing kept it. */
+export interface MonthStatement {
+  /** Income by gift type, by payment method; expenses by category. */
+  byType: Record<string, number>;
+  byMethod: Record<string, number>;
+  byCategory: Record<string, number>;
+  income: number;
+  expenses: number;
+  balance: number;
+}
+
+/** A month closed for one place (the head office or a local church): id "YYYY-MM". */
+export interface ClosedMonth extends RecordBase {
+  closedAt?: string;
+  by?: string;
+  byName?: string;
+  statement?: MonthStatement;
 }
 
 /** What a money journal entry keeps of a gift or an expense, before or after the change. */
@@ -114,7 +137,8 @@ export interface MoneyFacts {
   status?: string;
 }
 
-export type JournalAction = 'create' | 'update' | 'delete' | 'confirm' | 'reject';
+export type JournalAction =
+  'create' | 'update' | 'delete' | 'confirm' | 'reject' | 'close' | 'reopen';
 
 /**
  * One line of the money journal: a gift or an expense created, corrected,
@@ -122,7 +146,8 @@ export type JournalAction = 'create' | 'update' | 'delete' | 'confirm' | 'reject
  * describes, and nobody changes or deletes it afterwards.
  */
 export interface JournalEntry extends RecordBase {
-  collection?: 'donations' | 'expenses';
+  /** The record's collection; "closedMonths" for a month closed or reopened (recordId "YYYY-MM"). */
+  collection?: 'donations' | 'expenses' | 'closedMonths';
   recordId?: string;
   action?: JournalAction;
   /** The device's time of the change; the cloud's stamp (`_updatedAt`) is the server's. */

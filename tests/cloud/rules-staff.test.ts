@@ -402,6 +402,10 @@ describeCloud('access rules: the church’s team', () => {
   describe("the app's own records, whole, by a team member", () => {
     it('every collection the team reaches, at the head office and in a local church', async () => {
       const { records } = await appRecords(ctx.alice);
+      // Months closed at both places: every gift and expense then reads them in full.
+      const closed = [{ id: 'all', months: { '1999-01': { closedAt: '1999-02-01' } } }];
+      await seedCloud(`churches/${ctx.alice}/closedMonths`, closed);
+      await seedCloud(`churches/${ctx.alice}/localChurches/lc-alice/closedMonths`, closed);
       const db = team.admin.db;
       const local = team.local.db;
       for (const [name, list] of Object.entries(records)) {

@@ -39,7 +39,7 @@ function secretaryEntries(): Record<string, unknown>[] {
     {
       // An action of a newer version: shown as stored, with its reason.
       id: 'sec2',
-      action: 'reopen',
+      action: 'archive',
       ...SECRETARY,
       ...stamp('2026-05-28T08:00:00.000Z'),
       reason: 'Mois rouvert pour une correction',
@@ -71,7 +71,7 @@ const SECRETARY_ROWS: JournalRowText[] = [
   [
     '28/05/2026 08:00',
     'Awa Traoré',
-    'Opération « reopen »',
+    'Opération « archive »',
     '—',
     '—',
     '—',

@@ -27,6 +27,7 @@ import {
   type StaffCollection,
 } from '../../src/store/permissions';
 import { STAFF } from '../../src/store/cloud/staff-firestore';
+import { CLOSED_MONTHS } from '../../src/store/cloud/closed-months';
 import { GIFT_TYPES, PAY_METHODS } from '../../src/memberspace/giving';
 import { SUGGESTION_CATEGORIES } from '../../src/memberspace/prayer';
 
@@ -76,10 +77,11 @@ describe('access rules', () => {
     const inTable = Object.values(COLLECTIONS).flatMap((row) => (row.cloud ? [row.cloud] : []));
     // Besides the table's collections, the deletions' traces, the public
     // door's inbox, day counters and phone index, the team's access, and the
-    // local churches' figures.
+    // local churches' figures, and the closed months' document.
     expect([...inRules].sort()).toEqual(
       [
         ...inTable,
+        CLOSED_MONTHS,
         ...SUMMARY_COLLECTIONS,
         FIGURES,
         PUBLIC_INBOX,
@@ -101,7 +103,9 @@ describe('access rules', () => {
 
   it('name below a local church exactly its own lists of the table, and their tombstones', () => {
     const block = blockOf(churchBlock, 'match /localChurches/{lcId} {');
-    expect(collectionsIn(block).sort()).toEqual([...LOCAL_CHURCH_COLLECTIONS, TOMBSTONES].sort());
+    expect(collectionsIn(block).sort()).toEqual(
+      [...LOCAL_CHURCH_COLLECTIONS, TOMBSTONES, CLOSED_MONTHS].sort(),
+    );
     const names = listIn('function localTombstoneOk(id) {', 'collection');
     expect(names.sort()).toEqual(deletable(LOCAL_CHURCH_COLLECTIONS).sort());
   });

@@ -71,6 +71,7 @@ describe('the table', () => {
   it('gives each local church its own lists and every row its own device key', () => {
     expect([...PER_CHURCH].sort()).toEqual(
       [
+        'closedMonths',
         'donations',
         'events',
         'expenses',

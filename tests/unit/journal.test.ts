@@ -166,9 +166,19 @@ describe('each line in plain French', () => {
     [{ action: 'confirm' }, 'Confirmation', 'Don déclaré'],
     [{ action: 'reject' }, 'Rejet', 'Don déclaré'],
     [{ action: 'create', collection: 'expenses' as const }, 'Création', 'Dépense'],
+    [
+      { action: 'close', collection: 'closedMonths' as const, recordId: '2026-05' },
+      'Clôture',
+      'Mois de mai 2026',
+    ],
+    [
+      { action: 'reopen', collection: 'closedMonths' as const, recordId: '2026-05' },
+      'Réouverture',
+      'Mois de mai 2026',
+    ],
     // What a newer version journals is named as stored, never hidden.
-    [{ action: 'close', collection: undefined }, 'Opération « close »', '—'],
-    [{ action: 'reopen', collection: 'months' as never }, 'Opération « reopen »', 'months'],
+    [{ action: 'archive', collection: undefined }, 'Opération « archive »', '—'],
+    [{ action: 'archive', collection: 'months' as never }, 'Opération « archive »', 'months'],
     [{ action: undefined }, 'Opération', 'Don'],
   ])('%j reads "%s" on "%s"', (fields, action, record) => {
     // Actions this version does not know are outside its type: stored data may hold them.
@@ -190,6 +200,17 @@ describe('each line in plain French', () => {
     ]);
     expect(bold(l.before)).toEqual([`5${NNBSP}000 FCFA`, 'Dîme']);
     expect(bold(l.after)).toEqual([`7${NNBSP}000 FCFA`, 'Offrande']);
+  });
+
+  it('names a closed month’s balance by its month, not as a day', () => {
+    const l = line({
+      collection: 'closedMonths',
+      action: 'close',
+      recordId: '2026-05',
+      before: null,
+      after: { amount: 12000, kind: 'Solde', date: '2026-05' },
+    });
+    expect(l.after.map((p) => p.text)).toEqual([`12${NNBSP}000 FCFA`, 'Solde', 'Mai 2026']);
   });
 
   it('shows a creation’s facts after only, a deletion’s before only, nothing marked', () => {

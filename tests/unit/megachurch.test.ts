@@ -31,6 +31,7 @@ function snapshot(p: Partial<LocalChurchSnapshot>): LocalChurchSnapshot {
     visitors: [],
     expenses: [],
     moneyJournal: [],
+    closedMonths: [],
     ministries: [],
     homeGroups: [],
     ...p,

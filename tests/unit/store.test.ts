@@ -141,7 +141,7 @@ describe('writing through to the device', () => {
     cacheToLocal();
     await flushLocal();
     const first = kv.writes;
-    expect(first).toBe(20 + 1); // the church lists and their write stamps
+    expect(first).toBe(21 + 1); // the church lists and their write stamps
     state.members = [...state.members, { id: 'm2', name: 'Koffi' }];
     cacheToLocal();
     await flushLocal();

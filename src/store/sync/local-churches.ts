@@ -12,6 +12,7 @@ import { state } from '../state';
 import { forgetFigures } from './figures-load';
 import { loadChurch } from './load';
 import { pushChanges, type PushResult } from './push';
+import { refreshClosedMonths } from './closed-aside';
 
 function isLocalChurch(id: string): boolean {
   return state.localChurches.some((c) => c.id === id);
@@ -36,6 +37,9 @@ export async function pushLocalChurches(ctx: PlacesContext): Promise<PushResult[
   const out: PushResult[] = [];
   for (const place of placesToSync().slice(1)) {
     if (!ctx.stillCurrent()) break;
+    await refreshClosedMonths(ctx.uid, place).catch((e: unknown) =>
+      console.warn('FS mois clôturés :', e),
+    );
     const r = await pushChanges({ ...ctx, place, cloud: open(place) }, ctx.cloud);
     out.push(r);
     if (r.unreachable) break;

@@ -50,6 +50,7 @@ import { uid as newId } from '../../lib/ids';
 import { isStaffSession, sessionMay } from '../session-access';
 import { ROLE_REFUSAL, refusedByRole, roleRefused } from './staff-access';
 import { JOURNAL, JournalRide, MONEY_BATCH, RIDDEN } from './journal-push';
+import { forgetClosedRefusals, setAsideClosed } from './closed-aside';
 
 /**
  * The collections a sync walks for a church: every one for the head office
@@ -322,6 +323,8 @@ async function prepareCollection(
 ): Promise<Prepared | null> {
   const { uid, cloud } = run.ctx;
   const place = run.ctx.place ?? '';
+  // A month reopened meanwhile lets its changes go: this run decides them anew.
+  const told = RIDDEN.has(c) ? forgetClosedRefusals(run.refused, c) : null;
   // Refusals of versions no longer held are forgotten: a corrected record is tried again.
   const set = run.refused[c];
   if (set) {
@@ -349,6 +352,21 @@ async function prepareCollection(
   if (!plan.writes.length && !plan.deletes.length) return null; // nothing to send or to note
   const aside = setAsideForRole(run, c, plan, knownView(uid, c, place));
   plan = aside.plan;
+  let restore = aside.restore;
+  if (told) {
+    const shut = setAsideClosed(
+      uid,
+      place,
+      c,
+      plan,
+      run.refused,
+      run.refusedNow,
+      told,
+      recordLabel,
+    );
+    plan = shut.plan;
+    restore = [...restore, ...shut.restore];
+  }
   const known = knownFor(uid, c, place);
   holdKnown(uid, c, known, place);
   const prepared: Prepared = { c, known, jobs: [], failed: false, revive: [], written: [] };
@@ -357,8 +375,7 @@ async function prepareCollection(
   const partial = plan.writes.filter((w) => w.full && w.record !== w.full).map((w) => w.id);
   try {
     // What the role may not delete comes back to the phone as the cloud holds it.
-    if (aside.restore.length && cloud.readByIds)
-      prepared.revive = await cloud.readByIds(c, aside.restore);
+    if (restore.length && cloud.readByIds) prepared.revive = await cloud.readByIds(c, restore);
     if ((plan.deletes.length || partial.length) && cloud.readByIds) {
       const there = await cloud.readByIds(c, [...plan.deletes, ...partial]);
       if (partial.length) plan = wholeWhereGone(plan, new Set(there.map((r) => r.id)));

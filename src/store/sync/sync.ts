@@ -38,6 +38,7 @@ import { isHeld, knownFor, saveKnown } from './known';
 import { fingerprint } from '../fingerprint';
 import { adoptCloudFields } from './field-bases';
 import { pushChanges, recordsOf, refusedRecords, syncedCollections } from './push';
+import { refreshClosedMonths } from './closed-aside';
 import { waitingCount } from './waiting';
 import { carryLedgers, noteClean } from './clean';
 import { resetPlaces, setPlaceList } from '../device/local-church-lists';
@@ -216,6 +217,10 @@ async function runSync(req: Request): Promise<void> {
     ...(state.staff ? { accessCheck: checkStaffAccess } : {}),
   };
   try {
+    // What is closed decides what may be sent (another phone may have closed a month).
+    await refreshClosedMonths(req.uid, '').catch((e: unknown) =>
+      console.warn('FS mois clôturés :', e),
+    );
     r = await pushChanges(ctx);
     // Then each local church touched, with its own lists, and the deleted ones' removal.
     if (!r.unreachable) {

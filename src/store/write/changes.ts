@@ -27,6 +27,7 @@ import { carryLedgers, type LedgerTarget } from '../sync/clean';
 import { fingerprint } from '../fingerprint';
 import { JOURNALED, withJournal } from './money-journal';
 import type { ChangeOptions, ChangeStep } from './steps';
+import { closedStepRefusal } from './months';
 
 export type { ChangeOptions, ChangeStep, CloudTiming } from './steps';
 
@@ -266,6 +267,8 @@ function saveChanged(steps: readonly ChangeStep[]): void {
  * committed (or refused) that write.
  */
 export async function changeRecords(steps: readonly ChangeStep[]): Promise<boolean> {
+  // A gift or an expense of a closed month stays as reported: the views say why.
+  if (closedStepRefusal(steps)) return false;
   const writes = applySteps(withJournal(steps));
   if (!writes) return false;
   saveChanged(steps);

@@ -66,14 +66,14 @@ function actionOf(before: RecordBase, after: RecordBase): JournalAction {
 }
 
 /** The person at the keyboard, by name, as the entry keeps it. */
-function byName(): string {
+export function byName(): string {
   const s = state.staff;
   if (s) return s.name || s.email || 'Équipe';
   const me = state.currentUser;
   return me?.displayName || me?.email || 'Administrateur';
 }
 
-function writer(): string {
+export function writer(): string {
   return state.staff?.uid ?? state.currentUser?.uid ?? '';
 }
 
@@ -146,6 +146,7 @@ export function withJournal(steps: readonly ChangeStep[]): ChangeStep[] {
         action: 'delete',
         before,
         after: null,
+        ...(s.reason ? { reason: s.reason } : {}),
       });
       out.push({ op: 'add', name: 'moneyJournal', record: e });
       continue;
@@ -166,6 +167,7 @@ export function withJournal(steps: readonly ChangeStep[]): ChangeStep[] {
       before: action === 'create' ? null : before,
       after: moneyFacts(s.name, s.record),
       ...(typeof cloudLast === 'string' && cloudLast ? { prev: cloudLast } : {}),
+      ...(s.reason ? { reason: s.reason } : {}),
     });
     out.push({ ...s, record: { ...s.record, [JOURNAL_FIELD]: e.id } } as ChangeStep);
     out.push({ op: 'add', name: 'moneyJournal', record: e });

@@ -9,6 +9,8 @@ export type CloudTiming = 'now' | 'sync';
 export interface ChangeOptions {
   /** Overrides the default: saves at once, deletions as the collection's row says. */
   cloud?: CloudTiming;
+  /** Why a gift or an expense changes (a correction's reason): kept in its journal entry. */
+  reason?: string;
 }
 
 export type ChangeStep = {
