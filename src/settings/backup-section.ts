@@ -131,6 +131,22 @@ function body(): TemplateResult {
               : `Restauration vérifiée : ${o.added} ajouté(s), ${o.kept} déjà présent(s).`
           }
         </p>
+        ${o.reclosed ? html`<p>${o.reclosed} mois clôturé(s) de nouveau.</p>` : null}
+        ${
+          o.closedOut
+            ? html`<p>
+                ${o.closedOut} don(s) ou dépense(s) de mois déjà clôturés ici laissé(s) de côté.
+              </p>`
+            : null
+        }
+        ${
+          o.notReclosed.length
+            ? html`<p class="import-error">Mois à clôturer de nouveau dans la vue des dîmes :</p>
+                <ul class="import-error">
+                  ${o.notReclosed.map((m) => html`<li>${m}</li>`)}
+                </ul>`
+            : null
+        }
         <p class="restore-note">${ACCESS_NOTE}</p>
         <div class="modal-actions">
           <button type="button" class="btn btn-primary" @click=${closeModal}>Terminé</button>

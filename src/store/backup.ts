@@ -16,7 +16,8 @@ import {
   type LocalChurchSnapshot,
   type PerChurchName,
 } from './collections';
-import type { ChurchProfile, RecordBase } from './records';
+import { isMonthKey } from './months';
+import type { ChurchProfile, ClosedMonth, RecordBase } from './records';
 import { state } from './state';
 
 export const BACKUP_FORMAT = 'quorivel-eglise';
@@ -53,6 +54,8 @@ export interface ChurchBackup {
   collections: Partial<Record<CollectionName, RecordBase[]>>;
   /** Each local church's own records, by its id then collection. */
   localChurches: Record<string, Partial<Record<CollectionName, RecordBase[]>>>;
+  /** The months closed, by church ('' the head office); files made before closed months have none. */
+  closedMonths?: Record<string, ClosedMonth[]>;
 }
 
 function withoutAccess(k: CollectionName, r: RecordBase): RecordBase {
@@ -85,11 +88,14 @@ export function buildBackup(
     collections[k] = list.map((r) => withoutAccess(k, r));
   }
   const localChurches: ChurchBackup['localChurches'] = {};
+  const closedMonths: Record<string, ClosedMonth[]> = {};
+  if (head.closedMonths.length) closedMonths[''] = [...head.closedMonths];
   for (const c of state.localChurches) {
     const own = placeLists(c.id);
     const lists: Partial<Record<CollectionName, RecordBase[]>> = {};
     for (const k of PER_CHURCH_RECORDS) lists[k] = [...(own[k] as unknown as RecordBase[])];
     localChurches[c.id] = lists;
+    if (own.closedMonths.length) closedMonths[c.id] = [...own.closedMonths];
   }
   return {
     format: BACKUP_FORMAT,
@@ -98,6 +104,7 @@ export function buildBackup(
     church: withoutAccountFields(state.churchData ?? {}),
     collections,
     localChurches,
+    closedMonths,
   };
 }
 
@@ -161,6 +168,22 @@ function readLists(
   return out;
 }
 
+/** The file's closed months: of the head office ('') or a church it lists, each month once. */
+function readClosed(raw: unknown, places: ReadonlySet<string>): Record<string, ClosedMonth[]> {
+  const out: Record<string, ClosedMonth[]> = {};
+  if (!isPlainObject(raw)) return out;
+  for (const [place, list] of Object.entries(raw)) {
+    if (!places.has(place) || !Array.isArray(list)) continue;
+    const months = new Map<string, ClosedMonth>();
+    for (const m of list) {
+      if (isPlainObject(m) && isMonthKey(m.id) && !months.has(m.id))
+        months.set(m.id, m as unknown as ClosedMonth);
+    }
+    if (months.size) out[place] = [...months.values()];
+  }
+  return out;
+}
+
 /** Reads a backup file's text; a BackupError when it is not one this version restores. */
 export function readBackup(textValue: string): ReadBackup {
   let raw: unknown;
@@ -192,6 +215,7 @@ export function readBackup(textValue: string): ReadBackup {
       church,
       collections,
       localChurches,
+      closedMonths: readClosed(raw.closedMonths, new Set(['', ...Object.keys(localChurches)])),
     },
     skipped: count.skipped,
   };

@@ -9,6 +9,8 @@ import { openView } from './pages/church-pages';
 import { ReportsPage } from './pages/reports-page';
 import { SettingsPage } from './pages/settings-page';
 import { ChurchSelector } from './pages/church-selector';
+import { DonationsPage } from './pages/donations-page';
+import { readCloudDoc } from './cloud-rest';
 
 const FS_PORT = process.env.FIRESTORE_EMULATOR_PORT ?? '';
 
@@ -68,7 +70,13 @@ async function picture(page: Page): Promise<Record<string, unknown>> {
   out.balance = await reports.tile('balance').innerText();
   // Every sheet but the journal's: a restore starts the journal anew, with its
   // own creations written by the account restoring.
-  out.workbook = (await reports.exportWorkbook()).sheets.filter((s) => s.sheet !== 'Journal');
+  // A month closed again by the restore is closed now, by the account restoring:
+  // its statement is the same, not when and by whom.
+  out.workbook = (await reports.exportWorkbook()).sheets
+    .filter((s) => s.sheet !== 'Journal')
+    .map((s) =>
+      s.sheet === 'Mois clôturés' ? { ...s, data: s.data.map((r) => [r[0], ...r.slice(3)]) } : s,
+    );
   const selector = new ChurchSelector(page);
   await selector.choose('⛪ Yopougon');
   await openView(page, 'membres', page.locator('#appContent .view[data-view="membres"]'));
@@ -103,6 +111,18 @@ test('a church with a local church, backed up and restored into a new account, i
   test.setTimeout(120_000);
   const old = await newPage(browser);
   await openSeededChurch(old, SEED);
+  // The month of Kouassi Jean's gift is closed: the file keeps it closed.
+  const closed = dayFrom(-40).slice(0, 7);
+  const gifts = new DonationsPage(old);
+  await gifts.open();
+  await gifts.view.getByRole('button', { name: 'Clôturer le mois' }).click();
+  await gifts.modal.getByLabel('Mois').selectOption(closed);
+  const [printed] = await Promise.all([
+    old.waitForEvent('popup'),
+    gifts.modal.getByRole('button', { name: /^Clôturer / }).click(),
+  ]);
+  await printed.close();
+  await expect(gifts.view.locator(`.closed-months [data-closed="${closed}"]`)).toHaveCount(1);
   const before = await picture(old);
   // The picture holds the church: two members, two gifts, the local church's own.
   expect(
@@ -111,6 +131,7 @@ test('a church with a local church, backed up and restored into a new account, i
     ),
   ).toEqual([2, 2, 1, 1]);
   expect(JSON.stringify(before.workbook)).toContain('Kouassi Jean');
+  expect(JSON.stringify(before.workbook)).toContain('Mois clôturés');
 
   const settings = new SettingsPage(old);
   await settings.open();
@@ -150,8 +171,12 @@ test('a church with a local church, backed up and restored into a new account, i
   await expect(modal.locator('[role="status"]')).toHaveText(
     /Restauration vérifiée : 11 ajouté\(s\), 0 déjà présent\(s\)\./,
   );
+  await expect(modal).toContainText('1 mois clôturé(s) de nouveau.');
   await expect(modal.locator('.restore-note')).toContainText('nouveau mot de passe');
   await modal.getByRole('button', { name: 'Terminé' }).click();
+  // Closed in the cloud too, after its gifts: the rules take none of them since.
+  const doc = await readCloudDoc(`churches/${account.uid}/closedMonths/all`);
+  expect(Object.keys((doc?.months ?? {}) as object)).toEqual([closed]);
 
   const after = await picture(fresh);
   expect(after).toEqual(before);

@@ -142,6 +142,37 @@ describe('a backup restored into a new church', () => {
   });
 });
 
+describe('closed months', () => {
+  it('travel in the file and are closed again once their gifts are back, the statement whole', async () => {
+    await oldChurch();
+    state.closedMonths = [{ id: '2026-03', closedAt: '2026-04-02T08:00:00.000Z' }];
+    storePlaceList('lc1', 'closedMonths', [{ id: '2026-06' }]);
+    const text = backupText(buildBackup(placeLists));
+
+    await freshChurch('new', 'Nouvelle église');
+    const outcome = await restoreBackup(readBackup(text).backup);
+    expect(outcome).toMatchObject({ missing: 0, closedOut: 0, reclosed: 2, notReclosed: [] });
+    // March's gifts (d2, d11) are in, and the month closed over them.
+    expect(state.donations.map((d) => d.id)).toEqual(expect.arrayContaining(['d2', 'd11']));
+    expect(state.closedMonths.map((m) => m.id)).toEqual(['2026-03']);
+    expect(state.closedMonths[0].statement?.income).toBe(3000 + 12000);
+    expect(placeLists('lc1').closedMonths.map((m) => m.id)).toEqual(['2026-06']);
+    expect(placeLists('lc1').closedMonths[0].statement?.income).toBe(2500);
+    expect(state.moneyJournal.filter((e) => e.action === 'close')).toHaveLength(1);
+  });
+
+  it('back into a church that closed a month since: its gifts missing here stay out', async () => {
+    await oldChurch();
+    const { backup } = readBackup(backupText(buildBackup(placeLists)));
+    // Deleted before the month was closed: d2, of March.
+    state.donations = GIFTS.filter((d) => d.id !== 'd2');
+    state.closedMonths = [{ id: '2026-03' }];
+    const outcome = await restoreBackup(backup);
+    expect(outcome).toMatchObject({ added: 0, kept: 18, closedOut: 1, missing: 0 });
+    expect(state.donations.map((d) => d.id)).not.toContain('d2');
+  });
+});
+
 describe('reading a file', () => {
   const base = { format: BACKUP_FORMAT, version: 1, createdAt: '', church: {} };
 
@@ -173,8 +204,14 @@ describe('reading a file', () => {
           // Lists of a church the file does not list: nobody's.
           ghost: { members: [{ id: 'g' }] },
         },
+        closedMonths: {
+          '': [{ id: '2026-03' }, { id: '2026-03' }, { id: 'mars' }, 'texte'],
+          lc1: [{ id: '2026-06' }],
+          ghost: [{ id: '2026-01' }],
+        },
       }),
     );
+    expect(backup.closedMonths).toEqual({ '': [{ id: '2026-03' }], lc1: [{ id: '2026-06' }] });
     expect(backup.collections.members).toEqual([{ id: 'a' }]);
     expect(backup.collections.memberAccounts).toBeUndefined();
     // A file can give nobody access: a team member's users are never read.

@@ -104,9 +104,13 @@ function keep(place: string, list: ClosedMonth[], entry: JournalEntry, uid: stri
 }
 
 /** Closes `month` for the place shown, keeping its statement. */
-export async function closeMonth(month: string): Promise<MonthOutcome> {
+export function closeMonth(month: string): Promise<MonthOutcome> {
+  return closeMonthAt(shownPlace(), month);
+}
+
+/** Closes `month` for a place ('' the head office, else a local church), keeping its statement. */
+export async function closeMonthAt(place: string, month: string): Promise<MonthOutcome> {
   if (!isMonthKey(month)) return { ok: false, message: 'Mois non valable.' };
-  const place = shownPlace();
   const list = placeList(place, 'closedMonths');
   if (list.some((c) => c.id === month)) return { ok: false, message: 'Ce mois est déjà clôturé.' };
   const uid = viaCloud();
@@ -121,7 +125,7 @@ export async function closeMonth(month: string): Promise<MonthOutcome> {
     closedAt: new Date().toISOString(),
     by: writer(),
     byName: byName(),
-    statement: monthStatement(month, state.donations, state.expenses),
+    statement: monthStatement(month, placeList(place, 'donations'), placeList(place, 'expenses')),
   };
   const entry = entryFor(month, 'close', facts);
   if (uid) {
@@ -132,7 +136,7 @@ export async function closeMonth(month: string): Promise<MonthOutcome> {
       return { ok: false, message: OFFLINE };
     }
   }
-  keep(place, [...list, facts], entry, uid);
+  keep(place, [...placeList(place, 'closedMonths'), facts], entry, uid);
   return { ok: true };
 }
 

@@ -2,7 +2,9 @@
 // collection's missing records through the one record change path, in
 // batches, then each local church's own lists; the sync sends them all in
 // its own batches. Asked only while the head office's lists are shown, so
-// that every per-church list of memory is the head office's.
+// that every per-church list of memory is the head office's. The months the
+// file holds closed are closed again last, once their gifts and expenses are
+// in: a closed month takes none.
 
 import {
   COLLECTIONS,
@@ -17,6 +19,8 @@ import { flushLocal, saveLocal } from '../device/local';
 import { textList, type ChurchProfile, type RecordBase } from '../records';
 import { changeRecords, type ChangeStep } from './changes';
 import { JOURNALED, journalCreations } from './money-journal';
+import { closeMonthAt } from './months';
+import { closedMonthOf, monthLabel } from '../months';
 import { updateProfile } from './profile';
 
 /**
@@ -37,6 +41,15 @@ export interface RestoreOutcome {
   /** The file's records not found afterwards (0 when sound). */
   missing: number;
   batches: number;
+  /**
+   * Gifts and expenses of a month this church holds closed already, which the
+   * file has and the church not: deleted before the closing, they stay out.
+   */
+  closedOut: number;
+  /** The file's closed months closed again here. */
+  reclosed: number;
+  /** Those that could not be ("mai 2026 : why"), to close from the tithes view. */
+  notReclosed: string[];
 }
 
 function profileFields(p: ChurchProfile): Partial<ChurchProfile> {
@@ -75,11 +88,54 @@ function withoutJournal(b: ChurchBackup): ChurchBackup {
   return { ...b, collections: strip(b.collections), localChurches };
 }
 
+/** The file without the money of months a church holds closed already (the cloud refuses it). */
+function withoutClosedMoney(b: ChurchBackup): { backup: ChurchBackup; left: number } {
+  let left = 0;
+  const strip = (place: string, lists: Lists): Lists => {
+    const closed = placeList(place, 'closedMonths');
+    if (!closed.length) return lists;
+    const out: Lists = { ...lists };
+    for (const k of JOURNALED) {
+      const list = lists[k];
+      if (!list) continue;
+      const have = new Set(placeList(place, k as 'donations' | 'expenses').map((r) => r.id));
+      out[k] = list.filter((r) => have.has(r.id) || !closedMonthOf(k, r, closed));
+      left += list.length - out[k].length;
+    }
+    return out;
+  };
+  const localChurches: ChurchBackup['localChurches'] = {};
+  for (const [place, lists] of Object.entries(b.localChurches))
+    localChurches[place] = strip(place, lists);
+  return { backup: { ...b, collections: strip('', b.collections), localChurches }, left };
+}
+
+function unclosed(b: ChurchBackup): string[] {
+  return Object.values(b.closedMonths ?? {}).flatMap((months) =>
+    months.map((m) => `${monthLabel(m.id)} : restauration incomplète`),
+  );
+}
+
+/** Closes again, oldest first, the months the file holds closed and the church not. */
+async function closeAgain(b: ChurchBackup): Promise<{ reclosed: number; notReclosed: string[] }> {
+  let reclosed = 0;
+  const notReclosed: string[] = [];
+  for (const [place, months] of Object.entries(b.closedMonths ?? {})) {
+    for (const id of months.map((m) => m.id).sort()) {
+      if (placeList(place, 'closedMonths').some((c) => c.id === id)) continue;
+      const done = await closeMonthAt(place, id);
+      if (done.ok) reclosed++;
+      else notReclosed.push(`${monthLabel(id)} : ${done.message}`);
+    }
+  }
+  return { reclosed, notReclosed };
+}
+
 export async function restoreBackup(
   file: ChurchBackup,
   onProgress: (p: RestoreProgress) => void = () => undefined,
 ): Promise<RestoreOutcome> {
-  const b = withoutJournal(file);
+  const { backup: b, left: closedOut } = withoutClosedMoney(withoutJournal(file));
   if (shownPlace() !== '') throw new Error('restore while a local church is shown');
   const fields = profileFields(b.church);
   if (Object.keys(fields).length) await updateProfile(fields);
@@ -148,5 +204,8 @@ export async function restoreBackup(
       (k) => placeList(place, k as PerChurchName) as unknown as readonly RecordBase[],
     );
   }
-  return { added, kept: total - added, missing: missingHead + missingPlaces, batches };
+  const missing = missingHead + missingPlaces;
+  // Closing with records missing would close an incomplete statement.
+  const again = missing ? { reclosed: 0, notReclosed: unclosed(b) } : await closeAgain(b);
+  return { added, kept: total - added, missing, batches, closedOut, ...again };
 }
