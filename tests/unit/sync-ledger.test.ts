@@ -7,14 +7,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, noteCloudSaved } from '../../src/store/cloud/cloud';
 import { CHURCH_LISTS, setList } from '../../src/store/collections';
 import { MemoryKv } from '../../src/store/device/kv';
-import { flushLocal, initLocalStore, loadPageState, lsSet } from '../../src/store/device/local';
+import {
+  flushLocal,
+  initLocalStore,
+  loadPageState,
+  lsGetText,
+  lsSet,
+} from '../../src/store/device/local';
+import { fingerprint } from '../../src/store/fingerprint';
 import { resetPlaces } from '../../src/store/device/local-church-lists';
 import { MemoryChurchCloud } from '../../src/store/twins/memory-church';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
 import { addRecord, removeRecord, replaceRecord } from '../../src/store/write/changes';
+import { acceptCloudChanges } from '../../src/store/sync/accept';
 import {
-  acceptCloudChanges,
   cancelSync,
   loadData,
   setSyncCloud,
@@ -134,4 +141,24 @@ describe('the ledger of waiting changes', () => {
       }
     },
   );
+});
+
+describe('a listener’s answer and the known map', () => {
+  it('an answer that brings nothing new leaves the map unwritten; a new record joins it, stored', async () => {
+    const stored = lsGetText('sync_members_known');
+    expect(stored).toContain(state.members[3].id);
+    const view = knownView('hq', 'members');
+    const size = Object.keys(view).length;
+    expect(acceptCloudChanges('members', [state.members[3], state.members[7]])).toBeNull();
+    expect(lsGetText('sync_members_known')).toBe(stored);
+    // The arrival is stored with its map; the map read before it is not changed in place.
+    const arrived = rec(N + 50, 'Venu d’ailleurs');
+    expect(acceptCloudChanges('members', [arrived])).toEqual([arrived]);
+    expect(Object.keys(view)).toHaveLength(size);
+    expect(knownView('hq', 'members')[arrived.id]).toBe(fingerprint(arrived));
+    await reload();
+    expect(state.members.some((r) => r.id === arrived.id)).toBe(true);
+    expect(waitingCount('hq')).toBe(0);
+    expect(countTheLongWay()).toBe(0);
+  });
 });
