@@ -21,12 +21,7 @@ import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
 import { addRecord, removeRecord, replaceRecord } from '../../src/store/write/changes';
 import { acceptCloudChanges } from '../../src/store/sync/accept';
-import {
-  cancelSync,
-  loadData,
-  setSyncCloud,
-  syncToFirestore,
-} from '../../src/store/sync/sync';
+import { cancelSync, loadData, setSyncCloud, syncToFirestore } from '../../src/store/sync/sync';
 import { dirtyIds } from '../../src/store/sync/clean';
 import { knownView } from '../../src/store/sync/known';
 import { planSync } from '../../src/store/sync/plan';
@@ -160,5 +155,28 @@ describe('a listener’s answer and the known map', () => {
     expect(state.members.some((r) => r.id === arrived.id)).toBe(true);
     expect(waitingCount('hq')).toBe(0);
     expect(countTheLongWay()).toBe(0);
+  });
+});
+
+describe('a load merged a collection a task', () => {
+  it('keeps a change made here at any moment of the merge, with what the cloud brought', async () => {
+    const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+    for (let t = 0; t < 40; t += 1) {
+      await cloud.commit('members', [{ id: rec(1).id, record: rec(1, `cloud ${t}`) }], []);
+      const load = loadData();
+      for (let k = 0; k < t; k++) await tick();
+      await replaceRecord('members', rec(2, `ici ${t}`), { cloud: 'sync' });
+      await load;
+      cancelSync();
+      const name = (id: string) => state.members.find((r) => r.id === id)?.name;
+      expect([name(rec(1).id), name(rec(2).id)], `after ${t} ticks`).toEqual([
+        `cloud ${t}`,
+        `ici ${t}`,
+      ]);
+      expect(waitingCount('hq'), `after ${t} ticks`).toBe(countTheLongWay());
+    }
+    await reload();
+    expect(state.members.find((r) => r.id === rec(2).id)?.name).toBe('ici 39');
+    expect(state.members).toHaveLength(N);
   });
 });
