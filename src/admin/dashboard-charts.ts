@@ -1,6 +1,7 @@
 // The dashboard's two charts, drawn with the register kit's lazy Chart.js.
 
 import { state } from '../store/state';
+import { nextTask } from '../lib/async';
 import { MONTH_LABELS, fmtMoney } from '../lib/format';
 import { chartOptions, loadChartJs, registerChart, type ChartModule } from '../register/register';
 import { donationMonthlySeries } from './donations';
@@ -42,7 +43,12 @@ export async function drawDashCharts(
     }),
   );
   don.setAttribute('aria-label', describe('Dîmes', gifts, fmtMoney));
-  if (att) drawPresence(Chart, att, presence);
+  // The second chart in a task of its own: the two together held a slow phone
+  // over a quarter of a second.
+  if (att) {
+    await nextTask();
+    if (att.isConnected) drawPresence(Chart, att, presence);
+  }
   performance.measure('charts:dashboard', 'charts:dashboard:start');
   performance.clearMarks('charts:dashboard:start');
 }
