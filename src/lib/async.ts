@@ -48,8 +48,22 @@ export function serialRuns(run: () => Promise<void>): () => Promise<void> {
   };
 }
 
-/** A pause until the page's next task: what waits (a frame, a tap) runs first. */
-export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+/**
+ * A pause until the page's next task: what waits (a frame, a tap) runs first.
+ * A message rather than a timer: no 4 ms floor once timers nest, and the
+ * sync's own timers (which tests hold still) are left alone.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 /**
  * `fn` of every item, in order, `step` items at a time with a pause (`rest`)
