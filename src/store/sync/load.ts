@@ -31,7 +31,7 @@ import { carryLedgers, dirtyIds, noteClean, storedRecords, waitingIds } from './
 import { listKeyOf } from './ledger';
 import { isHeld, knownKey } from './known-live';
 import { nextTask } from '../../lib/async';
-import { knownFor, knownView, saveKnown, syncKeyOf } from './known';
+import { knownFor, knownView, saveKnown, syncKeyOf, warmKnown } from './known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './plan';
 import { uid as newId } from '../../lib/ids';
 import { readableOf } from '../session-access';
@@ -140,10 +140,13 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   let readAt: number;
   if (delta && wm && readChanged && readTombs) {
     const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
+    // The long known maps parsed in steps while the cloud answers: the merge reads them.
+    const warming = warmKnown(uid, collections, place);
     const [tombs, ...changed] = await Promise.all([
       orNull('tombstones', readTombs(since)),
       ...collections.map((c) => orNull(c, readChanged(c, since))),
     ]);
+    await warming;
     readAt = performance.now();
     if (!ctx.stillCurrent()) return null;
     const removed = byCollection(tombs ?? []);
