@@ -19,8 +19,13 @@ export async function drawDashCharts(
   presence: readonly number[],
 ): Promise<void> {
   const lib = await loadChartJs();
+  if (!lib) return;
+  // The page's first French number format is made a task ahead: it cost a slow
+  // phone 80 ms, on top of the chart's own 200 in one task.
+  new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(0);
+  await nextTask();
   // The view may have been rebuilt or left while the library loaded.
-  if (!lib || !don.isConnected || (att && !att.isConnected)) return;
+  if (!don.isConnected || (att && !att.isConnected)) return;
   performance.mark('charts:dashboard:start');
   const { Chart } = lib;
   const gifts = donationMonthlySeries(state.donations);
