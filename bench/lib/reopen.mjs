@@ -1,6 +1,7 @@
 // For the benchmarks: an administrator's phone that holds its church opens
 // the application again (a new page of the same browser profile: its device
 // store, its service worker, its kept sign-in), throttled from the first byte.
+import { writeFileSync } from 'node:fs';
 import { throttle } from './throttle.mjs';
 
 /** What the page notes as it starts: the screens shown in turn, and the long tasks. */
@@ -42,7 +43,14 @@ function watchStart() {
  */
 export async function reopen(context, url, { members, link, limitMs = 60_000, settleMs = 0 }) {
   const page = await context.newPage();
-  await throttle(page, { cpu: 4, link });
+  const cdp = await throttle(page, { cpu: 4, link });
+  // QUORIVEL_BENCH_PROFILE=file.cpuprofile: a CPU profile of the reopen, for DevTools.
+  const profile = process.env.QUORIVEL_BENCH_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.addInitScript(`window.__expect = ${JSON.stringify(String(members))};`);
   await page.addInitScript(watchStart);
   const t0 = Date.now();
@@ -58,6 +66,10 @@ export async function reopen(context, url, { members, link, limitMs = 60_000, se
     screens: window.__screens,
     tasks: window.__tasks,
   }));
+  if (profile) {
+    const { profile: p } = await cdp.send('Profiler.stop');
+    writeFileSync(profile, JSON.stringify(p));
+  }
   await page.close();
   return r;
 }

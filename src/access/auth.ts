@@ -11,7 +11,7 @@ import {
 } from '../store/cloud/cloud';
 import { loadData, syncIfPending } from '../store/sync/sync';
 import { endChurchSession } from '../store/sync/session-end';
-import { loadLocalData, lsGet, onLocalSaved } from '../store/device/local';
+import { loadLocalData, lsGet, onLocalSaved, parseDeferredLists } from '../store/device/local';
 import { holdProfile, keepProfile } from '../store/write/profile';
 import { keepAdminSession, setCurrentUser } from '../store/write/session';
 import { setSyncStatus } from '../store/sync/status';
@@ -186,6 +186,11 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
   const uid = state.currentUser?.uid;
   if (!uid || !isCurrentSession(token)) return;
   setSyncStatus({ phase: 'connecting' });
+  void readChurchInBackground(uid, token);
+  // The long lists still unread are parsed in steps first: the mark below
+  // would otherwise parse 100,000 records in one task.
+  await parseDeferredLists();
+  if (!isCurrentSession(token) || state.currentUser?.uid !== uid) return;
   // What the cloud brings is told apart from what the user changes meanwhile
   // (which their own view already shows): a save moves the mark.
   let before = listsNow();
@@ -196,7 +201,6 @@ export async function catchUpWithCloud(token: number = currentSession()): Promis
     const i = CHURCH_LISTS.indexOf(name);
     if (i >= 0) before[i] = listOf(name) as readonly unknown[];
   });
-  void readChurchInBackground(uid, token);
   try {
     // The merge brings the head office's lists into memory: not while the
     // user looks at one of its local churches (a switch back lets it run).

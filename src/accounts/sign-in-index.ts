@@ -14,7 +14,7 @@
 // old documents removed. An account Authentication holds keeps no password
 // record on this device (an older version kept one).
 
-import { serialRuns } from '../lib/async';
+import { mapInSteps, serialRuns } from '../lib/async';
 import { accountIdentifiers, identifierKey } from '../lib/member-identity';
 import { dropFirstLayout, issuingOn, writeIndexSlots } from '../store/cloud/member-issue';
 import { slotOf } from '../store/cloud/member-index';
@@ -85,7 +85,8 @@ async function runOnce(): Promise<void> {
     return c === churchId;
   });
   const keys = new Map<string, string[]>();
-  for (const a of accounts) keys.set(a.id, await keysOfAccount(a));
+  const found = await mapInSteps(accounts, keysOfAccount);
+  accounts.forEach((a, i) => keys.set(a.id, found[i]));
   if (owner() !== churchId) return;
   const desired = slotsOf(keys);
   const held = readHeld(accounts);

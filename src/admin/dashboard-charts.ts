@@ -1,6 +1,7 @@
 // The dashboard's two charts, drawn with the register kit's lazy Chart.js.
 
 import { state } from '../store/state';
+import { nextTask } from '../lib/async';
 import { MONTH_LABELS, fmtMoney } from '../lib/format';
 import { chartOptions, loadChartJs, registerChart, type ChartModule } from '../register/register';
 import { donationMonthlySeries } from './donations';
@@ -18,8 +19,13 @@ export async function drawDashCharts(
   presence: readonly number[],
 ): Promise<void> {
   const lib = await loadChartJs();
+  if (!lib) return;
+  // The page's first French number format is made a task ahead: it cost a slow
+  // phone 80 ms, on top of the chart's own 200 in one task.
+  new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }).format(0);
+  await nextTask();
   // The view may have been rebuilt or left while the library loaded.
-  if (!lib || !don.isConnected || (att && !att.isConnected)) return;
+  if (!don.isConnected || (att && !att.isConnected)) return;
   performance.mark('charts:dashboard:start');
   const { Chart } = lib;
   const gifts = donationMonthlySeries(state.donations);
@@ -42,7 +48,12 @@ export async function drawDashCharts(
     }),
   );
   don.setAttribute('aria-label', describe('Dîmes', gifts, fmtMoney));
-  if (att) drawPresence(Chart, att, presence);
+  // The second chart in a task of its own: the two together held a slow phone
+  // over a quarter of a second.
+  if (att) {
+    await nextTask();
+    if (att.isConnected) drawPresence(Chart, att, presence);
+  }
   performance.measure('charts:dashboard', 'charts:dashboard:start');
   performance.clearMarks('charts:dashboard:start');
 }

@@ -47,3 +47,38 @@ export function serialRuns(run: () => Promise<void>): () => Promise<void> {
     return running;
   };
 }
+
+/**
+ * A pause until the page's next task: what waits (a frame, a tap) runs first.
+ * A message rather than a timer: no 4 ms floor once timers nest, and the
+ * sync's own timers (which tests hold still) are left alone.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+/**
+ * `fn` of every item, in order, `step` items at a time with a pause (`rest`)
+ * before each step, so that no single task of the page does them all (5,000
+ * members hashed in one go held a slow phone for a quarter of a second).
+ */
+export async function mapInSteps<T, U>(
+  items: readonly T[],
+  fn: (item: T) => Promise<U>,
+  { step = 100, rest = nextTask }: { step?: number; rest?: () => Promise<void> } = {},
+): Promise<U[]> {
+  const out: U[] = [];
+  for (let i = 0; i < items.length; i += step) {
+    await rest();
+    out.push(...(await Promise.all(items.slice(i, i + step).map(fn))));
+  }
+  return out;
+}

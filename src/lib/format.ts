@@ -88,12 +88,17 @@ export function timeAgo(instant: unknown, now: number = Date.now()): string {
   return `${Math.floor(s / 86400)} j`;
 }
 
+const isDigit = (s: string, i: number) => {
+  const c = s.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
 /** Month index 0–11 of a YYYY-MM-DD date, or -1 when it is not a valid date. */
 export function monthOf(date: unknown): number {
-  if (typeof date !== 'string') return -1;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  if (!m) return -1;
-  const month = Number(m[2]);
+  // By character, not a pattern: 50,000 gifts at each dashboard on a slow phone.
+  if (typeof date !== 'string' || date.length < 10 || date[4] !== '-' || date[7] !== '-') return -1;
+  for (const i of [0, 1, 2, 3, 5, 6, 8, 9]) if (!isDigit(date, i)) return -1;
+  const month = (date.charCodeAt(5) - 48) * 10 + (date.charCodeAt(6) - 48);
   return month >= 1 && month <= 12 ? month - 1 : -1;
 }
 

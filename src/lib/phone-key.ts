@@ -9,9 +9,14 @@ import { phoneMatchKeys } from './phone-ci';
 /** Numbers shorter than this have no entry: too few digits to name one person. */
 export const INDEX_MIN_DIGITS = 8;
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 async function sha256Hex(s: string): Promise<string> {
-  const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(s));
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(s)));
+  // A table and a loop: a church's 5,000 numbers are hashed at each start.
+  let out = '';
+  for (const b of bytes) out += HEX[b];
+  return out;
 }
 
 /** The index id of a number in a church, or null when it has fewer than 8 digits. */

@@ -146,6 +146,25 @@ export function contentArea(): HTMLElement | null {
   return document.getElementById('appContent');
 }
 
+// Whether the content area may be scrolled: setting scrollTop lays the new
+// view out at once, in this task (a large church's dashboard, a fifth of a
+// second on a slow phone), so it is reset only when there is something to reset.
+const scrolledAreas = new WeakSet<HTMLElement>();
+const watchedAreas = new WeakSet<HTMLElement>();
+
+function watchScroll(area: HTMLElement): void {
+  if (watchedAreas.has(area)) return;
+  watchedAreas.add(area);
+  area.addEventListener(
+    'scroll',
+    () => {
+      if (area.scrollTop !== 0) scrolledAreas.add(area);
+      else scrolledAreas.delete(area);
+    },
+    { passive: true },
+  );
+}
+
 export function renderView(): void {
   const id = current;
   const mark = `view:${id}`;
@@ -170,7 +189,11 @@ export function renderView(): void {
       render(viewFailed(), host);
     }
     area.replaceChildren(host);
-    area.scrollTop = 0;
+    watchScroll(area);
+    if (scrolledAreas.has(area)) {
+      area.scrollTop = 0;
+      scrolledAreas.delete(area);
+    }
   }
   performance.measure(mark, `${mark}:start`);
   performance.clearMarks(`${mark}:start`);

@@ -56,6 +56,21 @@ function dayOf(r: { date?: unknown; createdAt?: unknown }): string {
   return Number.isNaN(t) ? '' : new Date(t).toISOString().slice(0, 10);
 }
 
+// An instant in UTC as the app writes them ("…T…Z") or a bare day names its
+// month in its first seven characters: no Date per member (5,000 of them
+// cost a slow phone a tenth of a second at each dashboard). Days from the
+// 29th, which a Date would roll into the next month when the month has none,
+// and every other form go the long way.
+const UTC_STAMP =
+  /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-8])(T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d+)?)?Z)?$/;
+
+/** YYYY-MM of an instant's UTC month; '' when it names none. */
+export function utcMonthOf(stamp: string): string {
+  if (UTC_STAMP.test(stamp)) return stamp.slice(0, 7);
+  const t = Date.parse(stamp);
+  return Number.isNaN(t) ? '' : new Date(t).toISOString().slice(0, 7);
+}
+
 /** The percent change from `before` to `now`, rounded; null without a base. */
 export function percentChange(now: number, before: number): number | null {
   if (before <= 0) return null;
@@ -67,10 +82,7 @@ export function trendsOf(lists: TrendLists, today: string): Trends {
   const last = monthBefore(month);
   const monday = mondayOf(today);
   let membersThisMonth = 0;
-  for (const m of lists.members) {
-    const t = Date.parse(text(m.createdAt));
-    if (!Number.isNaN(t) && new Date(t).toISOString().startsWith(month)) membersThisMonth++;
-  }
+  for (const m of lists.members) if (utcMonthOf(text(m.createdAt)) === month) membersThisMonth++;
   let giftsThisMonth = 0;
   let giftsLastMonth = 0;
   for (const d of lists.donations) {

@@ -59,6 +59,31 @@ test.describe('the frame on a wide screen', () => {
     await page.locator('#sbAvatar').click();
     await expect(app.title).toHaveText('Paramètres');
   });
+  test('a view opens at the content area’s top, whatever the one before was scrolled to', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    await app.openDemo();
+    // The page scrolls as a whole here; the area is made a scroller of its own to see it reset.
+    await app.content.evaluate((el) => {
+      el.style.flex = 'none';
+      el.style.height = '300px';
+      el.style.overflowY = 'auto';
+    });
+    const top = () => app.content.evaluate((el) => el.scrollTop);
+    for (const [from, to] of [
+      ['parametres', 'rapports'],
+      ['rapports', 'parametres'],
+    ]) {
+      await app.entry('sidebar', from).click();
+      await expect(app.content.locator(`.view[data-view="${from}"]`)).toHaveCount(1);
+      await app.content.evaluate((el) => el.scrollTo(0, 600));
+      await expect.poll(top).toBeGreaterThan(0);
+      await app.entry('sidebar', to).click();
+      await expect(app.content.locator(`.view[data-view="${to}"]`)).toHaveCount(1);
+      expect(await top()).toBe(0);
+    }
+  });
 });
 
 test.describe('the frame on a 360 px phone', () => {

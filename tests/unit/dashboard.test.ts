@@ -5,7 +5,7 @@ import { roleState } from '../../src/guard/roles';
 import type { Donation, Member } from '../../src/store/records';
 import { comingPrograms, dashFigures, renderDashboard, validDay } from '../../src/admin/dashboard';
 import { attendanceThisYear } from '../../src/admin/dashboard';
-import { monthBefore, mondayOf, trendLines, trendsOf } from '../../src/store/trends';
+import { monthBefore, mondayOf, trendLines, trendsOf, utcMonthOf } from '../../src/store/trends';
 import { donationMonthlySeries } from '../../src/admin/donations';
 
 const TODAY = '2026-06-15';
@@ -162,6 +162,42 @@ describe('figures', () => {
     [42, null],
   ])('validDay(%j) = %j', (v, day) => {
     expect(validDay(v)).toBe(day);
+  });
+});
+
+describe('the UTC month of a creation stamp', () => {
+  // What a Date makes of it: the month every stamp must keep.
+  const byDate = (s: string) => {
+    const t = Date.parse(s);
+    return Number.isNaN(t) ? '' : new Date(t).toISOString().slice(0, 7);
+  };
+  it.each([
+    '2026-03-05T10:00:00.000Z',
+    '2026-03-31T23:59:59.999Z',
+    '2026-02-29T08:00:00Z',
+    '2026-02-30',
+    '2026-04-31',
+    '2026-12-28T23:59Z',
+    '2026-12-03T24:00:00Z',
+    '2026-12-31T23:30:00-02:00',
+    '2026-01-01T00:30:00+01:00',
+    '2026-06-15T12:00:00',
+    '2026-13-01',
+    '2026-00-10T00:00:00Z',
+    '',
+    'hier',
+    'Tue, 01 Dec 2026 10:00:00 GMT',
+  ])('%j', (s) => {
+    expect(utcMonthOf(s)).toBe(byDate(s));
+  });
+
+  it('agrees with a Date on every day of a year and a leap year, at every hour', () => {
+    for (const year of [2026, 2028])
+      for (let t = Date.UTC(year, 0, 1); t < Date.UTC(year + 1, 0, 1); t += 3_600_000 * 7) {
+        const iso = new Date(t).toISOString();
+        for (const s of [iso, iso.slice(0, 10), iso.replace('.000Z', 'Z')])
+          expect(utcMonthOf(s), s).toBe(byDate(s));
+      }
   });
 });
 

@@ -72,7 +72,11 @@ describe('long lists read when first needed', () => {
 
   it('are parsed in parts in the background into the same records the store then hands out', async () => {
     loadLocalData();
-    await parseDeferredLists();
+    const parse = parseDeferredLists();
+    // Nothing of it in the task that asked (the one drawing the first screen).
+    await Promise.resolve();
+    expect(isDeferred('attendanceRecords')).toBe(true);
+    await parse;
     expect(isDeferred('attendanceRecords')).toBe(false);
     expect(state.attendanceRecords).toEqual(checkIns(N));
     // Held as the stored list: read again, the same objects (no second parse).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtDate, fmtMoney, monthlyTotals, timeAgo, todayUTC } from '../../src/lib/format';
+import { fmtDate, fmtMoney, monthOf, monthlyTotals, timeAgo, todayUTC } from '../../src/lib/format';
 import { readAmount } from '../../src/lib/amount';
 import { uid } from '../../src/lib/ids';
 
@@ -94,5 +94,25 @@ describe('monthlyTotals', () => {
     expect(totals[2]).toBe(1500);
     expect(totals[11]).toBe(7);
     expect(totals.reduce((a, b) => a + b, 0)).toBe(1507);
+  });
+});
+
+describe('month of a date', () => {
+  it.each([
+    ['2026-01-15', 0],
+    ['2026-12-31T23:59:59Z', 11],
+    ['2026-09-01 et après', 8],
+    ['2026-00-10', -1],
+    ['2026-13-10', -1],
+    ['2026-1-15', -1],
+    ['2026/01/15', -1],
+    ['２０２６-01-15', -1],
+    ['2026-01-1', -1],
+    ['2026-0a-15', -1],
+    ['', -1],
+    [20260115, -1],
+    [null, -1],
+  ])('%j → %i', (date, month) => {
+    expect(monthOf(date)).toBe(month);
   });
 });

@@ -7,19 +7,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, noteCloudSaved } from '../../src/store/cloud/cloud';
 import { CHURCH_LISTS, setList } from '../../src/store/collections';
 import { MemoryKv } from '../../src/store/device/kv';
-import { flushLocal, initLocalStore, loadPageState, lsSet } from '../../src/store/device/local';
+import {
+  flushLocal,
+  initLocalStore,
+  loadPageState,
+  lsGetText,
+  lsSet,
+} from '../../src/store/device/local';
+import { fingerprint } from '../../src/store/fingerprint';
 import { resetPlaces } from '../../src/store/device/local-church-lists';
 import { MemoryChurchCloud } from '../../src/store/twins/memory-church';
 import type { RecordBase } from '../../src/store/records';
 import { state } from '../../src/store/state';
 import { addRecord, removeRecord, replaceRecord } from '../../src/store/write/changes';
-import {
-  acceptCloudChanges,
-  cancelSync,
-  loadData,
-  setSyncCloud,
-  syncToFirestore,
-} from '../../src/store/sync/sync';
+import { acceptCloudChanges } from '../../src/store/sync/accept';
+import { cancelSync, loadData, setSyncCloud, syncToFirestore } from '../../src/store/sync/sync';
 import { dirtyIds } from '../../src/store/sync/clean';
 import { knownView } from '../../src/store/sync/known';
 import { planSync } from '../../src/store/sync/plan';
@@ -134,4 +136,47 @@ describe('the ledger of waiting changes', () => {
       }
     },
   );
+});
+
+describe('a listener’s answer and the known map', () => {
+  it('an answer that brings nothing new leaves the map unwritten; a new record joins it, stored', async () => {
+    const stored = lsGetText('sync_members_known');
+    expect(stored).toContain(state.members[3].id);
+    const view = knownView('hq', 'members');
+    const size = Object.keys(view).length;
+    expect(acceptCloudChanges('members', [state.members[3], state.members[7]])).toBeNull();
+    expect(lsGetText('sync_members_known')).toBe(stored);
+    // The arrival is stored with its map; the map read before it is not changed in place.
+    const arrived = rec(N + 50, 'Venu d’ailleurs');
+    expect(acceptCloudChanges('members', [arrived])).toEqual([arrived]);
+    expect(Object.keys(view)).toHaveLength(size);
+    expect(knownView('hq', 'members')[arrived.id]).toBe(fingerprint(arrived));
+    await reload();
+    expect(state.members.some((r) => r.id === arrived.id)).toBe(true);
+    expect(waitingCount('hq')).toBe(0);
+    expect(countTheLongWay()).toBe(0);
+  });
+});
+
+describe('a load merged a collection a task', () => {
+  it('keeps a change made here at any moment of the merge, with what the cloud brought', async () => {
+    const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+    for (let t = 0; t < 40; t += 1) {
+      await cloud.commit('members', [{ id: rec(1).id, record: rec(1, `cloud ${t}`) }], []);
+      const load = loadData();
+      for (let k = 0; k < t; k++) await tick();
+      await replaceRecord('members', rec(2, `ici ${t}`), { cloud: 'sync' });
+      await load;
+      cancelSync();
+      const name = (id: string) => state.members.find((r) => r.id === id)?.name;
+      expect([name(rec(1).id), name(rec(2).id)], `after ${t} ticks`).toEqual([
+        `cloud ${t}`,
+        `ici ${t}`,
+      ]);
+      expect(waitingCount('hq'), `after ${t} ticks`).toBe(countTheLongWay());
+    }
+    await reload();
+    expect(state.members.find((r) => r.id === rec(2).id)?.name).toBe('ici 39');
+    expect(state.members).toHaveLength(N);
+  });
 });

@@ -13,7 +13,7 @@
 // The first layout kept the index at the top level (phoneIndex/{key}, naming
 // its church in its content); each church removes its entries there once.
 
-import { serialRuns } from '../../lib/async';
+import { mapInSteps, serialRuns } from '../../lib/async';
 import { phoneIndexKey } from '../../lib/phone-key';
 import { nationalNumber } from '../../lib/phone';
 import { CLOUD_TIMEOUTS, cloudTwin, hasBackend, liteFirestore, withTimeout } from './core';
@@ -54,7 +54,8 @@ export async function desiredIndex(
   members: readonly Member[],
 ): Promise<Map<string, IndexContent>> {
   const out = new Map<string, IndexContent>();
-  const found = await Promise.all(members.map((m) => keyOf(churchId, text(m.phone))));
+  // In steps behind the screen being drawn: it never waits for the index.
+  const found = await mapInSteps(members, (m) => keyOf(churchId, text(m.phone)));
   members.forEach((m, i) => {
     const key = found[i];
     if (!key || out.has(key)) return;

@@ -161,6 +161,9 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Keys whose values one request of the start-up read brings (parts are 256 K characters). */
+const KEYS_PER_READ = 8;
+
 /** IndexedDB: room for hundreds of megabytes, written off the main thread. */
 export class IndexedDbKv implements KvBackend {
   readonly name = 'indexedDB';
@@ -179,11 +182,24 @@ export class IndexedDbKv implements KvBackend {
   async loadAll(): Promise<Map<string, string>> {
     const tx = this.db.transaction(STORE, 'readonly');
     const os = tx.objectStore(STORE);
-    const [keys, values] = await Promise.all([req(os.getAllKeys()), req(os.getAll())]);
+    const keys = await req(os.getAllKeys());
+    // The values a few keys a request, all in this one transaction (one
+    // snapshot): the browser turns each request's values back into strings in
+    // a task of its own, where 31 MB in one request held a slow phone 0.4 s.
+    const groups: IDBValidKey[][] = [];
+    for (let i = 0; i < keys.length; i += KEYS_PER_READ)
+      groups.push(keys.slice(i, i + KEYS_PER_READ));
+    const values = await Promise.all(
+      groups.map((g) => req(os.getAll(IDBKeyRange.bound(g[0], g[g.length - 1])))),
+    );
     const stored = new Map<string, string>();
-    keys.forEach((k, i) => {
-      if (typeof k === 'string' && typeof values[i] === 'string')
-        stored.set(k, values[i] as string);
+    groups.forEach((g, j) => {
+      // A range holds exactly its keys in this snapshot; anything else is not trusted.
+      if (values[j].length !== g.length) throw new Error('IndexedDB read out of step');
+      g.forEach((k, i) => {
+        const v: unknown = values[j][i];
+        if (typeof k === 'string' && typeof v === 'string') stored.set(k, v);
+      });
     });
     this.parted.clear();
     return joinParts(stored, this.parted);

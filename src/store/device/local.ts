@@ -6,6 +6,7 @@
 // to IndexedDB (or localStorage where it is missing) shortly after, in one
 // transaction. A write the device refuses stays in memory and is reported.
 
+import { nextTask } from '../../lib/async';
 import { MemoryKv, peekStoredText, type KvBackend } from './kv';
 import {
   forgetSerialised,
@@ -595,8 +596,6 @@ export function isDeferred(k: ListName): boolean {
   return deferred.has(k);
 }
 
-const pause = () => new Promise<void>((r) => setTimeout(r, 0));
-
 let parsing: Promise<void> | null = null;
 
 /**
@@ -616,11 +615,12 @@ export function parseDeferredLists(): Promise<void> {
 }
 
 async function parseEach(): Promise<void> {
+  await nextTask(); // never in the caller's task: that one draws the first screen
   while (deferred.size > 0) {
     const k = [...deferred][0];
     const full = lsKey(COLLECTIONS[k].deviceKey);
     const text = mirror.get(full);
-    const items = text === undefined ? null : await parseInParts(text, pause);
+    const items = text === undefined ? null : await parseInParts(text, nextTask);
     if (!deferred.has(k)) continue; // read (or replaced) meanwhile
     if (items === null || mirror.get(full) !== text) {
       void listOf(k); // parsed whole, as any reader would
@@ -628,7 +628,7 @@ async function parseEach(): Promise<void> {
     }
     holdParsed(full, text as string, items);
     settle(k, readList(k, items));
-    await pause();
+    await nextTask();
   }
 }
 

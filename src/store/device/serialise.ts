@@ -173,3 +173,64 @@ export async function parseInParts(
   }
   return out;
 }
+
+/** Characters of a stored map parsed at a time. */
+const MAP_PART_CHARS = 64 * 1024;
+
+/** Whether the quote at `i` is escaped (an odd run of backslashes before it). */
+function escapedAt(text: string, i: number): boolean {
+  let n = 0;
+  while (i - 1 - n >= 0 && text.charCodeAt(i - 1 - n) === 92) n++;
+  return n % 2 === 1;
+}
+
+/**
+ * The object of a stored map of texts by id (a known map: 100,000 entries for
+ * a large church), parsed a part at a time with a pause whenever a step has
+ * run its budget. It is cut only after a value, where a quote no backslash
+ * escapes is followed by `,"`; a cut that is not one (a map of another shape)
+ * fails its parse, and null then leaves the text to the caller's whole parse.
+ */
+export async function parseMapInParts(
+  text: string,
+  rest: () => Promise<void>,
+  { now = () => performance.now(), budgetMs = PARSE_BUDGET_MS }: PartsPace = {},
+): Promise<Record<string, unknown> | null> {
+  if (!text.startsWith('{') || !text.endsWith('}')) return null;
+  const out: Record<string, unknown> = {};
+  const end = text.length - 1;
+  let from = 1;
+  let stepFrom = now();
+  while (from < end) {
+    let to = end;
+    if (from + MAP_PART_CHARS < end) {
+      let cut = text.indexOf('","', from + MAP_PART_CHARS);
+      while (cut !== -1 && escapedAt(text, cut)) cut = text.indexOf('","', cut + 1);
+      if (cut !== -1) to = cut + 1;
+    }
+    let part: unknown;
+    try {
+      part = JSON.parse(`{${text.slice(from, to)}}`);
+    } catch {
+      return null;
+    }
+    if (!part || typeof part !== 'object' || Array.isArray(part)) return null;
+    for (const [k, v] of Object.entries(part)) {
+      // As JSON.parse has it: an own property, even one named __proto__.
+      if (k === '__proto__')
+        Object.defineProperty(out, k, {
+          value: v,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      else out[k] = v;
+    }
+    from = to + 1;
+    if (from < end && now() - stepFrom >= budgetMs) {
+      await rest();
+      stepFrom = now();
+    }
+  }
+  return out;
+}

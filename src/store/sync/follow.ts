@@ -8,7 +8,7 @@ import { state } from '../state';
 import { followChurchDocs } from '../cloud/cloud';
 import type { DocFilter } from '../cloud/port';
 import { cloudOf, type CollectionName } from '../collections';
-import { acceptCloudChanges } from './sync';
+import { acceptCloudChanges } from './accept';
 import { sessionMay } from '../session-access';
 
 export interface FollowOptions {

@@ -9,7 +9,9 @@
 // office) has its own of each, under its own keys ("lc_{id}_sync_…").
 
 import { onCloudRecordSaved } from '../cloud/cloud';
+import { nextTask } from '../../lib/async';
 import { lsGet, lsGetText, lsSet, storeGeneration } from '../device/local';
+import { parseMapInParts } from '../device/serialise';
 import { state } from '../state';
 import { fingerprint } from '../fingerprint';
 import type { CloudCollection } from '../collections';
@@ -57,6 +59,33 @@ export function knownView(uid: string, c: KnownName, place = ''): Readonly<Known
     stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Known) : {};
   parsed.set(lk, { gen: storeGeneration(), text, known });
   return known;
+}
+
+/** Stored maps longer than this are parsed in steps ahead of their first reader. */
+const WARM_CHARS = 256 * 1024;
+
+/**
+ * Parses the long stored known maps of these collections in steps between
+ * tasks, so that their first reader (a load's merge, a listener's answer)
+ * finds them parsed instead of parsing 100,000 entries in its own task. A map
+ * written meanwhile is left to its next reader.
+ */
+export async function warmKnown(uid: string, cs: readonly KnownName[], place = ''): Promise<void> {
+  for (const c of cs) {
+    const lk = liveKey(uid, c, place);
+    const key = syncKeyOf(knownKey(c), place);
+    const text = lsGetText(key);
+    const gen = storeGeneration();
+    const hit = parsed.get(lk);
+    if (text === undefined || text.length < WARM_CHARS || heldKnown(uid, c, place)) continue;
+    if (hit && hit.gen === gen && hit.text === text) continue;
+    const known = await parseMapInParts(text, nextTask);
+    if (!known || storeGeneration() !== gen || lsGetText(key) !== text) continue;
+    // A reader that parsed it meanwhile keeps its own (it may be changing it).
+    const now = parsed.get(lk);
+    if (!(now && now.gen === gen && now.text === text))
+      parsed.set(lk, { gen, text, known: known as Known });
+  }
 }
 
 /** The known map to change: the running sync's own, else a copy of the stored one. */

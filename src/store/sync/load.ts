@@ -20,6 +20,7 @@ import {
   backToHeadOffice,
   cacheToLocal,
   flushLocal,
+  keyStamp,
   lsGet,
   lsSet,
   pendingWrites,
@@ -27,7 +28,10 @@ import {
 import { setPlaceList } from '../device/local-church-lists';
 import type { RecordBase } from '../records';
 import { carryLedgers, dirtyIds, noteClean, storedRecords, waitingIds } from './clean';
-import { knownFor, knownView, saveKnown, syncKeyOf } from './known';
+import { listKeyOf } from './ledger';
+import { isHeld, knownKey } from './known-live';
+import { nextTask } from '../../lib/async';
+import { knownFor, knownView, saveKnown, syncKeyOf, warmKnown } from './known';
 import { mergeAtLoad, mergeDelta, planSync, type LoadMerge } from './plan';
 import { uid as newId } from '../../lib/ids';
 import { readableOf } from '../session-access';
@@ -136,15 +140,18 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   let readAt: number;
   if (delta && wm && readChanged && readTombs) {
     const since = new Date(Date.parse(wm.at) - DELTA_OVERLAP_MS).toISOString();
+    // The long known maps parsed in steps while the cloud answers: the merge reads them.
+    const warming = warmKnown(uid, collections, place);
     const [tombs, ...changed] = await Promise.all([
       orNull('tombstones', readTombs(since)),
       ...collections.map((c) => orNull(c, readChanged(c, since))),
     ]);
+    await warming;
     readAt = performance.now();
     if (!ctx.stillCurrent()) return null;
     const removed = byCollection(tombs ?? []);
     fromCloud = changed as (RecordBase[] | null)[];
-    merges = collections.map((c, i) => {
+    const mergeOne = (c: CloudCollection, i: number): LoadMerge<RecordBase> | null => {
       const got = changed[i] as RecordBase[] | null;
       // Without the tombstones a delta could bring back what another phone deleted.
       if (!got || !tombs) return null;
@@ -157,7 +164,23 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
         dirtyIds(uid, c, place) ?? false,
       );
       if (merged.known === known) unchangedKnown.add(c);
+      else unchangedKnown.delete(c);
       return merged;
+    };
+    // One collection a task (100,000 check-ins are a merge of their own); one
+    // the device changed meanwhile (a save, an acknowledgement) is merged
+    // again below from what it holds now, in the same task as the writes.
+    merges = [];
+    const from: (string | null)[] = [];
+    for (const [i, c] of collections.entries()) {
+      await nextTask();
+      if (!ctx.stillCurrent()) return null;
+      from[i] = mergeInputs(uid, c, place);
+      merges[i] = mergeOne(c, i);
+    }
+    collections.forEach((c, i) => {
+      const now = mergeInputs(uid, c, place);
+      if (now === null || now !== from[i]) merges[i] = mergeOne(c, i);
     });
   } else {
     // What the device knew as the reads began: a record the cloud acknowledged
@@ -222,6 +245,21 @@ export async function loadChurch(ctx: LoadContext): Promise<LoadResult | null> {
   loadPhases.storeMs = performance.now() - mergedAt;
   const kind = delta ? 'delta' : merges.some((m) => m !== null) ? 'full' : 'device';
   return { pending, kind, clock };
+}
+
+/**
+ * What a collection's merge is made from, as the device's write stamps of its
+ * list, known map and ledger; null while a running sync holds its known map
+ * (changed in place, it has no stamp to tell).
+ */
+function mergeInputs(uid: string, c: CloudCollection, place: string): string | null {
+  if (isHeld(uid, c, place)) return null;
+  const keys = [
+    listKeyOf(c, place),
+    syncKeyOf(knownKey(c), place),
+    syncKeyOf(`sync_${c}_clean`, place),
+  ];
+  return keys.map((k) => keyStamp(k)).join();
 }
 
 function byCollection(tombs: readonly Tombstone[]): Map<string, Map<string, string>> {

@@ -12,18 +12,8 @@
 // shared phone. Without a backend (firebaseOk false) every call here does nothing.
 
 import { backend, churchCloud, type ChurchCloud, type ServerClock } from '../cloud/cloud';
+import { COLLECTIONS, LIST_NAMES, readList, setList } from '../collections';
 import {
-  COLLECTIONS,
-  PER_CHURCH_COLLECTIONS,
-  LIST_NAMES,
-  collectionOfCloud,
-  readList,
-  setList,
-  type CloudCollection,
-  type PerChurchName,
-} from '../collections';
-import {
-  cacheToLocal,
   figuresFromDevice,
   loadDeviceOnlyLists,
   loadLocalData,
@@ -31,17 +21,14 @@ import {
   onLocalSaved,
   parseDeferredLists,
 } from '../device/local';
-import { textList, type ChurchProfile, type RecordBase } from '../records';
+import { textList, type ChurchProfile } from '../records';
 import { state } from '../state';
 import { loadChurch, type LoadResult } from './load';
-import { isHeld, knownFor, saveKnown } from './known';
-import { fingerprint } from '../fingerprint';
-import { adoptCloudFields } from './field-bases';
-import { pushChanges, recordsOf, refusedRecords, syncedCollections } from './push';
+import { pushChanges, refusedRecords, syncedCollections } from './push';
 import { refreshClosedMonths } from './closed-aside';
 import { waitingCount } from './waiting';
-import { carryLedgers, noteClean } from './clean';
-import { resetPlaces, setPlaceList } from '../device/local-church-lists';
+import { noteClean } from './clean';
+import { resetPlaces } from '../device/local-church-lists';
 import { refreshFigures } from './figures-load';
 import {
   forgetRemovedLocalChurches,
@@ -331,12 +318,6 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined') {
 
 // ---- load at sign-in ----
 
-function setRecords(c: CloudCollection, list: RecordBase[]): void {
-  const name = collectionOfCloud(c);
-  // The cloud and the device hand back records of the collection's own shape.
-  setList(name, readList(name, list));
-}
-
 const finishedListeners: ((uid: string) => Promise<void> | void)[] = [];
 
 /** Told after each synchronisation that reached the cloud, with the church it ran for. */
@@ -568,101 +549,4 @@ export function syncIfPending(): boolean {
   const pending = waitingCount(uid, placesToSync()) > 0 || syncStatus().phase === 'failed';
   if (pending) debouncedSyncToFirestore();
   return pending;
-}
-
-// ---- records another device wrote, as a listener hands them over ----
-
-/**
- * Takes in what a cloud listener reports for one collection: each record
- * replaces the device's copy unless the device holds a change of it not yet
- * synced (then only the fields it did not change are taken), or deleted that
- * very version (the next sync deletes it in the cloud too); a removal
- * drops the device's copy under the same condition. The known map follows, so
- * the next sync neither sends these records back nor deletes them. Stores the
- * lists on the device when anything changed. Returns the records that were not
- * on the device before, or null when nothing changed.
- */
-export function acceptCloudChanges(
-  c: CloudCollection,
-  upserts: readonly RecordBase[],
-  removed: readonly string[] = [],
-  place = '',
-): RecordBase[] | null {
-  const uid = state.currentUser?.uid;
-  if (!uid) return null;
-  const own = PER_CHURCH_COLLECTIONS.has(c);
-  // A local church has only its own lists; while one is shown, memory holds
-  // its lists, and the head office's are parked (a load brings theirs).
-  const listed = state.localChurches.some((lc) => lc.id === place);
-  if (place ? !own || !listed : own && state.viewingLocalChurch) return null;
-  const known = knownFor(uid, c, place);
-  const list = recordsOf(c, place).slice();
-  const index = new Map<string, number>();
-  list.forEach((r, i) => index.set(r.id, i));
-  const arrived: RecordBase[] = [];
-  let changed = false;
-  let knownChanged = false;
-  for (const r of upserts) {
-    if (typeof r.id !== 'string' || r.id === '') continue;
-    const fp = fingerprint(r);
-    const i = index.get(r.id);
-    if (i === undefined) {
-      // Deleted on this device at the version the cloud still holds: stays
-      // deleted; changed elsewhere since, it comes back (the edit is kept).
-      if (known[r.id] === fp) continue;
-      index.set(r.id, list.length);
-      list.push(r);
-      arrived.push(r);
-      known[r.id] = fp;
-      changed = knownChanged = true;
-      continue;
-    }
-    const mine = list[i];
-    const mineFp = fingerprint(mine);
-    if (mineFp === fp) {
-      if (known[r.id] !== fp) {
-        known[r.id] = fp;
-        knownChanged = true;
-      }
-      continue;
-    }
-    if (known[r.id] !== mineFp) {
-      // Changed here and not yet sent: the device keeps its change, and takes
-      // what changed there in the fields it did not change.
-      const [merged] = adoptCloudFields(c, [mine], [r], known, place);
-      if (merged !== mine) {
-        list[i] = merged;
-        changed = true;
-      }
-      continue;
-    }
-    list[i] = r;
-    known[r.id] = fp;
-    changed = knownChanged = true;
-  }
-  const gone = new Set<string>();
-  for (const id of removed) {
-    const i = index.get(id);
-    if (i !== undefined && known[id] !== fingerprint(list[i])) continue; // changed here
-    if (i !== undefined) gone.add(id);
-    if (known[id] !== undefined) {
-      delete known[id];
-      knownChanged = true;
-    }
-  }
-  // Every record written here is the cloud's as known, or one changed here
-  // and left as it is: the ledger of waiting changes holds across.
-  carryLedgers(uid, [{ c, place }], () => {
-    if (knownChanged && !isHeld(uid, c, place)) saveKnown(uid, c, known, place);
-    if (!changed && !gone.size) return;
-    const next = gone.size ? list.filter((r) => !gone.has(r.id)) : list;
-    if (place) {
-      const name = collectionOfCloud(c) as PerChurchName;
-      setPlaceList(place, name, readList(name, next) as never);
-    } else {
-      setRecords(c, next);
-      cacheToLocal();
-    }
-  });
-  return changed || gone.size ? arrived : null;
 }
