@@ -10,6 +10,7 @@ import { hasPermission } from '../guard/roles';
 import { fmtMoneyMasked, pinProtected } from '../guard/pin';
 import { countsAsIncome, incomeOf } from '../store/income';
 import { setTableRows, virtualTable } from '../register/virtual-table';
+import { placesMatching, searchIndexer } from '../register/search-index';
 import { declaredSection, receiptAction } from './donations-declared';
 import { deleteDonation, editDonation, openAddDonation } from './donations-form';
 import { openStatementImport } from './statement-import';
@@ -67,13 +68,7 @@ export function sortDonations(list: readonly Donation[]): Donation[] {
 }
 
 // The gifts' member names as the filter reads them, made once per list.
-let searchTexts: { list: readonly Donation[]; keys: string[] } | null = null;
-
-function memberKeys(list: readonly Donation[]): string[] {
-  if (searchTexts?.list !== list)
-    searchTexts = { list, keys: list.map((d) => text(d.memberName).toLowerCase()) };
-  return searchTexts.keys;
-}
+const memberIndex = searchIndexer<Donation>((d) => text(d.memberName));
 
 /** Gifts whose member name contains the query (lower-cased, untrimmed), of the chosen type. */
 export function filterDonationList(
@@ -83,8 +78,12 @@ export function filterDonationList(
 ): readonly Donation[] {
   const q = query.toLowerCase();
   if (!q && !type) return list;
-  const keys = memberKeys(list);
-  return list.filter((d, i) => (!q || keys[i].includes(q)) && (!type || text(d.type) === type));
+  if (!q) return list.filter((d) => text(d.type) === type);
+  const out: Donation[] = [];
+  for (const i of placesMatching(memberIndex(list), q)) {
+    if (!type || text(list[i].type) === type) out.push(list[i]);
+  }
+  return out;
 }
 
 export interface DonationFigures {

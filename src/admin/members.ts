@@ -9,6 +9,7 @@ import { currentView, nav } from '../shell/nav';
 import { showMemberQRCode } from '../card/preview';
 import { showMemberPassword } from '../accounts/accounts';
 import { setTableRows, virtualTable } from '../register/virtual-table';
+import { placesMatching, searchIndexer } from '../register/search-index';
 import { deleteMember, editMember, MEMBER_STATUSES, openAddMember } from './members-form';
 import { hasPermission } from '../guard/roles';
 import {
@@ -44,15 +45,8 @@ export function dialablePhone(phone: string): string {
 }
 
 // The members' names as the filter reads them, made once per list (every
-// change gives the collection a new list): a keystroke over 50,000 members
-// then lower-cases nothing but the query.
-let searchTexts: { list: readonly Member[]; keys: string[] } | null = null;
-
-function nameKeys(list: readonly Member[]): string[] {
-  if (searchTexts?.list !== list)
-    searchTexts = { list, keys: list.map((m) => text(m.name).toLowerCase()) };
-  return searchTexts.keys;
-}
+// change gives the collection a new list).
+const nameIndex = searchIndexer<Member>((m) => text(m.name));
 
 /**
  * Members whose name contains the query (lower-cased, not trimmed, accents
@@ -68,41 +62,17 @@ export function filterMemberList(
   const q = query.toLowerCase();
   const qrOnly = origin === QR_ORIGIN;
   if (!q && !status && !qrOnly) return list;
-  const keys = nameKeys(list);
-  // A letter typed after the last query only narrows its matches: those alone are read again.
-  const prev = lastFilter;
-  const narrowing =
-    prev !== null &&
-    prev.list === list &&
-    prev.status === status &&
-    prev.qrOnly === qrOnly &&
-    prev.q !== '' &&
-    q.startsWith(prev.q);
-  const candidates = narrowing ? prev.matched : null;
+  const places = q ? placesMatching(nameIndex(list), q) : null;
+  const n = places ? places.length : list.length;
   const out: Member[] = [];
-  const matched: number[] = [];
-  const n = candidates ? candidates.length : list.length;
   for (let j = 0; j < n; j++) {
-    const i = candidates ? candidates[j] : j;
-    const m = list[i];
-    if (q && !keys[i].includes(q)) continue;
+    const m = list[places ? places[j] : j];
     if (status && text(m.status) !== status) continue;
     if (qrOnly && m.source !== 'qr') continue;
     out.push(m);
-    matched.push(i);
   }
-  lastFilter = { list, q, status, qrOnly, matched };
   return out;
 }
-
-/** The last filter's query and the places of its matches in its list. */
-let lastFilter: {
-  list: readonly Member[];
-  q: string;
-  status: string;
-  qrOnly: boolean;
-  matched: number[];
-} | null = null;
 
 /** Green for "Actif", red for "Inactif", blue for anything else (a missing status too). */
 export const STATUS_BADGES: BadgeMap = {
