@@ -96,6 +96,22 @@ describe('order', () => {
     expect(indexJournal(mixed).rows.map((e) => e.id)).toEqual(['z', 'a', 'b']);
     expect(mixed.map((e) => e.id)).toEqual(['b', 'z', 'a']);
   });
+
+  it('orders a long shuffled journal as one comparison of the instants would, to the millisecond', () => {
+    // Instants a millisecond apart, many shared, a few unreadable, in a fixed shuffle.
+    const base = Date.UTC(2026, 5, 1, 10);
+    const list = Array.from({ length: 3000 }, (_, i) => {
+      const k = (i * 7919) % 3000;
+      const at = k % 97 === 0 ? 'illisible' : new Date(base + (k % 700)).toISOString();
+      return entry(`e${i}`, { at });
+    });
+    const when = (e: JournalEntry) => (e.at === 'illisible' ? -Infinity : Date.parse(e.at ?? ''));
+    const expected = list
+      .map((e, i) => ({ e, i }))
+      .sort((a, b) => when(b.e) - when(a.e) || b.i - a.i)
+      .map(({ e }) => e.id);
+    expect(indexJournal(list).rows.map((e) => e.id)).toEqual(expected);
+  });
 });
 
 describe('filters', () => {
