@@ -1,11 +1,12 @@
 // The money journal of 100,000 entries on a cheap phone (CPU ×4, 360 × 740,
-// touch, device scale 2): the view opened (click to the painted frame; the
-// first opening sorts the entries, the next ones find them sorted), and a change
+// touch, device scale 2), the phone holding its church opened again: the view
+// opened (click to the painted frame; a journal this long is sorted behind the
+// first screen, in a task of its own, whose length is given too), and a change
 // of the month or person filter (change event to the painted frame). Target:
 // 150 ms each.
 import { signInOnce } from '../lib/cloud-church.mjs';
+import { reopen } from '../lib/reopen.mjs';
 import { median } from '../lib/stats.mjs';
-import { throttle } from '../lib/throttle.mjs';
 
 const PROFILE = {
   name: 'Église de banc',
@@ -102,10 +103,19 @@ export async function run(ctx) {
   const lines = [];
   const browser = await ctx.launch();
   try {
-    const page = await browser.newPage(PHONE);
-    await signInOnce(page, ctx, PROFILE, { moneyJournal: journal(ENTRIES) });
-    await throttle(page, { cpu: 4 });
-    await go(page, 'dashboard');
+    const context = await browser.newContext(PHONE);
+    const seeded = await context.newPage();
+    await signInOnce(seeded, ctx, PROFILE, { moneyJournal: journal(ENTRIES) });
+    await seeded.close();
+    // Opened again from the phone, CPU ×4 from the first byte; the treasurer
+    // opens the journal a few seconds after the dashboard.
+    const opened = await reopen(context, ctx.cloudUrl, {
+      members: 0,
+      settleMs: 6000,
+      keep: true,
+    });
+    const page = opened.page;
+    const before = opened.tasks.map(([, d]) => d).sort((a, b) => b - a);
     const first = await openOnce(page, 'journal');
     const count = await page.evaluate(
       () => document.querySelector('.journal-count')?.textContent ?? '',
@@ -116,7 +126,8 @@ export async function run(ctx) {
       again.push(await openOnce(page, 'journal'));
     }
     lines.push(
-      `journal view, ${count.trim()}, CPU ×4, phone: first opening (sort) ${ms(first)}, next openings ${ms(median(again))} median (target ≤ 150 ms)`,
+      `journal view, ${count.trim()}, CPU ×4, phone: first opening ${ms(first)}, next openings ${ms(median(again))} median (target ≤ 150 ms)`,
+      `  the reopen before it: longest tasks ${before.slice(0, 3).map(ms).join(', ') || 'none'} (the journal sorted behind the first screen among them)`,
     );
     const months = await page.evaluate(() =>
       [...document.querySelectorAll('#journalMonth option')].map((o) => o.value).filter(Boolean),

@@ -39,9 +39,13 @@ function watchStart() {
 /**
  * Opens the application again in `context`, CPU ×4 (and the slow link when
  * `link`), and waits at most `limitMs` for the dashboard showing `members`
- * members. The figures the page noted.
+ * members. The figures the page noted (and the page itself with `keep`).
  */
-export async function reopen(context, url, { members, link, limitMs = 60_000, settleMs = 0 }) {
+export async function reopen(
+  context,
+  url,
+  { members, link, limitMs = 60_000, settleMs = 0, keep = false },
+) {
   const page = await context.newPage();
   const cdp = await throttle(page, { cpu: 4, link });
   // QUORIVEL_BENCH_PROFILE=file.cpuprofile: a CPU profile of the reopen, for DevTools.
@@ -70,6 +74,7 @@ export async function reopen(context, url, { members, link, limitMs = 60_000, se
     const { profile: p } = await cdp.send('Profiler.stop');
     writeFileSync(profile, JSON.stringify(p));
   }
+  if (keep) return { ...r, page };
   await page.close();
   return r;
 }

@@ -6,6 +6,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { JournalEntry } from '../store/records';
 import { state } from '../store/state';
+import { parseDeferredLists } from '../store/device/local';
+import { nextTask } from '../lib/async';
 import { hasPermission } from '../guard/roles';
 import { isFinanceLocked, pinProtected } from '../guard/pin';
 import { redraw, region, registerRegion } from '../shell/regions';
@@ -58,9 +60,35 @@ let cached: { source: readonly JournalEntry[]; length: number; index: JournalInd
 /** The journal sorted, made again only when the list changed (every change makes a new list). */
 function journalIndex(): JournalIndex {
   const src = state.moneyJournal;
-  if (!cached || cached.source !== src || cached.length !== src.length)
-    cached = { source: src, length: src.length, index: indexJournal(src) };
-  return cached.index;
+  if (!isIndexed(src)) cached = { source: src, length: src.length, index: indexJournal(src) };
+  return (cached as NonNullable<typeof cached>).index;
+}
+
+function isIndexed(src: readonly JournalEntry[]): boolean {
+  return cached !== null && cached.source === src && cached.length === src.length;
+}
+
+/** Journals this long are sorted behind the first screen rather than at their first opening. */
+export const WARM_FROM = 20_000;
+
+/**
+ * Sorts a long journal in a task of its own once the long lists are read, so
+ * that the treasurer's first opening finds it sorted (100,000 entries took a
+ * cheap phone some 130 ms at that opening). Resolves when done.
+ */
+export async function warmJournalIndex(): Promise<void> {
+  await parseDeferredLists();
+  await nextTask();
+  if (!hasPermission('viewDons') || state.moneyJournal.length < WARM_FROM) return;
+  journalIndex();
+}
+
+/**
+ * Whether the journal shown is sorted already (for tests).
+ * @public
+ */
+export function journalIndexed(): boolean {
+  return isIndexed(state.moneyJournal);
 }
 
 /** The rows of the filters chosen; a choice no longer in the list falls back to "all". */

@@ -26,7 +26,7 @@ import { startTeamFollows, stopTeamFollows } from '../admin/team-follows';
 import { renderEvents } from '../admin/events';
 import { renderVisitors } from '../admin/visitors';
 import { renderExpenses } from '../admin/expenses';
-import { renderJournal } from '../admin/journal';
+import { renderJournal, warmJournalIndex } from '../admin/journal';
 import { initReportCharts, renderReports } from '../admin/reports';
 import { renderAttendance } from '../admin/attendance';
 import { initQRCharts, renderQRCode } from '../qrcodes/qr-codes';
@@ -122,6 +122,7 @@ function registerScreens(): void {
     startInboxImport();
     // The members' sign-in index, moved or caught up with the accounts as they are now.
     void syncSignInIndex();
+    void warmJournalIndex();
   });
 }
 

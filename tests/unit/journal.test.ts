@@ -26,7 +26,12 @@ import {
   journalSheetRow,
   whenText,
 } from '../../src/admin/journal-rows';
-import { renderJournal } from '../../src/admin/journal';
+import {
+  WARM_FROM,
+  journalIndexed,
+  renderJournal,
+  warmJournalIndex,
+} from '../../src/admin/journal';
 import { reportSheets } from '../../src/admin/reports-workbook';
 import { periodRecords } from '../../src/admin/reports-data';
 import { reportSource } from '../../src/admin/reports-source';
@@ -427,6 +432,29 @@ describe('the view, fed by the change path', () => {
     host = view();
     expect(host.querySelector('.restricted-card h3')?.textContent).toBe('Accès restreint');
     expect(host.querySelector('#journalTable')).toBeNull();
+  });
+
+  it('sorts a long journal behind the first screen, for those who may see it; a short one at its opening', async () => {
+    const long = Array.from({ length: WARM_FROM }, (_, i) =>
+      entry(`w${i}`, {
+        at: new Date(Date.UTC(2026, 5, 1) + ((i * 7919) % WARM_FROM)).toISOString(),
+      }),
+    );
+    roleState.userRole = 'lecteur';
+    state.moneyJournal = long;
+    await warmJournalIndex();
+    expect(journalIndexed()).toBe(false);
+    roleState.userRole = 'admin';
+    await warmJournalIndex();
+    expect(journalIndexed()).toBe(true);
+    // The opening then uses what was sorted: the newest entry first.
+    const newest = long.reduce((a, b) => ((b.at ?? '') > (a.at ?? '') ? b : a));
+    expect(rows(view())[0][0]).toBe(whenText(newest));
+    state.moneyJournal = long.slice(1);
+    expect(journalIndexed()).toBe(false);
+    state.moneyJournal = long.slice(0, 10);
+    await warmJournalIndex();
+    expect(journalIndexed()).toBe(false);
   });
 
   it('shows the journal of the local church the head office shows', () => {
