@@ -14,13 +14,7 @@ import { createHash } from 'node:crypto';
 import { openSeededChurch, signUp } from '../lib/seeded-church.mjs';
 import { seed } from './member-signin.mjs';
 import { median } from '../lib/stats.mjs';
-
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-};
+import { PHONE } from '../lib/phone.mjs';
 
 const CHURCH = {
   name: 'Église de banc',

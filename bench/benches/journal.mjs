@@ -7,18 +7,13 @@
 import { signInOnce } from '../lib/cloud-church.mjs';
 import { reopen } from '../lib/reopen.mjs';
 import { median } from '../lib/stats.mjs';
+import { PHONE, goTo, openTimed } from '../lib/phone.mjs';
 
 const PROFILE = {
   name: 'Église de banc',
   city: 'Abidjan',
   ministries: ['Louange'],
   configured: true,
-};
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
 };
 const ENTRIES = 100_000;
 const WRITERS = ['Awa Traoré', 'Yao Kouadio', 'Aya Bamba', 'Konan Koffi', 'Adjoua Aka'];
@@ -66,21 +61,6 @@ function journal(n) {
   });
 }
 
-/** Click on the view's menu entry to the painted frame. */
-function openOnce(page, view) {
-  return page.evaluate(async (v) => {
-    const t0 = performance.now();
-    document.querySelector(`.sidebar [data-nav="${v}"]`).click();
-    await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
-    return performance.now() - t0;
-  }, view);
-}
-
-async function go(page, view) {
-  await page.evaluate((v) => document.querySelector(`.sidebar [data-nav="${v}"]`).click(), view);
-  await page.waitForTimeout(300);
-}
-
 /** Each choice in turn (select id, value), change event to the painted frame. */
 function choose(page, choices) {
   return page.evaluate(async (list) => {
@@ -116,14 +96,14 @@ export async function run(ctx) {
     });
     const page = opened.page;
     const before = opened.tasks.map(([, d]) => d).sort((a, b) => b - a);
-    const first = await openOnce(page, 'journal');
+    const first = await openTimed(page, 'journal');
     const count = await page.evaluate(
       () => document.querySelector('.journal-count')?.textContent ?? '',
     );
     const again = [];
     for (let i = 0; i < 5; i++) {
-      await go(page, 'dashboard');
-      again.push(await openOnce(page, 'journal'));
+      await goTo(page, 'dashboard');
+      again.push(await openTimed(page, 'journal'));
     }
     lines.push(
       `journal view, ${count.trim()}, CPU ×4, phone: first opening ${ms(first)}, next openings ${ms(median(again))} median (target ≤ 150 ms)`,

@@ -4,14 +4,9 @@
 // they must not grow with the church, as the member reads only their own.
 import { createHash } from 'node:crypto';
 import { signUp } from '../lib/seeded-church.mjs';
+import { PHONE } from '../lib/phone.mjs';
 
 const PROJECT = 'demo-quorivel';
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-};
 const MEMBER_DOMAIN = 'membres.quorivel.invalid';
 
 export function encode(v) {

@@ -7,6 +7,7 @@
 
 import { openSeededChurch } from '../lib/seeded-church.mjs';
 import { median } from '../lib/stats.mjs';
+import { PHONE } from '../lib/phone.mjs';
 const CHURCH = {
   name: 'Église de banc',
   city: 'Abidjan',
@@ -42,12 +43,6 @@ function donations(n, people) {
 }
 
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-};
 
 /** Opens the administrator's application on a church whose lists are on the device. */
 async function openChurch(ctx, browser, lists, profile = DESKTOP) {

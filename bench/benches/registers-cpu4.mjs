@@ -6,6 +6,7 @@
 import { bigChurch, signInOnce } from '../lib/cloud-church.mjs';
 import { median } from '../lib/stats.mjs';
 import { throttle } from '../lib/throttle.mjs';
+import { PHONE, goTo, openTimed } from '../lib/phone.mjs';
 
 const PROFILE = {
   name: 'Église de banc',
@@ -13,18 +14,7 @@ const PROFILE = {
   ministries: ['Louange'],
   configured: true,
 };
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-};
 const ms = (n) => `${n.toFixed(0)} ms`;
-
-async function go(page, view) {
-  await page.evaluate((v) => document.querySelector(`.sidebar [data-nav="${v}"]`).click(), view);
-  await page.waitForTimeout(300);
-}
 
 function keystrokes(page, fieldId, texts) {
   return page.evaluate(
@@ -50,15 +40,8 @@ function keystrokes(page, fieldId, texts) {
 async function openView(page, view) {
   const r = [];
   for (let i = 0; i < 5; i++) {
-    await go(page, 'dashboard');
-    r.push(
-      await page.evaluate(async (v) => {
-        const t0 = performance.now();
-        document.querySelector(`.sidebar [data-nav="${v}"]`).click();
-        await new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0)));
-        return performance.now() - t0;
-      }, view),
-    );
+    await goTo(page, 'dashboard');
+    r.push(await openTimed(page, view));
   }
   return median(r);
 }
@@ -73,7 +56,7 @@ export async function run(ctx) {
       const page = await browser.newPage(PHONE);
       await signInOnce(page, ctx, PROFILE, { members: data.members });
       const cdp = await throttle(page, { cpu: 4 });
-      await go(page, 'membres');
+      await goTo(page, 'membres');
       const texts = ['m', 'me', 'mem', '1', '12', '123', 'kou', 'ko', ''];
       await keystrokes(page, 'memberSearch', ['x', '']); // warm
       const k = await keystrokes(page, 'memberSearch', texts);

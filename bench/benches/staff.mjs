@@ -16,13 +16,8 @@ import {
 } from 'firebase/firestore';
 import { seed } from './member-signin.mjs';
 import { signUp } from '../lib/seeded-church.mjs';
+import { PHONE } from '../lib/phone.mjs';
 
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-};
 const MEMBERS = 5000;
 const GIFTS = 50000;
 const sha = (t) => createHash('sha256').update(t).digest('hex');

@@ -103,6 +103,30 @@ function keep(place: string, list: ClosedMonth[], entry: JournalEntry, uid: stri
   saveLocal();
 }
 
+/**
+ * A closing (`facts`) or its end (null) made in the cloud first, when there is
+ * one, then kept on the device with its entry as `next()` gives the list.
+ */
+async function commitThenKeep(
+  uid: string | null,
+  place: string,
+  month: string,
+  facts: ClosedMonth | null,
+  entry: JournalEntry,
+  next: () => ClosedMonth[],
+): Promise<MonthOutcome> {
+  if (uid) {
+    try {
+      await commitClosing(uid, place, month, facts, entry);
+    } catch (e) {
+      console.warn(`FS ${facts ? 'clôture' : 'réouverture'} du mois :`, e);
+      return { ok: false, message: OFFLINE };
+    }
+  }
+  keep(place, next(), entry, uid);
+  return { ok: true };
+}
+
 /** Closes `month` for the place shown, keeping its statement. */
 export function closeMonth(month: string): Promise<MonthOutcome> {
   return closeMonthAt(shownPlace(), month);
@@ -127,17 +151,10 @@ export async function closeMonthAt(place: string, month: string): Promise<MonthO
     byName: byName(),
     statement: monthStatement(month, placeList(place, 'donations'), placeList(place, 'expenses')),
   };
-  const entry = entryFor(month, 'close', facts);
-  if (uid) {
-    try {
-      await commitClosing(uid, place, month, facts, entry);
-    } catch (e) {
-      console.warn('FS clôture du mois :', e);
-      return { ok: false, message: OFFLINE };
-    }
-  }
-  keep(place, [...placeList(place, 'closedMonths'), facts], entry, uid);
-  return { ok: true };
+  return commitThenKeep(uid, place, month, facts, entryFor(month, 'close', facts), () => [
+    ...placeList(place, 'closedMonths'),
+    facts,
+  ]);
 }
 
 /** Reopens `month` for the place shown: the owner alone, with a reason the journal keeps. */
@@ -149,21 +166,7 @@ export async function reopenMonth(month: string, reason: string): Promise<MonthO
   const list = placeList(place, 'closedMonths');
   const facts = list.find((c) => c.id === month);
   if (!facts) return { ok: false, message: "Ce mois n'est pas clôturé." };
-  const entry = entryFor(month, 'reopen', facts, why);
-  const uid = viaCloud();
-  if (uid) {
-    try {
-      await commitClosing(uid, place, month, null, entry);
-    } catch (e) {
-      console.warn('FS réouverture du mois :', e);
-      return { ok: false, message: OFFLINE };
-    }
-  }
-  keep(
-    place,
+  return commitThenKeep(viaCloud(), place, month, null, entryFor(month, 'reopen', facts, why), () =>
     list.filter((c) => c.id !== month),
-    entry,
-    uid,
   );
-  return { ok: true };
 }
